@@ -1,0 +1,113 @@
+#!/usr/bin/env node
+// First-run setup shared by `npm start`, `npm test` and `npm run bench`:
+// system packages, npm packages from the lock file, a fresh build, then the command itself.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv[2] ?? 'start';
+const extra = process.argv.slice(3);
+
+function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (res.error) throw res.error;
+  return res.status ?? 1;
+}
+
+function hasCommand(name) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
+function isDebian() {
+  return existsSync('/etc/debian_version') && hasCommand('apt-get');
+}
+
+function hasEmojiFont() {
+  return [
+    '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
+    '/usr/share/fonts/noto/NotoColorEmoji.ttf',
+  ].some((p) => existsSync(p));
+}
+
+function hasChromium() {
+  if (process.env.KELVORA_BROWSER) return existsSync(process.env.KELVORA_BROWSER);
+  return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(
+    hasCommand,
+  );
+}
+
+function ensureSystemPackages() {
+  const wanted = [];
+  if (!process.env.KELVORA_FFMPEG && !hasCommand('ffmpeg')) wanted.push(['ffmpeg', 'ffmpeg']);
+  if (!hasEmojiFont()) wanted.push(['fonts-noto-color-emoji', 'the Noto Color Emoji font']);
+  if (mode !== 'start' && !hasChromium()) wanted.push(['chromium', 'Chromium']);
+  if (mode !== 'start' && process.platform === 'linux' && !process.env.DISPLAY && !hasCommand('Xvfb')) {
+    wanted.push(['xvfb', 'Xvfb']);
+    wanted.push(['xauth', 'xauth']);
+  }
+  if (wanted.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isDebian() && isRoot) {
+    console.log(`Installing ${wanted.map(([p]) => p).join(', ')} with apt-get…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    const status = run(
+      'apt-get',
+      ['install', '-y', '-qq', '--no-install-recommends', ...wanted.map(([p]) => p)],
+      {
+        env,
+      },
+    );
+    if (status !== 0) process.exit(status);
+    return;
+  }
+  const names = wanted.map(([, label]) => label).join(', ');
+  const hint = isDebian()
+    ? `sudo apt-get install ${wanted.map(([p]) => p).join(' ')}`
+    : 'your system package manager';
+  console.error(`Kelvora needs ${names}. Install them with ${hint}.`);
+  if (mode !== 'start') process.exit(1);
+}
+
+function ensureNodeModules() {
+  const lock = path.join(root, 'package-lock.json');
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing npm packages…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) process.exit(status);
+}
+
+function npx(bin, args) {
+  return run(process.execPath, [path.join(root, 'node_modules', bin), ...args]);
+}
+
+ensureSystemPackages();
+ensureNodeModules();
+const buildStatus = run(process.execPath, [path.join(root, 'scripts', 'build.mjs')]);
+if (buildStatus !== 0) process.exit(buildStatus);
+
+if (mode === 'start') {
+  process.exit(run(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...extra]));
+}
+
+if (mode === 'test') {
+  const steps = [
+    ['typescript/bin/tsc', ['--noEmit', '-p', 'tsconfig.json']],
+    ['@biomejs/biome/bin/biome', ['check', '.']],
+  ];
+  for (const [bin, args] of steps) {
+    const status = npx(bin, args);
+    if (status !== 0) process.exit(status);
+  }
+  process.exit(npx('vitest/vitest.mjs', ['run', ...extra]));
+}
+
+if (mode === 'bench') {
+  process.exit(npx('tsx/dist/cli.mjs', [path.join(root, 'bench', 'run.ts'), ...extra]));
+}
+
+console.error(`Unknown mode ${mode}`);
+process.exit(2);

@@ -1,0 +1,65 @@
+#!/usr/bin/env node
+// Builds the editor page (Vite) and the backend (esbuild) when their sources are newer than the output.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const force = process.argv.includes('--force');
+
+function newestMtime(paths) {
+  let newest = 0;
+  const visit = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) visit(path.join(p, name));
+    } else if (!/\.test\.tsx?$/.test(p)) {
+      newest = Math.max(newest, st.mtimeMs);
+    }
+  };
+  for (const p of paths) visit(path.join(root, p));
+  return newest;
+}
+
+function isStale(output, inputs) {
+  const out = path.join(root, output);
+  return force || !existsSync(out) || statSync(out).mtimeMs < newestMtime(inputs);
+}
+
+function run(args) {
+  const res = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root });
+  if (res.status !== 0) process.exit(res.status ?? 1);
+}
+
+const common = ['package-lock.json', 'src/shared'];
+
+if (isStale('dist/renderer/index.html', [...common, 'src/renderer', 'vite.config.ts'])) {
+  run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+}
+
+const backends = [
+  ['src/main/index.ts', 'dist/main/index.js', ['src/main']],
+  [
+    'src/cli/index.ts',
+    'dist/cli/index.js',
+    ['src/cli', 'src/main', 'src/renderer/src/model', 'src/renderer/src/engine'],
+  ],
+];
+for (const [entry, output, inputs] of backends) {
+  if (!existsSync(path.join(root, entry))) continue;
+  if (!isStale(output, [...common, ...inputs])) continue;
+  await build({
+    entryPoints: [path.join(root, entry)],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    outfile: path.join(root, output),
+  });
+}
