@@ -1,0 +1,100 @@
+// Clips: one record per kind, told apart by `kind`.
+import type { ClipAnimation } from './animation';
+import type { Caption } from './caption';
+import type { ColorEffects, FxRange } from './colorEffects';
+import type { Crop } from './crop';
+import type { KeyframeMap } from './keyframe';
+import type { TextStyle } from './textStyle';
+import type { Transform } from './transform';
+
+export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect'] as const;
+
+export type ClipKind = (typeof CLIP_KINDS)[number];
+
+interface ClipBase {
+  id: string;
+  kind: ClipKind;
+  /** The track holding the clip; empty until placed. */
+  trackId: string;
+  /** Timeline seconds, never negative. */
+  start: number;
+  /** Seconds on the timeline. */
+  duration: number;
+  fadeIn: number;
+  fadeOut: number;
+  /** Clips sharing a linkId move, trim, split, copy and delete together. */
+  linkId?: string;
+}
+
+export interface VideoClip extends ClipBase {
+  kind: 'video';
+  assetId: string;
+  /** Source seconds shown at the clip's start. */
+  inPoint: number;
+  volume: number;
+  /** Present only when not 1. */
+  speed?: number;
+  transform: Transform;
+  crop?: Crop;
+  effects?: ColorEffects;
+  keyframes?: KeyframeMap;
+  /** Render-only copies; never saved. */
+  fxRanges?: FxRange[];
+}
+
+export interface ImageClip extends ClipBase {
+  kind: 'image';
+  assetId: string;
+  transform: Transform;
+  effects?: ColorEffects;
+  keyframes?: KeyframeMap;
+  /** Render-only copies; never saved. */
+  fxRanges?: FxRange[];
+}
+
+export interface AudioClip extends ClipBase {
+  kind: 'audio';
+  assetId: string;
+  inPoint: number;
+  volume: number;
+  speed?: number;
+}
+
+export interface TextClip extends ClipBase {
+  kind: 'text';
+  text: string;
+  style: TextStyle;
+  transform: Transform;
+  animation?: ClipAnimation;
+  caption?: Caption;
+  keyframes?: KeyframeMap;
+}
+
+export interface EmojiClip extends ClipBase {
+  kind: 'emoji';
+  emoji: string;
+  label: string;
+  transform: Transform;
+  animation?: ClipAnimation;
+  keyframes?: KeyframeMap;
+}
+
+export interface EffectClip extends ClipBase {
+  kind: 'effect';
+  /** A motion or filter effect of the effect catalogue. */
+  fx: string;
+}
+
+export type Clip = VideoClip | ImageClip | AudioClip | TextClip | EmojiClip | EffectClip;
+
+/** Kinds drawn on the canvas, the ones with a transform and keyframes. */
+export type VisualClip = VideoClip | ImageClip | TextClip | EmojiClip;
+/** Kinds with an in and out animation. */
+export type OverlayClip = TextClip | EmojiClip;
+/** Kinds with colour effects; effect layers act on these. */
+export type PictureClip = VideoClip | ImageClip;
+/** Kinds with an asset. */
+export type MediaClip = VideoClip | ImageClip | AudioClip;
+/** Kinds with an in-point, volume and speed. */
+export type TimedMediaClip = VideoClip | AudioClip;
+export type CaptionClip = TextClip & { caption: Caption };
