@@ -9,6 +9,7 @@ export * from './keyframe';
 export * from './measures';
 export * from './predicates';
 export * from './project';
+export * from './services';
 export * from './textStyle';
 export * from './timeFormat';
 export * from './transform';

@@ -1,0 +1,14 @@
+// Records that travel between the editor and the backend around the document.
+import type { Asset, Project } from './project';
+
+/** The answer of every import-like request: what was imported, and one message per file that was not. */
+export interface ImportResult {
+  assets: Asset[];
+  errors: string[];
+}
+
+/** A project read from disk, already repaired. */
+export interface OpenedProject {
+  filePath: string;
+  project: Project;
+}
