@@ -1,0 +1,231 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import type { Frame, Transport } from '../../shared/ipc/protocol';
+import { logError } from '../log';
+import { contentSecurityPolicy } from './contentSecurity';
+import { SessionAuth } from './sessionAuth';
+import { serveStatic } from './staticFiles';
+import { WindowConnection } from './windowHub';
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+
+export interface AppServerOptions {
+  /** The built editor page. */
+  staticDir: string;
+  pictureHosts: string[];
+  /** Secret of this backend instance, for the second-start request of another process. */
+  instanceKey: string;
+  /** Answers the address a second start should print after bringing the window to the front. */
+  onActivate?: () => Promise<string>;
+}
+
+export const IPC_PATH = '/ipc';
+export const ACTIVATE_PATH = '/__instance/activate';
+export const INSTANCE_HEADER = 'x-kelvora-instance';
+
+function refuse(res: ServerResponse, status = 403, text = 'Forbidden'): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.end(text);
+}
+
+function refuseUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 9\r\n\r\nForbidden');
+}
+
+function socketTransport(ws: WebSocket): Transport {
+  return {
+    send(frame: Frame) {
+      if (ws.readyState === ws.OPEN) ws.send(frame, { binary: typeof frame !== 'string' });
+    },
+    onMessage(listener) {
+      const handler = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        listener(
+          isBinary
+            ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+            : bytes.toString('utf8'),
+        );
+      };
+      ws.on('message', handler);
+      return () => ws.off('message', handler);
+    },
+  };
+}
+
+/**
+ * The backend's loopback server: the editor page, its media and the service channel, for this user's editor
+ * only. Every request needs the session cookie (got once for the printed token) and the server's own Host;
+ * WebSocket upgrades also need the server's own Origin.
+ */
+export class AppServer {
+  readonly auth = new SessionAuth();
+  private readonly server: Server;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 * 1024 });
+  private readonly routes: { prefix: string; handler: RouteHandler }[] = [];
+  private readonly connectionListeners = new Set<(connection: WindowConnection) => void>();
+  private boundPort = 0;
+
+  constructor(private readonly options: AppServerOptions) {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((error) => {
+        logError('Request failed:', error);
+        if (!res.headersSent) refuse(res, 500, 'Internal error');
+        else res.destroy();
+      });
+    });
+    this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get host(): string {
+    return `127.0.0.1:${this.boundPort}`;
+  }
+
+  get origin(): string {
+    return `http://${this.host}`;
+  }
+
+  /** Listens on the first free port from `preferred` on (at most `attempts` ports); answers the port. */
+  async listen(preferred: number, attempts = 20): Promise<number> {
+    for (let i = 0; i < attempts; i++) {
+      const port = preferred === 0 ? 0 : preferred + i;
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const onError = (error: Error) => {
+            this.server.off('listening', onListening);
+            reject(error);
+          };
+          const onListening = () => {
+            this.server.off('error', onError);
+            resolve();
+          };
+          this.server.once('error', onError);
+          this.server.once('listening', onListening);
+          this.server.listen(port, '127.0.0.1');
+        });
+        const address = this.server.address();
+        this.boundPort = typeof address === 'object' && address ? address.port : port;
+        return this.boundPort;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || preferred === 0) throw error;
+      }
+    }
+    throw new Error(`No free port between ${preferred} and ${preferred + attempts - 1}`);
+  }
+
+  /** A fresh address that opens the editor once; `windowId` names the window that will open it. */
+  issueAddress(windowId?: string): string {
+    const query = new URLSearchParams({ token: this.auth.issueToken() });
+    if (windowId) query.set('window', windowId);
+    return `${this.origin}/?${query.toString()}`;
+  }
+
+  addRoute(prefix: string, handler: RouteHandler): void {
+    this.routes.push({ prefix, handler });
+  }
+
+  onConnection(listener: (connection: WindowConnection) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.wss.clients) client.terminate();
+    await new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.headers.host !== this.host) return refuse(res);
+    const url = new URL(req.url ?? '/', this.origin);
+
+    if (url.pathname === ACTIVATE_PATH) return this.activate(req, res);
+
+    const token = url.searchParams.get('token');
+    if (url.pathname === '/' && token !== null) {
+      const session = this.auth.exchange(token);
+      if (!session) return refuse(res);
+      const windowId = url.searchParams.get('window');
+      res.writeHead(302, {
+        'Set-Cookie': this.auth.cookieFor(session),
+        Location: windowId ? `/?window=${encodeURIComponent(windowId)}` : '/',
+        'Cache-Control': 'no-store',
+      });
+      res.end();
+      return;
+    }
+
+    if (!this.auth.isAdmitted(req)) return refuse(res);
+
+    for (const route of this.routes) {
+      if (url.pathname.startsWith(route.prefix)) {
+        await route.handler(req, res, url);
+        return;
+      }
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed');
+    const isPage = url.pathname === '/' || url.pathname === '/index.html';
+    const headers: Record<string, string> = isPage
+      ? {
+          'Content-Security-Policy': contentSecurityPolicy(this.origin, this.options.pictureHosts),
+          'Referrer-Policy': 'no-referrer',
+        }
+      : {};
+    if (!(await serveStatic(this.options.staticDir, url.pathname, res, headers)))
+      refuse(res, 404, 'Not found');
+  }
+
+  private async activate(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (
+      req.method !== 'POST' ||
+      req.headers[INSTANCE_HEADER] !== this.options.instanceKey ||
+      !this.options.onActivate
+    ) {
+      return refuse(res);
+    }
+    const address = await this.options.onActivate();
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ address }));
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', this.origin);
+    const admitted =
+      req.headers.host === this.host &&
+      req.headers.origin === this.origin &&
+      url.pathname === IPC_PATH &&
+      this.auth.isAdmitted(req);
+    if (!admitted) {
+      refuseUpgrade(socket);
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const requested = url.searchParams.get('window');
+      const id = requested && /^[A-Za-z0-9-]{1,64}$/.test(requested) ? requested : randomUUID();
+      const connection = new WindowConnection(id, socketTransport(ws));
+      ws.on('close', () => connection.peer.close());
+      for (const listener of [...this.connectionListeners]) listener(connection);
+      ws.on('close', () => {
+        for (const listener of [...this.goneListeners]) listener(connection);
+      });
+    });
+  }
+
+  private readonly goneListeners = new Set<(connection: WindowConnection) => void>();
+
+  onDisconnect(listener: (connection: WindowConnection) => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+}

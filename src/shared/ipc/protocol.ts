@@ -1,0 +1,98 @@
+// Wire format of the channel. A message without byte arrays is one JSON text frame; a message with byte
+// arrays is one binary frame: a 4-byte little-endian header length, the JSON header (byte arrays replaced by
+// {"$bin": index}), then the arrays' bytes back to back. Megabytes of images cost what they weigh.
+
+export type Message =
+  | { t: 'req'; id: number; ch: string; args: unknown[] }
+  | { t: 'res'; id: number; ok: true; value: unknown }
+  | { t: 'res'; id: number; ok: false; message: string }
+  | { t: 'msg'; ch: string; args: unknown[] };
+
+export type Frame = string | Uint8Array;
+
+/** The two-member transport the peer runs on: a socket in the application, a memory pair in tests. */
+export interface Transport {
+  send(frame: Frame): void;
+  onMessage(listener: (frame: Frame) => void): () => void;
+}
+
+interface BinRef {
+  $bin: number;
+}
+
+function isBinRef(value: unknown): value is BinRef {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as BinRef).$bin === 'number' &&
+    Object.keys(value).length === 1
+  );
+}
+
+function extract(value: unknown, blobs: Uint8Array[]): unknown {
+  if (value instanceof Uint8Array) {
+    blobs.push(value);
+    return { $bin: blobs.length - 1 };
+  }
+  if (value instanceof ArrayBuffer) {
+    blobs.push(new Uint8Array(value));
+    return { $bin: blobs.length - 1 };
+  }
+  if (Array.isArray(value)) return value.map((v) => extract(v, blobs));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = extract(v, blobs);
+    return out;
+  }
+  return value;
+}
+
+function restore(value: unknown, blobs: Uint8Array[]): unknown {
+  if (isBinRef(value)) {
+    const blob = blobs[value.$bin];
+    if (!blob) throw new Error('Malformed message');
+    return blob;
+  }
+  if (Array.isArray(value)) return value.map((v) => restore(v, blobs));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = restore(v, blobs);
+    return out;
+  }
+  return value;
+}
+
+export function encodeMessage(message: Message): Frame {
+  const blobs: Uint8Array[] = [];
+  const body = extract(message, blobs);
+  if (blobs.length === 0) return JSON.stringify(message);
+  const header = new TextEncoder().encode(JSON.stringify({ m: body, b: blobs.map((b) => b.byteLength) }));
+  const total = 4 + header.byteLength + blobs.reduce((n, b) => n + b.byteLength, 0);
+  const frame = new Uint8Array(total);
+  new DataView(frame.buffer).setUint32(0, header.byteLength, true);
+  frame.set(header, 4);
+  let offset = 4 + header.byteLength;
+  for (const blob of blobs) {
+    frame.set(blob, offset);
+    offset += blob.byteLength;
+  }
+  return frame;
+}
+
+export function decodeMessage(frame: Frame): Message {
+  if (typeof frame === 'string') return JSON.parse(frame) as Message;
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const headerLength = view.getUint32(0, true);
+  const header = JSON.parse(new TextDecoder().decode(frame.subarray(4, 4 + headerLength))) as {
+    m: unknown;
+    b: number[];
+  };
+  const blobs: Uint8Array[] = [];
+  let offset = 4 + headerLength;
+  for (const length of header.b) {
+    if (offset + length > frame.byteLength) throw new Error('Malformed message');
+    blobs.push(frame.slice(offset, offset + length));
+    offset += length;
+  }
+  return restore(header.m, blobs) as Message;
+}
