@@ -146,12 +146,17 @@ async function serveMedia(
   res.on('close', () => body.destroy());
 }
 
-/** Something that serves routes behind the server's access rules. */
+/** A server that serves routes behind its access rules (session cookie, Host check). */
 export interface MediaRouteHost {
   addRoute(prefix: string, handler: RouteHandler): void;
+  /** The server's own origin, once it listens. */
+  readonly origin: string;
 }
 
 /** Installs the media responder on the backend's server. */
-export function handleMediaProtocol(server: MediaRouteHost, origin: () => string): void {
-  server.addRoute(MEDIA_ROUTE, createMediaResponder(origin));
+export function handleMediaProtocol(server: MediaRouteHost): void {
+  server.addRoute(
+    MEDIA_ROUTE,
+    createMediaResponder(() => server.origin),
+  );
 }
