@@ -1,0 +1,100 @@
+// Project files: the document as compact JSON text, UTF-8, Base64-encoded. Plain JSON files written by
+// earlier versions are still read. Reading repairs only the background and the clip ids; everything else
+// is checked where it is used.
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { DEFAULT_BACKGROUND, isHexColor, type Project } from '../../shared/types';
+import { writeFileAtomic } from '../fsAtomic';
+
+/** Deeper than any document nests; a file beyond this is not a project. */
+const MAX_NESTING = 64;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const WHITE_SPACE = /\s+/g;
+
+/** The file content for a document's JSON text: Base64 of its UTF-8 bytes, padded, without line breaks. */
+export function encodeProject(json: string): string {
+  return Buffer.from(json, 'utf8').toString('base64');
+}
+
+/** Writes the document text `json` as a project file; the old file stays whole until the new one is. */
+export async function writeProject(filePath: string, json: string): Promise<void> {
+  await writeFileAtomic(filePath, encodeProject(json));
+}
+
+/** Reads a project file and answers the repaired document; fails when the file holds no project. */
+export async function readProject(filePath: string): Promise<Project> {
+  const text = await readFile(filePath, 'utf8');
+  return normalizeProject(decodeProject(text));
+}
+
+/** The document held by a project file's text, not yet repaired. */
+export function decodeProject(fileText: string): Project {
+  const text = fileText.trim();
+  if (text === '') throw new Error('The project file is empty');
+  const json = text.startsWith('{') ? text : decodeBase64Text(text);
+  checkNesting(json);
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    throw new Error('The project file is not valid JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('The project file does not hold a project');
+  }
+  return value as Project;
+}
+
+function decodeBase64Text(text: string): string {
+  const compact = text.replace(WHITE_SPACE, '');
+  // Node's decoder skips stray characters and accepts cut-off input; a damaged file must fail instead.
+  if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
+    throw new Error('The project file is neither Base64 nor JSON');
+  }
+  const bytes = Buffer.from(compact, 'base64');
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error('The project file is not UTF-8 text');
+  }
+}
+
+/** Refuses text nested deeper than MAX_NESTING before the parser or any later walk has to recurse into it. */
+function checkNesting(json: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_NESTING) throw new Error('The project file is nested too deeply');
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+}
+
+/**
+ * The repair step, in place: a background that is not "#rrggbb" becomes the default, and clips whose id
+ * is missing, empty, not text or already taken get a fresh one (the first holder of an id keeps it).
+ */
+export function normalizeProject(project: Project): Project {
+  if (!isHexColor(project.background)) project.background = DEFAULT_BACKGROUND;
+  const clips: unknown = project.clips;
+  if (Array.isArray(clips)) {
+    const seen = new Set<string>();
+    for (const clip of clips as { id?: unknown }[]) {
+      if (clip === null || typeof clip !== 'object') continue;
+      if (typeof clip.id !== 'string' || clip.id === '' || seen.has(clip.id)) clip.id = randomUUID();
+      seen.add(clip.id as string);
+    }
+  }
+  return project;
+}
