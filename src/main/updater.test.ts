@@ -14,12 +14,19 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FEED_INVALID, FEED_UNREACHABLE, parseDigest } from './shell/updateFeed';
+import {
+  DOWNLOAD_STALLED,
+  downloadRelease,
+  FEED_INVALID,
+  FEED_UNREACHABLE,
+  parseDigest,
+} from './shell/updateFeed';
 import {
   CHECK_FAILED_TITLE,
   CHECK_INTERVAL_MS,
   createUpdater,
   DEVELOPMENT_BUILD_TEXT,
+  readAppVersion,
   type UpdateMessage,
   type UpdaterOptions,
 } from './updater';
@@ -51,6 +58,9 @@ beforeAll(async () => {
     if (url === '/feed.json') {
       res.writeHead(feed.status, { 'content-type': 'application/json' });
       res.end(feed.body);
+    } else if (url === '/stall.tar.gz') {
+      res.writeHead(200, { 'content-type': 'application/gzip' });
+      res.write(archive.subarray(0, 100)); // and then nothing more
     } else if (url === '/kelvora.tar.gz') {
       res.writeHead(200, { 'content-type': 'application/gzip' });
       res.end(archive);
@@ -64,6 +74,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   rmSync(fixtureDir, { recursive: true, force: true });
 });
@@ -250,6 +261,17 @@ describe('a download that does not match its digest', () => {
   });
 });
 
+describe('a stalled download', () => {
+  it('gives up and leaves no partial file', async () => {
+    const release = { version: '1.1.0', url: `${base}/stall.tar.gz`, sha512: Buffer.from(digestHex, 'hex') };
+    const target = path.join(root, 'Kelvora-1.1.0.tar.gz');
+    await expect(downloadRelease(release, target, fetch, new AbortController().signal, 200)).rejects.toThrow(
+      DOWNLOAD_STALLED,
+    );
+    expect(readdirSync(root)).toEqual(['app']);
+  });
+});
+
 describe('a failing check', () => {
   it('is silent on the automatic check and an error box on "Check for Updates…"', async () => {
     const closed = http.createServer();
@@ -328,5 +350,18 @@ describe('parseDigest', () => {
     const parsed = parseDigest(text);
     if (valid) expect(parsed).toEqual(bytes);
     else expect(parsed).toBeNull();
+  });
+});
+
+describe('readAppVersion', () => {
+  it.each([
+    ['{"version": "2.3.4"}', '2.3.4'],
+    ['{"version": "v2.3.4"}', '2.3.4'],
+    ['{"version": "soon"}', null],
+    ['{}', null],
+  ])('%s', (text, expected) => {
+    writeFileSync(path.join(root, 'app', 'package.json'), text);
+    if (expected) expect(readAppVersion(path.join(root, 'app'))).toBe(expected);
+    else expect(() => readAppVersion(path.join(root, 'app'))).toThrow('no valid version');
   });
 });

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import semver from 'semver';
@@ -61,6 +62,16 @@ export interface Updater {
 
 type CheckOutcome =
   { kind: 'latest' } | { kind: 'downloading'; version: string } | { kind: 'ready'; version: string };
+
+/** The running version: the "version" of package.json in the application folder. */
+export function readAppVersion(appDir: string): string {
+  const { version } = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
+    version?: unknown;
+  };
+  const clean = typeof version === 'string' ? semver.valid(version) : null;
+  if (!clean) throw new Error(`package.json in ${appDir} has no valid version.`);
+  return clean;
+}
 
 /** Unpacks a release archive (.tar.gz or .tgz) over `appDir` with the system's tar. */
 export function unpackArchive(archive: string, appDir: string): Promise<void> {

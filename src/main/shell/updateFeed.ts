@@ -121,30 +121,44 @@ export async function fileHasDigest(file: string, sha512: Buffer): Promise<boole
 }
 
 export const DIGEST_MISMATCH = 'The downloaded update does not match its SHA-512 digest.';
+export const DOWNLOAD_STALLED = 'The update download stalled.';
+const DOWNLOAD_IDLE_MS = 60_000;
 
 /**
  * Downloads `release` to `target`. The bytes land in a ".part" file beside it and take the final name only
- * once their digest matches; on any failure, a mismatch included, the partial file is deleted.
+ * once their digest matches; on any failure, a mismatch included, the partial file is deleted. A download
+ * that receives nothing for `idleMs` gives up, so a stalled connection cannot hold off every later update.
  */
 export async function downloadRelease(
   release: ReleaseInfo,
   target: string,
   fetchFn: FetchFn,
   signal: AbortSignal,
+  idleMs = DOWNLOAD_IDLE_MS,
 ): Promise<void> {
   const temp = partPathFor(target);
+  const idle = new AbortController();
+  let idleTimer = setTimeout(() => idle.abort(), idleMs);
+  const keepAlive = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => idle.abort(), idleMs);
+  };
   try {
-    const response = await fetchChecked(fetchFn, release.url, signal);
+    const response = await fetchChecked(fetchFn, release.url, AbortSignal.any([signal, idle.signal]));
     if (!response.body) throw new Error('The update server sent no file.');
     const hash = createHash('sha512');
     const handle = await open(temp, 'wx');
+    const reader = response.body.getReader();
     try {
-      const reader = response.body.getReader();
       for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        keepAlive();
         hash.update(part.value);
         await handle.write(part.value);
       }
       await handle.sync();
+    } catch (error) {
+      await reader.cancel().catch(() => {});
+      throw error;
     } finally {
       await handle.close();
     }
@@ -152,6 +166,8 @@ export async function downloadRelease(
     await rename(temp, target);
   } catch (error) {
     await rm(temp, { force: true }).catch(() => {});
-    throw error;
+    throw idle.signal.aborted && !signal.aborted ? new Error(DOWNLOAD_STALLED, { cause: error }) : error;
+  } finally {
+    clearTimeout(idleTimer);
   }
 }
