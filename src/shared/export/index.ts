@@ -1,0 +1,3 @@
+export * from './formats';
+export * from './formatters';
+export * from './job';
