@@ -1,0 +1,79 @@
+// The sound half of the export graph: every sounding clip trimmed, retimed, levelled, faded and
+// delayed to its place, summed into one stereo stream the length of the project.
+import { AUDIO_RATE, type ExportJob, finite, num, sec } from '../../shared/export';
+import { type Asset, type AudioClip, projectDuration, type VideoClip } from '../../shared/types';
+import { fadeFilters, positive } from './filters';
+import type { GraphBuilder } from './graphBuilder';
+import { assetOf, inputPath } from './visualLayers';
+
+export const LOUDNORM = `loudnorm=I=-14:TP=-1.5:LRA=11,aresample=${AUDIO_RATE}`;
+
+/** Tempo filters for a speed factor; one filter takes 0.5 to 2 only, so larger changes chain. */
+export function audioSpeedFilters(speed: number): string[] {
+  const filters: string[] = [];
+  let rest = positive(speed);
+  while (rest > 2) {
+    filters.push('atempo=2');
+    rest /= 2;
+  }
+  while (rest < 0.5) {
+    filters.push('atempo=0.5');
+    rest *= 2;
+  }
+  if (Math.abs(rest - 1) > 0.000001) filters.push(`atempo=${num(rest)}`);
+  return filters;
+}
+
+/** Clips heard in the export, in clip-list order. */
+export function soundingClips(
+  job: Pick<ExportJob, 'project'>,
+  assets: ReadonlyMap<string, Asset>,
+): (AudioClip | VideoClip)[] {
+  const enabled = new Set(job.project.tracks.filter((t) => !t.disabled).map((t) => t.id));
+  return job.project.clips.filter((clip): clip is AudioClip | VideoClip => {
+    if (!enabled.has(clip.trackId)) return false;
+    if (clip.kind === 'video') {
+      if (assetOf(assets, clip).hasAudio !== true) return false;
+    } else if (clip.kind !== 'audio') {
+      return false;
+    }
+    // A level that is not a number is refused, not taken for a muted clip.
+    return finite(clip.volume) > 0;
+  });
+}
+
+/** Adds the audio inputs and chains; answers "aout". */
+export function addAudioMix(graph: GraphBuilder, job: ExportJob, assets: ReadonlyMap<string, Asset>): string {
+  const total = sec(projectDuration(job.project));
+  const clips = soundingClips(job, assets);
+  if (clips.length === 0) {
+    graph.addChain(`anullsrc=r=${AUDIO_RATE}:cl=stereo,atrim=0:${total}[aout]`);
+    return 'aout';
+  }
+  clips.forEach((clip, i) => {
+    const speed = clip.speed ?? 1;
+    const n = graph.addInput([
+      '-ss',
+      sec(clip.inPoint),
+      '-t',
+      sec(finite(clip.duration) * finite(speed)),
+      '-i',
+      inputPath(assetOf(assets, clip).path),
+    ]);
+    const filters = [
+      'asetpts=PTS-STARTPTS',
+      ...audioSpeedFilters(speed),
+      `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
+      `volume=${num(clip.volume)}`,
+      ...fadeFilters(clip, false),
+      `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,
+    ];
+    graph.addChain(`[${n}:a]${filters.join(',')}[a${i}]`);
+  });
+  const labels = clips.map((_, i) => `[a${i}]`).join('');
+  const loudness = job.encode.loudness ? `,${LOUDNORM}` : '';
+  graph.addChain(
+    `${labels}amix=inputs=${clips.length}:duration=longest:normalize=0,apad,atrim=0:${total}${loudness}[aout]`,
+  );
+  return 'aout';
+}

@@ -1,0 +1,64 @@
+// The whole ffmpeg argument list of one export: inputs, one filter graph, mappings, encoder
+// arguments, the output range and progress reporting.
+import { type ExportJob, FORMATS, includesAudio, sec } from '../../shared/export';
+import type { Asset } from '../../shared/types';
+import { addAudioMix } from './audioMix';
+import { encoderArgs } from './encoders';
+import { GraphBuilder, type WorkFile } from './graphBuilder';
+import { addVisualLayers, type OverlayFileMap } from './visualLayers';
+
+export interface FfmpegCommand {
+  args: string[];
+  files: WorkFile[];
+}
+
+/** The range is cut at the output, after compositing, so the graph always starts at 0. */
+export function rangeArgs(job: Pick<ExportJob, 'range' | 'encode'>): string[] {
+  const { start, end } = job.range;
+  const args: string[] = [];
+  if (Number(sec(start)) > 0) args.push('-ss', sec(start));
+  if (FORMATS[job.encode.format].still) args.push('-frames:v', '1', '-update', '1');
+  else args.push('-t', sec(Number(end) - Number(start)));
+  return args;
+}
+
+/** A path as ffmpeg's output: always a local file, never a protocol address. */
+export function outputPath(file: unknown): string {
+  if (typeof file !== 'string' || file.trim() === '') throw new Error('Invalid output path');
+  return `file:${file}`;
+}
+
+export function buildFfmpegArgs(
+  job: ExportJob,
+  overlayFiles: OverlayFileMap,
+  workDir: string,
+): FfmpegCommand {
+  if (!Object.hasOwn(FORMATS, job.encode.format)) throw new Error('Unknown export format');
+  const assets = new Map<string, Asset>();
+  for (const asset of job.project.assets) assets.set(asset.id, asset);
+  const graph = new GraphBuilder(workDir);
+  const maps: string[] = [];
+  if (FORMATS[job.encode.format].video) {
+    addVisualLayers(graph, job, assets, overlayFiles);
+    maps.push('-map', '[vout]');
+  }
+  if (includesAudio(job.encode)) {
+    const label = addAudioMix(graph, job, assets);
+    maps.push('-map', `[${label}]`);
+  }
+  const args = [
+    '-hide_banner',
+    '-y',
+    ...graph.inputArgs,
+    '-filter_complex',
+    graph.chains.join(';'),
+    ...maps,
+    ...encoderArgs(job),
+    ...rangeArgs(job),
+    '-progress',
+    'pipe:1',
+    '-nostats',
+    outputPath(job.outputPath),
+  ];
+  return { args, files: graph.files };
+}

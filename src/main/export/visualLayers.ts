@@ -1,0 +1,193 @@
+// The picture half of the export graph: a coloured canvas with every visible clip laid over it.
+import { decimal, type ExportJob, even, ffmpegColor, num, sec, whole } from '../../shared/export';
+import { cropFrame } from '../../shared/crop';
+import { hasKeyframes } from '../../shared/keyframes';
+import {
+  type Asset,
+  containSize,
+  isOverlayClip,
+  type PictureClip,
+  projectDuration,
+  type VisualClip,
+} from '../../shared/types';
+import { finishVideo } from './encoders';
+import {
+  cropFilters,
+  effectFilters,
+  fadeFilters,
+  rangeFilters,
+  rotateFilter,
+  videoSpeedFilter,
+} from './filters';
+import type { GraphBuilder } from './graphBuilder';
+import { animatedLayerFilters } from './keyframeCommands';
+import { addOverlaySource, type OverlayFiles } from './overlaySource';
+
+export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
+
+export interface StaticLayer {
+  filters: string[];
+  x: string;
+  y: string;
+}
+
+type LayerJob = Pick<ExportJob, 'width' | 'height' | 'fps'>;
+
+export const MISSING_MEDIA = 'A clip refers to media that is not in the project';
+
+/** The asset a clip plays, or a failure when the project does not hold it. */
+export function assetOf(assets: ReadonlyMap<string, Asset>, clip: { assetId: string }): Asset {
+  const asset = assets.get(clip.assetId);
+  if (!asset) throw new Error(MISSING_MEDIA);
+  return asset;
+}
+
+/**
+ * Filters and position of a layer without keyframed motion. A layer that needs no RGB stage (no colour
+ * effects, full opacity) stays in YUV with alpha: the overlay blends in YUV anyway, and converting
+ * every frame to RGBA and back costs a large share of the encode.
+ */
+export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: LayerJob): StaticLayer {
+  const W = job.width;
+  const H = job.height;
+  const head: string[] = [];
+  const colour: string[] = [];
+  let x = '0';
+  let y = '0';
+  if ((clip.kind === 'video' || clip.kind === 'image') && asset) {
+    const crop = clip.kind === 'video' ? clip.crop : undefined;
+    const base = containSize(asset.width, asset.height, W, H);
+    const box = cropFrame(base, crop, clip.transform, W, H);
+    if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
+    head.push(`scale=${even(box.width)}:${even(box.height)}`);
+    colour.push(...effectFilters(clip.effects, W, H), ...rangeFilters(clip.fxRanges, W, H));
+    x = `${num(whole(box.cx))}-overlay_w/2`;
+    y = `${num(whole(box.cy))}-overlay_h/2`;
+  }
+  if (clip.kind === 'video' || clip.kind === 'image') {
+    const opacity = num(clip.transform.opacity);
+    if (Number(opacity) < 1) colour.push(`colorchannelmixer=aa=${opacity}`);
+  }
+  const format = colour.length > 0 ? 'format=rgba' : 'format=yuva420p';
+  const rotation =
+    clip.kind === 'video' || clip.kind === 'image' ? rotateFilter(clip.transform.rotation) : [];
+  return {
+    filters: [
+      ...head,
+      format,
+      ...colour,
+      ...fadeFilters(clip, true),
+      ...rotation,
+      `setpts=PTS-STARTPTS+${sec(clip.start)}/TB`,
+    ],
+    x,
+    y,
+  };
+}
+
+/** Visual clips of the enabled picture tracks, bottom track first, each track in start order. */
+export function pictureClips(job: Pick<ExportJob, 'project'>): VisualClip[] {
+  const { tracks, clips } = job.project;
+  const result: VisualClip[] = [];
+  for (let t = tracks.length - 1; t >= 0; t--) {
+    const track = tracks[t];
+    if (track.kind !== 'visual' || track.disabled) continue;
+    const onTrack = clips.filter(
+      (c): c is VisualClip => c.trackId === track.id && c.kind !== 'audio' && c.kind !== 'effect',
+    );
+    // Array.prototype.sort is stable, so equal starts keep their list order.
+    onTrack.sort((a, b) => a.start - b.start);
+    result.push(...onTrack);
+  }
+  return result;
+}
+
+function addMediaSource(graph: GraphBuilder, clip: PictureClip, asset: Asset, fps: number): string {
+  const input =
+    clip.kind === 'video'
+      ? graph.addInput([
+          '-ss',
+          sec(clip.inPoint),
+          '-t',
+          sec(Number(clip.duration) * Number(clip.speed ?? 1)),
+          '-i',
+          inputPath(asset.path),
+        ])
+      : graph.addInput([
+          '-loop',
+          '1',
+          '-framerate',
+          decimal(fps),
+          '-t',
+          sec(clip.duration),
+          '-i',
+          inputPath(asset.path),
+        ]);
+  return `${input}:v`;
+}
+
+/**
+ * A media path as an ffmpeg input: always read as a local file, so a project cannot point ffmpeg at a
+ * network address or a protocol such as "concat:" or "pipe:".
+ */
+export function inputPath(file: unknown): string {
+  if (typeof file !== 'string' || file === '') throw new Error(MISSING_MEDIA);
+  return `file:${file}`;
+}
+
+/** Adds the picture graph; it ends in "vout". */
+export function addVisualLayers(
+  graph: GraphBuilder,
+  job: ExportJob,
+  assets: ReadonlyMap<string, Asset>,
+  overlayFiles: OverlayFileMap,
+): void {
+  const { project, width, height, fps } = job;
+  graph.addChain(
+    `color=c=${ffmpegColor(project.background)}:s=${width}x${height}:r=${decimal(fps)}:d=${sec(projectDuration(project))}[bg]`,
+  );
+  let current = 'bg';
+  let i = 0;
+  for (const clip of pictureClips(job)) {
+    const enable = `eof_action=pass:enable='between(t,${sec(clip.start)},${sec(Number(clip.start) + Number(clip.duration))})'`;
+    if (isOverlayClip(clip)) {
+      const files = overlayFiles.get(clip.id);
+      const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;
+      if (!source) continue;
+      addStatic(graph, clip, null, source, current, enable, job, i);
+    } else {
+      const asset = assetOf(assets, clip);
+      const source = addMediaSource(graph, clip, asset, fps);
+      if (hasKeyframes(clip)) {
+        const layer = animatedLayerFilters(graph, clip, asset, job, i);
+        graph.addChain(
+          `[${source}]${layer.filters.join(',')}[v${i}]`,
+          `[${current}]sendcmd=f=${layer.overlayScript}[t${i}]`,
+          `[t${i}][v${i}]${layer.overlayName}=x=0:y=0:eval=frame:${enable}[o${i}]`,
+        );
+      } else {
+        addStatic(graph, clip, asset, source, current, enable, job, i);
+      }
+    }
+    current = `o${i}`;
+    i++;
+  }
+  graph.addChain(...finishVideo(current, job));
+}
+
+function addStatic(
+  graph: GraphBuilder,
+  clip: VisualClip,
+  asset: Asset | null,
+  source: string,
+  current: string,
+  enable: string,
+  job: LayerJob,
+  i: number,
+): void {
+  const layer = visualLayerFilters(clip, asset, job);
+  graph.addChain(
+    `[${source}]${layer.filters.join(',')}[v${i}]`,
+    `[${current}][v${i}]overlay=x=${layer.x}:y=${layer.y}:${enable}[o${i}]`,
+  );
+}
