@@ -1,2 +1,92 @@
-// Placeholder start-up; replaced by the real backend start.
-console.log('Kelvora backend');
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApplication } from './application';
+import { shellHandlers } from './handlers/shellHandlers';
+import { createKeyValueStore } from './keyValueStore';
+import { logError } from './log';
+import { handleMediaProtocol } from './mediaProtocol';
+import { createSettings } from './settings';
+import { ACTIVATE_PATH, INSTANCE_HEADER } from './server/httpServer';
+import { readRunningInstance } from './shell/instanceLock';
+import { tempDir, userDataDir } from './shell/systemFolders';
+import { createUpdater } from './updater';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function readVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version: string })
+      .version;
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function portSetting(): number | undefined {
+  const text = process.env.KELVORA_PORT;
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`KELVORA_PORT must be a port number between 1 and 65535, not "${text}".`);
+    process.exit(2);
+  }
+  return port;
+}
+
+/** A second start brings the running window to the front instead of starting another backend. */
+async function handOverToRunning(dataDir: string): Promise<boolean> {
+  const running = await readRunningInstance(dataDir);
+  if (!running) return false;
+  try {
+    const res = await fetch(`http://127.0.0.1:${running.port}${ACTIVATE_PATH}`, {
+      method: 'POST',
+      headers: { [INSTANCE_HEADER]: running.key },
+      signal: AbortSignal.timeout(5000),
+    });
+    if (!res.ok) return false;
+    const { address } = (await res.json()) as { address: string };
+    console.log(`Kelvora is running at ${address}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = userDataDir();
+  if (await handOverToRunning(dataDir)) return;
+  const version = readVersion();
+  const settings = createSettings(dataDir);
+  const keyValues = createKeyValueStore(dataDir);
+  const application = await startApplication({
+    userDataDir: dataDir,
+    tempDir: tempDir(),
+    staticDir: path.join(appDir, 'dist', 'renderer'),
+    port: portSetting(),
+    noWindow: process.env.KELVORA_NO_WINDOW === '1',
+    settings,
+    version,
+    handlerGroups: [(app) => shellHandlers(app, keyValues)],
+    installRoutes: (server) => handleMediaProtocol(server),
+    createUpdater: (hooks) =>
+      createUpdater({
+        feedUrl: process.env.KELVORA_UPDATE_FEED || null,
+        currentVersion: version,
+        userDataDir: dataDir,
+        appDir,
+        ...hooks,
+      }),
+    onQuit: () => process.exit(0),
+  });
+  console.log(`Kelvora is running at ${application.address}`);
+  const stop = () => application.quit();
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  logError('Kelvora could not start:', error);
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

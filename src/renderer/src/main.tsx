@@ -1,4 +1,12 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './App';
+import { installBridge } from './bridge/installBridge';
+import { showFileDialog, showMessageBox } from './store/shellDialogStore';
+import './styles/app.css';
+
+installBridge({ showDialog: showFileDialog, showMessage: showMessageBox }, () => {
+  document.body.dataset.connection = 'lost';
+});
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<div className="app-frame" />);
+if (root) createRoot(root).render(<App />);

@@ -11,7 +11,7 @@ export type NoticeName = {
   [K in keyof IpcTable]: IpcTable[K] extends NoticeDef<never> ? K : never;
 }[keyof IpcTable];
 export type EventName = {
-  [K in keyof IpcTable]: IpcTable[K] extends EventDef<unknown> ? K : never;
+  [K in keyof IpcTable]: IpcTable[K] extends EventDef<never> ? K : never;
 }[keyof IpcTable];
 export type PageRequestName = {
   [K in keyof IpcTable]: IpcTable[K] extends PageRequestDef<never, unknown> ? K : never;

@@ -16,12 +16,8 @@ export type MenuAction = (typeof MENU_ACTIONS)[number];
 /** What choosing an item does: an editor action, a backend command, or something the page does itself. */
 export type MenuEffect =
   | { type: 'action'; action: MenuAction }
-  | { type: 'backend'; command: 'checkForUpdates' | 'quit' }
-  | {
-      type: 'page';
-      command: 'reload' | 'toggleFullScreen' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'minimize' | 'close';
-    }
-  | { type: 'info'; text: string };
+  | { type: 'backend'; command: 'checkForUpdates' | 'quit' | 'about' | 'minimize' | 'close' }
+  | { type: 'page'; command: 'reload' | 'toggleFullScreen' | 'cut' | 'copy' | 'paste' | 'selectAll' };
 
 export interface MenuItemModel {
   id: string;

@@ -1,0 +1,298 @@
+import { spawn } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import open from 'open';
+import { buildAppMenu, findMenuItem } from './menu';
+import type { AppContext } from './appContext';
+import { createCloseGuard, type GuardedWindow } from './closeGuard';
+import type { HandlerGroup } from './handlers/types';
+import { type HandlerFactory, registerIpcHandlers } from './ipcHandlers';
+import { logError } from './log';
+import { AppServer } from './server/httpServer';
+import { pictureHostsSetting } from './server/contentSecurity';
+import { WindowHub } from './server/windowHub';
+import { BrowserWindow, findBrowser } from './shell/browserWindow';
+import {
+  newInstanceKey,
+  rememberedPort,
+  rememberPort,
+  removeInstanceLock,
+  writeInstanceLock,
+} from './shell/instanceLock';
+import type { Updater } from './updater';
+
+export const DEFAULT_PORT = 47653;
+
+export interface ApplicationOptions {
+  userDataDir: string;
+  tempDir: string;
+  staticDir: string;
+  /** KELVORA_PORT; otherwise the remembered port, otherwise DEFAULT_PORT (or the next free one). */
+  port?: number;
+  /** Open no window (tests, servers). */
+  noWindow: boolean;
+  settings: {
+    resolveProjectsDir(): string;
+    ensureProjectsDir(): Promise<string>;
+    updateSettings(patch: Record<string, unknown>): Promise<unknown>;
+  };
+  /** Handler groups of the other areas. */
+  handlerGroups: ((app: AppContext) => HandlerGroup)[];
+  /** Builds the updater once the windows exist. */
+  createUpdater?: (hooks: {
+    showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void;
+    onUpdateReady(version: string): void;
+    restart(): void;
+  }) => Updater;
+  /** Routes behind the access rules (the media route). */
+  installRoutes?: (server: AppServer, app: AppContext) => void;
+  /** Called once, after the quit has finished. */
+  onQuit?: (restart: boolean) => void;
+  version: string;
+}
+
+export interface Application {
+  readonly server: AppServer;
+  readonly app: AppContext;
+  /** The address that opens the editor once. */
+  readonly address: string;
+  readonly window: BrowserWindow | null;
+  quit(): void;
+  readonly quitDone: Promise<void>;
+  /** Brings the window to the front; answers a fresh address for another process to print. */
+  activate(): Promise<string>;
+}
+
+/** Starts the backend in its fixed order: server, handlers, close guard, menu, window, updater. */
+export async function startApplication(options: ApplicationOptions): Promise<Application> {
+  await mkdir(options.userDataDir, { recursive: true, mode: 0o700 });
+  const windows = new WindowHub();
+  const instanceKey = newInstanceKey();
+  const browserWindows = new Map<string, BrowserWindow>();
+  const inFlight = new Set<Promise<unknown>>();
+  let restartAfterQuit = false;
+  let finished = false;
+  let resolveQuit!: () => void;
+  const quitDone = new Promise<void>((resolve) => {
+    resolveQuit = resolve;
+  });
+
+  const server = new AppServer({
+    staticDir: options.staticDir,
+    pictureHosts: pictureHostsSetting(),
+    instanceKey,
+    onActivate: () => activate(),
+  });
+  const preferred = options.port ?? (await rememberedPort(options.userDataDir)) ?? DEFAULT_PORT;
+  const port = await server.listen(preferred, options.port ? 1 : 20);
+  await rememberPort(options.userDataDir, port).catch((error) =>
+    logError('Could not remember the port:', error),
+  );
+
+  const app: AppContext = {
+    userDataDir: options.userDataDir,
+    tempDir: options.tempDir,
+    platform: process.platform,
+    projectsDir: () => options.settings.resolveProjectsDir(),
+    ensureProjectsDir: () => options.settings.ensureProjectsDir(),
+    updateSettings: async (patch) => {
+      await options.settings.updateSettings(patch);
+    },
+    windows,
+  };
+  options.installRoutes?.(server, app);
+
+  const menu = buildAppMenu(process.platform);
+  let updater: Updater | null = null;
+
+  // --- close guard: one guarded unit per window id, a browser window of ours or a bare connection
+  const guard = createCloseGuard({ quitAgain: () => quit() });
+  const guarded = (id: string): GuardedWindow => ({
+    id,
+    isGone: () => {
+      const bw = browserWindows.get(id);
+      return bw ? bw.isGone() : !windows.get(id);
+    },
+    sendBeforeClose: () => windows.get(id)?.emit('onBeforeClose'),
+    closeNow: () => {
+      void browserWindows.get(id)?.closeNow();
+    },
+  });
+
+  function showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void {
+    const target = windows.focused() ?? windows.all()[0];
+    void target?.ask('showMessage', message).catch(() => undefined);
+  }
+
+  const windowGroup: HandlerFactory = () => ({
+    getMenu: () => menu,
+    menuCommand: (call, itemId) => {
+      const item = findMenuItem(menu, String(itemId));
+      if (!item) return;
+      const effect = item.effect;
+      if (effect.type === 'action') {
+        call.window.emit('onMenuAction', effect.action);
+      } else if (effect.type === 'backend') {
+        switch (effect.command) {
+          case 'checkForUpdates':
+            if (updater) void updater.checkForUpdatesNow();
+            else
+              showMessage({
+                kind: 'info',
+                title: 'Kelvora',
+                message: 'Updates are only available in the installed app.',
+              });
+            return;
+          case 'quit':
+            quit();
+            return;
+          case 'about':
+            showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
+            return;
+          case 'minimize':
+            void browserWindows.get(call.window.id)?.minimize();
+            return;
+          case 'close': {
+            const bw = browserWindows.get(call.window.id);
+            if (bw && guard.requestClose(guarded(bw.id))) void bw.closeNow();
+            return;
+          }
+        }
+      }
+    },
+    windowFocus: (call, focused) => {
+      const connection = windows.get(call.window.id);
+      if (connection) connection.focused = !!focused;
+    },
+    readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    installUpdate: () => {
+      void updater?.installUpdate();
+    },
+  });
+
+  const handlers = registerIpcHandlers(app, [windowGroup, ...options.handlerGroups]);
+  // Requests still running when the application quits (a save, say) are waited for.
+  const tracked = Object.fromEntries(
+    Object.entries(handlers).map(([name, handler]) => [
+      name,
+      (...args: unknown[]) => {
+        const result = (handler as (...a: unknown[]) => unknown)(...args);
+        if (result instanceof Promise) {
+          inFlight.add(result);
+          void result.finally(() => inFlight.delete(result)).catch(() => undefined);
+        }
+        return result;
+      },
+    ]),
+  );
+  server.onConnection((connection) => {
+    windows.add(connection);
+    connection.serve(tracked);
+  });
+  server.onDisconnect((connection) => {
+    if (windows.get(connection.id) === connection) windows.remove(connection.id);
+  });
+
+  async function finishQuit(): Promise<void> {
+    if (finished) return;
+    finished = true;
+    updater?.stop();
+    await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
+    if (!restartAfterQuit && updater?.pendingVersion())
+      await updater.installPendingOnQuit().catch(() => false);
+    for (const bw of browserWindows.values()) await bw.closeNow();
+    await server.close();
+    await removeInstanceLock(options.userDataDir).catch(() => undefined);
+    if (restartAfterQuit) {
+      spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+    }
+    options.onQuit?.(restartAfterQuit);
+    resolveQuit();
+  }
+
+  /** Quits through the close guard: every window writes its changes first, or its time runs out. */
+  function quit(): void {
+    if (finished) return;
+    guard.markQuitting();
+    const ids = new Set([...browserWindows.keys(), ...windows.all().map((w) => w.id)]);
+    let waiting = false;
+    for (const id of ids) {
+      const unit = guarded(id);
+      if (unit.isGone() || guard.mayClose(unit)) continue;
+      if (!guard.requestClose(unit)) waiting = true;
+    }
+    if (!waiting) void finishQuit();
+  }
+
+  async function activate(): Promise<string> {
+    const bw = [...browserWindows.values()].find((w) => !w.isGone());
+    if (bw) {
+      await bw.bringToFront();
+      return server.issueAddress();
+    }
+    const address = server.issueAddress();
+    if (!options.noWindow)
+      await openWindow(address).catch((error) => logError('Could not open the window:', error));
+    return server.issueAddress();
+  }
+
+  async function openWindow(address?: string): Promise<void> {
+    const executablePath = findBrowser();
+    if (!executablePath) {
+      await open(address ?? server.issueAddress());
+      return;
+    }
+    const id = crypto.randomUUID();
+    const bw = await BrowserWindow.open({
+      id,
+      address: address ?? server.issueAddress(id),
+      executablePath,
+      profileDir: path.join(options.userDataDir, 'window-profile'),
+      events: {
+        onCloseRequested: () => {
+          const unit = guarded(id);
+          if (guard.requestClose(unit)) void bw.closeNow();
+        },
+        onClosed: () => {
+          browserWindows.delete(id);
+          // The window is the application: closing it quits, on every platform.
+          if (browserWindows.size === 0) quit();
+        },
+      },
+    });
+    browserWindows.set(id, bw);
+  }
+
+  await writeInstanceLock(options.userDataDir, { pid: process.pid, port, key: instanceKey });
+
+  const address = server.issueAddress();
+  if (!options.noWindow) {
+    const executablePath = findBrowser();
+    if (executablePath) await openWindow();
+    else await open(address).catch((error) => logError('Could not open the browser:', error));
+  }
+
+  if (options.createUpdater) {
+    updater = options.createUpdater({
+      showMessage,
+      onUpdateReady: (version) => windows.broadcast('onUpdateReady', version),
+      restart: () => {
+        restartAfterQuit = true;
+        quit();
+      },
+    });
+    updater.start();
+  }
+
+  return {
+    server,
+    app,
+    address,
+    get window() {
+      return [...browserWindows.values()][0] ?? null;
+    },
+    quit,
+    quitDone,
+    activate,
+  };
+}

@@ -1,0 +1,168 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Dialog, type Page } from 'playwright-core';
+
+export const WINDOW_WIDTH = 1440;
+export const WINDOW_HEIGHT = 900;
+
+const BROWSER_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+];
+
+function usualInstallPlaces(platform: NodeJS.Platform): string[] {
+  if (platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ];
+  }
+  if (platform === 'win32') {
+    const roots = [
+      process.env.PROGRAMFILES,
+      process.env['PROGRAMFILES(X86)'],
+      process.env.LOCALAPPDATA,
+    ].filter((r): r is string => !!r);
+    return roots.flatMap((root) => [
+      path.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      path.join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      path.join(root, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/snap/bin/chromium'];
+}
+
+/** The user's Chromium-family browser: the KELVORA_BROWSER setting, then PATH, then the usual places. */
+export function findBrowser(platform: NodeJS.Platform = process.platform): string | null {
+  const setting = process.env.KELVORA_BROWSER;
+  if (setting) return existsSync(setting) ? setting : null;
+  const exts = platform === 'win32' ? ['.exe'] : [''];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of BROWSER_NAMES) {
+      for (const ext of exts) {
+        const candidate = path.join(dir, name + ext);
+        if (existsSync(candidate)) return candidate;
+      }
+    }
+  }
+  return usualInstallPlaces(platform).find((p) => existsSync(p)) ?? null;
+}
+
+export interface WindowEvents {
+  /** The user asked to close the window while the page has unwritten changes (the unload prompt). */
+  onCloseRequested(): void;
+  /** The window is gone. */
+  onClosed(): void;
+}
+
+/**
+ * The editor window: the browser in app mode with a profile of its own, controlled over the DevTools pipe
+ * (never a debugging port that another local process could use).
+ */
+export class BrowserWindow {
+  private unloadPrompt: Dialog | null = null;
+  private gone = false;
+
+  private constructor(
+    readonly id: string,
+    private readonly context: BrowserContext,
+    readonly page: Page,
+    events: WindowEvents,
+  ) {
+    page.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload') {
+        this.unloadPrompt = dialog;
+        events.onCloseRequested();
+      } else {
+        void dialog.dismiss().catch(() => undefined);
+      }
+    });
+    const markGone = () => {
+      if (this.gone) return;
+      this.gone = true;
+      events.onClosed();
+    };
+    page.on('close', markGone);
+    context.on('close', markGone);
+  }
+
+  static async open(options: {
+    id: string;
+    address: string;
+    executablePath: string;
+    profileDir: string;
+    events: WindowEvents;
+  }): Promise<BrowserWindow> {
+    const isRoot = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: false,
+      viewport: null,
+      chromiumSandbox: !isRoot,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: [
+        `--app=${options.address}`,
+        `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+      ],
+    });
+    let page = context.pages().find((p) => p.url().startsWith(new URL(options.address).origin));
+    if (!page)
+      page = await context
+        .waitForEvent('page', { predicate: (p) => p.url() !== 'about:blank', timeout: 15_000 })
+        .catch(() => undefined);
+    if (!page) {
+      page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(options.address);
+    }
+    for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
+    // Windows the page tries to open are refused; web addresses go to the default browser instead.
+    context.on('page', (popup) => {
+      if (popup !== page) void popup.close().catch(() => undefined);
+    });
+    return new BrowserWindow(options.id, context, page, options.events);
+  }
+
+  isGone(): boolean {
+    return this.gone;
+  }
+
+  /** Closes without asking the page again: accepts a pending unload prompt, or closes the browser. */
+  async closeNow(): Promise<void> {
+    if (this.gone) return;
+    const prompt = this.unloadPrompt;
+    this.unloadPrompt = null;
+    if (prompt) {
+      await prompt.accept().catch(() => undefined);
+      // The page goes; the browser with it, since this window is its only one.
+      await this.page.waitForEvent('close', { timeout: 2000 }).catch(() => undefined);
+    }
+    await this.context.close().catch(() => undefined);
+  }
+
+  async bringToFront(): Promise<void> {
+    await this.page.bringToFront().catch(() => undefined);
+  }
+
+  async minimize(): Promise<void> {
+    const session = await this.context.newCDPSession(this.page).catch(() => null);
+    if (!session) return;
+    try {
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    } catch {
+      // not every platform can minimise a window from here
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+}

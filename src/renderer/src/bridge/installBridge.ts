@@ -1,0 +1,71 @@
+import { createEditorApi } from '../../../shared/ipc/createApi';
+import type { EditorApi } from '../../../shared/ipc/editorApi';
+import { RpcPeer } from '../../../shared/ipc/rpcPeer';
+import { IPC } from '../../../shared/ipc/table';
+import type { DialogOptions, MessageBoxOptions } from '../../../shared/shell/dialogs';
+import { socketTransport } from './socketTransport';
+
+declare global {
+  interface Window {
+    editorApi: EditorApi;
+  }
+}
+
+export interface PageRequestHandlers {
+  showDialog(options: DialogOptions): Promise<string[] | null>;
+  showMessage(options: MessageBoxOptions): Promise<boolean>;
+}
+
+function platformName(): string {
+  const text = `${navigator.platform} ${navigator.userAgent}`;
+  if (/Mac/i.test(text)) return 'darwin';
+  if (/Win/i.test(text)) return 'win32';
+  return 'linux';
+}
+
+/** Which window this page is: named by the backend when it opened the window, else made up here. */
+function windowId(): string {
+  const named = new URLSearchParams(location.search).get('window');
+  if (named) return named;
+  let id = sessionStorage.getItem('kelvora.window');
+  if (!id) {
+    id = crypto.randomUUID();
+    sessionStorage.setItem('kelvora.window', id);
+  }
+  return id;
+}
+
+let unsavedChanges = false;
+
+/** While true, closing the window asks first, so the backend can run its close hand-shake. */
+export function setHasUnsavedChanges(value: boolean): void {
+  unsavedChanges = value;
+}
+
+/**
+ * Connects the page to the backend and offers the service object as `window.editorApi`, as a desktop
+ * bridge would. Answers the object.
+ */
+export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLost: () => void): EditorApi {
+  const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ipc?window=${encodeURIComponent(windowId())}`;
+  let peer: RpcPeer | null = null;
+  const transport = socketTransport(url, () => {
+    peer?.close();
+    onConnectionLost();
+  });
+  peer = new RpcPeer(transport);
+  peer.handle(IPC.showDialog.channel, (args) => pageHandlers.showDialog(args[0] as DialogOptions));
+  peer.handle(IPC.showMessage.channel, (args) => pageHandlers.showMessage(args[0] as MessageBoxOptions));
+  const api = createEditorApi(peer, {
+    platform: platformName(),
+    // A browser gives dropped files no path in the file system.
+    pathForFile: () => '',
+  });
+  window.editorApi = api;
+  window.addEventListener('focus', () => api.windowFocus(true));
+  window.addEventListener('blur', () => api.windowFocus(false));
+  window.addEventListener('beforeunload', (event) => {
+    if (unsavedChanges) event.preventDefault();
+  });
+  return api;
+}

@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
+import { shellHandlers } from '../../src/main/handlers/shellHandlers';
+import { createKeyValueStore } from '../../src/main/keyValueStore';
+import { createSettings } from '../../src/main/settings';
+import { tempFolder } from './tempDirs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface TestApp {
+  application: Application;
+  dataDir: string;
+  documentsDir: string;
+  stop(): Promise<void>;
+}
+
+/** The real backend in this process, on a free port, with its folders in a temporary folder. */
+export async function startTestApp(overrides: Partial<ApplicationOptions> = {}): Promise<TestApp> {
+  const temp = await tempFolder();
+  const dataDir = path.join(temp.dir, 'user-data');
+  const documentsDir = path.join(temp.dir, 'Documents');
+  const settings = createSettings(dataDir, () => documentsDir);
+  const keyValues = createKeyValueStore(dataDir);
+  const application = await startApplication({
+    userDataDir: dataDir,
+    tempDir: temp.dir,
+    staticDir: path.join(root, 'dist', 'renderer'),
+    port: 0,
+    noWindow: true,
+    settings,
+    version: '0.1.0',
+    handlerGroups: [(app) => shellHandlers(app, keyValues)],
+    ...overrides,
+  });
+  return {
+    application,
+    dataDir,
+    documentsDir,
+    async stop() {
+      application.quit();
+      await Promise.race([application.quitDone, new Promise((r) => setTimeout(r, 8000))]);
+      await temp.remove();
+    },
+  };
+}
+
+/** Opens the editor page in a new browser context, through a fresh one-time address. */
+export async function openEditorPage(browser: Browser, app: Application): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(app.server.issueAddress());
+  await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
+  return page;
+}
