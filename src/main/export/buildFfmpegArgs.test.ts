@@ -1,0 +1,307 @@
+import { describe, expect, it } from 'vitest';
+import type { EncodeSettings, ExportJob } from '../../shared/export';
+import type { Asset, Clip, Project } from '../../shared/types';
+import { buildFfmpegArgs, rangeArgs } from './buildFfmpegArgs';
+import type { OverlayFiles } from './overlaySource';
+
+const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
+const VIDEO: Asset = {
+  id: 'a1',
+  kind: 'video',
+  name: 'v.mp4',
+  path: '/media/v.mp4',
+  duration: 10,
+  width: 1920,
+  height: 1080,
+  hasAudio: false,
+};
+const IMAGE: Asset = { ...VIDEO, id: 'a2', kind: 'image', path: '/media/i.png', width: 1000, height: 1000 };
+
+function video(fields: Partial<Clip> = {}): Clip {
+  return {
+    id: 'c1',
+    kind: 'video',
+    trackId: 't1',
+    assetId: 'a1',
+    start: 2,
+    duration: 3,
+    inPoint: 1,
+    volume: 1,
+    fadeIn: 0,
+    fadeOut: 0,
+    transform: { ...REST },
+    ...fields,
+  } as Clip;
+}
+
+function makeJob(
+  clips: Clip[],
+  fields: Partial<ExportJob> = {},
+  encode: Partial<EncodeSettings> = {},
+): ExportJob {
+  const project: Project = {
+    version: 1,
+    name: 'p',
+    width: 1920,
+    height: 1080,
+    fps: 30,
+    background: '#000000',
+    assets: [VIDEO, IMAGE],
+    tracks: [
+      { id: 't1', kind: 'visual', disabled: false },
+      { id: 't2', kind: 'visual', disabled: false },
+      { id: 'ta', kind: 'audio', disabled: false },
+    ],
+    clips,
+  };
+  return {
+    project,
+    outputPath: '/out/x.mp4',
+    width: 1920,
+    height: 1080,
+    fps: 30,
+    encode: {
+      format: 'mp4',
+      quality: 'high',
+      bitrate: null,
+      speed: 'balanced',
+      hardware: false,
+      keyframeSec: null,
+      audio: false,
+      audioKbps: 192,
+      sampleRate: 48000,
+      channels: 2,
+      loudness: false,
+      ...encode,
+    },
+    frame: null,
+    range: { start: 0, end: 5 },
+    title: '',
+    overlays: [],
+    ...fields,
+  };
+}
+
+function build(job: ExportJob, overlays = new Map<string, OverlayFiles>()) {
+  const { args, files } = buildFfmpegArgs(job, overlays, '/work');
+  const graph = args[args.indexOf('-filter_complex') + 1];
+  return { args, files, chains: graph.split(';') };
+}
+
+describe('picture graph', () => {
+  it('builds one plain video layer', () => {
+    const { args, chains } = build(makeJob([video()]));
+    expect(args.slice(0, 8)).toEqual([
+      '-hide_banner',
+      '-y',
+      '-ss',
+      '1',
+      '-t',
+      '3',
+      '-i',
+      'file:/media/v.mp4',
+    ]);
+    expect(chains).toEqual([
+      'color=c=0x000000:s=1920x1080:r=30:d=5[bg]',
+      '[0:v]setpts=PTS-STARTPTS,scale=1920:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]',
+      "[bg][v0]overlay=x=960-overlay_w/2:y=540-overlay_h/2:eof_action=pass:enable='between(t,2,5)'[o0]",
+      '[o0]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[vout]',
+    ]);
+    expect(args.slice(-6)).toEqual(['-t', '5', '-progress', 'pipe:1', '-nostats', 'file:/out/x.mp4']);
+  });
+
+  it('draws the second track first and leaves out disabled tracks and effect clips', () => {
+    const job = makeJob([
+      video({ id: 'top', trackId: 't1', start: 0 }),
+      video({ id: 'bottom', trackId: 't2', start: 1, inPoint: 7 }),
+      { id: 'fx', kind: 'effect', trackId: 't1', start: 0, duration: 1, fadeIn: 0, fadeOut: 0, fx: 'bw' },
+    ]);
+    const { args } = build(job);
+    expect(args.filter((a) => a === '-ss')).toHaveLength(2);
+    expect(args[args.indexOf('-ss') + 1]).toBe('7');
+    job.project.tracks[1].disabled = true;
+    const again = build(job);
+    expect(again.chains.filter((c) => c.includes('overlay='))).toHaveLength(1);
+    expect(again.args[again.args.indexOf('-ss') + 1]).toBe('1');
+  });
+
+  it.each<[string, Partial<Clip>, string[], string[]]>([
+    ['speed 2 reads twice the source', { speed: 2, duration: 4 }, ['setpts=(PTS-STARTPTS)/2'], ['-t', '8']],
+    [
+      'rotation 45',
+      { transform: { ...REST, rotation: 45 } },
+      ["rotate=a=0.78540:ow='rotw(0.78540)':oh='roth(0.78540)':c=none"],
+      [],
+    ],
+    [
+      'opacity 0.5 needs the RGB stage',
+      { transform: { ...REST, opacity: 0.5 } },
+      ['format=rgba', 'colorchannelmixer=aa=0.5'],
+      [],
+    ],
+    [
+      'fades on transparency',
+      { fadeIn: 0.5, fadeOut: 1 },
+      ['fade=t=in:st=0:d=0.5:alpha=1', 'fade=t=out:st=2:d=1:alpha=1'],
+      [],
+    ],
+    [
+      'crop',
+      { crop: { left: 0.1, right: 0.2, top: 0, bottom: 0.5 } },
+      ['crop=w=iw*0.7:h=ih*0.5:x=iw*0.1:y=ih*0', 'scale=1344:540'],
+      [],
+    ],
+    [
+      'brightness, contrast and saturation',
+      { effects: { brightness: 1.2, contrast: 0.8, saturation: 0, sepia: 0, hue: 0, blur: 5 } },
+      [
+        'format=rgba',
+        "lutrgb=r='clip((val*1.2-127.5)*0.8+127.5,0,255)':g='clip((val*1.2-127.5)*0.8+127.5,0,255)':b='clip((val*1.2-127.5)*0.8+127.5,0,255)'",
+        'colorchannelmixer=rr=0.213:rg=0.715:rb=0.072:gr=0.213:gg=0.715:gb=0.072:br=0.213:bg=0.715:bb=0.072',
+        'gblur=sigma=5',
+      ],
+      [],
+    ],
+  ])('%s', (_name, fields, filters, inputArgs) => {
+    const { args, chains } = build(makeJob([video(fields)]));
+    const layer = chains[1].split(',');
+    for (const f of filters) expect(layer.join(',')).toContain(f);
+    for (let k = 0; k < inputArgs.length; k += 2)
+      expect(args[args.indexOf(inputArgs[k]) + 1]).toBe(inputArgs[k + 1]);
+  });
+
+  it('adds no rotation for whole turns and no mixer at full opacity', () => {
+    for (const rotation of [360, -720, 0]) {
+      const { chains } = build(makeJob([video({ transform: { ...REST, rotation } })]));
+      expect(chains[1]).not.toContain('rotate');
+      expect(chains[1]).not.toContain('colorchannelmixer');
+    }
+  });
+
+  it('limits effect ranges to the time the effect layer covers', () => {
+    const clip = video({
+      fxRanges: [
+        { from: 1, to: 2, effects: { brightness: 1, contrast: 1, saturation: 1, sepia: 1, hue: 0, blur: 0 } },
+      ],
+    });
+    const { chains } = build(makeJob([clip]));
+    expect(chains[1]).toContain(
+      "colorchannelmixer=rr=0.393:rg=0.769:rb=0.189:gr=0.349:gg=0.686:gb=0.168:br=0.272:bg=0.534:bb=0.131:enable='between(t,1,2)'",
+    );
+    expect(chains[1]).toContain('format=rgba');
+  });
+
+  it('places a contained image by its centre', () => {
+    const image = { ...video(), kind: 'image', assetId: 'a2', transform: { ...REST, x: 0.25 } } as Clip;
+    const { args, chains } = build(makeJob([image]));
+    expect(args.slice(2, 10)).toEqual([
+      '-loop',
+      '1',
+      '-framerate',
+      '30',
+      '-t',
+      '3',
+      '-i',
+      'file:/media/i.png',
+    ]);
+    expect(chains[1]).toBe('[0:v]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]');
+    expect(chains[2]).toContain('overlay=x=480-overlay_w/2:y=540-overlay_h/2');
+  });
+
+  it('finishes straight from the canvas without picture clips', () => {
+    const { chains } = build(makeJob([{ ...video(), kind: 'audio', trackId: 'ta' } as Clip]));
+    expect(chains).toEqual([
+      'color=c=0x000000:s=1920x1080:r=30:d=5[bg]',
+      '[bg]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[vout]',
+    ]);
+  });
+});
+
+describe('text and emoji sources', () => {
+  const text = { ...video(), id: 'tx', kind: 'text', start: 1, duration: 2 } as Clip;
+  const still = '/work/overlay0.png';
+
+  it('joins the intro run and the held still', () => {
+    const files = new Map([
+      ['tx', { still, intro: { pattern: '/work/overlay0_in_%04d.png', count: 6 }, outro: null }],
+    ]);
+    const { args, chains } = build(makeJob([text]), files);
+    expect(args.slice(2, 16)).toEqual([
+      ...['-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
+      ...['-loop', '1', '-framerate', '30', '-t', '1.8', '-i', still],
+    ]);
+    expect(chains[1]).toBe('[0:v][1:v]concat=n=2:v=1:a=0[s0]');
+    expect(chains[2]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+1/TB[v0]');
+    expect(chains[3]).toBe("[bg][v0]overlay=x=0:y=0:eof_action=pass:enable='between(t,1,3)'[o0]");
+  });
+
+  it('leaves out a clip without images, or too short to show', () => {
+    expect(build(makeJob([text])).chains).toHaveLength(2);
+    const short = { ...text, duration: 0.01 } as Clip;
+    const files = new Map([['tx', { still, intro: null, outro: null }]]);
+    expect(build(makeJob([short]), files).chains).toHaveLength(2);
+  });
+});
+
+describe('keyframed layers', () => {
+  it('wires the scripts through the composite and the layer', () => {
+    const clip = video({
+      keyframes: {
+        x: [
+          { id: 'k1', time: 0, value: 0.2, curve: [0, 0, 1, 1] },
+          { id: 'k2', time: 1, value: 0.8, curve: null },
+        ],
+      },
+    });
+    const { chains, files } = build(makeJob([clip]));
+    expect(files.map((f) => f.path)).toEqual(['/work/layer0.cmd', '/work/overlay0.cmd']);
+    expect(chains[1]).toBe(
+      "[0:v]setpts=PTS-STARTPTS,fps=30,sendcmd=f='/work/layer0.cmd',scale=1920:1080,format=rgba," +
+        'rotate@kr0=a=0:ow=2204:oh=2204:c=none,colorchannelmixer@ka0=aa=1,scale@ks0=w=2204:h=2204:eval=frame,' +
+        'setpts=PTS-STARTPTS+60/30/TB[v0]',
+    );
+    expect(chains[2]).toBe("[bg]sendcmd=f='/work/overlay0.cmd'[t0]");
+    expect(chains[3]).toBe(
+      "[t0][v0]overlay@ko0=x=0:y=0:eval=frame:eof_action=pass:enable='between(t,2,5)'[o0]",
+    );
+  });
+});
+
+describe('output range', () => {
+  const encode = (format: EncodeSettings['format']) => ({ format }) as EncodeSettings;
+  it.each<[string, EncodeSettings['format'], number, number, string[]]>([
+    ['whole project', 'mp4', 0, 5, ['-t', '5']],
+    ['a part', 'mp4', 1.5, 4, ['-ss', '1.5', '-t', '2.5']],
+    ['still at the playhead', 'png', 3.25, 3.25, ['-ss', '3.25', '-frames:v', '1', '-update', '1']],
+    ['still at 0', 'jpg', 0, 0, ['-frames:v', '1', '-update', '1']],
+  ])('%s', (_name, format, start, end, args) => {
+    expect(rangeArgs({ encode: encode(format), range: { start, end } })).toEqual(args);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, ExportJob, string]>([
+    [
+      'a three-digit colour',
+      { ...makeJob([video()]), project: { ...makeJob([]).project, background: '#FFF' } },
+      'Invalid background color in project',
+    ],
+    [
+      'a colour name',
+      { ...makeJob([video()]), project: { ...makeJob([]).project, background: 'red' } },
+      'Invalid background color in project',
+    ],
+    [
+      'a missing asset',
+      makeJob([video({ assetId: 'nope' } as Partial<Clip>)]),
+      'A clip refers to media that is not in the project',
+    ],
+    [
+      'opacity not a number',
+      makeJob([video({ transform: { ...REST, opacity: Number.NaN } })]),
+      'Invalid numeric value in project: NaN',
+    ],
+  ])('%s', (_name, job, message) => {
+    expect(() => build(job)).toThrow(message);
+  });
+});
