@@ -64,11 +64,11 @@ export function animationFrame(id: AnimationName | string, p: number): Animation
     case 'rise':
       return { ...REST, alpha: k, dy: (1 - k) * SLIDE };
     case 'drop':
-      return { ...REST, alpha: k, dy: -(1 - k) * SLIDE };
+      return { ...REST, alpha: k, dy: (k - 1) * SLIDE };
     case 'slideLeft':
       return { ...REST, alpha: k, dx: (1 - k) * SWIPE };
     case 'slideRight':
-      return { ...REST, alpha: k, dx: -(1 - k) * SWIPE };
+      return { ...REST, alpha: k, dx: (k - 1) * SWIPE };
     case 'pop':
       return { ...REST, scale: Math.max(0, easeOutBack(p)), alpha: Math.min(1, 3 * p) };
     case 'zoom':
