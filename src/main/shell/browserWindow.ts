@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Dialog, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
@@ -64,7 +64,6 @@ export interface WindowEvents {
  * (never a debugging port that another local process could use).
  */
 export class BrowserWindow {
-  private unloadPrompt: Dialog | null = null;
   private gone = false;
 
   private constructor(
@@ -75,7 +74,9 @@ export class BrowserWindow {
   ) {
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload') {
-        this.unloadPrompt = dialog;
+        // The page is frozen while its prompt is up; dismiss it so the editor can answer the close
+        // request, then close for real without asking again.
+        void dialog.dismiss().catch(() => undefined);
         events.onCloseRequested();
       } else {
         void dialog.dismiss().catch(() => undefined);
@@ -136,16 +137,9 @@ export class BrowserWindow {
     return this.gone;
   }
 
-  /** Closes without asking the page again: accepts a pending unload prompt, or closes the browser. */
+  /** Closes without asking the page again. */
   async closeNow(): Promise<void> {
     if (this.gone) return;
-    const prompt = this.unloadPrompt;
-    this.unloadPrompt = null;
-    if (prompt) {
-      await prompt.accept().catch(() => undefined);
-      // The page goes; the browser with it, since this window is its only one.
-      await this.page.waitForEvent('close', { timeout: 2000 }).catch(() => undefined);
-    }
     await this.context.close().catch(() => undefined);
   }
 

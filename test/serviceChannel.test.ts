@@ -1,0 +1,129 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { openEditorPage, startTestApp, type TestApp } from './support/app';
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+
+async function recordMenuActions(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as unknown as { actions: string[] };
+    w.actions = [];
+    window.editorApi.onMenuAction((action) => w.actions.push(action));
+  });
+}
+
+const actions = (p: Page) => p.evaluate(() => (window as unknown as { actions: string[] }).actions);
+
+beforeAll(async () => {
+  app = await startTestApp();
+  browser = await launchBrowser();
+  page = await openEditorPage(browser, app.application);
+  await recordMenuActions(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe('service channel in the page', () => {
+  it('shows exactly the backend sentence of a failing request', async () => {
+    const existing = path.join(app.documentsDir, 'exists');
+    await mkdir(existing, { recursive: true });
+    const messages = await page.evaluate(async (folder) => {
+      const out: string[] = [];
+      for (const attempt of [
+        () => window.editorApi.createFolder(folder),
+        () => window.editorApi.listFolder('relative/path'),
+      ]) {
+        try {
+          await attempt();
+          out.push('no failure');
+        } catch (error) {
+          out.push((error as Error).message);
+        }
+      }
+      return out;
+    }, existing);
+    expect(messages).toEqual(['A folder with that name already exists.', 'Enter a full folder path.']);
+  });
+
+  it('keeps the key-value store across a reload of the page', async () => {
+    await page.evaluate(() =>
+      window.editorApi.setKeyValue('export.last.v1', { format: 'mp4', quality: 'high' }),
+    );
+    await page.reload();
+    await page.waitForFunction(() => typeof window.editorApi?.getKeyValues === 'function');
+    expect(await page.evaluate(() => window.editorApi.getKeyValues())).toEqual({
+      'export.last.v1': { format: 'mp4', quality: 'high' },
+    });
+    await recordMenuActions(page);
+  });
+});
+
+describe('menu', () => {
+  it('sends the chosen item and its shortcut through onMenuAction, only to the asking window', async () => {
+    const other = await openEditorPage(browser, app.application);
+    await recordMenuActions(other);
+    await page.getByRole('menuitem', { name: 'File' }).click();
+    await page.getByRole('menuitem', { name: /New Project/ }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await page.getByRole('menuitem', { name: /Undo/ }).click();
+    await page.keyboard.press('Control+O');
+    await page.keyboard.press('Control+Shift+Z');
+    await page.keyboard.press('Control+,');
+    await expect.poll(() => actions(page)).toEqual(['new', 'undo', 'open', 'redo', 'settings']);
+    expect(await actions(other)).toEqual([]);
+    await other.context().close();
+  });
+
+  it('shows the shortcut text beside each item', async () => {
+    await page.getByRole('menuitem', { name: 'File' }).click();
+    await expect
+      .poll(() => page.getByRole('menuitem', { name: /Save As…/ }).textContent())
+      .toContain('Ctrl+Shift+S');
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('in-page file chooser', () => {
+  it('chooses a new projects folder, creating it from the dialog', async () => {
+    await mkdir(path.join(app.documentsDir, 'Work'), { recursive: true });
+    const actionsBefore = (await actions(page)).length;
+    const answer = page.evaluate(() => window.editorApi.chooseProjectsDir());
+    const dialog = page.getByRole('dialog', { name: 'Choose projects folder' });
+    await dialog.waitFor();
+    // menu shortcuts do not act behind a dialog
+    await page.keyboard.press('Control+N');
+    await dialog.getByLabel('Folder').fill(path.join(app.documentsDir, 'Work'));
+    await dialog.getByLabel('Folder').press('Enter');
+    await dialog.getByRole('button', { name: 'New folder' }).click();
+    await dialog.getByLabel('New folder name').fill('Videos');
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect
+      .poll(() => dialog.getByLabel('Folder').inputValue())
+      .toBe(path.join(app.documentsDir, 'Work', 'Videos'));
+    await dialog.getByRole('button', { name: 'Choose' }).click();
+    const chosen = path.join(app.documentsDir, 'Work', 'Videos');
+    expect(await answer).toBe(chosen);
+    expect(JSON.parse(await readFile(path.join(app.dataDir, 'settings.json'), 'utf8'))).toEqual({
+      projectsDir: chosen,
+    });
+    expect(await page.evaluate(() => window.editorApi.getProjectsDir())).toBe(chosen);
+    expect((await actions(page)).length).toBe(actionsBefore);
+  });
+
+  it('answers the unchanged folder when cancelled and leaves the settings file alone', async () => {
+    const before = await readFile(path.join(app.dataDir, 'settings.json'), 'utf8');
+    const answer = page.evaluate(() => window.editorApi.chooseProjectsDir());
+    const dialog = page.getByRole('dialog', { name: 'Choose projects folder' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await answer).toBe(JSON.parse(before).projectsDir);
+    expect(await readFile(path.join(app.dataDir, 'settings.json'), 'utf8')).toBe(before);
+  });
+});
