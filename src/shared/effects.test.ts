@@ -90,7 +90,7 @@ describe('colorMatrix', () => {
     ['hue 0 is the identity', hueMatrix(0)],
     ['hue 360 comes back round', hueMatrix(360)],
   ])('%s', (_name, m) => {
-    [1, 0, 0, 0, 1, 0, 0, 0, 1].forEach((v, i) => expect(m[i]).toBeCloseTo(v, 3));
+    for (const [i, v] of [1, 0, 0, 0, 1, 0, 0, 0, 1].entries()) expect(m[i]).toBeCloseTo(v, 3);
   });
   it('saturates first, then tones, then rotates hue', () => {
     const e = fx({ saturation: 0.5, sepia: 0.3, hue: 45 });
@@ -99,7 +99,7 @@ describe('colorMatrix', () => {
     const colour = [0.2, 0.5, 0.8];
     const stepwise = apply(hueMatrix(45), apply(sepiaMatrix(0.3), apply(saturationMatrix(0.5), colour)));
     const combined = apply(colorMatrix(e)!, colour);
-    combined.forEach((v, i) => expect(v).toBeCloseTo(stepwise[i], 10));
+    for (const [i, v] of combined.entries()) expect(v).toBeCloseTo(stepwise[i], 10);
     expect(multiplyMatrix(hueMatrix(45), sepiaMatrix(0.3))).not.toEqual(
       multiplyMatrix(sepiaMatrix(0.3), hueMatrix(45)),
     );

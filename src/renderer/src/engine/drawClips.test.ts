@@ -20,6 +20,10 @@ import {
 const fx = (fields: Partial<ColorEffects>): ColorEffects => ({ ...NEUTRAL_EFFECTS, ...fields });
 const clamp = (v: number) => Math.min(1, Math.max(0, v));
 
+function expectColour(actual: readonly number[], expected: readonly number[], tolerance: number): void {
+  for (let i = 0; i < 3; i++) expect(Math.abs(actual[i] - expected[i])).toBeLessThanOrEqual(tolerance);
+}
+
 // the W3C filter functions on one colour, channel values 0..1, clamped after each step
 function filtered(rgb: number[], e: ColorEffects): number[] {
   let c = rgb.map((v) => clamp(v * e.brightness));
@@ -81,9 +85,7 @@ describe('colour effects on a picture', () => {
       BASE.map((v) => v / 255),
       effects,
     );
-    pixel(canvas, 100, 100)
-      .slice(0, 3)
-      .forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(3));
+    expectColour(pixel(canvas, 100, 100), expected, 3);
   });
 
   it('blurs edges by a Gaussian scaled to the surface, leaving the centre of a flat picture alone', () => {
@@ -179,7 +181,11 @@ describe('placement', () => {
       ['red', 'green', 'blue', 'grey'].map((c) => [c, solidPicture(4, 4, c === 'grey' ? '#808080' : c)]),
     );
     renderFrame(surface, p, 0, nodeSources(pics));
-    expect(visibleClipsAt(p, 0).map((c) => c.assetId)).toEqual(['red', 'green', 'blue']);
+    expect(visibleClipsAt(p, 0).map((c) => (c.kind === 'image' ? c.assetId : c.kind))).toEqual([
+      'red',
+      'green',
+      'blue',
+    ]);
     expect(pixel(canvas, 150, 100)).toEqual([0, 0, 255, 255]);
     expect(pixel(canvas, 50, 100)).toEqual([0, 128, 0, 255]);
     expect(pixel(canvas, 100, 20)).toEqual([255, 0, 0, 255]);
@@ -233,9 +239,7 @@ describe('effect layers in a frame', () => {
       [2, [255, 0, 0]],
     ] as const) {
       renderFrame(surface, p, time, sources);
-      pixel(canvas, 50, 50)
-        .slice(0, 3)
-        .forEach((v, i) => expect(Math.abs(v - expected[i])).toBeLessThanOrEqual(2));
+      expectColour(pixel(canvas, 50, 50), expected, 2);
     }
   });
 });
