@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
-import { shellHandlers } from './handlers/shellHandlers';
-import { createKeyValueStore } from './keyValueStore';
+import { handlerGroups } from './handlerGroups';
 import { logError } from './log';
 import { handleMediaProtocol } from './mediaProtocol';
 import { createSettings } from './settings';
@@ -58,7 +57,6 @@ async function main(): Promise<void> {
   if (await handOverToRunning(dataDir)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
-  const keyValues = createKeyValueStore(dataDir);
   const application = await startApplication({
     userDataDir: dataDir,
     tempDir: tempDir(),
@@ -67,7 +65,7 @@ async function main(): Promise<void> {
     noWindow: process.env.KELVORA_NO_WINDOW === '1',
     settings,
     version,
-    handlerGroups: [(app) => shellHandlers(app, keyValues)],
+    handlerGroups: handlerGroups(dataDir),
     installRoutes: (server) => handleMediaProtocol(server),
     createUpdater: (hooks) =>
       createUpdater({

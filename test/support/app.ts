@@ -2,8 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
-import { shellHandlers } from '../../src/main/handlers/shellHandlers';
-import { createKeyValueStore } from '../../src/main/keyValueStore';
+import { handlerGroups } from '../../src/main/handlerGroups';
+import { handleMediaProtocol } from '../../src/main/mediaProtocol';
 import { createSettings } from '../../src/main/settings';
 import { tempFolder } from './tempDirs';
 
@@ -22,7 +22,6 @@ export async function startTestApp(overrides: Partial<ApplicationOptions> = {}):
   const dataDir = path.join(temp.dir, 'user-data');
   const documentsDir = path.join(temp.dir, 'Documents');
   const settings = createSettings(dataDir, () => documentsDir);
-  const keyValues = createKeyValueStore(dataDir);
   const application = await startApplication({
     userDataDir: dataDir,
     tempDir: temp.dir,
@@ -31,7 +30,8 @@ export async function startTestApp(overrides: Partial<ApplicationOptions> = {}):
     noWindow: true,
     settings,
     version: '0.1.0',
-    handlerGroups: [(app) => shellHandlers(app, keyValues)],
+    handlerGroups: handlerGroups(dataDir),
+    installRoutes: (server) => handleMediaProtocol(server),
     ...overrides,
   });
   return {

@@ -1,0 +1,10 @@
+import type { HandlerGroup } from './handlers/types';
+import { shellHandlers } from './handlers/shellHandlers';
+import type { AppContext } from './appContext';
+import { createKeyValueStore } from './keyValueStore';
+
+/** Every area's handlers, one group each; the start-up and the tests install the same list. */
+export function handlerGroups(userDataDir: string): ((app: AppContext) => HandlerGroup)[] {
+  const keyValues = createKeyValueStore(userDataDir);
+  return [(app) => shellHandlers(app, keyValues)];
+}
