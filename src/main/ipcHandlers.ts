@@ -4,7 +4,7 @@ import type { HandlerGroup, IpcHandlers } from './handlers/types';
 export type HandlerFactory = (app: AppContext) => HandlerGroup;
 
 /**
- * Merges the handler groups into one table, one handler per operation; a name claimed by two groups is
+ * Merges the handler groups (listed once, in handlerGroups.ts: add a new area's group there) into one table, one handler per operation; a name claimed by two groups is
  * a mistake and fails at start.
  */
 export function registerIpcHandlers(app: AppContext, factories: HandlerFactory[]): Partial<IpcHandlers> {
