@@ -192,6 +192,28 @@ describe('rippleDeleteClips', () => {
     expect(starts(project)).toEqual({ c: 3 });
   });
 
+  it.each([
+    ['nothing else covers the span', []],
+    ['another track covers the span', [makeClip('image', 'span', 'V2', 0, 5)]],
+  ])(
+    'closing a hole whose clip touched both neighbours within EPSILON does not push them into each other (%s)',
+    (_name, others) => {
+      const project = makeProject(
+        ['V1', 'V2'],
+        [
+          makeClip('image', 'before', 'V1', 0, 1.00009),
+          makeClip('image', 'gone', 'V1', 1, 1),
+          makeClip('image', 'after', 'V1', 1.99991, 1),
+          ...others,
+        ],
+      );
+      expect(rippleDeleteClips(project, ['gone'])).toBe(1);
+      const after = clipById(project, 'after');
+      expect(1.00009 - after.start).toBeLessThanOrEqual(0.0001 + 1e-12);
+      expect(after.start).toBeLessThan(1);
+    },
+  );
+
   it('does nothing for ids that name no clip', () => {
     const project = makeProject(['V1', 'V2'], [makeClip('image', 'a', 'V1', 1, 1)]);
     const before = structuredClone(project);

@@ -113,6 +113,34 @@ export function closeAllGaps(project: Project): number {
 }
 
 /**
+ * Mutates the project: moves each clip left by its shift, but never more than `EPSILON` into the clip
+ * before it on its track. A deleted clip may have touched both neighbours within the tolerance; closing
+ * its hole by its full length would then push them into each other by up to twice that. Returns how
+ * many clips moved.
+ */
+function shiftApart(project: Project, shiftOf: (clip: Clip) => number): number {
+  const byTrack = new Map<string, { clip: Clip; shift: number }[]>();
+  for (const clip of project.clips) {
+    const shift = shiftOf(clip);
+    const list = byTrack.get(clip.trackId) ?? [];
+    list.push({ clip, shift });
+    byTrack.set(clip.trackId, list);
+  }
+  let moved = 0;
+  for (const list of byTrack.values()) {
+    if (!list.some((entry) => entry.shift > 0)) continue;
+    list.sort((a, b) => a.clip.start - b.clip.start);
+    let previousEnd = Number.NEGATIVE_INFINITY;
+    for (const { clip, shift } of list) {
+      const floor = Math.min(clip.start, previousEnd - EPSILON);
+      if (shift > 0 && moveLeft(clip, Math.min(shift, clip.start - floor))) moved++;
+      previousEnd = Math.max(previousEnd, clipEnd(clip));
+    }
+  }
+  return moved;
+}
+
+/**
  * Mutates the project: deletes the clips with their link groups and closes the hole. When nothing else
  * covers the deleted span, every later clip on every track moves left by it; when another track still
  * covers part of it, each track closes only its own removed stretches. Returns the seconds closed up.
@@ -143,13 +171,15 @@ export function rippleDeleteClips(project: Project, clipIds: readonly string[]):
   const covered = project.clips.some(
     (clip) => clip.start < spanEnd - EPSILON && clipEnd(clip) > spanStart + EPSILON,
   );
-  if (!covered) return shiftClipsAfter(project, spanEnd, span) > 0 ? span : 0;
-  for (const clip of project.clips) {
-    const list = holes.get(clip.trackId);
-    if (!list) continue;
-    let shift = 0;
-    for (const [start, end] of list) if (end <= clip.start + EPSILON) shift += end - start;
-    moveLeft(clip, shift);
+  if (!covered) {
+    const moved = shiftApart(project, (clip) => (clip.start >= spanEnd - EPSILON ? span : 0));
+    return moved > 0 ? span : 0;
   }
+  shiftApart(project, (clip) => {
+    let shift = 0;
+    for (const [start, end] of holes.get(clip.trackId) ?? [])
+      if (end <= clip.start + EPSILON) shift += end - start;
+    return shift;
+  });
   return span;
 }
