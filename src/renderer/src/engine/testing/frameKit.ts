@@ -35,7 +35,10 @@ export function pixel(canvas: Canvas, x: number, y: number): Rgba {
   return [d[0], d[1], d[2], d[3]];
 }
 
-/** Bounding box of the pixels that differ from `background` by more than `tolerance` on any channel. */
+/**
+ * Bounding box of the pixels that differ from `background` by more than `tolerance` on any channel; on a
+ * transparent background only coverage (alpha) counts.
+ */
 export function inkBounds(
   canvas: Canvas,
   background: Rgba = [0, 0, 0, 255],
@@ -51,12 +54,14 @@ export function inkBounds(
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      if (
-        Math.abs(d[i] - background[0]) > tolerance ||
-        Math.abs(d[i + 1] - background[1]) > tolerance ||
-        Math.abs(d[i + 2] - background[2]) > tolerance ||
-        Math.abs(d[i + 3] - background[3]) > tolerance
-      ) {
+      const differs =
+        background[3] === 0
+          ? d[i + 3] > tolerance
+          : Math.abs(d[i] - background[0]) > tolerance ||
+            Math.abs(d[i + 1] - background[1]) > tolerance ||
+            Math.abs(d[i + 2] - background[2]) > tolerance ||
+            Math.abs(d[i + 3] - background[3]) > tolerance;
+      if (differs) {
         count++;
         if (x < left) left = x;
         if (x > right) right = x;
@@ -66,6 +71,26 @@ export function inkBounds(
     }
   }
   return count === 0 ? null : { left, top, right, bottom, count };
+}
+
+/** Bounding box of the pixels that pass a test of their colour. */
+export function pixelsWhere(
+  canvas: Canvas,
+  test: (r: number, g: number, b: number, a: number) => boolean,
+): { left: number; right: number; count: number } | null {
+  const { width, height } = canvas;
+  const d = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+  let left = width;
+  let right = -1;
+  let count = 0;
+  for (let i = 0; i < d.length; i += 4) {
+    if (!test(d[i], d[i + 1], d[i + 2], d[i + 3])) continue;
+    const x = (i / 4) % width;
+    count++;
+    if (x < left) left = x;
+    if (x > right) right = x;
+  }
+  return count === 0 ? null : { left, right, count };
 }
 
 /** A picture of one colour, or of a fill function, as a drawable source. */
