@@ -5,7 +5,9 @@ import type {
   FolderListing,
   MessageBoxOptions,
 } from '../shell/dialogs';
+import type { ProjectListing } from '../projectListing';
 import type { MenuAction, MenuModel } from '../shell/menu';
+import type { ImportResult, OpenedProject } from '../types';
 import { event, notice, pageRequest, request } from './define';
 
 /**
@@ -25,6 +27,24 @@ export const IPC = {
   listFolder: request<[folderPath: string], FolderListing>('dialog.listFolder'),
   createFolder: request<[folderPath: string], string>('dialog.createFolder'),
   dialogPlaces: request<[], DialogPlace[]>('dialog.places'),
+
+  // --- media: import, generated images, audio peaks (mediaHandlers)
+  importDialog: request<[], ImportResult>('media.importDialog'),
+  importPaths: request<[paths: string[]], ImportResult>('media.importPaths'),
+  importGenerated: request<[fileName: string, data: Uint8Array], ImportResult>('media.importGenerated'),
+  audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
+  // --- end media
+
+  // --- projects: save, open, library, thumbnails (projectHandlers)
+  saveProject: request<[json: string, filePath: string | null], string>('projects.save'),
+  saveProjectAs: request<[json: string], string | null>('projects.saveAs'),
+  openProject: request<[], OpenedProject | null>('projects.open'),
+  openProjectPath: request<[filePath: string], OpenedProject>('projects.openPath'),
+  listProjects: request<[], ProjectListing[]>('projects.list'),
+  projectThumbnail: request<[filePath: string], string | null>('projects.thumbnail'),
+  removeRecent: request<[filePath: string], void>('projects.removeRecent'),
+  deleteProject: request<[filePath: string], void>('projects.delete'),
+  // --- end projects
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),

@@ -1,0 +1,43 @@
+import type { ImportResult } from '../../shared/types';
+import type { AppContext } from '../appContext';
+import { importGenerated } from '../generatedMedia';
+import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
+import { audioPeaks } from '../waveform';
+import type { HandlerGroup } from './types';
+
+const NOTHING: ImportResult = { assets: [], errors: [] };
+
+function checkPaths(paths: unknown): string[] {
+  if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
+    throw new Error('Files to import must be given as a list of paths');
+  }
+  return paths;
+}
+
+/** Import of files and rendered images, and the peak envelope for waveforms. */
+export function mediaHandlers(app: AppContext): HandlerGroup {
+  const options = () => ({ projectsDir: app.projectsDir() });
+  return {
+    importDialog: async (call) => {
+      const chosen = await call.window.ask('showDialog', {
+        kind: 'open',
+        title: 'Import media',
+        filters: [{ name: 'Media', extensions: [...SUPPORTED_EXTENSIONS] }],
+        multiple: true,
+      });
+      if (!chosen || chosen.length === 0) return { ...NOTHING };
+      return importMedia(chosen, options());
+    },
+
+    importPaths: async (_call, paths) => importMedia(checkPaths(paths), options()),
+
+    importGenerated: async (_call, fileName, data) => {
+      if (typeof fileName !== 'string' || !(data instanceof Uint8Array)) {
+        throw new Error('A generated image needs a file name and its bytes');
+      }
+      return importGenerated(fileName, data, app.projectsDir());
+    },
+
+    audioPeaks: (_call, filePath, peaksPerSecond) => audioPeaks(String(filePath), Number(peaksPerSecond)),
+  };
+}
