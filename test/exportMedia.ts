@@ -1,5 +1,6 @@
 // Small media made with ffmpeg at test time, project and job builders, and probes of exported files.
 import { execFile } from 'node:child_process';
+import { createCanvas } from '@napi-rs/canvas';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,19 +74,11 @@ export async function overlayPng(
   height: number,
   box: { x: number; y: number; w: number; h: number; colour: string },
 ): Promise<Buffer> {
-  return ffmpeg(
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=black@0:s=${width}x${height},format=rgba,drawbox=x=${box.x}:y=${box.y}:w=${box.w}:h=${box.h}:color=${box.colour}:t=fill`,
-    '-frames:v',
-    '1',
-    '-f',
-    'image2pipe',
-    '-c:v',
-    'png',
-    '-',
-  );
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = box.colour;
+  ctx.fillRect(box.x, box.y, box.w, box.h);
+  return canvas.encode('png');
 }
 
 /** A tone of `seconds`, starting at the first sample, after `silence` seconds of silence. */

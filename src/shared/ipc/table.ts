@@ -5,8 +5,9 @@ import type {
   FolderListing,
   MessageBoxOptions,
 } from '../shell/dialogs';
-import type { ProjectListing } from '../projectListing';
 import type { MenuAction, MenuModel } from '../shell/menu';
+import type { ExportFormat, ExportJob, ExportResult } from '../export';
+import type { ProjectListing } from '../projectListing';
 import type { ImportResult, OpenedProject } from '../types';
 import { event, notice, pageRequest, request } from './define';
 
@@ -45,6 +46,13 @@ export const IPC = {
   removeRecent: request<[filePath: string], void>('projects.removeRecent'),
   deleteProject: request<[filePath: string], void>('projects.delete'),
   // --- end projects
+
+  // --- export: output path, job with progress, cancel (exportHandlers)
+  chooseExportPath: request<[baseName: string, format: ExportFormat], string | null>('export.choosePath'),
+  startExport: request<[job: ExportJob], ExportResult>('export.start'),
+  cancelExport: notice<[]>('export.cancel'),
+  onExportProgress: event<number>('export.progress'),
+  // --- end export
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),

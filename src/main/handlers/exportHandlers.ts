@@ -1,0 +1,40 @@
+// The export requests: the save dialog for the output, running a job with progress, cancelling.
+import path from 'node:path';
+import { type ExportFormat, FORMATS } from '../../shared/export';
+import type { AppContext } from '../appContext';
+import { ExportRunner } from '../export/exportRunner';
+import { documentsDir } from '../shell/systemFolders';
+import type { HandlerGroup } from './types';
+
+/** A name the page suggests, reduced to a plain file name. */
+function fileBaseName(baseName: unknown): string {
+  const name = path
+    .basename(String(baseName ?? ''))
+    .replace(/[\\/:*?"<>|\r\n\t]/g, '-')
+    .trim();
+  return name || 'Untitled project';
+}
+
+/** One runner serves every window for the life of the process. */
+export function exportHandlers(
+  app: AppContext,
+  runner = new ExportRunner({ tempDir: () => app.tempDir }),
+): HandlerGroup {
+  return {
+    chooseExportPath: async (call, baseName, format) => {
+      if (!Object.hasOwn(FORMATS, format)) throw new Error('Unknown export format');
+      const info = FORMATS[format as ExportFormat];
+      const chosen = await call.window.ask('showDialog', {
+        kind: 'save',
+        title: 'Export',
+        defaultPath: path.join(documentsDir(), `${fileBaseName(baseName)}.${info.ext}`),
+        filters: [{ name: info.label, extensions: [info.ext] }],
+      });
+      return chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
+    },
+
+    startExport: (call, job) => runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction)),
+
+    cancelExport: () => runner.cancel(),
+  };
+}
