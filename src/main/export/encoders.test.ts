@@ -58,6 +58,12 @@ describe('encoderArgs', () => {
     ],
     ['wav', { format: 'wav', sampleRate: 44100, channels: 1 }, {}, '-c:a pcm_s16le -ar 44100 -ac 1'],
     [
+      'webm keeps Opus at 48000 Hz',
+      { format: 'webm', sampleRate: 44100, audioKbps: 128 },
+      {},
+      '-c:v libvpx-vp9 -deadline good -cpu-used 3 -row-mt 1 -crf 26 -b:v 0 TAGS -r 30 -c:a libopus -b:a 128k -ar 48000 -ac 2',
+    ],
+    [
       'mp4 without audio',
       { audio: false, speed: 'fast', quality: 'low' },
       {},

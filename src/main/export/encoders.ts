@@ -155,7 +155,17 @@ export function audioArgs(encode: EncodeSettings): string[] {
     case 'wav':
       return ['-c:a', 'pcm_s16le', ...rate];
     case 'webm':
-      return ['-c:a', 'libopus', '-b:a', `${encode.audioKbps}k`, ...rate];
+      // Opus runs at 48000 Hz only (of the offered rates); 44100 would make the encoder refuse to start.
+      return [
+        '-c:a',
+        'libopus',
+        '-b:a',
+        `${encode.audioKbps}k`,
+        '-ar',
+        '48000',
+        '-ac',
+        String(encode.channels),
+      ];
     case 'mp3':
       return ['-c:a', 'libmp3lame', '-b:a', `${Math.min(encode.audioKbps, 320)}k`, ...rate];
     case 'mp4':

@@ -36,7 +36,10 @@ function slowJob(out: string): ExportJob {
     width: 1920,
     height: 1080,
     assets: [media.asset('a', clip)],
-    clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 2 }), media.videoClip({ assetId: 'a', trackId: 't1', start: 2, duration: 60 })],
+    clips: [
+      media.videoClip({ assetId: 'a', trackId: 't1', duration: 2 }),
+      media.videoClip({ assetId: 'a', trackId: 't1', start: 2, duration: 60 }),
+    ],
   });
   return media.job(p, out, { encode: media.encode({ speed: 'slow' }) });
 }
@@ -106,7 +109,10 @@ describe('ExportRunner', () => {
   });
 
   it('answers ffmpeg’s last error lines and leaves no work folder', async () => {
-    const result = await runner().run(simpleJob(path.join(root, 'fail.mp4'), {}, path.join(root, 'missing.mp4')), () => {});
+    const result = await runner().run(
+      simpleJob(path.join(root, 'fail.mp4'), {}, path.join(root, 'missing.mp4')),
+      () => {},
+    );
     expect(result.ok).toBe(false);
     expect(result.cancelled).toBe(false);
     expect(result.error).toMatch(/missing\.mp4: No such file or directory/);
@@ -136,10 +142,18 @@ describe('ExportRunner', () => {
     ['an empty timeline', { project: media.project({}) }, 'The timeline is empty'],
     ['a fractional size', { width: 1919.5 }, 'Invalid export size'],
     ['fps 0', { fps: 0 }, 'Invalid frame rate'],
-    ['a numeric overlay id', { overlays: [{ clipId: 3 as never, png: new Uint8Array(), intro: [], outro: [] }] }, 'Invalid clip id in project'],
+    [
+      'a numeric overlay id',
+      { overlays: [{ clipId: 3 as never, png: new Uint8Array(), intro: [], outro: [] }] },
+      'Invalid clip id in project',
+    ],
   ])('refuses %s before any work', async (_name, fields, error) => {
     const r = runner();
-    expect(await r.run(simpleJob(path.join(root, 'x.mp4'), fields), () => {})).toEqual({ ok: false, cancelled: false, error });
+    expect(await r.run(simpleJob(path.join(root, 'x.mp4'), fields), () => {})).toEqual({
+      ok: false,
+      cancelled: false,
+      error,
+    });
     expect(r.isBusy).toBe(false);
     expect(await workFolders()).toEqual([]);
   });
@@ -170,7 +184,13 @@ describe('writeOverlays', () => {
     });
     expect(files.get('b')?.outro).toEqual({ pattern: path.join(dir, 'overlay1_out_%04d.png'), count: 1 });
     expect((await readdir(dir)).sort()).toEqual(
-      ['overlay0.png', 'overlay0_in_0000.png', 'overlay0_in_0001.png', 'overlay1.png', 'overlay1_out_0000.png'].sort(),
+      [
+        'overlay0.png',
+        'overlay0_in_0000.png',
+        'overlay0_in_0001.png',
+        'overlay1.png',
+        'overlay1_out_0000.png',
+      ].sort(),
     );
     expect([...(await readFile(path.join(dir, 'overlay0_in_0001.png')))]).toEqual([137, 80, 78, 71, 2]);
   });
