@@ -14,22 +14,38 @@ export interface LinkIndex {
 
 // Snapshots replace the clips list whenever any clip changes, so the list's identity keys the index.
 const indexCache = new WeakMap<readonly Clip[], LinkIndex>();
+// the timeline asks once per clip in a row, always about the same list: skip the weak-map look-up then
+let lastClips: readonly Clip[] | undefined;
+let lastIndex: LinkIndex | undefined;
 
 /**
  * Clips by id and link-id counts for one clips list, built once and reused while the list is the same
  * object. Meant for snapshots; a working copy changed in place keeps its identity and would go stale.
  */
 export function linkIndex(clips: readonly Clip[]): LinkIndex {
+  if (clips === lastClips && lastIndex) return lastIndex;
   const cached = indexCache.get(clips);
-  if (cached) return cached;
-  const byId = new Map<string, Clip>();
+  if (cached) {
+    lastClips = clips;
+    lastIndex = cached;
+    return cached;
+  }
   const linkCounts = new Map<string, number>();
   for (const clip of clips) {
-    byId.set(clip.id, clip);
     if (clip.linkId !== undefined) linkCounts.set(clip.linkId, (linkCounts.get(clip.linkId) ?? 0) + 1);
   }
-  const index = { byId, linkCounts };
+  // clips by id are only wanted for selection partners: built on first use
+  let byId: Map<string, Clip> | undefined;
+  const index: LinkIndex = {
+    get byId() {
+      byId ??= new Map(clips.map((clip) => [clip.id, clip]));
+      return byId;
+    },
+    linkCounts,
+  };
   indexCache.set(clips, index);
+  lastClips = clips;
+  lastIndex = index;
   return index;
 }
 

@@ -2,6 +2,7 @@
 import type { Asset, AudioClip, Clip, ImageClip, Project, Track } from '../../../shared/types';
 import {
   clipEnd,
+  EPSILON,
   hasSourceMedia,
   MIN_CLIP_DURATION,
   projectDuration,
@@ -22,18 +23,40 @@ import {
 /** How long a background lasts when the timeline has no room to fill after its start. */
 const BACKGROUND_FALLBACK_DURATION = 5;
 
-function appendClip(project: Project, clip: Clip): void {
-  if (!project.clips.some((c) => c.id === clip.id)) project.clips.push(clip);
+interface Occupancy {
+  /** Tracks where another clip overlaps the clip's time range by more than `EPSILON`. */
+  blocked: Set<string>;
+  /** Tracks holding any other clip. */
+  used: Set<string>;
+  /** Tracks holding a clip of another kind than "effect". */
+  pictures: Set<string>;
+  /** Whether the clip is in the project's list already. */
+  listed: boolean;
 }
 
-function fits(project: Project, track: Track, clip: Clip): boolean {
-  return (
-    track.kind === trackKindFor(clip) && isRangeFree(project, track.id, clip.start, clipEnd(clip), clip.id)
-  );
+// One pass over the clips answers every track question of a placement: projects hold thousands of clips.
+function occupancy(project: Project, clip: Clip): Occupancy {
+  const start = clip.start;
+  const end = clipEnd(clip);
+  const result: Occupancy = { blocked: new Set(), used: new Set(), pictures: new Set(), listed: false };
+  for (const other of project.clips) {
+    if (other.id === clip.id) {
+      result.listed = true;
+      continue;
+    }
+    const trackId = other.trackId;
+    result.used.add(trackId);
+    if (other.kind !== 'effect') result.pictures.add(trackId);
+    if (end > other.start + EPSILON && start < other.start + other.duration - EPSILON)
+      result.blocked.add(trackId);
+  }
+  return result;
 }
 
-function holdsOtherClips(project: Project, trackId: string, clipId: string): boolean {
-  return project.clips.some((c) => c.trackId === trackId && c.id !== clipId);
+function settle(project: Project, clip: Clip, target: Track, listed: boolean): Track {
+  clip.trackId = target.id;
+  if (!listed) project.clips.push(clip);
+  return target;
 }
 
 /**
@@ -44,13 +67,15 @@ function holdsOtherClips(project: Project, trackId: string, clipId: string): boo
 export function placeClip(project: Project, clip: Clip, preferredTrackId?: string): Track {
   if (clip.kind === 'effect' && preferredTrackId === undefined) return placeEffect(project, clip);
   const kind = trackKindFor(clip);
+  const { blocked, used, listed } = occupancy(project, clip);
+  const fits = (track: Track) => track.kind === kind && !blocked.has(track.id);
   const preferred = findTrack(project, preferredTrackId);
-  let target = preferred && fits(project, preferred, clip) ? preferred : undefined;
+  let target = preferred && fits(preferred) ? preferred : undefined;
   if (!target && !preferred) {
     // overlays never join the main video row once it is in use
     const main = clip.kind === 'text' || clip.kind === 'emoji' ? mainTrack(project) : undefined;
-    const skipMain = main !== undefined && holdsOtherClips(project, main.id, clip.id);
-    target = project.tracks.find((track) => !(skipMain && track === main) && fits(project, track, clip));
+    const skipMain = main !== undefined && used.has(main.id);
+    target = project.tracks.find((track) => !(skipMain && track === main) && fits(track));
   }
   if (!target) {
     if (preferred && preferred.kind === kind) {
@@ -60,13 +85,7 @@ export function placeClip(project: Project, clip: Clip, preferredTrackId?: strin
       target = insertTrack(project, kind);
     }
   }
-  clip.trackId = target.id;
-  appendClip(project, clip);
-  return target;
-}
-
-function isEffectOnly(project: Project, track: Track): boolean {
-  return !project.clips.some((c) => c.trackId === track.id && c.kind !== 'effect');
+  return settle(project, clip, target, listed);
 }
 
 /**
@@ -75,18 +94,16 @@ function isEffectOnly(project: Project, track: Track): boolean {
  * above every track with pictures, text or emoji.
  */
 export function placeEffect(project: Project, clip: Clip): Track {
+  const { blocked, pictures, listed } = occupancy(project, clip);
   let target: Track | undefined;
   for (const track of project.tracks) {
-    if (track.kind !== 'visual' || !isEffectOnly(project, track)) break;
-    if (isRangeFree(project, track.id, clip.start, clipEnd(clip), clip.id)) {
+    if (track.kind !== 'visual' || pictures.has(track.id)) break;
+    if (!blocked.has(track.id)) {
       target = track;
       break;
     }
   }
-  target ??= insertTrack(project, 'visual', 0);
-  clip.trackId = target.id;
-  appendClip(project, clip);
-  return target;
+  return settle(project, clip, target ?? insertTrack(project, 'visual', 0), listed);
 }
 
 /**
