@@ -47,20 +47,22 @@ function clipIdsOf(project: Project): Set<string> {
 
 /**
  * The selection repaired against a snapshot: ids of vanished clips drop out, the primary stays when it
- * survives, else the last remaining id becomes primary. Answers the same list when nothing dropped out.
+ * survives, else the last remaining id becomes primary. Answers the same list when nothing dropped out,
+ * and only the two selection fields, so it can be spread into a state change.
  */
 export function keepSelection(project: Project, selection: Selection): Selection {
   const { selectedClipId, selectedClipIds } = selection;
-  if (selectedClipIds.length === 0 && selectedClipId === null) return selection;
+  if (selectedClipIds.length === 0 && selectedClipId === null) return { selectedClipId, selectedClipIds };
   const existing = clipIdsOf(project);
   let ids = selectedClipIds.filter((id) => existing.has(id));
   if (selectedClipId !== null && existing.has(selectedClipId) && !ids.includes(selectedClipId)) {
     ids = [...ids, selectedClipId];
   }
-  if (ids.length === selectedClipIds.length) ids = selectedClipIds;
+  if (ids.length === selectedClipIds.length && ids.every((id, i) => id === selectedClipIds[i])) {
+    ids = selectedClipIds;
+  }
   const primary =
     selectedClipId !== null && ids.includes(selectedClipId) ? selectedClipId : (ids[ids.length - 1] ?? null);
-  if (ids === selectedClipIds && primary === selectedClipId) return selection;
   return { selectedClipId: primary, selectedClipIds: ids };
 }
 
