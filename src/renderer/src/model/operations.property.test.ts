@@ -299,7 +299,7 @@ function run(draft: Project, op: Op, before: Project): boolean {
     case 'snap':
       return snapTimelineToStart(draft) > 0;
     case 'shiftAfter': {
-      // only a real gap may be closed this way: shift the clips after the first gap's end by its length
+      // a shift is only sound over blank time: pull everything left into the head gap, by at most its length
       const first = Math.min(...draft.clips.map((c) => c.start), Number.POSITIVE_INFINITY);
       if (!(first > EPSILON)) return false;
       return shiftClipsAfter(draft, first, Math.min(first, op.at)) > 0;
