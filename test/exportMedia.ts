@@ -261,12 +261,15 @@ export const rate = (r: string | undefined) => {
   return n / (d || 1);
 };
 
+const probed = new Map<string, Probe>();
+
 /** The decoded RGB picture of the frame shown at time t. */
 export async function frameAt(
   file: string,
   t: number,
 ): Promise<{ width: number; height: number; rgb: Buffer }> {
-  const info = await probe(file);
+  let info = probed.get(file);
+  if (!info) probed.set(file, (info = await probe(file)));
   const v = info.streams.find((s) => s.codec_type === 'video')!;
   const rgb = await ffmpeg(
     '-ss',
