@@ -52,7 +52,12 @@ function bezierSlope(p1: number, p2: number, t: number): number {
 export function evaluateCurve(curve: Readonly<Curve>, x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
-  const [x1, y1, x2, y2] = curve;
+  const x1 = curve[0];
+  const y1 = curve[1];
+  const x2 = curve[2];
+  const y2 = curve[3];
+  // the linear curve is the identity; effect layers write it for every sampled key
+  if (x1 === y1 && x2 === y2) return x;
   let t = x;
   for (let i = 0; i < NEWTON_ITERATIONS; i++) {
     const error = bezier(x1, x2, t) - x;
@@ -130,12 +135,22 @@ export interface TransformedClip {
  */
 export function transformAt(clip: TransformedClip, time?: number): Transform {
   const map = clip.keyframes;
-  if (time === undefined || !map || !hasKeyframes(clip)) return clip.transform;
+  if (time === undefined || !map) return clip.transform;
+  // one named read per property: this runs for every clip on every frame
+  const { x, y, scale, rotation, opacity } = map;
+  const hasX = x !== undefined && x.length > 0;
+  const hasY = y !== undefined && y.length > 0;
+  const hasScale = scale !== undefined && scale.length > 0;
+  const hasRotation = rotation !== undefined && rotation.length > 0;
+  const hasOpacity = opacity !== undefined && opacity.length > 0;
+  if (!hasX && !hasY && !hasScale && !hasRotation && !hasOpacity) return clip.transform;
   const local = time - clip.start;
-  const result = { ...clip.transform };
-  for (const property of KEYFRAME_PROPERTIES) {
-    const keys = map[property];
-    if (keys && keys.length > 0) result[property] = keyframeValue(keys, local);
-  }
-  return result;
+  const stored = clip.transform;
+  return {
+    x: hasX ? keyframeValue(x, local) : stored.x,
+    y: hasY ? keyframeValue(y, local) : stored.y,
+    scale: hasScale ? keyframeValue(scale, local) : stored.scale,
+    rotation: hasRotation ? keyframeValue(rotation, local) : stored.rotation,
+    opacity: hasOpacity ? keyframeValue(opacity, local) : stored.opacity,
+  };
 }
