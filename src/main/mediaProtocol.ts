@@ -24,6 +24,9 @@ export const MIME_TYPES: Readonly<Record<string, string>> = {
   flac: 'audio/flac',
 };
 
+// Pieces of 512 KiB keep loopback streaming near disk speed; 20 parallel bodies hold about 10 MB.
+const READ_CHUNK = 512 * 1024;
+
 export function contentTypeFor(filePath: string): string {
   return MIME_TYPES[path.extname(filePath).slice(1).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -136,7 +139,7 @@ async function serveMedia(
   // shrinks meanwhile ends the body early: the connection is cut so the page sees the error
   // instead of waiting for bytes that never come.
   const expected = end - start + 1;
-  const body = handle.createReadStream({ start, end, autoClose: true });
+  const body = handle.createReadStream({ start, end, autoClose: true, highWaterMark: READ_CHUNK });
   body.pipe(res, { end: false });
   body.on('end', () => {
     if (body.bytesRead === expected) res.end();

@@ -51,7 +51,11 @@ export function createPeakCollector(samplesPerBucket: number): PeakCollector {
   };
 }
 
-/** The ffmpeg arguments that write a file's sound as mono 4000 Hz float samples to standard output. */
+/**
+ * The ffmpeg arguments that write a file's sound as mono 4000 Hz float samples to standard output.
+ * "-flush_packets 0" lets ffmpeg fill its output buffer instead of writing every tiny audio frame
+ * on its own, which would cost one pipe write and one data event per 85 samples.
+ */
 export function peakArgs(filePath: string): string[] {
   return [
     '-v',
@@ -63,6 +67,8 @@ export function peakArgs(filePath: string): string[] {
     '1',
     '-ar',
     String(PEAK_SAMPLE_RATE),
+    '-flush_packets',
+    '0',
     '-f',
     'f32le',
     'pipe:1',
