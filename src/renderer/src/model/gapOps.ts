@@ -1,7 +1,7 @@
 // Blank stretches of the timeline, closing them, and deleting clips while closing the hole they leave.
 import type { Clip, Project } from '../../../shared/types';
 import { clipEnd, EPSILON } from '../../../shared/types';
-import { linkGroup, removeClips, removeEmptyTracks } from './trackOps';
+import { linkGroupsOf, removeClips, removeEmptyTracks } from './trackOps';
 
 /** A time span in which no track has any clip. */
 export interface Gap {
@@ -146,25 +146,19 @@ function shiftApart(project: Project, shiftOf: (clip: Clip) => number): number {
  * covers part of it, each track closes only its own removed stretches. Returns the seconds closed up.
  */
 export function rippleDeleteClips(project: Project, clipIds: readonly string[]): number {
-  const byId = new Map(project.clips.map((clip) => [clip.id, clip]));
-  const removed = new Map<string, Clip>();
-  for (const id of clipIds) {
-    const clip = byId.get(id);
-    if (!clip || removed.has(clip.id)) continue;
-    for (const member of linkGroup(project, clip)) removed.set(member.id, member);
-  }
-  if (removed.size === 0) return 0;
+  const removed = linkGroupsOf(project, clipIds);
+  if (removed.length === 0) return 0;
   let spanStart = Number.POSITIVE_INFINITY;
   let spanEnd = Number.NEGATIVE_INFINITY;
   const holes = new Map<string, [number, number][]>();
-  for (const clip of removed.values()) {
+  for (const clip of removed) {
     spanStart = Math.min(spanStart, clip.start);
     spanEnd = Math.max(spanEnd, clipEnd(clip));
     const list = holes.get(clip.trackId) ?? [];
     list.push([clip.start, clipEnd(clip)]);
     holes.set(clip.trackId, list);
   }
-  removeClips(project, new Set(removed.keys()));
+  removeClips(project, new Set(removed.map((clip) => clip.id)));
   removeEmptyTracks(project);
   const span = spanEnd - spanStart;
   if (project.clips.length === 0) return span;

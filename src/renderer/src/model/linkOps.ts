@@ -4,7 +4,7 @@ import { clipEnd } from '../../../shared/types';
 import { newId } from './defaults';
 import { placeClip } from './placement';
 import { cloneClip } from './splitOps';
-import { findClip, findTrack, linkGroup, removeClips, removeEmptyTracks } from './trackOps';
+import { findClip, findTrack, linkGroup, linkGroupsOf, removeClips, removeEmptyTracks } from './trackOps';
 
 export interface LinkIndex {
   byId: ReadonlyMap<string, Clip>;
@@ -88,24 +88,14 @@ export function unlinkGroup(project: Project, clipId: string): void {
   for (const member of linkGroup(project, clip)) delete member.linkId;
 }
 
-/** The ids of the given clips that exist, together with their link groups. */
-export function groupIds(project: Project, clipIds: readonly string[]): Set<string> {
-  const ids = new Set<string>();
-  for (const id of clipIds) {
-    const clip = findClip(project, id);
-    if (!clip || ids.has(clip.id)) continue;
-    for (const member of linkGroup(project, clip)) ids.add(member.id);
-  }
-  return ids;
-}
-
 /**
  * Mutates the project: deletes the clips with their link groups and prunes empty tracks; the deleted time
  * stays blank. Returns how many clips were removed.
  */
 export function deleteClips(project: Project, clipIds: readonly string[]): number {
-  const ids = groupIds(project, clipIds);
-  if (ids.size === 0) return 0;
+  const group = linkGroupsOf(project, clipIds);
+  if (group.length === 0) return 0;
+  const ids = new Set(group.map((clip) => clip.id));
   const removed = removeClips(project, ids);
   removeEmptyTracks(project);
   return removed;

@@ -65,7 +65,7 @@ function settle(project: Project, clip: Clip, target: Track, listed: boolean): T
  * another existing track: visual directly above, audio directly below.
  */
 export function placeClip(project: Project, clip: Clip, preferredTrackId?: string): Track {
-  if (clip.kind === 'effect' && preferredTrackId === undefined) return placeEffect(project, clip);
+  if (clip.kind === 'effect' && !preferredTrackId) return placeEffect(project, clip);
   const kind = trackKindFor(clip);
   const { blocked, used, listed } = occupancy(project, clip);
   const fits = (track: Track) => track.kind === kind && !blocked.has(track.id);

@@ -8,6 +8,7 @@ export {
   isRangeFree,
   isVoiceoverAsset,
   linkGroup,
+  linkGroupsOf,
   mainTrack,
   removeClips,
   removeEmptyTracks,

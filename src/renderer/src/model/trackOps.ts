@@ -48,6 +48,22 @@ export function linkGroup(project: Project, clip: Clip): Clip[] {
   return group;
 }
 
+/** The clips named by `clipIds` that exist, with every clip of their link groups, in list order. */
+export function linkGroupsOf(project: Project, clipIds: readonly string[]): Clip[] {
+  const wanted = new Set(clipIds);
+  const linkIds = new Set<string>();
+  const found: Clip[] = [];
+  for (const clip of project.clips) {
+    if (!wanted.has(clip.id)) continue;
+    found.push(clip);
+    if (clip.linkId !== undefined) linkIds.add(clip.linkId);
+  }
+  if (linkIds.size === 0) return found;
+  return project.clips.filter(
+    (clip) => wanted.has(clip.id) || (clip.linkId !== undefined && linkIds.has(clip.linkId)),
+  );
+}
+
 /** The bottom-most visual track, where video and image media go by default. */
 export function mainTrack(project: Project): Track | undefined {
   for (let i = project.tracks.length - 1; i >= 0; i--) {
