@@ -1,5 +1,6 @@
 // The media route in a real Chromium page on the server's own origin.
 import { request } from 'node:http';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportResult } from '../src/shared/types';
@@ -11,13 +12,13 @@ import { mediaFixtures } from './support/mediaFixtures';
 let app: TestApp;
 let browser: Browser;
 let page: Page;
-let files: Record<'h264' | 'vp9' | 'red' | 'silent', string>;
+let files: Record<'h264' | 'vp9' | 'red' | 'silent' | 'gif', string>;
 
 beforeAll(async () => {
   [app, browser, files] = await Promise.all([
     startTestApp(),
     launchBrowser(),
-    mediaFixtures('h264', 'vp9', 'red', 'silent'),
+    mediaFixtures('h264', 'vp9', 'red', 'silent', 'gif'),
   ]);
   page = await openEditorPage(browser, app.application);
 });
@@ -65,6 +66,25 @@ function playInPage(url: string, times: number[]) {
 }
 
 describe('media in the editor page', () => {
+  it('imports the files chosen in the in-page import dialog, a GIF as a cached MP4', async () => {
+    const answer = page.evaluate(() => window.editorApi.importDialog()) as Promise<ImportResult>;
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Folder').fill(path.dirname(files.h264));
+    await dialog.getByLabel('Folder').press('Enter');
+    await dialog.getByRole('button', { name: path.basename(files.h264) }).click();
+    await dialog.getByRole('button', { name: path.basename(files.gif) }).click({ modifiers: ['Control'] });
+    await dialog.getByRole('button', { name: 'Open', exact: true }).click();
+    const { assets, errors } = await answer;
+    expect(errors).toEqual([]);
+    expect(assets.map((a) => [a.name, a.kind, a.hasAudio])).toEqual([
+      ['h264-aac.mp4', 'video', true],
+      ['anim.gif', 'video', false],
+    ]);
+    expect(assets[1].path).toMatch(/[/\\]Generated[/\\]Gifs[/\\]anim-[0-9a-f]{10}\.mp4$/);
+    const played = await playInPage(mediaUrl(assets[1].path), [0.5]);
+    expect(played.size).toEqual([64, 48]);
+  });
+
   it.each([
     ['H.264', 'h264'],
     ['VP9', 'vp9'],
