@@ -1,17 +1,16 @@
 // Autosave: writes the document through the backend shortly after each burst of changes, strictly in
 // order, and once more when the window is about to close.
+import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { useEditor } from '../store/editorStore';
 
 /** Milliseconds after the last change of a burst. */
 export const DELAY_MS = 600;
 
-/** The part of the service object autosave speaks to. */
-export interface AutosaveApi {
-  /** Writes the document text; without a path the backend picks a new file. Answers the path written. */
-  saveProject(json: string, filePath: string | null): Promise<string>;
-  onBeforeClose(listener: () => void): () => void;
-  readyToClose(): void;
-}
+/**
+ * The part of the service object autosave speaks to. `saveProject` writes the document text (without a
+ * path the backend picks a new file) and answers the path written.
+ */
+export type AutosaveApi = Pick<EditorApi, 'saveProject' | 'onBeforeClose' | 'readyToClose'>;
 
 let api: AutosaveApi | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
