@@ -1,5 +1,6 @@
 // The whole ffmpeg argument list of one export: inputs, one filter graph, mappings, encoder
 // arguments, the output range and progress reporting.
+import path from 'node:path';
 import { type ExportJob, FORMATS, includesAudio, sec } from '../../shared/export';
 import type { Asset } from '../../shared/types';
 import { addAudioMix } from './audioMix';
@@ -24,7 +25,8 @@ export function rangeArgs(job: Pick<ExportJob, 'range' | 'encode'>): string[] {
 
 /** A path as ffmpeg's output: always a local file, never a protocol address. */
 export function outputPath(file: unknown): string {
-  if (typeof file !== 'string' || file.trim() === '') throw new Error('Invalid output path');
+  if (typeof file !== 'string' || !path.isAbsolute(file) || /[\r\n]/.test(file))
+    throw new Error('Invalid output path');
   return `file:${file}`;
 }
 

@@ -61,11 +61,10 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
   return files;
 }
 
-/** The project's length, or 0 when its clip list cannot be read. */
+/** The project's length; 0 when its clip list cannot be read. */
 function durationOf(job: ExportJob): number {
   try {
-    const d = projectDuration(job.project);
-    return Number.isFinite(d) ? d : 0;
+    return projectDuration(job.project);
   } catch {
     return 0;
   }
@@ -84,7 +83,9 @@ export class ExportRunner {
 
   async run(job: ExportJob, onProgress: ProgressListener): Promise<ExportResult> {
     if (this.busy) return failure('An export is already running');
-    if (!(durationOf(job) > 0)) return failure('The timeline is empty');
+    const duration = durationOf(job);
+    if (!(duration > 0)) return failure('The timeline is empty');
+    if (!Number.isFinite(duration)) return failure(`Invalid numeric value in project: ${duration}`);
     const reason = invalidJobReason(job);
     if (reason) return failure(reason);
     this.busy = true;

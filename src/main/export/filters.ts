@@ -72,8 +72,8 @@ export function fadeFilters(clip: Pick<Clip, 'duration' | 'fadeIn' | 'fadeOut'>,
   const name = picture ? 'fade' : 'afade';
   const alpha = picture ? ':alpha=1' : '';
   const filters: string[] = [];
-  if (clip.fadeIn > 0) filters.push(`${name}=t=in:st=0:d=${sec(clip.fadeIn)}${alpha}`);
-  if (clip.fadeOut > 0) {
+  if (finite(clip.fadeIn) > 0) filters.push(`${name}=t=in:st=0:d=${sec(clip.fadeIn)}${alpha}`);
+  if (finite(clip.fadeOut) > 0) {
     filters.push(`${name}=t=out:st=${sec(clip.duration - clip.fadeOut)}:d=${sec(clip.fadeOut)}${alpha}`);
   }
   return filters;

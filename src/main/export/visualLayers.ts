@@ -1,11 +1,12 @@
 // The picture half of the export graph: a coloured canvas with every visible clip laid over it.
-import { decimal, type ExportJob, even, ffmpegColor, num, sec, whole } from '../../shared/export';
+import { decimal, type ExportJob, even, ffmpegColor, finite, num, sec, whole } from '../../shared/export';
 import { cropFrame } from '../../shared/crop';
 import { hasKeyframes } from '../../shared/keyframes';
 import {
   type Asset,
   containSize,
   isOverlayClip,
+  KEYFRAME_PROPERTIES,
   type PictureClip,
   projectDuration,
   type VisualClip,
@@ -15,6 +16,7 @@ import {
   cropFilters,
   effectFilters,
   fadeFilters,
+  positive,
   rangeFilters,
   rotateFilter,
   videoSpeedFilter,
@@ -55,6 +57,8 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
   let x = '0';
   let y = '0';
   if ((clip.kind === 'video' || clip.kind === 'image') && asset) {
+    // Refused as written in the project, before any arithmetic turns the text into NaN.
+    for (const key of KEYFRAME_PROPERTIES) finite(clip.transform[key]);
     const crop = clip.kind === 'video' ? clip.crop : undefined;
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
@@ -109,7 +113,7 @@ function addMediaSource(graph: GraphBuilder, clip: PictureClip, asset: Asset, fp
           '-ss',
           sec(clip.inPoint),
           '-t',
-          sec(Number(clip.duration) * Number(clip.speed ?? 1)),
+          sec(finite(clip.duration) * positive(clip.speed ?? 1)),
           '-i',
           inputPath(asset.path),
         ])
