@@ -39,6 +39,9 @@ export function clipToBox(surface: DrawSurface, width: number, height: number, m
   surface.clip();
 }
 
+/** Size steps of kept blurred pictures. */
+const BLUR_SIZE_STEP = 1.02;
+
 // the largest picture kept filtered, as a multiple of the surface's area
 const MAX_KEPT_AREA = 2;
 
@@ -54,12 +57,15 @@ function keptPicture(
   const createCanvas = sources.createCanvas;
   if (!createCanvas) return null;
   // without blur the colour steps act per pixel, so one picture at the source's size (at most the
-  // surface's) serves every box size; a blur is sized in box pixels, so it is kept at the box's size
+  // surface's) serves every box size; a blur is sized in box pixels, so it is kept near the box's size, in
+  // steps of 2% so that a zooming picture is not blurred anew on every frame (the blur then differs from
+  // the exact one by under 1%)
   let width: number;
   let height: number;
   if (blur > 0) {
-    width = box.width;
-    height = box.height;
+    width = BLUR_SIZE_STEP ** Math.round(Math.log(box.width) / Math.log(BLUR_SIZE_STEP));
+    // rounded so that float noise in a zooming box's aspect does not make a new key every frame
+    height = Math.round(((width * box.height) / box.width) * 100) / 100;
   } else {
     const fit = Math.min(
       1,
