@@ -210,7 +210,9 @@ export default async function exportBench(): Promise<void> {
       [asset],
       [
         video('src', 0, pipLength, 0),
-        ...corners.map((t, k) => ({ ...video('src', 0, pipLength, (k + 1) * 5), trackId: `p${k}` }) as Clip),
+        ...corners.map(
+          (t, k) => ({ ...video('src', 0, pipLength, (k + 1) * 5, t), trackId: `p${k}` }) as Clip,
+        ),
       ],
       [
         ...corners.map((_, k) => ({ id: `p${k}`, kind: 'visual' as const, disabled: false })),

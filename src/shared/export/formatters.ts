@@ -16,7 +16,13 @@ function shown(value: unknown): string {
 
 /** The number a project value stands for; fails with a user-facing sentence when it is not finite. */
 export function finite(value: unknown): number {
-  const n = typeof value === 'symbol' ? Number.NaN : Number(value);
+  let n: number;
+  try {
+    n = typeof value === 'symbol' ? Number.NaN : Number(value);
+  } catch {
+    // an object whose conversion throws is no number either
+    n = Number.NaN;
+  }
   if (!Number.isFinite(n)) throw new Error(`Invalid numeric value in project: ${shown(value)}`);
   return n;
 }
@@ -33,6 +39,8 @@ export function decimal(n: number): string {
 
 /** n rounded to `places` decimals, halves upward, without binary drift (1.00005 gives 1.0001). */
 export function roundTo(n: number, places: number): number {
+  // Beyond 1e15 a double holds no fraction worth rounding, and shifting could overflow.
+  if (!Number.isFinite(n) || Math.abs(n) >= 1e15) return n;
   const [mantissa, exponent = '0'] = String(n).split('e');
   const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + places}`));
   const [m2, e2 = '0'] = String(shifted).split('e');
