@@ -191,6 +191,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   });
   server.onDisconnect((connection) => {
     if (windows.get(connection.id) === connection) windows.remove(connection.id);
+    // a page that went away on its own no longer holds up a quit
+    if (guard.isQuitting()) quit();
   });
 
   async function finishQuit(): Promise<void> {

@@ -26,8 +26,10 @@ function portSetting(): number | undefined {
   const text = process.env.KELVORA_PORT;
   if (!text) return undefined;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`KELVORA_PORT must be a port number between 1 and 65535, not "${text}".`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(
+      `KELVORA_PORT must be a port number between 0 and 65535 (0: any free port), not "${text}".`,
+    );
     process.exit(2);
   }
   return port;
