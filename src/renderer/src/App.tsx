@@ -1,11 +1,35 @@
+import { useEffect } from 'react';
+import { DashboardView } from './components/dashboard/DashboardView';
+import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
+import { Notices } from './components/layout/Notices';
+import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ShellDialogs } from './components/shell/ShellDialogs';
+import { useAuth } from './store/authStore';
+import { useUi } from './store/uiStore';
+
+/** Which screen shows: nothing until the user is known, then (signed in and verified) dashboard or editor. */
+function Screen() {
+  const user = useAuth((s) => s.user);
+  const view = useUi((s) => s.view);
+  if (user === undefined) return <div className="app-waiting" />;
+  // Sign-in and verification screens arrive with accounts; until then the local user is always verified.
+  if (user === null || !user.emailVerified) return <div className="app-waiting" />;
+  return view === 'dashboard' ? <DashboardView /> : <EditorView />;
+}
 
 export function App() {
+  useEffect(() => {
+    document.title = 'Kelvora';
+  }, []);
   return (
     <div className="app">
       <MenuBar />
-      <main className="app-frame" />
+      <main className="app-frame">
+        <Screen />
+      </main>
+      <Notices />
+      <UpdateNotice />
       <ShellDialogs />
     </div>
   );

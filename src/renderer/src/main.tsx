@@ -3,6 +3,8 @@ import { App } from './App';
 import { installBridge } from './bridge/installBridge';
 import { showFileDialog, showMessageBox } from './store/shellDialogStore';
 import './styles/app.css';
+import './styles/kit.css';
+import './styles/layout.css';
 
 installBridge({ showDialog: showFileDialog, showMessage: showMessageBox }, () => {
   document.body.dataset.connection = 'lost';

@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { isSeparator, type MenuItemModel, type MenuModel } from '../../../../shared/shell/menu';
 import { matchesShortcut, shortcutText } from '../../../../shared/shell/shortcuts';
 import { runMenuItem } from '../../lib/menuCommands';
-import { isShellDialogOpen } from '../../store/shellDialogStore';
+import { useDialogs } from '../../store/dialogStore';
+
+/** Menu shortcuts do not act behind a dialog. */
+const isDialogOpen = () => useDialogs.getState().openCount > 0;
 
 function menuItems(model: MenuModel): MenuItemModel[] {
   return model.menus.flatMap((m) => m.items.filter((e): e is MenuItemModel => !isSeparator(e)));
@@ -12,7 +15,7 @@ function menuItems(model: MenuModel): MenuItemModel[] {
  * The application menu drawn at the top of the window. Choosing an item or pressing its shortcut anywhere
  * in the window reaches the editor through the same menu-action path.
  */
-export function MenuBar({ isInactive = isShellDialogOpen }: { isInactive?: () => boolean }) {
+export function MenuBar({ isInactive = isDialogOpen }: { isInactive?: () => boolean }) {
   const api = window.editorApi;
   const [model, setModel] = useState<MenuModel | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);

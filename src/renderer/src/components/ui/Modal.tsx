@@ -1,4 +1,6 @@
+import { X } from 'lucide-react';
 import { type ReactNode, useEffect } from 'react';
+import { openDialog } from '../../store/dialogStore';
 
 export interface ModalProps {
   title: string;
@@ -11,6 +13,8 @@ export interface ModalProps {
 
 /** A dialog over a dimmed, blurred window; Escape and the "Close" button close it when it may close. */
 export function Modal({ title, onClose, width = 420, children, footer }: ModalProps) {
+  // the editor counts as inactive while a dialog is open
+  useEffect(() => openDialog(), []);
   useEffect(() => {
     if (!onClose) return;
     const onKey = (event: KeyboardEvent) => {
@@ -29,7 +33,7 @@ export function Modal({ title, onClose, width = 420, children, footer }: ModalPr
           <h2>{title}</h2>
           {onClose && (
             <button type="button" className="modal-close" aria-label="Close" title="Close" onClick={onClose}>
-              ×
+              <X size={16} aria-hidden="true" />
             </button>
           )}
         </div>

@@ -1,0 +1,80 @@
+import { Cloud, Redo2, Undo2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { shortcutText } from '../../../../shared/shell/shortcuts';
+import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
+import { IconButton } from '../ui';
+
+/** The project's name; committing trims it, and an empty or unchanged name changes nothing. */
+function ProjectName() {
+  const name = useEditor((s) => s.project.name);
+  const [text, setText] = useState(name);
+  useEffect(() => setText(name), [name]);
+  const commit = () => {
+    const trimmed = text.trim();
+    if (trimmed && trimmed !== name) {
+      useEditor.getState().update((p) => {
+        p.name = trimmed;
+      });
+    } else {
+      setText(name);
+    }
+  };
+  return (
+    <input
+      className="project-name"
+      aria-label="Project name"
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onBlur={commit}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+        if (e.key === 'Escape') {
+          setText(name);
+          (e.target as HTMLInputElement).blur();
+        }
+      }}
+    />
+  );
+}
+
+function SaveState() {
+  const dirty = useEditor(isDirty);
+  return (
+    <span
+      className={dirty ? 'save-state saving' : 'save-state saved'}
+      title="Changes are saved automatically"
+    >
+      <Cloud size={15} aria-hidden="true" />
+      {dirty ? 'Saving…' : 'Saved'}
+    </span>
+  );
+}
+
+/** The bar across the top of the editor. */
+export function TopBar() {
+  const platform = window.editorApi.platform;
+  const undoable = useEditor(canUndo);
+  const redoable = useEditor(canRedo);
+  return (
+    <header className="top-bar">
+      <div className="top-bar-left">
+        <ProjectName />
+        <SaveState />
+      </div>
+      <div className="top-bar-right">
+        <IconButton
+          icon={Undo2}
+          label={`Undo (${shortcutText({ key: 'z', mod: true }, platform)})`}
+          disabled={!undoable}
+          onClick={() => useEditor.getState().undo()}
+        />
+        <IconButton
+          icon={Redo2}
+          label={`Redo (${shortcutText({ key: 'z', mod: true, shift: true }, platform)})`}
+          disabled={!redoable}
+          onClick={() => useEditor.getState().redo()}
+        />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,4 @@
+/** The preview of the project at the playhead. */
+export function PreviewArea() {
+  return <section className="preview-area" aria-label="Preview" />;
+}

@@ -1,0 +1,11 @@
+export { Button, IconButton } from './Button';
+export { ColorField } from './ColorField';
+export { ContextMenu, MenuItem, MenuLabel, MenuSeparator, placeMenu } from './ContextMenu';
+export { Modal } from './Modal';
+export { committedNumber, NumberField } from './NumberField';
+export { RatioIcon } from './RatioIcon';
+export { Field, Section } from './Section';
+export { Segmented } from './Segmented';
+export { Select } from './Select';
+export { SliderField } from './SliderField';
+export { SwitchField } from './SwitchField';
