@@ -54,3 +54,15 @@ export async function openEditorPage(browser: Browser, app: Application): Promis
   await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
   return page;
 }
+
+/** Opens the page with the stores reachable as `window.kelvoraTest` (for seeding documents and reading state). */
+export async function openEditorPageWithStores(browser: Browser, app: Application): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript(() => localStorage.setItem('kelvora.testHooks', '1'));
+  const page = await context.newPage();
+  await page.goto(app.server.issueAddress());
+  await page.waitForFunction(
+    () => typeof window.editorApi?.getProjectsDir === 'function' && !!window.kelvoraTest,
+  );
+  return page;
+}
