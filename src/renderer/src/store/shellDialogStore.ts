@@ -19,36 +19,33 @@ function settle(id: number): void {
   useShellDialogs.setState((s) => ({ dialogs: s.dialogs.filter((d) => d.id !== id) }));
 }
 
-export function showFileDialog(options: DialogOptions): Promise<DialogAnswer> {
+type NewDialog = ShellDialog extends infer D
+  ? D extends ShellDialog
+    ? Omit<D, 'id' | 'resolve'>
+    : never
+  : never;
+
+function enqueue<A>(dialog: NewDialog): Promise<A> {
   return new Promise((resolve) => {
     const id = nextId++;
-    const dialog: ShellDialog = {
+    const entry = {
+      ...dialog,
       id,
-      type: 'file',
-      options,
-      resolve: (answer) => {
+      resolve: (answer: A) => {
         settle(id);
         resolve(answer);
       },
-    };
-    useShellDialogs.setState((s) => ({ dialogs: [...s.dialogs, dialog] }));
+    } as ShellDialog;
+    useShellDialogs.setState((s) => ({ dialogs: [...s.dialogs, entry] }));
   });
 }
 
+export function showFileDialog(options: DialogOptions): Promise<DialogAnswer> {
+  return enqueue<DialogAnswer>({ type: 'file', options });
+}
+
 export function showMessageBox(options: MessageBoxOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    const id = nextId++;
-    const dialog: ShellDialog = {
-      id,
-      type: 'message',
-      options,
-      resolve: (answer) => {
-        settle(id);
-        resolve(answer);
-      },
-    };
-    useShellDialogs.setState((s) => ({ dialogs: [...s.dialogs, dialog] }));
-  });
+  return enqueue<boolean>({ type: 'message', options });
 }
 
 /** The yes/no confirmation of the editor's commands, in the same kit. */
