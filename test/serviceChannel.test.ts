@@ -2,6 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUpdater } from '../src/main/updater';
 import { launchBrowser } from './support/browser';
 import { openEditorPage, startTestApp, type TestApp } from './support/app';
 
@@ -20,7 +21,16 @@ async function recordMenuActions(p: Page): Promise<void> {
 const actions = (p: Page) => p.evaluate(() => (window as unknown as { actions: string[] }).actions);
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp({
+    createUpdater: (hooks) =>
+      createUpdater({
+        feedUrl: null,
+        currentVersion: '0.1.0',
+        userDataDir: app?.dataDir ?? '',
+        appDir: '',
+        ...hooks,
+      }),
+  });
   browser = await launchBrowser();
   page = await openEditorPage(browser, app.application);
   await recordMenuActions(page);
@@ -80,6 +90,15 @@ describe('menu', () => {
     await expect.poll(() => actions(page)).toEqual(['new', 'undo', 'open', 'redo', 'settings']);
     expect(await actions(other)).toEqual([]);
     await other.context().close();
+  });
+
+  it('answers Check for Updates in a development build with its message box', async () => {
+    await page.getByRole('menuitem', { name: 'Help' }).click();
+    await page.getByRole('menuitem', { name: 'Check for Updates…' }).click();
+    const box = page.getByRole('dialog');
+    await expect.poll(() => box.textContent()).toContain('Updates are only available in the installed app.');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => box.count()).toBe(0);
   });
 
   it('shows the shortcut text beside each item', async () => {

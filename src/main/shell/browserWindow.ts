@@ -82,6 +82,12 @@ export class BrowserWindow {
         void dialog.dismiss().catch(() => undefined);
       }
     });
+    // the page's diagnostic lines ("Autosave failed", "Preview frame failed") join the backend's log
+    page.on('console', (message) => {
+      const type = message.type();
+      if (type === 'error' || type === 'warning') process.stderr.write(`${message.text()}\n`);
+    });
+    page.on('pageerror', (error) => process.stderr.write(`Page error: ${error.message}\n`));
     const markGone = () => {
       if (this.gone) return;
       this.gone = true;
