@@ -56,7 +56,7 @@ describe('closing the window', () => {
   });
 
   it.each([
-    ['the window is closed', (app: TestApp, page: Page) => void page.close({ runBeforeUnload: true })],
+    ['the window is closed', (_app: TestApp, page: Page) => void page.close({ runBeforeUnload: true })],
     ['the backend quits', (app: TestApp) => app.application.quit()],
   ])('gives a hung editor %s 3000 ms and no more', async (_name, close) => {
     const { app, page } = await openWindowWithEditor(null);

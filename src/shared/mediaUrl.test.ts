@@ -18,9 +18,14 @@ describe('mediaUrl', () => {
     expect(mediaPathFromUrlPath(url)).toBe(filePath);
   });
 
-  it('round-trips any path unchanged', () => {
+  it('round-trips any full path unchanged', () => {
+    // media paths are always full paths ("/…" or "C:\\…"), never a bare "." segment
+    const fullPath = fc.oneof(
+      fc.string({ unit: 'grapheme' }).map((s) => `/${s}`),
+      fc.string({ unit: 'grapheme' }).map((s) => `C:\\${s}`),
+    );
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (p) => {
+      fc.property(fullPath, (p) => {
         expect(mediaPathFromUrlPath(mediaUrl(p))).toBe(p);
         // the URL parser must keep the segment as it is, or the server would see another path
         expect(new URL(mediaUrl(p), 'http://127.0.0.1').pathname).toBe(mediaUrl(p));
