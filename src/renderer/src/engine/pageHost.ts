@@ -1,0 +1,30 @@
+// The engine's view of the page: its clock, display frames, media elements, pictures and fonts.
+import type { OffscreenSurface, PictureSource } from './canvasTypes';
+import type { MediaElement, MediaKind } from './mediaElements';
+import type { EngineHost } from './playbackEngine';
+
+/** The host built on the page's own globals. */
+export function pageEngineHost(): EngineHost {
+  return {
+    now: () => performance.now(),
+    requestFrame: (callback) => requestAnimationFrame(callback),
+    createElement(kind: MediaKind): MediaElement {
+      const element = document.createElement(kind);
+      if (element instanceof HTMLVideoElement) element.playsInline = true;
+      return element as unknown as MediaElement;
+    },
+    loadImage(url: string, onLoad: () => void): PictureSource {
+      const image = new Image();
+      image.decoding = 'async';
+      image.addEventListener('load', onLoad);
+      image.src = url;
+      return image;
+    },
+    createCanvas: (width, height) => new OffscreenCanvas(width, height) as unknown as OffscreenSurface,
+    onFontsLoaded(listener) {
+      document.fonts.addEventListener('loadingdone', listener);
+      return () => document.fonts.removeEventListener('loadingdone', listener);
+    },
+    logError: (message, error) => console.error(message, error),
+  };
+}

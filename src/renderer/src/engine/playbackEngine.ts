@@ -1,0 +1,268 @@
+// The playback engine: owns the timeline clock, the media elements of the project's clips, the pictures of
+// its image assets and the preview canvas. Media follow the clock, never the other way round; the preview
+// is redrawn through the compositor only when something visible changed.
+import { mediaUrl } from '../../../shared/mediaUrl';
+import { projectDuration, type Project } from '../../../shared/types';
+import { useEditor } from '../store/editorStore';
+import { usePlayback } from '../store/playbackStore';
+import { notify, useUi } from '../store/uiStore';
+import type { DrawSurface, MediaSources, OffscreenSurface, PictureSource } from './canvasTypes';
+import { renderFrame } from './drawClips';
+import { type RequestFrame, startFrameLoop } from './frameLoop';
+import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
+import { ScaledSurface } from './scaledSurface';
+
+/** Pressing play this close to the end restarts from 0. */
+export const END_MARGIN = 0.01;
+/** The frame drawn is never later than duration minus this, so the end shows the last frame. */
+export const LAST_FRAME_MARGIN = 0.001;
+
+/** The preview canvas: a page canvas or anything shaped like one. */
+export interface PreviewCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): unknown;
+}
+
+/** What the engine needs of the page; tests hand in fakes. */
+export interface EngineHost {
+  /** Monotonic wall time in milliseconds. */
+  now(): number;
+  requestFrame: RequestFrame;
+  createElement(kind: MediaKind): MediaElement;
+  /** Starts decoding a picture; `onLoad` runs when it can be drawn. */
+  loadImage(url: string, onLoad: () => void): PictureSource;
+  createCanvas?(width: number, height: number): OffscreenSurface;
+  /** Subscribes to the page's fonts finishing loading; answers the disposer. */
+  onFontsLoaded?(listener: () => void): () => void;
+  logError(message: string, error: unknown): void;
+}
+
+/** The video format of an asset cannot be shown by this browser. */
+export function unplayableMessage(name: string): string {
+  return `The video format of "${name}" cannot be previewed yet.`;
+}
+
+export class PlaybackEngine {
+  private host: EngineHost | null = null;
+  private pool: MediaPool | null = null;
+  private readonly images = new Map<string, PictureSource>();
+  private canvas: PreviewCanvas | null = null;
+  private surface: ScaledSurface | null = null;
+  private clock: { wall: number; time: number } | null = null;
+  private dirty = true;
+  private duration = 0;
+  private started = false;
+  private audioMuted = false;
+  private project: Project | null = null;
+  private readonly unplayable = new Set<string>();
+  private stops: (() => void)[] = [];
+  /** Frames drawn since start; read by benchmarks. */
+  framesDrawn = 0;
+
+  readonly sources: MediaSources = {
+    video: (clipId) => this.pool?.element(clipId) as PictureSource | undefined,
+    image: (assetId) => this.images.get(assetId),
+    createCanvas: (width, height) => {
+      const make = this.host?.createCanvas;
+      if (!make) throw new Error('No off-screen canvas');
+      return make(width, height);
+    },
+    onClipError: (clipId, error) => this.host?.logError('Preview frame failed', { clipId, error }),
+  };
+
+  /** Once per window, before any screen shows: follow the project and begin the frame loop. */
+  start(host: EngineHost): void {
+    if (this.started) return;
+    this.started = true;
+    this.host = host;
+    this.pool = new MediaPool({
+      createElement: (kind) => host.createElement(kind),
+      onFrameReady: () => this.markDirty(),
+      onUnplayable: (assetId) => this.reportUnplayable(assetId),
+    });
+    if (!host.createCanvas) delete this.sources.createCanvas;
+    this.reconcile(useEditor.getState().project);
+    this.stops.push(
+      useEditor.subscribe((state, previous) => {
+        if (state.project !== previous.project) this.reconcile(state.project);
+      }),
+      useUi.subscribe((state, previous) => {
+        if (state.cropClipId !== previous.cropClipId) this.markDirty();
+      }),
+    );
+    if (host.onFontsLoaded) this.stops.push(host.onFontsLoaded(() => this.markDirty()));
+    this.stops.push(startFrameLoop(host.requestFrame, (ts) => this.tick(ts)));
+  }
+
+  /** Stops the loop and releases every element (the window is going away, or a test is done). */
+  stop(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.pool?.disposeAll();
+    this.images.clear();
+    this.clock = null;
+    this.started = false;
+  }
+
+  attachCanvas(canvas: PreviewCanvas | null): void {
+    this.canvas = canvas;
+    this.surface = null;
+    this.markDirty();
+  }
+
+  markDirty(): void {
+    this.dirty = true;
+  }
+
+  time(): number {
+    return usePlayback.getState().currentTime;
+  }
+
+  isPlaying(): boolean {
+    return this.clock !== null;
+  }
+
+  play(): void {
+    if (!(this.duration > 0) || !this.host) return;
+    const playhead = this.time();
+    const start = playhead >= this.duration - END_MARGIN ? 0 : playhead;
+    this.clock = { wall: this.host.now(), time: start };
+    usePlayback.setState({ playing: true, currentTime: start });
+    this.markDirty();
+  }
+
+  pause(): void {
+    this.clock = null;
+    usePlayback.setState({ playing: false });
+    this.synchronise(this.time(), false);
+    this.markDirty();
+  }
+
+  toggle(): void {
+    if (this.clock) this.pause();
+    else this.play();
+  }
+
+  seek(time: number): void {
+    const t = Math.min(this.duration, Math.max(0, Number.isFinite(time) ? time : 0));
+    if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t };
+    usePlayback.setState({ currentTime: t });
+    this.synchronise(t, this.clock !== null);
+    this.markDirty();
+  }
+
+  stepFrames(n: number): void {
+    const fps = this.fps();
+    this.seek(Math.round(this.time() * fps + n) / fps);
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.audioMuted = muted;
+    if (muted) this.pool?.silence();
+    this.synchronise(this.time(), this.clock !== null);
+  }
+
+  /** Elements holding a source right now (for benchmarks and diagnostics). */
+  loadedElementCount(): number {
+    return this.pool?.loadedCount ?? 0;
+  }
+
+  /** One display frame: advance the clock, keep media in step, draw when dirty. */
+  tick(timestamp: number): void {
+    if (this.clock) {
+      const time = this.clock.time + (timestamp - this.clock.wall) / 1000;
+      if (time >= this.duration) {
+        usePlayback.setState({ currentTime: this.duration });
+        this.pause();
+      } else {
+        usePlayback.setState({ currentTime: Math.max(0, time) });
+        this.synchronise(Math.max(0, time), true);
+      }
+      this.dirty = true;
+    }
+    if (this.dirty && this.canvas && this.project) {
+      this.dirty = false;
+      try {
+        this.draw(this.canvas, this.project);
+      } catch (error) {
+        this.host?.logError('Preview frame failed', error);
+      }
+    }
+  }
+
+  private fps(): number {
+    const fps = this.project?.fps ?? 30;
+    return Number.isFinite(fps) && fps > 0 ? fps : 30;
+  }
+
+  private synchronise(time: number, playing: boolean): void {
+    this.pool?.synchronise({ time, playing, fps: this.fps(), muted: this.audioMuted });
+  }
+
+  private reconcile(project: Project): void {
+    this.project = project;
+    this.duration = projectDuration(project);
+    this.pool?.reconcile(project);
+    this.reconcileImages(project);
+    if (this.time() > this.duration) usePlayback.setState({ currentTime: this.duration });
+    this.synchronise(this.time(), this.clock !== null);
+    this.markDirty();
+  }
+
+  private reconcileImages(project: Project): void {
+    const host = this.host;
+    if (!host) return;
+    const ids = new Set<string>();
+    for (const asset of project.assets) {
+      if (asset.kind !== 'image') continue;
+      ids.add(asset.id);
+      if (!this.images.has(asset.id)) {
+        this.images.set(
+          asset.id,
+          host.loadImage(mediaUrl(asset.path), () => this.markDirty()),
+        );
+      }
+    }
+    for (const id of this.images.keys()) if (!ids.has(id)) this.images.delete(id);
+  }
+
+  private reportUnplayable(assetId: string): void {
+    if (this.unplayable.has(assetId)) return;
+    this.unplayable.add(assetId);
+    const asset = this.project?.assets.find((a) => a.id === assetId);
+    if (asset) notify(unplayableMessage(asset.name), 'error');
+  }
+
+  private draw(canvas: PreviewCanvas, project: Project): void {
+    const scale = canvas.width / project.width;
+    let surface = this.surface;
+    if (
+      !surface ||
+      surface.canvas.width !== project.width ||
+      surface.canvas.height !== project.height ||
+      surface.factor !== scale
+    ) {
+      const ctx = canvas.getContext('2d') as DrawSurface | null;
+      if (!ctx) return;
+      surface = this.surface = new ScaledSurface(ctx, project.width, project.height, scale);
+    }
+    surface.begin();
+    const time = Math.min(this.time(), Math.max(0, this.duration - LAST_FRAME_MARGIN));
+    this.framesDrawn++;
+    renderFrame(surface, withoutCrop(project, useUi.getState().cropClipId), time, this.sources);
+  }
+}
+
+/** The project with the crop of the clip being cropped removed, so its whole frame shows. */
+function withoutCrop(project: Project, clipId: string | null): Project {
+  if (!clipId) return project;
+  const index = project.clips.findIndex((c) => c.id === clipId);
+  const clip = project.clips[index];
+  if (clip?.kind !== 'video' || !clip.crop) return project;
+  const clips = project.clips.slice();
+  clips[index] = { ...clip, crop: undefined };
+  return { ...project, clips };
+}
+
+/** The editor window's one engine. */
+export const engine = new PlaybackEngine();
