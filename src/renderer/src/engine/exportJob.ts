@@ -1,0 +1,48 @@
+// The export job from the editor's settings: the same planning for the export dialog and the headless
+// export, only the overlay canvas differs (the page's or Node's).
+import { type ExportJob, FORMATS } from '../../../shared/export';
+import { type Project, projectDuration } from '../../../shared/types';
+import { expandCaptions } from '../model/expandCaptions';
+import { type ExportSettings, exportPlan, jobRange } from '../model/exportPlan';
+import { withEffects } from './effectLayers';
+import { type OverlayCanvas, rasterizeOverlays } from './exportOverlays';
+
+export type OverlayCanvasFactory = (width: number, height: number) => OverlayCanvas;
+
+/**
+ * Plans the export of `project`: composition size, frame rate and frame from the settings, the range (the
+ * playhead's frame for a still), captions split per word, overlays drawn when the format has a picture,
+ * effect layers baked into the picture clips.
+ */
+export async function buildExportJob(
+  project: Project,
+  settings: ExportSettings,
+  outputPath: string,
+  playhead: number,
+  makeCanvas: OverlayCanvasFactory,
+): Promise<ExportJob> {
+  const plan = exportPlan(project, settings);
+  const range = jobRange(settings, playhead, projectDuration(project), plan.fps);
+  const expanded = expandCaptions(project);
+  const overlays = FORMATS[settings.encode.format].video
+    ? await rasterizeOverlays(
+        expanded,
+        plan.width,
+        plan.height,
+        plan.fps,
+        makeCanvas(plan.width, plan.height),
+      )
+    : [];
+  return {
+    project: withEffects(expanded),
+    outputPath,
+    width: plan.width,
+    height: plan.height,
+    fps: plan.fps,
+    frame: plan.frame,
+    encode: { ...settings.encode },
+    range,
+    title: settings.title.trim(),
+    overlays,
+  };
+}

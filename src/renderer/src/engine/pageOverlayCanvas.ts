@@ -1,0 +1,32 @@
+// The overlay canvas in the editor page: a detached canvas element, fonts from the page's font set.
+import type { DrawSurface } from './canvasTypes';
+import type { OverlayCanvas } from './exportOverlays';
+
+function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+  return new Promise((resolve) => {
+    canvas.toBlob((blob) => {
+      if (!blob) resolve(null);
+      else
+        blob.arrayBuffer().then(
+          (bytes) => resolve(new Uint8Array(bytes)),
+          () => resolve(null),
+        );
+    }, 'image/png');
+  });
+}
+
+export function pageOverlayCanvas(width: number, height: number): OverlayCanvas {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Could not rasterize overlay');
+  return {
+    surface: context as unknown as DrawSurface,
+    loadFonts: async (fonts) => {
+      // a font that fails to load falls back to its generic family, as in the preview
+      await Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => [])));
+    },
+    encodePng: () => pngOf(canvas),
+  };
+}
