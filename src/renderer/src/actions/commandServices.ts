@@ -1,0 +1,46 @@
+// What the editor's commands need from outside the document store: the service object, the playback
+// engine, the media cache and the voiceover recorder. Each is reached through this one seam so that
+// commands run unchanged in the page and in Node tests, and so a part that arrives later (the voiceover
+// recorder) plugs in without the commands changing.
+import type { EditorApi } from '../../../shared/ipc/editorApi';
+import type { Asset } from '../../../shared/types';
+import { engine } from '../engine/playbackEngine';
+import { usePlayback } from '../store/playbackStore';
+
+export interface CommandServices {
+  /** The backend's service object. */
+  api(): EditorApi;
+  /** The playhead in timeline seconds. */
+  playhead(): number;
+  seek(time: number): void;
+  pause(): void;
+  /** Starts the background capture of filmstrip frames and audio peaks for an asset. */
+  analyzeAsset(asset: Asset): void;
+  /** Finishes a voiceover take that is recording or processing, or cancels a countdown. */
+  settleVoiceover(): Promise<void>;
+}
+
+const DEFAULTS: CommandServices = {
+  api: () => window.editorApi,
+  playhead: () => usePlayback.getState().currentTime,
+  seek: (time) => engine.seek(time),
+  pause: () => engine.pause(),
+  analyzeAsset: () => {},
+  settleVoiceover: async () => {},
+};
+
+let current: CommandServices = { ...DEFAULTS };
+
+export function services(): CommandServices {
+  return current;
+}
+
+/** Replaces some services (the media cache, the voiceover recorder, test doubles); answers the disposer. */
+export function provideServices(partial: Partial<CommandServices>): () => void {
+  const previous = current;
+  current = { ...current, ...partial };
+  const installed = current;
+  return () => {
+    if (current === installed) current = previous;
+  };
+}
