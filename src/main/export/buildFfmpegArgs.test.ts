@@ -105,7 +105,7 @@ describe('picture graph', () => {
       'color=c=0x000000:s=1920x1080:r=30:d=5[bg]',
       '[0:v]setpts=PTS-STARTPTS,scale=1920:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]',
       "[bg][v0]overlay=x=960-overlay_w/2:y=540-overlay_h/2:eof_action=pass:enable='between(t,2,5)'[o0]",
-      '[o0]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[vout]',
+      '[o0]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
     ]);
     expect(args.slice(-6)).toEqual(['-t', '5', '-progress', 'pipe:1', '-nostats', 'file:/out/x.mp4']);
   });
@@ -212,7 +212,7 @@ describe('picture graph', () => {
     const { chains } = build(makeJob([{ ...video(), kind: 'audio', trackId: 'ta' } as Clip]));
     expect(chains).toEqual([
       'color=c=0x000000:s=1920x1080:r=30:d=5[bg]',
-      '[bg]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[vout]',
+      '[bg]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
     ]);
   });
 });

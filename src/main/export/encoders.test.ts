@@ -150,8 +150,8 @@ describe('finishVideo', () => {
     });
 
   it.each<[ExportFormat, string]>([
-    ['mp4', '[o5]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[vout]'],
-    ['prores', '[o5]scale=out_color_matrix=bt709:out_range=tv,format=yuv422p10le[vout]'],
+    ['mp4', '[o5]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]'],
+    ['prores', '[o5]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv422p10le[vout]'],
     ['png', '[o5]format=rgb24[vout]'],
     ['jpg', '[o5]format=yuvj420p[vout]'],
   ])('%s', (format, chain) => {
