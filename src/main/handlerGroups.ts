@@ -3,6 +3,7 @@ import { mediaHandlers } from './handlers/mediaHandlers';
 import { projectHandlers } from './handlers/projectHandlers';
 import { shellHandlers } from './handlers/shellHandlers';
 import { exportHandlers } from './handlers/exportHandlers';
+import { uploadHandlers } from './handlers/uploadHandlers';
 import type { AppContext } from './appContext';
 import { createKeyValueStore } from './keyValueStore';
 
@@ -14,5 +15,6 @@ export function handlerGroups(userDataDir: string): ((app: AppContext) => Handle
     (app) => exportHandlers(app),
     mediaHandlers,
     projectHandlers,
+    uploadHandlers,
   ];
 }

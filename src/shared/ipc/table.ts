@@ -36,6 +36,13 @@ export const IPC = {
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
   // --- end media
 
+  // --- uploads: dropped files without a path, sent in pieces and imported as copies (uploadHandlers)
+  uploadBegin: request<[fileName: string, size: number], string>('upload.begin'),
+  uploadChunk: request<[uploadId: string, data: Uint8Array], number>('upload.chunk'),
+  uploadFinish: request<[uploadId: string], ImportResult>('upload.finish'),
+  uploadCancel: notice<[uploadId: string]>('upload.cancel'),
+  // --- end uploads
+
   // --- projects: save, open, library, thumbnails (projectHandlers)
   saveProject: request<[json: string, filePath: string | null], string>('projects.save'),
   saveProjectAs: request<[json: string], string | null>('projects.saveAs'),
