@@ -5,6 +5,7 @@
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import type { Asset } from '../../../shared/types';
 import { engine } from '../engine/playbackEngine';
+import { analyzeAsset } from '../store/assetCache';
 import { usePlayback } from '../store/playbackStore';
 
 export interface CommandServices {
@@ -25,7 +26,9 @@ const DEFAULTS: CommandServices = {
   playhead: () => usePlayback.getState().currentTime,
   seek: (time) => engine.seek(time),
   pause: () => engine.pause(),
-  analyzeAsset: () => {},
+  analyzeAsset: (asset) => {
+    void analyzeAsset(asset);
+  },
   settleVoiceover: async () => {},
 };
 
