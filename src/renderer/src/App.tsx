@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { startFrame } from './actions/startEditor';
 import { DashboardView } from './components/dashboard/DashboardView';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
@@ -22,6 +23,7 @@ export function App() {
   useEffect(() => {
     document.title = 'Kelvora';
   }, []);
+  useEffect(() => startFrame(window.editorApi), []);
   return (
     <div className="app">
       <MenuBar />

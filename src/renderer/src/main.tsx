@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { startEditor } from './actions/startEditor';
 import { installBridge } from './bridge/installBridge';
 import { installTestHooks } from './lib/testHooks';
 import { showFileDialog, showMessageBox } from './store/shellDialogStore';
@@ -7,11 +8,13 @@ import './styles/app.css';
 import './styles/kit.css';
 import './styles/layout.css';
 
-installBridge({ showDialog: showFileDialog, showMessage: showMessageBox }, () => {
+const api = installBridge({ showDialog: showFileDialog, showMessage: showMessageBox }, () => {
   document.body.dataset.connection = 'lost';
 });
 
 installTestHooks();
+// the engine runs before any screen shows
+startEditor(api);
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<App />);

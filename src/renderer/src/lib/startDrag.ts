@@ -16,6 +16,12 @@ export interface DragHandlers {
   onEnd?: (moved: boolean, event: PointerEvent | null) => void;
 }
 
+/** Where the tracker listens: the page's window unless a test hands in another. */
+export interface PointerTarget {
+  addEventListener(type: string, listener: (event: PointerEvent) => void): void;
+  removeEventListener(type: string, listener: (event: PointerEvent) => void): void;
+}
+
 /** Pixels a pointer must travel before a press becomes a drag, so a click records no undo step. */
 export const DRAG_THRESHOLD = 3;
 
@@ -23,7 +29,12 @@ export const DRAG_THRESHOLD = 3;
  * Follows the pointer from a press until release, anywhere in the window. Presses of other buttons than
  * the primary one are ignored. Answers a disposer that stops tracking without calling `onEnd`.
  */
-export function startDrag(press: DragPress, handlers: DragHandlers, threshold = DRAG_THRESHOLD): () => void {
+export function startDrag(
+  press: DragPress,
+  handlers: DragHandlers,
+  threshold = DRAG_THRESHOLD,
+  target: PointerTarget = window,
+): () => void {
   if (press.button !== 0) return () => {};
   const x0 = press.clientX;
   const y0 = press.clientY;
@@ -41,16 +52,16 @@ export function startDrag(press: DragPress, handlers: DragHandlers, threshold = 
     handlers.onMove(dx, dy, event);
   };
   const stop = () => {
-    window.removeEventListener('pointermove', onMove);
-    window.removeEventListener('pointerup', onUp);
-    window.removeEventListener('pointercancel', onUp);
+    target.removeEventListener('pointermove', onMove);
+    target.removeEventListener('pointerup', onUp);
+    target.removeEventListener('pointercancel', onUp);
   };
   const onUp = (event: PointerEvent) => {
     stop();
     handlers.onEnd?.(started, event);
   };
-  window.addEventListener('pointermove', onMove);
-  window.addEventListener('pointerup', onUp);
-  window.addEventListener('pointercancel', onUp);
+  target.addEventListener('pointermove', onMove);
+  target.addEventListener('pointerup', onUp);
+  target.addEventListener('pointercancel', onUp);
   return stop;
 }

@@ -1,6 +1,12 @@
-import { AudioLines, Film, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Film, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { type Shortcut, shortcutText } from '../../../../shared/shell/shortcuts';
+import { importViaDialog } from '../../actions/mediaActions';
 import { type Panel, useUi } from '../../store/uiStore';
+import '../../styles/frame.css';
 
+const IMPORT_SHORTCUT: Shortcut = { key: 'i', mod: true };
+
+// Discover, Captions and Voiceover join the list, in their places, once their panels exist.
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
   { id: 'text', label: 'Text', icon: Type },
@@ -9,11 +15,21 @@ const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'audio', label: 'Audio', icon: AudioLines },
 ];
 
-/** The side bar: one button per panel, the active one highlighted. */
+/** The side bar: the import button, then one button per panel, the active one highlighted. */
 export function Sidebar() {
   const active = useUi((s) => s.activePanel);
+  const importLabel = `Import media (${shortcutText(IMPORT_SHORTCUT, window.editorApi.platform)})`;
   return (
     <nav className="sidebar" aria-label="Panels">
+      <button
+        type="button"
+        className="sidebar-import"
+        title={importLabel}
+        aria-label={importLabel}
+        onClick={() => void importViaDialog()}
+      >
+        <Plus size={20} aria-hidden="true" />
+      </button>
       {ITEMS.map(({ id, label, icon: Icon }) => (
         <button
           key={id}

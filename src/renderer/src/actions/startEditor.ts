@@ -1,0 +1,85 @@
+// The start of the editor: the bundled fonts, the playback engine and the media cache first, before any
+// screen shows; then, for the frame's life, autosave with the window's close hand-shake and the guard that
+// makes a close with unwritten changes go through that hand-shake.
+import type { EditorApi } from '../../../shared/ipc/editorApi';
+import { setHasUnsavedChanges } from '../bridge/installBridge';
+import { captureVideoFrames } from '../engine/captureVideoFrames';
+import type { FontFile } from '../engine/fonts/fontFiles';
+import { loadPageFonts } from '../engine/fonts/pageFonts';
+import { pageEngineHost } from '../engine/pageHost';
+import { engine } from '../engine/playbackEngine';
+import { registerTestHook } from '../lib/testHooks';
+import { setAssetAnalyzer, THUMB_HEIGHT, thumbnailTimes, useAssetCache } from '../store/assetCache';
+import { useAuth } from '../store/authStore';
+import { isDirty, useEditor } from '../store/editorStore';
+import { usePlayback } from '../store/playbackStore';
+import { flushAutosave, startAutosave } from './autosave';
+
+declare global {
+  interface ImportMeta {
+    glob<T>(pattern: string, options: { query: string; import: string; eager: true }): Record<string, T>;
+  }
+}
+
+// Vite copies each font file into the build and answers its address.
+const FONT_URLS = import.meta.glob<string>('../../../../node_modules/@fontsource/*/files/*-latin-*.woff2', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+function fontUrl(file: FontFile): string {
+  const key = `../../../../node_modules/${file.packageName}/${file.file}`;
+  return FONT_URLS[key] ?? key;
+}
+
+let started = false;
+
+/** Once per window, before the first screen: fonts, engine and media cache. */
+export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
+  if (started) return;
+  started = true;
+  void loadPageFonts(document.fonts, fontUrl).then((failed) => {
+    if (failed.length > 0) console.warn('Fonts failed to load:', failed);
+    engine.markDirty();
+  });
+  engine.start(pageEngineHost());
+  setAssetAnalyzer({
+    captureVideoFrames: (asset) =>
+      captureVideoFrames(asset, { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) }),
+    audioPeaks: (filePath, perSecond) => api.audioPeaks(filePath, perSecond),
+    logWarn: (message, error) => console.warn(message, error),
+  });
+  registerTestHook('engine', engine);
+  registerTestHook('usePlayback', usePlayback);
+  registerTestHook('useAssetCache', useAssetCache);
+}
+
+/**
+ * The frame's part: autosave answering the close request, the unsaved-changes guard, one last write
+ * when the page goes away, and playback paused whenever the editor is locked. Answers the disposer.
+ */
+export function startFrame(
+  api: Pick<EditorApi, 'saveProject' | 'onBeforeClose' | 'readyToClose'>,
+): () => void {
+  const stopAutosave = startAutosave(api);
+  const guard = () => setHasUnsavedChanges(isDirty(useEditor.getState()));
+  guard();
+  const stopGuard = useEditor.subscribe(guard);
+  // the close hand-shake covers closing the window; a page that goes away otherwise (reload, a browser
+  // that does not ask) still hands its last changes to the backend on the way out
+  const onPageHide = () => {
+    if (isDirty(useEditor.getState())) void flushAutosave();
+  };
+  window.addEventListener('pagehide', onPageHide);
+  const stopLock = useAuth.subscribe((state) => {
+    if (!state.user?.emailVerified) engine.pause();
+  });
+  return () => {
+    stopAutosave();
+    stopGuard();
+    stopLock();
+    window.removeEventListener('pagehide', onPageHide);
+    setHasUnsavedChanges(false);
+  };
+}
