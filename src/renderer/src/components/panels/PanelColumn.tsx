@@ -1,4 +1,11 @@
-import { useUi } from '../../store/uiStore';
+import '../../styles/panels.css';
+import type { ReactNode } from 'react';
+import { type Panel, useUi } from '../../store/uiStore';
+import { AudioPanel } from './AudioPanel';
+import { EffectsPanel } from './EffectsPanel';
+import { ElementsPanel } from './ElementsPanel';
+import { MediaPanel } from './MediaPanel';
+import { TextPanel } from './TextPanel';
 
 const TITLES: Record<string, string> = {
   media: 'Media',
@@ -8,12 +15,30 @@ const TITLES: Record<string, string> = {
   audio: 'Audio',
 };
 
-/** The panel of the active side bar item. */
+function panelBody(panel: Panel): ReactNode {
+  switch (panel) {
+    case 'media':
+      return <MediaPanel />;
+    case 'audio':
+      return <AudioPanel />;
+    case 'elements':
+      return <ElementsPanel />;
+    case 'effects':
+      return <EffectsPanel />;
+    case 'text':
+      return <TextPanel />;
+    default:
+      return null;
+  }
+}
+
+/** The panel of the active side bar item; a panel is built when chosen and discarded when another is. */
 export function PanelColumn() {
   const panel = useUi((s) => s.activePanel);
   return (
     <aside className="panel-column" aria-label={TITLES[panel] ?? panel}>
       <h2 className="panel-title">{TITLES[panel] ?? panel}</h2>
+      <div key={panel}>{panelBody(panel)}</div>
     </aside>
   );
 }

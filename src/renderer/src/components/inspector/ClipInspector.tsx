@@ -1,0 +1,50 @@
+import { Film, Image, type LucideIcon, Music, Smile, Sparkles, Trash2, Type } from 'lucide-react';
+import type { Clip, ClipKind } from '../../../../shared/types';
+import { isOverlayClip, isPictureClip, isVisualClip } from '../../../../shared/types';
+import { useEditor } from '../../store/editorStore';
+import { deleteSelected } from '../panels/libraryCommands';
+import { Button } from '../ui';
+import { AnimationSection } from './AnimationSection';
+import { AudioSection, hasOwnSound } from './AudioSection';
+import { EffectLayerSection } from './EffectLayerSection';
+import { EffectsSection } from './EffectsSection';
+import { StyleSection } from './StyleSection';
+import { TextSection } from './TextSection';
+import { TimingSection } from './TimingSection';
+import { TransformSection } from './TransformSection';
+
+const KINDS: Record<ClipKind, { label: string; icon: LucideIcon }> = {
+  video: { label: 'Video', icon: Film },
+  image: { label: 'Image', icon: Image },
+  audio: { label: 'Audio', icon: Music },
+  text: { label: 'Text', icon: Type },
+  emoji: { label: 'Emoji', icon: Smile },
+  effect: { label: 'Effect', icon: Sparkles },
+};
+
+/** Every editable property of one clip, in sections by its kind. */
+export function ClipInspector({ clip }: { clip: Clip }) {
+  const project = useEditor((s) => s.project);
+  const { label, icon: Icon } = KINDS[clip.kind];
+  return (
+    <div className="clip-inspector" data-clip-id={clip.id}>
+      <header className="inspector-header">
+        <span className="inspector-kind">
+          <Icon size={16} aria-hidden="true" />
+          <h2>{label}</h2>
+        </span>
+        <Button variant="danger" icon={Trash2} onClick={deleteSelected}>
+          Delete clip
+        </Button>
+      </header>
+      {clip.kind === 'effect' && <EffectLayerSection clip={clip} />}
+      {clip.kind === 'text' && <TextSection clip={clip} />}
+      {clip.kind === 'text' && <StyleSection clip={clip} />}
+      {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
+      {isOverlayClip(clip) && <AnimationSection clip={clip} />}
+      {isPictureClip(clip) && <EffectsSection clip={clip} />}
+      {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
+      <TimingSection clip={clip} />
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { FILTER_FX } from '../../model/effectPresets';
+import { MOTION_FX } from '../../model/motionFx';
+import { FILTER_PREVIEW_SRC, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
+import { addEffect } from './libraryCommands';
+import { MotionTile } from './MotionTile';
+import { PresetPreview } from './PresetPreview';
+
+export function MotionGrid() {
+  return (
+    <div className="tile-grid">
+      {MOTION_FX.map((preset) => (
+        <MotionTile key={preset.id} preset={preset} />
+      ))}
+    </div>
+  );
+}
+
+export function FilterGrid() {
+  return (
+    <div className="tile-grid">
+      {FILTER_FX.map((preset) => (
+        <button
+          key={preset.id}
+          type="button"
+          className="preset-tile"
+          data-preset={preset.id}
+          onClick={() => addEffect(preset.id)}
+        >
+          <PresetPreview src={FILTER_PREVIEW_SRC} effects={preset.effects} size={FILTER_TILE_SIZE} />
+          <span className="tile-label">{preset.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Motion and filter presets as tiles; a click adds the preset as an effect layer at the playhead. */
+export function EffectsPanel() {
+  return (
+    <div className="panel-body">
+      <p className="panel-note">
+        Each effect is added as a layer at the playhead. Trim or move it on the timeline, and stack more
+        above.
+      </p>
+      <h3 className="panel-heading">Motion</h3>
+      <MotionGrid />
+      <h3 className="panel-heading">Filters</h3>
+      <FilterGrid />
+      <button type="button" className="panel-link" onClick={() => window.editorApi.openExternal(PEXELS_HOME)}>
+        Preview photos provided by Pexels
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import type { MotionPreset } from '../../model/motionFx';
+import {
+  MOTION_PREVIEW_SRC,
+  MOTION_TILE_SIZE,
+  type MotionPose,
+  motionPose,
+  REST_POSE,
+} from '../../model/presetPreviews';
+import { addEffect } from './libraryCommands';
+import { PresetPreview } from './PresetPreview';
+import { type HoverLoop, useHoverLoop } from './tileDrawing';
+
+/** The motion tile's pose: the preset looping over 3 seconds while hovered, at rest otherwise. */
+export function usePreview(preset: MotionPreset): { pose: MotionPose; hover: HoverLoop } {
+  const [pose, setPose] = useState<MotionPose>(REST_POSE);
+  const hover = useHoverLoop(
+    (elapsed) => setPose(motionPose(preset, elapsed)),
+    () => setPose(REST_POSE),
+  );
+  return { pose, hover };
+}
+
+export function MotionTile({ preset }: { preset: MotionPreset }) {
+  const { pose, hover } = usePreview(preset);
+  return (
+    <button
+      type="button"
+      className="preset-tile"
+      data-preset={preset.id}
+      onClick={() => addEffect(preset.id)}
+      onPointerEnter={hover.onPointerEnter}
+      onPointerLeave={hover.onPointerLeave}
+    >
+      <PresetPreview src={MOTION_PREVIEW_SRC} effects={null} pose={pose} size={MOTION_TILE_SIZE} />
+      <span className="tile-label">{preset.label}</span>
+    </button>
+  );
+}

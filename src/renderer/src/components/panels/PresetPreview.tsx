@@ -1,0 +1,43 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ColorEffects } from '../../../../shared/types';
+import { type MotionPose, photoScene, REST_POSE } from '../../model/presetPreviews';
+import { usePreviewPhoto, useSeen } from './previewPhoto';
+import { drawTile } from './tileDrawing';
+
+/**
+ * A preview photo filling its tile, posed by a motion sample and seen through a filter, drawn by the
+ * compositor on black. It loads once the tile comes into view; offline, a gradient stands in.
+ */
+export function PresetPreview({
+  src,
+  effects,
+  pose = REST_POSE,
+  size,
+}: {
+  src: string;
+  effects: Readonly<ColorEffects> | null;
+  pose?: Readonly<MotionPose>;
+  size: { width: number; height: number };
+}) {
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
+  const seen = useSeen(canvas);
+  const photo = usePreviewPhoto(src, seen);
+  const last = useRef<string>('');
+  useEffect(() => {
+    const scene = photoScene(size, pose, effects, photo ?? undefined);
+    const key = JSON.stringify([pose, photo ? photo.width : 0, photo?.isFallback]);
+    if (key === last.current && photo) return;
+    last.current = key;
+    drawTile(canvas, scene, photo?.picture ?? null, '#000000');
+  });
+  return (
+    <canvas
+      ref={setCanvas}
+      className="tile-canvas"
+      width={size.width}
+      height={size.height}
+      data-photo={photo ? (photo.isFallback ? 'fallback' : 'photo') : 'loading'}
+      draggable={false}
+    />
+  );
+}
