@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createProject, type Project } from '../../../shared/types';
 import {
   applyPreset,
+  chooseFormat,
   defaultSettings,
   estimateMB,
   type ExportSettings,
@@ -225,5 +226,17 @@ describe('estimate and warnings', () => {
   it('suggests a file name without characters file systems refuse', () => {
     expect(exportFileName('My: video?')).toBe('My_ video_');
     expect(exportFileName('a\\b/c*d"e<f>g|h')).toBe('a_b_c_d_e_f_g_h');
+  });
+});
+
+describe('switching the format', () => {
+  it('GIF limits the resolution and rate; back to MP4 restores the project rate and keeps 480p', () => {
+    const project = projectOf(1920, 1080, 10, 25);
+    const gif = chooseFormat(settingsFor(project, {}, { bitrate: 8 }), 'gif', 25);
+    expect([gif.resolution, gif.fps, gif.encode.bitrate]).toEqual([480, 15, null]);
+    const mp4 = chooseFormat(gif, 'mp4', 25);
+    expect([mp4.resolution, mp4.fps, mp4.encode.format]).toEqual([480, 25, 'mp4']);
+    const webm = chooseFormat({ ...mp4, encode: { ...mp4.encode, bitrate: 6 } }, 'webm', 25);
+    expect(webm.encode.bitrate).toBe(6);
   });
 });

@@ -2,6 +2,7 @@
 // composition and output sizes, the range, the size estimate and the warnings.
 import {
   type EncodeSettings,
+  type ExportFormat,
   type ExportFrame,
   type ExportRange,
   FORMATS,
@@ -167,6 +168,30 @@ export function applyPreset(
       loudness: true,
     },
   };
+}
+
+/** GIF resolutions and frame rates the form offers. */
+export const GIF_MAX_RESOLUTION = 480;
+
+/**
+ * Switches the format: a GIF takes at most 480 lines at 15 fps, leaving GIF takes the project's rate back;
+ * a target bitrate stays only where the new format offers one.
+ */
+export function chooseFormat(
+  settings: ExportSettings,
+  format: ExportFormat,
+  projectFps: number,
+): ExportSettings {
+  const previous = settings.encode.format;
+  let { resolution, fps } = settings;
+  if (format === 'gif') {
+    resolution = Math.min(GIF_MAX_RESOLUTION, resolution);
+    fps = GIF_MAX_FPS;
+  } else if (previous === 'gif') {
+    fps = Math.min(MAX_FPS, projectFps);
+  }
+  const bitrate = FORMATS[format].bitrate ? settings.encode.bitrate : null;
+  return { ...settings, resolution, fps, encode: { ...settings.encode, format, bitrate } };
 }
 
 // products such as 1080 × (1920 / 1080) land a hair above the whole number; settle them first

@@ -1,0 +1,83 @@
+// The headless export: reads a project file and runs it through the editor's planning and drawing code
+// and the backend's export engine, with no window.
+import path from 'node:path';
+import type { ExportResult } from '../shared/export';
+import { type Project, projectDuration } from '../shared/types';
+import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
+import { readProject } from '../main/projects/codec';
+import { buildExportJob } from '../renderer/src/engine/exportJob';
+import type { OverlayCanvas } from '../renderer/src/engine/exportOverlays';
+import { nodeOverlayCanvas } from '../renderer/src/engine/nodeOverlayCanvas';
+import {
+  applyPreset,
+  chooseFormat,
+  type ExportSettings,
+  initialSettings,
+} from '../renderer/src/model/exportPlan';
+import { findPreset } from '../renderer/src/model/exportPresets';
+import { type CliOptions, formatForPath } from './cliArgs';
+
+/** Thrown from the overlay canvas once the user interrupts, so drawing stops at the next image. */
+export class Interrupted extends Error {
+  constructor() {
+    super('Export cancelled');
+  }
+}
+
+/** The export settings of the command line: defaults, then the preset, the format and the range. */
+export function cliSettings(
+  project: Project,
+  options: CliOptions,
+): { settings: ExportSettings; playhead: number } {
+  let settings = initialSettings(project, null);
+  if (options.presetId) settings = applyPreset(settings, findPreset(options.presetId), project.fps);
+  const format = options.format ?? (options.presetId ? null : (formatForPath(options.outputPath) ?? 'mp4'));
+  if (format) settings = chooseFormat(settings, format, project.fps);
+  const duration = projectDuration(project);
+  if (options.from !== null || options.to !== null) {
+    const start = Math.min(options.from ?? 0, duration);
+    const end = Math.min(options.to ?? duration, duration);
+    settings = { ...settings, range: { mode: 'custom', start, end } };
+  }
+  return { settings, playhead: options.from ?? 0 };
+}
+
+export interface HeadlessRun {
+  runner: ExportRunner;
+  onProgress: ProgressListener;
+  /** True once the user asked to stop. */
+  isInterrupted: () => boolean;
+}
+
+/** Runs the whole export; answers the engine's result (a cancelled result when interrupted). */
+export async function runHeadlessExport(options: CliOptions, run: HeadlessRun): Promise<ExportResult> {
+  let project: Project;
+  try {
+    project = await readProject(options.projectPath);
+  } catch (error) {
+    const reason =
+      (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
+    throw new Error(`Could not read the project ${options.projectPath}: ${reason}`);
+  }
+  const { settings, playhead } = cliSettings(project, options);
+  const outputPath = path.resolve(options.outputPath);
+  const makeCanvas = (width: number, height: number): OverlayCanvas => {
+    const canvas = nodeOverlayCanvas(width, height);
+    return {
+      ...canvas,
+      encodePng: () => {
+        if (run.isInterrupted()) throw new Interrupted();
+        return canvas.encodePng();
+      },
+    };
+  };
+  let job: Awaited<ReturnType<typeof buildExportJob>>;
+  try {
+    job = await buildExportJob(project, settings, outputPath, playhead, makeCanvas);
+  } catch (error) {
+    if (error instanceof Interrupted) return { ok: false, cancelled: true };
+    throw error;
+  }
+  if (run.isInterrupted()) return { ok: false, cancelled: true };
+  return run.runner.run(job, run.onProgress);
+}

@@ -1,0 +1,160 @@
+// The headless export command on a project file made through the editor: real process, real ffmpeg.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createCanvas, Image } from '@napi-rs/canvas';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Project } from '../src/shared/types';
+import { renderFrame } from '../src/renderer/src/engine/drawClips';
+import { expandCaptions } from '../src/renderer/src/model/expandCaptions';
+import { makeSurface } from '../src/renderer/src/engine/testing/frameKit';
+import * as media from './exportMedia';
+import { startTestApp, type TestApp } from './support/app';
+import { launchBrowser } from './support/browser';
+import { mixedMedia, saveMixedProject } from './support/exportProjects';
+
+const ROOT = path.resolve(__dirname, '..');
+const CLI = path.join(ROOT, 'scripts', 'kelvora.mjs');
+
+interface Outcome {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function kelvora(args: string[], onChild?: (child: ChildProcess) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [CLI, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    onChild?.(child);
+  });
+}
+
+let app: TestApp;
+let browser: Browser;
+let dir: string;
+let dispose: () => Promise<void>;
+let projectPath: string;
+let project: Project;
+
+beforeAll(async () => {
+  ({ dir, dispose } = await media.tempFolder());
+  app = await startTestApp();
+  browser = await launchBrowser();
+  const files = await mixedMedia(dir);
+  ({ path: projectPath, project } = await saveMixedProject(
+    browser,
+    app,
+    files,
+    path.join(dir, 'mixed.klvproj'),
+  ));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await dispose?.();
+});
+
+function pixelsOfPng(file: string): { data: Uint8ClampedArray; width: number; height: number } {
+  const img = new Image();
+  img.src = readFileSync(file);
+  const c = createCanvas(img.width, img.height);
+  c.getContext('2d').drawImage(img, 0, 0);
+  return {
+    data: c.getContext('2d').getImageData(0, 0, img.width, img.height).data,
+    width: img.width,
+    height: img.height,
+  };
+}
+
+describe('kelvora, the headless export', () => {
+  it('exports a video with progress per line, exit 0', async () => {
+    const out = path.join(dir, 'clip.mp4');
+    const result = await kelvora([projectPath, out, '--from', '0.5', '--to', '2']);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    const lines = result.stdout.trim().split('\n');
+    expect(lines.at(-2)).toBe('100%');
+    expect(lines.at(-1)).toBe(`Exported ${out}`);
+    expect(lines.slice(0, -1).every((l) => /^\d{1,3}%$/.test(l))).toBe(true);
+    const facts = await media.probe(out);
+    expect(Number(facts.format.duration)).toBeCloseTo(1.5, 0);
+    const v = facts.streams.find((s) => s.codec_type === 'video')!;
+    expect([v.width, v.height]).toEqual([540, 960]);
+  });
+
+  it('draws overlays in a still as the compositor does', async () => {
+    const out = path.join(dir, 'still.png');
+    const result = await kelvora([projectPath, out, '--from', '2']);
+    expect(result.code).toBe(0);
+    const exported = pixelsOfPng(out);
+    // the caption's second word is lit at 2 s; text and emoji overlays are at rest
+    const expanded = expandCaptions(project);
+    const { canvas, surface } = makeSurface(540, 960);
+    const overlaysOnly = {
+      ...expanded,
+      clips: expanded.clips.filter((c) => c.kind === 'text' || c.kind === 'emoji'),
+    };
+    renderFrame(surface, overlaysOnly, 2, null);
+    const drawn = canvas.getContext('2d').getImageData(0, 0, 540, 960).data;
+    // compare the caption band, where only the caption is drawn over the background
+    let sum = 0;
+    let n = 0;
+    for (const [top, bottom] of [[770, 870]]) {
+      for (let y = top; y < bottom; y++) {
+        for (let x = 0; x < 540; x++) {
+          const i = (y * 540 + x) * 4;
+          for (let c = 0; c < 3; c++) sum += Math.abs(exported.data[i + c] - drawn[i + c]);
+          n += 3;
+        }
+      }
+    }
+    expect(sum / n).toBeLessThan(3);
+    let lit = 0;
+    for (let i = 770 * 540 * 4; i < 870 * 540 * 4; i += 4) {
+      const [r, g, b] = [exported.data[i], exported.data[i + 1], exported.data[i + 2]];
+      if (Math.abs(r - 0x38) < 30 && Math.abs(g - 0xbd) < 30 && Math.abs(b - 0xf8) < 30) lit++;
+    }
+    expect(lit).toBeGreaterThan(200);
+  });
+
+  it.each([
+    [['only-one'], 2, /Give the project file and the output file\n\nUsage: kelvora/],
+    [['p', 'o', '--format', 'avi'], 2, /Unknown format "avi"/],
+    [['missing.klvproj', 'o.mp4'], 1, /Could not read the project missing.klvproj: there is no such file/],
+  ])('%j exits %i with its message', async (args, code, message) => {
+    const result = await kelvora(args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toMatch(message);
+  });
+
+  it('fails with the engine sentence, exit 1', async () => {
+    const result = await kelvora([projectPath, path.join(dir, 'no-such-folder', 'x.mp4')]);
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim().length).toBeGreaterThan(0);
+    expect(result.stderr).not.toMatch(/at .*\.js/);
+  });
+
+  it('Ctrl-C stops ffmpeg, removes the partial file and exits 130', async () => {
+    const out = path.join(dir, 'stopped.mov');
+    let sent = false;
+    const result = await kelvora([projectPath, out, '--format', 'prores'], (child) => {
+      child.stdout?.on('data', (d: Buffer) => {
+        if (!sent && /\d+%/.test(String(d))) {
+          sent = true;
+          child.kill('SIGINT');
+        }
+      });
+    });
+    expect(sent).toBe(true);
+    expect(result.code).toBe(130);
+    expect(result.stderr).toContain('Export cancelled');
+    expect(existsSync(out)).toBe(false);
+  });
+});
