@@ -1,10 +1,17 @@
 import { Music, Pause, Play, Plus, Upload } from 'lucide-react';
-import { formatShortTime } from '../../../../shared/types';
+import { type Asset, formatShortTime } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
 import { Button, IconButton } from '../ui';
 import { startAssetDrag } from './assetDrag';
-import { addAssetToTimeline, importViaDialog } from './libraryCommands';
+import { addAssetToTimeline, importViaDialog } from '../../actions/editorActions';
+import { useAssetWaveform } from './useAssetThumbnail';
 import { useAudition } from './useAudition';
+import { Waveform } from './Waveform';
+
+function RowWaveform({ asset }: { asset: Asset }) {
+  const peaks = useAssetWaveform(asset);
+  return peaks ? <Waveform peaks={peaks} /> : null;
+}
 
 /** The audio assets of the library, with a preview button and an add button per row. */
 export function AudioPanel() {
@@ -45,6 +52,7 @@ export function AudioPanel() {
                     {asset.name}
                   </span>
                   <span className="audio-duration">{formatShortTime(asset.duration)}</span>
+                  <RowWaveform asset={asset} />
                 </span>
                 <IconButton
                   icon={Plus}

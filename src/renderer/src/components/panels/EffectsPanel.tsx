@@ -1,7 +1,7 @@
 import { FILTER_FX } from '../../model/effectPresets';
 import { MOTION_FX } from '../../model/motionFx';
 import { FILTER_PREVIEW_SRC, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
-import { addEffect } from './libraryCommands';
+import { addEffect } from '../../actions/editorActions';
 import { MotionTile } from './MotionTile';
 import { PresetPreview } from './PresetPreview';
 

@@ -4,7 +4,8 @@ import { mediaUrl } from '../../../../shared/mediaUrl';
 import { type Asset, formatShortTime } from '../../../../shared/types';
 import { IconButton } from '../ui';
 import { startAssetDrag } from './assetDrag';
-import { addAssetToTimeline, confirmRemoveAsset } from './libraryCommands';
+import { addAssetToTimeline } from '../../actions/editorActions';
+import { confirmRemoveAsset } from './libraryCommands';
 import { useAssetThumbnail } from './useAssetThumbnail';
 
 /** Milliseconds the pointer rests on a card before a video preview starts. */

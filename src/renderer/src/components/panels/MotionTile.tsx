@@ -7,7 +7,7 @@ import {
   motionPose,
   REST_POSE,
 } from '../../model/presetPreviews';
-import { addEffect } from './libraryCommands';
+import { addEffect } from '../../actions/editorActions';
 import { PresetPreview } from './PresetPreview';
 import { type HoverLoop, useHoverLoop } from './tileDrawing';
 

@@ -1,11 +1,12 @@
-import { mediaUrl } from '../../../../shared/mediaUrl';
 import type { Asset } from '../../../../shared/types';
+import { useAssetCache } from '../../store/assetCache';
 
-/**
- * The address of an asset's first thumbnail, or null while none is available: an image shows itself;
- * a video shows its first captured frame once the media cache has one.
- */
+/** The address of an asset's first thumbnail in the media cache (the image itself, or a video's first frame). */
 export function useAssetThumbnail(asset: Asset): string | null {
-  if (asset.kind === 'image') return mediaUrl(asset.path);
-  return null;
+  return useAssetCache((s) => s.thumbnails[asset.id]?.[0] ?? null);
+}
+
+/** The asset's audio peaks from the media cache, or null until analysed. */
+export function useAssetWaveform(asset: Asset): number[] | null {
+  return useAssetCache((s) => s.waveforms[asset.id] ?? null);
 }
