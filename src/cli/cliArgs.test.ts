@@ -95,7 +95,7 @@ describe('progress output', () => {
   it('redraws one bar on a terminal and prints a percentage per line otherwise', () => {
     const tty: string[] = [];
     const bar = createProgressReporter({ isTTY: true, write: (t) => tty.push(t) }, 'Exporting');
-    [0, 0.001, 0.5, 1].forEach((f) => bar.update(f));
+    for (const f of [0, 0.001, 0.5, 1]) bar.update(f);
     bar.finish();
     expect(tty).toEqual([
       `\rExporting ${progressBar(0)}`,
@@ -106,7 +106,7 @@ describe('progress output', () => {
     expect(progressBar(0.5, 10)).toBe('[#####-----]  50%');
     const plain: string[] = [];
     const lines = createProgressReporter({ write: (t) => plain.push(t) }, 'Exporting');
-    [0.2, 0.2, 2].forEach((f) => lines.update(f));
+    for (const f of [0.2, 0.2, 2]) lines.update(f);
     lines.finish();
     expect(plain).toEqual(['20%\n', '100%\n']);
   });
