@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
+import { startEditorCommands } from './actions/editorActions';
 import { startFrame } from './actions/startEditor';
 import { DashboardView } from './components/dashboard/DashboardView';
+import { NewProjectDialog } from './components/dashboard/NewProjectDialog';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
 import { Notices } from './components/layout/Notices';
 import { UpdateNotice } from './components/layout/UpdateNotice';
+import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
 import { useAuth } from './store/authStore';
 import { useUi } from './store/uiStore';
@@ -16,14 +19,34 @@ function Screen() {
   if (user === undefined) return <div className="app-waiting" />;
   // Sign-in and verification screens arrive with accounts; until then the local user is always verified.
   if (user === null || !user.emailVerified) return <div className="app-waiting" />;
-  return view === 'dashboard' ? <DashboardView /> : <EditorView />;
+  return (
+    <>
+      {view === 'dashboard' ? <DashboardView /> : <EditorView />}
+      <ScreenDialogs />
+    </>
+  );
 }
+
+// --- dialogs over the screen: new project and project settings (the export dialog joins here)
+function ScreenDialogs() {
+  const newProjectOpen = useUi((s) => s.newProjectOpen);
+  const settingsOpen = useUi((s) => s.settingsOpen);
+  return (
+    <>
+      {newProjectOpen && <NewProjectDialog />}
+      {settingsOpen && <ProjectSettingsDialog />}
+    </>
+  );
+}
+// --- end dialogs over the screen
 
 export function App() {
   useEffect(() => {
     document.title = 'Kelvora';
   }, []);
   useEffect(() => startFrame(window.editorApi), []);
+  // menu actions reach the editor's commands for the frame's life
+  useEffect(() => startEditorCommands(window.editorApi), []);
   return (
     <div className="app">
       <MenuBar />

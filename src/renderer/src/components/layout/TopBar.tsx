@@ -1,8 +1,10 @@
-import { Cloud, Redo2, Undo2 } from 'lucide-react';
+import { Cloud, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { shortcutText } from '../../../../shared/shell/shortcuts';
+import { goToDashboard, openProject, saveProject } from '../../actions/editorActions';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
 import { IconButton } from '../ui';
+import '../../styles/projectControls.css';
 
 /** The project's name; committing trims it, and an empty or unchanged name changes nothing. */
 function ProjectName() {
@@ -58,10 +60,35 @@ export function TopBar() {
   return (
     <header className="top-bar">
       <div className="top-bar-left">
+        {/* --- project controls: dashboard */}
+        <button
+          type="button"
+          className="top-bar-home"
+          title="All projects"
+          aria-label="All projects"
+          onClick={() => void goToDashboard()}
+        >
+          <Film className="top-bar-home-logo" size={18} aria-hidden="true" />
+          <LayoutGrid className="top-bar-home-grid" size={18} aria-hidden="true" />
+        </button>
+        {/* --- end project controls */}
         <ProjectName />
         <SaveState />
       </div>
       <div className="top-bar-right">
+        {/* --- project controls: open and save */}
+        <IconButton
+          icon={FolderOpen}
+          label={`Open project (${shortcutText({ key: 'o', mod: true }, platform)})`}
+          onClick={() => void openProject()}
+        />
+        <IconButton
+          icon={Save}
+          label={`Save project (${shortcutText({ key: 's', mod: true }, platform)})`}
+          onClick={() => void saveProject()}
+        />
+        <span className="top-bar-divider" aria-hidden="true" />
+        {/* --- end project controls */}
         <IconButton
           icon={Undo2}
           label={`Undo (${shortcutText({ key: 'z', mod: true }, platform)})`}
