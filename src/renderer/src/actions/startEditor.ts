@@ -9,7 +9,13 @@ import { loadPageFonts } from '../engine/fonts/pageFonts';
 import { pageEngineHost } from '../engine/pageHost';
 import { engine } from '../engine/playbackEngine';
 import { registerTestHook } from '../lib/testHooks';
-import { setAssetAnalyzer, THUMB_HEIGHT, thumbnailTimes, useAssetCache } from '../store/assetCache';
+import {
+  analyzeAsset,
+  setAssetAnalyzer,
+  THUMB_HEIGHT,
+  thumbnailTimes,
+  useAssetCache,
+} from '../store/assetCache';
 import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
@@ -22,11 +28,14 @@ declare global {
 }
 
 // Vite copies each font file into the build and answers its address.
-const FONT_URLS = import.meta.glob<string>('../../../../node_modules/@fontsource/*/files/*-latin-*.woff2', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-});
+const FONT_URLS = import.meta.glob<string>(
+  '../../../../node_modules/@fontsource/*/files/*-latin-[0-9]*.woff2',
+  {
+    query: '?url',
+    import: 'default',
+    eager: true,
+  },
+);
 
 function fontUrl(file: FontFile): string {
   const key = `../../../../node_modules/${file.packageName}/${file.file}`;
@@ -53,6 +62,7 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   registerTestHook('engine', engine);
   registerTestHook('usePlayback', usePlayback);
   registerTestHook('useAssetCache', useAssetCache);
+  registerTestHook('analyzeAsset', analyzeAsset);
 }
 
 /**

@@ -1,0 +1,282 @@
+// Playback in the real page: the engine's clock, media elements, pre-roll at cuts, seeking and stepping,
+// idle frames, the notice for video the browser cannot decode, and the media cache.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Asset, AudioClip, Track, VideoClip } from '../src/shared/types';
+import { defaultTransform } from '../src/shared/types';
+import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { launchBrowser } from './support/browser';
+import {
+  CODED_FPS,
+  codedVideo,
+  decodeFrame,
+  importInPage,
+  loadInPage,
+  musicFile,
+  seedProject,
+} from './support/editorSeed';
+import { mediaFixtures } from './support/mediaFixtures';
+
+let app: TestApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const V: Track = { id: 'tv', kind: 'visual', disabled: false };
+const A: Track = { id: 'ta', kind: 'audio', disabled: false };
+
+function video(id: string, asset: Asset, start: number, duration: number, inPoint: number): VideoClip {
+  return {
+    id,
+    kind: 'video',
+    trackId: V.id,
+    assetId: asset.id,
+    start,
+    duration,
+    inPoint,
+    volume: 1,
+    fadeIn: 0,
+    fadeOut: 0,
+    transform: defaultTransform(),
+  };
+}
+
+function audio(id: string, asset: Asset, start: number, duration: number): AudioClip {
+  return {
+    id,
+    kind: 'audio',
+    trackId: A.id,
+    assetId: asset.id,
+    start,
+    duration,
+    inPoint: 0,
+    volume: 0.5,
+    fadeIn: 0,
+    fadeOut: 0,
+  };
+}
+
+const CUTS = [
+  { id: 'a', start: 0, duration: 2, inPoint: 0 },
+  { id: 'b', start: 2, duration: 2, inPoint: 3 },
+  { id: 'c', start: 4, duration: 2, inPoint: 0.6 },
+];
+
+/** The colour-coded frame number in the middle of the preview. */
+function shownFrame(page: Page): Promise<number> {
+  return page
+    .evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
+      const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+      return [d[0], d[1], d[2]];
+    })
+    .then(decodeFrame);
+}
+
+interface Sample {
+  t: number;
+  wall: number;
+  playing: boolean;
+  els: Record<string, { ct: number; paused: boolean; ready: number; src: boolean }>;
+}
+
+describe('playing a project of three cuts and music', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openEditorPageWithStores(browser, app.application);
+    const [coded, music] = await Promise.all([codedVideo(), musicFile()]);
+    const [clipAsset, musicAsset] = await importInPage(page, [coded, music]);
+    const clips = [
+      ...CUTS.map((c) => video(c.id, clipAsset, c.start, c.duration, c.inPoint)),
+      audio('m', musicAsset, 0, 6),
+    ];
+    await loadInPage(page, seedProject({}, [V, A], clips, [clipAsset, musicAsset]));
+  });
+
+  afterAll(() => page?.close());
+
+  it('keeps picture and sound on the clock through every cut, then stops every element', async () => {
+    const samples: Sample[] = await page.evaluate(
+      (ids) =>
+        new Promise<Sample[]>((resolve) => {
+          const hooks = window.kelvoraTest!;
+          const engine = hooks.engine as {
+            play(): void;
+            pause(): void;
+            sources: { video(id: string): HTMLMediaElement | undefined };
+          };
+          const playback = hooks.usePlayback as { getState(): { currentTime: number; playing: boolean } };
+          const out: Sample[] = [];
+          const started = performance.now();
+          engine.play();
+          const sample = () => {
+            const els: Sample['els'] = {};
+            for (const id of ids) {
+              const el = engine.sources.video(id);
+              if (el)
+                els[id] = { ct: el.currentTime, paused: el.paused, ready: el.readyState, src: !!el.src };
+            }
+            const { currentTime, playing } = playback.getState();
+            out.push({ t: currentTime, wall: performance.now(), playing, els });
+            if (performance.now() - started < 5000) requestAnimationFrame(sample);
+            else {
+              engine.pause();
+              resolve(out);
+            }
+          };
+          requestAnimationFrame(sample);
+        }),
+      CUTS.map((c) => c.id),
+    );
+    // the playhead runs at real time
+    const first = samples[1];
+    const last = samples.at(-1)!;
+    const rate = (last.t - first.t) / ((last.wall - first.wall) / 1000);
+    expect(Math.abs(rate - 1)).toBeLessThan(0.02);
+
+    const frame = 1 / CODED_FPS;
+    for (const cut of CUTS.slice(1)) {
+      // shortly before the cut the next element waits, decoded, at its in point
+      const before = samples.filter((s) => s.t > cut.start - 0.3 && s.t < cut.start);
+      expect(before.length).toBeGreaterThan(0);
+      for (const s of before) {
+        expect(s.els[cut.id].ready).toBeGreaterThanOrEqual(2);
+        expect(Math.abs(s.els[cut.id].ct - cut.inPoint)).toBeLessThanOrEqual(0.05);
+      }
+      // at the cut it agrees with the clock within one frame
+      const at = samples.find((s) => s.t >= cut.start)!;
+      expect(Math.abs(at.els[cut.id].ct - (cut.inPoint + at.t - cut.start))).toBeLessThanOrEqual(frame);
+    }
+    // no active element ever strays beyond the drift tolerance (plus the one frame of sampling)
+    let worst = 0;
+    for (const s of samples.slice(1)) {
+      const cut = CUTS.find((c) => c.start <= s.t && s.t < c.start + c.duration);
+      if (!cut) continue;
+      worst = Math.max(worst, Math.abs(s.els[cut.id].ct - (cut.inPoint + s.t - cut.start)));
+    }
+    expect(worst).toBeLessThanOrEqual(0.25 + frame);
+
+    const paused = await page.evaluate(() => {
+      const media = [...document.querySelectorAll('video, audio')] as HTMLMediaElement[];
+      const engine = window.kelvoraTest!.engine as { sources: { video(id: string): HTMLMediaElement } };
+      const mine = ['a', 'b', 'c'].map((id) => engine.sources.video(id));
+      return [...media, ...mine].every((m) => m.paused);
+    });
+    expect(paused).toBe(true);
+  });
+
+  it('draws the right frame after a seek while paused, steps by one frame, and draws nothing when idle', async () => {
+    for (const [time, cut] of [
+      [0.52, CUTS[0]],
+      [2.52, CUTS[1]],
+      [4.3, CUTS[2]],
+      [1.0, CUTS[0]],
+    ] as const) {
+      await page.evaluate((t) => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(t), time);
+      const expected = Math.floor((cut.inPoint + time - cut.start) * CODED_FPS + 1e-6);
+      await expect.poll(() => shownFrame(page), { timeout: 5000 }).toBe(expected);
+    }
+
+    const stepped = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as { seek(t: number): void; stepFrames(n: number): void };
+      const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
+      engine.seek(1.01);
+      engine.stepFrames(1);
+      const one = playback.getState().currentTime;
+      engine.stepFrames(-2);
+      return [one, playback.getState().currentTime];
+    });
+    expect(stepped).toEqual([26 / 25, 24 / 25]);
+
+    await page.waitForTimeout(500);
+    const drawn = await page.evaluate(async () => {
+      const engine = window.kelvoraTest!.engine as { framesDrawn: number };
+      const before = engine.framesDrawn;
+      await new Promise((r) => setTimeout(r, 1000));
+      return engine.framesDrawn - before;
+    });
+    expect(drawn).toBe(0);
+  });
+});
+
+describe('video the browser cannot decode', () => {
+  it('gets one notice per asset naming the file', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const { hevc, prores } = await mediaFixtures('hevc', 'prores');
+    const [h, p] = await importInPage(page, [hevc, prores]);
+    const clips = [video('h1', h, 0, 0.5, 0), video('h2', h, 0.5, 0.5, 0.5), video('p1', p, 1, 1, 0)];
+    await loadInPage(page, seedProject({}, [V], clips, [h, p]));
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(0.6));
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(1.2));
+    const notices = page.locator('.notice');
+    await expect.poll(() => notices.count(), { timeout: 10_000 }).toBe(2);
+    await page.waitForTimeout(500);
+    const texts = await notices.allTextContents();
+    expect(texts.sort()).toEqual([
+      `The video format of "${h.name}" cannot be previewed yet.`,
+      `The video format of "${p.name}" cannot be previewed yet.`,
+    ]);
+    await page.close();
+  });
+});
+
+describe('the media cache', () => {
+  it('fills one asset at a time with 96-pixel filmstrips and 40 peaks a second', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const coded = await codedVideo();
+    const { h264 } = await mediaFixtures('h264');
+    const assets = await importInPage(page, [h264, coded]);
+    const result = await page.evaluate(async (list) => {
+      const hooks = window.kelvoraTest!;
+      type Cache = { thumbnails: Record<string, string[]>; waveforms: Record<string, number[]> };
+      const cache = hooks.useAssetCache as {
+        getState(): Cache;
+        subscribe(l: (s: Cache, p: Cache) => void): () => void;
+      };
+      const order: string[] = [];
+      cache.subscribe((s, p) => {
+        for (const id of Object.keys(s.thumbnails))
+          if (s.thumbnails[id] !== p.thumbnails[id]) order.push(`frames ${id}`);
+        for (const id of Object.keys(s.waveforms))
+          if (s.waveforms[id] !== p.waveforms[id]) order.push(`peaks ${id}`);
+      });
+      const analyze = hooks.analyzeAsset as (a: unknown) => Promise<void>;
+      await Promise.all(list.map((a) => analyze(a)));
+      const state = cache.getState();
+      const sizes: Record<string, { count: number; heights: number[] }> = {};
+      for (const [id, frames] of Object.entries(state.thumbnails)) {
+        const heights = await Promise.all(
+          frames.map(async (url) => {
+            const img = new Image();
+            img.src = url;
+            await img.decode();
+            return img.naturalHeight;
+          }),
+        );
+        sizes[id] = { count: frames.length, heights };
+      }
+      const peaks = Object.fromEntries(Object.entries(state.waveforms).map(([id, w]) => [id, w.length]));
+      return { order, sizes, peaks };
+    }, assets);
+    const [short, long] = assets;
+    expect(result.order).toEqual([
+      `frames ${short.id}`,
+      `peaks ${short.id}`,
+      `frames ${long.id}`,
+      `peaks ${long.id}`,
+    ]);
+    expect(result.sizes[short.id]).toEqual({ count: 4, heights: [96, 96, 96, 96] });
+    expect(result.sizes[long.id].count).toBe(4);
+    expect(Math.abs(result.peaks[short.id] - 80)).toBeLessThanOrEqual(2);
+    expect(Math.abs(result.peaks[long.id] - 240)).toBeLessThanOrEqual(2);
+    await page.close();
+  });
+});
