@@ -1,89 +1,178 @@
-// Seeding the real editor page for browser tests: media imported through the backend's handlers, the
-// document loaded through the document store (reached through the opt-in test hooks).
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
-import type { Asset, Clip, Project, Track } from '../../src/shared/types';
-import { FIXTURE_DIR } from './mediaFixtures';
+// Seeding the editor page with a document for the inspector and panel tests.
+import type { Browser, Page } from 'playwright-core';
+import type { Application } from '../../src/main/application';
+import type { Asset, Clip, Project } from '../../src/shared/types';
+import { openEditorPageWithStores } from './app';
 
-const run = promisify(execFile);
+const TRANSFORM = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
 
-/** Imports files through `editorApi.importPaths`, failing on any per-file error. */
-export async function importInPage(page: Page, paths: string[]): Promise<Asset[]> {
-  const result = await page.evaluate((p) => window.editorApi.importPaths(p), paths);
-  if (result.errors.length > 0) throw new Error(result.errors.join('\n'));
-  return result.assets;
-}
-
-/** Loads a project into the editor and shows the editor screen. */
-export async function loadInPage(page: Page, project: Project): Promise<void> {
-  await page.evaluate((p) => {
-    const hooks = window.kelvoraTest!;
-    hooks.useEditor.getState().loadProject(p, null);
-    hooks.useUi.getState().setView('editor');
-  }, project);
-  await page.waitForSelector('[data-testid="preview-canvas"]');
-}
-
-export function seedProject(
-  fields: Partial<Project>,
-  tracks: Track[],
-  clips: Clip[],
-  assets: Asset[],
-): Project {
+/** A 1920 × 1080 project with one visual and one audio track. */
+export function seedProject(clips: Clip[] = [], assets: Asset[] = []): Project {
   return {
     version: 1,
     name: 'Seeded',
-    width: 640,
-    height: 360,
-    fps: 25,
+    width: 1920,
+    height: 1080,
+    fps: 30,
     background: '#000000',
-    ...fields,
     assets,
-    tracks,
+    tracks: [
+      { id: 'V1', kind: 'visual', disabled: false },
+      { id: 'A1', kind: 'audio', disabled: false },
+    ],
     clips,
   };
 }
 
-/** Frame n of the colour-coded fixture carries n in its colour: red the low three bits, green the next. */
-export const CODED_FPS = 25;
-
-/** The frame number a colour of the coded fixture stands for. */
-export function decodeFrame([r, g, b]: number[]): number {
-  return Math.round((r - 16) / 32) + 8 * Math.round((g - 16) / 32) + 64 * Math.round((b - 32) / 64);
+export function textClip(id: string, start = 0, duration = 5, extra: Partial<Clip> = {}): Clip {
+  return {
+    id,
+    kind: 'text',
+    trackId: 'V1',
+    start,
+    duration,
+    fadeIn: 0,
+    fadeOut: 0,
+    text: 'Hello',
+    style: {
+      fontFamily: '"Inter", sans-serif',
+      fontWeight: 400,
+      italic: false,
+      underline: false,
+      uppercase: false,
+      fontSize: 120,
+      color: '#ffffff',
+      letterSpacing: 0,
+      lineHeight: 1.2,
+      align: 'center',
+      background: null,
+      backgroundRadius: 0,
+      stroke: null,
+      strokeWidth: 0,
+      shadow: false,
+    },
+    transform: { ...TRANSFORM },
+    ...extra,
+  } as Clip;
 }
 
-let coded: Promise<string> | null = null;
-
-/** A 6-second 64 × 48 H.264 video at 25 fps whose frames are colour-coded with their number, with sound. */
-export function codedVideo(): Promise<string> {
-  coded ??= (async () => {
-    const out = path.join(FIXTURE_DIR, 'coded.mp4');
-    const frames =
-      "nullsrc=s=64x48:r=25:d=6,format=rgb24,geq=r='16+32*mod(N,8)':g='16+32*mod(floor(N/8),8)':b='32+64*floor(N/64)'";
-    await run('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', frames],
-      ...['-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=6'],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', '-g', '25'],
-      ...['-c:a', 'aac', '-shortest', out],
-    ]);
-    return out;
-  })();
-  return coded;
+export function mediaClip(
+  kind: 'video' | 'image' | 'audio',
+  id: string,
+  assetId: string,
+  start: number,
+  duration: number,
+  extra: Partial<Clip> = {},
+): Clip {
+  const base = {
+    id,
+    trackId: kind === 'audio' ? 'A1' : 'V1',
+    start,
+    duration,
+    fadeIn: 0,
+    fadeOut: 0,
+    assetId,
+  };
+  if (kind === 'image') return { ...base, kind, transform: { ...TRANSFORM }, ...extra } as Clip;
+  if (kind === 'video')
+    return { ...base, kind, inPoint: 0, volume: 1, transform: { ...TRANSFORM }, ...extra } as Clip;
+  return { ...base, kind, inPoint: 0, volume: 1, ...extra } as Clip;
 }
 
-let music: Promise<string> | null = null;
+export function fakeAsset(
+  id: string,
+  kind: Asset['kind'],
+  width: number,
+  height: number,
+  duration = 10,
+): Asset {
+  return {
+    id,
+    kind,
+    name: `${id}.file`,
+    path: `/nowhere/${id}.file`,
+    duration,
+    width,
+    height,
+    hasAudio: kind !== 'image',
+  };
+}
 
-/** Six seconds of a tone, as music. */
-export function musicFile(): Promise<string> {
-  music ??= (async () => {
-    const out = path.join(FIXTURE_DIR, 'music.wav');
-    await run('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
-      ...['-i', 'sine=frequency=523:sample_rate=44100:duration=6', '-c:a', 'pcm_s16le', out],
-    ]);
-    return out;
-  })();
-  return music;
+/** Opens the editor page showing the project, nothing selected, the playhead at `time`. */
+export async function openSeededEditor(
+  browser: Browser,
+  app: Application,
+  project: Project,
+  time = 0,
+): Promise<Page> {
+  const page = await openEditorPageWithStores(browser, app);
+  await loadSeed(page, project, time);
+  return page;
+}
+
+export async function loadSeed(page: Page, project: Project, time = 0): Promise<void> {
+  await page.evaluate(
+    ({ project, time }) => {
+      const t = window.kelvoraTest!;
+      t.useEditor.getState().loadProject(project, null);
+      t.useUi.getState().setView('editor');
+      (t.engine as { seek(time: number): void }).seek(time);
+    },
+    { project, time },
+  );
+  await page.locator('.inspector-area').waitFor();
+}
+
+export function readProject(page: Page): Promise<Project> {
+  return page.evaluate(() => window.kelvoraTest!.useEditor.getState().project);
+}
+
+export function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => window.kelvoraTest!.useEditor.getState().past.length);
+}
+
+export async function select(page: Page, clipId: string | null): Promise<void> {
+  await page.evaluate((id) => window.kelvoraTest!.useEditor.getState().select(id), clipId);
+}
+
+export async function undo(page: Page): Promise<void> {
+  await page.evaluate(() => window.kelvoraTest!.useEditor.getState().undo());
+}
+
+/** Presses the pointer on a range control at its current value, drags through the fractions, releases. */
+export async function dragSlider(page: Page, label: string, fractions: number[]): Promise<void> {
+  const slider = page
+    .locator('.inspector-area, .panel-column')
+    .getByRole('slider', { name: label, exact: true })
+    .first();
+  await slider.scrollIntoViewIfNeeded();
+  const box = (await slider.boundingBox())!;
+  const { value, min, max } = await slider.evaluate((el: HTMLInputElement) => ({
+    value: Number(el.value),
+    min: Number(el.min),
+    max: Number(el.max),
+  }));
+  // the thumb's centre travels from half a thumb in from each end
+  const thumb = 16;
+  const xOf = (f: number) => box.x + thumb / 2 + f * (box.width - thumb);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(xOf((value - min) / (max - min)), y);
+  await page.mouse.down();
+  for (const f of fractions) await page.mouse.move(xOf(f), y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** The colour of the preview canvas at a fraction of its size. */
+export function previewPixel(page: Page, fx: number, fy: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ fx, fy }) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const canvas = document.querySelector('.preview-area canvas') as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d')!;
+      return Array.from(
+        ctx.getImageData(Math.floor(canvas.width * fx), Math.floor(canvas.height * fy), 1, 1).data,
+      );
+    },
+    { fx, fy },
+  );
 }
