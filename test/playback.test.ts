@@ -14,7 +14,7 @@ import {
   loadInPage,
   musicFile,
   seedProject,
-} from './support/editorSeed';
+} from './support/playbackSeed';
 import { mediaFixtures } from './support/mediaFixtures';
 
 let app: TestApp;
