@@ -3,6 +3,7 @@ import { startEditorCommands } from './actions/editorActions';
 import { startFrame } from './actions/startEditor';
 import { DashboardView } from './components/dashboard/DashboardView';
 import { NewProjectDialog } from './components/dashboard/NewProjectDialog';
+import { ExportDialog } from './components/export/ExportDialog';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
 import { Notices } from './components/layout/Notices';
@@ -31,10 +32,12 @@ function Screen() {
 function ScreenDialogs() {
   const newProjectOpen = useUi((s) => s.newProjectOpen);
   const settingsOpen = useUi((s) => s.settingsOpen);
+  const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
       {newProjectOpen && <NewProjectDialog />}
       {settingsOpen && <ProjectSettingsDialog />}
+      {exportOpen && <ExportDialog />}
     </>
   );
 }

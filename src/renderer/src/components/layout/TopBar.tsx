@@ -1,9 +1,10 @@
-import { Cloud, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
+import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { shortcutText } from '../../../../shared/shell/shortcuts';
 import { goToDashboard, openProject, saveProject } from '../../actions/editorActions';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
-import { IconButton } from '../ui';
+import { useUi } from '../../store/uiStore';
+import { Button, IconButton } from '../ui';
 import '../../styles/projectControls.css';
 
 /** The project's name; committing trims it, and an empty or unchanged name changes nothing. */
@@ -49,6 +50,22 @@ function SaveState() {
       <Cloud size={15} aria-hidden="true" />
       {dirty ? 'Saving…' : 'Saved'}
     </span>
+  );
+}
+
+/** Opens the export dialog; there is nothing to export without clips. */
+function ExportButton() {
+  const empty = useEditor((s) => s.project.clips.length === 0);
+  return (
+    <Button
+      variant="primary"
+      icon={Download}
+      className="top-bar-export"
+      disabled={empty}
+      onClick={() => useUi.getState().setExportOpen(true)}
+    >
+      Export
+    </Button>
   );
 }
 
@@ -101,6 +118,9 @@ export function TopBar() {
           disabled={!redoable}
           onClick={() => useEditor.getState().redo()}
         />
+        {/* --- export */}
+        <ExportButton />
+        {/* --- end export */}
       </div>
     </header>
   );
