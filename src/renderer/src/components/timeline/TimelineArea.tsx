@@ -1,4 +1,35 @@
+import { useUploadProgress } from '../../actions/uploadProgress';
+import { useKeyboardShortcuts } from '../../hooks/useKeyboardShortcuts';
+import '../../styles/timeline.css';
+import { ClipMenu, GapMenu } from './TimelineMenus';
+import { TimelineToolbar } from './TimelineToolbar';
+import { TimelineView } from './TimelineView';
+
+/** Large dropped files on their way to the backend. */
+function UploadProgress() {
+  const uploads = useUploadProgress((s) => s.uploads);
+  if (uploads.length === 0) return null;
+  return (
+    <div className="upload-progress" role="status">
+      {uploads.map((u) => (
+        <span key={u.id}>
+          Importing {u.name} — {Math.floor(u.fraction * 100)}%
+        </span>
+      ))}
+    </div>
+  );
+}
+
 /** The timeline of the open project. */
 export function TimelineArea() {
-  return <section className="timeline" aria-label="Timeline" />;
+  useKeyboardShortcuts();
+  return (
+    <section className="timeline" aria-label="Timeline">
+      <TimelineToolbar />
+      <UploadProgress />
+      <TimelineView />
+      <ClipMenu />
+      <GapMenu />
+    </section>
+  );
 }

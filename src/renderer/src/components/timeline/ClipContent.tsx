@@ -1,0 +1,164 @@
+import { Link2, Sparkles, Type } from 'lucide-react';
+import { memo, useEffect, useRef } from 'react';
+import type { Asset, Clip } from '../../../../shared/types';
+import { KEYFRAME_PROPERTIES } from '../../../../shared/types';
+import { effectInfo } from '../../model/effectCatalog';
+import { useAssetCache } from '../../store/assetCache';
+import { filmstripLayout, waveformBars, waveformSurfaceWidth } from './clipPictures';
+
+interface PictureProps {
+  clip: Clip;
+  asset: Asset | undefined;
+  width: number;
+  height: number;
+  zoom: number;
+}
+
+/** Video frames side by side, each tile showing the frame under its middle. */
+export function Filmstrip({ clip, asset, width, height, zoom }: PictureProps) {
+  const frames = useAssetCache((s) => (asset ? s.thumbnails[asset.id] : undefined));
+  if (!asset || !frames || frames.length === 0) return <div className="clip-loading" />;
+  const layout = filmstripLayout(clip, asset, frames.length, width, height, zoom);
+  return (
+    <div className="clip-filmstrip" data-frames={layout.frames.join(',')}>
+      {layout.frames.map((frame, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: tiles are positions, not records
+          key={i}
+          className="clip-tile"
+          style={{ width: layout.tileWidth, backgroundImage: `url("${frames[frame]}")` }}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The image repeated across the box, each copy scaled to the box height. */
+function ImageStrip({ asset, height }: { asset: Asset | undefined; height: number }) {
+  const src = useAssetCache((s) => (asset ? s.thumbnails[asset.id]?.[0] : undefined));
+  if (!src) return <div className="clip-loading" />;
+  return (
+    <div
+      className="clip-imagestrip"
+      style={{ backgroundImage: `url("${src}")`, backgroundSize: `auto ${height}px` }}
+    />
+  );
+}
+
+/** The audio envelope as bars, drawn on a surface at most 16000 pixels wide and stretched to the box. */
+export const Waveform = memo(function Waveform({
+  clip,
+  assetId,
+  width,
+  height,
+  zoom,
+}: {
+  clip: Clip;
+  assetId: string | undefined;
+  width: number;
+  height: number;
+  zoom: number;
+}) {
+  const peaks = useAssetCache((s) => (assetId ? s.waveforms[assetId] : undefined));
+  const ref = useRef<HTMLCanvasElement>(null);
+  const surface = waveformSurfaceWidth(width);
+  const inPoint = 'inPoint' in clip ? clip.inPoint : 0;
+  const speed = 'speed' in clip ? clip.speed : undefined;
+  useEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !peaks) return;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.55)';
+    for (const bar of waveformBars(peaks, { kind: clip.kind, inPoint, speed }, width, height, zoom)) {
+      ctx.fillRect(bar.x, bar.y, bar.width, bar.height);
+    }
+  }, [peaks, inPoint, speed, zoom, width, height]);
+  if (!peaks) return null;
+  return (
+    <canvas
+      ref={ref}
+      className="clip-waveform"
+      width={surface}
+      height={Math.max(1, Math.round(height))}
+      style={{ width, height }}
+    />
+  );
+});
+
+/** Link symbol, speed and the asset's name at the top left. */
+export function ClipLabel({
+  linked,
+  speed,
+  name,
+  width,
+}: {
+  linked: boolean;
+  speed: number;
+  name: string | undefined;
+  width: number;
+}) {
+  return (
+    <div className="clip-label" style={{ maxWidth: width * 0.8 }}>
+      {linked && <Link2 size={11} aria-label="Linked" />}
+      {speed !== 1 && <span className="clip-speed">{speed}×</span>}
+      {name && <span className="clip-name">{name}</span>}
+    </div>
+  );
+}
+
+/** A diamond on the bottom edge at every distinct keyframe time inside the clip. */
+export function KeyframeMarks({ clip, zoom }: { clip: Clip; zoom: number }) {
+  if (!('keyframes' in clip) || !clip.keyframes) return null;
+  const times = new Set<number>();
+  for (const property of KEYFRAME_PROPERTIES) {
+    for (const key of clip.keyframes[property] ?? []) {
+      if (key.time >= 0 && key.time <= clip.duration) times.add(key.time);
+    }
+  }
+  return (
+    <>
+      {[...times].map((t) => (
+        <div key={t} className="clip-keyframe" style={{ left: t * zoom }} />
+      ))}
+    </>
+  );
+}
+
+/** The kind's picture inside the box. */
+export function ClipContent(props: PictureProps) {
+  const { clip, asset, width, height, zoom } = props;
+  switch (clip.kind) {
+    case 'video':
+      return <Filmstrip {...props} />;
+    case 'image':
+      return <ImageStrip asset={asset} height={height} />;
+    case 'audio':
+      return <Waveform clip={clip} assetId={asset?.id} width={width} height={height} zoom={zoom} />;
+    case 'text':
+      return (
+        <div className="clip-plain">
+          <Type size={12} aria-hidden="true" />
+          <span className="clip-text">{clip.text.replace(/\s*\n\s*/g, ' ')}</span>
+        </div>
+      );
+    case 'emoji':
+      return (
+        <div className="clip-plain">
+          <span>{clip.emoji}</span>
+          <span className="clip-text">{clip.label}</span>
+        </div>
+      );
+    case 'effect':
+      return (
+        <div className="clip-plain">
+          <Sparkles size={12} aria-hidden="true" />
+          <span className="clip-text">{effectInfo(clip.fx)?.label ?? 'Effect'}</span>
+        </div>
+      );
+    default: {
+      const unknown: never = clip;
+      return unknown;
+    }
+  }
+}

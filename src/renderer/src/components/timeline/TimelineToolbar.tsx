@@ -1,0 +1,202 @@
+import {
+  FoldHorizontal,
+  Link,
+  Maximize2,
+  Mic,
+  MousePointer2,
+  Pause,
+  Play,
+  Redo2,
+  Scissors,
+  SkipBack,
+  SkipForward,
+  SquareSplitHorizontal,
+  Square,
+  Trash2,
+  Undo2,
+  Unlink,
+  ZoomIn,
+  ZoomOut,
+  Copy,
+} from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { formatTimecode, projectDuration } from '../../../../shared/types';
+import {
+  closeAllTimelineGaps,
+  deleteSelected,
+  duplicateSelected,
+  rippleDeleteSelected,
+  splitAtPlayhead,
+  unlinkSelected,
+} from '../../actions/clipActions';
+import { seek, togglePlayback } from '../../actions/transport';
+import { onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
+import { ZOOM_STEP } from '../../hooks/useKeyboardShortcuts';
+import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
+import { isLinked } from '../../model/linkOps';
+import { findClip, splitTargets } from '../../model/projectOps';
+import { canRedo, canUndo, useEditor } from '../../store/editorStore';
+import { usePlayback } from '../../store/playbackStore';
+import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
+import { IconButton } from '../ui';
+import { fitTimeline } from './timelineViewport';
+
+/** Split follows the playhead, so it watches the playback store on its own. */
+function SplitButton() {
+  const project = useEditor((s) => s.project);
+  const primary = useEditor((s) => s.selectedClipId);
+  const time = usePlayback((s) => s.currentTime);
+  const enabled = splitTargets(project, time, primary ?? undefined).length > 0;
+  return (
+    <IconButton
+      icon={SquareSplitHorizontal}
+      label={primary !== null ? 'Split selected clip at playhead (S)' : 'Split clips under playhead (S)'}
+      disabled={!enabled}
+      onClick={splitAtPlayhead}
+    />
+  );
+}
+
+function TimeReadout() {
+  const time = usePlayback((s) => s.currentTime);
+  const duration = useEditor((s) => projectDuration(s.project));
+  return (
+    <span className="timeline-time" data-testid="time-readout">
+      {formatTimecode(time)} / {formatTimecode(duration)}
+    </span>
+  );
+}
+
+function VoiceoverButton() {
+  const status = useSyncExternalStore(onVoiceoverChange, () => voiceover().status());
+  const busy = status === 'countdown' || status === 'recording' || status === 'starting';
+  return (
+    <IconButton
+      icon={busy ? Square : Mic}
+      label={busy ? 'Stop voiceover (R)' : 'Record voiceover from playhead (R)'}
+      disabled={status === 'processing'}
+      onClick={() => voiceover().toggle()}
+    />
+  );
+}
+
+/** The editing tools, the transport and the zoom controls above the ruler. */
+export function TimelineToolbar() {
+  const project = useEditor((s) => s.project);
+  const hasUndo = useEditor(canUndo);
+  const hasRedo = useEditor(canRedo);
+  const primary = useEditor((s) => s.selectedClipId);
+  const count = useEditor((s) => Math.max(s.selectedClipIds.length, s.selectedClipId === null ? 0 : 1));
+  const playing = usePlayback((s) => s.playing);
+  const tool = useUi((s) => s.tool);
+  const zoom = useUi((s) => s.zoom);
+  const setZoom = useUi((s) => s.setZoom);
+  const setTool = useUi((s) => s.setTool);
+
+  const primaryClip = primary === null ? undefined : findClip(project, primary);
+  const linked = primaryClip !== undefined && isLinked(project, primaryClip);
+  const blank = totalGapDuration(project);
+  const gaps = blank > 0 ? findTimelineGaps(project) : [];
+  const hasClips = project.clips.length > 0;
+
+  return (
+    <div className="timeline-toolbar" role="toolbar" aria-label="Timeline tools">
+      <div className="toolbar-group">
+        <IconButton
+          icon={Undo2}
+          label="Undo (⌘Z)"
+          disabled={!hasUndo}
+          onClick={() => useEditor.getState().undo()}
+        />
+        <IconButton
+          icon={Redo2}
+          label="Redo (⇧⌘Z)"
+          disabled={!hasRedo}
+          onClick={() => useEditor.getState().redo()}
+        />
+        <IconButton
+          icon={MousePointer2}
+          label="Select tool (V)"
+          active={tool === 'select'}
+          onClick={() => setTool('select')}
+        />
+        <IconButton
+          icon={Scissors}
+          label="Split tool (B) — click a clip to cut, ⇧ to cut all tracks"
+          active={tool === 'split'}
+          onClick={() => setTool('split')}
+        />
+        <SplitButton />
+        <IconButton icon={Copy} label="Duplicate (⌘D)" disabled={count === 0} onClick={duplicateSelected} />
+        <IconButton
+          icon={linked ? Unlink : Link}
+          label={linked ? 'Unlink clips (L)' : '⇧-click another clip to link it'}
+          active={linked}
+          disabled={count === 0}
+          onClick={unlinkSelected}
+        />
+        <IconButton
+          icon={Trash2}
+          label={
+            count > 1
+              ? `Delete ${count} selected clips (⌫, ⇧⌫ to ripple delete)`
+              : 'Delete (⌫, ⇧⌫ to ripple delete)'
+          }
+          disabled={count === 0}
+          onClick={(event) => (event.shiftKey ? rippleDeleteSelected() : deleteSelected())}
+        />
+        <IconButton
+          icon={FoldHorizontal}
+          label={
+            blank > 0
+              ? `Close all gaps — remove ${formatTimecode(blank)} of blank space and move clips ${
+                  gaps[0]?.start <= 0 ? 'to the start' : 'together'
+                }`
+              : 'Close all gaps — no blank space in the timeline'
+          }
+          disabled={!(blank > 0)}
+          onClick={closeAllTimelineGaps}
+        />
+        {blank > 0 && <span className="toolbar-readout">{formatTimecode(blank)} blank</span>}
+        {count > 1 && <span className="toolbar-readout">{count} selected</span>}
+      </div>
+      <div className="toolbar-group">
+        <IconButton icon={SkipBack} label="Go to start (Home)" onClick={() => seek(0)} />
+        <IconButton
+          icon={playing ? Pause : Play}
+          label={playing ? 'Pause (Space)' : 'Play (Space)'}
+          disabled={!hasClips}
+          onClick={togglePlayback}
+        />
+        <IconButton
+          icon={SkipForward}
+          label="Go to end (End)"
+          onClick={() => seek(projectDuration(useEditor.getState().project))}
+        />
+        <VoiceoverButton />
+        <TimeReadout />
+      </div>
+      <div className="toolbar-group">
+        <IconButton icon={ZoomOut} label="Zoom out (-)" onClick={() => setZoom(zoom / ZOOM_STEP)} />
+        <input
+          type="range"
+          className="zoom-slider"
+          aria-label="Zoom"
+          title="Zoom"
+          min={Math.log(MIN_ZOOM)}
+          max={Math.log(MAX_ZOOM)}
+          step={0.01}
+          value={Math.log(zoom)}
+          onChange={(event) => setZoom(Math.exp(Number(event.target.value)))}
+        />
+        <IconButton icon={ZoomIn} label="Zoom in (+)" onClick={() => setZoom(zoom * ZOOM_STEP)} />
+        <IconButton
+          icon={Maximize2}
+          label="Fit timeline"
+          disabled={!hasClips}
+          onClick={() => fitTimeline(useEditor.getState().project, setZoom)}
+        />
+      </div>
+    </div>
+  );
+}

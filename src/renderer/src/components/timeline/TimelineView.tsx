@@ -1,0 +1,170 @@
+import { Film } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Asset } from '../../../../shared/types';
+import { useAssetDrop } from '../../hooks/useAssetDrop';
+import { useFollowPlayhead } from '../../hooks/useFollowPlayhead';
+import { useViewportWidth } from '../../hooks/useViewportWidth';
+import { findTimelineGaps } from '../../model/gapOps';
+import { useEditor } from '../../store/editorStore';
+import { useUi } from '../../store/uiStore';
+import { beginMarqueeSelection } from './marqueeSelection';
+import { TimeRuler } from './TimeRuler';
+import { GapBands, GuideAndMarquee, Playhead } from './TimelineOverlays';
+import {
+  DROP_ZONE_HEIGHT,
+  HEADER_WIDTH,
+  layoutRows,
+  RULER_HEIGHT,
+  visibleSeconds,
+  wheelZoom,
+} from './timelineGeometry';
+import { setTimelineScroller } from './timelineViewport';
+import { openGapMenu, TrackRow } from './TrackRow';
+
+/** Scroll positions are followed in steps this wide, so scrolling re-renders rarely. */
+const SCROLL_STEP = 256;
+
+/** The drop zone below the rows: a drop target without a track; a plain click clears the selection. */
+function DropZone({
+  zoom,
+  width,
+  height,
+  empty,
+}: {
+  zoom: number;
+  width: number;
+  height: number;
+  empty: boolean;
+}) {
+  const drop = useAssetDrop(zoom, null);
+  return (
+    <div className="drop-zone-row" style={{ height }}>
+      <div className="track-header" />
+      <div
+        className={`drop-zone${drop.isOver ? ' drop-over' : ''}`}
+        data-testid="drop-zone"
+        style={{ width }}
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
+          beginMarqueeSelection(event, (additive) => {
+            if (!additive) useEditor.getState().select(null);
+          });
+        }}
+        onContextMenu={(event) => openGapMenu(event, zoom)}
+        onDragEnter={drop.onDragEnter}
+        onDragOver={drop.onDragOver}
+        onDragLeave={drop.onDragLeave}
+        onDrop={drop.onDrop}
+      >
+        {drop.isOver ? (
+          <div className="drop-placeholder" />
+        ) : (
+          empty && (
+            <div className="drop-hint">
+              <Film size={18} aria-hidden="true" />
+              Drag media here, or double-click an item in the library to add it.
+            </div>
+          )
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The scrolling timeline: ruler, rows, drop zone, gap bands, playhead, guide and marquee. */
+export function TimelineView() {
+  const scroller = useRef<HTMLDivElement>(null);
+  const viewportWidth = useViewportWidth(scroller);
+  const project = useEditor((s) => s.project);
+  const selectedClipIds = useEditor((s) => s.selectedClipIds);
+  const selectedClipId = useEditor((s) => s.selectedClipId);
+  const zoom = useUi((s) => s.zoom);
+  const tool = useUi((s) => s.tool);
+  const [scrollStep, setScrollStep] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+
+  useFollowPlayhead(scroller);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const stop = setTimelineScroller(el);
+    const onWheel = (event: WheelEvent) => {
+      if (!(event.ctrlKey || event.metaKey)) return;
+      event.preventDefault();
+      const ui = useUi.getState();
+      ui.setZoom(wheelZoom(ui.zoom, event.deltaY));
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    setViewportHeight(el.clientHeight);
+    const observer = new ResizeObserver(() => setViewportHeight(el.clientHeight));
+    observer.observe(el);
+    return () => {
+      stop();
+      observer.disconnect();
+      el.removeEventListener('wheel', onWheel);
+    };
+  }, []);
+
+  const rows = useMemo(() => layoutRows(project), [project]);
+  const gaps = useMemo(() => findTimelineGaps(project), [project]);
+  const assets = useMemo(
+    () => new Map<string, Asset>(project.assets.map((a) => [a.id, a])),
+    [project.assets],
+  );
+  const selected = useMemo(() => {
+    const ids = new Set(selectedClipIds);
+    if (selectedClipId !== null) ids.add(selectedClipId);
+    return ids;
+  }, [selectedClipIds, selectedClipId]);
+  const selectedIds = useMemo(() => [...selected], [selected]);
+
+  const seconds = visibleSeconds(project, viewportWidth, zoom);
+  const lanesWidth = seconds * zoom;
+  const rowsHeight = rows.length > 0 ? rows[rows.length - 1].top + rows[rows.length - 1].height : 0;
+  const dropHeight = Math.max(DROP_ZONE_HEIGHT, viewportHeight - RULER_HEIGHT - rowsHeight);
+  // what is in view plus one viewport on either side
+  const margin = Math.max(viewportWidth, 400);
+  const left = scrollStep * SCROLL_STEP;
+  const from = Math.max(0, (left - HEADER_WIDTH - margin) / zoom);
+  const to = (left + SCROLL_STEP + viewportWidth + margin) / zoom;
+
+  return (
+    <div
+      ref={scroller}
+      className="timeline-scroll"
+      data-testid="timeline-scroll"
+      onScroll={(event) => {
+        const step = Math.floor(event.currentTarget.scrollLeft / SCROLL_STEP);
+        if (step !== scrollStep) setScrollStep(step);
+      }}
+    >
+      <div
+        className={`timeline-content${tool === 'split' ? ' split-tool' : ''}`}
+        data-testid="timeline-content"
+        style={{ width: HEADER_WIDTH + lanesWidth, height: RULER_HEIGHT + rowsHeight + dropHeight }}
+      >
+        <TimeRuler zoom={zoom} seconds={seconds} from={from} to={to} width={HEADER_WIDTH + lanesWidth} />
+        <GapBands gaps={gaps} zoom={zoom} />
+        {rows.map((row) => (
+          <TrackRow
+            key={row.track.id}
+            row={row}
+            project={project}
+            zoom={zoom}
+            from={from}
+            to={to}
+            selected={selected}
+            selectedIds={selectedIds}
+            tool={tool}
+            assets={assets}
+            lanesWidth={lanesWidth}
+          />
+        ))}
+        <DropZone zoom={zoom} width={lanesWidth} height={dropHeight} empty={project.clips.length === 0} />
+        <Playhead zoom={zoom} />
+        <GuideAndMarquee zoom={zoom} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,126 @@
+// Moving and trimming clips by dragging. Each gesture records one undo step when it starts and then edits
+// without history, so a click records nothing and a drag is one step.
+import type { Clip } from '../../../../shared/types';
+import { clipEnd } from '../../../../shared/types';
+import { playhead, seek } from '../../actions/transport';
+import { minMoveDelta } from '../../model/linkOps';
+import {
+  applyTrim,
+  clampTrimDelta,
+  cloneClip,
+  linkGroup,
+  linkGroupsOf,
+  placeClip,
+  removeEmptyTracks,
+  trimRange,
+  type TrimEdge,
+} from '../../model/projectOps';
+import { type DragPress, startDrag } from '../../lib/startDrag';
+import { useEditor } from '../../store/editorStore';
+import { useUi } from '../../store/uiStore';
+import { snapPoints, snapTarget } from './timelineGeometry';
+import { suitableTrackAt, timeAtClientX } from './timelineViewport';
+
+/** Edges within this of a snapped point still show the guide. */
+const GUIDE_TOLERANCE = 0.000001;
+
+/** The clips a move drags: the whole selection with its link groups when the clip is part of it. */
+export function movingGroup(clip: Clip): Clip[] {
+  const { project, selectedClipIds } = useEditor.getState();
+  if (selectedClipIds.length > 1 && selectedClipIds.includes(clip.id))
+    return linkGroupsOf(project, selectedClipIds);
+  return linkGroup(project, clip);
+}
+
+/** Starts moving a clip (with its group) in time and between tracks. */
+export function beginMove(press: DragPress, clip: Clip, zoom: number): void {
+  const editor = useEditor.getState();
+  const group = movingGroup(clip);
+  const ids = group.map((c) => c.id);
+  const initial = new Map(group.map((c) => [c.id, c.start]));
+  const minDelta = minMoveDelta(group);
+  const points = snapPoints(editor.project, new Set(ids), playhead());
+  const pressTime = timeAtClientX(press.clientX, zoom);
+  const ui = useUi.getState();
+
+  startDrag(press, {
+    onStart: () => useEditor.getState().checkpoint(),
+    onMove(dx, _dy, event) {
+      const raw = Math.max(minDelta, dx / zoom);
+      const candidates: number[] = [];
+      for (const c of group) candidates.push(c.start + raw, clipEnd(c) + raw);
+      const snap = snapTarget(candidates, points, zoom);
+      const snapped = raw + (snap?.offset ?? 0);
+      const delta = Math.max(minDelta, snapped);
+      ui.setSnapGuide(snap && delta === snapped ? snap.point : null);
+      const state = useEditor.getState();
+      const target = suitableTrackAt(state.project, clip, event.clientY);
+      state.update(
+        (draft) => {
+          for (const c of draft.clips) {
+            const start = initial.get(c.id);
+            if (start === undefined) continue;
+            c.start = start + delta;
+            if (c.id === clip.id && target) c.trackId = target.id;
+          }
+        },
+        { history: false },
+      );
+    },
+    onEnd(moved) {
+      ui.setSnapGuide(null);
+      if (!moved) {
+        const time = playhead();
+        if (time < clip.start || time >= clipEnd(clip)) seek(pressTime);
+        return;
+      }
+      useEditor.getState().update(
+        (draft) => {
+          for (const id of ids) {
+            const c = draft.clips.find((x) => x.id === id);
+            if (c) placeClip(draft, c, c.trackId);
+          }
+          removeEmptyTracks(draft);
+        },
+        { history: false },
+      );
+    },
+  });
+}
+
+/** Starts dragging one edge of a clip; linked clips trim by the same amount. */
+export function beginTrim(press: DragPress, clip: Clip, edge: TrimEdge, zoom: number): void {
+  const { project } = useEditor.getState();
+  const group = linkGroup(project, clip);
+  const range = trimRange(project, group, edge);
+  const points = snapPoints(project, new Set(group.map((c) => c.id)), playhead());
+  const edgeTime = edge === 'start' ? clip.start : clipEnd(clip);
+  const initial = new Map(group.map((c) => [c.id, cloneClip(c)]));
+  const ui = useUi.getState();
+
+  startDrag(
+    press,
+    {
+      onStart: () => useEditor.getState().checkpoint(),
+      onMove(dx) {
+        const raw = edgeTime + dx / zoom;
+        const snap = snapTarget([raw], points, zoom);
+        const delta = clampTrimDelta(raw + (snap?.offset ?? 0) - edgeTime, range);
+        ui.setSnapGuide(
+          snap && Math.abs(edgeTime + delta - snap.point) < GUIDE_TOLERANCE ? snap.point : null,
+        );
+        useEditor.getState().update(
+          (draft) => {
+            for (const c of draft.clips) {
+              const start = initial.get(c.id);
+              if (start) applyTrim(c, start, edge, delta);
+            }
+          },
+          { history: false },
+        );
+      },
+      onEnd: () => ui.setSnapGuide(null),
+    },
+    0,
+  );
+}

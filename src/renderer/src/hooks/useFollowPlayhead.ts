@@ -1,0 +1,18 @@
+import { type RefObject, useEffect } from 'react';
+import { followScroll } from '../components/timeline/timelineGeometry';
+import { usePlayback } from '../store/playbackStore';
+import { useUi } from '../store/uiStore';
+
+/** Pages the timeline forward while playing so the playhead stays in view; never scrolls when paused. */
+export function useFollowPlayhead(ref: RefObject<HTMLElement | null>): void {
+  useEffect(
+    () =>
+      usePlayback.subscribe((state) => {
+        const el = ref.current;
+        if (!el || !state.playing) return;
+        const left = followScroll(state.currentTime, useUi.getState().zoom, el.scrollLeft, el.clientWidth);
+        if (left !== null) el.scrollLeft = left;
+      }),
+    [ref],
+  );
+}
