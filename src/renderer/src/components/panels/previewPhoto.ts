@@ -1,6 +1,6 @@
 // The preview photos of the effect tiles, loaded once per address for the whole editor. A photo that cannot
 // load (offline, or a host the page may not reach) is replaced by a diagonal gradient.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { PictureSource } from '../../engine/canvasTypes';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from '../../model/presetPreviews';
 
@@ -75,13 +75,16 @@ export function usePreviewPhoto(src: string, wanted: boolean): PreviewPhoto | nu
     if (wanted) load(src);
   }, [src, wanted]);
   const entry = entryFor(src);
-  return useSyncExternalStore(
-    (listener) => {
+  const subscribe = useCallback(
+    (listener: () => void) => {
       entry.listeners.add(listener);
-      return () => entry.listeners.delete(listener);
+      return () => {
+        entry.listeners.delete(listener);
+      };
     },
-    () => entry.photo,
+    [entry],
   );
+  return useSyncExternalStore(subscribe, () => entry.photo);
 }
 
 /** True once the element has come into view (and from then on). */
