@@ -5,8 +5,7 @@ import type { ExportResult } from '../shared/export';
 import { type Project, projectDuration } from '../shared/types';
 import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
 import { readProject } from '../main/projects/codec';
-import { buildExportJob } from '../renderer/src/engine/exportJob';
-import type { OverlayCanvas } from '../renderer/src/engine/exportOverlays';
+import { buildExportJob, ExportStopped, stoppableCanvas } from '../renderer/src/engine/exportJob';
 import { nodeOverlayCanvas } from '../renderer/src/engine/nodeOverlayCanvas';
 import {
   applyPreset,
@@ -16,13 +15,6 @@ import {
 } from '../renderer/src/model/exportPlan';
 import { findPreset } from '../renderer/src/model/exportPresets';
 import { type CliOptions, formatForPath } from './cliArgs';
-
-/** Thrown from the overlay canvas once the user interrupts, so drawing stops at the next image. */
-export class Interrupted extends Error {
-  constructor() {
-    super('Export cancelled');
-  }
-}
 
 /** The export settings of the command line: defaults, then the preset, the format and the range. */
 export function cliSettings(
@@ -61,21 +53,12 @@ export async function runHeadlessExport(options: CliOptions, run: HeadlessRun): 
   }
   const { settings, playhead } = cliSettings(project, options);
   const outputPath = path.resolve(options.outputPath);
-  const makeCanvas = (width: number, height: number): OverlayCanvas => {
-    const canvas = nodeOverlayCanvas(width, height);
-    return {
-      ...canvas,
-      encodePng: () => {
-        if (run.isInterrupted()) throw new Interrupted();
-        return canvas.encodePng();
-      },
-    };
-  };
+  const makeCanvas = stoppableCanvas(nodeOverlayCanvas, run.isInterrupted);
   let job: Awaited<ReturnType<typeof buildExportJob>>;
   try {
     job = await buildExportJob(project, settings, outputPath, playhead, makeCanvas);
   } catch (error) {
-    if (error instanceof Interrupted) return { ok: false, cancelled: true };
+    if (error instanceof ExportStopped) return { ok: false, cancelled: true };
     throw error;
   }
   if (run.isInterrupted()) return { ok: false, cancelled: true };

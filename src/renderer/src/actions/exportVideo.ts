@@ -1,7 +1,7 @@
 // The export command: the job planned from the current project and sent to the backend.
-import type { ExportResult } from '../../../shared/export';
+import type { ExportJob, ExportResult } from '../../../shared/export';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
-import { buildExportJob } from '../engine/exportJob';
+import { buildExportJob, ExportStopped, stoppableCanvas } from '../engine/exportJob';
 import { pageOverlayCanvas } from '../engine/pageOverlayCanvas';
 import type { ExportSettings } from '../model/exportPlan';
 import { useEditor } from '../store/editorStore';
@@ -9,16 +9,31 @@ import { usePlayback } from '../store/playbackStore';
 
 /**
  * Exports the project as it is now (edits made while it runs do not reach it) to `outputPath`, and
- * answers the backend's result. Failures while planning or drawing, such as "Could not rasterize
+ * answers the backend's result; `isStopped` answering true ends it as cancelled before ffmpeg starts. Failures while planning or drawing, such as "Could not rasterize
  * overlay", are raised.
  */
 export async function exportVideo(
   settings: ExportSettings,
   outputPath: string,
   api: Pick<EditorApi, 'startExport'> = window.editorApi,
+  isStopped: () => boolean = () => false,
 ): Promise<ExportResult> {
   const project = useEditor.getState().project;
   const playhead = usePlayback.getState().currentTime;
-  const job = await buildExportJob(project, settings, outputPath, playhead, pageOverlayCanvas);
+  let job: ExportJob;
+  try {
+    job = await buildExportJob(
+      project,
+      settings,
+      outputPath,
+      playhead,
+      stoppableCanvas(pageOverlayCanvas, isStopped),
+    );
+  } catch (error) {
+    if (error instanceof ExportStopped) return { ok: false, cancelled: true };
+    throw error;
+  }
+  // a Cancel pressed while the overlays were drawn reaches no running export: do not start one
+  if (isStopped()) return { ok: false, cancelled: true };
   return api.startExport(job);
 }

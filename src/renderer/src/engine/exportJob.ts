@@ -9,6 +9,27 @@ import { type OverlayCanvas, rasterizeOverlays } from './exportOverlays';
 
 export type OverlayCanvasFactory = (width: number, height: number) => OverlayCanvas;
 
+/** Raised from the overlay canvas once the user stopped the export, so drawing ends at the next image. */
+export class ExportStopped extends Error {
+  constructor() {
+    super('Export cancelled');
+  }
+}
+
+/** The factory's canvases, refusing to encode another image once `isStopped` answers true. */
+export function stoppableCanvas(
+  factory: OverlayCanvasFactory,
+  isStopped: () => boolean,
+): OverlayCanvasFactory {
+  return (width, height) => {
+    const canvas = factory(width, height);
+    return {
+      ...canvas,
+      encodePng: () => (isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng()),
+    };
+  };
+}
+
 /**
  * Plans the export of `project`: composition size, frame rate and frame from the settings, the range (the
  * playhead's frame for a still), captions split per word, overlays drawn when the format has a picture,

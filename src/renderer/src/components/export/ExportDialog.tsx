@@ -18,7 +18,7 @@ type Phase =
   | { kind: 'done'; outputPath: string }
   | { kind: 'error'; message: string };
 
-function Rendering({ progress }: { progress: number }) {
+function Rendering({ progress, onCancel }: { progress: number; onCancel: () => void }) {
   const percent = Math.round(progress * 100);
   return (
     <div className="export-phase">
@@ -35,7 +35,7 @@ function Rendering({ progress }: { progress: number }) {
       >
         <div className="export-progress-fill" style={{ width: `${progress * 100}%` }} />
       </div>
-      <Button onClick={() => window.editorApi.cancelExport()}>Cancel</Button>
+      <Button onClick={onCancel}>Cancel</Button>
     </div>
   );
 }
@@ -44,6 +44,7 @@ export function ExportDialog() {
   const api = window.editorApi;
   const [phase, setPhase] = useState<Phase>({ kind: 'settings' });
   const abandonNaming = useRef<(() => void) | null>(null);
+  const stopped = useRef(false);
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
 
@@ -76,9 +77,10 @@ export function ExportDialog() {
     }
     if (!outputPath) return;
     engine.pause();
+    stopped.current = false;
     setPhase({ kind: 'rendering', progress: 0 });
     try {
-      const result = await exportVideo(settings, outputPath, api);
+      const result = await exportVideo(settings, outputPath, api, () => stopped.current);
       if (result.ok) setPhase({ kind: 'done', outputPath });
       else if (result.cancelled) setPhase({ kind: 'settings' });
       else setPhase({ kind: 'error', message: result.error || 'Export failed' });
@@ -100,7 +102,15 @@ export function ExportDialog() {
           onNaming={(abandon) => (abandonNaming.current = abandon)}
         />
       )}
-      {phase.kind === 'rendering' && <Rendering progress={phase.progress} />}
+      {phase.kind === 'rendering' && (
+        <Rendering
+          progress={phase.progress}
+          onCancel={() => {
+            stopped.current = true;
+            api.cancelExport();
+          }}
+        />
+      )}
       {phase.kind === 'done' && (
         <div className="export-phase">
           <CheckCircle2 className="export-ok" size={32} aria-hidden="true" />
