@@ -1,7 +1,8 @@
 // A drawing surface that looks like the project's full size to the compositor but draws, through one
 // scale transform, onto a smaller canvas (the preview at its on-screen size). A canvas transform scales
 // geometry but not shadow offsets, shadow blur or filter lengths, so those are scaled here on the way in.
-import type { DrawSurface, PictureSource, TextMetricsLike } from './canvasTypes';
+import type { DrawSurface } from './canvasTypes';
+import { ForwardingSurface } from './forwardingSurface';
 
 const PX_LENGTH = /(-?\d*\.?\d+(?:e[-+]?\d+)?)px/gi;
 
@@ -12,8 +13,8 @@ export function scaleFilter(filter: string, scale: number): string {
 }
 
 /** The surface the compositor draws on: `target` scaled by `factor`, reporting `width` × `height`. */
-export class ScaledSurface implements DrawSurface {
-  readonly canvas: { width: number; height: number };
+export class ScaledSurface extends ForwardingSurface {
+  private readonly size: { width: number; height: number };
   private logicalFilter = 'none';
   private logicalShadowBlur = 0;
   private logicalShadowX = 0;
@@ -23,12 +24,17 @@ export class ScaledSurface implements DrawSurface {
   private lastFilterOut = 'none';
 
   constructor(
-    private readonly target: DrawSurface,
+    target: DrawSurface,
     width: number,
     height: number,
     readonly factor: number,
   ) {
-    this.canvas = { width, height };
+    super(target);
+    this.size = { width, height };
+  }
+
+  override get canvas(): { width: number; height: number } {
+    return this.size;
   }
 
   /** Sets the target's transform to the plain scale; call before every frame. */
@@ -43,10 +49,10 @@ export class ScaledSurface implements DrawSurface {
     this.shadowOffsetY = 0;
   }
 
-  get filter(): string {
+  override get filter(): string {
     return this.logicalFilter;
   }
-  set filter(value: string) {
+  override set filter(value: string) {
     this.logicalFilter = value;
     if (value !== this.lastFilterIn) {
       this.lastFilterIn = value;
@@ -54,140 +60,37 @@ export class ScaledSurface implements DrawSurface {
     }
     this.target.filter = this.lastFilterOut;
   }
-  get shadowBlur(): number {
+  override get shadowBlur(): number {
     return this.logicalShadowBlur;
   }
-  set shadowBlur(value: number) {
+  override set shadowBlur(value: number) {
     this.logicalShadowBlur = value;
     this.target.shadowBlur = value * this.factor;
   }
-  get shadowOffsetX(): number {
+  override get shadowOffsetX(): number {
     return this.logicalShadowX;
   }
-  set shadowOffsetX(value: number) {
+  override set shadowOffsetX(value: number) {
     this.logicalShadowX = value;
     this.target.shadowOffsetX = value * this.factor;
   }
-  get shadowOffsetY(): number {
+  override get shadowOffsetY(): number {
     return this.logicalShadowY;
   }
-  set shadowOffsetY(value: number) {
+  override set shadowOffsetY(value: number) {
     this.logicalShadowY = value;
     this.target.shadowOffsetY = value * this.factor;
   }
 
-  get globalAlpha(): number {
-    return this.target.globalAlpha;
-  }
-  set globalAlpha(value: number) {
-    this.target.globalAlpha = value;
-  }
-  get font(): string {
-    return this.target.font;
-  }
-  set font(value: string) {
-    this.target.font = value;
-  }
-  get letterSpacing(): string {
-    return this.target.letterSpacing;
-  }
-  set letterSpacing(value: string) {
-    this.target.letterSpacing = value;
-  }
-  get textAlign(): string {
-    return this.target.textAlign;
-  }
-  set textAlign(value: string) {
-    this.target.textAlign = value;
-  }
-  get textBaseline(): string {
-    return this.target.textBaseline;
-  }
-  set textBaseline(value: string) {
-    this.target.textBaseline = value;
-  }
-  get fillStyle(): unknown {
-    return this.target.fillStyle;
-  }
-  set fillStyle(value: unknown) {
-    this.target.fillStyle = value;
-  }
-  get strokeStyle(): unknown {
-    return this.target.strokeStyle;
-  }
-  set strokeStyle(value: unknown) {
-    this.target.strokeStyle = value;
-  }
-  get lineWidth(): number {
-    return this.target.lineWidth;
-  }
-  set lineWidth(value: number) {
-    this.target.lineWidth = value;
-  }
-  get lineJoin(): string {
-    return this.target.lineJoin;
-  }
-  set lineJoin(value: string) {
-    this.target.lineJoin = value;
-  }
-  get shadowColor(): string {
-    return this.target.shadowColor;
-  }
-  set shadowColor(value: string) {
-    this.target.shadowColor = value;
-  }
-
   // save and restore also bring back the logical values the getters report
   private stack: [string, number, number, number][] = [];
-  save(): void {
+  override save(): void {
     this.stack.push([this.logicalFilter, this.logicalShadowBlur, this.logicalShadowX, this.logicalShadowY]);
     this.target.save();
   }
-  restore(): void {
+  override restore(): void {
     const top = this.stack.pop();
     if (top) [this.logicalFilter, this.logicalShadowBlur, this.logicalShadowX, this.logicalShadowY] = top;
     this.target.restore();
-  }
-  translate(x: number, y: number): void {
-    this.target.translate(x, y);
-  }
-  rotate(angle: number): void {
-    this.target.rotate(angle);
-  }
-  scale(x: number, y: number): void {
-    this.target.scale(x, y);
-  }
-  beginPath(): void {
-    this.target.beginPath();
-  }
-  rect(x: number, y: number, w: number, h: number): void {
-    this.target.rect(x, y, w, h);
-  }
-  roundRect(x: number, y: number, w: number, h: number, radii?: number): void {
-    this.target.roundRect(x, y, w, h, radii);
-  }
-  clip(): void {
-    this.target.clip();
-  }
-  fill(): void {
-    this.target.fill();
-  }
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this.target.fillRect(x, y, w, h);
-  }
-  clearRect(x: number, y: number, w: number, h: number): void {
-    this.target.clearRect(x, y, w, h);
-  }
-  fillText(text: string, x: number, y: number): void {
-    this.target.fillText(text, x, y);
-  }
-  strokeText(text: string, x: number, y: number): void {
-    this.target.strokeText(text, x, y);
-  }
-  measureText(text: string): TextMetricsLike {
-    return this.target.measureText(text);
-  }
-  drawImage(image: PictureSource, ...rest: number[]): void {
-    (this.target.drawImage as (image: PictureSource, ...args: number[]) => void)(image, ...rest);
   }
 }

@@ -5,7 +5,8 @@
 import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-import type { DrawSurface, PictureSource, TextMetricsLike } from '../canvasTypes';
+import type { DrawSurface } from '../canvasTypes';
+import { ForwardingSurface } from '../forwardingSurface';
 import {
   EMOJI_FONT_NAME,
   EMOJI_FONT_PATH,
@@ -75,22 +76,20 @@ export function nodeFont(font: string): string {
 }
 
 /** A DrawSurface over a @napi-rs/canvas context, with the page's font matching. */
-export class NodeSurface implements DrawSurface {
+export class NodeSurface extends ForwardingSurface {
   private requestedFont: string;
   private readonly fontCache = new Map<string, string>();
   private readonly fontStack: string[] = [];
 
   constructor(readonly ctx: SKRSContext2D) {
+    super(ctx as unknown as DrawSurface);
     this.requestedFont = ctx.font;
   }
 
-  get canvas(): { width: number; height: number } {
-    return this.ctx.canvas;
-  }
-  get font(): string {
+  override get font(): string {
     return this.requestedFont;
   }
-  set font(value: string) {
+  override set font(value: string) {
     this.requestedFont = value;
     let mapped = this.fontCache.get(value);
     if (mapped === undefined) {
@@ -99,133 +98,13 @@ export class NodeSurface implements DrawSurface {
     }
     this.ctx.font = mapped;
   }
-  get globalAlpha(): number {
-    return this.ctx.globalAlpha;
-  }
-  set globalAlpha(v: number) {
-    this.ctx.globalAlpha = v;
-  }
-  get filter(): string {
-    return this.ctx.filter;
-  }
-  set filter(v: string) {
-    this.ctx.filter = v;
-  }
-  get letterSpacing(): string {
-    return this.ctx.letterSpacing;
-  }
-  set letterSpacing(v: string) {
-    this.ctx.letterSpacing = v;
-  }
-  get textAlign(): string {
-    return this.ctx.textAlign;
-  }
-  set textAlign(v: string) {
-    this.ctx.textAlign = v as CanvasTextAlign;
-  }
-  get textBaseline(): string {
-    return this.ctx.textBaseline;
-  }
-  set textBaseline(v: string) {
-    this.ctx.textBaseline = v as CanvasTextBaseline;
-  }
-  get fillStyle(): unknown {
-    return this.ctx.fillStyle;
-  }
-  set fillStyle(v: unknown) {
-    this.ctx.fillStyle = v as string;
-  }
-  get strokeStyle(): unknown {
-    return this.ctx.strokeStyle;
-  }
-  set strokeStyle(v: unknown) {
-    this.ctx.strokeStyle = v as string;
-  }
-  get lineWidth(): number {
-    return this.ctx.lineWidth;
-  }
-  set lineWidth(v: number) {
-    this.ctx.lineWidth = v;
-  }
-  get lineJoin(): string {
-    return this.ctx.lineJoin;
-  }
-  set lineJoin(v: string) {
-    this.ctx.lineJoin = v as CanvasLineJoin;
-  }
-  get shadowColor(): string {
-    return this.ctx.shadowColor;
-  }
-  set shadowColor(v: string) {
-    this.ctx.shadowColor = v;
-  }
-  get shadowBlur(): number {
-    return this.ctx.shadowBlur;
-  }
-  set shadowBlur(v: number) {
-    this.ctx.shadowBlur = v;
-  }
-  get shadowOffsetX(): number {
-    return this.ctx.shadowOffsetX;
-  }
-  set shadowOffsetX(v: number) {
-    this.ctx.shadowOffsetX = v;
-  }
-  get shadowOffsetY(): number {
-    return this.ctx.shadowOffsetY;
-  }
-  set shadowOffsetY(v: number) {
-    this.ctx.shadowOffsetY = v;
-  }
-  save(): void {
+  override save(): void {
     this.ctx.save();
     this.fontStack.push(this.requestedFont);
   }
-  restore(): void {
+  override restore(): void {
     this.ctx.restore();
     const font = this.fontStack.pop();
     if (font !== undefined) this.requestedFont = font;
-  }
-  translate(x: number, y: number): void {
-    this.ctx.translate(x, y);
-  }
-  rotate(a: number): void {
-    this.ctx.rotate(a);
-  }
-  scale(x: number, y: number): void {
-    this.ctx.scale(x, y);
-  }
-  beginPath(): void {
-    this.ctx.beginPath();
-  }
-  rect(x: number, y: number, w: number, h: number): void {
-    this.ctx.rect(x, y, w, h);
-  }
-  roundRect(x: number, y: number, w: number, h: number, r?: number): void {
-    this.ctx.roundRect(x, y, w, h, r);
-  }
-  clip(): void {
-    this.ctx.clip();
-  }
-  fill(): void {
-    this.ctx.fill();
-  }
-  fillRect(x: number, y: number, w: number, h: number): void {
-    this.ctx.fillRect(x, y, w, h);
-  }
-  clearRect(x: number, y: number, w: number, h: number): void {
-    this.ctx.clearRect(x, y, w, h);
-  }
-  fillText(t: string, x: number, y: number): void {
-    this.ctx.fillText(t, x, y);
-  }
-  strokeText(t: string, x: number, y: number): void {
-    this.ctx.strokeText(t, x, y);
-  }
-  measureText(t: string): TextMetricsLike {
-    return this.ctx.measureText(t);
-  }
-  drawImage(image: PictureSource, ...args: number[]): void {
-    (this.ctx.drawImage as (image: PictureSource, ...rest: number[]) => void).call(this.ctx, image, ...args);
   }
 }
