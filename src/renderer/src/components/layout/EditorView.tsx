@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { InspectorArea } from '../inspector/InspectorArea';
 import { PanelColumn } from '../panels/PanelColumn';
 import { PreviewArea } from '../preview/PreviewArea';
+import { useFileDrop } from '../../hooks/useFileDrop';
 import { TimelineArea } from '../timeline/TimelineArea';
 import { Sidebar } from './Sidebar';
 import { TopBar } from './TopBar';
@@ -20,6 +21,9 @@ export function clampTimelineHeight(height: number, windowHeight: number): numbe
 export function EditorView() {
   const [timelineHeight, setTimelineHeight] = useState(TIMELINE_START_HEIGHT);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
+  // --- window-wide drop of operating-system files (timeline)
+  const draggingFiles = useFileDrop();
+  // --- end window-wide drop
 
   useEffect(() => {
     const onResize = () => setTimelineHeight((h) => clampTimelineHeight(h, window.innerHeight));
@@ -38,6 +42,7 @@ export function EditorView() {
 
   return (
     <div className="editor-view">
+      {draggingFiles && <div className="file-drop-overlay">Drop to import media</div>}
       <TopBar />
       <div className="editor-body">
         <Sidebar />
