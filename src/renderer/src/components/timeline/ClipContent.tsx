@@ -1,4 +1,4 @@
-import { Link2, Sparkles, Type } from 'lucide-react';
+import { Link2 } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import type { Asset, Clip } from '../../../../shared/types';
 import { KEYFRAME_PROPERTIES } from '../../../../shared/types';
@@ -138,7 +138,9 @@ export function ClipContent(props: PictureProps) {
     case 'text':
       return (
         <div className="clip-plain">
-          <Type size={12} aria-hidden="true" />
+          <span className="clip-symbol" aria-hidden="true">
+            T
+          </span>
           <span className="clip-text">{clip.text.replace(/\s*\n\s*/g, ' ')}</span>
         </div>
       );
@@ -152,7 +154,9 @@ export function ClipContent(props: PictureProps) {
     case 'effect':
       return (
         <div className="clip-plain">
-          <Sparkles size={12} aria-hidden="true" />
+          <span className="clip-symbol" aria-hidden="true">
+            ✦
+          </span>
           <span className="clip-text">{effectInfo(clip.fx)?.label ?? 'Effect'}</span>
         </div>
       );

@@ -11,6 +11,9 @@ import { beginMove, beginTrim } from './clipGestures';
 import { beginMarqueeSelection } from './marqueeSelection';
 import { CLIP_INSET, clipWidth } from './timelineGeometry';
 
+/** Boxes narrower than this show no pictures, badge or marks. */
+const COMPACT_WIDTH = 24;
+
 export interface ClipItemProps {
   clip: Clip;
   zoom: number;
@@ -92,6 +95,9 @@ export const ClipItem = memo(function ClipItem({
     beginMove(event, live, zoom);
   };
 
+  // far out, a box is a few pixels wide: its pictures would not show, so only the box is put in the page
+  const compact = width < COMPACT_WIDTH;
+
   return (
     <div
       className={`clip clip-${clip.kind}${ring}`}
@@ -105,11 +111,11 @@ export const ClipItem = memo(function ClipItem({
         useUi.getState().setClipMenu({ clipId: clip.id, x: event.clientX, y: event.clientY });
       }}
     >
-      <ClipContent clip={clip} asset={asset} width={width} height={height} zoom={zoom} />
-      {(clip.kind === 'video' || linked || speed !== 1) && (
+      {!compact && <ClipContent clip={clip} asset={asset} width={width} height={height} zoom={zoom} />}
+      {!compact && (clip.kind === 'video' || linked || speed !== 1) && (
         <ClipLabel linked={linked} speed={speed} name={asset?.name} width={width} />
       )}
-      <KeyframeMarks clip={clip} zoom={zoom} />
+      {!compact && <KeyframeMarks clip={clip} zoom={zoom} />}
       {tool === 'select' ? (
         <>
           <div className="clip-handle start" data-edge="start" />

@@ -123,8 +123,8 @@ export function TimelineView() {
   const lanesWidth = seconds * zoom;
   const rowsHeight = rows.length > 0 ? rows[rows.length - 1].top + rows[rows.length - 1].height : 0;
   const dropHeight = Math.max(DROP_ZONE_HEIGHT, viewportHeight - RULER_HEIGHT - rowsHeight);
-  // what is in view plus one viewport on either side
-  const margin = Math.max(viewportWidth, 400);
+  // what is in view plus half a viewport on either side
+  const margin = Math.max(viewportWidth / 2, 400);
   const left = scrollStep * SCROLL_STEP;
   const from = Math.max(0, (left - HEADER_WIDTH - margin) / zoom);
   const to = (left + SCROLL_STEP + viewportWidth + margin) / zoom;
