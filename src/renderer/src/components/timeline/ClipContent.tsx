@@ -4,18 +4,20 @@ import type { Asset, Clip } from '../../../../shared/types';
 import { KEYFRAME_PROPERTIES } from '../../../../shared/types';
 import { effectInfo } from '../../model/effectCatalog';
 import { useAssetCache } from '../../store/assetCache';
+import { useUi } from '../../store/uiStore';
 import { filmstripLayout, waveformBars, waveformSurfaceWidth } from './clipPictures';
+import { clipWidth } from './timelineGeometry';
 
 interface PictureProps {
   clip: Clip;
   asset: Asset | undefined;
-  width: number;
   height: number;
-  zoom: number;
 }
 
 /** Video frames side by side, each tile showing the frame under its middle. */
-export function Filmstrip({ clip, asset, width, height, zoom }: PictureProps) {
+export function Filmstrip({ clip, asset, height }: PictureProps) {
+  const zoom = useUi((s) => s.zoom);
+  const width = clipWidth(clip.duration, zoom);
   const frames = useAssetCache((s) => (asset ? s.thumbnails[asset.id] : undefined));
   if (!asset || !frames || frames.length === 0) return <div className="clip-loading" />;
   const layout = filmstripLayout(clip, asset, frames.length, width, height, zoom);
@@ -49,16 +51,14 @@ function ImageStrip({ asset, height }: { asset: Asset | undefined; height: numbe
 export const Waveform = memo(function Waveform({
   clip,
   assetId,
-  width,
   height,
-  zoom,
 }: {
   clip: Clip;
   assetId: string | undefined;
-  width: number;
   height: number;
-  zoom: number;
 }) {
+  const zoom = useUi((s) => s.zoom);
+  const width = clipWidth(clip.duration, zoom);
   const peaks = useAssetCache((s) => (assetId ? s.waveforms[assetId] : undefined));
   const ref = useRef<HTMLCanvasElement>(null);
   const surface = waveformSurfaceWidth(width);
@@ -91,15 +91,13 @@ export function ClipLabel({
   linked,
   speed,
   name,
-  width,
 }: {
   linked: boolean;
   speed: number;
   name: string | undefined;
-  width: number;
 }) {
   return (
-    <div className="clip-label" style={{ maxWidth: width * 0.8 }}>
+    <div className="clip-label">
       {linked && <Link2 size={11} aria-label="Linked" />}
       {speed !== 1 && <span className="clip-speed">{speed}×</span>}
       {name && <span className="clip-name">{name}</span>}
@@ -108,7 +106,7 @@ export function ClipLabel({
 }
 
 /** A diamond on the bottom edge at every distinct keyframe time inside the clip. */
-export function KeyframeMarks({ clip, zoom }: { clip: Clip; zoom: number }) {
+export function KeyframeMarks({ clip }: { clip: Clip }) {
   if (!('keyframes' in clip) || !clip.keyframes) return null;
   const times = new Set<number>();
   for (const property of KEYFRAME_PROPERTIES) {
@@ -119,7 +117,7 @@ export function KeyframeMarks({ clip, zoom }: { clip: Clip; zoom: number }) {
   return (
     <>
       {[...times].map((t) => (
-        <div key={t} className="clip-keyframe" style={{ left: t * zoom }} />
+        <div key={t} className="clip-keyframe" style={{ left: `calc(var(--zoom) * ${t}px)` }} />
       ))}
     </>
   );
@@ -127,14 +125,14 @@ export function KeyframeMarks({ clip, zoom }: { clip: Clip; zoom: number }) {
 
 /** The kind's picture inside the box. */
 export function ClipContent(props: PictureProps) {
-  const { clip, asset, width, height, zoom } = props;
+  const { clip, asset, height } = props;
   switch (clip.kind) {
     case 'video':
       return <Filmstrip {...props} />;
     case 'image':
       return <ImageStrip asset={asset} height={height} />;
     case 'audio':
-      return <Waveform clip={clip} assetId={asset?.id} width={width} height={height} zoom={zoom} />;
+      return <Waveform clip={clip} assetId={asset?.id} height={height} />;
     case 'text':
       return (
         <div className="clip-plain">

@@ -9,14 +9,20 @@ import { ClipContent, ClipLabel, KeyframeMarks } from './ClipContent';
 import { cutTime } from './clipPictures';
 import { beginMove, beginTrim } from './clipGestures';
 import { beginMarqueeSelection } from './marqueeSelection';
-import { CLIP_INSET, clipWidth } from './timelineGeometry';
+import { CLIP_INSET, MIN_CLIP_WIDTH } from './timelineGeometry';
 
 /** Boxes narrower than this show no pictures, badge or marks. */
-const COMPACT_WIDTH = 24;
+export const COMPACT_WIDTH = 24;
+
+/** Timeline seconds as a length at the zoom the timeline content holds in its --zoom variable. */
+export function zoomed(seconds: number): string {
+  return `calc(var(--zoom) * ${seconds}px)`;
+}
 
 export interface ClipItemProps {
   clip: Clip;
-  zoom: number;
+  /** Narrow at the current zoom: only the box is drawn. */
+  compact: boolean;
   rowHeight: number;
   selected: boolean;
   linkedToSelection: boolean;
@@ -34,10 +40,16 @@ function selectForPress(clip: Clip): void {
 }
 
 /** The split tool's layer: a red line at the cut time under the pointer; a press cuts there. */
-function SplitOverlay({ clip, zoom, fps }: { clip: Clip; zoom: number; fps: number }) {
+function SplitOverlay({ clip, fps }: { clip: Clip; fps: number }) {
   const [cut, setCut] = useState<number | null>(null);
   const timeAt = (event: ReactPointerEvent<HTMLDivElement>) =>
-    cutTime(event.clientX - event.currentTarget.getBoundingClientRect().left, clip, zoom, playhead(), fps);
+    cutTime(
+      event.clientX - event.currentTarget.getBoundingClientRect().left,
+      clip,
+      useUi.getState().zoom,
+      playhead(),
+      fps,
+    );
   return (
     <div
       className="clip-split-layer"
@@ -53,7 +65,7 @@ function SplitOverlay({ clip, zoom, fps }: { clip: Clip; zoom: number; fps: numb
         setCut(null);
       }}
     >
-      {cut !== null && <div className="clip-cut-line" style={{ left: (cut - clip.start) * zoom }} />}
+      {cut !== null && <div className="clip-cut-line" style={{ left: zoomed(cut - clip.start) }} />}
     </div>
   );
 }
@@ -61,7 +73,7 @@ function SplitOverlay({ clip, zoom, fps }: { clip: Clip; zoom: number; fps: numb
 /** One clip's box in its lane: picture, badge, keyframe marks, trim handles or the split layer. */
 export const ClipItem = memo(function ClipItem({
   clip,
-  zoom,
+  compact,
   rowHeight,
   selected,
   linkedToSelection,
@@ -70,7 +82,6 @@ export const ClipItem = memo(function ClipItem({
   asset,
   fps,
 }: ClipItemProps) {
-  const width = clipWidth(clip.duration, zoom);
   const height = rowHeight - 2 * CLIP_INSET;
   const speed = hasInPoint(clip) ? clipSpeed(clip) : 1;
   const ring = selected ? ' selected' : linkedToSelection ? ' partner' : '';
@@ -78,6 +89,7 @@ export const ClipItem = memo(function ClipItem({
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     // the lane below starts no marquee
     event.stopPropagation();
+    const zoom = useUi.getState().zoom;
     if (tool === 'split') return;
     const handle = (event.target as HTMLElement).dataset.edge as 'start' | 'end' | undefined;
     const live = useEditor.getState().project.clips.find((c) => c.id === clip.id) ?? clip;
@@ -95,14 +107,16 @@ export const ClipItem = memo(function ClipItem({
     beginMove(event, live, zoom);
   };
 
-  // far out, a box is a few pixels wide: its pictures would not show, so only the box is put in the page
-  const compact = width < COMPACT_WIDTH;
-
   return (
     <div
       className={`clip clip-${clip.kind}${ring}`}
       data-clip-id={clip.id}
-      style={{ left: clip.start * zoom, top: CLIP_INSET, width, height }}
+      style={{
+        left: zoomed(clip.start),
+        top: CLIP_INSET,
+        width: `max(${MIN_CLIP_WIDTH}px, ${zoomed(clip.duration)})`,
+        height,
+      }}
       onPointerDown={onPointerDown}
       onContextMenu={(event) => {
         event.preventDefault();
@@ -111,18 +125,19 @@ export const ClipItem = memo(function ClipItem({
         useUi.getState().setClipMenu({ clipId: clip.id, x: event.clientX, y: event.clientY });
       }}
     >
-      {!compact && <ClipContent clip={clip} asset={asset} width={width} height={height} zoom={zoom} />}
+      {/* far out a box is a few pixels wide: its pictures would not show, so only the box is in the page */}
+      {!compact && <ClipContent clip={clip} asset={asset} height={height} />}
       {!compact && (clip.kind === 'video' || linked || speed !== 1) && (
-        <ClipLabel linked={linked} speed={speed} name={asset?.name} width={width} />
+        <ClipLabel linked={linked} speed={speed} name={asset?.name} />
       )}
-      {!compact && <KeyframeMarks clip={clip} zoom={zoom} />}
+      {!compact && <KeyframeMarks clip={clip} />}
       {tool === 'select' ? (
         <>
           <div className="clip-handle start" data-edge="start" />
           <div className="clip-handle end" data-edge="end" />
         </>
       ) : (
-        <SplitOverlay clip={clip} zoom={zoom} fps={fps} />
+        <SplitOverlay clip={clip} fps={fps} />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { Film } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import type { Asset } from '../../../../shared/types';
 import { useAssetDrop } from '../../hooks/useAssetDrop';
 import { useFollowPlayhead } from '../../hooks/useFollowPlayhead';
@@ -142,7 +142,13 @@ export function TimelineView() {
       <div
         className={`timeline-content${tool === 'split' ? ' split-tool' : ''}`}
         data-testid="timeline-content"
-        style={{ width: HEADER_WIDTH + lanesWidth, height: RULER_HEIGHT + rowsHeight + dropHeight }}
+        style={
+          {
+            width: HEADER_WIDTH + lanesWidth,
+            height: RULER_HEIGHT + rowsHeight + dropHeight,
+            '--zoom': zoom,
+          } as CSSProperties
+        }
       >
         <TimeRuler zoom={zoom} seconds={seconds} from={from} to={to} width={HEADER_WIDTH + lanesWidth} />
         <GapBands gaps={gaps} zoom={zoom} />

@@ -9,7 +9,7 @@ import { isLinked, isLinkedToSelection } from '../../model/linkOps';
 import { useEditor } from '../../store/editorStore';
 import { type Tool, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
-import { ClipItem } from './ClipItem';
+import { COMPACT_WIDTH, ClipItem } from './ClipItem';
 import { beginMarqueeSelection } from './marqueeSelection';
 import type { RowLayout } from './timelineGeometry';
 
@@ -97,7 +97,7 @@ export function TrackRow({
             <ClipItem
               key={clip.id}
               clip={clip}
-              zoom={zoom}
+              compact={clip.duration * zoom < COMPACT_WIDTH}
               rowHeight={row.height}
               selected={selected.has(clip.id)}
               linkedToSelection={isLinkedToSelection(project, clip, selectedIds)}
