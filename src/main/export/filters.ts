@@ -1,6 +1,6 @@
 // Filters shared by the picture layers: speed, crop, colour effects, effect ranges and fades.
 import { finite, fixed, num, sec } from '../../shared/export';
-import { colorMatrix } from '../../shared/effects';
+import { combineEffects, hueMatrix, type Matrix3, saturationMatrix, sepiaMatrix } from '../../shared/effects';
 import {
   type Clip,
   type ColorEffects,
@@ -47,8 +47,13 @@ export function effectFilters(
     const lut = `'clip((val*${num(brightness)}-127.5)*${num(contrast)}+127.5,0,255)'`;
     filters.push(`lutrgb=r=${lut}:g=${lut}:b=${lut}`);
   }
-  const matrix = colorMatrix(effects);
-  if (matrix) {
+  // One mixer per step, as the preview's filter chain clamps each step's result to 0..255: a strong
+  // saturation makes channels negative that one combined matrix would carry into the sepia step.
+  const steps: Matrix3[] = [];
+  if (effects.saturation !== 1) steps.push(saturationMatrix(effects.saturation));
+  if (effects.sepia !== 0) steps.push(sepiaMatrix(effects.sepia));
+  if (effects.hue !== 0) steps.push(hueMatrix(effects.hue));
+  for (const matrix of steps) {
     filters.push(`colorchannelmixer=${matrix.map((v, k) => `${MATRIX_NAMES[k]}=${num(v)}`).join(':')}`);
   }
   if (blur > 0) filters.push(`gblur=sigma=${num((blur * Math.min(width, height)) / 1080)}`);
@@ -65,6 +70,38 @@ export function rangeFilters(ranges: FxRange[] | null | undefined, width: number
     const enable = `:enable='between(t,${sec(range.from)},${sec(range.to)})'`;
     return effectFilters(range.effects, width, height).map((filter) => filter + enable);
   });
+}
+
+/**
+ * The clip's own effects stacked with its effect ranges as the preview stacks them: one combined record
+ * (brightness, contrast and saturation multiplied, sepia, hue and blur added) per stretch of time between
+ * range edges, each applied only in its stretch. Applying the clip's chain and then each range's chain
+ * would take the steps in another order, which gives other colours (a hue turn before a sepia tone is not
+ * a sepia tone before a hue turn).
+ */
+export function stackedEffectFilters(
+  effects: ColorEffects | null | undefined,
+  ranges: FxRange[] | null | undefined,
+  width: number,
+  height: number,
+): string[] {
+  if (!ranges || ranges.length === 0) return effectFilters(effects, width, height);
+  const overlapping = ranges.some((a, i) => ranges.some((b, j) => i < j && a.from < b.to && b.from < a.to));
+  if ((!effects || isNeutral(effects)) && !overlapping) return rangeFilters(ranges, width, height);
+  const edges = [...new Set(ranges.flatMap((r) => [finite(r.from), finite(r.to)]))].sort((a, b) => a - b);
+  const filters: string[] = [];
+  for (let k = 0; k <= edges.length; k++) {
+    const from = k > 0 ? edges[k - 1] : null;
+    const to = k < edges.length ? edges[k] : null;
+    const probe = from === null ? (to as number) - 1 : to === null ? from + 1 : (from + to) / 2;
+    const active = ranges.filter((r) => r.from <= probe && probe < r.to).map((r) => r.effects);
+    const stacked = active.length > 0 ? combineEffects(effects, active) : effects;
+    const window = [from === null ? null : `gte(t,${sec(from)})`, to === null ? null : `lt(t,${sec(to)})`]
+      .filter((w) => w !== null)
+      .join('*');
+    for (const filter of effectFilters(stacked, width, height)) filters.push(`${filter}:enable='${window}'`);
+  }
+  return filters;
 }
 
 /** Fade-in and fade-out in clip-local time: on transparency for pictures, on level for sound. */

@@ -5,7 +5,7 @@ import type { ExportJob } from '../../shared/export';
 import { cropFrame } from '../../shared/crop';
 import { keyframesOf, transformAt } from '../../shared/keyframes';
 import { type Asset, containSize, type PictureClip } from '../../shared/types';
-import { cropFilters, effectFilters, fadeFilters, rangeFilters, videoSpeedFilter } from './filters';
+import { cropFilters, fadeFilters, stackedEffectFilters, videoSpeedFilter } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 
 /**
@@ -123,8 +123,7 @@ export function animatedLayerFilters(
     ...cropFilters(clipCrop(clip)),
     `scale=${plan.mediaWidth}:${plan.mediaHeight}`,
     'format=rgba',
-    ...effectFilters(clip.effects, job.width, job.height),
-    ...rangeFilters(clip.fxRanges, job.width, job.height),
+    ...stackedEffectFilters(clip.effects, clip.fxRanges, job.width, job.height),
     ...fadeFilters(clip, true),
     `${names.rotate}=a=0:ow=${plan.box}:oh=${plan.box}:c=none`,
     `${names.alpha}=aa=1`,

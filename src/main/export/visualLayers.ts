@@ -1,5 +1,15 @@
 // The picture half of the export graph: a coloured canvas with every visible clip laid over it.
-import { decimal, type ExportJob, even, ffmpegColor, finite, num, sec, whole } from '../../shared/export';
+import {
+  decimal,
+  type ExportFormat,
+  type ExportJob,
+  even,
+  ffmpegColor,
+  finite,
+  num,
+  sec,
+  whole,
+} from '../../shared/export';
 import { cropFrame } from '../../shared/crop';
 import { hasKeyframes } from '../../shared/keyframes';
 import {
@@ -14,11 +24,10 @@ import {
 import { finishVideo } from './encoders';
 import {
   cropFilters,
-  effectFilters,
   fadeFilters,
   positive,
-  rangeFilters,
   rotateFilter,
+  stackedEffectFilters,
   videoSpeedFilter,
 } from './filters';
 import type { GraphBuilder } from './graphBuilder';
@@ -64,7 +73,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const box = cropFrame(base, crop, clip.transform, W, H);
     if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
     head.push(`scale=${even(box.width)}:${even(box.height)}`);
-    colour.push(...effectFilters(clip.effects, W, H), ...rangeFilters(clip.fxRanges, W, H));
+    colour.push(...stackedEffectFilters(clip.effects, clip.fxRanges, W, H));
     x = `${num(whole(box.cx))}-overlay_w/2`;
     y = `${num(whole(box.cy))}-overlay_h/2`;
   }
@@ -139,6 +148,15 @@ export function inputPath(file: unknown): string {
   return `file:${file}`;
 }
 
+/**
+ * The overlay option that composites in RGB for outputs kept in RGB (PNG stills, GIF palettes): blending
+ * in the default 4:2:0 would halve the colour resolution of every edge the preview draws sharp. Outputs
+ * encoded as YUV composite in 4:2:0, which their encoders keep anyway.
+ */
+function blendFormat(format: ExportFormat): string {
+  return format === 'png' || format === 'gif' ? ':format=rgb' : '';
+}
+
 /** Adds the picture graph; it ends in "vout". */
 export function addVisualLayers(
   graph: GraphBuilder,
@@ -167,7 +185,7 @@ export function addVisualLayers(
         graph.addChain(
           `[${source}]${layer.filters.join(',')}[v${i}]`,
           `[${current}]sendcmd=f=${layer.overlayScript}[t${i}]`,
-          `[t${i}][v${i}]${layer.overlayName}=x=0:y=0:eval=frame:${enable}[o${i}]`,
+          `[t${i}][v${i}]${layer.overlayName}=x=0:y=0:eval=frame${blendFormat(job.encode.format)}:${enable}[o${i}]`,
         );
       } else {
         addStatic(graph, clip, asset, source, current, enable, job, i);
@@ -186,12 +204,12 @@ function addStatic(
   source: string,
   current: string,
   enable: string,
-  job: LayerJob,
+  job: LayerJob & Pick<ExportJob, 'encode'>,
   i: number,
 ): void {
   const layer = visualLayerFilters(clip, asset, job);
   graph.addChain(
     `[${source}]${layer.filters.join(',')}[v${i}]`,
-    `[${current}][v${i}]overlay=x=${layer.x}:y=${layer.y}:${enable}[o${i}]`,
+    `[${current}][v${i}]overlay=x=${layer.x}:y=${layer.y}${blendFormat(job.encode.format)}:${enable}[o${i}]`,
   );
 }

@@ -1,0 +1,239 @@
+// Preview equals export: a mixed project drawn by the preview's own drawing path (the compositor in a real
+// Chromium, at composition size, with real video elements) and exported to PNG stills by the real export
+// (overlays rasterised in the same page, ffmpeg for everything else), compared at five times after an
+// area-average reduction to a quarter of the size, which forgives sub-pixel edges but not a misplaced,
+// mis-sized or mis-coloured layer.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createCanvas, Image } from '@napi-rs/canvas';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExportRunner } from '../src/main/export/exportRunner';
+import type { ExportJob } from '../src/shared/export';
+import type { Asset, Project } from '../src/shared/types';
+import { FONT_FILES } from '../src/renderer/src/engine/fonts/fontFiles';
+import { fontFilePath } from '../src/renderer/src/engine/fonts/nodeFonts';
+import { initialSettings } from '../src/renderer/src/model/exportPlan';
+import * as media from './exportMedia';
+import { launchBrowser } from './support/browser';
+import { MIXED_SIZE, mixedMedia, mixedProject } from './support/exportProjects';
+
+const ROOT = path.resolve(__dirname, '..');
+const ORIGIN = 'http://kelvora.test';
+const { width: W, height: H } = MIXED_SIZE;
+const TIMES = [0.2, 0.7, 1.5, 2.8, 3.6];
+const MIN_PSNR = 30;
+
+const PAGE_ENTRY = `
+import { renderFrame } from './src/renderer/src/engine/drawClips';
+import { loadPageFonts } from './src/renderer/src/engine/fonts/pageFonts';
+import { buildExportJob } from './src/renderer/src/engine/exportJob';
+import { pageOverlayCanvas } from './src/renderer/src/engine/pageOverlayCanvas';
+import { sourceTime } from './src/shared/types';
+
+const base64 = (bytes) => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+
+globalThis.kelvora = {
+  async ready() {
+    const failed = await loadPageFonts(document.fonts, (f) => '${ORIGIN}/fonts/' + f.packageName + '/' + f.file);
+    await document.fonts.ready;
+    return failed;
+  },
+  async draw(project, time) {
+    const images = {};
+    const videos = {};
+    for (const asset of project.assets) {
+      if (asset.kind !== 'image') continue;
+      const img = new Image();
+      img.src = '${ORIGIN}/media/' + asset.id;
+      await img.decode();
+      images[asset.id] = img;
+    }
+    for (const clip of project.clips) {
+      if (clip.kind !== 'video') continue;
+      const video = document.createElement('video');
+      video.muted = true;
+      // a blob address can seek; the test route answers whole files without byte ranges
+      const bytes = await (await fetch('${ORIGIN}/media/' + clip.assetId)).blob();
+      video.src = URL.createObjectURL(bytes);
+      await new Promise((resolve, reject) => {
+        video.onloadeddata = resolve;
+        video.onerror = () => reject(new Error('video failed'));
+      });
+      video.currentTime = sourceTime(clip, time);
+      await new Promise((resolve) => (video.onseeked = resolve));
+      // the decoded picture of the new position arrives a moment after the seek completes
+      await Promise.race([
+        new Promise((resolve) => video.requestVideoFrameCallback(resolve)),
+        new Promise((resolve) => setTimeout(resolve, 1000)),
+      ]);
+      videos[clip.id] = video;
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = ${W};
+    canvas.height = ${H};
+    renderFrame(canvas.getContext('2d'), project, time, {
+      image: (id) => images[id],
+      video: (id) => videos[id],
+      createCanvas: (w, h) => new OffscreenCanvas(w, h),
+    });
+    return canvas.toDataURL('image/png');
+  },
+  async job(project, settings, outputPath, playhead) {
+    const job = await buildExportJob(project, settings, outputPath, playhead, pageOverlayCanvas);
+    return {
+      ...job,
+      overlays: job.overlays.map((o) => ({
+        clipId: o.clipId,
+        png: base64(o.png),
+        intro: o.intro.map(base64),
+        outro: o.outro.map(base64),
+      })),
+    };
+  },
+};
+`;
+
+type Kelvora = {
+  ready(): Promise<string[]>;
+  draw(project: Project, time: number): Promise<string>;
+  job(project: Project, settings: unknown, outputPath: string, playhead: number): Promise<ExportJob>;
+};
+
+function rgbOf(png: Buffer): Float64Array {
+  const img = new Image();
+  img.src = png;
+  const c = createCanvas(img.width, img.height);
+  c.getContext('2d').drawImage(img, 0, 0);
+  const d = c.getContext('2d').getImageData(0, 0, img.width, img.height).data;
+  const rgb = new Float64Array(img.width * img.height * 3);
+  for (let i = 0, j = 0; i < d.length; i += 4, j += 3) {
+    rgb[j] = d[i];
+    rgb[j + 1] = d[i + 1];
+    rgb[j + 2] = d[i + 2];
+  }
+  return rgb;
+}
+
+/** Area average over blocks of `f` × `f` pixels. */
+function reduce(rgb: Float64Array, width: number, height: number, f: number): Float64Array {
+  const w = Math.floor(width / f);
+  const h = Math.floor(height / f);
+  const out = new Float64Array(w * h * 3);
+  for (let y = 0; y < h * f; y++) {
+    for (let x = 0; x < w * f; x++) {
+      const o = ((Math.floor(y / f) * w + Math.floor(x / f)) * 3) | 0;
+      const i = (y * width + x) * 3;
+      out[o] += rgb[i];
+      out[o + 1] += rgb[i + 1];
+      out[o + 2] += rgb[i + 2];
+    }
+  }
+  for (let i = 0; i < out.length; i++) out[i] /= f * f;
+  return out;
+}
+
+function psnr(a: Float64Array, b: Float64Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  const mse = sum / a.length;
+  return mse === 0 ? 99 : 10 * Math.log10((255 * 255) / mse);
+}
+
+let browser: Browser;
+let page: Page;
+let dir: string;
+let dispose: () => Promise<void>;
+let project: Project;
+const runner = new ExportRunner();
+
+beforeAll(async () => {
+  ({ dir, dispose } = await media.tempFolder());
+  const files = await mixedMedia(dir);
+  const video: Asset = media.asset('video-asset', files.video, {
+    width: 320,
+    height: 240,
+    duration: 4,
+    hasAudio: true,
+  });
+  const image: Asset = media.asset('image-asset', files.image, {
+    kind: 'image',
+    width: 320,
+    height: 180,
+    duration: 0,
+  });
+  project = mixedProject(video, image);
+  const bundle = await build({
+    stdin: { contents: PAGE_ENTRY, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+  });
+  const routes = new Map<string, [string, string]>(
+    FONT_FILES.map((f) => [`/fonts/${f.packageName}/${f.file}`, [fontFilePath(f), 'font/woff2']]),
+  );
+  routes.set('/media/video-asset', [files.video, 'video/mp4']);
+  routes.set('/media/image-asset', [files.image, 'image/png']);
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/')
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
+    const file = routes.get(decodeURIComponent(url.pathname));
+    if (file) return route.fulfill({ contentType: file[1], body: readFileSync(file[0]) });
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  const failed = await page.evaluate(() => (globalThis as never as { kelvora: Kelvora }).kelvora.ready());
+  expect(failed).toEqual([]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await dispose?.();
+});
+
+describe('preview equals export', () => {
+  it.each(TIMES)('at %f s the preview and the exported still agree', async (time) => {
+    const previewUrl = await page.evaluate(
+      ([p, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.draw(p, t),
+      [project, time] as const,
+    );
+    const settings = initialSettings(project, null);
+    const still = { ...settings, encode: { ...settings.encode, format: 'png' as const } };
+    const outputPath = path.join(dir, `still-${time}.png`);
+    const sent = await page.evaluate(
+      ([p, s, out, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.job(p, s, out, t),
+      [project, still, outputPath, time] as const,
+    );
+    const decode = (text: unknown) => new Uint8Array(Buffer.from(text as string, 'base64'));
+    const job: ExportJob = {
+      ...sent,
+      overlays: sent.overlays.map((o) => ({
+        clipId: o.clipId,
+        png: decode(o.png),
+        intro: o.intro.map(decode),
+        outro: o.outro.map(decode),
+      })),
+    };
+    expect([job.width, job.height]).toEqual([W, H]);
+    const result = await runner.run(job, () => {});
+    expect(result).toEqual({ ok: true });
+    const preview = rgbOf(Buffer.from(previewUrl.split(',')[1], 'base64'));
+    const exported = rgbOf(readFileSync(outputPath));
+    const quarter = psnr(reduce(preview, W, H, 4), reduce(exported, W, H, 4));
+    const full = psnr(preview, exported);
+    console.log(
+      `preview vs export at ${time} s: ${quarter.toFixed(1)} dB at quarter size, ${full.toFixed(1)} dB full size`,
+    );
+    expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
+  });
+});
