@@ -107,6 +107,7 @@ export function NewProjectDialog() {
             key={preset.id}
             type="button"
             role="radio"
+            aria-label={`${preset.label} ${preset.ratio}`}
             aria-checked={choice === preset.id}
             className={choice === preset.id ? 'canvas-option active' : 'canvas-option'}
             onClick={() => {
