@@ -2,6 +2,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { OverlayCanvas } from './exportOverlays';
 import { NodeSurface, registerNodeFonts } from './fonts/nodeFonts';
+import { encodeRgbaPng } from './nodePng';
 
 export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas {
   registerNodeFonts();
@@ -11,9 +12,7 @@ export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas 
     surface,
     // every font is registered up front
     loadFonts: async () => {},
-    encodePng: async () => {
-      const png = await canvas.encode('png');
-      return png.length > 0 ? png : null;
-    },
+    encodePng: async () =>
+      encodeRgbaPng(width, height, canvas.getContext('2d').getImageData(0, 0, width, height).data),
   };
 }

@@ -1,0 +1,228 @@
+// Export planning and overlay rasterisation of a 1080 × 1920, 60-second project with 10 five-second text
+// clips (2 keyframed over their whole length, 8 with in and out animations) and a 30-word highlighted
+// caption: planned and drawn in Node and in headless Chromium; then the same 10-second export run by the
+// headless command and through the page's planning with the backend's runner, as the dialog does.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { ExportRunner } from '../src/main/export/exportRunner';
+import { encodeProject } from '../src/main/projects/codec';
+import type { ExportJob } from '../src/shared/export';
+import type { Clip, Project } from '../src/shared/types';
+import { buildExportJob } from '../src/renderer/src/engine/exportJob';
+import { FONT_FILES } from '../src/renderer/src/engine/fonts/fontFiles';
+import { fontFilePath } from '../src/renderer/src/engine/fonts/nodeFonts';
+import { nodeOverlayCanvas } from '../src/renderer/src/engine/nodeOverlayCanvas';
+import { initialSettings } from '../src/renderer/src/model/exportPlan';
+import { textClip, track } from '../src/renderer/src/engine/testing/frameKit';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ORIGIN = 'http://kelvora.test';
+const RANGE_END = 10;
+
+function benchProject(): Project {
+  const texts = track();
+  const captions = track();
+  const clips: Clip[] = [];
+  for (let i = 0; i < 10; i++) {
+    const start = i * 6;
+    const keyed = i < 2;
+    clips.push(
+      textClip(
+        texts.id,
+        `Title ${i + 1}\nsecond line`,
+        {
+          fontFamily: '"Poppins", sans-serif',
+          fontWeight: 700,
+          fontSize: 96,
+          stroke: '#000000',
+          strokeWidth: 0.06,
+          shadow: true,
+        },
+        {
+          start,
+          duration: 5,
+          transform: { x: 0.5, y: 0.3, scale: 1, rotation: 0, opacity: 1 },
+          ...(keyed
+            ? {
+                keyframes: {
+                  y: [
+                    { id: 'a', time: 0, value: 0.2, curve: [0.42, 0, 0.58, 1] },
+                    { id: 'b', time: 5, value: 0.6, curve: null },
+                  ],
+                },
+              }
+            : { animation: { in: 'rise', out: 'fade', duration: 0.6 } }),
+        },
+      ),
+    );
+  }
+  const words = Array.from({ length: 30 }, (_, k) => ({
+    text: `word${k}`,
+    start: k * 0.5,
+    end: k * 0.5 + 0.45,
+  }));
+  for (let c = 0; c < 5; c++) {
+    clips.push(
+      textClip(
+        captions.id,
+        words
+          .slice(c * 6, c * 6 + 6)
+          .map((w) => w.text)
+          .join(' '),
+        { fontSize: 56, background: 'rgba(0, 0, 0, 0.6)' },
+        {
+          start: c * 3,
+          duration: 3,
+          transform: { x: 0.5, y: 0.82, scale: 1, rotation: 0, opacity: 1 },
+          caption: {
+            words: words
+              .slice(c * 6, c * 6 + 6)
+              .map((w) => ({ ...w, start: w.start - c * 3, end: w.end - c * 3 })),
+            highlight: '#38bdf8',
+          },
+        },
+      ),
+    );
+  }
+  return {
+    version: 1,
+    name: 'Bench',
+    width: 1080,
+    height: 1920,
+    fps: 30,
+    background: '#112233',
+    assets: [],
+    tracks: [captions, texts],
+    clips,
+  };
+}
+
+const PAGE_ENTRY = `
+import { buildExportJob } from './src/renderer/src/engine/exportJob';
+import { pageOverlayCanvas } from './src/renderer/src/engine/pageOverlayCanvas';
+import { loadPageFonts } from './src/renderer/src/engine/fonts/pageFonts';
+const base64 = (bytes) => {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+globalThis.kelvora = {
+  ready: () => loadPageFonts(document.fonts, (f) => '${ORIGIN}/fonts/' + f.packageName + '/' + f.file),
+  async plan(project, settings) {
+    const t0 = performance.now();
+    const job = await buildExportJob(project, settings, '/tmp/x.mp4', 0, pageOverlayCanvas);
+    const ms = performance.now() - t0;
+    return { ms, pngs: job.overlays.reduce((n, o) => n + 1 + o.intro.length + o.outro.length, 0) };
+  },
+  async job(project, settings, outputPath) {
+    const job = await buildExportJob(project, settings, outputPath, 0, pageOverlayCanvas);
+    return { ...job, overlays: job.overlays.map((o) => ({ clipId: o.clipId, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
+  },
+};
+`;
+
+function countPngs(job: ExportJob): number {
+  return job.overlays.reduce((n, o) => n + 1 + o.intro.length + o.outro.length, 0);
+}
+
+export default async function exportPlanBench(): Promise<void> {
+  const project = benchProject();
+  const base = initialSettings(project, null);
+  const settings = { ...base, range: { mode: 'custom' as const, start: 0, end: RANGE_END } };
+
+  const t0 = performance.now();
+  const nodeJob = await buildExportJob(project, settings, '/tmp/x.mp4', 0, nodeOverlayCanvas);
+  const nodeMs = performance.now() - t0;
+  console.log(
+    `export plan and overlays in Node: ${(nodeMs / 1000).toFixed(2)} s, ${countPngs(nodeJob)} PNGs (aim < 3 s)`,
+  );
+
+  const bundle = await build({
+    stdin: { contents: PAGE_ENTRY, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+  });
+  const fonts = new Map(FONT_FILES.map((f) => [`/fonts/${f.packageName}/${f.file}`, fontFilePath(f)]));
+  const browser = await chromium.launch({
+    executablePath: process.env.KELVORA_BROWSER ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvora-bench-'));
+  try {
+    const page = await browser.newPage();
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/')
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
+      const file = fonts.get(decodeURIComponent(url.pathname));
+      return file
+        ? route.fulfill({ contentType: 'font/woff2', body: readFileSync(file) })
+        : route.fulfill({ status: 404 });
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.evaluate('kelvora.ready()');
+    const inPage = (await page.evaluate(
+      `kelvora.plan(${JSON.stringify(project)}, ${JSON.stringify(settings)})`,
+    )) as {
+      ms: number;
+      pngs: number;
+    };
+    console.log(
+      `export plan and overlays in the page: ${(inPage.ms / 1000).toFixed(2)} s, ${inPage.pngs} PNGs (aim < 3 s)`,
+    );
+
+    // the same export: the headless command, and the page's planning with the backend's runner
+    const projectPath = path.join(dir, 'bench.klvproj');
+    await writeFile(projectPath, encodeProject(JSON.stringify(project)));
+    const h0 = performance.now();
+    const code = await new Promise<number | null>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [
+          path.join(ROOT, 'scripts', 'kelvora.mjs'),
+          projectPath,
+          path.join(dir, 'cli.mp4'),
+          '--from',
+          '0',
+          '--to',
+          String(RANGE_END),
+        ],
+        { stdio: 'ignore' },
+      );
+      child.on('close', resolve);
+    });
+    const headlessMs = performance.now() - h0;
+    const d0 = performance.now();
+    const sent = (await page.evaluate(
+      `kelvora.job(${JSON.stringify(project)}, ${JSON.stringify(settings)}, ${JSON.stringify(path.join(dir, 'dialog.mp4'))})`,
+    )) as ExportJob;
+    const decode = (text: unknown) => new Uint8Array(Buffer.from(text as string, 'base64'));
+    const job: ExportJob = {
+      ...sent,
+      overlays: sent.overlays.map((o) => ({
+        clipId: o.clipId,
+        png: decode(o.png),
+        intro: o.intro.map(decode),
+        outro: o.outro.map(decode),
+      })),
+    };
+    const result = await new ExportRunner().run(job, () => {});
+    const dialogMs = performance.now() - d0;
+    if (code !== 0 || !result.ok) console.log(`export failed: command ${code}, page ${result.error ?? ''}`);
+    console.log(
+      `export of ${RANGE_END} s, headless: ${(headlessMs / 1000).toFixed(2)} s, from the page: ${(dialogMs / 1000).toFixed(2)} s (ratio ${(headlessMs / dialogMs).toFixed(2)}, aim near 1)`,
+    );
+  } finally {
+    await browser.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
