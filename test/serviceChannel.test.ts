@@ -80,13 +80,25 @@ describe('menu', () => {
   it('sends the chosen item and its shortcut through onMenuAction, only to the asking window', async () => {
     const other = await openEditorPage(browser, app.application);
     await recordMenuActions(other);
+    // the editor acts on each (a dialog may open); close whatever opened before the next one
+    const closeDialogs = async () => {
+      const dialogs = page.getByRole('dialog');
+      while ((await dialogs.count()) > 0) {
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(50);
+      }
+    };
     await page.getByRole('menuitem', { name: 'File' }).click();
     await page.getByRole('menuitem', { name: /New Project/ }).click();
+    await expect.poll(() => actions(page)).toEqual(['new']);
+    await closeDialogs();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await page.getByRole('menuitem', { name: /Undo/ }).click();
-    await page.keyboard.press('Control+O');
-    await page.keyboard.press('Control+Shift+Z');
-    await page.keyboard.press('Control+,');
+    for (const shortcut of ['Control+O', 'Control+Shift+Z', 'Control+,']) {
+      await page.keyboard.press(shortcut);
+      await page.waitForTimeout(100);
+      await closeDialogs();
+    }
     await expect.poll(() => actions(page)).toEqual(['new', 'undo', 'open', 'redo', 'settings']);
     expect(await actions(other)).toEqual([]);
     await other.context().close();

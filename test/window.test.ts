@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppContext } from '../src/main/appContext';
 import { FLUSH_TIMEOUT_MS } from '../src/main/closeGuard';
+import { projectHandlers } from '../src/main/handlers/projectHandlers';
+import type { HandlerGroup } from '../src/main/handlers/types';
 import { startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
 
@@ -12,36 +15,55 @@ beforeAll(async () => {
 
 afterAll(() => stopDisplay());
 
-/** The real window with a stand-in editor that has unwritten changes and answers the close request. */
-async function openWindowWithEditor(answerAfterMs: number | null): Promise<{ app: TestApp; page: Page }> {
-  const app = await startTestApp({ noWindow: false });
+/**
+ * The real window with the real editor holding an unwritten change, and a backend whose save takes
+ * `saveMs` (null: never answers), so the close hand-shake has something to wait for.
+ */
+async function openWindowWithEditor(saveMs: number | null): Promise<{ app: TestApp; page: Page }> {
+  const slowSave = (app: AppContext): HandlerGroup => {
+    const handlers = projectHandlers(app);
+    return {
+      ...handlers,
+      saveProject: async (call, json, filePath) => {
+        if (saveMs === null) return new Promise<string>(() => {});
+        await new Promise((r) => setTimeout(r, saveMs));
+        return handlers.saveProject!(call, json, filePath);
+      },
+    };
+  };
+  const app = await startTestApp({ noWindow: false }, (groups) =>
+    groups.map((g) => (g === projectHandlers ? slowSave : g)),
+  );
   const page = app.application.window!.page;
-  await page.waitForFunction(() => typeof window.editorApi?.onBeforeClose === 'function');
+  await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));
+  await page.reload();
+  await page.waitForFunction(
+    () => !!window.kelvoraTest && typeof window.editorApi?.onBeforeClose === 'function',
+  );
   await expect.poll(() => app.application.app.windows.all().length).toBe(1);
-  await page.evaluate((delay) => {
-    const w = window as unknown as { closeAsked: number };
-    window.addEventListener('beforeunload', (e) => e.preventDefault());
-    window.editorApi.onBeforeClose(() => {
-      w.closeAsked = Date.now();
-      if (delay !== null) setTimeout(() => window.editorApi.readyToClose(), delay);
-    });
-  }, answerAfterMs);
   // Browsers ask before unloading only pages the user has interacted with.
   await page.mouse.click(300, 300);
+  await page.evaluate(() =>
+    window.kelvoraTest!.useEditor.getState().update((p) => {
+      p.name = 'Unsaved edit';
+    }),
+  );
   return { app, page };
 }
 
-async function timeToQuit(app: TestApp, start: () => void): Promise<number> {
+/** Time from `start` until the window is gone. */
+async function timeToClose(app: TestApp, start: () => void): Promise<number> {
+  const window = app.application.window!;
   const started = Date.now();
   start();
-  await app.application.quitDone;
+  while (!window.isGone()) await new Promise((r) => setTimeout(r, 10));
   return Date.now() - started;
 }
 
 describe('closing the window', () => {
   it('waits for the editor to write its changes when the window is closed', async () => {
     const { app, page } = await openWindowWithEditor(600);
-    const elapsed = await timeToQuit(app, () => void page.close({ runBeforeUnload: true }));
+    const elapsed = await timeToClose(app, () => void page.close({ runBeforeUnload: true }));
     expect(elapsed).toBeGreaterThanOrEqual(550);
     expect(elapsed).toBeLessThan(FLUSH_TIMEOUT_MS);
     await app.stop();
@@ -49,7 +71,7 @@ describe('closing the window', () => {
 
   it('waits for the editor when the backend quits (menu Quit)', async () => {
     const { app } = await openWindowWithEditor(600);
-    const elapsed = await timeToQuit(app, () => app.application.quit());
+    const elapsed = await timeToClose(app, () => app.application.quit());
     expect(elapsed).toBeGreaterThanOrEqual(550);
     expect(elapsed).toBeLessThan(FLUSH_TIMEOUT_MS);
     await app.stop();
@@ -60,7 +82,7 @@ describe('closing the window', () => {
     ['the backend quits', (app: TestApp) => app.application.quit()],
   ])('gives a hung editor %s 3000 ms and no more', async (_name, close) => {
     const { app, page } = await openWindowWithEditor(null);
-    const elapsed = await timeToQuit(app, () => close(app, page));
+    const elapsed = await timeToClose(app, () => close(app, page));
     expect(elapsed).toBeGreaterThanOrEqual(FLUSH_TIMEOUT_MS - 100);
     expect(elapsed).toBeLessThan(FLUSH_TIMEOUT_MS + 1500);
     await app.stop();

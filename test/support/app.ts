@@ -17,7 +17,11 @@ export interface TestApp {
 }
 
 /** The real backend in this process, on a free port, with its folders in a temporary folder. */
-export async function startTestApp(overrides: Partial<ApplicationOptions> = {}): Promise<TestApp> {
+export async function startTestApp(
+  overrides: Partial<ApplicationOptions> = {},
+  /** Changes the handler groups, e.g. to slow one handler down. */
+  mapGroups: (groups: ApplicationOptions['handlerGroups']) => ApplicationOptions['handlerGroups'] = (g) => g,
+): Promise<TestApp> {
   const temp = await tempFolder();
   const dataDir = path.join(temp.dir, 'user-data');
   const documentsDir = path.join(temp.dir, 'Documents');
@@ -30,7 +34,7 @@ export async function startTestApp(overrides: Partial<ApplicationOptions> = {}):
     noWindow: true,
     settings,
     version: '0.1.0',
-    handlerGroups: handlerGroups(dataDir),
+    handlerGroups: mapGroups(handlerGroups(dataDir)),
     installRoutes: (server) => handleMediaProtocol(server),
     ...overrides,
   });
