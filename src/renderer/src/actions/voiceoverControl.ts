@@ -36,6 +36,11 @@ export function onVoiceoverChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** False until a recorder has registered: voiceover controls stay out of the screens until then. */
+export function hasVoiceoverRecorder(): boolean {
+  return control !== IDLE;
+}
+
 export function voiceover(): VoiceoverControl {
   return control;
 }

@@ -30,7 +30,7 @@ import {
   unlinkSelected,
 } from '../../actions/clipActions';
 import { seek, togglePlayback } from '../../actions/transport';
-import { onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
+import { hasVoiceoverRecorder, onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
 import { ZOOM_STEP } from '../../hooks/useKeyboardShortcuts';
 import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
@@ -69,6 +69,8 @@ function TimeReadout() {
 
 function VoiceoverButton() {
   const status = useSyncExternalStore(onVoiceoverChange, () => voiceover().status());
+  const available = useSyncExternalStore(onVoiceoverChange, hasVoiceoverRecorder);
+  if (!available) return null;
   const busy = status === 'countdown' || status === 'recording' || status === 'starting';
   return (
     <IconButton
