@@ -11,6 +11,7 @@ export interface MediaElement extends MediaElementLike {
   preload: string;
   muted: boolean;
   readonly readyState: number;
+  readonly seeking?: boolean;
   readonly videoWidth?: number;
   readonly error: { readonly code: number } | null;
   load(): void;
@@ -120,6 +121,16 @@ export class MediaPool {
       }
       syncElement(entry.element, clip, disabled, options);
     }
+  }
+
+  /** Whether a video on screen at `time` is still seeking (its picture would be missing from a frame). */
+  isVideoSeeking(time: number): boolean {
+    for (const entry of this.entries.values()) {
+      if (entry.kind !== 'video' || !entry.loaded || !entry.element.seeking) continue;
+      if (this.disabledTracks.has(entry.clip.trackId)) continue;
+      if (time >= entry.clip.start && time < clipEnd(entry.clip)) return true;
+    }
+    return false;
   }
 
   /** Silences every loaded element at once. */

@@ -11,7 +11,7 @@ import { useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { useUi } from '../store/uiStore';
 import type { MediaElement, MediaKind } from './mediaElements';
-import { type EngineHost, PlaybackEngine, unplayableMessage } from './playbackEngine';
+import { type EngineHost, HOLD_MS, PlaybackEngine, unplayableMessage } from './playbackEngine';
 
 const drawn: number[] = [];
 vi.mock('./drawClips', () => ({
@@ -320,6 +320,37 @@ describe('media', () => {
     }
     r.el(0).fire('error');
     expect(useUi.getState().notices.map((n) => n.message)).toEqual([unplayableMessage('beach.mp4')]);
+    r.engine.stop();
+  });
+});
+
+describe('paused frames while a video seeks', () => {
+  it('keeps the last frame until the video on screen has seeked, or HOLD_MS has passed', () => {
+    const r = rig();
+    load([video(0, 10)]);
+    r.engine.seek(2);
+    r.engine.tick(0);
+    const el = r.el(0);
+    const before = drawn.length;
+    Object.defineProperty(el, 'seeking', { value: true, configurable: true });
+    r.engine.seek(5);
+    r.engine.tick(16);
+    r.engine.tick(100);
+    expect(drawn.length).toBe(before);
+    Object.defineProperty(el, 'seeking', { value: false, configurable: true });
+    el.fire('seeked');
+    r.engine.tick(120);
+    expect(drawn.at(-1)).toBe(5);
+
+    // a seek that never completes holds the frame for HOLD_MS and no more
+    Object.defineProperty(el, 'seeking', { value: true, configurable: true });
+    r.engine.seek(7);
+    const count = drawn.length;
+    r.engine.tick(200);
+    r.engine.tick(200 + HOLD_MS - 1);
+    expect(drawn.length).toBe(count);
+    r.engine.tick(200 + HOLD_MS);
+    expect(drawn.at(-1)).toBe(7);
     r.engine.stop();
   });
 });

@@ -16,6 +16,8 @@ import { ScaledSurface } from './scaledSurface';
 export const END_MARGIN = 0.01;
 /** The frame drawn is never later than duration minus this, so the end shows the last frame. */
 export const LAST_FRAME_MARGIN = 0.001;
+/** Longest time a paused preview keeps its last frame while a video on screen seeks, ms. */
+export const HOLD_MS = 300;
 
 /** The preview canvas: a page canvas or anything shaped like one. */
 export interface PreviewCanvas {
@@ -59,6 +61,7 @@ export class PlaybackEngine {
   private stops: (() => void)[] = [];
   /** Frames drawn since start; read by benchmarks. */
   framesDrawn = 0;
+  private holdSince: number | null = null;
 
   readonly sources: MediaSources = {
     video: (clipId) => this.pool?.element(clipId) as PictureSource | undefined,
@@ -180,7 +183,7 @@ export class PlaybackEngine {
       }
       this.dirty = true;
     }
-    if (this.dirty && this.canvas && this.project) {
+    if (this.dirty && this.canvas && this.project && !this.isHoldingFrame(timestamp)) {
       this.dirty = false;
       try {
         this.draw(this.canvas, this.project);
@@ -188,6 +191,21 @@ export class PlaybackEngine {
         this.host?.logError('Preview frame failed', error);
       }
     }
+  }
+
+  /**
+   * While paused, a video on screen that is still seeking would be missing from the frame (a black flash
+   * on every pause and scrub): keep the last frame until it has seeked, but not longer than HOLD_MS.
+   */
+  private isHoldingFrame(timestamp: number): boolean {
+    if (this.clock || !this.pool?.isVideoSeeking(this.time())) {
+      this.holdSince = null;
+      return false;
+    }
+    this.holdSince ??= timestamp;
+    if (timestamp - this.holdSince < HOLD_MS) return true;
+    this.holdSince = null;
+    return false;
   }
 
   private fps(): number {
