@@ -38,12 +38,9 @@ export async function chooseMenu(page: Page, menu: string, item: string): Promis
   await page.getByRole('menubar').getByRole('menuitem', { name: menu, exact: true }).click();
   await page
     .getByRole('menu', { name: menu })
-    .getByRole('menuitem', { name: new RegExp(`^${escapeRegExp(item)}`) })
+    .getByRole('menuitem')
+    .filter({ has: page.getByText(item, { exact: true }) })
     .click();
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The open document, as the store holds it. */
