@@ -48,7 +48,7 @@ describe('parseDimensions', () => {
       { width: 200, height: 100 },
     ],
     ['Stream #0:0: Audio: mp3, 48000 Hz, mono', null],
-    ['Stream #0:0: Video: rawvideo, 1x1', null],
+    ['Stream #0:0: Video: png, rgb24(pc), 1x1 [SAR 1:1 DAR 1:1], 25 fps', { width: 1, height: 1 }],
     ['Stream #0:0: Video: rawvideo, 123456x100', null],
   ])('%j', (text, size) => {
     expect(parseDimensions(text)).toEqual(size);

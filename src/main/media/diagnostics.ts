@@ -21,7 +21,8 @@ export function parseRotation(text: string): number {
  * has one, with width and height swapped for a quarter turn. Null without a picture stream.
  */
 export function parseDimensions(text: string): { width: number; height: number } | null {
-  const re = /Video:[^\n]*?,\s*(\d{2,5})x(\d{2,5})(?!\d)/g;
+  // a size is digits x digits standing alone (not the hex codec tag "0x31637661"); a 1 × 1 picture counts
+  const re = /Video:[^\n]*?,\s*(\d{1,5})x(\d{1,5})(?![0-9A-Za-z])/g;
   const m = re.exec(text);
   if (!m) return null;
   let width = Number(m[1]);

@@ -32,8 +32,14 @@ export function MenuBar({ isInactive = isDialogOpen }: { isInactive?: () => bool
       if (event.defaultPrevented || event.repeat) return;
       const item = items.find((i) => matchesShortcut(event, i.shortcut!, api.platform));
       if (!item || item.effect.type === 'page') return;
+      if (isInactive()) {
+        // behind a dialog, undo and redo stay the text field's own; other shortcuts do nothing
+        const isTextEdit =
+          item.effect.type === 'action' && (item.effect.action === 'undo' || item.effect.action === 'redo');
+        if (!isTextEdit) event.preventDefault();
+        return;
+      }
       event.preventDefault();
-      if (isInactive()) return;
       runMenuItem(api, item);
     };
     window.addEventListener('keydown', onKey);
