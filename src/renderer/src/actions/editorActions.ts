@@ -40,8 +40,6 @@ export {
   addImportedAssets,
   addText,
   dropAssetOnTrack,
-  dropFilesOnTimeline,
-  importFiles,
   importViaDialog,
   removeAssetFromLibrary,
 } from './mediaActions';

@@ -2,7 +2,6 @@
 // the timeline, and new text, effect and emoji clips.
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import type { Asset, Clip, TextPreset } from '../../../shared/types';
-import { clipEnd } from '../../../shared/types';
 import { createEffectClip, createEmojiClip, createTextClip, type EmojiItem } from '../model/defaults';
 import { addAsset, findAsset, placeClip, placeMedia, removeAsset } from '../model/projectOps';
 import { useEditor } from '../store/editorStore';
@@ -28,21 +27,6 @@ export async function importViaDialog(): Promise<void> {
     addImportedAssets(result.assets, result.errors);
   } catch (error) {
     notify(ipcErrorMessage(error), 'error');
-  }
-}
-
-/** Imports files dropped from the operating system; answers the assets added. */
-export async function importFiles(files: readonly unknown[]): Promise<Asset[]> {
-  const api = services().api();
-  const paths = files.map((file) => api.pathForFile(file)).filter((p) => p !== '');
-  if (paths.length === 0) return [];
-  try {
-    const result = await api.importPaths(paths);
-    addImportedAssets(result.assets, result.errors);
-    return result.assets;
-  } catch (error) {
-    notify(ipcErrorMessage(error), 'error');
-    return [];
   }
 }
 
@@ -72,27 +56,6 @@ export function dropAssetOnTrack(assetId: string, trackId: string, time: number)
     if (asset) placed = placeMedia(project, asset, Math.max(0, time), trackId);
   });
   selectPlaced(placed);
-}
-
-/** Imports dropped files, then places them one after another from `time` in one recorded edit. */
-export async function dropFilesOnTimeline(
-  files: readonly unknown[],
-  trackId: string,
-  time: number,
-): Promise<void> {
-  const assets = await importFiles(files);
-  if (assets.length === 0) return;
-  let last: Clip | undefined;
-  useEditor.getState().update((project) => {
-    let at = Math.max(0, time);
-    for (const asset of assets) {
-      // the asset may have left the library while the import ran
-      if (!findAsset(project, asset.id)) continue;
-      last = placeMedia(project, asset, at, trackId);
-      at = clipEnd(last);
-    }
-  });
-  selectPlaced(last);
 }
 
 function addAtPlayhead(clip: Clip): void {
