@@ -1,11 +1,16 @@
+import { createServer } from 'node:http';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/main/appContext';
 import { FLUSH_TIMEOUT_MS } from '../src/main/closeGuard';
 import { projectHandlers } from '../src/main/handlers/projectHandlers';
 import type { HandlerGroup } from '../src/main/handlers/types';
+import { BrowserWindow } from '../src/main/shell/browserWindow';
 import { startTestApp, type TestApp } from './support/app';
+import { chromiumPath } from './support/browser';
 import { ensureDisplay } from './support/display';
+import { tempFolder } from './support/tempDirs';
 
 let stopDisplay: () => void = () => {};
 
@@ -86,5 +91,37 @@ describe('closing the window', () => {
     expect(elapsed).toBeGreaterThanOrEqual(FLUSH_TIMEOUT_MS - 100);
     expect(elapsed).toBeLessThan(FLUSH_TIMEOUT_MS + 1500);
     await app.stop();
+  });
+});
+
+describe('windows the page opens', () => {
+  it('are refused, and a web address goes to the default browser instead', async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(
+        '<!doctype html><title>stand-in</title><a id="credit" href="https://example.com/credits" target="_blank">Photo by someone</a>',
+      );
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const temp = await tempFolder();
+    const opened: string[] = [];
+    const appWindow = await BrowserWindow.open({
+      id: 'w',
+      address: `http://127.0.0.1:${port}/`,
+      executablePath: chromiumPath(),
+      profileDir: path.join(temp.dir, 'profile'),
+      events: { onCloseRequested: () => {}, onClosed: () => {} },
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+    });
+    // a credit link the user clicks
+    await appWindow.page.click('#credit');
+    await expect.poll(() => opened, { timeout: 5000 }).toEqual(['https://example.com/credits']);
+    await expect.poll(() => appWindow.page.context().pages().length).toBe(1);
+    await appWindow.closeNow();
+    server.close();
+    await temp.remove();
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { openExternal } from './systemFolders';
 
 export const WINDOW_WIDTH = 1440;
 export const WINDOW_HEIGHT = 900;
@@ -50,6 +51,28 @@ export function findBrowser(platform: NodeJS.Platform = process.platform): strin
     }
   }
   return usualInstallPlaces(platform).find((p) => existsSync(p)) ?? null;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * The web address a new window was opened for: its address when it already has one, else the first
+ * request it makes (a window whose load failed shows the browser's error page instead of its address).
+ */
+async function popupAddress(popup: Page): Promise<string> {
+  const current = popup.url();
+  if (WEB_ADDRESS.test(current)) return current;
+  return popup
+    .waitForEvent('request', { timeout: 2000, predicate: (request) => WEB_ADDRESS.test(request.url()) })
+    .then((request) => request.url())
+    .catch(() => '');
+}
+
+/** Closes a window the page tried to open; a web address goes to the default browser instead. */
+async function refusePopup(popup: Page, openAddress: (url: string) => Promise<void>): Promise<void> {
+  const address = await popupAddress(popup);
+  await popup.close().catch(() => undefined);
+  if (WEB_ADDRESS.test(address)) await openAddress(address).catch(() => undefined);
 }
 
 export interface WindowEvents {
@@ -103,6 +126,8 @@ export class BrowserWindow {
     executablePath: string;
     profileDir: string;
     events: WindowEvents;
+    /** Where web addresses of refused windows go (default: the system's default browser). */
+    openExternal?: (url: string) => Promise<void>;
   }): Promise<BrowserWindow> {
     const isRoot = process.getuid?.() === 0;
     const context = await chromium.launchPersistentContext(options.profileDir, {
@@ -134,7 +159,7 @@ export class BrowserWindow {
     for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
     // Windows the page tries to open are refused; web addresses go to the default browser instead.
     context.on('page', (popup) => {
-      if (popup !== page) void popup.close().catch(() => undefined);
+      if (popup !== page) void refusePopup(popup, options.openExternal ?? openExternal);
     });
     return new BrowserWindow(options.id, context, page, options.events);
   }
