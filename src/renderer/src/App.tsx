@@ -28,7 +28,7 @@ function Screen() {
   );
 }
 
-// --- dialogs over the screen: new project and project settings (the export dialog joins here)
+/** The dialogs over the screen, while their flags are set. */
 function ScreenDialogs() {
   const newProjectOpen = useUi((s) => s.newProjectOpen);
   const settingsOpen = useUi((s) => s.settingsOpen);
@@ -41,8 +41,6 @@ function ScreenDialogs() {
     </>
   );
 }
-// --- end dialogs over the screen
-
 export function App() {
   useEffect(() => {
     document.title = 'Kelvora';

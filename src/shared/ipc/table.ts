@@ -34,14 +34,12 @@ export const IPC = {
   importPaths: request<[paths: string[]], ImportResult>('media.importPaths'),
   importGenerated: request<[fileName: string, data: Uint8Array], ImportResult>('media.importGenerated'),
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
-  // --- end media
 
   // --- uploads: dropped files without a path, sent in pieces and imported as copies (uploadHandlers)
   uploadBegin: request<[fileName: string, size: number], string>('upload.begin'),
   uploadChunk: request<[uploadId: string, data: Uint8Array], number>('upload.chunk'),
   uploadFinish: request<[uploadId: string], ImportResult>('upload.finish'),
   uploadCancel: notice<[uploadId: string]>('upload.cancel'),
-  // --- end uploads
 
   // --- projects: save, open, library, thumbnails (projectHandlers)
   saveProject: request<[json: string, filePath: string | null], string>('projects.save'),
@@ -52,14 +50,12 @@ export const IPC = {
   projectThumbnail: request<[filePath: string], string | null>('projects.thumbnail'),
   removeRecent: request<[filePath: string], void>('projects.removeRecent'),
   deleteProject: request<[filePath: string], void>('projects.delete'),
-  // --- end projects
 
   // --- export: output path, job with progress, cancel (exportHandlers)
   chooseExportPath: request<[baseName: string, format: ExportFormat], string | null>('export.choosePath'),
   startExport: request<[job: ExportJob], ExportResult>('export.start'),
   cancelExport: notice<[]>('export.cancel'),
   onExportProgress: event<number>('export.progress'),
-  // --- end export
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),

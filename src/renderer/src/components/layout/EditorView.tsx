@@ -23,7 +23,6 @@ export function EditorView() {
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   // --- window-wide drop of operating-system files (timeline)
   const draggingFiles = useFileDrop();
-  // --- end window-wide drop
 
   useEffect(() => {
     const onResize = () => setTimelineHeight((h) => clampTimelineHeight(h, window.innerHeight));
