@@ -42,7 +42,8 @@ function ensureSystemPackages() {
   const wanted = [];
   if (!process.env.KELVORA_FFMPEG && !hasCommand('ffmpeg')) wanted.push(['ffmpeg', 'ffmpeg']);
   if (!hasEmojiFont()) wanted.push(['fonts-noto-color-emoji', 'the Noto Color Emoji font']);
-  if (mode !== 'start' && !hasChromium()) wanted.push(['chromium', 'Chromium']);
+  // the editor's window is an app window of a Chromium-family browser; the tests drive one too
+  if (!hasChromium()) wanted.push(['chromium', 'Chromium (or Chrome or Edge)']);
   if (mode !== 'start' && process.platform === 'linux' && !process.env.DISPLAY && !hasCommand('Xvfb')) {
     wanted.push(['xvfb', 'Xvfb']);
     wanted.push(['xauth', 'xauth']);
