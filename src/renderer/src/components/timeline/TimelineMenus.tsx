@@ -11,7 +11,6 @@ import {
   rippleDeleteSelected,
   setClipSpeed,
   snapToStart,
-  startCrop,
 } from '../../actions/clipActions';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
@@ -50,13 +49,7 @@ export function ClipMenu() {
           </div>
         </>
       )}
-      {clip.kind === 'video' && (
-        <MenuItem
-          label={clip.crop ? 'Edit crop' : 'Crop'}
-          onClose={close}
-          onSelect={() => startCrop(clip.id)}
-        />
-      )}
+      {/* "Crop" / "Edit crop" joins this menu with the crop box on the preview */}
       {timed && <MenuSeparator />}
       <MenuItem label="Copy" shortcut="⌘C" onClose={close} onSelect={() => copyClip(clip.id)} />
       <MenuItem
