@@ -2,6 +2,7 @@ import { Diamond } from 'lucide-react';
 import { keyframesOf } from '../../../../shared/keyframes';
 import type { KeyframeProperty, VisualClip } from '../../../../shared/types';
 import { keyframeNear, toggleKeyframe } from '../../model/keyframeOps';
+import { transformField } from './transformFields';
 import { useClipEditor } from './useClipEditor';
 
 interface KeyframeToggleProps {
@@ -22,7 +23,7 @@ export function KeyframeToggle({ clip, property, local }: KeyframeToggleProps) {
       type="button"
       className={`keyframe-toggle${animated ? ' animated' : ''}${here ? ' here' : ''}`}
       title={label}
-      aria-label={`${label}: ${property}`}
+      aria-label={`${label}: ${transformField(property).label}`}
       aria-pressed={here}
       data-property={property}
       disabled={local < 0 || local > clip.duration}
