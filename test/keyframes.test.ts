@@ -276,9 +276,13 @@ describe('keyframe lanes and the curve editor', () => {
     expect(await editorBox().innerText()).toContain('3 keyframes selected');
     expect(await editorBox().innerText()).toContain('Last keyframes in a lane are skipped.');
     const steps = await historyLength(page);
+    const marks = page.locator('.clip[data-clip-id="pic"] .clip-keyframe');
+    expect(await marks.count()).toBe(4);
     await dragBy(diamond('x1'), 10 * perSecond);
     expect(await times('x')).toEqual([0, 3, 4]);
     expect(await times('opacity')).toEqual([3, 3]);
+    // the timeline's marks follow: one per distinct time
+    expect(await marks.count()).toBe(3);
     expect(await historyLength(page)).toBe(steps + 1);
     await page.evaluate(() => window.kelvoraTest!.useEditor.getState().undo());
     expect(await times('x')).toEqual([0, 1, 2]);
