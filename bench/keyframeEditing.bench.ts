@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { type Asset, type Clip, defaultTransform, type Keyframe } from '../src/shared/types';
+import { type Asset, defaultTransform, type Keyframe, type VideoClip } from '../src/shared/types';
 import { openEditorPageWithStores, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
 import { FIXTURE_DIR } from '../test/support/mediaFixtures';
@@ -35,7 +35,7 @@ async function uhdVideo(): Promise<string> {
   return out;
 }
 
-function keyframed(asset: Asset): Clip {
+function keyframed(asset: Asset): VideoClip {
   const x: Keyframe[] = [];
   for (let i = 0; i < KEYS; i++) {
     x.push({ id: `k${i}`, time: (i * 20) / KEYS, value: i % 2 ? 0.3 : 0.7, curve: [0.42, 0, 0.58, 1] });
@@ -127,7 +127,7 @@ export default async (): Promise<void> => {
     );
 
     // crop edge drag on a 4K video
-    const video: Clip = { ...keyframed(asset), id: 'uhd', duration: 2, keyframes: undefined };
+    const video: VideoClip = { ...keyframed(asset), id: 'uhd', duration: 2, keyframes: undefined };
     video.transform = defaultTransform({ scale: 0.8 });
     await loadInPage(page, seedProject({ width: 3840, height: 2160, fps: 30 }, tracks, [video], [asset]));
     await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(1));
