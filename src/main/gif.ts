@@ -67,7 +67,10 @@ const inProgress = new Map<string, Promise<string>>();
 async function cachedTarget(gifPath: string, projectsDir: string, ext: 'mp4' | 'png'): Promise<string> {
   const info = await stat(gifPath);
   const base = path.basename(gifPath, path.extname(gifPath));
-  return path.join(gifCacheDir(projectsDir), `${base}-${sourceHash(gifPath, info.mtimeMs, info.size)}.${ext}`);
+  return path.join(
+    gifCacheDir(projectsDir),
+    `${base}-${sourceHash(gifPath, info.mtimeMs, info.size)}.${ext}`,
+  );
 }
 
 /** Converts once per target; a second request for the same target waits for the conversion running. */
