@@ -44,7 +44,7 @@ exec ffmpeg "$@"
     dialogs.push(args[0]);
     return [path.join(root, 'chosen.png')];
   });
-  api = createEditorApi(pagePeer, { platform: 'linux', pathForFile: () => '' });
+  api = createEditorApi(pagePeer, { platform: 'linux', pathsForFiles: async () => [] });
 });
 afterAll(() => dispose());
 

@@ -165,6 +165,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    // only the app window can tell where dropped files lie; a browser window's page sends their bytes
+    droppedFilePaths: async (call, dropId) =>
+      (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
     installUpdate: () => {
       void updater?.installUpdate();
     },

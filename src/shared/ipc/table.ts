@@ -33,6 +33,8 @@ export const IPC = {
   importDialog: request<[], ImportResult>('media.importDialog'),
   importPaths: request<[paths: string[]], ImportResult>('media.importPaths'),
   importGenerated: request<[fileName: string, data: Uint8Array], ImportResult>('media.importGenerated'),
+  /** Paths of the files of a drop that the window holds (see DROPPED_FILES_GLOBAL); none outside the app window. */
+  droppedFilePaths: request<[dropId: string], string[]>('media.droppedPaths'),
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
 
   // --- uploads: dropped files without a path, sent in pieces and imported as copies (uploadHandlers)
