@@ -9,7 +9,7 @@ import type { HandlerGroup } from './handlers/types';
 import { type HandlerFactory, registerIpcHandlers } from './ipcHandlers';
 import { logError } from './log';
 import { AppServer } from './server/httpServer';
-import { pictureHostsSetting } from './server/contentSecurity';
+import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
 import {
@@ -77,9 +77,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     resolveQuit = resolve;
   });
 
+  const pictureHosts = pictureHostsSetting();
   const server = new AppServer({
     staticDir: options.staticDir,
-    pictureHosts: pictureHostsSetting(),
+    pictureHosts,
     instanceKey,
     onActivate: () => activate(),
   });
@@ -165,6 +166,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    pictureHosts: () => validPictureHosts(pictureHosts),
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
     droppedFilePaths: async (call, dropId) =>
       (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],

@@ -21,6 +21,8 @@ export const IPC = {
   chooseProjectsDir: request<[], string>('projects.chooseDir'),
   revealFile: notice<[filePath: string]>('platform.revealFile'),
   openExternal: notice<[url: string]>('platform.openExternal'),
+  /** The https origins the page's policy lets pictures load from. */
+  pictureHosts: request<[], string[]>('platform.pictureHosts'),
 
   // --- the in-page file chooser and message boxes (the backend asks, the window answers)
   showDialog: pageRequest<[options: DialogOptions], DialogAnswer>('dialog.show'),
