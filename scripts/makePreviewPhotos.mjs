@@ -9,7 +9,14 @@ import { createCanvas } from '@napi-rs/canvas';
 
 const W = 384;
 const H = 288;
-const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'renderer', 'public', 'preview');
+const out = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'renderer',
+  'public',
+  'preview',
+);
 
 function random(seed) {
   let s = seed >>> 0;
