@@ -37,7 +37,7 @@ exec ffmpeg "$@"
   await chmod(wrapper, 0o755);
   const [pageSide, backendSide] = memoryTransportPair();
   const window = new WindowConnection('w1', backendSide);
-  const app = { tempDir: root } as AppContext;
+  const app = { tempDir: root, userDataDir: path.join(root, 'user-data') } as AppContext;
   window.serve(exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root })));
   pagePeer = new RpcPeer(pageSide);
   pagePeer.handle(IPC.showDialog.channel, async (args) => {
