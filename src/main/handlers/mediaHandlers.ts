@@ -1,9 +1,9 @@
 import type { ImportResult } from '../../shared/types';
-import type { AppContext } from '../appContext';
-import { importGenerated } from '../generatedMedia';
+import type { AppContext } from './appContext';
+import { importGenerated } from '../media/generatedMedia';
 import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
+import { audioPeaks } from '../media/waveform';
 import { askForPaths } from '../shell/dialogFolders';
-import { audioPeaks } from '../waveform';
 import type { HandlerGroup } from './types';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };

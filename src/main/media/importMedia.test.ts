@@ -8,7 +8,7 @@ import {
   mediaFixture,
   mediaFixtures,
 } from '../../../test/support/mediaFixtures';
-import { FFMPEG_MISSING } from '../ffmpeg';
+import { FFMPEG_MISSING } from './ffmpeg';
 import { isAllowedMediaPath } from './allowList';
 import { SUPPORTED_EXTENSIONS } from './extensions';
 import { importMedia } from './importMedia';

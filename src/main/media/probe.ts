@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { access, constants, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Asset } from '../../shared/types';
-import { convertGif } from '../gif';
+import { convertGif } from './gif';
 import { hasAudioStream, isNotMediaText, parseDimensions, parseDuration } from './diagnostics';
 import { extensionOf, kindFromExtension } from './extensions';
 import { ffmpegInput } from './ffmpegInput';

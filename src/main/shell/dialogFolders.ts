@@ -4,8 +4,8 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DialogAnswer, DialogOptions } from '../../shared/shell/dialogs';
 import type { CallContext } from '../handlers/types';
-import { createKeyValueStore, type KeyValueStore } from '../keyValueStore';
-import { logError } from '../log';
+import { createKeyValueStore, type KeyValueStore } from '../storage/keyValueStore';
+import { logError } from './log';
 
 export type DialogPurpose = 'import' | 'export' | 'project';
 

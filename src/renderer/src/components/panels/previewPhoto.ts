@@ -2,7 +2,7 @@
 // where the page's policy admits its host and it loads, else our own picture shipped with the page, else
 // (should even that fail) a diagonal gradient.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { PictureSource } from '../../engine/canvasTypes';
+import type { PictureSource } from '../../../../compositor/canvasTypes';
 import { PHOTO_HEIGHT, PHOTO_WIDTH, type PreviewPhotoSources } from '../../model/presetPreviews';
 
 export type PhotoSource = 'stock' | 'own' | 'fallback';
