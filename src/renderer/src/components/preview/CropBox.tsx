@@ -1,4 +1,4 @@
-import type { ClipBox } from '../../engine/drawClips';
+import type { ClipBox } from '../../../../compositor/drawClips';
 import type { VideoClip } from '../../../../shared/types';
 import { endCrop, resetCrop } from '../../actions/editorActions';
 import { useEditor } from '../../store/editorStore';
