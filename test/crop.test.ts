@@ -206,6 +206,12 @@ describe('the crop box', () => {
     expect(await cropClipId()).toBeNull();
     expect(await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId)).toBe('v');
 
+    // selecting another clip on the timeline ends it too
+    await enterCrop('v', 'Edit crop');
+    const after = (await page.locator('.clip[data-clip-id="after"]').boundingBox())!;
+    await page.mouse.click(after.x + after.width / 2, after.y + after.height / 2);
+    expect(await cropClipId()).toBeNull();
+
     // a press on the picture outside the box only ends the crop mode
     await enterCrop('v', 'Edit crop');
     const canvas = (await page.getByTestId('preview-canvas').boundingBox())!;
