@@ -1,6 +1,6 @@
 // Pressing a keyframe diamond: the selection rule of the press, then one drag of every selected keyframe
-// across lanes (one undo step once it moves, snapping to the playhead and to other keyframes), or on a
-// plain click the keyframe alone with the playhead at it.
+// across lanes (one undo step once it moves, snapping as the timeline does to the playhead and to the
+// other keyframes), or on a plain click the keyframe alone with the playhead at it.
 import { KEYFRAME_PROPERTIES, keyframesOf } from '../../../../shared/keyframes';
 import type { KeyframeRef, VisualClip } from '../../../../shared/types';
 import { seek } from '../../actions/transport';
@@ -8,15 +8,8 @@ import { startDrag } from '../../lib/startDrag';
 import { findKeyframe, retimeKeyframes } from '../../model/keyframeOps';
 import { editClip, useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
-import {
-  dragDelta,
-  KEYFRAME_SNAP_PX,
-  liveRefs,
-  type PressModifiers,
-  pressSelection,
-  sameRef,
-  snapDelta,
-} from './keyframeSelection';
+import { snapOffset } from '../../lib/timelineGeometry';
+import { dragDelta, liveRefs, type PressModifiers, pressSelection, sameRef } from './keyframeSelection';
 
 /** The clip's selected keyframes that still exist (a selection of another clip counts as empty). */
 export function clipKeyframeSelection(clip: VisualClip): KeyframeRef[] {
@@ -53,7 +46,8 @@ export function pressKeyframe(
       if (!selection.some((r) => r.property === property && r.id === key.id)) targets.push(key.time);
     }
   }
-  const tolerance = barWidth > 0 ? (KEYFRAME_SNAP_PX / barWidth) * clip.duration : 0;
+  // the lane's pixels per second, for the timeline's snapping reach
+  const zoom = barWidth / clip.duration;
   const editor = editClip<VisualClip>(clip.id);
   const duration = clip.duration;
 
@@ -61,7 +55,7 @@ export function pressKeyframe(
     onStart: () => editor.begin(),
     onMove(dx) {
       const raw = dragDelta(dx, barWidth, duration, earliest, latest);
-      const snapped = snapDelta(raw, pressed.time, targets, tolerance);
+      const snapped = raw + snapOffset([pressed.time + raw], targets, zoom);
       const delta = Math.min(duration - latest, Math.max(-earliest, snapped));
       editor.live((c) =>
         retimeKeyframes(

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Keyframe, KeyframeRef } from '../../../../shared/types';
-import {
-  dragDelta,
-  keyframeTimes,
-  nextTime,
-  pressSelection,
-  previousTime,
-  snapDelta,
-} from './keyframeSelection';
+import { dragDelta, keyframeTimes, nextTime, pressSelection, previousTime } from './keyframeSelection';
 
 const key = (id: string, time: number): Keyframe => ({ id, time, value: 0, curve: null });
 const lane = [key('a', 0), key('b', 1), key('c', 2), key('d', 3)];
@@ -53,18 +46,6 @@ describe('dragDelta', () => {
     expect(dragDelta(1000, 250, 2.5, 0.5, 2)).toBeCloseTo(0.5, 12);
     expect(dragDelta(-1000, 250, 2.5, 0.5, 2)).toBeCloseTo(-0.5, 12);
     expect(dragDelta(25, 250, 2.5, 0.5, 2)).toBeCloseTo(0.25, 12);
-  });
-});
-
-describe('snapDelta', () => {
-  it.each([
-    // delta, from, targets, tolerance, snapped
-    [0.48, 1, [1.5], 0.05, 0.5],
-    [0.4, 1, [1.5], 0.05, 0.4],
-    [0.3, 1, [1.2, 1.33], 0.05, 0.33],
-    [-0.97, 1, [0], 0.05, -1],
-  ])('%s from %s to %j within %s gives %s', (delta, from, targets, tolerance, snapped) => {
-    expect(snapDelta(delta, from, targets, tolerance)).toBeCloseTo(snapped, 12);
   });
 });
 

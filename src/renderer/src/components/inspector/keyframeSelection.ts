@@ -1,12 +1,9 @@
 // The keyframe tooling's pure rules: which keyframes a press selects, how far a drag may move a group,
-// where it snaps, and the keyframe times the navigation buttons step between.
+// and the keyframe times the navigation buttons step between.
 import { KEY_TOLERANCE, KEYFRAME_PROPERTIES, keyframesOf } from '../../../../shared/keyframes';
 import type { Keyframe, KeyframeMap, KeyframeProperty, KeyframeRef } from '../../../../shared/types';
 
 type Keyed = { keyframes?: KeyframeMap };
-
-/** A dragged keyframe snaps to a target this close, in screen pixels of the lane. */
-export const KEYFRAME_SNAP_PX = 6;
 
 export function sameRef(a: KeyframeRef, b: KeyframeRef): boolean {
   return a.property === b.property && a.id === b.id;
@@ -84,26 +81,4 @@ export function dragDelta(
 ): number {
   const delta = barWidth > 0 ? (dx / barWidth) * duration : 0;
   return Math.min(duration - latest, Math.max(-earliest, delta));
-}
-
-/**
- * The delta that puts the pressed keyframe (at `from` when the drag began) exactly on the nearest target
- * within `tolerance` seconds, or the delta unchanged.
- */
-export function snapDelta(
-  delta: number,
-  from: number,
-  targets: readonly number[],
-  tolerance: number,
-): number {
-  let best = delta;
-  let distance = tolerance;
-  for (const target of targets) {
-    const d = Math.abs(from + delta - target);
-    if (d <= distance) {
-      distance = d;
-      best = target - from;
-    }
-  }
-  return best;
 }
