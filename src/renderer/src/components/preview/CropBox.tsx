@@ -1,5 +1,5 @@
 import type { ClipBox } from '../../../../compositor/drawClips';
-import type { VideoClip } from '../../../../shared/types';
+import { NO_CROP, type VideoClip } from '../../../../shared/types';
 import { endCrop, resetCrop } from '../../actions/editorActions';
 import { useEditor } from '../../store/editorStore';
 import { Button } from '../ui';
@@ -21,7 +21,7 @@ export function CropBox({ clip, frame, displayScale }: CropBoxProps) {
   const height = frame.height * displayScale;
   const left = (frame.cx - frame.width / 2) * displayScale;
   const top = (frame.cy - frame.height / 2) * displayScale;
-  const crop = clip.crop ?? { left: 0, top: 0, right: 0, bottom: 0 };
+  const crop = clip.crop ?? NO_CROP;
   const inset = {
     left: `${crop.left * 100}%`,
     top: `${crop.top * 100}%`,
