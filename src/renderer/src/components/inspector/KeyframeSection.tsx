@@ -78,10 +78,14 @@ export function KeyframeSection({ clip }: { clip: VisualClip }) {
           {properties.map((property) => (
             <KeyframeLane
               key={property}
-              clip={clip}
               property={property}
+              keys={keyframesOf(clip, property)}
+              duration={clip.duration}
               local={local}
-              isSelected={(ref) => selection.some((r) => sameRef(r, ref))}
+              selected={selection
+                .filter((r) => r.property === property)
+                .map((r) => r.id)
+                .join(' ')}
               onBarPress={(fraction, mods) => {
                 seek(clip.start + fraction * clip.duration);
                 if (!mods.toggle && !mods.range) useUi.getState().clearKeyframeSelection();
