@@ -8,14 +8,7 @@ import { useUi } from '../../store/uiStore';
 import { IconButton, Section } from '../ui';
 import { pressKeyframe } from './keyframeDrag';
 import { KeyframeLane } from './KeyframeLane';
-import {
-  animatedProperties,
-  keyframeTimes,
-  liveRefs,
-  nextTime,
-  previousTime,
-  sameRef,
-} from './keyframeSelection';
+import { animatedProperties, keyframeTimes, liveRefs, nextTime, previousTime } from './keyframeSelection';
 import { SelectionEditor } from './SelectionEditor';
 
 /** The clip's keyframes: one lane per animated property, navigation, and the editor of the selection. */
