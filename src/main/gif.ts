@@ -3,6 +3,8 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ffmpegInput } from './media/ffmpegInput';
 import { runFfmpeg } from './media/runFfmpeg';
+import { GIF_TIMEOUT_MS } from './media/ffmpegPool';
+import { partPathFor } from './fsAtomic';
 
 /** Where converted GIFs are cached, below the projects folder. */
 export function gifCacheDir(projectsDir: string): string {
@@ -64,9 +66,12 @@ export async function gifToVideo(gifPath: string, projectsDir: string): Promise<
 async function convert(gifPath: string, target: string): Promise<string> {
   if (await exists(target)) return target;
   await mkdir(path.dirname(target), { recursive: true });
-  const part = `${target}.part`;
+  const part = partPathFor(target);
   try {
-    const { code, stderr } = await runFfmpeg(gifArgs(gifPath, part));
+    const { code, stderr } = await runFfmpeg(gifArgs(gifPath, part), {
+      timeoutMs: GIF_TIMEOUT_MS,
+      timeoutMessage: `Converting ${path.basename(gifPath)} took too long`,
+    });
     if (code !== 0) throw new Error(`Could not convert ${path.basename(gifPath)}: ${stderr.trim()}`);
     await rename(part, target);
     return target;

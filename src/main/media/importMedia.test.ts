@@ -104,7 +104,7 @@ describe('bad input', () => {
       'Could not read notes.mp4',
       'Unsupported file type: Makefile',
       'Could not read empty.mp4',
-      'Could not read folder.mp4',
+      'folder.mp4 is not a regular file',
       'Could not read duration of zero.wav',
     ]);
     expect(isAllowedMediaPath(good.notMedia)).toBe(false);
