@@ -70,10 +70,17 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
 
 /** The media files the job's clips use, with the names the user knows them by. */
 function jobInputs(job: ExportJob): { path: string; name: string }[] {
-  const used = new Set((Array.isArray(job.project.clips) ? job.project.clips : []).map((c) => (c as { assetId?: unknown } | null)?.assetId));
+  const used = new Set(
+    (Array.isArray(job.project.clips) ? job.project.clips : []).map(
+      (c) => (c as { assetId?: unknown } | null)?.assetId,
+    ),
+  );
   return (Array.isArray(job.project.assets) ? job.project.assets : [])
     .filter((a) => a && typeof a.path === 'string' && used.has(a.id))
-    .map((a) => ({ path: a.path, name: typeof a.name === 'string' && a.name ? a.name : path.basename(a.path) }));
+    .map((a) => ({
+      path: a.path,
+      name: typeof a.name === 'string' && a.name ? a.name : path.basename(a.path),
+    }));
 }
 
 /** Every input must be a regular file that can be read: a FIFO would hold ffmpeg forever. */

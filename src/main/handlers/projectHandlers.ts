@@ -46,7 +46,9 @@ export function projectHandlers(app: AppContext): HandlerGroup {
     // the page shows the project's media at once, so its paths become servable: those that name a
     // regular file of a media kind (a project file may name anything)
     await allowMediaPaths(
-      (Array.isArray(project.assets) ? project.assets : []).map((a) => a?.path).filter((p) => typeof p === 'string'),
+      (Array.isArray(project.assets) ? project.assets : [])
+        .map((a) => a?.path)
+        .filter((p) => typeof p === 'string'),
     );
     await touchRecent(places(), filePath, project);
     return { filePath, project };

@@ -56,7 +56,6 @@ export class ProcessPool {
   private readonly running = new Set<ChildProcess>();
   private active = 0;
   private peak = 0;
-  private stopped = false;
 
   constructor(readonly limit = Math.max(1, os.availableParallelism())) {}
 
@@ -91,15 +90,13 @@ export class ProcessPool {
     );
   }
 
-  /** Kills every running process and fails every waiting run; later runs fail at once. */
+  /** Kills every running process and fails every waiting run (the backend is quitting). */
   stopAll(): void {
-    this.stopped = true;
     for (const w of this.waiting.splice(0)) w.fail(new Error('Kelvora is quitting'));
     for (const child of this.running) killTree(child);
   }
 
   private acquire(signal?: AbortSignal): Promise<void> {
-    if (this.stopped) return Promise.reject(new Error('Kelvora is quitting'));
     if (signal?.aborted) return Promise.reject(new Error('aborted'));
     if (this.active < this.limit) {
       this.take();
@@ -171,7 +168,7 @@ export class ProcessPool {
       child.stderr?.setEncoding('utf8');
       child.stderr?.on('data', (piece: string) => {
         stderr += piece;
-        if (stderr.length > limit) stderr = limit > 0 ? stderr.slice(-limit) : "";
+        if (stderr.length > limit) stderr = limit > 0 ? stderr.slice(-limit) : '';
       });
       child.on('error', (error) => finish(() => reject(error)));
       child.on('close', (code) =>
