@@ -12,6 +12,7 @@ import type { ExportJob, ExportResult } from '../src/shared/export';
 import * as media from './exportMedia';
 import { openEditorPage, startTestApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { ensureDisplay } from './support/display';
 import { ffmpegProcesses, isRunning, waitUntil } from './support/processes';
 import { tempFolder } from './support/tempDirs';
 
@@ -22,8 +23,10 @@ let root: string;
 let removeRoot: () => Promise<void>;
 let clip: string;
 const children: ChildProcess[] = [];
+let stopDisplay: () => void = () => {};
 
 beforeAll(async () => {
+  stopDisplay = await ensureDisplay();
   browser = await launchBrowser();
   ({ dir: root, remove: removeRoot } = await tempFolder());
   clip = await media.colourVideo(path.join(root, 'v.mp4'), ['red', 'blue']);
@@ -31,6 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   await browser.close();
+  stopDisplay();
   await removeRoot();
 });
 
@@ -154,6 +158,35 @@ describe('quitting while an export runs', () => {
       .context()
       .close()
       .catch(() => undefined);
+    await app.stop();
+  });
+});
+
+describe('closing the window while an export runs', () => {
+  it('asks first, like a quit', async () => {
+    const app = await startTestApp({ noWindow: false });
+    const page = app.application.window!.page;
+    await page.waitForFunction(() => typeof window.editorApi?.startExport === 'function');
+    // browsers ask before unloading only pages the user has interacted with
+    await page.mouse.click(300, 300);
+    await mkdir(app.documentsDir, { recursive: true });
+    const out = path.join(app.documentsDir, 'film.mp4');
+    const { result, pid } = await startLongExport(page, out);
+    const question = page.getByRole('dialog', { name: 'Export running' });
+
+    void page.close({ runBeforeUnload: true });
+    await question.getByText(EXPORT_RUNNING_QUESTION).waitFor();
+    await question.getByRole('button', { name: 'Keep exporting' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(app.application.window!.isGone()).toBe(false);
+    expect(isRunning(pid)).toBe(true);
+
+    void page.close({ runBeforeUnload: true });
+    await question.getByRole('button', { name: 'Stop and quit' }).click();
+    await app.application.quitDone;
+    await result.catch(() => undefined);
+    expect(isRunning(pid)).toBe(false);
+    expect(await readFile(out)).toEqual(EARLIER);
     await app.stop();
   });
 });

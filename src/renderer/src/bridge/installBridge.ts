@@ -36,6 +36,7 @@ function windowId(): string {
 }
 
 let unsavedChanges = false;
+let exportsRunning = 0;
 
 /** While true, closing the window asks first, so the backend can run its close hand-shake. */
 export function setHasUnsavedChanges(value: boolean): void {
@@ -56,16 +57,24 @@ export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLos
   peer = new RpcPeer(transport);
   peer.handle(IPC.showDialog.channel, (args) => pageHandlers.showDialog(args[0] as DialogOptions));
   peer.handle(IPC.showMessage.channel, (args) => pageHandlers.showMessage(args[0] as MessageBoxOptions));
-  const api = createEditorApi(peer, {
+  const served = createEditorApi(peer, {
     platform: platformName(),
     // A browser gives dropped files no path in the file system.
     pathForFile: () => '',
+  });
+  // while an export runs, closing the window asks first too: the backend then asks whether to stop it
+  const api: EditorApi = Object.freeze({
+    ...served,
+    startExport: (job) => {
+      exportsRunning++;
+      return served.startExport(job).finally(() => exportsRunning--);
+    },
   });
   window.editorApi = api;
   window.addEventListener('focus', () => api.windowFocus(true));
   window.addEventListener('blur', () => api.windowFocus(false));
   window.addEventListener('beforeunload', (event) => {
-    if (unsavedChanges) event.preventDefault();
+    if (unsavedChanges || exportsRunning > 0) event.preventDefault();
   });
   return api;
 }

@@ -98,13 +98,6 @@ export function ExportDialog() {
   };
 
   const rendering = phase.kind === 'rendering';
-  // a page closed or reloaded by the browser (no window of ours to hold it) asks first while exporting
-  useEffect(() => {
-    if (!rendering) return;
-    const hold = (event: BeforeUnloadEvent) => event.preventDefault();
-    window.addEventListener('beforeunload', hold);
-    return () => window.removeEventListener('beforeunload', hold);
-  }, [rendering]);
   return (
     <Modal
       title="Export"
