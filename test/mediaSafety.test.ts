@@ -13,7 +13,7 @@ import { handlerKit } from '../src/main/handlers/handlerTestKit';
 import { allowMediaPaths, clearMediaAllowList, isAllowedMediaPath } from '../src/main/media/allowList';
 import { ffmpegPool } from '../src/main/media/ffmpegPool';
 import { importMedia } from '../src/main/media/importMedia';
-import { createMediaResponder } from '../src/main/mediaProtocol';
+import { createMediaResponder } from '../src/main/server/mediaProtocol';
 import { MEDIA_ROUTE, mediaUrl } from '../src/shared/mediaUrl';
 import { createProject } from '../src/shared/types';
 import { mediaFixtures } from './support/mediaFixtures';

@@ -2,7 +2,7 @@
 // cores, each with its own time limit, each watched so that none outlives the backend.
 import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
-import { requireFfmpeg } from '../ffmpeg';
+import { requireFfmpeg } from './ffmpeg';
 import { USES_PROCESS_GROUPS, watchProcessGroup } from './processReaper';
 
 export const PROBE_TIMEOUT_MS = 30_000;

@@ -5,7 +5,7 @@ import type { Asset, ImageClip, Project, VideoClip } from '../../shared/types';
 import { allowMediaPaths } from '../media/allowList';
 import { ffmpegInput } from '../media/ffmpegInput';
 import { THUMBNAIL_TIMEOUT_MS } from '../media/ffmpegPool';
-import { partPathFor } from '../fsAtomic';
+import { partPathFor } from '../storage/fsAtomic';
 import { runFfmpeg } from '../media/runFfmpeg';
 
 export const THUMB_WIDTH = 480;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OUTPUT_RECORD } from '../export/exportOutput';
-import { partPathFor } from '../fsAtomic';
+import { partPathFor } from '../storage/fsAtomic';
 import { sweepLeftovers, UNOWNED_AGE_MS } from './sweepLeftovers';
 
 let root: string;

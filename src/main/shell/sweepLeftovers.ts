@@ -5,9 +5,9 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { WORK_PREFIX } from '../export/exportRunner';
 import { discardExportPart, recordedExportPart } from '../export/exportOutput';
-import { partOwner } from '../fsAtomic';
-import { gifCacheDir } from '../gif';
-import { importedDir } from '../importedCopies';
+import { partOwner } from '../storage/fsAtomic';
+import { gifCacheDir } from '../media/gif';
+import { importedDir } from '../media/importedCopies';
 import { readRecents } from '../projects/recents';
 import { THUMBNAIL_FOLDER } from '../projects/thumbnail';
 import { isAlive } from './instanceLock';
@@ -48,7 +48,7 @@ async function isOrphan(owner: number | null, file: string, alive: (pid: number)
 /** Names made by older versions, without an owner's id, by folder. */
 const LEGACY_PARTS: [folder: (p: LeftoverPlaces) => string, name: RegExp][] = [
   [(p) => importedDir(p.projectsDir), /^\.[0-9a-f-]{36}\.part$/],
-  [(p) => gifCacheDir(p.projectsDir), /\.mp4\.part$/],
+  [(p) => gifCacheDir(p.projectsDir), /\.(mp4|png)\.part$/],
   [(p) => path.join(p.userDataDir, THUMBNAIL_FOLDER), /\.jpg\.part\.jpg$/],
 ];
 
