@@ -2,22 +2,33 @@
 // the backend runs no more ffmpeg processes than it has cores.
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
-import { copyFile, link, mkdir, mkdtemp, rm, symlink, unlink, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  copyFile,
+  link,
+  mkdir,
+  mkdtemp,
+  readFile,
+  rm,
+  symlink,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectHandlers } from '../src/main/handlers/projectHandlers';
 import { handlerKit } from '../src/main/handlers/handlerTestKit';
 import { allowMediaPaths, clearMediaAllowList, isAllowedMediaPath } from '../src/main/media/allowList';
-import { ffmpegPool } from '../src/main/media/ffmpegPool';
+import { ffmpegPool, PROBE_TIMEOUT_MS } from '../src/main/media/ffmpegPool';
 import { importMedia } from '../src/main/media/importMedia';
 import { createMediaResponder } from '../src/main/server/mediaProtocol';
 import { MEDIA_ROUTE, mediaUrl } from '../src/shared/mediaUrl';
 import { createProject } from '../src/shared/types';
 import { mediaFixtures } from './support/mediaFixtures';
-import { ffmpegProcesses, peakWhile } from './support/processes';
+import { ffmpegProcesses, isRunning, peakWhile } from './support/processes';
 
 let dir: string;
 let server: Server;
@@ -158,5 +169,40 @@ describe('a bounded number of ffmpeg processes', () => {
     );
     expect(ffmpegPool.maxActive).toBeLessThanOrEqual(cores);
     expect(seen).toBeLessThanOrEqual(cores);
+  });
+});
+
+describe('time limits', () => {
+  it('ends a probe that hangs after its 30 s with a sentence naming the file', async () => {
+    const { h264 } = await mediaFixtures('h264');
+    // an ffmpeg that never answers, in its own process group like every run
+    const hanging = path.join(dir, 'hanging-ffmpeg.sh');
+    await writeFile(hanging, '#!/bin/sh\necho $$ > "$0.pid"\nexec sleep 600\n');
+    await chmod(hanging, 0o755);
+    const file = path.join(dir, 'slow.mp4');
+    await copyFile(h264, file);
+    const before = process.env.KELVORA_FFMPEG;
+    process.env.KELVORA_FFMPEG = hanging;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const importing = importMedia([file], { projectsDir: dir });
+      let pid = 0;
+      while (!pid) {
+        await new Promise((r) => setImmediate(r));
+        pid = Number(
+          await import('node:fs/promises').then((fs) => fs.readFile(`${hanging}.pid`, 'utf8')).catch(() => 0),
+        );
+      }
+      vi.advanceTimersByTime(PROBE_TIMEOUT_MS - 1);
+      await new Promise((r) => setImmediate(r));
+      expect(isRunning(pid)).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(await importing).toEqual({ assets: [], errors: ['slow.mp4 took too long to read'] });
+      expect(isRunning(pid)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      if (before === undefined) delete process.env.KELVORA_FFMPEG;
+      else process.env.KELVORA_FFMPEG = before;
+    }
   });
 });
