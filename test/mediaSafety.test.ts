@@ -189,9 +189,7 @@ describe('time limits', () => {
       let pid = 0;
       while (!pid) {
         await new Promise((r) => setImmediate(r));
-        pid = Number(
-          await import('node:fs/promises').then((fs) => fs.readFile(`${hanging}.pid`, 'utf8')).catch(() => 0),
-        );
+        pid = Number(await readFile(`${hanging}.pid`, 'utf8').catch(() => 0));
       }
       vi.advanceTimersByTime(PROBE_TIMEOUT_MS - 1);
       await new Promise((r) => setImmediate(r));
