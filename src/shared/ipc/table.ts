@@ -38,6 +38,10 @@ export const IPC = {
   /** Paths of the files of a drop that the window holds (see DROPPED_FILES_GLOBAL); none outside the app window. */
   droppedFilePaths: request<[dropId: string], string[]>('media.droppedPaths'),
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
+  /** The preview copy of an imported video once made, or null when the page plays the file itself. */
+  previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
+  /** Progress of a preview copy being made. */
+  onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
 
   // --- uploads: dropped files without a path, sent in pieces and imported as copies (uploadHandlers)
   uploadBegin: request<[fileName: string, size: number], string>('upload.begin'),
