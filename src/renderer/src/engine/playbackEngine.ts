@@ -217,6 +217,11 @@ export class PlaybackEngine {
     return this.pool?.loadedCount ?? 0;
   }
 
+  /** Video layers decoded by their own worker right now (for benchmarks and diagnostics). */
+  decodingLayerCount(): number {
+    return this.decoders?.decodingCount ?? 0;
+  }
+
   /** One display frame: advance the clock, keep media in step, draw when dirty. */
   tick(timestamp: number): void {
     if (this.clock) {

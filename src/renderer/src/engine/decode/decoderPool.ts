@@ -121,6 +121,13 @@ export class DecoderPool {
     return false;
   }
 
+  /** Layers whose worker decodes its stream (for benchmarks and diagnostics). */
+  get decodingCount(): number {
+    let n = 0;
+    for (const layer of this.layers.values()) if (layer.decoder.state === 'ready') n++;
+    return n;
+  }
+
   /** Whether a clip's stream cannot be decoded by this browser. */
   isUnsupported(clipId: string): boolean {
     return this.layers.get(clipId)?.decoder.state === 'unsupported';
