@@ -222,6 +222,19 @@ export class PlaybackEngine {
     return this.decoders?.decodingCount ?? 0;
   }
 
+  /** Distinct pictures each decoded video layer has shown so far, by clip id (for benchmarks). */
+  layerPictureCounts(): Record<string, number> {
+    return this.decoders?.pictureCounts() ?? {};
+  }
+
+  /** Whether the frame on screen is complete: drawn, with every layer showing the playhead's picture. */
+  isFrameComplete(): boolean {
+    return (
+      !this.dirty &&
+      !(this.decoders?.isPending(this.frameTime()) ?? this.pool?.isVideoSeeking(this.frameTime()))
+    );
+  }
+
   /** One display frame: advance the clock, keep media in step, draw when dirty. */
   tick(timestamp: number): void {
     if (this.clock) {

@@ -11,6 +11,7 @@ import {
   MAX_FRAMES_IN_FLIGHT,
   type ToWorker,
 } from './decodeMessages';
+import { isDisposableH264 } from './h264';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -34,8 +35,10 @@ let held: VideoFrame | null = null;
 /** The best frame so far of a paused run: the latest at or before the target. */
 let candidate: VideoFrame | null = null;
 let frameDuration = 1 / 30;
+/** H.264 in length-prefixed form, whose throwaway pictures can be told from their NAL headers. */
+let isAvc = false;
 let lastTimestamp = Number.POSITIVE_INFINITY;
-let wake: (() => void) | null = null;
+const wakers = new Set<() => void>();
 let emitting: Promise<void> = Promise.resolve();
 
 const canvas = new OffscreenCanvas(2, 2);
@@ -44,14 +47,23 @@ let planes = new Uint8Array(0);
 let small: Uint8Array = new Uint8Array(0);
 
 function signal(): void {
-  const w = wake;
-  wake = null;
-  w?.();
+  const all = [...wakers];
+  wakers.clear();
+  for (const w of all) w();
 }
 
+/** Resolves at the next change (a frame out, a target, frames consumed), or after a short while. */
 function waitForChange(): Promise<void> {
   return new Promise((resolve) => {
-    wake = resolve;
+    const timer = setTimeout(() => {
+      wakers.delete(done);
+      resolve();
+    }, 50);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    wakers.add(done);
   });
 }
 
@@ -231,9 +243,17 @@ async function feed(id: number, key: number): Promise<void> {
       const tooFarAhead = !!want?.playing && packet.timestamp > want.time + DECODE_LEAD;
       const busy = (decoder?.decodeQueueSize ?? 0) > 2 || fed - output > MAX_DECODER_DEPTH;
       if (!tooFarAhead && !busy && inFlight < MAX_FRAMES_IN_FLIGHT) break;
-      await Promise.race([waitForChange(), new Promise((r) => setTimeout(r, 50))]);
+      await waitForChange();
     }
     if (decoder?.state !== 'configured') return;
+    const want = target;
+    const skippable =
+      isAvc &&
+      want &&
+      !want.playing &&
+      packet.type === 'delta' &&
+      packet.timestamp + packet.duration <= want.time;
+    if (skippable && isDisposableH264(packet.data)) continue;
     decoder.decode(packet.toEncodedVideoChunk());
     fed++;
     run.fedUpTo = packet.timestamp;
@@ -306,6 +326,11 @@ async function open(url: string): Promise<void> {
     return;
   }
   sink = new EncodedPacketSink(track);
+  // four-byte NAL lengths, as nearly every MP4 writer makes them
+  isAvc =
+    config.codec.startsWith('avc1') &&
+    !!config.description &&
+    ((new Uint8Array(config.description as ArrayBuffer)[4] ?? 3) & 3) === 3;
   const last = await sink.getPacket(Number.POSITIVE_INFINITY);
   lastTimestamp = last?.timestamp ?? Number.POSITIVE_INFINITY;
   const rate = await track.computePacketStats(50).catch(() => null);

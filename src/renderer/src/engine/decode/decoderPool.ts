@@ -128,6 +128,13 @@ export class DecoderPool {
     return n;
   }
 
+  /** Distinct pictures each layer has shown so far, by clip id (for benchmarks). */
+  pictureCounts(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const [id, layer] of this.layers) out[id] = layer.decoder.shownCount;
+    return out;
+  }
+
   /** Whether a clip's stream cannot be decoded by this browser. */
   isUnsupported(clipId: string): boolean {
     return this.layers.get(clipId)?.decoder.state === 'unsupported';

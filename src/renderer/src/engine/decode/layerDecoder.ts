@@ -41,6 +41,8 @@ export type LayerState = 'opening' | 'ready' | 'unsupported' | 'failed';
 
 export class LayerDecoder {
   state: LayerState = 'opening';
+  /** Distinct pictures shown so far (for benchmarks). */
+  shownCount = 0;
   private pictures: Picture[] = [];
   private generation = 0;
   private sent: FrameTarget | null = null;
@@ -106,6 +108,7 @@ export class LayerDecoder {
     if (chosen && chosen !== this.shown) {
       this.consume(chosen);
       this.shown = chosen;
+      this.shownCount++;
     }
     return chosen;
   }
