@@ -38,13 +38,14 @@ export function needsProxy(codec: string | null, size: { width: number; height: 
   return Math.max(size.width, size.height) > 1920 || Math.min(size.width, size.height) > 1080;
 }
 
-/** The ffmpeg arguments of a preview copy: shorter side 540, veryfast H.264, short GOPs, AAC sound. */
+/** The ffmpeg arguments of a preview copy: shorter side at most 540, veryfast H.264, short GOPs, AAC sound. */
 export function proxyArgs(source: string, out: string): string[] {
   const side = PROXY_SIDE;
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1', '-y'],
     ...['-i', ffmpegInput(source), '-map', '0:v:0', '-map', '0:a:0?'],
-    ...['-vf', `scale='if(gt(iw,ih),-2,${side})':'if(gt(iw,ih),${side},-2)',format=yuv420p`],
+    // never enlarged: a small source keeps its size
+    ...['-vf', `scale='if(gt(iw,ih),-2,min(${side},ih))':'if(gt(iw,ih),min(${side},ih),-2)',format=yuv420p`],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-g', String(PROXY_GOP)],
     ...['-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', '-f', 'mp4', ffmpegInput(out)],
   ];
