@@ -1,12 +1,17 @@
-// Clips too narrow at the zoom to be a box of their own are painted on one canvas per lane, so a far
-// zoom over thousands of clips puts a few canvases in the page instead of thousands of boxes. A press on
-// one of them selects and moves it as a press on its box would.
-import { type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
+// Clips too narrow at the zoom to be worth a box of their own are painted on one canvas per lane once the
+// lane holds many of them, so a far zoom over thousands of clips puts a few canvases and a bounded number
+// of boxes in the page. A press on a painted clip selects and moves it as a press on its box would.
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { Clip } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { CLIP_INSET, MIN_CLIP_WIDTH } from '../../lib/timelineGeometry';
-import { COMPACT_WIDTH } from './ClipItem';
+import { COMPACT_WIDTH, selectForPress } from './ClipItem';
 import { beginMove } from './clipGestures';
 
 /** The fill of a painted clip by kind, as the boxes are coloured. */
@@ -19,9 +24,26 @@ export const TINY_CLIP_COLOURS: Record<Clip['kind'], string> = {
   effect: '#8a2f62',
 };
 
-/** Whether a clip is painted rather than placed as a box at this zoom (marked clips keep their box). */
-export function isTinyClip(clip: Clip, zoom: number, marked: boolean): boolean {
-  return !marked && clip.duration * zoom < COMPACT_WIDTH;
+/** Clips narrower than this many pixels may be painted instead of placed as boxes. */
+export const PAINT_WIDTH = 2 * COMPACT_WIDTH;
+/** A lane keeps up to this many narrow clips as boxes; beyond it, all its narrow clips are painted. */
+export const MAX_NARROW_BOXES = 40;
+
+/**
+ * Splits a lane's clips in view into boxes and painted clips: narrow clips are painted when the lane has
+ * more than MAX_NARROW_BOXES of them; marked clips (selected or linked to the selection) keep their box.
+ */
+export function splitLaneClips(
+  clips: readonly Clip[],
+  zoom: number,
+  isMarked: (clip: Clip) => boolean,
+): { boxes: Clip[]; painted: Clip[] } {
+  const boxes: Clip[] = [];
+  const narrow: Clip[] = [];
+  for (const clip of clips)
+    (clip.duration * zoom < PAINT_WIDTH && !isMarked(clip) ? narrow : boxes).push(clip);
+  if (narrow.length <= MAX_NARROW_BOXES) return { boxes: clips.slice(), painted: [] };
+  return { boxes, painted: narrow };
 }
 
 /** The painted clip under a lane x (pixels from the lane's left), the last drawn winning. */
@@ -32,6 +54,10 @@ export function tinyClipAt(clips: readonly Clip[], zoom: number, x: number): Cli
     if (x >= left && x <= left + Math.max(MIN_CLIP_WIDTH, c.duration * zoom)) return c;
   }
   return undefined;
+}
+
+function liveClip(clip: Clip): Clip {
+  return useEditor.getState().project.clips.find((c) => c.id === clip.id) ?? clip;
 }
 
 export interface TinyClipsProps {
@@ -76,13 +102,20 @@ export function TinyClips({ clips, zoom, from, to, rowHeight }: TinyClipsProps) 
     const x = event.clientX - event.currentTarget.getBoundingClientRect().left + left;
     const clip = tinyClipAt(clips, zoom, x);
     if (!clip || event.button !== 0 || useUi.getState().tool === 'split') return;
+    selectForPress(clip);
     // the lane below starts no marquee
     event.stopPropagation();
-    const editor = useEditor.getState();
-    const live = editor.project.clips.find((c) => c.id === clip.id) ?? clip;
-    if (editor.selectedClipIds.includes(live.id)) editor.selectMany(editor.selectedClipIds, live.id);
-    else editor.select(live.id);
-    beginMove(event, live, zoom);
+    beginMove(event, liveClip(clip), zoom);
+  };
+
+  const onContextMenu = (event: ReactMouseEvent<HTMLCanvasElement>) => {
+    const x = event.clientX - event.currentTarget.getBoundingClientRect().left + left;
+    const clip = tinyClipAt(clips, zoom, x);
+    if (!clip) return;
+    event.preventDefault();
+    event.stopPropagation();
+    selectForPress(clip);
+    useUi.getState().setClipMenu({ clipId: clip.id, x: event.clientX, y: event.clientY });
   };
 
   return (
@@ -92,6 +125,7 @@ export function TinyClips({ clips, zoom, from, to, rowHeight }: TinyClipsProps) 
       data-testid="tiny-clips"
       style={{ left, top: CLIP_INSET, width, height }}
       onPointerDown={onPointerDown}
+      onContextMenu={onContextMenu}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { Eye, EyeOff, Volume2, VolumeX } from 'lucide-react';
 import type { MouseEvent, PointerEvent } from 'react';
-import type { Asset, Clip, Project } from '../../../../shared/types';
+import type { Asset, Project } from '../../../../shared/types';
 import { toggleTrack } from '../../actions/clipActions';
 import { seek } from '../../actions/transport';
 import { useAssetDrop } from '../../hooks/useAssetDrop';
@@ -11,7 +11,7 @@ import { type Tool, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { COMPACT_WIDTH, ClipItem } from './ClipItem';
 import { beginMarqueeSelection } from './marqueeSelection';
-import { isTinyClip, TinyClips } from './TinyClips';
+import { splitLaneClips, TinyClips } from './TinyClips';
 import type { RowLayout } from '../../lib/timelineGeometry';
 
 /** Opens the gap menu for a right click on blank lane space when there is blank time to offer. */
@@ -62,13 +62,12 @@ export function TrackRow({
       : 'Mute track';
   const icon = visual ? (track.disabled ? EyeOff : Eye) : track.disabled ? VolumeX : Volume2;
 
-  const tiny: Clip[] = [];
-  const boxes: Clip[] = [];
-  for (const clip of row.clips) {
-    if (clip.start > to || clip.start + clip.duration < from) continue;
-    const marked = selected.has(clip.id) || isLinkedToSelection(project, clip, selectedIds);
-    (isTinyClip(clip, zoom, marked) ? tiny : boxes).push(clip);
-  }
+  const inView = row.clips.filter((clip) => !(clip.start > to || clip.start + clip.duration < from));
+  const { boxes, painted } = splitLaneClips(
+    inView,
+    zoom,
+    (clip) => selected.has(clip.id) || isLinkedToSelection(project, clip, selectedIds),
+  );
 
   const onLanePress = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
@@ -101,7 +100,7 @@ export function TrackRow({
         onDragLeave={drop.onDragLeave}
         onDrop={drop.onDrop}
       >
-        <TinyClips clips={tiny} zoom={zoom} from={from} to={to} rowHeight={row.height} />
+        <TinyClips clips={painted} zoom={zoom} from={from} to={to} rowHeight={row.height} />
         {boxes.map((clip) => (
           <ClipItem
             key={clip.id}
