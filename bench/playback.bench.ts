@@ -160,7 +160,14 @@ const PLAY = `(async () => {
   engine.pause();
   const seconds = (performance.now() - started) / 1000;
   const after = engine.layerPictureCounts();
-  const perLayer = Object.keys(after).map((id) => (after[id] - (before.layers[id] ?? 0)) / seconds);
+  // per second that each clip was on screen during the run
+  const clips = window.kelvoraTest.useEditor.getState().project.clips;
+  const end = Math.min(seconds, 10.5);
+  const perLayer = Object.keys(after).flatMap((id) => {
+    const c = clips.find((x) => x.id === id);
+    const shown = c ? Math.min(end, c.start + c.duration) - Math.max(0, c.start) : 0;
+    return shown > 0.5 ? [(after[id] - (before.layers[id] ?? 0)) / shown] : [];
+  });
   return { stamps, seconds, drawn: engine.framesDrawn - before.drawn, perLayer };
 })()`;
 
