@@ -48,8 +48,11 @@ export type FromWorker =
   | DecodedFrame;
 
 /** Frames sent and not yet shown or dropped, per layer: enough to ride out a late display frame. */
-export const MAX_FRAMES_IN_FLIGHT = 4;
+export const MAX_FRAMES_IN_FLIGHT = 6;
 /** Packets handed to the decoder and not yet out, beyond its reordering depth. */
 export const MAX_DECODER_DEPTH = 12;
-/** How far ahead of the clock a playing layer decodes, seconds. */
-export const DECODE_LEAD = 0.3;
+/**
+ * How far ahead of the clock a playing layer feeds its decoder, seconds: a software decoder holds several
+ * pictures (one per thread) before the first comes out, so less would make pictures arrive too late.
+ */
+export const DECODE_LEAD = 1;
