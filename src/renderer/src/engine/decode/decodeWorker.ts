@@ -30,6 +30,8 @@ let run: { generation: number; key: number; fedUpTo: number; done: boolean; id: 
 let runs = 0;
 let fed = 0;
 let output = 0;
+/** The decoder's own depth as seen: packets in it when a picture came out. */
+let depth = 0;
 /** The last frame emitted while paused, kept so a new size or filter does not need a new decode. */
 let held: VideoFrame | null = null;
 /** The best frame so far of a paused run: the latest at or before the target. */
@@ -174,6 +176,8 @@ function emit(frame: VideoFrame, keep: boolean): void {
 }
 
 function onFrame(frame: VideoFrame): void {
+  // how many pictures the decoder holds before one comes out
+  depth = Math.max(depth, fed - output - 1);
   output++;
   signal();
   const want = target;
@@ -241,8 +245,11 @@ async function feed(id: number, key: number): Promise<void> {
       if (closed || run?.id !== id || run.done) return;
       const want = target;
       const tooFarAhead = !!want?.playing && packet.timestamp > want.time + DECODE_LEAD;
-      const busy = (decoder?.decodeQueueSize ?? 0) > 2 || fed - output > MAX_DECODER_DEPTH;
-      if (!tooFarAhead && !busy && inFlight < MAX_FRAMES_IN_FLIGHT) break;
+      const inDecoder = fed - output;
+      const busy = (decoder?.decodeQueueSize ?? 0) > 2 || inDecoder > MAX_DECODER_DEPTH;
+      // what the decoder holds will come out and be sent: it counts against the frames in flight
+      const crowded = !!want?.playing && inFlight + Math.max(0, inDecoder - depth) >= MAX_FRAMES_IN_FLIGHT;
+      if (!tooFarAhead && !busy && !crowded && inFlight < MAX_FRAMES_IN_FLIGHT) break;
       await waitForChange();
     }
     if (decoder?.state !== 'configured') return;

@@ -26,6 +26,9 @@ interface Layer {
   clip: VideoClip;
   url: string;
   box: { width: number; height: number; filter: string } | null;
+  /** The sound element's last position seen, and how far it stood from the clock then. */
+  sound: number | null;
+  offset: number;
 }
 
 export interface DrawMoment {
@@ -99,8 +102,16 @@ export class DecoderPool {
     layer.box = { width, height, filter: request.filter };
     const clock = sourcePosition(clip, moment.time);
     const sound = moment.playing ? moment.soundTime?.(clip.id) : null;
-    // the picture follows the sound it belongs to, when that sound is playing near the clock
-    const time = sound != null && Math.abs(sound - clock) < 0.25 ? sound : clock;
+    // the picture follows the sound it belongs to, when that sound plays near the clock: an element's
+    // position moves in steps of its audio buffers, so the offset is taken when it steps and the picture
+    // runs on with the clock from there
+    if (sound == null) layer.sound = null;
+    else if (sound !== layer.sound) {
+      layer.sound = sound;
+      layer.offset = sound - clock;
+    }
+    const offset = layer.sound != null && Math.abs(layer.offset) < 0.25 ? layer.offset : 0;
+    const time = clock + offset;
     layer.decoder.want({
       time,
       playing: moment.playing,
@@ -149,7 +160,7 @@ export class DecoderPool {
     const url = this.host.urlOf(clip.assetId);
     if (!url) return undefined;
     const decoder = new LayerDecoder(this.host.createWorker(), url, () => this.host.onChange());
-    const layer: Layer = { decoder, clip, url, box: null };
+    const layer: Layer = { decoder, clip, url, box: null, sound: null, offset: 0 };
     this.layers.set(clip.id, layer);
     return layer;
   }

@@ -180,14 +180,17 @@ export class LayerDecoder {
     if (same >= 0) this.drop(same);
     this.pictures.push(picture);
     this.pictures.sort((a, b) => a.timestamp - b.timestamp);
-    // the pictures furthest from what is wanted go first; the one on screen stays
+    // playing, the oldest pictures go first; scrubbing, those furthest from what is wanted; the one on
+    // screen stays
     const t = this.sent?.time ?? picture.timestamp;
+    const playing = !!this.sent?.playing;
+    const cost = (p: Picture) => (playing ? -p.timestamp : Math.abs(p.timestamp - t));
     while (this.pictures.length > KEPT_PICTURES) {
       let worst = -1;
       for (let i = 0; i < this.pictures.length; i++) {
         const p = this.pictures[i];
         if (p === this.shown) continue;
-        if (worst < 0 || Math.abs(p.timestamp - t) > Math.abs(this.pictures[worst].timestamp - t)) worst = i;
+        if (worst < 0 || cost(p) > cost(this.pictures[worst])) worst = i;
       }
       this.drop(worst);
     }
