@@ -249,7 +249,9 @@ async function feed(id: number, key: number): Promise<void> {
       const busy = (decoder?.decodeQueueSize ?? 0) > 2 || inDecoder > MAX_DECODER_DEPTH;
       // what the decoder holds will come out and be sent: it counts against the frames in flight
       const crowded = !!want?.playing && inFlight + Math.max(0, inDecoder - depth) >= MAX_FRAMES_IN_FLIGHT;
-      if (!tooFarAhead && !busy && !crowded && inFlight < MAX_FRAMES_IN_FLIGHT) break;
+      // a still target needs one picture whatever is in flight
+      const waiting = !!want?.playing && inFlight >= MAX_FRAMES_IN_FLIGHT;
+      if (!tooFarAhead && !busy && !crowded && !waiting) break;
       await waitForChange();
     }
     if (decoder?.state !== 'configured') return;

@@ -83,6 +83,18 @@ export class LayerDecoder {
     }
     this.sent = { ...wish, generation, full };
     this.worker.postMessage({ type: 'target', target: this.sent });
+    // after a jump nothing kept is waiting to be shown: the worker may send afresh
+    if (generation !== last?.generation) this.consumeAll();
+  }
+
+  private consumeAll(): void {
+    let count = 0;
+    for (const p of this.pictures) {
+      if (consumed.has(p)) continue;
+      consumed.add(p);
+      count++;
+    }
+    if (count > 0) this.worker.postMessage({ type: 'consumed', count });
   }
 
   /** Whether a still picture for the wish is on its way and not yet here. */
