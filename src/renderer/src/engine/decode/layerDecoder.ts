@@ -2,7 +2,13 @@
 // answered, and picks the one to draw: the latest at or before the clock. Bitmaps of an older generation
 // (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
 import type { Crop } from '../../../../shared/types';
-import type { DecodedFrame, FrameTarget, FromWorker, ToWorker } from './decodeMessages';
+import {
+  type DecodedFrame,
+  type FrameTarget,
+  type FromWorker,
+  MAX_FRAMES_IN_FLIGHT,
+  type ToWorker,
+} from './decodeMessages';
 
 /** The part of a Worker the layer uses; tests hand in fakes. */
 export interface WorkerLike {
@@ -32,8 +38,11 @@ export interface LayerWish {
   filter: string;
 }
 
-/** Pictures kept per layer for scrubbing. */
-export const KEPT_PICTURES = 8;
+/**
+ * Pictures kept per layer: those in flight ahead of the clock, the one on screen, and a few recent ones for
+ * scrubbing. Fewer than the frames in flight would drop pictures before their time.
+ */
+export const KEPT_PICTURES = MAX_FRAMES_IN_FLIGHT + 6;
 // a playing layer whose clock jumps further than this is sought anew
 const JUMP = 0.5;
 
