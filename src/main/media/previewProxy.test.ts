@@ -29,6 +29,11 @@ describe('which videos get a preview copy', () => {
     expect(needsProxy(codec, size)).toBe(expected);
   });
 
+  it('gives a video turned by its metadata a copy turned upright', () => {
+    expect(needsProxy('h264', { width: 1080, height: 1920 }, 90)).toBe(true);
+    expect(needsProxy('h264', { width: 1080, height: 1920 }, -360)).toBe(false);
+  });
+
   it('reads the codec of the first video stream', () => {
     const text =
       '  Stream #0:0[0x1](und): Audio: aac (LC)\n  Stream #0:1[0x2](und): Video: hevc (Main) (hvc1 / 0x31637668), yuv420p';

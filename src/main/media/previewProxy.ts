@@ -5,7 +5,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { partPathFor } from '../storage/fsAtomic';
 import { allowMediaPaths, isAllowedMediaPath } from './allowList';
-import { parseDimensions, parseDuration } from './diagnostics';
+import { parseDimensions, parseDuration, parseRotation } from './diagnostics';
 import { ffmpegInput } from './ffmpegInput';
 import { ffmpegPool, PROBE_TIMEOUT_MS } from './ffmpegPool';
 import { sourceHash } from './gif';
@@ -31,9 +31,17 @@ export function parseVideoCodec(text: string): string | null {
   return /Stream #[^\n]*?Video: ([A-Za-z0-9_]+)/.exec(text)?.[1] ?? null;
 }
 
-/** Whether a video needs a preview copy: a codec the page cannot decode, or larger than 1080p. */
-export function needsProxy(codec: string | null, size: { width: number; height: number } | null): boolean {
+/**
+ * Whether a video needs a preview copy: a codec the page cannot decode, larger than 1080p, or turned by
+ * its metadata (the page's decoder hands out pictures unturned; ffmpeg turns them while copying).
+ */
+export function needsProxy(
+  codec: string | null,
+  size: { width: number; height: number } | null,
+  rotation = 0,
+): boolean {
   if (!codec || !PAGE_CODECS.has(codec)) return true;
+  if (rotation % 360 !== 0) return true;
   if (!size) return false;
   return Math.max(size.width, size.height) > 1920 || Math.min(size.width, size.height) > 1080;
 }
@@ -109,7 +117,7 @@ export async function previewProxy(
     timeoutMs: PROBE_TIMEOUT_MS,
     timeoutMessage: `${path.basename(source)} took too long to read`,
   });
-  if (!needsProxy(parseVideoCodec(stderr), parseDimensions(stderr))) return null;
+  if (!needsProxy(parseVideoCodec(stderr), parseDimensions(stderr), parseRotation(stderr))) return null;
   const info = await stat(source);
   const target = path.join(proxyDir(projectsDir), `${sourceHash(source, info.mtimeMs, info.size)}.mp4`);
   let run = making.get(target);

@@ -328,6 +328,11 @@ async function open(url: string): Promise<void> {
     post({ type: 'unsupported', codec: 'none' });
     return;
   }
+  // turned pictures play from their upright preview copy
+  if (track.rotation !== 0) {
+    post({ type: 'unsupported', codec: `rotated ${track.rotation}` });
+    return;
+  }
   config = await track.getDecoderConfig();
   const supported = config ? await VideoDecoder.isConfigSupported(config).catch(() => null) : null;
   if (!config || !supported?.supported) {
