@@ -1,3 +1,4 @@
+import type { AccountService } from './auth/accountService';
 import type { WindowHub } from './server/windowHub';
 
 /** What the handler groups need of the running backend. */
@@ -11,4 +12,8 @@ export interface AppContext {
   ensureProjectsDir(): Promise<string>;
   updateSettings(patch: Record<string, unknown>): Promise<void>;
   readonly windows: WindowHub;
+  /** The signed-in user and fresh ID tokens (`getIdToken`, `currentUser`) for the cloud client. */
+  readonly accounts: AccountService;
+  /** Restores a window of ours and gives it the focus (a bare page connection: nothing happens). */
+  bringToFront(windowId: string): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { projectHandlers } from './handlers/projectHandlers';
 import { shellHandlers } from './handlers/shellHandlers';
 import { exportHandlers } from './handlers/exportHandlers';
 import { uploadHandlers } from './handlers/uploadHandlers';
+import { accountHandlers } from './handlers/accountHandlers';
 import type { AppContext } from './appContext';
 import { createKeyValueStore } from './keyValueStore';
 
@@ -16,5 +17,6 @@ export function handlerGroups(userDataDir: string): ((app: AppContext) => Handle
     mediaHandlers,
     projectHandlers,
     uploadHandlers,
+    accountHandlers,
   ];
 }

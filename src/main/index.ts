@@ -10,6 +10,8 @@ import { ACTIVATE_PATH, INSTANCE_HEADER } from './server/httpServer';
 import { readRunningInstance } from './shell/instanceLock';
 import { tempDir, userDataDir } from './shell/systemFolders';
 import { createUpdater } from './updater';
+import { identitySettings } from './auth/identitySettings';
+import { keyringSecretStore } from './auth/secretStore';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -54,8 +56,18 @@ async function handOverToRunning(dataDir: string): Promise<boolean> {
   }
 }
 
+function accountSettings(): ReturnType<typeof identitySettings> {
+  try {
+    return identitySettings();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = userDataDir();
+  const identity = accountSettings();
   if (await handOverToRunning(dataDir)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
@@ -78,6 +90,11 @@ async function main(): Promise<void> {
         ...hooks,
       }),
     onQuit: () => process.exit(0),
+    accounts: {
+      settings: identity,
+      secretStore: keyringSecretStore(),
+      localEntry: path.join(appDir, 'dist', 'identity', 'index.js'),
+    },
   });
   console.log(`Kelvora is running at ${application.address}`);
   const stop = () => application.quit();

@@ -178,6 +178,26 @@ export class BrowserWindow {
     await this.page.bringToFront().catch(() => undefined);
   }
 
+  /** Restores the window if it is minimised and gives it the focus. */
+  async restoreAndFocus(): Promise<void> {
+    const session = await this.context.newCDPSession(this.page).catch(() => null);
+    if (session) {
+      try {
+        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+        const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+          bounds: { windowState?: string };
+        };
+        if (bounds.windowState === 'minimized')
+          await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      } catch {
+        // not every platform lets us change the window state from here
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+    }
+    await this.bringToFront();
+  }
+
   async minimize(): Promise<void> {
     const session = await this.context.newCDPSession(this.page).catch(() => null);
     if (!session) return;

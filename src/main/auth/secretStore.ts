@@ -1,0 +1,41 @@
+// The key that seals the stored sign-in, kept in the operating system's secret store (Secret Service on
+// Linux, Keychain on macOS, Credential Manager on Windows) under the service name "Kelvora".
+import { randomBytes } from 'node:crypto';
+
+/** Answers the 256-bit sealing key, creating it once; null when the system has no usable secret store. */
+export interface SecretStore {
+  sessionKey(): Promise<Buffer | null>;
+}
+
+export const KEYRING_SERVICE = 'Kelvora';
+const KEY_ACCOUNT = 'session-key';
+
+/** The system's secret store through @napi-rs/keyring. */
+export function keyringSecretStore(service = KEYRING_SERVICE): SecretStore {
+  let pending: Promise<Buffer | null> | null = null;
+  const load = async (): Promise<Buffer | null> => {
+    try {
+      const { AsyncEntry } = await import('@napi-rs/keyring');
+      const entry = new AsyncEntry(service, KEY_ACCOUNT);
+      const stored = await entry.getPassword();
+      if (stored) {
+        const key = Buffer.from(stored, 'base64');
+        if (key.length === 32) return key;
+      }
+      const key = randomBytes(32);
+      await entry.setPassword(key.toString('base64'));
+      return key;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    sessionKey: () => {
+      pending ??= load();
+      return pending;
+    },
+  };
+}
+
+/** No secret store: the sign-in lives in memory only. */
+export const NO_SECRET_STORE: SecretStore = { sessionKey: async () => null };
