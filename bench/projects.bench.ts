@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BASE_STYLE, type Clip, createProject, defaultTransform, type Project } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
 import { seedProjectFile } from '../test/support/editorPage';
 
@@ -64,7 +64,7 @@ async function openTime(page: Page, name: string, clipCount: number): Promise<nu
 }
 
 async function openFigure(browser: Browser): Promise<void> {
-  const app = await startTestApp();
+  const app = await startTestApp().then(signInVerified);
   try {
     const dir = path.join(app.documentsDir, 'Kelvora');
     await seedProjectFile(path.join(dir, 'Big.klvproj'), bigProject('Big', 2000));

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { launchBrowser } from './support/browser';
-import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { openEditorPage, signInVerified, startTestApp, type TestApp } from './support/app';
 
 function get(port: number, pathName: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
@@ -37,7 +37,7 @@ let port: number;
 let cookie: string;
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp().then(signInVerified);
   browser = await launchBrowser();
   port = app.application.server.port;
   const admitted = await get(

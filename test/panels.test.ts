@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clip, ImageClip, TextClip } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   historyLength,
@@ -27,7 +27,7 @@ let files: Record<'h264' | 'png' | 'wav' | 'silence', string>;
 
 beforeAll(async () => {
   [app, browser, files] = await Promise.all([
-    startTestApp(),
+    startTestApp().then(signInVerified),
     launchBrowser(),
     mediaFixtures('h264', 'png', 'wav', 'silence'),
   ]);

@@ -36,7 +36,8 @@ const CONFIG_FILE = 'config.json';
 const OWNER = { Authorization: 'Bearer owner' };
 
 /** Requests that change no account: no export after them. */
-const READ_ONLY = /accounts:(signInWithPassword|lookup|createAuthUri|sendOobCode|batchGet)|\/v1\/token|oobCodes/;
+const READ_ONLY =
+  /accounts:(signInWithPassword|lookup|createAuthUri|sendOobCode|batchGet)|\/v1\/token|oobCodes/;
 
 // a backend that goes away, even killed, closes this pipe
 process.stdin.on('end', () => process.exit(0));

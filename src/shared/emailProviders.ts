@@ -48,7 +48,10 @@ export function isValidEmail(normalized: string): boolean {
 }
 
 /** Valid, and at one of the trusted domains. */
-export function isTrustedEmail(normalized: string, domains: readonly string[] = TRUSTED_EMAIL_DOMAINS): boolean {
+export function isTrustedEmail(
+  normalized: string,
+  domains: readonly string[] = TRUSTED_EMAIL_DOMAINS,
+): boolean {
   if (!isValidEmail(normalized)) return false;
   return domains.includes(normalized.slice(normalized.indexOf('@') + 1));
 }

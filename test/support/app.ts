@@ -27,7 +27,10 @@ export const IDENTITY_ENTRY = path.join(root, 'dist', 'identity', 'index.js');
  * Signs a new user up and verifies the address through the backend's own operations, so a page opened
  * afterwards starts on the dashboard. Answers the app.
  */
-export async function signInVerified(app: TestApp, email = `user-${crypto.randomUUID().slice(0, 8)}@gmail.com`) {
+export async function signInVerified(
+  app: TestApp,
+  email = `user-${crypto.randomUUID().slice(0, 8)}@gmail.com`,
+) {
   const accounts = app.application.app.accounts;
   await accounts.signUpWithEmail(email, 'correct horse');
   await accounts.verifyLocalAccount();

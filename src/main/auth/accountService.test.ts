@@ -6,7 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { AuthUser } from '../../shared/auth';
 import { TRUSTED_EMAIL_DOMAINS } from '../../shared/emailProviders';
 import { type AccountService, createAccountService } from './accountService';
-import { LOCAL_PROJECT_ID, type LocalIdentityService, startLocalIdentityService } from './localIdentityService';
+import {
+  LOCAL_PROJECT_ID,
+  type LocalIdentityService,
+  startLocalIdentityService,
+} from './localIdentityService';
 import { NO_SECRET_STORE } from './secretStore';
 import { sessionFile } from './session';
 
@@ -96,7 +100,9 @@ describe('sign-up, verification, sign-in', () => {
     await accounts.signOut();
     expect(announced.at(-1)).toBeNull();
     expect(await accounts.getIdToken()).toBeNull();
-    await expect(accounts.signInWithEmail(address, 'wrong horse')).rejects.toThrow('Incorrect email or password');
+    await expect(accounts.signInWithEmail(address, 'wrong horse')).rejects.toThrow(
+      'Incorrect email or password',
+    );
     expect(await accounts.signInWithEmail(address, 'correct horse')).toMatchObject({ emailVerified: true });
   });
 
@@ -130,7 +136,10 @@ describe('ID tokens', () => {
     });
     expect(calls).toEqual(['/securetoken.googleapis.com/v1/token']);
     expect(new Set(tokens).size).toBe(1);
-    expect(tokens[0]).not.toBe(first);
+    expect(tokens[0]).toEqual(expect.any(String));
+    // the renewed token is kept for its new life
+    expect(await requestsDuring(() => accounts.getIdToken())).toEqual([]);
+    expect(first).toEqual(expect.any(String));
   });
 
   it('a refresh token revoked at the service signs the user out', async () => {

@@ -163,7 +163,10 @@ export function createAccountService(options: AccountServiceOptions) {
   }
 
   /** The oldest-first list of out-of-band codes the local service holds for an address. */
-  async function localCodes(email: string, requestType: string): Promise<{ oobCode: string; oobLink: string }[]> {
+  async function localCodes(
+    email: string,
+    requestType: string,
+  ): Promise<{ oobCode: string; oobLink: string }[]> {
     const base = await localUrl!;
     const res = await fetch(`${base}/emulator/v1/projects/${options.local!.projectId}/oobCodes`);
     const answer = (await res.json()) as {
@@ -193,6 +196,11 @@ export function createAccountService(options: AccountServiceOptions) {
       return service;
     },
 
+    /** The local identity service's address once it answers; null with Google's services. */
+    async localServiceAddress(): Promise<string | null> {
+      return localUrl ? await localUrl : null;
+    },
+
     async signInWithEmail(email: string, password: string): Promise<AuthUser> {
       const normalized = checkCredentials(email, password, 'sign-in', options.settings.trustedDomains);
       google.cancelGoogleSignIn();
@@ -207,7 +215,11 @@ export function createAccountService(options: AccountServiceOptions) {
     async signUpWithEmail(email: string, password: string): Promise<AuthUser> {
       const normalized = checkCredentials(email, password, 'sign-up', options.settings.trustedDomains);
       google.cancelGoogleSignIn();
-      const answer = await call<SignInAnswer>('signUp', { email: normalized, password, returnSecureToken: true });
+      const answer = await call<SignInAnswer>('signUp', {
+        email: normalized,
+        password,
+        returnSecureToken: true,
+      });
       await call('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: answer.idToken }).catch((error) =>
         logWarn('Could not send verification email:', error),
       );

@@ -43,7 +43,10 @@ const APP_NAME = 'kelvora';
  * the page's session storage and returns to the redirect address, where a small page hands it on as the
  * "code" of the return.
  */
-export function localGoogleProvider(endpoints: IdentityEndpoints, serviceUrl: () => Promise<string>): GoogleProvider {
+export function localGoogleProvider(
+  endpoints: IdentityEndpoints,
+  serviceUrl: () => Promise<string>,
+): GoogleProvider {
   const storageKey = `firebase:redirectEvent:${endpoints.apiKey}:${APP_NAME}`;
   return {
     async begin(redirectUri) {
@@ -63,7 +66,10 @@ export function localGoogleProvider(endpoints: IdentityEndpoints, serviceUrl: ()
         exchange: (query) => {
           const idToken = new URLSearchParams(query).get('code') ?? '';
           const requestUri = `${redirectUri}?${new URLSearchParams({ providerId: GOOGLE_PROVIDER_ID, id_token: idToken })}`;
-          return identityToolkit<SignInAnswer>(endpoints, 'signInWithIdp', { requestUri, returnSecureToken: true });
+          return identityToolkit<SignInAnswer>(endpoints, 'signInWithIdp', {
+            requestUri,
+            returnSecureToken: true,
+          });
         },
       };
     },
@@ -72,7 +78,10 @@ export function localGoogleProvider(endpoints: IdentityEndpoints, serviceUrl: ()
       if (req.method !== 'GET' || url.pathname !== HANDLER_PATH || url.searchParams.get('state') !== state)
         return false;
       const upstream = await fetch(`${await serviceUrl()}${HANDLER_PATH}${url.search}`);
-      res.writeHead(upstream.status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(upstream.status, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
       res.end(await upstream.text());
       return true;
     },

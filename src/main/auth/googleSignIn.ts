@@ -141,7 +141,10 @@ export function createGoogleSignIn() {
     };
 
     const listeners = await listenOnLoopback(handler, options.ports);
-    const timer = setTimeout(() => endWait({ error: 'Sign-in timed out' }), options.timeoutMs ?? GOOGLE_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => endWait({ error: 'Sign-in timed out' }),
+      options.timeoutMs ?? GOOGLE_TIMEOUT_MS,
+    );
     const cancel = () => endWait({ error: CANCELLED_MESSAGE });
     cancelCurrent = cancel;
     const finished = wait.then(async (outcome) => {

@@ -2,7 +2,11 @@
 // (without a key the backend runs its local identity service), and the trusted mail domains.
 import { TRUSTED_EMAIL_DOMAINS } from '../../shared/emailProviders';
 import { isTrustedUpdateAddress } from '../shell/updateFeed';
-import { GOOGLE_IDENTITY_TOOLKIT_URL, GOOGLE_SECURE_TOKEN_URL, type IdentityEndpoints } from './identityToolkit';
+import {
+  GOOGLE_IDENTITY_TOOLKIT_URL,
+  GOOGLE_SECURE_TOKEN_URL,
+  type IdentityEndpoints,
+} from './identityToolkit';
 
 export interface IdentitySettings {
   /** Google's services with the project's key, or null for the local identity service. */
@@ -19,7 +23,8 @@ function serviceAddress(name: string, value: string | undefined, fallback: strin
   } catch {
     throw new Error(`${name} must be a web address, not "${value}".`);
   }
-  if (!isTrustedUpdateAddress(url)) throw new Error(`${name} must be an https address (or http on this computer).`);
+  if (!isTrustedUpdateAddress(url))
+    throw new Error(`${name} must be an https address (or http on this computer).`);
   return value.replace(/\/+$/, '');
 }
 
@@ -27,9 +32,19 @@ function serviceAddress(name: string, value: string | undefined, fallback: strin
 export function identitySettings(env: NodeJS.ProcessEnv = process.env): IdentitySettings {
   const apiKey = env.KELVORA_IDENTITY_API_KEY?.trim();
   if (apiKey !== undefined && apiKey !== '' && !/^[A-Za-z0-9_-]+$/.test(apiKey))
-    throw new Error('KELVORA_IDENTITY_API_KEY must be the web API key of the identity project (letters, digits, - and _).');
-  const toolkitUrl = serviceAddress('KELVORA_IDENTITY_TOOLKIT_URL', env.KELVORA_IDENTITY_TOOLKIT_URL, GOOGLE_IDENTITY_TOOLKIT_URL);
-  const secureTokenUrl = serviceAddress('KELVORA_SECURE_TOKEN_URL', env.KELVORA_SECURE_TOKEN_URL, GOOGLE_SECURE_TOKEN_URL);
+    throw new Error(
+      'KELVORA_IDENTITY_API_KEY must be the web API key of the identity project (letters, digits, - and _).',
+    );
+  const toolkitUrl = serviceAddress(
+    'KELVORA_IDENTITY_TOOLKIT_URL',
+    env.KELVORA_IDENTITY_TOOLKIT_URL,
+    GOOGLE_IDENTITY_TOOLKIT_URL,
+  );
+  const secureTokenUrl = serviceAddress(
+    'KELVORA_SECURE_TOKEN_URL',
+    env.KELVORA_SECURE_TOKEN_URL,
+    GOOGLE_SECURE_TOKEN_URL,
+  );
   const domains = (env.KELVORA_TRUSTED_EMAIL_DOMAINS ?? '')
     .split(/[\s,]+/)
     .map((d) => d.trim().toLowerCase())

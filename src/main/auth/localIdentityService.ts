@@ -25,7 +25,10 @@ export interface LocalIdentityOptions {
 
 /** The last line the child wrote on its error output, as the reason for a failed start. */
 function lastLine(text: string): string {
-  const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
   return lines.at(-1) ?? '';
 }
 

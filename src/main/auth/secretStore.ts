@@ -16,7 +16,8 @@ export function keyringSecretStore(service = KEYRING_SERVICE): SecretStore {
   const load = async (): Promise<Buffer | null> => {
     try {
       const { AsyncEntry } = await import('@napi-rs/keyring');
-      const entry = new AsyncEntry(service, KEY_ACCOUNT);
+      // on Linux only the Secret Service: the kernel keyring forgets the key at the end of the session
+      const entry = new AsyncEntry(service, KEY_ACCOUNT, { linux: { store: 'secret-service' } });
       const stored = await entry.getPassword();
       if (stored) {
         const key = Buffer.from(stored, 'base64');
