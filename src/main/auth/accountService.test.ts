@@ -161,9 +161,9 @@ describe('ID tokens', () => {
 
   it('a renewal that ends after a sign-out changes nothing', async () => {
     await accounts.signUpWithEmail(email(), 'correct horse');
-    const renewal = accounts.getIdToken(true);
+    const renewal = expect(accounts.getIdToken(true)).rejects.toThrow('Signed out');
     await accounts.signOut();
-    await expect(renewal).rejects.toThrow('Signed out');
+    await renewal;
     expect(accounts.currentUser()).toBeNull();
   });
 });
