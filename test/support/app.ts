@@ -23,6 +23,11 @@ export interface TestApp {
 /** The built local identity service. */
 export const IDENTITY_ENTRY = path.join(root, 'dist', 'identity', 'index.js');
 
+/** The local identity service and no secret store (never the developer's own keyring). */
+export function testAccountOptions(): ApplicationOptions['accounts'] {
+  return { settings: identitySettings({}), secretStore: NO_SECRET_STORE, localEntry: IDENTITY_ENTRY };
+}
+
 /**
  * Signs a new user up and verifies the address through the backend's own operations, so a page opened
  * afterwards starts on the dashboard. Answers the app.
@@ -58,13 +63,7 @@ export async function startTestApp(
     version: '0.1.0',
     handlerGroups: mapGroups(handlerGroups(dataDir)),
     installRoutes: (server) => handleMediaProtocol(server),
-    // the local identity service, no secret store (never the developer's own keyring)
-    accounts: {
-      settings: identitySettings({}),
-      secretStore: NO_SECRET_STORE,
-      localEntry: IDENTITY_ENTRY,
-      openBrowser: (url) => void browserOpened.push(url),
-    },
+    accounts: { ...testAccountOptions(), openBrowser: (url) => void browserOpened.push(url) },
     ...overrides,
   });
   return {

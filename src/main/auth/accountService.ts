@@ -32,8 +32,9 @@ export interface AccountServiceOptions {
   /** Tells every window that the identity service started or failed. */
   announceService(state: IdentityServiceState): void;
   now?: () => number;
-  /** The loopback ports of the Google return (tests). */
+  /** The loopback ports of the Google return, and how long it is waited for (tests). */
   googlePorts?: number[];
+  googleTimeoutMs?: number;
 }
 
 export type AccountService = ReturnType<typeof createAccountService>;
@@ -233,6 +234,7 @@ export function createAccountService(options: AccountServiceOptions) {
         provider,
         openBrowser: options.openBrowser,
         ports: options.googlePorts,
+        timeoutMs: options.googleTimeoutMs,
       });
       return startSession(answer);
     },
