@@ -2,9 +2,12 @@
 // Linux, Keychain on macOS, Credential Manager on Windows) under the service name "Kelvora".
 import { randomBytes } from 'node:crypto';
 
-/** Answers the 256-bit sealing key, creating it once; null when the system has no usable secret store. */
+/**
+ * Answers the 256-bit sealing key, null when the system has no usable secret store. `create` makes and
+ * keeps a key when there is none yet; without it a missing key answers null.
+ */
 export interface SecretStore {
-  sessionKey(): Promise<Buffer | null>;
+  sessionKey(create: boolean): Promise<Buffer | null>;
 }
 
 export const KEYRING_SERVICE = 'Kelvora';
@@ -12,8 +15,8 @@ const KEY_ACCOUNT = 'session-key';
 
 /** The system's secret store through @napi-rs/keyring. */
 export function keyringSecretStore(service = KEYRING_SERVICE): SecretStore {
-  let pending: Promise<Buffer | null> | null = null;
-  const load = async (): Promise<Buffer | null> => {
+  let known: Buffer | null = null;
+  const load = async (create: boolean): Promise<Buffer | null> => {
     try {
       const { AsyncEntry } = await import('@napi-rs/keyring');
       // on Linux only the Secret Service: the kernel keyring forgets the key at the end of the session
@@ -23,6 +26,7 @@ export function keyringSecretStore(service = KEYRING_SERVICE): SecretStore {
         const key = Buffer.from(stored, 'base64');
         if (key.length === 32) return key;
       }
+      if (!create) return null;
       const key = randomBytes(32);
       await entry.setPassword(key.toString('base64'));
       return key;
@@ -31,9 +35,9 @@ export function keyringSecretStore(service = KEYRING_SERVICE): SecretStore {
     }
   };
   return {
-    sessionKey: () => {
-      pending ??= load();
-      return pending;
+    sessionKey: async (create) => {
+      known ??= await load(create);
+      return known;
     },
   };
 }

@@ -55,17 +55,18 @@ export function sessionFile(userDataDir: string, secrets: SecretStore): SessionF
   const file = path.join(userDataDir, SESSION_FILE);
   return {
     async load() {
-      const key = await secrets.sessionKey();
-      if (!key) return null;
+      // no file: no need to ask the secret store (which may take a while, or ask the user)
       const data = await readFile(file).catch(() => null);
-      return data ? openSession(data, key) : null;
+      if (!data) return null;
+      const key = await secrets.sessionKey(false);
+      return key ? openSession(data, key) : null;
     },
     async store(record) {
       if (!record) {
         await rm(file, { force: true });
         return;
       }
-      const key = await secrets.sessionKey();
+      const key = await secrets.sessionKey(true);
       if (key) await writeFileAtomic(file, sealSession(record, key), 0o600);
     },
   };
