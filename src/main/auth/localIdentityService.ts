@@ -23,13 +23,17 @@ export interface LocalIdentityOptions {
   userDataDir: string;
 }
 
-/** The last line the child wrote on its error output, as the reason for a failed start. */
-function lastLine(text: string): string {
+/**
+ * The reason for a failed start in what the child wrote on its error output: the message of an error
+ * Node reported, else its last line.
+ */
+export function failureReason(text: string): string {
   const lines = text
     .split('\n')
     .map((l) => l.trim())
-    .filter(Boolean);
-  return lines.at(-1) ?? '';
+    .filter((l) => l && !/^Node\.js v\d/.test(l));
+  const error = lines.find((l) => /^\w*Error: /.test(l));
+  return error ? error.replace(/^\w*Error: /, '') : (lines.at(-1) ?? '');
 }
 
 export function startLocalIdentityService(options: LocalIdentityOptions): LocalIdentityService {
@@ -81,7 +85,8 @@ export function startLocalIdentityService(options: LocalIdentityOptions): LocalI
     });
     child.once('exit', (code, signal) => {
       if (stopped) return;
-      const why = lastLine(errors) || (signal ? `it was stopped (${signal})` : `it exited with code ${code}`);
+      const why =
+        failureReason(errors) || (signal ? `it was stopped (${signal})` : `it exited with code ${code}`);
       fail(why);
     });
   });
