@@ -5,17 +5,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_SECRET_STORE, type SecretStore } from './secretStore';
 import { openSession, SESSION_FILE, type SessionRecord, sealSession, sessionFile } from './session';
+import { authUser } from '../../../test/fixtures/authUser';
 
 const RECORD: SessionRecord = {
   refreshToken: 'refresh-secret',
-  user: {
-    uid: 'u1',
-    email: 'a@gmail.com',
-    name: null,
-    photoUrl: null,
-    provider: 'password',
-    emailVerified: true,
-  },
+  user: authUser(),
 };
 
 /** A secret store holding one key in memory. */

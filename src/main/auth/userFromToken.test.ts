@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userFromToken } from './userFromToken';
+import { authUser } from '../../../test/fixtures/authUser';
 
 const token = (claims: object) => `x.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
 
@@ -12,14 +13,7 @@ describe('userFromToken', () => {
         email_verified: true,
         firebase: { sign_in_provider: 'password' },
       },
-      {
-        uid: 'u1',
-        email: 'a@gmail.com',
-        name: null,
-        photoUrl: null,
-        provider: 'password',
-        emailVerified: true,
-      },
+      authUser({ email: 'a@gmail.com' }),
     ],
     [
       {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AuthUser, IdentityServiceState } from '../../../shared/auth';
+import { authUser } from '../../../../test/fixtures/authUser';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { useAuth } from '../store/authStore';
 import { useUi } from '../store/uiStore';
@@ -13,15 +14,7 @@ import {
   startAuthSync,
 } from './authActions';
 
-const user = (fields: Partial<AuthUser> = {}): AuthUser => ({
-  uid: 'u1',
-  email: 'ada@gmail.com',
-  name: null,
-  photoUrl: null,
-  provider: 'password',
-  emailVerified: true,
-  ...fields,
-});
+const user = authUser;
 
 /** A request the test answers later. */
 function deferred<T>() {

@@ -2,20 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import type { MenuAction } from '../../../shared/shell/menu';
 import { createProject } from '../../../shared/types';
-import { type AuthUser, useAuth } from '../store/authStore';
+import { authUser } from '../../../../test/fixtures/authUser';
+import { useAuth } from '../store/authStore';
 import { useEditor } from '../store/editorStore';
 import { useUi } from '../store/uiStore';
 import { provideServices } from './commandServices';
 import { handleMenuAction } from './editorActions';
 
-const VERIFIED_USER: AuthUser = {
-  uid: 'u1',
-  email: 'a@gmail.com',
-  name: null,
-  photoUrl: null,
-  provider: 'password',
-  emailVerified: true,
-};
+const VERIFIED_USER = authUser();
 const asked: string[] = [];
 const api = {
   openProject: async () => {

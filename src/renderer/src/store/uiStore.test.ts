@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialog } from './dialogStore';
-import { type AuthUser, useAuth } from './authStore';
+import { authUser } from '../../../../test/fixtures/authUser';
+import { useAuth } from './authStore';
 import { isEditorInactive, useUi } from './uiStore';
 
 const ui = () => useUi.getState();
-const VERIFIED: AuthUser = {
-  uid: 'u1',
-  email: 'a@gmail.com',
-  name: null,
-  photoUrl: null,
-  provider: 'password',
-  emailVerified: true,
-};
+const VERIFIED = authUser();
 
 beforeEach(() => {
   vi.useFakeTimers();
