@@ -2,20 +2,20 @@ import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
-import { buildAppMenu, findMenuItem } from './menu';
-import type { AppContext } from './appContext';
+import { buildAppMenu, findMenuItem } from './shell/menu';
+import type { AppContext } from './handlers/appContext';
+import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
 import { createAccountService } from './auth/accountService';
 import type { IdentitySettings } from './auth/identitySettings';
 import { startLocalIdentityService } from './auth/localIdentityService';
 import type { SecretStore } from './auth/secretStore';
 import { sessionFile } from './auth/session';
 import { openExternal } from './shell/systemFolders';
-import { createCloseGuard, type GuardedWindow } from './closeGuard';
 import type { HandlerGroup } from './handlers/types';
-import { type HandlerFactory, registerIpcHandlers } from './ipcHandlers';
-import { logError } from './log';
+import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
+import { logError } from './shell/log';
 import { AppServer } from './server/httpServer';
-import { pictureHostsSetting } from './server/contentSecurity';
+import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
 import {
@@ -25,7 +25,7 @@ import {
   removeInstanceLock,
   writeInstanceLock,
 } from './shell/instanceLock';
-import type { Updater } from './updater';
+import type { Updater } from './shell/updater';
 
 export const DEFAULT_PORT = 47653;
 
@@ -111,9 +111,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     resolveQuit = resolve;
   });
 
+  const pictureHosts = pictureHostsSetting();
   const server = new AppServer({
     staticDir: options.staticDir,
-    pictureHosts: pictureHostsSetting(),
+    pictureHosts,
     instanceKey,
     onActivate: () => activate(),
   });
@@ -209,6 +210,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    pictureHosts: () => validPictureHosts(pictureHosts),
+    // only the app window can tell where dropped files lie; a browser window's page sends their bytes
+    droppedFilePaths: async (call, dropId) =>
+      (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
     installUpdate: () => {
       void updater?.installUpdate();
     },

@@ -2,7 +2,7 @@
 // reset, the stored sign-in, and fresh ID tokens for the cloud client (one renewal at a time).
 import type { AuthUser, IdentityServiceState } from '../../shared/auth';
 import { isValidEmail, normalizeEmail } from '../../shared/emailProviders';
-import { logWarn } from '../log';
+import { logWarn } from '../shell/log';
 import { checkCredentials } from './credentials';
 import { googleProvider, localGoogleProvider } from './googleProviders';
 import { createGoogleSignIn } from './googleSignIn';

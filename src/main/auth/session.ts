@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AuthUser } from '../../shared/auth';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 import type { SecretStore } from './secretStore';
 
 export const SESSION_FILE = 'session.bin';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -4,7 +4,7 @@ import { openProject } from '../../actions/editorActions';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { AccountButton } from '../auth/AccountButton';
-import { Button, IconButton } from '../ui';
+import { Button, IconButton, PathText } from '../ui';
 import { ProjectCard } from './ProjectCard';
 import { loadProjects, resetProjects, useProjects } from './useProjects';
 import '../../styles/dashboard.css';
@@ -61,8 +61,8 @@ export function DashboardView() {
           <h1>Projects</h1>
           {state.status === 'ready' && (
             <div className="dashboard-folder">
-              <span className="dashboard-folder-path" title={state.folder}>
-                Saving to {state.folder}
+              <span className="dashboard-folder-path">
+                Saving to <PathText path={state.folder} />
               </span>
               <IconButton
                 icon={FolderOpen}
