@@ -19,6 +19,4 @@ export interface IdentityServiceState {
   status: 'starting' | 'ready' | 'failed';
   /** Why the local service did not start (status "failed"). */
   reason?: string;
-  /** Whether "Continue with Google" can complete with this service. */
-  hasGoogleSignIn: boolean;
 }

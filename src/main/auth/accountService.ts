@@ -49,7 +49,6 @@ export function createAccountService(options: AccountServiceOptions) {
   let service: IdentityServiceState = {
     mode: embedded ? 'embedded' : 'google',
     status: embedded ? 'starting' : 'ready',
-    hasGoogleSignIn: true,
   };
 
   const localUrl: Promise<string> | null = options.local

@@ -181,21 +181,12 @@ export class BrowserWindow {
 
   /** Restores the window if it is minimised and gives it the focus. */
   async restoreAndFocus(): Promise<void> {
-    const session = await this.context.newCDPSession(this.page).catch(() => null);
-    if (session) {
-      try {
-        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-        const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
-          bounds: { windowState?: string };
-        };
-        if (bounds.windowState === 'minimized')
-          await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      } catch {
-        // not every platform lets us change the window state from here
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
-    }
+    await this.withSession(undefined, async (session) => {
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState === 'minimized')
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }); // not every platform lets us change the window state from here
     await this.bringToFront();
   }
 

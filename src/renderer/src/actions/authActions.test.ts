@@ -122,7 +122,7 @@ describe('the sign-in mirror', () => {
   it('an event that arrives before the first answer is not overwritten', async () => {
     const answer = deferred<AuthUser | null>();
     const listeners: ((u: AuthUser | null) => void)[] = [];
-    const service: IdentityServiceState = { mode: 'embedded', status: 'ready', hasGoogleSignIn: true };
+    const service: IdentityServiceState = { mode: 'embedded', status: 'ready' };
     const api = fakeApi({
       onAuthChanged: (listener: (u: AuthUser | null) => void) => {
         listeners.push(listener);

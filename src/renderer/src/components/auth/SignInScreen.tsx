@@ -105,7 +105,7 @@ export function SignInScreen() {
         <ServiceWait />
       ) : (
         <>
-          {mode !== 'reset' && service.hasGoogleSignIn && <GoogleButton />}
+          {mode !== 'reset' && <GoogleButton />}
           <form className="auth-form" onSubmit={(e) => void submit(e)} noValidate>
             <label className="auth-label" htmlFor="auth-email">
               Email
