@@ -103,6 +103,32 @@ describe('sign-up and verification', () => {
   });
 });
 
+describe('the verification screen', () => {
+  it('counts the resend down from 30 seconds, again after a resend; a different account signs out', async () => {
+    await app.application.app.accounts.signUpWithEmail(newEmail(), 'correct horse');
+    const context = await browser.newContext();
+    await context.addInitScript(() => localStorage.setItem('kelvora.testHooks', '1'));
+    const page = await context.newPage();
+    pages.push(page);
+    await page.clock.install();
+    await page.goto(app.application.server.issueAddress());
+    const resend = page.getByRole('button', { name: /^Resend email/ });
+    await expect.poll(() => resend.textContent()).toBe('Resend email in 30s');
+    expect(await resend.isDisabled()).toBe(true);
+    await page.clock.runFor(12_000);
+    await expect.poll(() => resend.textContent()).toBe('Resend email in 18s');
+    await page.clock.runFor(18_000);
+    await expect.poll(() => resend.textContent()).toBe('Resend email');
+    await resend.click();
+    await expect.poll(() => resend.textContent()).toBe('Resend email in 30s');
+    await expect.poll(() => noticeTexts(page)).toContain('Verification email sent');
+
+    await page.getByRole('button', { name: 'Use a different account' }).click();
+    await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
+    expect(app.application.app.accounts.currentUser()).toBeNull();
+  });
+});
+
 describe('signed in', () => {
   it('sign-out from the account menu keeps the project and pauses playback; signing in returns', async () => {
     await signInVerified(app, newEmail());
@@ -118,9 +144,12 @@ describe('signed in', () => {
       )
       .toBe(true);
 
-    await page.getByRole('button', { name: email }).click();
+    // no name and no picture: the address's first letter, and the address once in the menu
+    const button = page.getByRole('button', { name: email });
+    expect(await button.textContent()).toBe(email[0]!.toUpperCase());
+    await button.click();
     const menu = page.getByRole('menu', { name: 'Account' });
-    expect(await menu.textContent()).toContain(email);
+    expect((await menu.textContent())!.split(email).length - 1).toBe(1);
     await menu.getByRole('menuitem', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     expect(
