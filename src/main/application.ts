@@ -248,6 +248,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (finished) return;
     finished = true;
     updater?.stop();
+    // a Google sign-in waiting for the browser would hold up the quit below
+    accounts.cancelGoogleSignIn();
     await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
     if (!restartAfterQuit && updater?.pendingVersion())
       await updater.installPendingOnQuit().catch(() => false);

@@ -57,6 +57,8 @@ function closeServer(server: Server): Promise<void> {
 export async function listenOnLoopback(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
   ports: number[] = REDIRECT_PORTS,
+  /** The IPv6 loopback address (tests name one the system does not have). */
+  ipv6 = '::1',
 ): Promise<Listeners> {
   for (const port of ports) {
     const v4 = createServer(handler);
@@ -67,7 +69,7 @@ export async function listenOnLoopback(
     }
     const v6 = createServer(handler);
     try {
-      await listen(v6, port, '::1');
+      await listen(v6, port, ipv6);
       return { port, close: async () => void (await Promise.all([closeServer(v4), closeServer(v6)])) };
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
