@@ -3,6 +3,7 @@
 // closes, so it never outlives a backend that was killed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+import { logWarn } from '../shell/log';
 
 export const IDENTITY_DATA_DIR = 'identity';
 export const LOCAL_PROJECT_ID = 'demo-kelvora';
@@ -69,8 +70,11 @@ export function startLocalIdentityService(options: LocalIdentityOptions): LocalI
     }
     child.once('error', (error) => fail(error.message));
     child.stderr!.setEncoding('utf8');
+    let started = false;
     child.stderr!.on('data', (chunk: string) => {
-      errors = (errors + chunk).slice(-4000);
+      // before the start it is the reason for a failure; afterwards its troubles join our log
+      if (started) logWarn('Local identity service:', chunk.trim());
+      else errors = (errors + chunk).slice(-4000);
     });
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
@@ -78,6 +82,7 @@ export function startLocalIdentityService(options: LocalIdentityOptions): LocalI
       const match = out.match(/\{"port":(\d+)\}/);
       if (match) {
         clearTimeout(timer);
+        started = true;
         resolve(`http://127.0.0.1:${match[1]}`);
         out = '';
       }
