@@ -1,4 +1,5 @@
 import type { AccountService } from '../auth/accountService';
+import type { ExportActivity } from '../export/exportActivity';
 import type { WindowHub } from '../server/windowHub';
 
 /** What the handler groups need of the running backend. */
@@ -16,4 +17,6 @@ export interface AppContext {
   readonly accounts: AccountService;
   /** Restores a window of ours and gives it the focus (a bare page connection: nothing happens). */
   bringToFront(windowId: string): Promise<void>;
+  /** The running export, for the close hand-shake; absent where no application runs. */
+  readonly exports?: ExportActivity;
 }
