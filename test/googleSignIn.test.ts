@@ -15,6 +15,9 @@ import { launchBrowser } from './support/browser';
 import { type StandIn, startIdentityStandIn } from './support/identityStandIn';
 import { tempFolder } from './support/tempDirs';
 
+/** Polls wait generously: other suites may share the machine. */
+const WAIT = { timeout: 20_000 };
+
 let browser: Browser;
 let standIn: StandIn;
 let dir: { dir: string; remove(): Promise<void> };
@@ -66,7 +69,7 @@ async function isFree(port: number): Promise<boolean> {
 
 /** Waits for the n-th opened tab and its consent page. */
 async function consentTab(n: number): Promise<Page> {
-  await expect.poll(() => tabs.length).toBeGreaterThanOrEqual(n);
+  await expect.poll(() => tabs.length, WAIT).toBeGreaterThanOrEqual(n);
   const tab = tabs[n - 1]!;
   await tab.getByRole('link', { name: 'Allow' }).waitFor();
   return tab;
@@ -209,7 +212,7 @@ describe('Google sign-in with the local identity service', () => {
       await page.getByRole('button', { name: 'Continue with Google' }).click();
       await page.getByRole('button', { name: 'Waiting for browser…' }).waitFor();
       await page.getByText('Finish signing in in your browser, or click again to reopen it.').waitFor();
-      await expect.poll(() => tabs.length).toBe(1);
+      await expect.poll(() => tabs.length, WAIT).toBe(1);
       const tab = tabs[0]!;
       // the provider page of the local service: make up a Google identity there
       await tab.locator('#add-account-button').click();
