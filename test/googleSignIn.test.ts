@@ -29,8 +29,9 @@ let announced: (AuthUser | null)[];
 
 async function openInBrowser(url: string): Promise<void> {
   const tab = await browser.newPage();
-  tabs.push(tab);
+  // listed once loaded, so a test never clicks before the page's own script is ready
   await tab.goto(url);
+  tabs.push(tab);
 }
 
 function service(timeoutMs?: number): AccountService {
