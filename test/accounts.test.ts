@@ -2,11 +2,11 @@
 // local verification, sign-out from the account menu, wrong passwords, an expired sign-in, no flash.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_PROJECT_ID } from '../src/main/auth/localIdentityService';
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { loadSeed, seedProject, textClip } from './support/editorSeed';
 import { noticeTexts } from './support/editorPage';
+import { deleteLocalAccount } from './support/localIdentity';
 
 /** Polls wait generously: other suites may share the machine. */
 const WAIT = { timeout: 20_000 };
@@ -94,16 +94,7 @@ describe('sign-up and verification', () => {
     const user = await app.application.app.accounts.signUpWithEmail(newEmail(), 'correct horse');
     const page = await openPage();
     await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-    const service = await app.application.app.accounts.localServiceAddress();
-    const res = await fetch(
-      `${service}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:delete`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ localId: user.uid }),
-      },
-    );
-    expect(res.ok).toBe(true);
+    await deleteLocalAccount((await app.application.app.accounts.localServiceAddress())!, user.uid);
     await page.getByRole('button', { name: "I've verified my email" }).click();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     expect(await noticeTexts(page)).toContain('Your sign-in expired — sign in again');
