@@ -99,6 +99,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       await options.settings.updateSettings(patch);
     },
     windows,
+    bringToFront: (windowId) => {
+      void browserWindows.get(windowId)?.bringToFront();
+    },
   };
   options.installRoutes?.(server, app);
 
@@ -165,6 +168,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    holdClose: (call) => guard.holdClose(guarded(call.window.id)),
+    cancelClose: (call) => guard.cancelClose(guarded(call.window.id)),
     installUpdate: () => {
       void updater?.installUpdate();
     },

@@ -14,10 +14,14 @@ export function partPathFor(target: string): string {
  * truncated mix: the bytes go to a ".part" file beside it, are flushed to disk, then renamed over the target.
  * On failure the temporary file is removed and the error is thrown; the target is left as it was.
  */
-export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+export async function writeFileAtomic(
+  target: string,
+  data: string | Uint8Array,
+  mode = 0o666,
+): Promise<void> {
   const temp = partPathFor(target);
   try {
-    const handle = await open(temp, 'wx');
+    const handle = await open(temp, 'wx', mode);
     try {
       await handle.writeFile(data, typeof data === 'string' ? 'utf8' : undefined);
       await handle.sync();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProject, type Project } from '../../../shared/types';
+import { createProject, type Project, type SaveOutcome } from '../../../shared/types';
 import { isDirty, useEditor } from '../store/editorStore';
 import { type AutosaveApi, DELAY_MS, flushAutosave, startAutosave } from './autosave';
 
@@ -16,9 +16,14 @@ function recordingApi() {
   const closeListeners: (() => void)[] = [];
   let ready = 0;
   const api: AutosaveApi = {
-    saveProject: (json, filePath) =>
-      new Promise<string>((resolve, reject) => {
-        calls.push({ json, filePath, answer: resolve, fail: reject });
+    autosaveProject: (json, filePath) =>
+      new Promise<SaveOutcome>((resolve, reject) => {
+        calls.push({
+          json,
+          filePath,
+          answer: (path) => resolve({ saved: true, filePath: path }),
+          fail: reject,
+        });
       }),
     onBeforeClose(listener) {
       closeListeners.push(listener);
@@ -27,6 +32,8 @@ function recordingApi() {
     readyToClose: () => {
       ready++;
     },
+    holdClose: () => {},
+    cancelClose: () => {},
   };
   return { api, calls, closeListeners, readyCount: () => ready };
 }
