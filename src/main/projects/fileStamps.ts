@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { exists, PROJECT_EXTENSION } from './paths';
+import { cutToBytes, exists, MAX_FILE_BASE_BYTES, PROJECT_EXTENSION } from './paths';
 
 export interface FileStamp {
   size: number;
@@ -47,7 +47,7 @@ export function conflictTime(date: Date): string {
 
 /** "{name} (conflict {yyyy-mm-dd hh.mm}).klvproj" beside the file, then with " 2", " 3" … when taken. */
 export async function freeConflictPath(filePath: string, date: Date): Promise<string> {
-  const base = path.basename(filePath, PROJECT_EXTENSION);
+  const base = cutToBytes(path.basename(filePath, PROJECT_EXTENSION), MAX_FILE_BASE_BYTES);
   const stem = path.join(path.dirname(filePath), `${base} (conflict ${conflictTime(date)})`);
   for (let n = 1; ; n++) {
     const candidate = n === 1 ? `${stem}${PROJECT_EXTENSION}` : `${stem} ${n}${PROJECT_EXTENSION}`;
