@@ -1,6 +1,6 @@
 import type { FileFilter } from '../../shared/shell/dialogs';
 import type { OpenedProject, Project } from '../../shared/types';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
 import { parseDocumentText, readProject, readProjectStamped } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';
@@ -10,6 +10,7 @@ import { checkProjectShape } from '../projects/projectSchema';
 import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
 import { listRecoveries, readRecovery, removeRecovery } from '../projects/recovery';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
+import { askForPaths } from '../shell/dialogFolders';
 import type { CallContext, HandlerGroup } from './types';
 
 export const MOVED_OR_DELETED = 'Could not open project — it may have been moved or deleted';
@@ -46,8 +47,9 @@ export function projectHandlers(app: AppContext): HandlerGroup {
   }
 
   /** The page shows the project's media at once, so its paths become servable. */
-  function allowAssets(project: Project): void {
-    allowMediaPaths(project.assets.map((a) => a.path));
+  // (only those that name a regular file of a media kind: a project file may name anything)
+  async function allowAssets(project: Project): Promise<void> {
+    await allowMediaPaths(project.assets.map((a) => a.path));
   }
 
   /** Opens a file for a window, or brings the window that has it open to the front and answers null. */
@@ -67,7 +69,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
       }
       throw error;
     }
-    allowAssets(opened.project);
+    await allowAssets(opened.project);
     saver.opened(call.window.id, filePath, opened.stamp);
     await touchRecent(places(), filePath, opened.project).catch(() => undefined);
     return { filePath, project: opened.project };
@@ -85,7 +87,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
 
     saveProjectAs: async (call, json) => {
       const project = parseDocumentText(json);
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'save',
         title: 'Save project as',
         defaultPath: await newProjectPath(app.projectsDir(), nameOf(project)),
@@ -97,7 +99,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
     },
 
     openProject: async (call) => {
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'open',
         title: 'Open project',
         defaultPath: app.projectsDir(),
@@ -130,7 +132,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
     openRecovery: async (call, id) => {
       const record = await readRecovery(app.userDataDir, checkText(id, 'A recovery copy'));
       const project = checkProjectShape(JSON.parse(record.json), DAMAGED_RECOVERY);
-      allowAssets(project);
+      await allowAssets(project);
       saver.opened(call.window.id, record.projectPath, record.base);
       return { filePath: record.projectPath, project };
     },

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { DEFAULT_BACKGROUND, isHexColor, type Project } from '../../shared/types';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 import { type FileStamp, stampOf } from './fileStamps';
 import { checkProjectShape } from './projectSchema';
 

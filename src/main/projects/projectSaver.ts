@@ -3,8 +3,8 @@
 // recovery copy that keeps a document whose file cannot be written.
 import { stat } from 'node:fs/promises';
 import type { Project, SaveOutcome } from '../../shared/types';
-import { writeFileAtomic } from '../fsAtomic';
-import { logError } from '../log';
+import { writeFileAtomic } from '../storage/fsAtomic';
+import { logError } from '../shell/log';
 import { encodeProject, parseDocumentText } from './codec';
 import { type FileStamp, freeConflictPath, hasChangedSince, stampOf } from './fileStamps';
 import { newProjectPath } from './paths';

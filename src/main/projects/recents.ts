@@ -2,7 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { DEFAULT_PROJECT_NAME, type Project } from '../../shared/types';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 import { readProject } from './codec';
 import { exists, isInLibrary } from './paths';
 

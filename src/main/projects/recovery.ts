@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { RecoveryListing } from '../../shared/types';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 import { encodeProject } from './codec';
 import type { FileStamp } from './fileStamps';
 import { listedName } from './recents';

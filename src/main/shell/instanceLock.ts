@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 
 /** Written while a backend runs, so a second start can reach it instead of starting another. */
 export const INSTANCE_FILE = 'instance.json';
@@ -26,7 +26,7 @@ async function readJson(file: string): Promise<unknown> {
   }
 }
 
-function isAlive(pid: number): boolean {
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

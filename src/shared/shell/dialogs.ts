@@ -27,7 +27,7 @@ export interface MessageBoxOptions {
   message: string;
   /** Label of the confirming button of a "confirm" box. */
   confirmLabel?: string;
-  /** Label of the other button of a "confirm" box ("Cancel" unless given). */
+  /** Label of the declining button of a "confirm" box ("Cancel" when absent). */
   cancelLabel?: string;
 }
 
