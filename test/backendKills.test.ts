@@ -136,6 +136,12 @@ describe('the backend killed around autosave', () => {
       await page.waitForTimeout((kill * 197) % 900);
       await killBackend();
       await expect.poll(() => isKept(page), { timeout: 10_000 }).toBe(true);
+      const dirty = await page.evaluate(() => {
+        const s = window.kelvoraTest!.useEditor.getState();
+        return s.project !== s.savedProject;
+      });
+      // an edit the backend never took says so, instead of "Saving…" for ever
+      if (dirty) expect(await page.locator('.save-state').textContent()).toBe('Not saved');
       const edited = await page.evaluate(() => window.kelvoraTest!.useEditor.getState().project);
 
       const address = await startBackend();

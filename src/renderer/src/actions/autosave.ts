@@ -75,7 +75,11 @@ function failed(message: string, recovered: Project | null): void {
 
 async function write(service: AutosaveApi): Promise<void> {
   const { project, projectPath, savedProject, loadCount } = useEditor.getState();
-  if (project === savedProject) return;
+  if (project === savedProject) {
+    // undone back to what the file holds: nothing is left unsaved
+    if (useSaveState.getState().failure !== null) markWriteSucceeded();
+    return;
+  }
   const json = JSON.stringify(project);
   const isCurrent = () => {
     const now = useEditor.getState();
