@@ -70,6 +70,8 @@ async function openPage(address: string): Promise<Page> {
     () => !!window.kelvoraTest && typeof window.editorApi?.listProjects === 'function',
   );
   await page.locator('.dashboard-folder').waitFor();
+  // the offers of unsaved changes are known, not merely still loading
+  await page.locator('[data-recoveries="loaded"]').waitFor();
   return page;
 }
 

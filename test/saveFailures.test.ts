@@ -132,18 +132,19 @@ describe.skipIf(!IS_ROOT)('a projects folder that stops taking writes', () => {
       expect((await readProject(file)).name).toBe('Trip, first edit');
       await expect.poll(async () => (await recoveryCopies(app)).length).toBe(0);
 
-      // it fails again and the window goes away: a window that starts later is offered the copy
+      // it fails again and the window goes away: a window that starts later, while the disk is still
+      // broken, is offered the copy, gets the exact document back, and writes it once the disk is fixed
       repair = await fault.breakIt(dir);
       await renameInTopBar(page, 'Trip, second edit');
       await expect.poll(async () => (await recoveryCopies(app)).length, { timeout: 5000 }).toBe(1);
       const lost = await storeProject(page);
       await page.context().close();
-      await repair();
+
       page = await openEditorPageWithStores(browser, app.application);
-      const offer = page.getByRole('button', { name: 'Recover unsaved changes of Trip, second edit' });
-      await offer.click();
+      await page.getByRole('button', { name: 'Recover unsaved changes of Trip, second edit' }).click();
       await page.getByLabel('Project name').waitFor();
       expect(JSON.stringify(await storeProject(page))).toBe(JSON.stringify(lost));
+      await repair();
       await waitSaved(page);
       expect(await readProject(file)).toStrictEqual(lost);
       await expect.poll(async () => (await recoveryCopies(app)).length).toBe(0);

@@ -63,6 +63,7 @@ function RecoveryOffers() {
 /** The grid of projects with a tile for a new one; the list is loaded anew every time it is shown. */
 export function DashboardView() {
   const state = useProjects();
+  const recoveriesLoaded = useRecoveries((s) => s.loaded);
   const reload = useCallback(() => {
     void loadProjects(window.editorApi);
     void loadRecoveries(window.editorApi);
@@ -80,7 +81,11 @@ export function DashboardView() {
   };
 
   return (
-    <main className="dashboard" aria-label="Projects">
+    <main
+      className="dashboard"
+      aria-label="Projects"
+      data-recoveries={recoveriesLoaded ? 'loaded' : 'loading'}
+    >
       <Header />
       <div className="dashboard-content">
         <div className="dashboard-heading">

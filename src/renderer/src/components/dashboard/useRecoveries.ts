@@ -17,7 +17,10 @@ export interface RecoveryOffer {
   savedAt: number;
 }
 
-export const useRecoveries = create<{ offers: RecoveryOffer[] }>(() => ({ offers: [] }));
+export const useRecoveries = create<{ offers: RecoveryOffer[]; loaded: boolean }>(() => ({
+  offers: [],
+  loaded: false,
+}));
 
 const COPY = 'copy:';
 const KEPT = 'kept:';
@@ -27,6 +30,7 @@ function keptOffer(doc: KeptDocument): RecoveryOffer {
 }
 
 export async function loadRecoveries(api: Pick<EditorApi, 'listRecoveries'>): Promise<void> {
+  useRecoveries.setState({ loaded: false });
   const [copies, kept] = await Promise.all([
     api.listRecoveries().catch(() => []),
     keptDocuments().catch(() => []),
@@ -35,7 +39,7 @@ export async function loadRecoveries(api: Pick<EditorApi, 'listRecoveries'>): Pr
     ...copies.map((c) => ({ id: COPY + c.id, name: c.name, projectPath: c.projectPath, savedAt: c.savedAt })),
     ...kept.map(keptOffer),
   ].sort((a, b) => b.savedAt - a.savedAt);
-  useRecoveries.setState({ offers });
+  useRecoveries.setState({ offers, loaded: true });
 }
 
 /** Opens the offered document exactly as it was kept; it is written to its project file at once. */
