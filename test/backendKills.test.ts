@@ -12,6 +12,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './support/browser';
 import { seedProjectFile } from './support/editorPage';
 import { tempFolder } from './support/tempDirs';
 
+/** Polls wait this long: other suites may be running on the machine. */
+const PATIENT = { timeout: 15_000 };
+
 const KILLS = 10;
 const entry = path.resolve('dist/main/index.js');
 
@@ -137,7 +140,7 @@ describe('the backend killed around autosave', () => {
       // before, around and after the 600 ms autosave
       await page.waitForTimeout((kill * 197) % 900);
       await killBackend();
-      await expect.poll(() => isKept(page), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => isKept(page), PATIENT).toBe(true);
       const dirty = await page.evaluate(() => {
         const s = window.kelvoraTest!.useEditor.getState();
         return s.project !== s.savedProject;

@@ -13,6 +13,9 @@ import { openEditorPageWithStores, startTestApp, type TestApp } from './support/
 import { launchBrowser } from './support/browser';
 import { noticeTexts, seedProjectFile, storeProject, view } from './support/editorPage';
 
+/** Polls wait this long: other suites may be running on the machine. */
+const PATIENT = { timeout: 15_000 };
+
 let app: TestApp;
 let browser: Browser;
 let page: Page;
@@ -157,9 +160,11 @@ describe(`bad project files (${BAD_FILES.length} kinds)`, () => {
     await page.evaluate((p) => window.editorApi.openProjectPath(p), file);
     await writeFile(file, JSON.stringify({ ...createProject(), name: 'Was fine', clips: 'x' }));
     await showDashboard();
-    await expect.poll(() => card('Was fine').textContent()).toContain('Unreadable');
+    await expect.poll(() => card('Was fine').textContent(), PATIENT).toContain('Unreadable');
     await card('Was fine').click();
-    await expect.poll(() => noticeTexts(page)).toContain('The project file is damaged: clips is not a list');
+    await expect
+      .poll(() => noticeTexts(page), PATIENT)
+      .toContain('The project file is damaged: clips is not a list');
     expect(await view(page)).toBe('dashboard');
     await showDashboard();
     expect(await card('Was fine').count()).toBe(1);

@@ -9,7 +9,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
 import { renameInTopBar, seedProjectFile, storeProject } from './support/editorPage';
-import { IS_ROOT, mountReadOnly, warnWhenNotRoot } from './support/mounts';
+import { IS_ROOT, mountReadOnly, unmountAll, warnWhenNotRoot } from './support/mounts';
 
 warnWhenNotRoot('the tests of closing while the project cannot be written');
 
@@ -17,7 +17,10 @@ let stopDisplay: () => void = () => {};
 beforeAll(async () => {
   stopDisplay = await ensureDisplay();
 });
-afterAll(() => stopDisplay());
+afterAll(() => {
+  unmountAll();
+  stopDisplay();
+});
 
 const QUESTION = 'Your latest changes could not be saved. Quit anyway?';
 

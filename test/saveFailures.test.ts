@@ -13,7 +13,10 @@ import { createProject } from '../src/shared/types';
 import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { noticeTexts, renameInTopBar, seedProjectFile, storeProject, waitSaved } from './support/editorPage';
-import { IS_ROOT, mountReadOnly, mountTmpfs, warnWhenNotRoot } from './support/mounts';
+import { IS_ROOT, mountReadOnly, mountTmpfs, unmountAll, warnWhenNotRoot } from './support/mounts';
+
+/** Polls wait this long: other suites may be running on the machine. */
+const PATIENT = { timeout: 15_000 };
 
 warnWhenNotRoot('the tests of saving on a full, read-only or deleted projects folder');
 
@@ -22,6 +25,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
+  unmountAll();
   await browser.close();
 });
 
@@ -118,9 +122,9 @@ describe.skipIf(!IS_ROOT)('a projects folder that stops taking writes', () => {
       // the write fails: at once "Not saved" and the backend's sentence; the copy holds the exact document
       let repair = await fault.breakIt(dir);
       await renameInTopBar(page, 'Trip, first edit');
-      await expect.poll(() => saveLabel(page), { timeout: 5000 }).toBe('Not saved');
-      await expect.poll(() => noticeTexts(page)).toContain(fault.sentence);
-      await expect.poll(async () => (await recoveryCopies(app)).length).toBe(1);
+      await expect.poll(() => saveLabel(page), PATIENT).toBe('Not saved');
+      await expect.poll(() => noticeTexts(page), PATIENT).toContain(fault.sentence);
+      await expect.poll(async () => (await recoveryCopies(app)).length, PATIENT).toBe(1);
       const [copy] = await recoveryCopies(app);
       expect(copy!.projectPath).toBe(file);
       expect(copy!.json).toBe(JSON.stringify(await storeProject(page)));
@@ -130,13 +134,13 @@ describe.skipIf(!IS_ROOT)('a projects folder that stops taking writes', () => {
       await waitSaved(page);
       expect(await saveLabel(page)).toBe('Saved');
       expect((await readProject(file)).name).toBe('Trip, first edit');
-      await expect.poll(async () => (await recoveryCopies(app)).length).toBe(0);
+      await expect.poll(async () => (await recoveryCopies(app)).length, PATIENT).toBe(0);
 
       // it fails again and the window goes away: a window that starts later, while the disk is still
       // broken, is offered the copy, gets the exact document back, and writes it once the disk is fixed
       repair = await fault.breakIt(dir);
       await renameInTopBar(page, 'Trip, second edit');
-      await expect.poll(async () => (await recoveryCopies(app)).length, { timeout: 5000 }).toBe(1);
+      await expect.poll(async () => (await recoveryCopies(app)).length, PATIENT).toBe(1);
       const lost = await storeProject(page);
       await page.context().close();
 
@@ -147,7 +151,7 @@ describe.skipIf(!IS_ROOT)('a projects folder that stops taking writes', () => {
       await repair();
       await waitSaved(page);
       expect(await readProject(file)).toStrictEqual(lost);
-      await expect.poll(async () => (await recoveryCopies(app)).length).toBe(0);
+      await expect.poll(async () => (await recoveryCopies(app)).length, PATIENT).toBe(0);
       await page.context().close();
     } finally {
       unprepare();

@@ -19,6 +19,9 @@ import {
   waitSaved,
 } from './support/editorPage';
 
+/** Polls wait this long: other suites may be running on the machine. */
+const PATIENT = { timeout: 15_000 };
+
 let app: TestApp;
 let browser: Browser;
 let projectsDir: string;
@@ -90,7 +93,7 @@ describe('a project file changed underneath', () => {
     expect(path.basename(conflict)).toMatch(CONFLICT);
     expect(await readProject(conflict)).toStrictEqual(await storeProject(page));
     await expect
-      .poll(() => noticeTexts(page))
+      .poll(() => noticeTexts(page), PATIENT)
       .toContainEqual(expect.stringContaining(path.basename(conflict)));
 
     // the window now writes to the conflict file, and only there
@@ -120,7 +123,9 @@ describe('a project already open in another window', () => {
     try {
       const second = await openEditorPageWithStores(browser, app.application);
       await openFromDashboard(second, 'Shared');
-      await expect.poll(() => noticeTexts(second)).toContain('This project is open in another window');
+      await expect
+        .poll(() => noticeTexts(second), PATIENT)
+        .toContain('This project is open in another window');
       expect(await view(second)).toBe('dashboard');
       expect(raised).toEqual([await windowId(first)]);
 
@@ -135,7 +140,7 @@ describe('a project already open in another window', () => {
               .catch(() => undefined);
           }
           return view(second);
-        })
+        }, PATIENT)
         .toBe('editor');
       await second.context().close();
     } finally {

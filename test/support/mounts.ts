@@ -15,11 +15,24 @@ function run(args: string[]): void {
   if (res.status !== 0) throw new Error(`${args.join(' ')} failed: ${res.stderr}`);
 }
 
+// mounts still in place, newest last, so a test that timed out leaves none behind
+const mounted: string[] = [];
+
+function unmounter(dir: string): () => void {
+  mounted.push(dir);
+  return () => {
+    const at = mounted.lastIndexOf(dir);
+    if (at < 0) return;
+    mounted.splice(at, 1);
+    run(['umount', '-l', dir]);
+  };
+}
+
 /** Mounts a tmpfs of `kib` KiB on `dir` (created); answers the unmounter. */
 export async function mountTmpfs(dir: string, kib: number): Promise<() => void> {
   await mkdir(dir, { recursive: true });
   run(['mount', '-t', 'tmpfs', '-o', `size=${kib}k,mode=0755`, 'tmpfs', dir]);
-  return () => run(['umount', '-l', dir]);
+  return unmounter(dir);
 }
 
 /** Makes `dir` read-only by mounting it over itself; answers the function that makes it writable again. */
@@ -27,5 +40,14 @@ export async function mountReadOnly(dir: string): Promise<() => void> {
   await mkdir(dir, { recursive: true });
   run(['mount', '--bind', dir, dir]);
   run(['mount', '-o', 'remount,bind,ro', dir]);
-  return () => run(['umount', '-l', dir]);
+  return unmounter(dir);
+}
+
+/** Removes every mount this process still holds (for afterAll). */
+export function unmountAll(): void {
+  for (const dir of mounted.splice(0).reverse()) {
+    try {
+      run(['umount', '-l', dir]);
+    } catch {}
+  }
 }
