@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { logWarn } from '../log';
 import { openExternal } from './systemFolders';
 
 export const WINDOW_WIDTH = 1440;
@@ -56,6 +57,12 @@ export function findBrowser(platform: NodeJS.Platform = process.platform): strin
 const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
+ * What the app window shows until it is sent to the editor's address over the DevTools pipe: the address
+ * carries a one-time token, and a command line is readable by every local user.
+ */
+export const BLANK_WINDOW = 'data:text/html,<title>Kelvora</title><style>html{background:%230e0f13}</style>';
+
+/**
  * The web address a new window was opened for: its address when it already has one, else the first
  * request it makes (a window whose load failed shows the browser's error page instead of its address).
  */
@@ -108,9 +115,9 @@ export class BrowserWindow {
     // the page's diagnostic lines ("Autosave failed", "Preview frame failed") join the backend's log
     page.on('console', (message) => {
       const type = message.type();
-      if (type === 'error' || type === 'warning') process.stderr.write(`${message.text()}\n`);
+      if (type === 'error' || type === 'warning') logWarn(message.text());
     });
-    page.on('pageerror', (error) => process.stderr.write(`Page error: ${error.message}\n`));
+    page.on('pageerror', (error) => logWarn('Page error:', error.message));
     const markGone = () => {
       if (this.gone) return;
       this.gone = true;
@@ -135,9 +142,10 @@ export class BrowserWindow {
       headless: false,
       viewport: null,
       chromiumSandbox: !isRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // no tab of its own beside the app window
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: [
-        `--app=${options.address}`,
+        `--app=${BLANK_WINDOW}`,
         `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
         '--no-first-run',
         '--no-default-browser-check',
@@ -145,16 +153,19 @@ export class BrowserWindow {
         '--disable-component-update',
         '--disable-sync',
         '--disable-quic',
+        // Chromium cannot sandbox itself as root; this keeps its warning bar about that out of the window
+        ...(isRoot ? ['--test-type'] : []),
       ],
     });
-    let page = context.pages().find((p) => p.url().startsWith(new URL(options.address).origin));
-    if (!page)
-      page = await context
-        .waitForEvent('page', { predicate: (p) => p.url() !== 'about:blank', timeout: 15_000 })
-        .catch(() => undefined);
-    if (!page) {
-      page = context.pages()[0] ?? (await context.newPage());
+    let page: Page;
+    try {
+      page =
+        context.pages()[0] ??
+        (await context.waitForEvent('page', { timeout: 15_000 }).catch(() => context.newPage()));
       await page.goto(options.address);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
     }
     for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
     // Windows the page tries to open are refused; web addresses go to the default browser instead.

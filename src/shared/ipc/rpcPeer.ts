@@ -1,9 +1,17 @@
-import { decodeMessage, encodeMessage, type Frame, type Message, type Transport } from './protocol';
+import {
+  decodeMessage,
+  encodeMessage,
+  type Frame,
+  MalformedMessage,
+  type Message,
+  type Transport,
+} from './protocol';
 
 type RequestHandler = (args: unknown[]) => unknown;
 type PostListener = (args: unknown[]) => void;
 
 export const CONNECTION_LOST = 'The connection to Kelvora was lost. Reload the window to reconnect.';
+export const UNREADABLE_REQUEST = 'The request could not be read.';
 
 /**
  * One end of the channel; both halves run the same code. Requests get exactly one answer or a failure
@@ -88,7 +96,10 @@ export class RpcPeer {
     let message: Message;
     try {
       message = decodeMessage(frame);
-    } catch {
+    } catch (error) {
+      // a request we can name gets its answer; a frame without one has nobody waiting for an answer
+      const id = error instanceof MalformedMessage ? error.requestId : null;
+      if (id !== null) this.sendSafely({ t: 'res', id, ok: false, message: UNREADABLE_REQUEST });
       return;
     }
     switch (message.t) {
