@@ -51,7 +51,7 @@ export interface ServerFrame {
 
 /** A channel socket spoken to byte by byte, past the handshake. */
 export class RawChannel {
-  private buffered = Buffer.alloc(0);
+  private buffered: Buffer = Buffer.alloc(0);
   private readonly frames: ServerFrame[] = [];
   private waiters: (() => void)[] = [];
   ended = false;
