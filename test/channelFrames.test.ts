@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMessage } from '../src/shared/ipc/protocol';
 import { UNREADABLE_REQUEST } from '../src/shared/ipc/rpcPeer';
@@ -165,6 +166,30 @@ describe('bad frames on the channel', () => {
     });
     expect(await askProjectsDir(channel, 6)).toMatchObject({ ok: true });
     channel.destroy();
+  });
+
+  it('lives on when peers reset their connection during a refused upgrade', async () => {
+    const { port, host } = new URL(session.origin);
+    for (let i = 0; i < 10; i++) {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => {
+        socket.once('connect', resolve);
+        socket.once('close', resolve);
+      });
+      if (socket.destroyed) break;
+      socket.write(`GET /ipc HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`);
+      // the refusal has begun to arrive; the peer answers it with a reset instead of a goodbye
+      await new Promise((resolve) => {
+        socket.once('data', resolve);
+        socket.once('close', resolve);
+      });
+      socket.resetAndDestroy();
+    }
+    const next = await openWindow();
+    expect(await askProjectsDir(next, 3)).toMatchObject({ ok: true });
+    expect(backend.child.exitCode).toBeNull();
+    next.destroy();
   });
 
   it('writes nothing about bad frames to the terminal', () => {
