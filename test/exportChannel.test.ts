@@ -2,7 +2,7 @@
 import { chmod, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/main/appContext';
+import type { AppContext } from '../src/main/handlers/appContext';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import { exportHandlers } from '../src/main/handlers/exportHandlers';
 import { WindowConnection } from '../src/main/server/windowHub';
@@ -37,14 +37,14 @@ exec ffmpeg "$@"
   await chmod(wrapper, 0o755);
   const [pageSide, backendSide] = memoryTransportPair();
   const window = new WindowConnection('w1', backendSide);
-  const app = { tempDir: root } as AppContext;
+  const app = { tempDir: root, userDataDir: path.join(root, 'user-data') } as AppContext;
   window.serve(exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root })));
   pagePeer = new RpcPeer(pageSide);
   pagePeer.handle(IPC.showDialog.channel, async (args) => {
     dialogs.push(args[0]);
     return [path.join(root, 'chosen.png')];
   });
-  api = createEditorApi(pagePeer, { platform: 'linux', pathForFile: () => '' });
+  api = createEditorApi(pagePeer, { platform: 'linux', pathsForFiles: async () => [] });
 });
 afterAll(() => dispose());
 

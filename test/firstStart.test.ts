@@ -1,7 +1,7 @@
 import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOG_FILE } from '../src/main/log';
+import { LOG_FILE } from '../src/main/shell/log';
 import { NO_DISPLAY_NOTE, WINDOW_FAILED_NOTE } from '../src/main/shell/display';
 import { startTestApp } from './support/app';
 import { addressOf, startBackend, stopBackends } from './support/backendProcess';

@@ -2,14 +2,14 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
-import { buildAppMenu, findMenuItem } from './menu';
-import type { AppContext } from './appContext';
-import { createCloseGuard, type GuardedWindow } from './closeGuard';
+import { buildAppMenu, findMenuItem } from './shell/menu';
+import type { AppContext } from './handlers/appContext';
+import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
 import type { HandlerGroup } from './handlers/types';
-import { type HandlerFactory, registerIpcHandlers } from './ipcHandlers';
-import { LOG_FILE, logDebug, logError, openLogFile } from './log';
+import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
+import { LOG_FILE, logDebug, logError, openLogFile } from './shell/log';
 import { AppServer } from './server/httpServer';
-import { pictureHostsSetting } from './server/contentSecurity';
+import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
 import { TOKEN_LIFETIME_MS } from './server/sessionAuth';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
@@ -22,7 +22,7 @@ import {
   writeInstanceLock,
 } from './shell/instanceLock';
 import { removeLauncherFiles, writeLauncherFile } from './shell/launcherFile';
-import type { Updater } from './updater';
+import type { Updater } from './shell/updater';
 
 export const DEFAULT_PORT = 47653;
 
@@ -94,9 +94,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     resolveQuit = resolve;
   });
 
+  const pictureHosts = pictureHostsSetting();
   const server = new AppServer({
     staticDir: options.staticDir,
-    pictureHosts: pictureHostsSetting(),
+    pictureHosts,
     instanceKey,
     onActivate: () => activate(),
   });
@@ -182,6 +183,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    pictureHosts: () => validPictureHosts(pictureHosts),
+    // only the app window can tell where dropped files lie; a browser window's page sends their bytes
+    droppedFilePaths: async (call, dropId) =>
+      (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
     installUpdate: () => {
       void updater?.installUpdate();
     },

@@ -1,8 +1,9 @@
 // The export requests: the save dialog for the output, running a job with progress, cancelling.
 import path from 'node:path';
 import { type ExportFormat, FORMATS } from '../../shared/export';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
+import { askForPaths } from '../shell/dialogFolders';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
@@ -24,7 +25,7 @@ export function exportHandlers(
     chooseExportPath: async (call, baseName, format) => {
       if (!Object.hasOwn(FORMATS, format)) throw new Error('Unknown export format');
       const info = FORMATS[format as ExportFormat];
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'export', {
         kind: 'save',
         title: 'Export',
         defaultPath: path.join(documentsDir(), `${fileBaseName(baseName)}.${info.ext}`),

@@ -1,12 +1,13 @@
 import type { FileFilter } from '../../shared/shell/dialogs';
 import type { OpenedProject, Project } from '../../shared/types';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
 import { readProject, writeProject } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';
 import { newProjectPath } from '../projects/paths';
 import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
+import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
@@ -60,7 +61,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
 
     saveProjectAs: async (call, json) => {
       const project = parseDocument(json);
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'save',
         title: 'Save project as',
         defaultPath: await newProjectPath(app.projectsDir(), nameOf(project)),
@@ -72,7 +73,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
     },
 
     openProject: async (call) => {
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'open',
         title: 'Open project',
         defaultPath: app.projectsDir(),

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Frame, Transport } from '../../shared/ipc/protocol';
 import { CHANNEL_KEY_PARAM, CHANNEL_PROTOCOL } from '../../shared/ipc/channelKey';
-import { logDebug, logError } from '../log';
+import { logDebug, logError } from '../shell/log';
 import { contentSecurityPolicy } from './contentSecurity';
 import { SessionAuth } from './sessionAuth';
 import { serveStatic } from './staticFiles';

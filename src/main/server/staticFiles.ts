@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import { logDebug } from '../log';
+import { logDebug } from '../shell/log';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

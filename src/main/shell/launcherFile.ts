@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 
 /** Names of launcher files in the user-data folder begin so. */
 export const LAUNCHER_PREFIX = 'open-kelvora-';

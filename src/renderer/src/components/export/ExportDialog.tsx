@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ipcErrorMessage } from '../../../../shared/ipc/errors';
 import { exportVideo } from '../../actions/exportVideo';
 import { engine } from '../../engine/playbackEngine';
-import { exportFileName, type ExportSettings } from '../../model/exportPlan';
+import { exportFileName, type ExportSettings } from '../../../../compositor/plan/exportPlan';
 import { useEditor } from '../../store/editorStore';
 import { storeLastSettings } from '../../store/exportTemplatesStore';
 import { useUi } from '../../store/uiStore';
-import { Button, Modal } from '../ui';
+import { Button, Modal, PathText } from '../ui';
 import { ExportForm } from './ExportForm';
 import '../../styles/export.css';
 
@@ -115,9 +115,7 @@ export function ExportDialog() {
         <div className="export-phase">
           <CheckCircle2 className="export-ok" size={32} aria-hidden="true" />
           <div className="export-phase-title">Your export is ready</div>
-          <div className="export-path" title={phase.outputPath}>
-            {phase.outputPath}
-          </div>
+          <PathText className="export-path" path={phase.outputPath} />
           <div className="export-phase-buttons">
             <Button onClick={() => api.revealFile(phase.outputPath)}>Show in folder</Button>
             <Button variant="primary" onClick={close}>
