@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeMessage } from '../src/shared/ipc/protocol';
+import { framesFor } from '../src/shared/ipc/frameParts';
+import { encodeMessage, MAX_FRAME_BYTES } from '../src/shared/ipc/protocol';
 import { UNREADABLE_REQUEST } from '../src/shared/ipc/rpcPeer';
 import { IPC } from '../src/shared/ipc/table';
 import { addressOf, type BackendProcess, startBackend, stopBackends } from './support/backendProcess';
@@ -115,17 +116,22 @@ describe('bad frames on the channel', () => {
     },
   );
 
-  it('takes a frame of the full 16 MiB', async () => {
+  it.each([
+    ['one frame of the full 16 MiB', 16 * MiB - 200, 1],
+    ['40 MiB in parts of at most 16 MiB (an export with many overlay images)', 40 * MiB, 3],
+  ])('takes a request of %s', async (_name, bytes, frameCount) => {
     const channel = await openWindow();
     const frame = encodeMessage({
       t: 'req',
-      id: 7,
+      id: 8,
       ch: IPC.getProjectsDir.channel,
-      args: [new Uint8Array(16 * MiB - 200)],
+      args: [new Uint8Array(bytes)],
     });
-    channel.send(wsFrame({ opcode: 2, payload: frame as Uint8Array }));
+    const frames = framesFor(frame, MAX_FRAME_BYTES);
+    expect(frames).toHaveLength(frameCount);
+    for (const piece of frames) channel.send(wsFrame({ opcode: 2, payload: piece as Uint8Array }));
     const answer = await channel.next();
-    expect(JSON.parse(answer!.payload.toString())).toMatchObject({ t: 'res', id: 7, ok: true });
+    expect(JSON.parse(answer!.payload.toString())).toMatchObject({ t: 'res', id: 8, ok: true });
     channel.destroy();
   });
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Frame, Transport } from '../../shared/ipc/protocol';
+import { type Frame, MAX_FRAME_BYTES, type Transport } from '../../shared/ipc/protocol';
 import { CHANNEL_KEY_PARAM, CHANNEL_PROTOCOL } from '../../shared/ipc/channelKey';
 import { logDebug, logError } from '../shell/log';
 import { contentSecurityPolicy } from './contentSecurity';
@@ -25,8 +25,6 @@ export interface AppServerOptions {
 export const IPC_PATH = '/ipc';
 export const ACTIVATE_PATH = '/__instance/activate';
 export const INSTANCE_HEADER = 'x-kelvora-instance';
-/** The largest channel frame; upload pieces are 4 MiB, generated images far less. */
-export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 export const ADDRESS_REFUSED =
   'This address has expired or was already used. Start Kelvora again for a new one.';
 

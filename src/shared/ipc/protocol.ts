@@ -1,12 +1,27 @@
 // Wire format of the channel. A message without byte arrays is one JSON text frame; a message with byte
 // arrays is one binary frame: a 4-byte little-endian header length, the JSON header (byte arrays replaced by
-// {"$bin": index}), then the arrays' bytes back to back. Megabytes of images cost what they weigh.
+// {"$bin": index}), then the arrays' bytes back to back. Megabytes of images cost what they weigh. A frame
+// larger than `MAX_FRAME_BYTES` travels as numbered parts (see frameParts).
+
+/** The largest frame on the socket; upload pieces are 4 MiB, larger messages go in parts. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export type Message =
   | { t: 'req'; id: number; ch: string; args: unknown[] }
   | { t: 'res'; id: number; ok: true; value: unknown }
   | { t: 'res'; id: number; ok: false; message: string }
-  | { t: 'msg'; ch: string; args: unknown[] };
+  | { t: 'msg'; ch: string; args: unknown[] }
+  | PartMessage;
+
+/** One piece of a frame too large for the socket: `total` bytes (UTF-8 when `text`) in `count` parts. */
+export interface PartMessage {
+  t: 'part';
+  index: number;
+  count: number;
+  total: number;
+  text: boolean;
+  data: Uint8Array;
+}
 
 export type Frame = string | Uint8Array;
 
@@ -103,6 +118,11 @@ function isMessage(value: unknown): value is Message {
       return typeof m.id === 'number' && (m.ok === true || (m.ok === false && typeof m.message === 'string'));
     case 'msg':
       return typeof m.ch === 'string' && Array.isArray(m.args);
+    case 'part':
+      return (
+        [m.index, m.count, m.total].every((n) => Number.isSafeInteger(n) && (n as number) >= 0) &&
+        typeof m.text === 'boolean'
+      );
     default:
       return false;
   }

@@ -1,7 +1,9 @@
+import { framesFor, PartAssembler } from './frameParts';
 import {
   decodeMessage,
   encodeMessage,
   type Frame,
+  MAX_FRAME_BYTES,
   MalformedMessage,
   type Message,
   type Transport,
@@ -24,8 +26,13 @@ export class RpcPeer {
   private readonly listeners = new Map<string, Set<PostListener>>();
   private closed = false;
   private readonly detach: () => void;
+  private readonly parts = new PartAssembler();
 
-  constructor(private readonly transport: Transport) {
+  constructor(
+    private readonly transport: Transport,
+    /** Frames larger than this go in parts. */
+    private readonly maxFrameBytes = MAX_FRAME_BYTES,
+  ) {
     this.detach = transport.onMessage((frame) => this.receive(frame));
   }
 
@@ -83,7 +90,7 @@ export class RpcPeer {
     let frame: Frame;
     try {
       frame = encodeMessage(message);
-      this.transport.send(frame);
+      for (const piece of framesFor(frame, this.maxFrameBytes)) this.transport.send(piece);
     } catch (error) {
       if (pendingId !== undefined) {
         this.pending.get(pendingId)?.reject(error instanceof Error ? error : new Error(String(error)));
@@ -112,6 +119,11 @@ export class RpcPeer {
         this.pending.delete(message.id);
         if (message.ok) waiter.resolve(message.value);
         else waiter.reject(new Error(message.message));
+        return;
+      }
+      case 'part': {
+        const whole = this.parts.accept(message);
+        if (whole !== null) this.receive(whole);
         return;
       }
       case 'msg': {
