@@ -44,8 +44,13 @@ export function projectHandlers(app: AppContext): HandlerGroup {
 
   async function load(filePath: string): Promise<OpenedProject> {
     const project = await readProject(filePath);
-    // the page shows the project's media at once, so its paths become servable
-    allowMediaPaths((project.assets ?? []).map((a) => a.path).filter((p) => typeof p === 'string'));
+    // the page shows the project's media at once, so its paths become servable: those that name a
+    // regular file of a media kind (a project file may name anything)
+    await allowMediaPaths(
+      (Array.isArray(project.assets) ? project.assets : [])
+        .map((a) => a?.path)
+        .filter((p) => typeof p === 'string'),
+    );
     await touchRecent(places(), filePath, project);
     return { filePath, project };
   }

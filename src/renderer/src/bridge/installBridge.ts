@@ -54,6 +54,7 @@ function channelKey(): string {
 }
 
 let unsavedChanges = false;
+let exportsRunning = 0;
 
 /** While true, closing the window asks first, so the backend can run its close hand-shake. */
 export function setHasUnsavedChanges(value: boolean): void {
@@ -78,7 +79,7 @@ export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLos
   // a browser window answers none.
   const dropped = new Map<string, readonly unknown[]>();
   Object.defineProperty(window, DROPPED_FILES_GLOBAL, { value: dropped });
-  const api = createEditorApi(peer, {
+  const served = createEditorApi(peer, {
     platform: platformName(),
     pathsForFiles: async (files) => {
       const id = crypto.randomUUID();
@@ -93,11 +94,19 @@ export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLos
       }
     },
   });
+  // while an export runs, closing the window asks first too: the backend then asks whether to stop it
+  const api: EditorApi = Object.freeze({
+    ...served,
+    startExport: (job) => {
+      exportsRunning++;
+      return served.startExport(job).finally(() => exportsRunning--);
+    },
+  });
   window.editorApi = api;
   window.addEventListener('focus', () => api.windowFocus(true));
   window.addEventListener('blur', () => api.windowFocus(false));
   window.addEventListener('beforeunload', (event) => {
-    if (unsavedChanges) event.preventDefault();
+    if (unsavedChanges || exportsRunning > 0) event.preventDefault();
   });
   return api;
 }
