@@ -137,6 +137,17 @@ describe('access rules', () => {
     expect(await upgrade(port, { origin: `http://127.0.0.1:${port}`, cookie })).toBe('refused 403');
   });
 
+  it('keeps a page that has the cookie but no key off the channel, and says why', async () => {
+    const context = await browser.newContext();
+    const [name, value] = cookie.split('=') as [string, string];
+    await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/' }]);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => document.body.dataset.connection === 'no-session');
+    await expect(page.evaluate(() => window.editorApi.getProjectsDir())).rejects.toThrow(/connection/);
+    await context.close();
+  });
+
   it('admits the real page, whose bridge answers getProjectsDir', async () => {
     const page = await openEditorPage(browser, app.application);
     expect(page.url()).not.toContain('token=');

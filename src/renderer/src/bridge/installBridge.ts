@@ -65,12 +65,17 @@ export function setHasUnsavedChanges(value: boolean): void {
  * Connects the page to the backend and offers the service object as `window.editorApi`, as a desktop
  * bridge would. Answers the object.
  */
-export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLost: () => void): EditorApi {
+export function installBridge(
+  pageHandlers: PageRequestHandlers,
+  /** `hadSession` is false for a page that never got a channel key (opened without a start address). */
+  onConnectionLost: (hadSession: boolean) => void,
+): EditorApi {
   const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ipc?window=${encodeURIComponent(windowId())}`;
   let peer: RpcPeer | null = null;
-  const transport = socketTransport(url, channelProtocols(channelKey()), () => {
+  const key = channelKey();
+  const transport = socketTransport(url, channelProtocols(key), () => {
     peer?.close();
-    onConnectionLost();
+    onConnectionLost(key !== '');
   });
   peer = new RpcPeer(transport);
   peer.handle(IPC.showDialog.channel, (args) => pageHandlers.showDialog(args[0] as DialogOptions));
