@@ -38,7 +38,9 @@ const fileOf = (userDataDir: string, id: string) => path.join(folderOf(userDataD
 
 export async function writeRecovery(userDataDir: string, record: RecoveryRecord): Promise<void> {
   await mkdir(folderOf(userDataDir), { recursive: true, mode: 0o700 });
-  await writeFileAtomic(fileOf(userDataDir, recoveryId(record.projectPath)), JSON.stringify(record), 0o600);
+  await writeFileAtomic(fileOf(userDataDir, recoveryId(record.projectPath)), JSON.stringify(record), {
+    mode: 0o600,
+  });
 }
 
 function isRecord(value: unknown): value is RecoveryRecord {
