@@ -42,6 +42,7 @@ if (isStale('dist/renderer/index.html', [...common, 'src/renderer', 'vite.config
 
 const backends = [
   ['src/main/index.ts', 'dist/main/index.js', ['src/main']],
+  ['src/cloud/index.ts', 'dist/cloud/index.js', ['src/cloud']],
   [
     'src/cli/index.ts',
     'dist/cli/index.js',
