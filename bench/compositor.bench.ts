@@ -8,9 +8,9 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import type { Clip, Project } from '../src/shared/types';
-import { renderFrame } from '../src/renderer/src/engine/drawClips';
-import { FONT_FILES } from '../src/renderer/src/engine/fonts/fontFiles';
-import { fontFilePath } from '../src/renderer/src/engine/fonts/nodeFonts';
+import { renderFrame } from '../src/compositor/drawClips';
+import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
+import { fontFilePath } from '../src/compositor/node/nodeFonts';
 import {
   asset,
   effectClip,
@@ -21,7 +21,7 @@ import {
   solidPicture,
   textClip,
   track,
-} from '../src/renderer/src/engine/testing/frameKit';
+} from '../src/compositor/testing/frameKit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'http://kelvora.test';
@@ -114,8 +114,8 @@ function nodeFrameTime(withEffects: boolean, photos: Buffer[], keep = true): num
 }
 
 const PAGE_ENTRY = `
-import { renderFrame } from './src/renderer/src/engine/drawClips';
-import { loadPageFonts } from './src/renderer/src/engine/fonts/pageFonts';
+import { renderFrame } from './src/compositor/drawClips';
+import { loadPageFonts } from './src/compositor/fonts/pageFonts';
 globalThis.kelvora = {
   async ready() {
     await loadPageFonts(document.fonts, (f) => '${ORIGIN}/fonts/' + f.packageName + '/' + f.file);

@@ -14,12 +14,12 @@ import { ExportRunner } from '../src/main/export/exportRunner';
 import { encodeProject } from '../src/main/projects/codec';
 import type { ExportJob } from '../src/shared/export';
 import type { Clip, Project } from '../src/shared/types';
-import { buildExportJob } from '../src/renderer/src/engine/exportJob';
-import { FONT_FILES } from '../src/renderer/src/engine/fonts/fontFiles';
-import { fontFilePath } from '../src/renderer/src/engine/fonts/nodeFonts';
-import { nodeOverlayCanvas } from '../src/renderer/src/engine/nodeOverlayCanvas';
-import { initialSettings } from '../src/renderer/src/model/exportPlan';
-import { textClip, track } from '../src/renderer/src/engine/testing/frameKit';
+import { buildExportJob } from '../src/compositor/plan/exportJob';
+import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
+import { fontFilePath } from '../src/compositor/node/nodeFonts';
+import { nodeOverlayCanvas } from '../src/compositor/node/nodeOverlayCanvas';
+import { initialSettings } from '../src/compositor/plan/exportPlan';
+import { textClip, track } from '../src/compositor/testing/frameKit';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'http://kelvora.test';
@@ -104,9 +104,9 @@ function benchProject(): Project {
 }
 
 const PAGE_ENTRY = `
-import { buildExportJob } from './src/renderer/src/engine/exportJob';
+import { buildExportJob } from './src/compositor/plan/exportJob';
 import { pageOverlayCanvas } from './src/renderer/src/engine/pageOverlayCanvas';
-import { loadPageFonts } from './src/renderer/src/engine/fonts/pageFonts';
+import { loadPageFonts } from './src/compositor/fonts/pageFonts';
 const base64 = (bytes) => {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -12,8 +12,8 @@ import { MEDIA_ROUTE, mediaUrl } from '../src/shared/mediaUrl';
 import { allowMediaPaths } from '../src/main/media/allowList';
 import { importMedia } from '../src/main/media/importMedia';
 import { probe } from '../src/main/media/probe';
-import { createMediaResponder } from '../src/main/mediaProtocol';
-import { audioPeaks } from '../src/main/waveform';
+import { createMediaResponder } from '../src/main/server/mediaProtocol';
+import { audioPeaks } from '../src/main/media/waveform';
 
 const run = promisify(execFile);
 const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);

@@ -5,7 +5,7 @@ import { projectDuration } from '../src/shared/types';
 import { closeAllGaps, rippleDeleteClips } from '../src/renderer/src/model/gapOps';
 import { isLinked, linkIndex } from '../src/renderer/src/model/linkOps';
 import { placeClip, splitLinked, splitTargets } from '../src/renderer/src/model/projectOps';
-import { makeClip } from '../src/renderer/src/model/timelineFixture';
+import { makeClip } from '../src/shared/testing/timelineFixture';
 
 const TRACKS = 20;
 const LINKED_TRACKS = 8; // visual tracks 0..7 carry video whose sound sits on audio tracks 12..19

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { makeAsset, makeClip, makeProject } from '../src/renderer/src/model/timelineFixture';
+import { makeAsset, makeClip, makeProject } from '../src/shared/testing/timelineFixture';
 import type { Clip, Project } from '../src/shared/types';
 import { openEditorPageWithStores, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';

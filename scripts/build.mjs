@@ -36,18 +36,14 @@ function run(args) {
 
 const common = ['package-lock.json', 'src/shared'];
 
-if (isStale('dist/renderer/index.html', [...common, 'src/renderer', 'vite.config.ts'])) {
+if (isStale('dist/renderer/index.html', [...common, 'src/renderer', 'src/compositor', 'vite.config.ts'])) {
   run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 }
 
 const backends = [
   ['src/main/index.ts', 'dist/main/index.js', ['src/main']],
   ['src/cloud/index.ts', 'dist/cloud/index.js', ['src/cloud']],
-  [
-    'src/cli/index.ts',
-    'dist/cli/index.js',
-    ['src/cli', 'src/main', 'src/renderer/src/model', 'src/renderer/src/engine'],
-  ],
+  ['src/cli/index.ts', 'dist/cli/index.js', ['src/cli', 'src/main', 'src/compositor']],
 ];
 for (const [entry, output, inputs] of backends) {
   if (!existsSync(path.join(root, entry))) continue;

@@ -8,14 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const entry = path.join(root, 'dist', 'cli', 'index.js');
 const source = path.join(root, 'src', 'cli', 'index.ts');
-const inputs = [
-  'package-lock.json',
-  'src/shared',
-  'src/cli',
-  'src/main',
-  'src/renderer/src/model',
-  'src/renderer/src/engine',
-];
+const inputs = ['package-lock.json', 'src/shared', 'src/cli', 'src/main', 'src/compositor'];
 
 function newestMtime() {
   let newest = 0;

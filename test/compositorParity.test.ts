@@ -8,9 +8,9 @@ import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../src/shared/types';
-import { renderFrame } from '../src/renderer/src/engine/drawClips';
-import { FONT_FILES } from '../src/renderer/src/engine/fonts/fontFiles';
-import { fontFilePath } from '../src/renderer/src/engine/fonts/nodeFonts';
+import { renderFrame } from '../src/compositor/drawClips';
+import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
+import { fontFilePath } from '../src/compositor/node/nodeFonts';
 import {
   asset,
   emojiClip,
@@ -21,7 +21,7 @@ import {
   solidPicture,
   textClip,
   track,
-} from '../src/renderer/src/engine/testing/frameKit';
+} from '../src/compositor/testing/frameKit';
 
 const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://kelvora.test';
@@ -29,8 +29,8 @@ const W = 540;
 const H = 960;
 
 const PAGE_ENTRY = `
-import { renderFrame } from './src/renderer/src/engine/drawClips';
-import { loadPageFonts } from './src/renderer/src/engine/fonts/pageFonts';
+import { renderFrame } from './src/compositor/drawClips';
+import { loadPageFonts } from './src/compositor/fonts/pageFonts';
 globalThis.kelvora = {
   async ready() {
     const failed = await loadPageFonts(document.fonts, (f) => '${ORIGIN}/fonts/' + f.packageName + '/' + f.file);

@@ -2,7 +2,7 @@
 import { chmod, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/main/appContext';
+import type { AppContext } from '../src/main/handlers/appContext';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import { exportHandlers } from '../src/main/handlers/exportHandlers';
 import { WindowConnection } from '../src/main/server/windowHub';

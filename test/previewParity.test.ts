@@ -12,9 +12,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import type { ExportJob } from '../src/shared/export';
 import type { Asset, Project } from '../src/shared/types';
-import { FONT_FILES } from '../src/renderer/src/engine/fonts/fontFiles';
-import { fontFilePath } from '../src/renderer/src/engine/fonts/nodeFonts';
-import { initialSettings } from '../src/renderer/src/model/exportPlan';
+import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
+import { fontFilePath } from '../src/compositor/node/nodeFonts';
+import { initialSettings } from '../src/compositor/plan/exportPlan';
 import * as media from './exportMedia';
 import { launchBrowser } from './support/browser';
 import { MIXED_SIZE, mixedMedia, mixedProject } from './support/exportProjects';
@@ -26,9 +26,9 @@ const TIMES = [0.2, 0.7, 1.5, 2.8, 3.6];
 const MIN_PSNR = 30;
 
 const PAGE_ENTRY = `
-import { renderFrame } from './src/renderer/src/engine/drawClips';
-import { loadPageFonts } from './src/renderer/src/engine/fonts/pageFonts';
-import { buildExportJob } from './src/renderer/src/engine/exportJob';
+import { renderFrame } from './src/compositor/drawClips';
+import { loadPageFonts } from './src/compositor/fonts/pageFonts';
+import { buildExportJob } from './src/compositor/plan/exportJob';
 import { pageOverlayCanvas } from './src/renderer/src/engine/pageOverlayCanvas';
 import { sourceTime } from './src/shared/types';
 

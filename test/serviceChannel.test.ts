@@ -2,7 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUpdater } from '../src/main/updater';
+import { createUpdater } from '../src/main/shell/updater';
 import { launchBrowser } from './support/browser';
 import { openEditorPage, startTestApp, type TestApp } from './support/app';
 

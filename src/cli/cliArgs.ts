@@ -1,6 +1,6 @@
 // The headless export's command line: two paths and a few options, checked before anything runs.
 import { type ExportFormat, FORMAT_IDS } from '../shared/export';
-import { findPreset, PRESETS } from '../renderer/src/model/exportPresets';
+import { findPreset, PRESETS } from '../compositor/plan/exportPresets';
 
 export interface CliOptions {
   projectPath: string;

@@ -5,15 +5,15 @@ import type { ExportResult } from '../shared/export';
 import { type Project, projectDuration } from '../shared/types';
 import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
 import { readProject } from '../main/projects/codec';
-import { buildExportJob, ExportStopped, stoppableCanvas } from '../renderer/src/engine/exportJob';
-import { nodeOverlayCanvas } from '../renderer/src/engine/nodeOverlayCanvas';
+import { buildExportJob, ExportStopped, stoppableCanvas } from '../compositor/plan/exportJob';
+import { nodeOverlayCanvas } from '../compositor/node/nodeOverlayCanvas';
 import {
   applyPreset,
   chooseFormat,
   type ExportSettings,
   initialSettings,
-} from '../renderer/src/model/exportPlan';
-import { findPreset } from '../renderer/src/model/exportPresets';
+} from '../compositor/plan/exportPlan';
+import { findPreset } from '../compositor/plan/exportPresets';
 import { type CliOptions, formatForPath } from './cliArgs';
 
 /** The export settings of the command line: defaults, then the preset, the format and the range. */

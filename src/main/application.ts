@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
-import { buildAppMenu, findMenuItem } from './menu';
-import type { AppContext } from './appContext';
-import { createCloseGuard, type GuardedWindow } from './closeGuard';
+import { buildAppMenu, findMenuItem } from './shell/menu';
+import type { AppContext } from './handlers/appContext';
+import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
 import type { HandlerGroup } from './handlers/types';
-import { type HandlerFactory, registerIpcHandlers } from './ipcHandlers';
-import { logError } from './log';
+import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
+import { logError } from './shell/log';
 import { AppServer } from './server/httpServer';
 import { pictureHostsSetting } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
@@ -19,7 +19,7 @@ import {
   removeInstanceLock,
   writeInstanceLock,
 } from './shell/instanceLock';
-import type { Updater } from './updater';
+import type { Updater } from './shell/updater';
 
 export const DEFAULT_PORT = 47653;
 

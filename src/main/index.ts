@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
-import { handlerGroups } from './handlerGroups';
-import { logError } from './log';
-import { handleMediaProtocol } from './mediaProtocol';
-import { createSettings } from './settings';
+import { handlerGroups } from './handlers/handlerGroups';
+import { logError } from './shell/log';
+import { handleMediaProtocol } from './server/mediaProtocol';
+import { createSettings } from './storage/settings';
 import { ACTIVATE_PATH, INSTANCE_HEADER } from './server/httpServer';
 import { readRunningInstance } from './shell/instanceLock';
 import { tempDir, userDataDir } from './shell/systemFolders';
-import { createUpdater } from './updater';
+import { createUpdater } from './shell/updater';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 

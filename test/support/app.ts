@@ -2,9 +2,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
-import { handlerGroups } from '../../src/main/handlerGroups';
-import { handleMediaProtocol } from '../../src/main/mediaProtocol';
-import { createSettings } from '../../src/main/settings';
+import { handlerGroups } from '../../src/main/handlers/handlerGroups';
+import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
+import { createSettings } from '../../src/main/storage/settings';
 import { tempFolder } from './tempDirs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

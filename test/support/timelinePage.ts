@@ -2,7 +2,7 @@
 // keyboard input on the clip boxes, lanes, ruler, toolbar and menus.
 import type { Browser, Page } from 'playwright-core';
 import type { Asset, Clip, Project } from '../../src/shared/types';
-import { makeAsset, makeProject } from '../../src/renderer/src/model/timelineFixture';
+import { makeAsset, makeProject } from '../../src/shared/testing/timelineFixture';
 import { openEditorPageWithStores } from './app';
 import type { TestApp } from './app';
 
@@ -109,7 +109,7 @@ export function button(page: Page, name: string | RegExp) {
 
 // --- documents
 
-export { makeAsset, makeClip } from '../../src/renderer/src/model/timelineFixture';
+export { makeAsset, makeClip } from '../../src/shared/testing/timelineFixture';
 
 /** A document on the named tracks ("V…" visual, "A…" audio) with a video, an audio and an image asset. */
 export function projectOf(trackNames: string[], clips: Clip[], assets: Asset[] = DEFAULT_ASSETS): Project {

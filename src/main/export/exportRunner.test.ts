@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as media from '../../../test/exportMedia';
 import type { ExportJob } from '../../shared/export';
-import { FFMPEG_MISSING } from '../ffmpeg';
+import { FFMPEG_MISSING } from '../media/ffmpeg';
 import { ExportRunner, WORK_PREFIX, writeOverlays } from './exportRunner';
 
 let root: string;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ExportJob, ExportResult } from '../../shared/export';
 import { projectDuration } from '../../shared/types';
-import { requireFfmpeg } from '../ffmpeg';
+import { requireFfmpeg } from '../media/ffmpeg';
 import { buildFfmpegArgs } from './buildFfmpegArgs';
 import { invalidJobReason, lastErrorLine, lastOutTime } from './jobChecks';
 import type { OverlayFiles } from './overlaySource';

@@ -1,7 +1,7 @@
 // The export requests: the save dialog for the output, running a job with progress, cancelling.
 import path from 'node:path';
 import { type ExportFormat, FORMATS } from '../../shared/export';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';

@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DialogOptions } from '../../shared/shell/dialogs';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import type { WindowHub } from '../server/windowHub';
 import type { CallContext } from './types';
 

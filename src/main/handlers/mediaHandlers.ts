@@ -1,8 +1,8 @@
 import type { ImportResult } from '../../shared/types';
-import type { AppContext } from '../appContext';
-import { importGenerated } from '../generatedMedia';
+import type { AppContext } from './appContext';
+import { importGenerated } from '../media/generatedMedia';
 import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
-import { audioPeaks } from '../waveform';
+import { audioPeaks } from '../media/waveform';
 import type { HandlerGroup } from './types';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };

@@ -1,6 +1,6 @@
 import type { FileFilter } from '../../shared/shell/dialogs';
 import type { OpenedProject, Project } from '../../shared/types';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
 import { readProject, writeProject } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';

@@ -2,7 +2,7 @@ import { mkdir, readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FolderEntry } from '../../shared/shell/dialogs';
-import type { AppContext } from '../appContext';
+import type { AppContext } from './appContext';
 import { documentsDir, openExternal, revealFile } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 

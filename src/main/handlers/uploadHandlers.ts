@@ -1,5 +1,5 @@
-import type { AppContext } from '../appContext';
-import { ImportedCopies } from '../importedCopies';
+import type { AppContext } from './appContext';
+import { ImportedCopies } from '../media/importedCopies';
 import { importMedia } from '../mediaLibrary';
 import type { HandlerGroup } from './types';
 

@@ -8,7 +8,7 @@ import {
   mediaFixture,
   mediaFixtures,
 } from '../../../test/support/mediaFixtures';
-import { FFMPEG_MISSING } from '../ffmpeg';
+import { FFMPEG_MISSING } from './ffmpeg';
 import { isAllowedMediaPath } from './allowList';
 import { importMedia } from './importMedia';
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { access, constants } from 'node:fs/promises';
 import path from 'node:path';
 import type { Asset } from '../../shared/types';
-import { gifToVideo } from '../gif';
+import { gifToVideo } from './gif';
 import { hasAudioStream, parseDimensions, parseDuration } from './diagnostics';
 import { extensionOf, kindFromExtension } from './extensions';
 import { ffmpegInput } from './ffmpegInput';

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { requireFfmpeg } from '../ffmpeg';
+import { requireFfmpeg } from './ffmpeg';
 
 export interface FfmpegRun {
   code: number | null;

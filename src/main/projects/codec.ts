@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { DEFAULT_BACKGROUND, isHexColor, type Project } from '../../shared/types';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 
 /** Deeper than any document nests; a file beyond this is not a project. */
 const MAX_NESTING = 64;

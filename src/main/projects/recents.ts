@@ -2,7 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { DEFAULT_PROJECT_NAME, type Project } from '../../shared/types';
-import { writeFileAtomic } from '../fsAtomic';
+import { writeFileAtomic } from '../storage/fsAtomic';
 import { exists, isInLibrary } from './paths';
 
 export const RECENTS_FILE = 'recents.json';

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Frame, Transport } from '../../shared/ipc/protocol';
-import { logError } from '../log';
+import { logError } from '../shell/log';
 import { contentSecurityPolicy } from './contentSecurity';
 import { SessionAuth } from './sessionAuth';
 import { serveStatic } from './staticFiles';

@@ -3,7 +3,7 @@ import type { Transport } from '../../shared/ipc/protocol';
 import { RpcPeer } from '../../shared/ipc/rpcPeer';
 import { IPC } from '../../shared/ipc/table';
 import type { CallContext, IpcHandlers, WindowHandle } from '../handlers/types';
-import { logError } from '../log';
+import { logError } from '../shell/log';
 
 /** One connected editor window: its channel peer and the handle handlers see. */
 export class WindowConnection implements WindowHandle {

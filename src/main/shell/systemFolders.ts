@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import open from 'open';
 import trash from 'trash';
-import { logWarn } from '../log';
+import { logWarn } from './log';
 
 export const APP_FOLDER_NAME = 'Kelvora';
 

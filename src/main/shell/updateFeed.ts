@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import semver from 'semver';
-import { partPathFor } from '../fsAtomic';
+import { partPathFor } from '../storage/fsAtomic';
 
 export type FetchFn = typeof fetch;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../../shared/types';
-import { makeAsset, makeClip, makeProject } from '../model/timelineFixture';
+import { makeAsset, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 import { useEditor } from '../store/editorStore';
 import { useUi } from '../store/uiStore';
 import { clearClipboard, copyClip, pasteClip } from './clipboard';

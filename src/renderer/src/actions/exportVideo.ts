@@ -1,9 +1,9 @@
 // The export command: the job planned from the current project and sent to the backend.
 import type { ExportJob, ExportResult } from '../../../shared/export';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
-import { buildExportJob, ExportStopped, stoppableCanvas } from '../engine/exportJob';
+import { buildExportJob, ExportStopped, stoppableCanvas } from '../../../compositor/plan/exportJob';
 import { pageOverlayCanvas } from '../engine/pageOverlayCanvas';
-import type { ExportSettings } from '../model/exportPlan';
+import type { ExportSettings } from '../../../compositor/plan/exportPlan';
 import { useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 

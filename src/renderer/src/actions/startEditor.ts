@@ -4,8 +4,8 @@
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { setHasUnsavedChanges } from '../bridge/installBridge';
 import { captureVideoFrames } from '../engine/captureVideoFrames';
-import type { FontFile } from '../engine/fonts/fontFiles';
-import { loadPageFonts } from '../engine/fonts/pageFonts';
+import type { FontFile } from '../../../compositor/fonts/fontFiles';
+import { loadPageFonts } from '../../../compositor/fonts/pageFonts';
 import { pageEngineHost } from '../engine/pageHost';
 import { engine } from '../engine/playbackEngine';
 import { registerTestHook } from '../lib/testHooks';

@@ -1,5 +1,5 @@
 // The engine's view of the page: its clock, display frames, media elements, pictures and fonts.
-import type { OffscreenSurface, PictureSource } from './canvasTypes';
+import type { OffscreenSurface, PictureSource } from '../../../compositor/canvasTypes';
 import type { MediaElement, MediaKind } from './mediaElements';
 import type { EngineHost } from './playbackEngine';
 

@@ -1,6 +1,6 @@
 // The overlay canvas in the editor page: a detached canvas element, fonts from the page's font set.
-import type { DrawSurface } from './canvasTypes';
-import type { OverlayCanvas } from './exportOverlays';
+import type { DrawSurface } from '../../../compositor/canvasTypes';
+import type { OverlayCanvas } from '../../../compositor/exportOverlays';
 
 function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
   return new Promise((resolve) => {

@@ -14,7 +14,7 @@ import type { MediaElement, MediaKind } from './mediaElements';
 import { type EngineHost, HOLD_MS, PlaybackEngine, unplayableMessage } from './playbackEngine';
 
 const drawn: number[] = [];
-vi.mock('./drawClips', () => ({
+vi.mock('../../../compositor/drawClips', () => ({
   renderFrame: (_surface: unknown, _project: Project, time: number) => drawn.push(time),
 }));
 

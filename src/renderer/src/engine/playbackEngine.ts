@@ -6,11 +6,16 @@ import { projectDuration, type Project } from '../../../shared/types';
 import { useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { notify, useUi } from '../store/uiStore';
-import type { DrawSurface, MediaSources, OffscreenSurface, PictureSource } from './canvasTypes';
-import { renderFrame } from './drawClips';
+import type {
+  DrawSurface,
+  MediaSources,
+  OffscreenSurface,
+  PictureSource,
+} from '../../../compositor/canvasTypes';
+import { renderFrame } from '../../../compositor/drawClips';
 import { type RequestFrame, startFrameLoop } from './frameLoop';
 import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
-import { ScaledSurface } from './scaledSurface';
+import { ScaledSurface } from '../../../compositor/scaledSurface';
 
 /** Pressing play this close to the end restarts from 0. */
 export const END_MARGIN = 0.01;

@@ -1,7 +1,7 @@
 import { type DragEvent, useCallback, useState } from 'react';
 import { dropFilesOnTimeline } from '../actions/clipActions';
 import { dropAssetOnTrack } from '../actions/editorActions';
-import { ASSET_DRAG_TYPE } from '../components/panels/assetDrag';
+import { ASSET_DRAG_TYPE } from '../lib/assetDrag';
 import { markDropConsumed } from './useFileDrop';
 
 /** True for drags that carry a library asset or operating-system files. */

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import { followScroll } from '../components/timeline/timelineGeometry';
+import { followScroll } from '../lib/timelineGeometry';
 import { usePlayback } from '../store/playbackStore';
 import { useUi } from '../store/uiStore';
 

@@ -18,7 +18,7 @@ import {
   wordsForClip,
 } from './captionOps';
 import { CAPTION_PRESETS, captionPresetById, DEFAULT_CAPTION_PRESET } from './captionPresets';
-import { makeClip } from './timelineFixture';
+import { makeClip } from '../../../shared/testing/timelineFixture';
 
 const caption = (duration: number, words: CaptionWord[]) =>
   makeClip('text', 'c', 'V1', 0, duration, { caption: { words, highlight: null } }) as TextClip;

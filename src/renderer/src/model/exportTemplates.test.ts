@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createProject } from '../../../shared/types';
-import { applyPreset, initialSettings } from './exportPlan';
-import { findPreset } from './exportPresets';
+import { applyPreset, initialSettings } from '../../../compositor/plan/exportPlan';
+import { findPreset } from '../../../compositor/plan/exportPresets';
 import {
   applyTemplate,
   createTemplate,

@@ -2,14 +2,14 @@
 // them: each a JSON text. Reading is forgiving: a missing or damaged entry reads as none.
 import { FORMATS } from '../../../shared/export';
 import type { Project } from '../../../shared/types';
-import { findPreset } from './exportPresets';
+import { findPreset } from '../../../compositor/plan/exportPresets';
 import {
   defaultSettings,
   type ExportSettings,
   type StoredSettings,
   storedPart,
   withDefaults,
-} from './exportPlan';
+} from '../../../compositor/plan/exportPlan';
 
 export const TEMPLATES_KEY = 'export.templates.v1';
 export const LAST_SETTINGS_KEY = 'export.last.v1';

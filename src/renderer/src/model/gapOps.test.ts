@@ -11,7 +11,7 @@ import {
   timeAfterClosingGaps,
   totalGapDuration,
 } from './gapOps';
-import { clipById, makeClip, makeProject } from './timelineFixture';
+import { clipById, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 
 const starts = (project: ReturnType<typeof makeProject>) =>
   Object.fromEntries(project.clips.map((c) => [c.id, Math.round(c.start * 1e9) / 1e9]));

@@ -10,7 +10,7 @@ import {
   minMoveDelta,
   unlinkGroup,
 } from './linkOps';
-import { clipById, makeClip, makeProject } from './timelineFixture';
+import { clipById, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 
 function groupsProject() {
   return makeProject(

@@ -19,7 +19,7 @@ import { deleteClips, duplicateLinked, insertCopies, linkClips, unlinkGroup } fr
 import { addAsset, addBackground, addVoiceover, placeClip, removeAsset } from './placement';
 import { setSpeed } from './speedOps';
 import { cloneClip, splitClip, splitLinked, splitTargets } from './splitOps';
-import { makeAsset, makeClip } from './timelineFixture';
+import { makeAsset, makeClip } from '../../../shared/testing/timelineFixture';
 import { linkGroup, removeEmptyTracks } from './trackOps';
 import { applyTrim, clampTrimDelta, trimRange } from './trimOps';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../../shared/types';
 import { addAsset, addBackground, addVoiceover, placeClip, placeMedia, removeAsset } from './placement';
-import { clipById, idsOn, makeAsset, makeClip, makeProject } from './timelineFixture';
+import { clipById, idsOn, makeAsset, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 
 const trackIndexOf = (project: Project, clipId: string) =>
   project.tracks.findIndex((t) => t.id === clipById(project, clipId).trackId);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BASE_STYLE, TEXT_PRESETS } from '../../../shared/types';
-import { MOTION_FX } from './motionFx';
+import { MOTION_FX } from '../../../compositor/plan/motionFx';
 import {
   animationProgress,
   animationScene,

@@ -12,7 +12,7 @@ import {
   type TextClip,
   type TextStyle,
 } from '../../../shared/types';
-import type { MotionPreset } from './motionFx';
+import type { MotionPreset } from '../../../compositor/plan/motionFx';
 
 /** A motion tile plays its preset as if on a layer this many seconds long, looping. */
 export const PREVIEW_SECONDS = 3;

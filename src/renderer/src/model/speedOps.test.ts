@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoClip } from '../../../shared/types';
 import { setSpeed } from './speedOps';
-import { clipById, makeClip, makeProject } from './timelineFixture';
+import { clipById, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 
 const keyframes = {
   x: [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TextClip, VideoClip } from '../../../shared/types';
 import { canSplitAt, cloneClip, splitClip, splitLinked, splitTargets } from './splitOps';
-import { clipById, makeClip, makeProject } from './timelineFixture';
+import { clipById, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 
 describe('canSplitAt', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAsset, makeClip, makeProject } from './timelineFixture';
+import { makeAsset, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 import {
   clipsOnTrack,
   insertTrack,

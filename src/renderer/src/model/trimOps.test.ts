@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Clip, TextClip, VideoClip } from '../../../shared/types';
-import { makeAsset, makeClip, makeProject } from './timelineFixture';
+import { makeAsset, makeClip, makeProject } from '../../../shared/testing/timelineFixture';
 import { applyTrim, clampTrimDelta, normalizeFades, trimBounds, trimRange } from './trimOps';
 
 const keyed = (times: number[]) => ({

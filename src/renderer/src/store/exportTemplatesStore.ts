@@ -1,7 +1,7 @@
 // Saved export templates and the last export's settings, kept in the editor's key-value store.
 import { create } from 'zustand';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
-import type { ExportSettings } from '../model/exportPlan';
+import type { ExportSettings } from '../../../compositor/plan/exportPlan';
 import {
   createTemplate,
   type ExportTemplate,

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ipcErrorMessage } from '../../../../shared/ipc/errors';
 import { exportVideo } from '../../actions/exportVideo';
 import { engine } from '../../engine/playbackEngine';
-import { exportFileName, type ExportSettings } from '../../model/exportPlan';
+import { exportFileName, type ExportSettings } from '../../../../compositor/plan/exportPlan';
 import { useEditor } from '../../store/editorStore';
 import { storeLastSettings } from '../../store/exportTemplatesStore';
 import { useUi } from '../../store/uiStore';

@@ -14,8 +14,8 @@ import {
   isStillFormat,
   rangeSeconds,
   sizeLabel,
-} from '../../model/exportPlan';
-import { findPreset } from '../../model/exportPresets';
+} from '../../../../compositor/plan/exportPlan';
+import { findPreset } from '../../../../compositor/plan/exportPresets';
 import { applyTemplate } from '../../model/exportTemplates';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import {

@@ -1,5 +1,5 @@
 // Simple drawings of the platforms' logos for the preset cards.
-import type { PlatformId } from '../../model/exportPresets';
+import type { PlatformId } from '../../../../compositor/plan/exportPresets';
 
 export function PlatformMark({ platform }: { platform: PlatformId }) {
   switch (platform) {

@@ -3,7 +3,7 @@ import { Bookmark, SlidersHorizontal, X } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { FORMATS } from '../../../../shared/export';
 import type { Project } from '../../../../shared/types';
-import { type ExportPreset, findPreset, PLATFORMS, PRESETS } from '../../model/exportPresets';
+import { type ExportPreset, findPreset, PLATFORMS, PRESETS } from '../../../../compositor/plan/exportPresets';
 import { type ExportTemplate, templateDetail } from '../../model/exportTemplates';
 import { Button, RatioIcon } from '../ui';
 import { PlatformMark } from './PlatformMark';

@@ -11,7 +11,7 @@ import {
   recommendedMbps,
 } from '../../../../shared/export';
 import { type Clip, formatTimecode } from '../../../../shared/types';
-import type { ExportPlan, ExportSettings, RangeMode } from '../../model/exportPlan';
+import type { ExportPlan, ExportSettings, RangeMode } from '../../../../compositor/plan/exportPlan';
 import { Field, NumberField, Segmented, Select, SwitchField } from '../ui';
 import {
   AUDIO_BITRATES,

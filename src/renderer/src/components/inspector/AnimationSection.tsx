@@ -1,5 +1,5 @@
 import { type AnimationName, DEFAULT_ANIMATION, type OverlayClip } from '../../../../shared/types';
-import { ANIMATIONS } from '../../engine/animate';
+import { ANIMATIONS } from '../../../../compositor/animate';
 import { Section, Select, SliderField } from '../ui';
 import { seconds1 } from './inspectorEdits';
 import { useClipEditor } from './useClipEditor';

@@ -1,5 +1,5 @@
 import type { EffectClip } from '../../../../shared/types';
-import { EFFECT_OPTIONS } from '../../model/effectCatalog';
+import { EFFECT_OPTIONS } from '../../../../compositor/plan/effectCatalog';
 import { Section, Select } from '../ui';
 import { useClipEditor } from './useClipEditor';
 

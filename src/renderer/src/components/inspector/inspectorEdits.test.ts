@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAsset, makeClip, makeProject } from '../../model/timelineFixture';
+import { makeAsset, makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
 import { fadeLimit, fillScale, moveClipTo, setClipDuration } from './inspectorEdits';
 
 describe('fill scale', () => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DEFAULT_ANIMATION, type OverlayClip } from '../../../../shared/types';
-import { ANIMATIONS } from '../../engine/animate';
+import { ANIMATIONS } from '../../../../compositor/animate';
 import { editClip } from '../../store/editorStore';
 import { AnimationDuration, setAnimationSide, setDuration } from '../inspector/AnimationSection';
 import { Segmented } from '../ui';

@@ -2,7 +2,7 @@ import { Music, Pause, Play, Plus, Upload } from 'lucide-react';
 import { type Asset, formatShortTime } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
 import { Button, IconButton } from '../ui';
-import { startAssetDrag } from './assetDrag';
+import { startAssetDrag } from '../../lib/assetDrag';
 import { addAssetToTimeline, importViaDialog } from '../../actions/editorActions';
 import { useAssetWaveform } from './useAssetThumbnail';
 import { useAudition } from './useAudition';

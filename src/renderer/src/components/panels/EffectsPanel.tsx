@@ -1,5 +1,5 @@
-import { FILTER_FX } from '../../model/effectPresets';
-import { MOTION_FX } from '../../model/motionFx';
+import { FILTER_FX } from '../../../../compositor/plan/effectPresets';
+import { MOTION_FX } from '../../../../compositor/plan/motionFx';
 import { FILTER_PREVIEW_SRC, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
 import { addEffect } from '../../actions/editorActions';
 import { MotionTile } from './MotionTile';

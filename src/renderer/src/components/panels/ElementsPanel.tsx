@@ -1,6 +1,6 @@
 import { Search } from 'lucide-react';
 import { useState } from 'react';
-import { EMOJI_FONT_FAMILY } from '../../engine/drawClips';
+import { EMOJI_FONT_FAMILY } from '../../../../compositor/drawClips';
 import { searchEmoji } from '../../model/emojis';
 import { addEmoji } from '../../actions/editorActions';
 

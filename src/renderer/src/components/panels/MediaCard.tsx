@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { mediaUrl } from '../../../../shared/mediaUrl';
 import { type Asset, formatShortTime } from '../../../../shared/types';
 import { IconButton } from '../ui';
-import { startAssetDrag } from './assetDrag';
+import { startAssetDrag } from '../../lib/assetDrag';
 import { addAssetToTimeline } from '../../actions/editorActions';
 import { confirmRemoveAsset } from './libraryCommands';
 import { useAssetThumbnail } from './useAssetThumbnail';

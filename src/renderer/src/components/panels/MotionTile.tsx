@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { MotionPreset } from '../../model/motionFx';
+import type { MotionPreset } from '../../../../compositor/plan/motionFx';
 import {
   MOTION_PREVIEW_SRC,
   MOTION_TILE_SIZE,

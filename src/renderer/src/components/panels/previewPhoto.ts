@@ -1,7 +1,7 @@
 // The preview photos of the effect tiles, loaded once per address for the whole editor. A photo that cannot
 // load (offline, or a host the page may not reach) is replaced by a diagonal gradient.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { PictureSource } from '../../engine/canvasTypes';
+import type { PictureSource } from '../../../../compositor/canvasTypes';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from '../../model/presetPreviews';
 
 export interface PreviewPhoto {

@@ -1,7 +1,7 @@
 // Drawing a preview tile with the frame compositor, and the hover loop that animates one.
 import { useCallback, useEffect, useRef } from 'react';
-import type { DrawSurface, PictureSource } from '../../engine/canvasTypes';
-import { drawClip } from '../../engine/drawClips';
+import type { DrawSurface, PictureSource } from '../../../../compositor/canvasTypes';
+import { drawClip } from '../../../../compositor/drawClips';
 import type { TileScene } from '../../model/presetPreviews';
 
 /** Paints a tile's scene over `background` (or a cleared canvas) through the compositor. */

@@ -1,6 +1,6 @@
 import { Maximize, Minimize } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { hitTest } from '../../engine/drawClips';
+import { hitTest } from '../../../../compositor/drawClips';
 import { engine } from '../../engine/playbackEngine';
 import { useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';

@@ -1,4 +1,4 @@
-import type { ClipBox } from '../../engine/drawClips';
+import type { ClipBox } from '../../../../compositor/drawClips';
 import type { VisualClip } from '../../../../shared/types';
 import { beginTransformDrag, type TransformMode } from './transformDrag';
 import type { SnapGuides } from './transformMath';

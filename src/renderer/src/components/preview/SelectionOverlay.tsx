@@ -1,5 +1,5 @@
 import { isVisualClip, type Project, type VisualClip } from '../../../../shared/types';
-import { clipBox, isActiveAt, isDrawableBox } from '../../engine/drawClips';
+import { clipBox, isActiveAt, isDrawableBox } from '../../../../compositor/drawClips';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';
 import { useUi } from '../../store/uiStore';

@@ -1,6 +1,6 @@
 // A private surface for measuring clips at the project's size: the text layout needs a font and
 // measureText, and the geometry reads the canvas size. It never draws, so one tiny canvas serves.
-import type { MeasureSurface } from '../../engine/canvasTypes';
+import type { MeasureSurface } from '../../../../compositor/canvasTypes';
 
 let context: CanvasRenderingContext2D | null = null;
 

@@ -2,11 +2,11 @@ import { Link2 } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import type { Asset, Clip } from '../../../../shared/types';
 import { KEYFRAME_PROPERTIES } from '../../../../shared/types';
-import { effectInfo } from '../../model/effectCatalog';
+import { effectInfo } from '../../../../compositor/plan/effectCatalog';
 import { useAssetCache } from '../../store/assetCache';
 import { useUi } from '../../store/uiStore';
-import { filmstripLayout, waveformBars, waveformSurfaceWidth } from './clipPictures';
-import { clipWidth } from './timelineGeometry';
+import { filmstripLayout, waveformBars, waveformSurfaceWidth } from '../../lib/clipPictures';
+import { clipWidth } from '../../lib/timelineGeometry';
 
 interface PictureProps {
   clip: Clip;

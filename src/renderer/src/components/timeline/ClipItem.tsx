@@ -6,10 +6,10 @@ import { playhead } from '../../actions/transport';
 import { useEditor } from '../../store/editorStore';
 import { type Tool, useUi } from '../../store/uiStore';
 import { ClipContent, ClipLabel, KeyframeMarks } from './ClipContent';
-import { cutTime } from './clipPictures';
+import { cutTime } from '../../lib/clipPictures';
 import { beginMove, beginTrim } from './clipGestures';
 import { beginMarqueeSelection } from './marqueeSelection';
-import { CLIP_INSET, MIN_CLIP_WIDTH } from './timelineGeometry';
+import { CLIP_INSET, MIN_CLIP_WIDTH } from '../../lib/timelineGeometry';
 
 /** Boxes narrower than this show no pictures, badge or marks. */
 export const COMPACT_WIDTH = 24;

@@ -1,7 +1,7 @@
 import type { PointerEvent } from 'react';
 import { seek } from '../../actions/transport';
 import { startDrag } from '../../lib/startDrag';
-import { HEADER_WIDTH, RULER_HEIGHT, rulerLabel, rulerStep, rulerTicks } from './timelineGeometry';
+import { HEADER_WIDTH, RULER_HEIGHT, rulerLabel, rulerStep, rulerTicks } from '../../lib/timelineGeometry';
 import { timeAtClientX } from './timelineViewport';
 
 export interface TimeRulerProps {

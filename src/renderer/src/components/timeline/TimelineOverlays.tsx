@@ -2,7 +2,7 @@ import type { Gap } from '../../model/gapOps';
 import { gapLabel } from '../../model/commandLabels';
 import { usePlayback } from '../../store/playbackStore';
 import { useUi } from '../../store/uiStore';
-import { RULER_HEIGHT, timeToX } from './timelineGeometry';
+import { RULER_HEIGHT, timeToX } from '../../lib/timelineGeometry';
 
 /** Dashed bands over every blank stretch, behind the clips and transparent to the pointer. */
 export function GapBands({ gaps, zoom }: { gaps: readonly Gap[]; zoom: number }) {

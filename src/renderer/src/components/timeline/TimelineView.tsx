@@ -17,7 +17,7 @@ import {
   RULER_HEIGHT,
   visibleSeconds,
   wheelZoom,
-} from './timelineGeometry';
+} from '../../lib/timelineGeometry';
 import { setTimelineScroller } from './timelineViewport';
 import { openGapMenu, TrackRow } from './TrackRow';
 

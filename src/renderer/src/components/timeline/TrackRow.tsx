@@ -11,7 +11,7 @@ import { type Tool, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { COMPACT_WIDTH, ClipItem } from './ClipItem';
 import { beginMarqueeSelection } from './marqueeSelection';
-import type { RowLayout } from './timelineGeometry';
+import type { RowLayout } from '../../lib/timelineGeometry';
 
 /** Opens the gap menu for a right click on blank lane space when there is blank time to offer. */
 export function openGapMenu(event: MouseEvent<HTMLElement>, zoom: number): void {

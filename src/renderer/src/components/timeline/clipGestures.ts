@@ -18,7 +18,7 @@ import {
 import { type DragPress, startDrag } from '../../lib/startDrag';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
-import { snapPoints, snapTarget } from './timelineGeometry';
+import { snapPoints, snapTarget } from '../../lib/timelineGeometry';
 import { suitableTrackAt, timeAtClientX } from './timelineViewport';
 
 /** Edges within this of a snapped point still show the guide. */

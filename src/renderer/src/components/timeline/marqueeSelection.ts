@@ -2,7 +2,7 @@
 import { type DragPress, startDrag } from '../../lib/startDrag';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
-import { clipsInRect, layoutRows } from './timelineGeometry';
+import { clipsInRect, layoutRows } from '../../lib/timelineGeometry';
 import { contentPoint, timelineScroller } from './timelineViewport';
 
 export const MARQUEE_THRESHOLD = 4;

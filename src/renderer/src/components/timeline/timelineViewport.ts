@@ -3,7 +3,7 @@ import type { Project } from '../../../../shared/types';
 import { trackKindFor } from '../../../../shared/types';
 import type { Clip, Track } from '../../../../shared/types';
 import { projectDuration } from '../../../../shared/types';
-import { fitZoom, HEADER_WIDTH, layoutRows, RULER_HEIGHT } from './timelineGeometry';
+import { fitZoom, HEADER_WIDTH, layoutRows, RULER_HEIGHT } from '../../lib/timelineGeometry';
 
 let scroller: HTMLElement | null = null;
 

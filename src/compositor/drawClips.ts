@@ -1,0 +1,172 @@
+// The frame compositor: draws a project at one moment onto a 2D surface. It is the single drawing path of
+// every visual clip, for the preview and for the export's overlay images, in the page and in Node.
+import { effectsAt } from '../shared/effects';
+import { transformAt } from '../shared/keyframes';
+import { fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
+import { type AnimationState, animationState, REST } from './animate';
+import type { DrawSurface, MediaSources } from './canvasTypes';
+import { activeWordIndex } from './captions';
+import {
+  type ClipBox,
+  clipBox,
+  EMOJI_FONT_FAMILY,
+  EMOJI_FONT_SIZE,
+  isDrawableBox,
+  visibleClipsAt,
+} from './clipGeometry';
+import { BLUR_REACH, clipToBox, drawPicture } from './drawMedia';
+import { drawTextBlock, TEXT_SHADOW_BLUR, TEXT_SHADOW_OFFSET } from './drawText';
+import { withEffects } from './effectLayers';
+import { FILTERED_IMAGES } from './filteredImageCache';
+import { layoutText, unitScale } from './textLayout';
+
+export { clipBox, contentSize, hitTest, isActiveAt, isDrawableBox, visibleClipsAt } from './clipGeometry';
+export type { ClipBox } from './clipGeometry';
+export { drawTextBlock } from './drawText';
+export { fontString, layoutText, unitScale } from './textLayout';
+export { EMOJI_FONT_FAMILY, EMOJI_FONT_SIZE };
+
+// how far glyphs may reach outside their line boxes (script fonts, tight line heights), in font sizes
+const GLYPH_REACH = 1;
+
+function drawText(
+  surface: DrawSurface,
+  clip: VisualClip & { kind: 'text' },
+  width: number,
+  height: number,
+  scale: number,
+  state: AnimationState,
+  blurPx: number,
+  time: number | undefined,
+): void {
+  const layout = layoutText(surface, clip, width, height);
+  const style = clip.style;
+  if (style.shadow || blurPx > 0) {
+    // shadow offset and blur are surface pixels whatever the drawing's scale
+    const reach = layout.fontPx * (GLYPH_REACH + Math.max(0, style.strokeWidth || 0)) * scale;
+    const shadow = style.shadow
+      ? layout.fontPx * (TEXT_SHADOW_OFFSET + (TEXT_SHADOW_BLUR / 2) * BLUR_REACH)
+      : 0;
+    clipToBox(surface, layout.width * scale, layout.height * scale, reach + shadow + blurPx * BLUR_REACH);
+  }
+  if (blurPx > 0) surface.filter = `blur(${blurPx}px)`;
+  surface.scale(scale, scale);
+  const caption = isCaptionClip(clip) ? clip.caption : undefined;
+  const local = time === undefined ? 0 : time - clip.start;
+  drawTextBlock(
+    surface,
+    clip,
+    layout,
+    state.reveal,
+    caption ? activeWordIndex(caption, local) : -1,
+    caption?.highlight ?? null,
+  );
+}
+
+function drawEmoji(
+  surface: DrawSurface,
+  clip: VisualClip & { kind: 'emoji' },
+  box: ClipBox,
+  width: number,
+  height: number,
+  scale: number,
+  state: AnimationState,
+  blurPx: number,
+): void {
+  surface.globalAlpha *= state.reveal;
+  if (!(surface.globalAlpha > 0)) return;
+  if (blurPx > 0) {
+    clipToBox(
+      surface,
+      box.width * state.scale,
+      box.height * state.scale,
+      blurPx * BLUR_REACH + box.width / 2,
+    );
+    surface.filter = `blur(${blurPx}px)`;
+  }
+  surface.scale(scale, scale);
+  surface.font = `${EMOJI_FONT_SIZE * unitScale(width, height)}px ${EMOJI_FONT_FAMILY}`;
+  surface.letterSpacing = '0px';
+  surface.textAlign = 'center';
+  surface.textBaseline = 'middle';
+  surface.fillText(typeof clip.emoji === 'string' ? clip.emoji : '', 0, 0);
+}
+
+/**
+ * Draws one clip on a W × H surface with an extra opacity `alpha`. Without a time the clip is drawn at
+ * rest: static transform, no animation, its own colour effects, caption time 0. The surface state is
+ * restored afterwards, also when drawing fails; the failure itself goes to the caller.
+ */
+export function drawClip(
+  surface: DrawSurface,
+  project: Project,
+  clip: VisualClip,
+  width: number,
+  height: number,
+  sources: MediaSources | null | undefined,
+  alpha: number,
+  time?: number,
+): void {
+  const transform = transformAt(clip, time);
+  const box = clipBox(surface, project, clip, width, height, time);
+  if (!box || !isDrawableBox(box)) return;
+  const picture = clip.kind === 'video' || clip.kind === 'image';
+  const state = picture || time === undefined ? REST : animationState(clip, time);
+  const opacity = alpha * transform.opacity * state.alpha;
+  if (!(opacity > 0) || !(state.scale > 0)) return;
+  const side = Math.min(width, height);
+  const unit = unitScale(width, height);
+  surface.save();
+  try {
+    surface.translate(box.cx + state.dx * side, box.cy + state.dy * side);
+    surface.rotate(box.rotation);
+    surface.globalAlpha = Math.min(1, opacity);
+    if (picture) {
+      const effects =
+        time === undefined ? clip.effects : effectsAt(clip.effects, clip.fxRanges, time - clip.start);
+      drawPicture(surface, clip, box, effects, unit, sources);
+    } else {
+      const scale = transform.scale * state.scale;
+      const blurPx = state.blur > 0 ? state.blur * unit : 0;
+      if (clip.kind === 'text') drawText(surface, clip, width, height, scale, state, blurPx, time);
+      else drawEmoji(surface, clip, box, width, height, scale, state, blurPx);
+    }
+  } finally {
+    surface.restore();
+  }
+}
+
+const reported = new Set<string>();
+
+function report(sources: MediaSources | null | undefined, clipId: string, error: unknown): void {
+  if (reported.has(clipId)) return;
+  reported.add(clipId);
+  if (sources?.onClipError) sources.onClipError(clipId, error);
+  else console.error('Preview frame failed', `(clip ${clipId}):`, error);
+}
+
+/**
+ * Draws the whole frame at timeline `time`: the background, then every visible clip of the project with
+ * its effect layers folded in, bottom layer first. Each clip is drawn on its own, so one that fails (logged
+ * once) leaves the others standing.
+ */
+export function renderFrame(
+  surface: DrawSurface,
+  project: Project,
+  time: number,
+  sources: MediaSources | null | undefined,
+): void {
+  const { width, height } = surface.canvas;
+  surface.fillStyle = project.background;
+  surface.fillRect(0, 0, width, height);
+  const baked = withEffects(project);
+  FILTERED_IMAGES.begin(project);
+  for (const clip of visibleClipsAt(baked, time)) {
+    try {
+      drawClip(surface, baked, clip, width, height, sources, fadeFactor(clip, time), time);
+      reported.delete(clip.id);
+    } catch (error) {
+      report(sources, clip.id, error);
+    }
+  }
+}

@@ -1,0 +1,144 @@
+// Drawing a picture clip's source into its box, with its colour effects. Every filtered draw is clipped to
+// the area it can touch, so the canvas filters through a layer the size of the picture, not the surface.
+import { blurRadius, filterString } from '../shared/effects';
+import { type ColorEffects, isCropped, isNeutral, type PictureClip } from '../shared/types';
+import type { DrawSurface, MediaSources, PictureSource, SourceFacts } from './canvasTypes';
+import type { ClipBox } from './clipGeometry';
+import { FILTERED_IMAGES, type FilteredPicture } from './filteredImageCache';
+
+/** A Gaussian's visible reach: three standard deviations. */
+export const BLUR_REACH = 3;
+
+/** The intrinsic size of a source that is ready to draw, or none. */
+export function readySourceSize(
+  source: PictureSource | null | undefined,
+): { width: number; height: number } | null {
+  if (!source) return null;
+  const s = source as SourceFacts;
+  let width: number | undefined;
+  let height: number | undefined;
+  if (s.videoWidth !== undefined) {
+    if (!((s.readyState ?? 0) >= 2)) return null;
+    width = s.videoWidth;
+    height = s.videoHeight;
+  } else if (s.naturalWidth !== undefined) {
+    if (s.complete === false) return null;
+    width = s.naturalWidth;
+    height = s.naturalHeight;
+  } else {
+    width = s.width;
+    height = s.height;
+  }
+  return width !== undefined && height !== undefined && width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** Clips further drawing to a centred rectangle of the current frame, `margin` larger on every side. */
+export function clipToBox(surface: DrawSurface, width: number, height: number, margin: number): void {
+  surface.beginPath();
+  surface.rect(-width / 2 - margin, -height / 2 - margin, width + 2 * margin, height + 2 * margin);
+  surface.clip();
+}
+
+/** Size steps of kept blurred pictures. */
+const BLUR_SIZE_STEP = 1.02;
+
+// the largest picture kept filtered, as a multiple of the surface's area
+const MAX_KEPT_AREA = 2;
+
+function keptPicture(
+  surface: DrawSurface,
+  source: PictureSource,
+  natural: { width: number; height: number },
+  box: ClipBox,
+  filter: string,
+  blur: number,
+  sources: MediaSources,
+): FilteredPicture | null {
+  const createCanvas = sources.createCanvas;
+  if (!createCanvas) return null;
+  // without blur the colour steps act per pixel, so one picture at the source's size (at most the
+  // surface's) serves every box size; a blur is sized in box pixels, so it is kept near the box's size, in
+  // steps of 2% so that a zooming picture is not blurred anew on every frame (the blur then differs from
+  // the exact one by under 1%)
+  let width: number;
+  let height: number;
+  if (blur > 0) {
+    width = BLUR_SIZE_STEP ** Math.round(Math.log(box.width) / Math.log(BLUR_SIZE_STEP));
+    // rounded so that float noise in a zooming box's aspect does not make a new key every frame
+    height = Math.round(((width * box.height) / box.width) * 100) / 100;
+  } else {
+    const fit = Math.min(
+      1,
+      Math.max(surface.canvas.width, surface.canvas.height) / Math.max(natural.width, natural.height),
+    );
+    width = Math.max(1, Math.round(natural.width * fit));
+    height = Math.max(1, Math.round(natural.height * fit));
+  }
+  const margin = Math.ceil(blur * BLUR_REACH);
+  const cw = Math.ceil(width + 2 * margin);
+  const ch = Math.ceil(height + 2 * margin);
+  if (cw * ch > MAX_KEPT_AREA * surface.canvas.width * surface.canvas.height) return null;
+  return FILTERED_IMAGES.get(source, filter, width, height, margin, () => {
+    const canvas = createCanvas(cw, ch);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.filter = filter;
+    ctx.drawImage(source, 0, 0, natural.width, natural.height, margin, margin, width, height);
+    return { canvas, width, height, margin };
+  });
+}
+
+/**
+ * Draws the clip's source into the box's rectangle centred on the current origin (already moved and
+ * rotated), stretched to the box. Sources that are not ready and crops that leave no pixels draw nothing.
+ */
+export function drawPicture(
+  surface: DrawSurface,
+  clip: PictureClip,
+  box: ClipBox,
+  effects: ColorEffects | undefined,
+  blurScale: number,
+  sources: MediaSources | null | undefined,
+): void {
+  const source = clip.kind === 'video' ? sources?.video?.(clip.id) : sources?.image?.(clip.assetId);
+  const natural = readySourceSize(source);
+  if (!source || !natural) return;
+  let sx = 0;
+  let sy = 0;
+  let sw = natural.width;
+  let sh = natural.height;
+  if (clip.kind === 'video' && isCropped(clip.crop)) {
+    const c = clip.crop;
+    sx = natural.width * c.left;
+    sy = natural.height * c.top;
+    sw = natural.width * (1 - c.left - c.right);
+    sh = natural.height * (1 - c.top - c.bottom);
+    if (!(sw > 0) || !(sh > 0)) return;
+  }
+  const { width, height } = box;
+  const filter = isNeutral(effects) ? 'none' : filterString(effects, blurScale);
+  if (filter === 'none') {
+    surface.drawImage(source, sx, sy, sw, sh, -width / 2, -height / 2, width, height);
+    return;
+  }
+  const blur = blurRadius(effects, blurScale);
+  if (clip.kind === 'image' && sources) {
+    const kept = keptPicture(surface, source, natural, box, filter, blur, sources);
+    if (kept) {
+      const kx = width / kept.width;
+      const ky = height / kept.height;
+      const m = kept.margin;
+      surface.drawImage(
+        kept.canvas,
+        -width / 2 - m * kx,
+        -height / 2 - m * ky,
+        kept.canvas.width * kx,
+        kept.canvas.height * ky,
+      );
+      return;
+    }
+  }
+  clipToBox(surface, width, height, Math.ceil(blur * BLUR_REACH));
+  surface.filter = filter;
+  surface.drawImage(source, sx, sy, sw, sh, -width / 2, -height / 2, width, height);
+}

@@ -1,0 +1,69 @@
+// The export job from the editor's settings: the same planning for the export dialog and the headless
+// export, only the overlay canvas differs (the page's or Node's).
+import { type ExportJob, FORMATS } from '../../shared/export';
+import { type Project, projectDuration } from '../../shared/types';
+import { expandCaptions } from './expandCaptions';
+import { type ExportSettings, exportPlan, jobRange } from './exportPlan';
+import { withEffects } from '../effectLayers';
+import { type OverlayCanvas, rasterizeOverlays } from '../exportOverlays';
+
+export type OverlayCanvasFactory = (width: number, height: number) => OverlayCanvas;
+
+/** Raised from the overlay canvas once the user stopped the export, so drawing ends at the next image. */
+export class ExportStopped extends Error {
+  constructor() {
+    super('Export cancelled');
+  }
+}
+
+/** The factory's canvases, refusing to encode another image once `isStopped` answers true. */
+export function stoppableCanvas(
+  factory: OverlayCanvasFactory,
+  isStopped: () => boolean,
+): OverlayCanvasFactory {
+  return (width, height) => {
+    const canvas = factory(width, height);
+    return {
+      ...canvas,
+      encodePng: () => (isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng()),
+    };
+  };
+}
+
+/**
+ * Plans the export of `project`: composition size, frame rate and frame from the settings, the range (the
+ * playhead's frame for a still), captions split per word, overlays drawn when the format has a picture,
+ * effect layers baked into the picture clips.
+ */
+export async function buildExportJob(
+  project: Project,
+  settings: ExportSettings,
+  outputPath: string,
+  playhead: number,
+  makeCanvas: OverlayCanvasFactory,
+): Promise<ExportJob> {
+  const plan = exportPlan(project, settings);
+  const range = jobRange(settings, playhead, projectDuration(project), plan.fps);
+  const expanded = expandCaptions(project);
+  const overlays = FORMATS[settings.encode.format].video
+    ? await rasterizeOverlays(
+        expanded,
+        plan.width,
+        plan.height,
+        plan.fps,
+        makeCanvas(plan.width, plan.height),
+      )
+    : [];
+  return {
+    project: withEffects(expanded),
+    outputPath,
+    width: plan.width,
+    height: plan.height,
+    fps: plan.fps,
+    frame: plan.frame,
+    encode: { ...settings.encode },
+    range,
+    title: settings.title.trim(),
+    overlays,
+  };
+}

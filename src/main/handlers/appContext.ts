@@ -1,0 +1,14 @@
+import type { WindowHub } from '../server/windowHub';
+
+/** What the handler groups need of the running backend. */
+export interface AppContext {
+  readonly userDataDir: string;
+  readonly tempDir: string;
+  readonly platform: NodeJS.Platform;
+  /** The projects folder as the settings say now (not created). */
+  projectsDir(): string;
+  /** The projects folder, created with its parents. */
+  ensureProjectsDir(): Promise<string>;
+  updateSettings(patch: Record<string, unknown>): Promise<void>;
+  readonly windows: WindowHub;
+}
