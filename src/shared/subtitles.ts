@@ -78,7 +78,12 @@ export function parseSubtitles(text: string): SubtitleCue[] {
     const timing = lines[timingIndex];
     const arrow = timing.indexOf('-->');
     const start = parseTime(timing.slice(0, arrow));
-    const end = parseTime(timing.slice(arrow + 3).trim().split(/\s+/)[0] ?? '');
+    const end = parseTime(
+      timing
+        .slice(arrow + 3)
+        .trim()
+        .split(/\s+/)[0] ?? '',
+    );
     if (start === null || end === null || !(end > start)) continue;
     const body = stripTags(lines.slice(timingIndex + 1).join('\n'));
     if (!body) continue;

@@ -54,7 +54,7 @@ export function createCloudApi(deps: CloudApiDeps): CloudApi {
         return await doFetch(url, {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
-          body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+          body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
         });
       } catch {
         throw new Error(`${feature} failed (the cloud service could not be reached)`);

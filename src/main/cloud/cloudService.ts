@@ -4,7 +4,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+/** The folder of package.json, from the sources or from the bundle in dist. */
+function findAppDir(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return dir;
+}
+
+const appDir = findAppDir();
 const START_TIMEOUT_MS = 30_000;
 
 export interface EmbeddedCloudOptions {
