@@ -17,7 +17,7 @@ import { wavFile } from './wavFile';
 /** Where Debian's pocketsphinx-en-us puts the US English model. */
 export const DEFAULT_SPHINX_MODEL = '/usr/share/pocketsphinx/model/en-us';
 /** Pieces decoded in parallel are about this long; shorter pieces cost more start-ups than they save. */
-const MIN_PIECE_SECONDS = 15;
+const MIN_PIECE_SECONDS = 30;
 
 export interface SphinxModel {
   /** The acoustic model folder (holds "mdef"). */
@@ -78,6 +78,11 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       String(SAMPLE_RATE),
       '-time',
       'yes',
+      // Heavier language weights in the later passes: fewer misheard words on clear speech.
+      '-fwdflatlw',
+      '10',
+      '-bestpathlw',
+      '10',
       '-logfn',
       os.devNull,
     ];
