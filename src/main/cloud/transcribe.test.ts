@@ -125,11 +125,15 @@ describe('transcribe', () => {
   });
 
   it.each([
-    ['an unimported file', { path: path.join(temp?.dir ?? '', 'elsewhere.wav') }, 'Media is not imported'],
-    ['an empty range', { sourceDuration: 0 }, 'Nothing to transcribe'],
+    [
+      'an unimported file',
+      (): Partial<TranscriptionRequest> => ({ path: path.join(temp.dir, 'elsewhere.wav') }),
+      'Media is not imported',
+    ],
+    ['an empty range', (): Partial<TranscriptionRequest> => ({ sourceDuration: 0 }), 'Nothing to transcribe'],
   ])('answers %s with its error and goes on with the others', async (_name, over, message) => {
     const { cloud } = fakeCloud();
-    const bad = over.path ? { ...over, path: path.join(temp.dir, 'elsewhere.wav') } : over;
+    const bad = over();
     const results = await transcribe(
       [request({ id: 'bad', ...bad }), request({ id: 'good', path: short, sourceDuration: 30 })],
       deps(cloud, path.join(temp.dir, 'p3')),

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { CaptionClip } from '../../../../shared/types';
 import { applyCaptionStyle } from '../../actions/captionActions';
 import { CAPTION_PRESETS, captionPresetById } from '../../model/captionPresets';
-import { Button, ColorField, Field, Section, Select } from '../ui';
+import { Button, ColorField, Section, Select } from '../ui';
 import { useClipEditor } from './useClipEditor';
 
 export const DEFAULT_HIGHLIGHT = '#facc15';
@@ -45,14 +45,12 @@ export function CaptionSection({ clip }: { clip: CaptionClip }) {
         />
       )}
       <p className="panel-note">{timedWordsNote(clip.caption.words.length)}</p>
-      <Field label="Preset">
-        <Select
-          label="Preset"
-          value={presetId}
-          options={CAPTION_PRESETS.map((p) => ({ value: p.id, label: p.label }))}
-          onChange={setPresetId}
-        />
-      </Field>
+      <Select
+        label="Preset"
+        value={presetId}
+        options={CAPTION_PRESETS.map((p) => ({ value: p.id, label: p.label }))}
+        onChange={setPresetId}
+      />
       <Button onClick={() => applyCaptionStyle(captionPresetById(presetId))}>
         Apply style to all captions
       </Button>

@@ -12,7 +12,7 @@ import type { CaptionSource } from '../../model/captionSources';
 import { useCaptions } from '../../store/captionStore';
 import { useEditor } from '../../store/editorStore';
 import { confirmAction } from '../../store/shellDialogStore';
-import { Button, Field, Section, Segmented, Select, SliderField } from '../ui';
+import { Button, Section, Segmented, Select, SliderField } from '../ui';
 
 /** The languages offered, in order; "auto" is sent as no language. */
 export const CAPTION_LANGUAGES: { value: string; label: string }[] = [
@@ -101,9 +101,7 @@ export function CaptionsPanel() {
             { value: 'selected', label: 'Selected clip' },
           ]}
         />
-        <Field label="Language">
-          <Select label="Language" value={language} options={CAPTION_LANGUAGES} onChange={setLanguage} />
-        </Field>
+        <Select label="Language" value={language} options={CAPTION_LANGUAGES} onChange={setLanguage} />
         <SliderField
           label="Words per caption"
           value={maxWords}
