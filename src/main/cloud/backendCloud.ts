@@ -1,6 +1,24 @@
 // The backend's cloud client: the address of KELVORA_CLOUD_URL, else the embedded service.
 import { type CloudApi, type CloudUser, createCloudApi } from './cloudApi';
+import { isSecureAddress } from '../shell/secureAddress';
 import { createEmbeddedCloud, type EmbeddedCloud } from './cloudService';
+
+/**
+ * The configured address, checked: ID tokens travel with every request, so only https, or http on this
+ * machine. Fails with a sentence naming the setting.
+ */
+export function checkedCloudUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`KELVORA_CLOUD_URL is not a web address: ${text}`);
+  }
+  if (!isSecureAddress(url)) {
+    throw new Error('KELVORA_CLOUD_URL must be an https address (plain http only on this machine)');
+  }
+  return text;
+}
 
 /** What the cloud client needs of the account service. */
 export interface CloudAccounts {
@@ -36,7 +54,7 @@ export function createBackendCloud(options: BackendCloudOptions): BackendCloud {
         env: options.env,
       });
   const api = createCloudApi({
-    baseUrl: async () => configured ?? (embedded ? await embedded.url() : null),
+    baseUrl: async () => (configured ? checkedCloudUrl(configured) : embedded ? await embedded.url() : null),
     getIdToken: (force) => options.accounts.getIdToken(force),
     currentUser: () => options.accounts.currentUser(),
   });
