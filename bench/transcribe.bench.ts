@@ -4,7 +4,11 @@ import { availableParallelism } from 'node:os';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from '../src/cloud/speech/pocketsphinxEngine';
+import {
+  createSphinxEngine,
+  DEFAULT_SPHINX_MODEL,
+  findSphinxModel,
+} from '../src/cloud/speech/pocketsphinxEngine';
 import { SAMPLE_RATE } from '../src/cloud/speech/speechEngine';
 import { SENTENCES, speakSentences } from '../test/support/speechFixtures';
 
@@ -13,7 +17,9 @@ const CHUNK_SECONDS = 300;
 /** Five minutes of flite speech: the test sentences over and over. */
 async function fiveMinutes(dir: string): Promise<Int16Array> {
   const wav = await readFile(await speakSentences(dir, 'bench', SENTENCES));
-  const once = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + 44 + ((wav.length - 44) & ~1)));
+  const once = new Int16Array(
+    wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + 44 + ((wav.length - 44) & ~1)),
+  );
   const out = new Int16Array(CHUNK_SECONDS * SAMPLE_RATE);
   for (let at = 0; at < out.length; at += once.length) out.set(once.subarray(0, out.length - at), at);
   return out;

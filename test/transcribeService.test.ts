@@ -23,11 +23,23 @@ beforeAll(async () => {
   clip = path.join(temp.dir, 'twelve minutes.m4a');
   // 12 minutes of silence with the sentence starting 610 s in
   await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono:d=720',
-    '-i', speech,
-    '-filter_complex', '[1:a]adelay=610000:all=1[s];[0:a][s]amix=inputs=2:duration=first:normalize=0',
-    '-c:a', 'aac', '-b:a', '48k', clip,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'anullsrc=r=16000:cl=mono:d=720',
+    '-i',
+    speech,
+    '-filter_complex',
+    '[1:a]adelay=610000:all=1[s];[0:a][s]amix=inputs=2:duration=first:normalize=0',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    clip,
   ]);
   cloud = createBackendCloud({
     accounts: {
