@@ -6,8 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorToken } from '../src/cloud/testing/tokens';
 import { type BackendCloud, createBackendCloud } from '../src/main/cloud/backendCloud';
-import { transcribe } from '../src/main/cloud/transcribe';
-import { runFfmpeg } from '../src/main/media/runFfmpeg';
+import { extractChunk, transcribe } from '../src/main/cloud/transcribe';
 import { speakSentences } from './support/speechFixtures';
 import { tempFolder } from './support/tempDirs';
 
@@ -66,7 +65,7 @@ describe('transcription through the cloud service', () => {
         cloud: cloud.api,
         projectsDir: async () => temp.dir,
         isImported: () => true,
-        runFfmpeg,
+        runFfmpeg: extractChunk,
       },
       (f) => progress.push(f),
     );

@@ -5,9 +5,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TranscriptionRequest } from '../../shared/types';
 import { tempFolder } from '../../../test/support/tempDirs';
-import { runFfmpeg } from '../media/runFfmpeg';
 import type { CloudApi } from './cloudApi';
-import { chunkCount, transcribe, transcriptsDir } from './transcribe';
+import { chunkCount, extractChunk, transcribe, transcriptsDir } from './transcribe';
 
 const run = promisify(execFile);
 let temp: Awaited<ReturnType<typeof tempFolder>>;
@@ -64,7 +63,7 @@ function deps(cloud: CloudApi, projectsDir: string, ranges: [number, number][] =
     runFfmpeg: async (args: readonly string[]) => {
       const ss = args.indexOf('-ss');
       ranges.push([Number(args[ss + 1]), Number(args[args.indexOf('-t') + 1])]);
-      return runFfmpeg(args);
+      return extractChunk(args);
     },
   };
 }

@@ -4,9 +4,12 @@ import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { TranscribedWord, TranscriptionRequest, TranscriptionResult } from '../../shared/types';
 import type { CloudApi } from './cloudApi';
+import { runFfmpeg } from '../media/runFfmpeg';
 import { writeFileAtomic } from '../storage/fsAtomic';
 
 export const CHUNK_SECONDS = 300;
+/** A chunk takes a second or two to extract; far longer means ffmpeg hangs on the file. */
+const EXTRACT_TIMEOUT_MS = 5 * 60_000;
 export const TRANSCRIPTION_FEATURE = 'Transcription';
 
 export interface TranscribeDeps {
@@ -15,6 +18,14 @@ export interface TranscribeDeps {
   isImported(filePath: string): boolean;
   /** Runs ffmpeg with an argument list; answers its exit code and error output. */
   runFfmpeg(args: readonly string[]): Promise<{ code: number | null; stderr: string }>;
+}
+
+/** One chunk extraction through the backend's ffmpeg pool, with its time limit. */
+export function extractChunk(args: readonly string[]): Promise<{ code: number | null; stderr: string }> {
+  return runFfmpeg(args, {
+    timeoutMs: EXTRACT_TIMEOUT_MS,
+    timeoutMessage: 'Could not extract audio: ffmpeg took too long',
+  });
 }
 
 interface Transcript {

@@ -2,9 +2,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CloudApi } from '../cloud/cloudApi';
-import { transcribe } from '../cloud/transcribe';
+import { extractChunk, transcribe } from '../cloud/transcribe';
 import { isAllowedMediaPath } from '../media/allowList';
-import { runFfmpeg } from '../media/runFfmpeg';
 import { documentsDir } from '../shell/systemFolders';
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
@@ -27,7 +26,7 @@ export function captionHandlers(app: AppContext, cloud: CloudApi): HandlerGroup 
           cloud,
           projectsDir: () => app.ensureProjectsDir(),
           isImported: isAllowedMediaPath,
-          runFfmpeg,
+          runFfmpeg: extractChunk,
         },
         (fraction) => call.window.emit('onTranscribeProgress', fraction),
       ),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type ExportFormat, FORMATS } from '../../shared/export';
 import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
+import { askForPaths } from '../shell/dialogFolders';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
@@ -24,7 +25,7 @@ export function exportHandlers(
     chooseExportPath: async (call, baseName, format) => {
       if (!Object.hasOwn(FORMATS, format)) throw new Error('Unknown export format');
       const info = FORMATS[format as ExportFormat];
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'export', {
         kind: 'save',
         title: 'Export',
         defaultPath: path.join(documentsDir(), `${fileBaseName(baseName)}.${info.ext}`),
@@ -33,7 +34,13 @@ export function exportHandlers(
       return chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
     },
 
-    startExport: (call, job) => runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction)),
+    startExport: (call, job) => {
+      const wasBusy = runner.isBusy;
+      const run = runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
+      // only an accepted job is this window's export; a refused one leaves the running one tracked
+      if (wasBusy || !runner.isBusy || !app.exports) return run;
+      return app.exports.track(call.window.id, () => runner.cancel(), run);
+    },
 
     cancelExport: () => runner.cancel(),
   };

@@ -3,6 +3,7 @@ import type { AppContext } from './appContext';
 import { importGenerated } from '../media/generatedMedia';
 import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
 import { audioPeaks } from '../media/waveform';
+import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };
@@ -19,7 +20,7 @@ export function mediaHandlers(app: AppContext): HandlerGroup {
   const options = () => ({ projectsDir: app.projectsDir() });
   return {
     importDialog: async (call) => {
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'import', {
         kind: 'open',
         title: 'Import media',
         filters: [{ name: 'Media', extensions: [...SUPPORTED_EXTENSIONS] }],

@@ -7,6 +7,7 @@ import { deleteProject, listProjects } from '../projects/library';
 import { newProjectPath } from '../projects/paths';
 import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
+import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
@@ -43,8 +44,13 @@ export function projectHandlers(app: AppContext): HandlerGroup {
 
   async function load(filePath: string): Promise<OpenedProject> {
     const project = await readProject(filePath);
-    // the page shows the project's media at once, so its paths become servable
-    allowMediaPaths((project.assets ?? []).map((a) => a.path).filter((p) => typeof p === 'string'));
+    // the page shows the project's media at once, so its paths become servable: those that name a
+    // regular file of a media kind (a project file may name anything)
+    await allowMediaPaths(
+      (Array.isArray(project.assets) ? project.assets : [])
+        .map((a) => a?.path)
+        .filter((p) => typeof p === 'string'),
+    );
     await touchRecent(places(), filePath, project);
     return { filePath, project };
   }
@@ -60,7 +66,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
 
     saveProjectAs: async (call, json) => {
       const project = parseDocument(json);
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'save',
         title: 'Save project as',
         defaultPath: await newProjectPath(app.projectsDir(), nameOf(project)),
@@ -72,7 +78,7 @@ export function projectHandlers(app: AppContext): HandlerGroup {
     },
 
     openProject: async (call) => {
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'open',
         title: 'Open project',
         defaultPath: app.projectsDir(),
