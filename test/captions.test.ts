@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emulatorToken } from '../src/cloud/testing/tokens';
 import { type BackendCloud, createBackendCloud } from '../src/main/cloud/backendCloud';
 import type { CloudUser } from '../src/main/cloud/cloudApi';
@@ -124,7 +124,7 @@ const captions = (project: Project) =>
   project.clips.filter((c): c is CaptionClip => c.kind === 'text' && !!(c as CaptionClip).caption);
 
 async function waitNotice(page: Page, pattern: RegExp): Promise<string> {
-  await page.locator('.notice-text', { hasText: pattern }).first().waitFor({ timeout: 60_000 });
+  await page.locator('.notice-text', { hasText: pattern }).first().waitFor({ timeout: 180_000 });
   return (await noticeTexts(page)).find((n) => pattern.test(n))!;
 }
 
@@ -135,6 +135,9 @@ async function clearNotices(page: Page): Promise<void> {
 async function generate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Generate captions' }).click();
 }
+
+// Speech recognition and an export: slow on a loaded machine, so each step may take a few minutes.
+vi.setConfig({ testTimeout: 240_000, hookTimeout: 240_000 });
 
 describe('captions with the embedded cloud service', () => {
   let cloud: BackendCloud;

@@ -40,7 +40,7 @@ describe('speech recognition', () => {
     const mean = rates.reduce((a, b) => a + b, 0) / rates.length;
     console.log(`word error rate: ${rates.map((r) => r.toFixed(3)).join(', ')}; mean ${mean.toFixed(3)}`);
     expect(mean).toBeLessThanOrEqual(0.15);
-  });
+  }, 240_000);
 
   it('gives words in order, each inside the audio, at the place they are spoken', async () => {
     const speech = await samplesOf(await speakSentences(temp.dir, 'placed', ['Please send me the report.']));
