@@ -349,6 +349,30 @@ describe('captions with the embedded cloud service', () => {
     expect(new Set(captions(after).map((c) => c.trackId)).size).toBe(1);
     await page.screenshot({ path: path.join(process.env.KELVORA_SHOTS ?? temp.dir, 'captions-panel.png') });
   });
+
+  it('exports nothing while every caption track is hidden, and a style without captions only chooses', async () => {
+    await page.evaluate(() =>
+      window.kelvoraTest!.useEditor.getState().update((p) => {
+        for (const t of p.tracks) if (t.kind === 'visual' && t.id !== 'V1') t.disabled = true;
+      }),
+    );
+    await clearNotices(page);
+    await page.getByRole('button', { name: 'SRT', exact: true }).click();
+    expect(await waitNotice(page, /^No captions to export$/)).toBe('No captions to export');
+
+    await page.evaluate(() =>
+      window.kelvoraTest!.useEditor.getState().update((p) => {
+        p.clips = p.clips.filter((c) => c.kind !== 'text');
+      }),
+    );
+    await page.getByText('Import an .srt or .vtt file, or generate captions above.').waitFor();
+    expect(await page.getByRole('button', { name: 'SRT', exact: true }).isDisabled()).toBe(true);
+    const before = await historyLength(page);
+    await page.locator('.caption-style-tile[data-preset="minimal"]').click();
+    await page.getByText('Picking a style chooses what generated captions will look like.').waitFor();
+    expect(await historyLength(page)).toBe(before);
+    expect(await page.locator('.caption-style-tile.chosen').getAttribute('data-preset')).toBe('minimal');
+  });
 });
 
 describe('captions with a separately started cloud service', () => {
