@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { logWarn } from '../shell/log';
 
 /** The folder of package.json, from the sources or from the bundle in dist. */
 function findAppDir(): string {
@@ -66,14 +67,18 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): EmbeddedClou
         proc.kill('SIGKILL');
         reject(new Error(`The cloud service ${why}${err.trim() ? `: ${err.trim().split('\n').pop()}` : ''}`));
       };
+      let started = false;
       proc.stderr?.setEncoding('utf8').on('data', (d: string) => {
         err = (err + d).slice(-4000);
+        // once it runs, what the service reports goes to our diagnostic log
+        if (started && d.trim()) logWarn('Cloud service:', d.trim());
       });
       proc.stdout?.setEncoding('utf8').on('data', (d: string) => {
         out += d;
         const line = out.split('\n').find((l) => l.startsWith('{"listening"'));
         if (!line) return;
         clearTimeout(timer);
+        started = true;
         proc.stdout?.removeAllListeners('data');
         proc.stdout?.resume();
         resolve((JSON.parse(line) as { listening: string }).listening);

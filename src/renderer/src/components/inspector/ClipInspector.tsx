@@ -9,6 +9,7 @@ import { AudioSection, hasOwnSound } from './AudioSection';
 import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
+import { KeyframeSection } from './KeyframeSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
@@ -43,6 +44,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isCaptionClip(clip) && <CaptionSection clip={clip} />}
       {clip.kind === 'text' && <StyleSection clip={clip} />}
       {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
+      {isVisualClip(clip) && <KeyframeSection clip={clip} />}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
