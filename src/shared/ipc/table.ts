@@ -8,7 +8,14 @@ import type {
 import type { MenuAction, MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { ProjectListing } from '../projectListing';
-import type { ImportResult, OpenedProject, RecoveryListing, SaveOutcome } from '../types';
+import type {
+  ImportResult,
+  OpenedProject,
+  RecoveryListing,
+  SaveOutcome,
+  TranscriptionRequest,
+  TranscriptionResult,
+} from '../types';
 import { event, notice, pageRequest, request } from './define';
 
 /**
@@ -65,6 +72,14 @@ export const IPC = {
   startExport: request<[job: ExportJob], ExportResult>('export.start'),
   cancelExport: notice<[]>('export.cancel'),
   onExportProgress: event<number>('export.progress'),
+
+  // --- captions: transcription with progress, subtitle files (captionHandlers)
+  transcribe: request<[requests: TranscriptionRequest[]], TranscriptionResult[]>('captions.transcribe'),
+  onTranscribeProgress: event<number>('captions.transcribeProgress'),
+  saveSubtitles: request<[baseName: string, format: 'srt' | 'vtt', contents: string], string | null>(
+    'captions.saveSubtitles',
+  ),
+  openSubtitles: request<[], string | null>('captions.openSubtitles'),
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),
