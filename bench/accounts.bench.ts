@@ -3,7 +3,7 @@
 // the sign-in screen to the unlocked editor, beside the sign-in call itself.
 import type { Browser, Page } from 'playwright-core';
 import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
-import { startBackend } from '../test/support/backendProcess';
+import { runBackend } from '../test/support/runningBackend';
 import { launchBrowser } from '../test/support/browser';
 import { loadSeed, seedProject, textClip } from '../test/support/editorSeed';
 import { startSecretService } from '../test/support/secretService';
@@ -22,7 +22,7 @@ async function startUntil(
   ready: (page: Page) => Promise<unknown>,
 ): Promise<number> {
   const started = performance.now();
-  const backend = await startBackend(env);
+  const backend = await runBackend(env);
   const page = await browser.newPage();
   try {
     await page.goto(backend.address);

@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthUser } from '../src/shared/auth';
-import { type BackendProcess, childProcesses, isRunning, startBackend } from './support/backendProcess';
+import { childProcesses, isRunning, type RunningBackend, runBackend } from './support/runningBackend';
 import { launchBrowser } from './support/browser';
 import { type SecretService, startSecretService } from './support/secretService';
+import { signInVerifiedFromPage } from './support/storedSignIn';
 import { tempFolder } from './support/tempDirs';
 
 let browser: Browser;
@@ -21,19 +22,11 @@ afterAll(async () => {
   await secrets?.stop();
 });
 
-async function openPage(backend: BackendProcess): Promise<Page> {
+async function openPage(backend: RunningBackend): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(backend.address);
   await page.waitForFunction(() => typeof window.editorApi?.getAuthUser === 'function');
   return page;
-}
-
-/** Signs a new user up and verifies it through the backend operations, from the page. */
-async function signUpVerified(page: Page, email: string): Promise<void> {
-  await page.evaluate(async (email) => {
-    await window.editorApi.signUpWithEmail(email, 'correct horse');
-    await window.editorApi.verifyLocalAccount();
-  }, email);
 }
 
 const authUser = (page: Page) =>
@@ -48,8 +41,8 @@ describe('the stored sign-in', () => {
   it('with a Secret Service survives a restart, sealed; a damaged file signs the user out', async () => {
     const { temp, env } = await folders();
     const email = 'stored@gmail.com';
-    const first = await startBackend({ ...env, ...secrets.env });
-    await signUpVerified(await openPage(first), email);
+    const first = await runBackend({ ...env, ...secrets.env });
+    await signInVerifiedFromPage(await openPage(first), email);
     await first.stop();
 
     const sealed = await readFile(path.join(temp.dir, 'session.bin'));
@@ -57,7 +50,7 @@ describe('the stored sign-in', () => {
     for (const readable of [email, 'refreshToken', 'eyJ', 'password'])
       expect(text.includes(readable), readable).toBe(false);
 
-    const second = await startBackend({ ...env, ...secrets.env });
+    const second = await runBackend({ ...env, ...secrets.env });
     const page = await openPage(second);
     expect(await authUser(page)).toMatchObject({ email, emailVerified: true });
     // the page opens on the dashboard, and the token renews against the local service
@@ -68,7 +61,7 @@ describe('the stored sign-in', () => {
       path.join(temp.dir, 'session.bin'),
       Buffer.concat([sealed.subarray(0, 40), Buffer.alloc(40, 7)]),
     );
-    const third = await startBackend({ ...env, ...secrets.env });
+    const third = await runBackend({ ...env, ...secrets.env });
     const signedOut = await openPage(third);
     expect(await authUser(signedOut)).toBeNull();
     await signedOut.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
@@ -79,9 +72,9 @@ describe('the stored sign-in', () => {
   it('without a Secret Service lives in memory only; the account itself survives a kill -9', async () => {
     const { temp, env } = await folders();
     const email = 'memory@gmail.com';
-    const first = await startBackend(env);
+    const first = await runBackend(env);
     const page = await openPage(first);
-    await signUpVerified(page, email);
+    await signInVerifiedFromPage(page, email);
     expect(await authUser(page)).toMatchObject({ email });
     const [identity] = await childProcesses(first.child.pid!, path.join('dist', 'identity'));
     expect(identity).toBeDefined();
@@ -91,7 +84,7 @@ describe('the stored sign-in', () => {
     await first.exit;
     await expect.poll(() => isRunning(identity!), { timeout: 10_000 }).toBe(false);
 
-    const second = await startBackend(env);
+    const second = await runBackend(env);
     const again = await openPage(second);
     expect(await authUser(again)).toBeNull();
     const user = await again.evaluate(

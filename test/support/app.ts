@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
-import { handlerGroups } from '../../src/main/handlers/handlerGroups';
+import { type BackendServices, handlerGroups } from '../../src/main/handlers/handlerGroups';
 import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
 import { createSettings } from '../../src/main/storage/settings';
 import { identitySettings } from '../../src/main/auth/identitySettings';
@@ -47,6 +47,8 @@ export async function startTestApp(
   overrides: Partial<ApplicationOptions> = {},
   /** Changes the handler groups, e.g. to slow one handler down. */
   mapGroups: (groups: ApplicationOptions['handlerGroups']) => ApplicationOptions['handlerGroups'] = (g) => g,
+  /** The backend's outside services, e.g. a cloud client. */
+  services: BackendServices = {},
 ): Promise<TestApp> {
   const temp = await tempFolder();
   const dataDir = path.join(temp.dir, 'user-data');
@@ -61,7 +63,7 @@ export async function startTestApp(
     noWindow: true,
     settings,
     version: '0.1.0',
-    handlerGroups: mapGroups(handlerGroups(dataDir)),
+    handlerGroups: mapGroups(handlerGroups(dataDir, services)),
     installRoutes: (server) => handleMediaProtocol(server),
     accounts: { ...testAccountOptions(), openBrowser: (url) => void browserOpened.push(url) },
     ...overrides,

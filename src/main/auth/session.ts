@@ -67,7 +67,7 @@ export function sessionFile(userDataDir: string, secrets: SecretStore): SessionF
         return;
       }
       const key = await secrets.sessionKey(true);
-      if (key) await writeFileAtomic(file, sealSession(record, key), 0o600);
+      if (key) await writeFileAtomic(file, sealSession(record, key), { mode: 0o600 });
     },
   };
 }

@@ -34,11 +34,12 @@ export function partOwner(fileName: string): number | null {
 export async function writeFileAtomic(
   target: string,
   data: string | Uint8Array,
-  mode?: number,
+  /** The new file's permissions, from its first byte on (the process's umask may take bits away). */
+  options: { mode?: number } = {},
 ): Promise<void> {
   const temp = partPathFor(target);
   try {
-    const handle = await open(temp, 'wx', mode);
+    const handle = await open(temp, 'wx', options.mode ?? 0o666);
     try {
       await handle.writeFile(data, typeof data === 'string' ? 'utf8' : undefined);
       await handle.sync();
