@@ -12,3 +12,11 @@ export interface OpenedProject {
   filePath: string;
   project: Project;
 }
+
+export type NoiseReduction = 'off' | 'light' | 'strong';
+
+/** How the backend cleans a recorded voiceover take. */
+export interface VoiceoverCleanup {
+  noiseReduction: NoiseReduction;
+  normalize: boolean;
+}

@@ -20,6 +20,9 @@ import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { flushAutosave, startAutosave } from './autosave';
+import { loadVoiceoverSettings } from './voiceoverActions';
+import { voiceRecorder } from '../engine/voiceRecorder';
+import { useVoiceover } from '../store/voiceoverStore';
 
 declare global {
   interface ImportMeta {
@@ -63,6 +66,9 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   registerTestHook('usePlayback', usePlayback);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
+  registerTestHook('useVoiceover', useVoiceover);
+  registerTestHook('voiceRecorder', voiceRecorder);
+  void loadVoiceoverSettings();
 }
 
 /**

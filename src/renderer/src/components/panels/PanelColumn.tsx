@@ -6,6 +6,7 @@ import { EffectsPanel } from './EffectsPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
   media: 'Media',
@@ -13,6 +14,7 @@ const TITLES: Record<string, string> = {
   elements: 'Elements',
   effects: 'Effects',
   audio: 'Audio',
+  voiceover: 'Voiceover',
 };
 
 function panelBody(panel: Panel): ReactNode {
@@ -27,6 +29,8 @@ function panelBody(panel: Panel): ReactNode {
       return <EffectsPanel />;
     case 'text':
       return <TextPanel />;
+    case 'voiceover':
+      return <VoiceoverPanel />;
     default:
       return null;
   }
