@@ -156,7 +156,6 @@ export async function startVoiceover(): Promise<void> {
       return;
     }
     stopCountdown();
-    setStatus({ countdown: 0 });
     void beginTake();
   }, 1000);
 }

@@ -1,0 +1,336 @@
+// Voiceover takes in the real page, recorded from Chromium's fake microphone fed with a known WAV file:
+// the take is judged by its audio (matched against the fed file, its loudness), by where it lands on the
+// timeline, and by what the user sees while recording.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Asset, AudioClip, Project, Track } from '../src/shared/types';
+import { startTestApp, type TestApp } from './support/app';
+import { importInPage, loadInPage, musicFile, seedProject } from './support/playbackSeed';
+import { tempFolder } from './support/tempDirs';
+import { decodeAudio, integratedLoudness, matchInLoop, patternSignal, writeWav } from './support/voiceSignal';
+import {
+  launchWithFakeMicrophone,
+  mediaVolumes,
+  openVoiceoverPage,
+  voiceoverState,
+  waitForStatus,
+} from './support/voiceoverPage';
+
+const FED_SECONDS = 10;
+const FPS = 25;
+
+let app: TestApp;
+let browser: Browser;
+let temp: { dir: string; remove: () => Promise<void> };
+let fed: Float32Array;
+let music: string;
+
+beforeAll(async () => {
+  temp = await tempFolder();
+  fed = patternSignal({ seconds: FED_SECONDS, amplitude: 0.5 });
+  const wav = path.join(temp.dir, 'narration.wav');
+  await writeWav(wav, fed);
+  [app, browser, music] = await Promise.all([startTestApp(), launchWithFakeMicrophone(wav), musicFile()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await temp?.remove();
+});
+
+const A: Track = { id: 'ta', kind: 'audio', disabled: false };
+
+async function projectWithMusic(page: Page, seconds: number): Promise<Project> {
+  const [asset] = await importInPage(page, [music]);
+  const clip: AudioClip = {
+    id: 'music',
+    kind: 'audio',
+    trackId: A.id,
+    assetId: asset.id,
+    start: 0,
+    duration: seconds,
+    inPoint: 0,
+    volume: 0.8,
+    fadeIn: 0,
+    fadeOut: 0,
+  };
+  return seedProject({ fps: FPS }, [A], [clip], [asset]);
+}
+
+async function openWith(settings: Record<string, unknown>, seconds = 4): Promise<Page> {
+  const page = await openVoiceoverPage(browser, app.application);
+  await loadInPage(page, await projectWithMusic(page, seconds));
+  await page.evaluate((changes) => {
+    const store = window.kelvoraTest!.useVoiceover as {
+      getState(): { settings: object };
+      setState(s: object): void;
+    };
+    store.setState({ settings: { ...store.getState().settings, ...changes } });
+  }, settings);
+  return page;
+}
+
+function seekTo(page: Page, time: number): Promise<void> {
+  return page.evaluate((t) => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(t), time);
+}
+
+function projectOf(page: Page): Promise<Project> {
+  return page.evaluate(() => window.kelvoraTest!.useEditor.getState().project);
+}
+
+function voiceoverClips(project: Project): { clip: AudioClip; asset: Asset }[] {
+  return project.clips.flatMap((clip) => {
+    const asset = project.assets.find((a) => a.id === (clip as AudioClip).assetId);
+    return clip.kind === 'audio' && asset && /[\\/]Voiceovers[\\/]/.test(asset.path) ? [{ clip, asset }] : [];
+  });
+}
+
+const NO_PROCESSING = { noiseReduction: 'off', echoCancellation: false, autoGain: false };
+
+describe('recording a voiceover over the playing preview', () => {
+  it('records from the playhead until the project ends, then places the cleaned take where it began', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: true, muteTimeline: true });
+    await seekTo(page, 1);
+    await page.getByRole('button', { name: 'Record voiceover from playhead (R)' }).click();
+    await waitForStatus(page, 'recording');
+    // the timeline plays along, its own sound silenced, and the take grows on the timeline
+    await page.waitForFunction(
+      () => (window.kelvoraTest!.usePlayback as { getState(): { playing: boolean } }).getState().playing,
+    );
+    await expect.poll(() => mediaVolumes(page)).not.toEqual([]);
+    expect((await mediaVolumes(page)).every((v) => v === 0)).toBe(true);
+    await expect
+      .poll(async () => (await page.getByTestId('recording-band').boundingBox())?.width ?? 0)
+      .toBeGreaterThan(20);
+    // the project's end stops the take by itself
+    await waitForStatus(page, 'processing');
+    const { takeStart, takeStartedAt } = await voiceoverState(page);
+    await waitForStatus(page, 'idle');
+
+    const project = await projectOf(page);
+    const [take] = voiceoverClips(project);
+    expect(take).toBeDefined();
+    expect(take.asset.path.startsWith(path.join(app.documentsDir, 'Kelvora', 'Voiceovers'))).toBe(true);
+    expect(take.asset.path).toMatch(/Voiceover \d{8}-\d{6}\.m4a$/);
+    expect(Math.abs(take.clip.start - 1)).toBeLessThanOrEqual(1 / FPS);
+    expect(takeStart).toBeCloseTo(1, 5);
+    expect(take.clip.trackId).not.toBe(A.id);
+    expect(take.asset.duration).toBeGreaterThan(2.5);
+    // after the take the timeline's sound is back
+    expect(await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId)).toBe(
+      take.clip.id,
+    );
+
+    expect(
+      await page.evaluate(
+        () => (window.kelvoraTest!.engine as unknown as { audioMuted: boolean }).audioMuted,
+      ),
+    ).toBe(false);
+
+    // the placed audio is the fed narration from where the fake device had got to when capture began:
+    // the device starts its file when it opens, which was at most (capture start - open) earlier
+    const opened = await page.evaluate(() => window.voiceTestOpened!.at(-1)!);
+    const sinceOpen = (takeStartedAt - opened) / 1000;
+    const rate = 8000;
+    const reference = await decodeAudio(path.join(temp.dir, 'narration.wav'), rate);
+    const recorded = await decodeAudio(take.asset.path, rate);
+    const match = matchInLoop(reference, recorded, rate);
+    expect(match.correlation).toBeGreaterThan(0.8);
+    // a lag just below the loop's end is a lag just before its start
+    const lag = match.lag > FED_SECONDS / 2 ? match.lag - FED_SECONDS : match.lag;
+    expect(lag).toBeGreaterThan(-1 / FPS);
+    expect(lag).toBeLessThan(sinceOpen + 1 / FPS);
+    expect(Math.abs((await integratedLoudness(take.asset.path)) + 16)).toBeLessThan(1.5);
+    await page.context().close();
+  });
+});
+
+/** Every status and countdown the voiceover store passes through from now on. */
+async function recordStatuses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = window.kelvoraTest!.useVoiceover as {
+      subscribe(l: (s: { status: string; countdown: number }) => void): () => void;
+    };
+    const seen: string[] = [];
+    (window as unknown as { voiceSeen: string[] }).voiceSeen = seen;
+    store.subscribe((s) => {
+      const entry = s.status === 'countdown' ? `countdown ${s.countdown}` : s.status;
+      if (seen.at(-1) !== entry) seen.push(entry);
+    });
+  });
+}
+
+function statusesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { voiceSeen: string[] }).voiceSeen);
+}
+
+function playhead(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime,
+  );
+}
+
+function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.kelvoraTest!.useUi.getState().notices.map((n) => n.message));
+}
+
+describe('the take in progress', () => {
+  it('counts down 3, 2, 1 before recording, and R finishes the take where it began', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: true, normalize: false }, 30);
+    await seekTo(page, 2);
+    await recordStatuses(page);
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'countdown');
+    expect(await page.getByRole('button', { name: 'Stop voiceover (R)' }).count()).toBe(1);
+    await waitForStatus(page, 'recording');
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        2.5,
+    );
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'idle');
+    expect(await statusesSeen(page)).toEqual([
+      'starting',
+      'countdown 3',
+      'countdown 2',
+      'countdown 1',
+      'recording',
+      'processing',
+      'idle',
+    ]);
+    const [take] = voiceoverClips(await projectOf(page));
+    expect(Math.abs(take.clip.start - 2)).toBeLessThanOrEqual(1 / FPS);
+    expect(
+      await page.evaluate(
+        () => (window.kelvoraTest!.usePlayback as { getState(): { playing: boolean } }).getState().playing,
+      ),
+    ).toBe(false);
+    await page.context().close();
+  });
+
+  it('Escape cancels a countdown in place, and throws a recording away with the playhead back at its start', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: true }, 30);
+    await seekTo(page, 1.5);
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'countdown');
+    await page.keyboard.press('Escape');
+    await waitForStatus(page, 'idle');
+    expect(await playhead(page)).toBeCloseTo(1.5, 6);
+
+    await page.evaluate(() => {
+      const store = window.kelvoraTest!.useVoiceover as {
+        getState(): { settings: object };
+        setState(s: object): void;
+      };
+      store.setState({ settings: { ...store.getState().settings, countdown: false } });
+    });
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'recording');
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        2,
+    );
+    await page.keyboard.press('Escape');
+    await waitForStatus(page, 'idle');
+    expect(await playhead(page)).toBeCloseTo(1.5, 6);
+    expect(voiceoverClips(await projectOf(page))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('runs one take at a time and keeps the timeline and other keys out of reach while recording', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'recording');
+    await expect
+      .poll(() => page.getByTestId('recording-overlay').getAttribute('title'))
+      .toBe('Recording a voiceover');
+    // a click on the music clip selects nothing, S splits nothing
+    const clip = page.locator('[data-clip-id="music"]');
+    const box = (await clip.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.press('s');
+    const during = await projectOf(page);
+    expect(during.clips).toHaveLength(1);
+    expect(await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId)).toBeNull();
+    // a second start while the first take is finishing joins it instead
+    await page.evaluate(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'r' }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'r' }));
+    });
+    await waitForStatus(page, 'idle');
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await voiceoverState(page)).status).toBe('idle');
+    expect(voiceoverClips(await projectOf(page))).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('ends the take with a notice and keeps what was recorded when the microphone goes away', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'recording');
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        1,
+    );
+    await page.evaluate(() => {
+      const recorder = window.kelvoraTest!.voiceRecorder as { stream: MediaStream };
+      for (const track of recorder.stream.getAudioTracks()) track.dispatchEvent(new Event('ended'));
+    });
+    await waitForStatus(page, 'idle');
+    expect(await notices(page)).toContain(
+      'The microphone was disconnected. The take recorded so far was kept.',
+    );
+    const [take] = voiceoverClips(await projectOf(page));
+    expect(take.asset.duration).toBeGreaterThan(0.8);
+    await page.context().close();
+  });
+});
+
+describe('the voiceover panel', () => {
+  it('shows the input level moving with the fed narration', async () => {
+    const page = await openWith({ ...NO_PROCESSING });
+    await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
+    const meter = page.getByTestId('level-meter');
+    await expect.poll(async () => Number(await meter.getAttribute('data-level'))).toBeGreaterThan(0.1);
+    const levels: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      levels.push(Number(await meter.getAttribute('data-level')));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(Math.max(...levels)).toBeGreaterThan(0.2);
+    expect(Math.min(...levels)).toBeLessThan(Math.max(...levels) * 0.8);
+    expect(await meter.getAttribute('class')).toBe('level-meter');
+    await page.context().close();
+  });
+});
+
+describe('a refused microphone', () => {
+  let refusing: Browser;
+
+  beforeAll(async () => {
+    refusing = await launchWithFakeMicrophone(path.join(temp.dir, 'narration.wav'), false);
+  });
+
+  afterAll(() => refusing?.close());
+
+  it('opens the panel with the message, and Try again asks once more', async () => {
+    const page = await openVoiceoverPage(refusing, app.application);
+    await loadInPage(page, await projectWithMusic(page, 4));
+    await page.keyboard.press('r');
+    await expect.poll(() => notices(page)).toContain('Microphone access was denied.');
+    expect((await voiceoverState(page)).status).toBe('idle');
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('Microphone access was denied.');
+    expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter dimmed');
+    await page.context().grantPermissions(['microphone']);
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter');
+    await page.context().close();
+  });
+});
