@@ -1,11 +1,13 @@
 // Voiceover takes in the real page, recorded from Chromium's fake microphone fed with a known WAV file:
 // the take is judged by its audio (matched against the fed file, its loudness), by where it lands on the
 // timeline, and by what the user sees while recording.
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, AudioClip, Project, Track } from '../src/shared/types';
 import { startTestApp, type TestApp } from './support/app';
+import { ensureDisplay } from './support/display';
 import { importInPage, loadInPage, musicFile, seedProject } from './support/playbackSeed';
 import { tempFolder } from './support/tempDirs';
 import { decodeAudio, integratedLoudness, matchInLoop, patternSignal, writeWav } from './support/voiceSignal';
@@ -291,6 +293,48 @@ describe('the take in progress', () => {
   });
 });
 
+describe('switching projects', () => {
+  it('finishes a recording take into its own project before going to the dashboard', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'recording');
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        1,
+    );
+    await page.getByRole('button', { name: 'All projects' }).click();
+    await expect.poll(() => page.evaluate(() => window.kelvoraTest!.useUi.getState().view)).toBe('dashboard');
+    expect((await voiceoverState(page)).status).toBe('idle');
+    expect(voiceoverClips(await projectOf(page))).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('drops a take whose project was replaced while it was processing, keeping its file', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    const other = await projectOf(page);
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'recording');
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        1,
+    );
+    await page.evaluate((project) => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'r' }));
+      window.kelvoraTest!.useEditor.getState().loadProject({ ...project, name: 'Other' }, null);
+    }, other);
+    await waitForStatus(page, 'idle');
+    expect(await notices(page)).toContain(
+      'Voiceover discarded: a different project was opened while it was processing',
+    );
+    expect(voiceoverClips(await projectOf(page))).toEqual([]);
+    const kept = await readdir(path.join(app.documentsDir, 'Kelvora', 'Voiceovers'));
+    expect(kept.some((name) => name.endsWith('.m4a'))).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe('the voiceover panel', () => {
   it('shows the input level moving with the fed narration', async () => {
     const page = await openWith({ ...NO_PROCESSING });
@@ -302,10 +346,50 @@ describe('the voiceover panel', () => {
       levels.push(Number(await meter.getAttribute('data-level')));
       await new Promise((r) => setTimeout(r, 30));
     }
-    expect(Math.max(...levels)).toBeGreaterThan(0.2);
-    expect(Math.min(...levels)).toBeLessThan(Math.max(...levels) * 0.8);
+    const loudest = Math.max(...levels);
+    expect(loudest).toBeGreaterThan(0.2);
+    expect(Math.min(...levels)).toBeLessThan(loudest * 0.8);
     expect(await meter.getAttribute('class')).toBe('level-meter');
+
+    // the input volume scales what the meter reads, at once, and is remembered
+    await page.getByRole('slider', { name: 'Input volume' }).fill('-6');
+    await expect.poll(() => page.getByText('-6 dB', { exact: true }).count()).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    const quieter: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      quieter.push(Number(await meter.getAttribute('data-level')));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(Math.max(...quieter) / loudest).toBeGreaterThan(0.4);
+    expect(Math.max(...quieter) / loudest).toBeLessThan(0.62);
+    await page.getByText('3-second countdown', { exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(async () => (await window.editorApi.getKeyValues())['kelvora.voiceover']))
+      .toMatchObject({ inputGainDb: -6, countdown: false });
+    await page.getByRole('button', { name: 'Reset to 0 dB' }).click();
     await page.context().close();
+  });
+});
+
+describe('the app window', () => {
+  let stopDisplay: () => void = () => {};
+  let windowed: TestApp | undefined;
+
+  afterAll(async () => {
+    await windowed?.stop();
+    stopDisplay();
+  });
+
+  it('grants its own origin the microphone, so the browser need not ask', async () => {
+    stopDisplay = await ensureDisplay();
+    windowed = await startTestApp({ noWindow: false });
+    const page = windowed.application.window!.page;
+    await page.waitForFunction(() => typeof window.editorApi?.requestMicrophone === 'function');
+    expect(await page.evaluate(() => window.editorApi.requestMicrophone())).toBe(true);
+    const state = await page.evaluate(
+      async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state,
+    );
+    expect(state).toBe('granted');
   });
 });
 
