@@ -4,7 +4,7 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Asset, AudioClip, Project, Track } from '../src/shared/types';
 import { startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
@@ -18,6 +18,10 @@ import {
   voiceoverState,
   waitForStatus,
 } from './support/voiceoverPage';
+
+// a machine busy with other work slows the page down; nothing here is timed
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 120_000 });
+const POLL = { timeout: 30_000 };
 
 const FED_SECONDS = 10;
 const FPS = 25;
@@ -101,10 +105,10 @@ describe('recording a voiceover over the playing preview', () => {
     await page.waitForFunction(
       () => (window.kelvoraTest!.usePlayback as { getState(): { playing: boolean } }).getState().playing,
     );
-    await expect.poll(() => mediaVolumes(page)).not.toEqual([]);
+    await expect.poll(() => mediaVolumes(page), POLL).not.toEqual([]);
     expect((await mediaVolumes(page)).every((v) => v === 0)).toBe(true);
     await expect
-      .poll(async () => (await page.getByTestId('recording-band').boundingBox())?.width ?? 0)
+      .poll(async () => (await page.getByTestId('recording-band').boundingBox())?.width ?? 0, POLL)
       .toBeGreaterThan(20);
     // the project's end stops the take by itself
     await waitForStatus(page, 'processing');
@@ -245,10 +249,15 @@ describe('the take in progress', () => {
 
   it('runs one take at a time and keeps the timeline and other keys out of reach while recording', async () => {
     const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    await recordStatuses(page);
     await page.keyboard.press('r');
     await waitForStatus(page, 'recording');
+    // playback starts once capture really runs
+    await page.waitForFunction(
+      () => (window.kelvoraTest!.usePlayback as { getState(): { playing: boolean } }).getState().playing,
+    );
     await expect
-      .poll(() => page.getByTestId('recording-overlay').getAttribute('title'))
+      .poll(() => page.getByTestId('recording-overlay').getAttribute('title'), POLL)
       .toBe('Recording a voiceover');
     // a click on the music clip selects nothing, S splits nothing
     const clip = page.locator('[data-clip-id="music"]');
@@ -264,8 +273,10 @@ describe('the take in progress', () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'r' }));
     });
     await waitForStatus(page, 'idle');
+    expect(await statusesSeen(page)).toEqual(['starting', 'recording', 'processing', 'idle']);
     await new Promise((r) => setTimeout(r, 500));
     expect((await voiceoverState(page)).status).toBe('idle');
+    expect(await notices(page)).toEqual([]);
     expect(voiceoverClips(await projectOf(page))).toHaveLength(1);
     await page.context().close();
   });
@@ -304,8 +315,11 @@ describe('switching projects', () => {
         1,
     );
     await page.getByRole('button', { name: 'All projects' }).click();
-    await expect.poll(() => page.evaluate(() => window.kelvoraTest!.useUi.getState().view)).toBe('dashboard');
+    await expect
+      .poll(() => page.evaluate(() => window.kelvoraTest!.useUi.getState().view), POLL)
+      .toBe('dashboard');
     expect((await voiceoverState(page)).status).toBe('idle');
+    expect(await notices(page)).toEqual([]);
     expect(voiceoverClips(await projectOf(page))).toHaveLength(1);
     await page.context().close();
   });
@@ -340,7 +354,7 @@ describe('the voiceover panel', () => {
     const page = await openWith({ ...NO_PROCESSING });
     await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
     const meter = page.getByTestId('level-meter');
-    await expect.poll(async () => Number(await meter.getAttribute('data-level'))).toBeGreaterThan(0.1);
+    await expect.poll(async () => Number(await meter.getAttribute('data-level')), POLL).toBeGreaterThan(0.1);
     const levels: number[] = [];
     for (let i = 0; i < 30; i++) {
       levels.push(Number(await meter.getAttribute('data-level')));
@@ -353,7 +367,7 @@ describe('the voiceover panel', () => {
 
     // the input volume scales what the meter reads, at once, and is remembered
     await page.getByRole('slider', { name: 'Input volume' }).fill('-6');
-    await expect.poll(() => page.getByText('-6 dB', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText('-6 dB', { exact: true }).count(), POLL).toBe(1);
     await new Promise((r) => setTimeout(r, 300));
     const quieter: number[] = [];
     for (let i = 0; i < 30; i++) {
@@ -364,7 +378,10 @@ describe('the voiceover panel', () => {
     expect(Math.max(...quieter) / loudest).toBeLessThan(0.62);
     await page.getByText('3-second countdown', { exact: true }).click();
     await expect
-      .poll(() => page.evaluate(async () => (await window.editorApi.getKeyValues())['kelvora.voiceover']))
+      .poll(
+        () => page.evaluate(async () => (await window.editorApi.getKeyValues())['kelvora.voiceover']),
+        POLL,
+      )
       .toMatchObject({ inputGainDb: -6, countdown: false });
     await page.getByRole('button', { name: 'Reset to 0 dB' }).click();
     await page.context().close();
@@ -406,14 +423,14 @@ describe('a refused microphone', () => {
     const page = await openVoiceoverPage(refusing, app.application);
     await loadInPage(page, await projectWithMusic(page, 4));
     await page.keyboard.press('r');
-    await expect.poll(() => notices(page)).toContain('Microphone access was denied.');
+    await expect.poll(() => notices(page), POLL).toContain('Microphone access was denied.');
     expect((await voiceoverState(page)).status).toBe('idle');
     const alert = page.getByRole('alert');
-    await expect.poll(() => alert.textContent()).toContain('Microphone access was denied.');
+    await expect.poll(() => alert.textContent(), POLL).toContain('Microphone access was denied.');
     expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter dimmed');
     await page.context().grantPermissions(['microphone']);
     await alert.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').count(), POLL).toBe(0);
     expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter');
     await page.context().close();
   });

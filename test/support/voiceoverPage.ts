@@ -30,6 +30,7 @@ declare global {
 /** The editor page with the stores reachable, its media elements and microphone openings recorded. */
 export async function openVoiceoverPage(browser: Browser, app: Application): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  context.setDefaultTimeout(60_000);
   await context.addInitScript(() => {
     localStorage.setItem('kelvora.testHooks', '1');
     window.voiceTestMedia = [];

@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   decodeAudio,
   integratedLoudness,
@@ -15,6 +15,9 @@ import { handlerKit } from '../handlers/handlerTestKit';
 import { mediaHandlers } from '../handlers/mediaHandlers';
 import { isAllowedMediaPath } from './allowList';
 import { cleanupArgs, cleanupChain, saveVoiceover, voiceoverBaseName } from './voiceover';
+
+// several ffmpeg runs per test; a busy machine slows them down
+vi.setConfig({ testTimeout: 180_000 });
 
 let temp: { dir: string; remove: () => Promise<void> };
 let take: Uint8Array;

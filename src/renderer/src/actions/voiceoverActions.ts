@@ -26,6 +26,7 @@ export const BLOCKED_MESSAGE =
   'Microphone access is blocked. Allow Kelvora in System Settings › Privacy & Security › Microphone.';
 export const DISCARDED_MESSAGE =
   'Voiceover discarded: a different project was opened while it was processing';
+export const EMPTY_TAKE_MESSAGE = 'Nothing was recorded: the take ended before any sound arrived.';
 export const DISCONNECTED_MESSAGE = 'The microphone was disconnected. The take recorded so far was kept.';
 
 let attempt = 0;
@@ -161,6 +162,7 @@ export async function startVoiceover(): Promise<void> {
 }
 
 async function beginTake(): Promise<void> {
+  const mine = attempt;
   const takeStart = services().playhead();
   const follows = takeStart < projectDuration(useEditor.getState().project) - END_MARGIN;
   takeLoadCount = useEditor.getState().loadCount;
@@ -172,10 +174,12 @@ async function beginTake(): Promise<void> {
     notify(error instanceof Error && error.message ? error.message : 'Recording failed', 'error');
     return;
   }
-  if (state().status !== 'recording') {
+  // cancelled while capture was starting: the take goes; a stop that came meanwhile finishes it itself
+  if (mine !== attempt) {
     voiceRecorder.discard();
     return;
   }
+  if (state().status !== 'recording') return;
   setStatus({ takeStartedAt: performance.now() });
   if (state().settings.muteTimeline) engine.setAudioMuted(true);
   const stopOnEnded = voiceRecorder.onInputEnded(() => {
@@ -225,6 +229,11 @@ async function finishTake(): Promise<void> {
   engine.setAudioMuted(false);
   try {
     const audio = await voiceRecorder.stop();
+    // stopped before the first piece of audio arrived: nothing to keep
+    if (audio.size === 0) {
+      notify(EMPTY_TAKE_MESSAGE, 'error');
+      return;
+    }
     const bytes = new Uint8Array(await audio.arrayBuffer());
     const result = await services()
       .api()

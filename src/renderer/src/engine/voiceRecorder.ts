@@ -86,6 +86,9 @@ interface Chain {
 interface Take {
   recorder: MediaRecorder;
   chunks: Blob[];
+  discarded: boolean;
+  /** Settles when the encoder has handed over its last piece. */
+  stopped: Promise<void>;
 }
 
 export class VoiceRecorder {
@@ -178,10 +181,19 @@ export class VoiceRecorder {
     if (!this.chain) throw new Error('The microphone is not open');
     if (this.take) throw new Error('Already recording');
     const recorder = new MediaRecorder(this.chain.output.stream, { mimeType: MIME_TYPE });
-    const take: Take = { recorder, chunks: [] };
-    recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) take.chunks.push(event.data);
+    let stopped!: () => void;
+    const take: Take = {
+      recorder,
+      chunks: [],
+      discarded: false,
+      stopped: new Promise<void>((resolve) => {
+        stopped = resolve;
+      }),
     };
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0 && !take.discarded) take.chunks.push(event.data);
+    };
+    recorder.onstop = () => stopped();
     this.take = take;
     try {
       await new Promise<void>((resolve, reject) => {
@@ -191,25 +203,20 @@ export class VoiceRecorder {
       });
     } catch (error) {
       if (this.take === take) this.take = null;
-      recorder.ondataavailable = null;
+      take.discarded = true;
       if (recorder.state !== 'inactive') recorder.stop();
       throw error;
     }
     recorder.onerror = null;
   }
 
-  /** Ends the take and answers it as one WebM/Opus file. */
+  /** Ends the take and answers it as one WebM/Opus file (empty when it was discarded meanwhile). */
   async stop(): Promise<Blob> {
     const take = this.take;
     if (!take) throw new Error('Not recording');
-    const { recorder } = take;
-    if (recorder.state !== 'inactive') {
-      await new Promise<void>((resolve) => {
-        recorder.onstop = () => resolve();
-        recorder.stop();
-      });
-    }
-    this.take = null;
+    if (take.recorder.state !== 'inactive') take.recorder.stop();
+    await take.stopped;
+    if (this.take === take) this.take = null;
     return new Blob(take.chunks, { type: MIME_TYPE });
   }
 
@@ -217,12 +224,10 @@ export class VoiceRecorder {
   discard(): void {
     const take = this.take;
     if (!take) return;
-    take.recorder.ondataavailable = null;
-    take.recorder.onstop = null;
-    take.recorder.onerror = null;
+    take.discarded = true;
+    take.chunks = [];
     if (take.recorder.state !== 'inactive') take.recorder.stop();
     this.take = null;
-    take.chunks = [];
   }
 
   private isLive(): boolean {
