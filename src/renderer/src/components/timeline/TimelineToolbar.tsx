@@ -69,7 +69,7 @@ function TimeReadout() {
 
 function VoiceoverButton() {
   const status = useVoiceover((s) => s.status);
-  const busy = status === 'countdown' || status === 'recording' || status === 'starting';
+  const busy = status === 'countdown' || status === 'recording';
   return (
     <IconButton
       icon={busy ? Square : Mic}
