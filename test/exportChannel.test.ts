@@ -2,6 +2,7 @@
 import { chmod, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTPUT_RECORD } from '../src/main/export/exportOutput';
 import type { AppContext } from '../src/main/handlers/appContext';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import { exportHandlers } from '../src/main/handlers/exportHandlers';
@@ -88,7 +89,8 @@ describe('export over the channel', () => {
     stop();
     expect(result).toEqual({ ok: true });
     expect(seen.at(-1)).toBe(1);
-    expect((await readdir(keep)).sort()).toEqual([
+    // besides the images, the work folder names the temporary output (for the sweep after a crash)
+    expect((await readdir(keep)).filter((n) => n !== OUTPUT_RECORD).sort()).toEqual([
       'overlay0.png',
       'overlay0_in_0000.png',
       'overlay0_in_0001.png',

@@ -1,17 +1,21 @@
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
 import { buildAppMenu, findMenuItem } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
+import { ExportActivity } from './export/exportActivity';
 import type { HandlerGroup } from './handlers/types';
 import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
-import { logError } from './shell/log';
+import { ffmpegPool } from './media/ffmpegPool';
+import { LOG_FILE, logDebug, logError, openLogFile } from './shell/log';
 import { AppServer } from './server/httpServer';
 import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
+import { TOKEN_LIFETIME_MS } from './server/sessionAuth';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
+import { hasDisplay, NO_DISPLAY_NOTE, WINDOW_FAILED_NOTE } from './shell/display';
 import {
   newInstanceKey,
   rememberedPort,
@@ -19,9 +23,12 @@ import {
   removeInstanceLock,
   writeInstanceLock,
 } from './shell/instanceLock';
+import { removeLauncherFiles, writeLauncherFile } from './shell/launcherFile';
+import { sweepLeftovers } from './shell/sweepLeftovers';
 import type { Updater } from './shell/updater';
 
 export const DEFAULT_PORT = 47653;
+export const EXPORT_RUNNING_QUESTION = 'An export is running. Stop it and quit?';
 
 export interface ApplicationOptions {
   userDataDir: string;
@@ -31,6 +38,10 @@ export interface ApplicationOptions {
   port?: number;
   /** Open no window (tests, servers). */
   noWindow: boolean;
+  /** Whether a window can be shown (default: a display is named in the environment, on Linux). */
+  hasDisplay?: boolean;
+  /** Opens a file or address with the system's default application (default: the `open` package). */
+  openExternal?: (target: string) => Promise<void>;
   settings: {
     resolveProjectsDir(): string;
     ensureProjectsDir(): Promise<string>;
@@ -54,10 +65,12 @@ export interface ApplicationOptions {
 export interface Application {
   readonly server: AppServer;
   readonly app: AppContext;
-  /** The address that opens the editor once. */
+  /** The address that opens the editor once (within two minutes). */
   readonly address: string;
+  /** Printed after the address when no window could be shown, else null. */
+  readonly note: string | null;
   readonly window: BrowserWindow | null;
-  quit(): void;
+  quit(how?: { ask?: boolean }): void;
   readonly quitDone: Promise<void>;
   /** Brings the window to the front; answers a fresh address for another process to print. */
   activate(): Promise<string>;
@@ -66,6 +79,14 @@ export interface Application {
 /** Starts the backend in its fixed order: server, handlers, close guard, menu, window, updater. */
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
   await mkdir(options.userDataDir, { recursive: true, mode: 0o700 });
+  // the folder holds the instance key, the session record and the window's profile: this user's only
+  if (process.platform !== 'win32') await chmod(options.userDataDir, 0o700);
+  openLogFile(path.join(options.userDataDir, LOG_FILE));
+  // no other backend runs for this folder (a second start hands over before it gets here)
+  await removeLauncherFiles(options.userDataDir);
+  const launchers = new Set<string>();
+  const openExternal = options.openExternal ?? (async (target: string) => void (await open(target)));
+  const displayAvailable = options.hasDisplay ?? hasDisplay();
   const windows = new WindowHub();
   const instanceKey = newInstanceKey();
   const browserWindows = new Map<string, BrowserWindow>();
@@ -90,7 +111,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     logError('Could not remember the port:', error),
   );
 
+  const exportActivity = new ExportActivity();
   const app: AppContext = {
+    exports: exportActivity,
     userDataDir: options.userDataDir,
     tempDir: options.tempDir,
     platform: process.platform,
@@ -100,6 +123,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       await options.settings.updateSettings(patch);
     },
     windows,
+    bringToFront: (windowId) => {
+      void browserWindows.get(windowId)?.bringToFront();
+    },
   };
   options.installRoutes?.(server, app);
 
@@ -119,6 +145,45 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       void browserWindows.get(id)?.closeNow();
     },
   });
+
+  let askingAboutExport: Promise<boolean> | null = null;
+  /**
+   * Before a close or quit while an export runs: asks the window that runs it whether to stop it, and
+   * stops it on yes. Answers whether the close may go on. A window that cannot answer stops it.
+   */
+  function confirmStopExport(): Promise<boolean> {
+    const windowId = exportActivity.runningIn;
+    if (windowId === null) return Promise.resolve(true);
+    if (askingAboutExport) return askingAboutExport;
+    const target = windows.get(windowId) ?? windows.focused() ?? windows.all()[0];
+    const asked = (async () => {
+      let stop = true;
+      if (target) {
+        stop = await target
+          .ask('showMessage', {
+            kind: 'confirm',
+            title: 'Export running',
+            message: EXPORT_RUNNING_QUESTION,
+            confirmLabel: 'Stop and quit',
+            cancelLabel: 'Keep exporting',
+          })
+          .catch(() => true);
+      }
+      if (stop) await exportActivity.stop();
+      return stop;
+    })().finally(() => {
+      askingAboutExport = null;
+    });
+    askingAboutExport = asked;
+    return asked;
+  }
+
+  /** Closes a window of ours through the export question and the close guard. */
+  function requestWindowClose(bw: BrowserWindow): void {
+    void confirmStopExport().then((go) => {
+      if (go && guard.requestClose(guarded(bw.id))) void bw.closeNow();
+    });
+  }
 
   function showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void {
     const target = windows.focused() ?? windows.all()[0];
@@ -145,7 +210,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
               });
             return;
           case 'quit':
-            quit();
+            quit({ ask: true });
             return;
           case 'about':
             showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
@@ -155,7 +220,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
             return;
           case 'close': {
             const bw = browserWindows.get(call.window.id);
-            if (bw && guard.requestClose(guarded(bw.id))) void bw.closeNow();
+            if (bw) requestWindowClose(bw);
             return;
           }
         }
@@ -166,6 +231,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    holdClose: (call) => guard.holdClose(guarded(call.window.id)),
+    cancelClose: (call) => guard.cancelClose(guarded(call.window.id)),
     pictureHosts: () => validPictureHosts(pictureHosts),
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
     droppedFilePaths: async (call, dropId) =>
@@ -209,11 +276,15 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (finished) return;
     finished = true;
     updater?.stop();
+    // a running export is stopped (its temporary output removed) rather than waited for
+    await exportActivity.stop();
     await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
     if (!restartAfterQuit && updater?.pendingVersion())
       await updater.installPendingOnQuit().catch(() => false);
     for (const bw of browserWindows.values()) await bw.closeNow();
+    ffmpegPool.stopAll();
     await server.close();
+    await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
     if (restartAfterQuit) {
       spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
@@ -222,9 +293,16 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     resolveQuit();
   }
 
-  /** Quits through the close guard: every window writes its changes first, or its time runs out. */
-  function quit(): void {
+  /**
+   * Quits through the close guard: every window writes its changes first, or its time runs out. A quit
+   * the user asked for (`ask`) first asks whether to stop a running export.
+   */
+  function quit(how: { ask?: boolean } = {}): void {
     if (finished) return;
+    if (how.ask && !guard.isQuitting() && exportActivity.runningIn !== null) {
+      void confirmStopExport().then((go) => go && quit());
+      return;
+    }
     guard.markQuitting();
     const ids = new Set([...browserWindows.keys(), ...windows.all().map((w) => w.id)]);
     let waiting = false;
@@ -238,33 +316,49 @@ export async function startApplication(options: ApplicationOptions): Promise<App
 
   async function activate(): Promise<string> {
     const bw = [...browserWindows.values()].find((w) => !w.isGone());
-    if (bw) {
-      await bw.bringToFront();
-      return server.issueAddress();
-    }
-    const address = server.issueAddress();
-    if (!options.noWindow)
-      await openWindow(address).catch((error) => logError('Could not open the window:', error));
+    if (bw) await bw.bringToFront();
+    else if (!options.noWindow) await showEditor();
     return server.issueAddress();
   }
 
-  async function openWindow(address?: string): Promise<void> {
-    const executablePath = findBrowser();
-    if (!executablePath) {
-      await open(address ?? server.issueAddress());
-      return;
+  /**
+   * Shows the editor: in an app window of the user's Chromium, else in the default browser. Answers what
+   * to print after the address when neither can be shown; a failure never ends the backend.
+   */
+  async function showEditor(): Promise<string | null> {
+    if (!displayAvailable) return NO_DISPLAY_NOTE;
+    try {
+      const executablePath = findBrowser();
+      if (executablePath) await openWindow(executablePath);
+      else await openInDefaultBrowser();
+      return null;
+    } catch (error) {
+      // the browser automation's own report is long and for us, not for the terminal
+      logDebug('The window could not be opened:', error);
+      return WINDOW_FAILED_NOTE;
     }
+  }
+
+  /** The default browser gets a private launcher file that forwards to a fresh address. */
+  async function openInDefaultBrowser(): Promise<void> {
+    const launcher = await writeLauncherFile(options.userDataDir, server.issueAddress());
+    launchers.add(launcher);
+    setTimeout(() => {
+      launchers.delete(launcher);
+      void rm(launcher, { force: true });
+    }, TOKEN_LIFETIME_MS).unref();
+    await openExternal(launcher);
+  }
+
+  async function openWindow(executablePath: string): Promise<void> {
     const id = crypto.randomUUID();
     const bw = await BrowserWindow.open({
       id,
-      address: address ?? server.issueAddress(id),
+      address: server.issueAddress(id),
       executablePath,
       profileDir: path.join(options.userDataDir, 'window-profile'),
       events: {
-        onCloseRequested: () => {
-          const unit = guarded(id);
-          if (guard.requestClose(unit)) void bw.closeNow();
-        },
+        onCloseRequested: () => requestWindowClose(bw),
         onClosed: () => {
           browserWindows.delete(id);
           // The window is the application: closing it quits, on every platform.
@@ -276,19 +370,28 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   }
 
   await writeInstanceLock(options.userDataDir, { pid: process.pid, port, key: instanceKey });
+  await sweepLeftovers({
+    userDataDir: options.userDataDir,
+    projectsDir: options.settings.resolveProjectsDir(),
+    tempDir: options.tempDir,
+  }).catch((error) => logError('Could not remove leftovers:', error));
 
   const address = server.issueAddress();
-  if (!options.noWindow) {
-    const executablePath = findBrowser();
-    if (executablePath) await openWindow();
-    else await open(address).catch((error) => logError('Could not open the browser:', error));
-  }
+  const note = options.noWindow ? null : await showEditor();
 
   if (options.createUpdater) {
     updater = options.createUpdater({
       showMessage,
       onUpdateReady: (version) => windows.broadcast('onUpdateReady', version),
       restart: () => {
+        if (exportActivity.runningIn !== null) {
+          void confirmStopExport().then((go) => {
+            if (!go) return;
+            restartAfterQuit = true;
+            quit();
+          });
+          return;
+        }
         restartAfterQuit = true;
         quit();
       },
@@ -300,6 +403,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     server,
     app,
     address,
+    note,
     get window() {
       return [...browserWindows.values()][0] ?? null;
     },

@@ -34,7 +34,13 @@ export function exportHandlers(
       return chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
     },
 
-    startExport: (call, job) => runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction)),
+    startExport: (call, job) => {
+      const wasBusy = runner.isBusy;
+      const run = runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
+      // only an accepted job is this window's export; a refused one leaves the running one tracked
+      if (wasBusy || !runner.isBusy || !app.exports) return run;
+      return app.exports.track(call.window.id, () => runner.cancel(), run);
+    },
 
     cancelExport: () => runner.cancel(),
   };

@@ -76,9 +76,9 @@ describe('GIF import', () => {
     expect(conversions()).toBe(3);
   });
 
-  it("passes on the file system's message for a missing GIF", async () => {
+  it('reports a missing GIF by its name', async () => {
     const { errors } = await importMedia([path.join(projectsDir, 'nowhere.gif')], { projectsDir });
-    expect(errors[0]).toMatch(/ENOENT/);
+    expect(errors[0]).toBe('Could not read nowhere.gif');
   });
 
   it('imports a GIF with one picture as a still image, its picture kept as a PNG', async () => {

@@ -3,6 +3,8 @@ import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { ffmpegInput } from './ffmpegInput';
 import { countGifFrames, hasGifSignature } from './gifFrames';
+import { partPathFor } from '../storage/fsAtomic';
+import { GIF_TIMEOUT_MS } from './ffmpegPool';
 import { runFfmpeg } from './runFfmpeg';
 
 /** Where converted GIFs are cached, below the projects folder. */
@@ -116,9 +118,12 @@ export async function convertGif(
 async function convert(gifPath: string, target: string, args: (out: string) => string[]): Promise<string> {
   if (await exists(target)) return target;
   await mkdir(path.dirname(target), { recursive: true });
-  const part = `${target}.part`;
+  const part = partPathFor(target);
   try {
-    const { code, stderr } = await runFfmpeg(args(part));
+    const { code, stderr } = await runFfmpeg(args(part), {
+      timeoutMs: GIF_TIMEOUT_MS,
+      timeoutMessage: `Converting ${path.basename(gifPath)} took too long`,
+    });
     if (code !== 0) throw new Error(`Could not convert ${path.basename(gifPath)}: ${stderr.trim()}`);
     await rename(part, target);
     return target;

@@ -105,7 +105,7 @@ describe('bad input', () => {
       'notes.mp4 is not a media file',
       'Unsupported file type: Makefile',
       'empty.mp4 is empty',
-      'Could not read folder.mp4',
+      'folder.mp4 is not a regular file',
       'Could not read duration of zero.wav',
     ]);
     expect(isAllowedMediaPath(good.notMedia)).toBe(false);

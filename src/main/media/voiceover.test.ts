@@ -51,8 +51,8 @@ describe('voiceover clean-up', () => {
     const args = cleanupArgs('in.webm', 'out.part', null);
     expect(args).not.toContain('-af');
     expect(args).toEqual([
-      ...['-hide_banner', '-y', '-i', 'in.webm', '-ac', '1', '-ar', '48000'],
-      ...['-c:a', 'aac', '-b:a', '160k', '-f', 'mp4', 'out.part'],
+      ...['-hide_banner', '-y', '-i', 'file:in.webm', '-ac', '1', '-ar', '48000'],
+      ...['-c:a', 'aac', '-b:a', '160k', '-f', 'mp4', 'file:out.part'],
     ]);
     expect(cleanupArgs('a', 'b', 'x=1').slice(4, 6)).toEqual(['-af', 'x=1']);
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { ImportResult, NoiseReduction, VoiceoverCleanup } from '../../shared/types';
 import { exists } from '../projects/paths';
 import { partPathFor } from '../storage/fsAtomic';
+import { ffmpegInput } from './ffmpegInput';
 import { importMedia } from './importMedia';
 import { runFfmpeg } from './runFfmpeg';
 
@@ -15,6 +16,9 @@ export const NOISE_FILTERS: Record<NoiseReduction, readonly string[]> = {
   light: ['highpass=f=80', 'afftdn=nr=12:nf=-45:tn=1'],
   strong: ['highpass=f=100', 'afftdn=nr=24:nf=-35:tn=1', 'lowpass=f=12000'],
 };
+
+/** Clean-up runs at many times real time; this allows takes of well over an hour. */
+export const CLEANUP_TIMEOUT_MS = 10 * 60_000;
 
 export const NORMALIZE_FILTER = 'loudnorm=I=-16:TP=-1.5:LRA=11';
 
@@ -32,9 +36,9 @@ export function cleanupChain(options: VoiceoverCleanup): string | null {
 /** ffmpeg's arguments: mono, 48 kHz, AAC at 160 kbit/s in an MP4 container (named explicitly for the ".part" name). */
 export function cleanupArgs(input: string, output: string, chain: string | null): string[] {
   return [
-    ...['-hide_banner', '-y', '-i', input],
+    ...['-hide_banner', '-y', '-i', ffmpegInput(input)],
     ...(chain ? ['-af', chain] : []),
-    ...['-ac', '1', '-ar', '48000', '-c:a', 'aac', '-b:a', '160k', '-f', 'mp4', output],
+    ...['-ac', '1', '-ar', '48000', '-c:a', 'aac', '-b:a', '160k', '-f', 'mp4', ffmpegInput(output)],
   ];
 }
 
@@ -89,7 +93,10 @@ export async function saveVoiceover(
     } finally {
       await handle.close();
     }
-    const run = await runFfmpeg(cleanupArgs(raw, part, cleanupChain(options)));
+    const run = await runFfmpeg(cleanupArgs(raw, part, cleanupChain(options)), {
+      timeoutMs: CLEANUP_TIMEOUT_MS,
+      timeoutMessage: 'Could not process voiceover: the clean-up took too long',
+    });
     if (run.code !== 0) {
       return { assets: [], errors: [`Could not process voiceover: ${lastLine(run.stderr)}`] };
     }

@@ -2,6 +2,7 @@
 import { CheckCircle2, CircleAlert, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ipcErrorMessage } from '../../../../shared/ipc/errors';
+import { noticeExportEnd } from '../../actions/exportEndNotice';
 import { exportVideo } from '../../actions/exportVideo';
 import { engine } from '../../engine/playbackEngine';
 import { exportFileName, type ExportSettings } from '../../../../compositor/plan/exportPlan';
@@ -79,13 +80,20 @@ export function ExportDialog() {
     engine.pause();
     stopped.current = false;
     setPhase({ kind: 'rendering', progress: 0 });
+    const fileName = outputPath.split(/[\\/]/).pop() ?? outputPath;
     try {
       const result = await exportVideo(settings, outputPath, api, () => stopped.current);
-      if (result.ok) setPhase({ kind: 'done', outputPath });
-      else if (result.cancelled) setPhase({ kind: 'settings' });
-      else setPhase({ kind: 'error', message: result.error || 'Export failed' });
+      if (result.ok) {
+        setPhase({ kind: 'done', outputPath });
+        noticeExportEnd(`Your export is ready: ${fileName}`, 'info');
+      } else if (result.cancelled) setPhase({ kind: 'settings' });
+      else {
+        setPhase({ kind: 'error', message: result.error || 'Export failed' });
+        noticeExportEnd(`Export of ${fileName} failed`, 'error');
+      }
     } catch (error) {
       setPhase({ kind: 'error', message: ipcErrorMessage(error) });
+      noticeExportEnd(`Export of ${fileName} failed`, 'error');
     }
   };
 
