@@ -410,6 +410,35 @@ describe('the app window', () => {
   });
 });
 
+describe('takes in the panel', () => {
+  it('records from the panel and lists the take; one undo removes its clip and asset', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 2);
+    await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
+    expect(await page.getByRole('region', { name: /^Takes/ }).count()).toBe(0);
+    // the inputs are listed by name once access is granted, after "System default"
+    const device = page.getByRole('combobox', { name: 'Input device' });
+    await expect.poll(() => device.locator('option').count(), POLL).toBeGreaterThan(1);
+    expect(await device.locator('option').first().textContent()).toBe('System default');
+    await seekTo(page, 0.5);
+    await page.getByRole('button', { name: 'Start recording (R)' }).click();
+    await waitForStatus(page, 'recording');
+    await waitForStatus(page, 'idle');
+    const takes = page.getByRole('region', { name: 'Takes (1)' });
+    await takes.waitFor();
+    expect(await takes.locator('.audio-name').textContent()).toMatch(/^Voiceover \d{8}-\d{6}$/);
+    // the meter keeps running for the next take
+    await expect
+      .poll(async () => Number(await page.getByTestId('level-meter').getAttribute('data-level')), POLL)
+      .toBeGreaterThan(0.05);
+    // (the menu's undo needs a signed-in user; the history is the document store's)
+    await page.evaluate(() => window.kelvoraTest!.useEditor.getState().undo());
+    const project = await projectOf(page);
+    expect(voiceoverClips(project)).toEqual([]);
+    expect(project.assets.filter((a) => /Voiceovers/.test(a.path))).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('a refused microphone', () => {
   let refusing: Browser;
 
