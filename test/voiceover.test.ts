@@ -384,6 +384,18 @@ describe('the voiceover panel', () => {
       )
       .toMatchObject({ inputGainDb: -6, countdown: false });
     await page.getByRole('button', { name: 'Reset to 0 dB' }).click();
+
+    // an input that goes away between takes shows as a problem to fix
+    await page.evaluate(() => {
+      const recorder = window.kelvoraTest!.voiceRecorder as { stream: MediaStream };
+      for (const track of recorder.stream.getAudioTracks()) track.dispatchEvent(new Event('ended'));
+    });
+    const alert = page.getByRole('alert');
+    await expect
+      .poll(() => alert.textContent(), POLL)
+      .toContain('No microphone found. Plug one in and try again.');
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => page.getByRole('alert').count(), POLL).toBe(0);
     await page.context().close();
   });
 });

@@ -4,8 +4,7 @@
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import { type ImportResult, projectDuration } from '../../../shared/types';
 import { engine } from '../engine/playbackEngine';
-import { voiceRecorder } from '../engine/voiceRecorder';
-import { describeMicError } from '../engine/voiceRecorder';
+import { describeMicError, NO_MICROPHONE_MESSAGE, voiceRecorder } from '../engine/voiceRecorder';
 import { addVoiceover } from '../model/projectOps';
 import { useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
@@ -34,6 +33,16 @@ let takeLoadCount = 0;
 let processing: Promise<void> | null = null;
 let countdownTimer: ReturnType<typeof setInterval> | null = null;
 let stopFollowing: (() => void) | null = null;
+let watchingInput = false;
+
+/** An input that goes away between takes shows as a problem of the microphone, with Try again. */
+function watchInput(): void {
+  if (watchingInput) return;
+  watchingInput = true;
+  voiceRecorder.onInputEnded(() => {
+    if (state().status === 'idle') setStatus({ micError: NO_MICROPHONE_MESSAGE });
+  });
+}
 
 const state = () => useVoiceover.getState();
 
@@ -83,6 +92,7 @@ export async function openMicrophone(): Promise<boolean> {
       autoGainControl: settings.autoGain,
     });
     voiceRecorder.setGain(settings.inputGainDb);
+    watchInput();
     setStatus({ micError: null });
     return true;
   } catch (error) {

@@ -59,6 +59,8 @@ function optionsKey(options: CaptureOptions): string {
   ]);
 }
 
+export const NO_MICROPHONE_MESSAGE = 'No microphone found. Plug one in and try again.';
+
 /** A message the user can act on for a failure to open the microphone. */
 export function describeMicError(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
@@ -66,7 +68,7 @@ export function describeMicError(error: unknown): string {
     return 'Microphone access was denied.';
   }
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') {
-    return 'No microphone found. Plug one in and try again.';
+    return NO_MICROPHONE_MESSAGE;
   }
   if (name === 'NotReadableError' || name === 'TrackStartError') {
     return 'The microphone is in use by another app.';
