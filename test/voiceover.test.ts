@@ -1,7 +1,8 @@
 // Voiceover takes in the real page, recorded from Chromium's fake microphone fed with a known WAV file:
 // the take is judged by its audio (matched against the fed file, its loudness), by where it lands on the
 // timeline, and by what the user sees while recording.
-import { readdir } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -447,6 +448,84 @@ describe('takes in the panel', () => {
     const project = await projectOf(page);
     expect(voiceoverClips(project)).toEqual([]);
     expect(project.assets.filter((a) => /Voiceovers/.test(a.path))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the voice recorder', () => {
+  it('keeps one stream for the same options, hands over pieces every 250 ms and answers one WebM/Opus file', async () => {
+    const page = await openVoiceoverPage(browser, app.application);
+    const facts = await page.evaluate(async () => {
+      type Recorder = {
+        stream: MediaStream | null;
+        take: { chunks: Blob[] } | null;
+        open(o: object): Promise<void>;
+        start(): Promise<void>;
+        stop(): Promise<Blob>;
+        close(): void;
+        level(): number;
+        setGain(db: number): void;
+      };
+      const r = window.kelvoraTest!.voiceRecorder as Recorder;
+      const options = { noiseSuppression: false, echoCancellation: false, autoGainControl: false };
+      await r.open(options);
+      const first = r.stream;
+      await r.open(options);
+      const same = r.stream === first;
+      await r.open({ ...options, echoCancellation: true });
+      const reopened = r.stream !== first && first!.getAudioTracks()[0].readyState === 'ended';
+      // the loudest reading over a stretch of the looping narration, at a gain
+      const loudest = async (db: number) => {
+        r.setGain(db);
+        await new Promise((w) => setTimeout(w, 100));
+        let peak = 0;
+        for (let i = 0; i < 40; i++) {
+          peak = Math.max(peak, r.level());
+          await new Promise((w) => setTimeout(w, 25));
+        }
+        return peak;
+      };
+      const plain = await loudest(0);
+      const boosted = await loudest(6);
+      r.setGain(0);
+      await r.start();
+      r.close();
+      const openDuringTake = r.stream !== null;
+      await new Promise((w) => setTimeout(w, 1100));
+      const pieces = r.take!.chunks.length;
+      const blob = await r.stop();
+      const bytes = Array.from(new Uint8Array(await blob.arrayBuffer()));
+      r.close();
+      return {
+        same,
+        reopened,
+        plain,
+        boosted,
+        openDuringTake,
+        pieces,
+        type: blob.type,
+        bytes,
+        closed: r.stream === null,
+      };
+    });
+    expect(facts.same).toBe(true);
+    expect(facts.reopened).toBe(true);
+    expect(facts.boosted / facts.plain).toBeGreaterThan(1.7);
+    expect(facts.boosted / facts.plain).toBeLessThan(2.3);
+    expect(facts.openDuringTake).toBe(true);
+    expect(facts.pieces).toBeGreaterThanOrEqual(3);
+    expect(facts.pieces).toBeLessThanOrEqual(6);
+    expect(facts.type).toBe('audio/webm;codecs=opus');
+    expect(facts.closed).toBe(true);
+    const file = path.join(temp.dir, 'recorder-take.webm');
+    await writeFile(file, Buffer.from(facts.bytes));
+    const probe = await new Promise<string>((resolve) =>
+      execFile('ffmpeg', ['-hide_banner', '-i', file], (_e, _out, err) => resolve(String(err))),
+    );
+    expect(probe).toMatch(/Input #0, matroska,webm/);
+    expect(probe.match(/Stream #0:\d+.*: Audio: opus/g)).toHaveLength(1);
+    const decoded = await decodeAudio(file, 8000);
+    expect(decoded.length / 8000).toBeGreaterThan(0.9);
     await page.context().close();
   });
 });
