@@ -19,7 +19,7 @@ import {
   NEUTRAL_EFFECTS,
   type Track,
 } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../test/support/browser';
 import { ensureDisplay } from '../test/support/display';
 import { FIXTURE_DIR } from '../test/support/mediaFixtures';
@@ -234,7 +234,7 @@ async function proxyFactor(file: string): Promise<void> {
 export default async (): Promise<void> => {
   const stopDisplay = await ensureDisplay();
   const [app, browser, hd, uhd] = await Promise.all([
-    startTestApp(),
+    startTestApp().then(signInVerified),
     chromium.launch({ executablePath: chromiumPath(), headless: false, args: CHROMIUM_ARGS }),
     testVideo('bench-1080p-gop60.mp4', '1920x1080', 60),
     testVideo('bench-2160p.mp4', '3840x2160', 60),

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clip, Project, TextClip } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   dragSlider,
@@ -25,7 +25,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   page = await openSeededEditor(browser, app.application, seedProject());
 });
 
@@ -323,7 +323,7 @@ describe('saving', () => {
         JSON.stringify(window.kelvoraTest!.useEditor.getState().project),
         null,
       );
-      return (await api.openProjectPath(path)).project;
+      return (await api.openProjectPath(path))!.project;
     });
     const again = reopened.clips.find((c) => c.id === 't') as TextClip;
     expect(again.style.italic).toBe(true);

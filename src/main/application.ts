@@ -1,19 +1,27 @@
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
 import { buildAppMenu, findMenuItem } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
+import { createAccountService } from './auth/accountService';
+import type { IdentitySettings } from './auth/identitySettings';
+import { startLocalIdentityService } from './auth/localIdentityService';
+import type { SecretStore } from './auth/secretStore';
+import { sessionFile } from './auth/session';
+import { openExternal } from './shell/systemFolders';
 import { ExportActivity } from './export/exportActivity';
 import type { HandlerGroup } from './handlers/types';
 import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
 import { ffmpegPool } from './media/ffmpegPool';
-import { logError } from './shell/log';
+import { LOG_FILE, logDebug, logError, openLogFile } from './shell/log';
 import { AppServer } from './server/httpServer';
 import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
+import { TOKEN_LIFETIME_MS } from './server/sessionAuth';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
+import { hasDisplay, NO_DISPLAY_NOTE, WINDOW_FAILED_NOTE } from './shell/display';
 import {
   newInstanceKey,
   rememberedPort,
@@ -21,6 +29,7 @@ import {
   removeInstanceLock,
   writeInstanceLock,
 } from './shell/instanceLock';
+import { removeLauncherFiles, writeLauncherFile } from './shell/launcherFile';
 import { sweepLeftovers } from './shell/sweepLeftovers';
 import type { Updater } from './shell/updater';
 
@@ -35,6 +44,10 @@ export interface ApplicationOptions {
   port?: number;
   /** Open no window (tests, servers). */
   noWindow: boolean;
+  /** Whether a window can be shown (default: a display is named in the environment, on Linux). */
+  hasDisplay?: boolean;
+  /** Opens a file or address with the system's default application (default: the `open` package). */
+  openExternal?: (target: string) => Promise<void>;
   settings: {
     resolveProjectsDir(): string;
     ensureProjectsDir(): Promise<string>;
@@ -53,13 +66,29 @@ export interface ApplicationOptions {
   /** Called once, after the quit has finished. */
   onQuit?: (restart: boolean) => void;
   version: string;
+  accounts: AccountOptions;
+}
+
+/** What the account service needs of the start-up. */
+export interface AccountOptions {
+  settings: IdentitySettings;
+  /** Where the key of the stored sign-in is kept. */
+  secretStore: SecretStore;
+  /** The built local identity service (dist/identity/index.js), run when there is no API key. */
+  localEntry: string;
+  /** Opens an address in the system's browser (Google sign-in, the local reset link). */
+  openBrowser?: (url: string) => Promise<void> | void;
+  googlePorts?: number[];
+  now?: () => number;
 }
 
 export interface Application {
   readonly server: AppServer;
   readonly app: AppContext;
-  /** The address that opens the editor once. */
+  /** The address that opens the editor once (within two minutes). */
   readonly address: string;
+  /** Printed after the address when no window could be shown, else null. */
+  readonly note: string | null;
   readonly window: BrowserWindow | null;
   quit(how?: { ask?: boolean }): void;
   readonly quitDone: Promise<void>;
@@ -70,7 +99,29 @@ export interface Application {
 /** Starts the backend in its fixed order: server, handlers, close guard, menu, window, updater. */
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
   await mkdir(options.userDataDir, { recursive: true, mode: 0o700 });
+  // the folder holds the instance key, the session record and the window's profile: this user's only
+  if (process.platform !== 'win32') await chmod(options.userDataDir, 0o700);
+  openLogFile(path.join(options.userDataDir, LOG_FILE));
+  // no other backend runs for this folder (a second start hands over before it gets here)
+  await removeLauncherFiles(options.userDataDir);
+  const launchers = new Set<string>();
+  const openExternal = options.openExternal ?? (async (target: string) => void (await open(target)));
+  const displayAvailable = options.hasDisplay ?? hasDisplay();
   const windows = new WindowHub();
+  // the local identity service starts beside the server; the sign-in screen waits for it
+  const local = options.accounts.settings.endpoints
+    ? null
+    : startLocalIdentityService({ entry: options.accounts.localEntry, userDataDir: options.userDataDir });
+  const accounts = createAccountService({
+    settings: options.accounts.settings,
+    sessions: sessionFile(options.userDataDir, options.accounts.secretStore),
+    local,
+    openBrowser: options.accounts.openBrowser ?? ((url) => openExternal(url)),
+    announce: (user) => windows.broadcast('onAuthChanged', user),
+    announceService: (state) => windows.broadcast('onIdentityServiceChanged', state),
+    googlePorts: options.accounts.googlePorts,
+    now: options.accounts.now,
+  });
   const instanceKey = newInstanceKey();
   const browserWindows = new Map<string, BrowserWindow>();
   const inFlight = new Set<Promise<unknown>>();
@@ -89,7 +140,13 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     onActivate: () => activate(),
   });
   const preferred = options.port ?? (await rememberedPort(options.userDataDir)) ?? DEFAULT_PORT;
-  const port = await server.listen(preferred, options.port ? 1 : 20);
+  let port: number;
+  try {
+    port = await server.listen(preferred, options.port ? 1 : 20);
+  } catch (error) {
+    await accounts.stop();
+    throw error;
+  }
   await rememberPort(options.userDataDir, port).catch((error) =>
     logError('Could not remember the port:', error),
   );
@@ -106,6 +163,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       await options.settings.updateSettings(patch);
     },
     windows,
+    accounts,
+    bringToFront: (windowId) => {
+      void browserWindows.get(windowId)?.restoreAndFocus();
+    },
   };
   options.installRoutes?.(server, app);
 
@@ -211,10 +272,17 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    holdClose: (call) => guard.holdClose(guarded(call.window.id)),
+    cancelClose: (call) => guard.cancelClose(guarded(call.window.id)),
     pictureHosts: () => validPictureHosts(pictureHosts),
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
     droppedFilePaths: async (call, dropId) =>
       (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
+    // the app window grants its own origin; in another browser the capture itself asks the user
+    requestMicrophone: async (call) => {
+      const bw = browserWindows.get(call.window.id);
+      return bw ? bw.grantMicrophone() : true;
+    },
     installUpdate: () => {
       void updater?.installUpdate();
     },
@@ -249,6 +317,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (finished) return;
     finished = true;
     updater?.stop();
+    // a Google sign-in waiting for the browser would hold up the quit below
+    accounts.cancelGoogleSignIn();
     // a running export is stopped (its temporary output removed) rather than waited for
     await exportActivity.stop();
     await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
@@ -257,6 +327,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     for (const bw of browserWindows.values()) await bw.closeNow();
     ffmpegPool.stopAll();
     await server.close();
+    await accounts.stop();
+    await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
     if (restartAfterQuit) {
       spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
@@ -288,26 +360,45 @@ export async function startApplication(options: ApplicationOptions): Promise<App
 
   async function activate(): Promise<string> {
     const bw = [...browserWindows.values()].find((w) => !w.isGone());
-    if (bw) {
-      await bw.bringToFront();
-      return server.issueAddress();
-    }
-    const address = server.issueAddress();
-    if (!options.noWindow)
-      await openWindow(address).catch((error) => logError('Could not open the window:', error));
+    if (bw) await bw.bringToFront();
+    else if (!options.noWindow) await showEditor();
     return server.issueAddress();
   }
 
-  async function openWindow(address?: string): Promise<void> {
-    const executablePath = findBrowser();
-    if (!executablePath) {
-      await open(address ?? server.issueAddress());
-      return;
+  /**
+   * Shows the editor: in an app window of the user's Chromium, else in the default browser. Answers what
+   * to print after the address when neither can be shown; a failure never ends the backend.
+   */
+  async function showEditor(): Promise<string | null> {
+    if (!displayAvailable) return NO_DISPLAY_NOTE;
+    try {
+      const executablePath = findBrowser();
+      if (executablePath) await openWindow(executablePath);
+      else await openInDefaultBrowser();
+      return null;
+    } catch (error) {
+      // the browser automation's own report is long and for us, not for the terminal
+      logDebug('The window could not be opened:', error);
+      return WINDOW_FAILED_NOTE;
     }
+  }
+
+  /** The default browser gets a private launcher file that forwards to a fresh address. */
+  async function openInDefaultBrowser(): Promise<void> {
+    const launcher = await writeLauncherFile(options.userDataDir, server.issueAddress());
+    launchers.add(launcher);
+    setTimeout(() => {
+      launchers.delete(launcher);
+      void rm(launcher, { force: true });
+    }, TOKEN_LIFETIME_MS).unref();
+    await openExternal(launcher);
+  }
+
+  async function openWindow(executablePath: string): Promise<void> {
     const id = crypto.randomUUID();
     const bw = await BrowserWindow.open({
       id,
-      address: address ?? server.issueAddress(id),
+      address: server.issueAddress(id),
       executablePath,
       profileDir: path.join(options.userDataDir, 'window-profile'),
       events: {
@@ -330,11 +421,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   }).catch((error) => logError('Could not remove leftovers:', error));
 
   const address = server.issueAddress();
-  if (!options.noWindow) {
-    const executablePath = findBrowser();
-    if (executablePath) await openWindow();
-    else await open(address).catch((error) => logError('Could not open the browser:', error));
-  }
+  const note = options.noWindow ? null : await showEditor();
 
   if (options.createUpdater) {
     updater = options.createUpdater({
@@ -360,6 +447,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     server,
     app,
     address,
+    note,
     get window() {
       return [...browserWindows.values()][0] ?? null;
     },

@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
+import { startAuthSync } from './actions/authActions';
 import { startEditorCommands } from './actions/editorActions';
+import { SignInScreen } from './components/auth/SignInScreen';
+import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
 import { DashboardView } from './components/dashboard/DashboardView';
 import { NewProjectDialog } from './components/dashboard/NewProjectDialog';
@@ -7,22 +10,31 @@ import { ExportDialog } from './components/export/ExportDialog';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
 import { Notices } from './components/layout/Notices';
+import { ScreenBoundary } from './components/layout/ScreenBoundary';
 import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
 import { useAuth } from './store/authStore';
 import { useUi } from './store/uiStore';
 
-/** Which screen shows: nothing until the user is known, then (signed in and verified) dashboard or editor. */
+/** Which screen shows: nothing until the user is known, then sign-in, verification, dashboard or editor. */
 function Screen() {
   const user = useAuth((s) => s.user);
   const view = useUi((s) => s.view);
   if (user === undefined) return <div className="app-waiting" />;
-  // Sign-in and verification screens arrive with accounts; until then the local user is always verified.
-  if (user === null || !user.emailVerified) return <div className="app-waiting" />;
+  if (user === null) return <SignInScreen />;
+  if (!user.emailVerified) return <VerifyEmailScreen email={user.email} />;
   return (
     <>
-      {view === 'dashboard' ? <DashboardView /> : <EditorView />}
+      {view === 'dashboard' ? (
+        <ScreenBoundary key="dashboard" screen="dashboard">
+          <DashboardView />
+        </ScreenBoundary>
+      ) : (
+        <ScreenBoundary key="editor" screen="editor">
+          <EditorView />
+        </ScreenBoundary>
+      )}
       <ScreenDialogs />
     </>
   );
@@ -35,9 +47,21 @@ function ScreenDialogs() {
   const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
-      {newProjectOpen && <NewProjectDialog />}
-      {settingsOpen && <ProjectSettingsDialog />}
-      {exportOpen && <ExportDialog />}
+      {newProjectOpen && (
+        <ScreenBoundary screen="new project dialog">
+          <NewProjectDialog />
+        </ScreenBoundary>
+      )}
+      {settingsOpen && (
+        <ScreenBoundary screen="project settings dialog">
+          <ProjectSettingsDialog />
+        </ScreenBoundary>
+      )}
+      {exportOpen && (
+        <ScreenBoundary screen="export dialog">
+          <ExportDialog />
+        </ScreenBoundary>
+      )}
     </>
   );
 }
@@ -46,6 +70,7 @@ export function App() {
     document.title = 'Kelvora';
   }, []);
   useEffect(() => startFrame(window.editorApi), []);
+  useEffect(() => startAuthSync(window.editorApi), []);
   // menu actions reach the editor's commands for the frame's life
   useEffect(() => startEditorCommands(window.editorApi), []);
   return (
