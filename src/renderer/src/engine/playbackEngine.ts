@@ -13,6 +13,7 @@ import type {
   PictureSource,
 } from '../../../compositor/canvasTypes';
 import { renderFrame } from '../../../compositor/drawClips';
+import { TEXT_PICTURES } from '../../../compositor/textPictures';
 import { type RequestFrame, startFrameLoop } from './frameLoop';
 import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
 import { ScaledSurface } from '../../../compositor/scaledSurface';
@@ -95,6 +96,7 @@ export class PlaybackEngine {
       return make(width, height);
     },
     onClipError: (clipId, error) => this.host?.logError('Preview frame failed', { clipId, error }),
+    keepText: true,
   };
 
   /** Once per window, before any screen shows: follow the project and begin the frame loop. */
@@ -129,7 +131,10 @@ export class PlaybackEngine {
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
       urlOf: (asset) => this.urlOf(asset.path),
     });
-    if (!host.createCanvas) delete this.sources.createCanvas;
+    if (!host.createCanvas) {
+      delete this.sources.createCanvas;
+      delete this.sources.keepText;
+    }
     this.reconcile(useEditor.getState().project);
     this.stops.push(
       useEditor.subscribe((state, previous) => {
@@ -139,7 +144,15 @@ export class PlaybackEngine {
         if (state.cropClipId !== previous.cropClipId) this.markDirty();
       }),
     );
-    if (host.onFontsLoaded) this.stops.push(host.onFontsLoaded(() => this.markDirty()));
+    if (host.onFontsLoaded) {
+      this.stops.push(
+        host.onFontsLoaded(() => {
+          // kept texts were drawn with the fonts there were
+          TEXT_PICTURES.clear();
+          this.markDirty();
+        }),
+      );
+    }
     this.stops.push(startFrameLoop(host.requestFrame, (ts) => this.tick(ts)));
   }
 
