@@ -249,6 +249,10 @@ export default async (): Promise<void> => {
 
     await loadInPage(page, mainProject(hdAsset));
     await page.waitForTimeout(1500);
+    // the same run with texts drawn every frame, as before they were kept as pictures
+    await page.evaluate('window.kelvoraTest.engine.sources.keepText = false');
+    await playFigures(page, '4 layers + texts redrawn every frame', displayRate);
+    await page.evaluate('window.kelvoraTest.engine.sources.keepText = true');
     await playFigures(page, '4 layers + texts + effect', displayRate);
     const seeks = (await page.evaluate(SEEK)) as number[];
     console.log(

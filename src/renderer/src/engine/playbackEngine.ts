@@ -294,7 +294,9 @@ export class PlaybackEngine {
   }
 
   private synchronise(time: number, playing: boolean): void {
-    this.pool?.synchronise({ time, playing, fps: this.fps(), muted: this.audioMuted });
+    // paused at the end, the elements stand on the last frame drawn, not past their clips
+    const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
+    this.pool?.synchronise({ time: shown, playing, fps: this.fps(), muted: this.audioMuted });
     this.decoders?.synchronise(time);
   }
 
