@@ -144,9 +144,10 @@ function layersProject(asset: Asset, count: number) {
 const PLAY = `(async () => {
   const engine = window.kelvoraTest.engine;
   const stamps = [];
-  const before = { drawn: engine.framesDrawn, layers: engine.layerPictureCounts() };
   engine.seek(0);
   await new Promise((r) => setTimeout(r, 300));
+  // counted after the seek: layers of later cuts are closed by then and count afresh when reopened
+  const before = { drawn: engine.framesDrawn, layers: engine.layerPictureCounts() };
   engine.play();
   const started = performance.now();
   await new Promise((resolve) => {
