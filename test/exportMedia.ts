@@ -271,19 +271,9 @@ export async function frameAt(
   let info = probed.get(file);
   if (!info) probed.set(file, (info = await probe(file)));
   const v = info.streams.find((s) => s.codec_type === 'video')!;
-  const rgb = await ffmpeg(
-    '-ss',
-    String(t),
-    '-i',
-    file,
-    '-frames:v',
-    '1',
-    '-f',
-    'rawvideo',
-    '-pix_fmt',
-    'rgb24',
-    '-',
-  );
+  // a still is read without seeking: "-ss 0" drops the only frame of some JPEG files
+  const seek = t > 0 ? ['-ss', String(t)] : [];
+  const rgb = await ffmpeg(...seek, '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-');
   return { width: v.width!, height: v.height!, rgb };
 }
 

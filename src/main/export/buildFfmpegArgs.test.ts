@@ -156,7 +156,7 @@ describe('picture graph', () => {
       { effects: { brightness: 1.2, contrast: 0.8, saturation: 0, sepia: 0, hue: 0, blur: 5 } },
       [
         'format=rgba',
-        "lutrgb=r='clip((val*1.2-127.5)*0.8+127.5,0,255)':g='clip((val*1.2-127.5)*0.8+127.5,0,255)':b='clip((val*1.2-127.5)*0.8+127.5,0,255)'",
+        "lutrgb=r='clip((clip(val*1.2,0,255)-127.5)*0.8+127.5,0,255)':g='clip((clip(val*1.2,0,255)-127.5)*0.8+127.5,0,255)':b='clip((clip(val*1.2,0,255)-127.5)*0.8+127.5,0,255)'",
         'colorchannelmixer=rr=0.213:rg=0.715:rb=0.072:gr=0.213:gg=0.715:gb=0.072:br=0.213:bg=0.715:bb=0.072',
         'gblur=sigma=5',
       ],
