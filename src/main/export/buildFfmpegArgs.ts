@@ -8,6 +8,12 @@ import { encoderArgs } from './encoders';
 import { GraphBuilder, type WorkFile } from './graphBuilder';
 import { addVisualLayers, type OverlayFileMap } from './visualLayers';
 
+/**
+ * Threads of the filter graph: by default it runs on one, and the graph's own work (scaling, blending,
+ * colour conversion) then holds back the encoder. Beyond four the gain is gone.
+ */
+export const FILTER_THREADS = 4;
+
 export interface FfmpegCommand {
   args: string[];
   files: WorkFile[];
@@ -52,6 +58,8 @@ export function buildFfmpegArgs(
     '-hide_banner',
     '-y',
     ...graph.inputArgs,
+    '-filter_complex_threads',
+    String(FILTER_THREADS),
     '-filter_complex',
     graph.chains.join(';'),
     ...maps,
