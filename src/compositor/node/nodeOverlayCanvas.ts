@@ -12,7 +12,11 @@ export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas 
     surface,
     // every font is registered up front
     loadFonts: async () => {},
-    encodePng: async () =>
-      encodeRgbaPng(width, height, canvas.getContext('2d').getImageData(0, 0, width, height).data),
+    encodePng: async (box) =>
+      encodeRgbaPng(
+        box.width,
+        box.height,
+        canvas.getContext('2d').getImageData(box.x, box.y, box.width, box.height).data,
+      ),
   };
 }

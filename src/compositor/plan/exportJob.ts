@@ -25,7 +25,7 @@ export function stoppableCanvas(
     const canvas = factory(width, height);
     return {
       ...canvas,
-      encodePng: () => (isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng()),
+      encodePng: (box) => (isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng(box)),
     };
   };
 }

@@ -221,24 +221,29 @@ describe('text and emoji sources', () => {
   const text = { ...video(), id: 'tx', kind: 'text', start: 1, duration: 2 } as Clip;
   const still = '/work/overlay0.png';
 
-  it('joins the intro run and the held still', () => {
+  it('joins the intro run and the held still, decoded once, at the box offset', () => {
     const files = new Map([
-      ['tx', { still, intro: { pattern: '/work/overlay0_in_%04d.png', count: 6 }, outro: null }],
+      [
+        'tx',
+        { x: 40, y: 20, still, intro: { pattern: '/work/overlay0_in_%04d.png', count: 6 }, outro: null },
+      ],
     ]);
     const { args, chains } = build(makeJob([text]), files);
-    expect(args.slice(2, 16)).toEqual([
+    expect(args.slice(2, 12)).toEqual([
       ...['-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
-      ...['-loop', '1', '-framerate', '30', '-t', '1.8', '-i', still],
+      ...['-framerate', '30', '-i', still],
     ]);
-    expect(chains[1]).toBe('[0:v][1:v]concat=n=2:v=1:a=0[s0]');
-    expect(chains[2]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+1/TB[v0]');
-    expect(chains[3]).toBe("[bg][v0]overlay=x=0:y=0:eof_action=pass:enable='between(t,1,3)'[o0]");
+    // 1.8 s at 30 fps: 54 frames, the decoded one and 53 repeats
+    expect(chains[1]).toBe('[1:v]loop=loop=53:size=1:start=0,setpts=N[h0]');
+    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0[s0]');
+    expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+1/TB[v0]');
+    expect(chains[4]).toBe("[bg][v0]overlay=x=40:y=20:eof_action=pass:enable='between(t,1,3)'[o0]");
   });
 
   it('leaves out a clip without images, or too short to show', () => {
     expect(build(makeJob([text])).chains).toHaveLength(2);
     const short = { ...text, duration: 0.01 } as Clip;
-    const files = new Map([['tx', { still, intro: null, outro: null }]]);
+    const files = new Map([['tx', { x: 0, y: 0, still, intro: null, outro: null }]]);
     expect(build(makeJob([short]), files).chains).toHaveLength(2);
   });
 });

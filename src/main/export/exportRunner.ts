@@ -46,6 +46,28 @@ function isBytes(value: unknown): value is Uint8Array {
 const frameName = (k: number, part: 'in' | 'out', n: number) =>
   `overlay${k}_${part}_${String(n).padStart(4, '0')}.png`;
 
+const isWhole = (v: unknown, min: number): v is number => Number.isInteger(v) && (v as number) >= min;
+
+/** Where an overlay's images sit: its box, checked to lie on the canvas, or the corner for a whole canvas. */
+export function overlayPlace(
+  box: unknown,
+  job: Pick<ExportJob, 'width' | 'height'>,
+): { x: number; y: number } {
+  if (box === undefined) return { x: 0, y: 0 };
+  const b = box as Record<string, unknown> | null;
+  if (
+    !b ||
+    !isWhole(b.x, 0) ||
+    !isWhole(b.y, 0) ||
+    !isWhole(b.width, 1) ||
+    !isWhole(b.height, 1) ||
+    b.x + b.width > job.width ||
+    b.y + b.height > job.height
+  )
+    throw new Error('Invalid overlay image');
+  return { x: b.x, y: b.y };
+}
+
 /** Writes every overlay's images, all at once; answers the files per clip id. */
 export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
   const files = new Map<string, OverlayFiles>();
@@ -55,6 +77,7 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
     writes.push(writeFile(path.join(workDir, name), bytes));
   };
   (job.overlays ?? []).forEach((overlay, k) => {
+    const { x, y } = overlayPlace(overlay.box, job);
     const still = path.join(workDir, `overlay${k}.png`);
     put(`overlay${k}.png`, overlay.png);
     const run = (frames: unknown, part: 'in' | 'out') => {
@@ -62,7 +85,13 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
       for (const [n, bytes] of frames.entries()) put(frameName(k, part, n), bytes);
       return { pattern: path.join(workDir, `overlay${k}_${part}_%04d.png`), count: frames.length };
     };
-    files.set(overlay.clipId, { still, intro: run(overlay.intro, 'in'), outro: run(overlay.outro, 'out') });
+    files.set(overlay.clipId, {
+      x,
+      y,
+      still,
+      intro: run(overlay.intro, 'in'),
+      outro: run(overlay.outro, 'out'),
+    });
   });
   await Promise.all(writes);
   return files;

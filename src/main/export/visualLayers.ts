@@ -175,8 +175,8 @@ export function addVisualLayers(
     if (isOverlayClip(clip)) {
       const files = overlayFiles.get(clip.id);
       const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;
-      if (!source) continue;
-      addStatic(graph, clip, null, source, current, enable, job, i);
+      if (!files || !source) continue;
+      addStatic(graph, clip, null, source, current, enable, job, i, files);
     } else {
       const asset = assetOf(assets, clip);
       const source = addMediaSource(graph, clip, asset, fps);
@@ -206,10 +206,13 @@ function addStatic(
   enable: string,
   job: LayerJob & Pick<ExportJob, 'encode'>,
   i: number,
+  place?: { x: number; y: number },
 ): void {
   const layer = visualLayerFilters(clip, asset, job);
+  const x = place ? String(place.x) : layer.x;
+  const y = place ? String(place.y) : layer.y;
   graph.addChain(
     `[${source}]${layer.filters.join(',')}[v${i}]`,
-    `[${current}][v${i}]overlay=x=${layer.x}:y=${layer.y}${blendFormat(job.encode.format)}:${enable}[o${i}]`,
+    `[${current}][v${i}]overlay=x=${x}:y=${y}${blendFormat(job.encode.format)}:${enable}[o${i}]`,
   );
 }

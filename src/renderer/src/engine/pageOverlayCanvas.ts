@@ -21,12 +21,21 @@ export function pageOverlayCanvas(width: number, height: number): OverlayCanvas 
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('Could not rasterize overlay');
+  // the box is copied 1:1 into a canvas of its size: the same pixels as the big canvas, far less to encode
+  const cut = document.createElement('canvas');
+  const cutContext = cut.getContext('2d');
   return {
     surface: context as unknown as DrawSurface,
     loadFonts: async (fonts) => {
       // a font that fails to load falls back to its generic family, as in the preview
       await Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => [])));
     },
-    encodePng: () => pngOf(canvas),
+    encodePng: (box) => {
+      if (!cutContext) return Promise.resolve(null);
+      cut.width = box.width;
+      cut.height = box.height;
+      cutContext.drawImage(canvas, box.x, box.y, box.width, box.height, 0, 0, box.width, box.height);
+      return pngOf(cut);
+    },
   };
 }
