@@ -194,18 +194,11 @@ describe('picture graph', () => {
   it('places a contained image by its centre', () => {
     const image = { ...video(), kind: 'image', assetId: 'a2', transform: { ...REST, x: 0.25 } } as Clip;
     const { args, chains } = build(makeJob([image]));
-    expect(args.slice(2, 10)).toEqual([
-      '-loop',
-      '1',
-      '-framerate',
-      '30',
-      '-t',
-      '3',
-      '-i',
-      'file:/media/i.png',
-    ]);
-    expect(chains[1]).toBe('[0:v]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]');
-    expect(chains[2]).toContain('overlay=x=480-overlay_w/2:y=540-overlay_h/2');
+    expect(args.slice(2, 6)).toEqual(['-framerate', '30', '-i', 'file:/media/i.png']);
+    // 3 s at 30 fps from one decoded picture
+    expect(chains[1]).toBe('[0:v]loop=loop=89:size=1:start=0,setpts=N[m0]');
+    expect(chains[2]).toBe('[m0]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]');
+    expect(chains[3]).toContain('overlay=x=480-overlay_w/2:y=540-overlay_h/2');
   });
 
   it('finishes straight from the canvas without picture clips', () => {

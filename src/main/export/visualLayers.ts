@@ -32,7 +32,7 @@ import {
 } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { animatedLayerFilters } from './keyframeCommands';
-import { addOverlaySource, type OverlayFiles } from './overlaySource';
+import { addOverlaySource, type OverlayFiles, stillLoop } from './overlaySource';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
 
@@ -115,28 +115,28 @@ export function pictureClips(job: Pick<ExportJob, 'project'>): VisualClip[] {
   return result;
 }
 
-function addMediaSource(graph: GraphBuilder, clip: PictureClip, asset: Asset, fps: number): string {
-  const input =
-    clip.kind === 'video'
-      ? graph.addInput([
-          '-ss',
-          sec(clip.inPoint),
-          '-t',
-          sec(finite(clip.duration) * positive(clip.speed ?? 1)),
-          '-i',
-          inputPath(asset.path),
-        ])
-      : graph.addInput([
-          '-loop',
-          '1',
-          '-framerate',
-          decimal(fps),
-          '-t',
-          sec(clip.duration),
-          '-i',
-          inputPath(asset.path),
-        ]);
-  return `${input}:v`;
+function addMediaSource(
+  graph: GraphBuilder,
+  clip: PictureClip,
+  asset: Asset,
+  fps: number,
+  i: number,
+): string {
+  if (clip.kind === 'video') {
+    const input = graph.addInput([
+      '-ss',
+      sec(clip.inPoint),
+      '-t',
+      sec(finite(clip.duration) * positive(clip.speed ?? 1)),
+      '-i',
+      inputPath(asset.path),
+    ]);
+    return `${input}:v`;
+  }
+  // decoded once and repeated in the graph, rather than read and decoded again for every frame
+  const input = graph.addInput(['-framerate', decimal(fps), '-i', inputPath(asset.path)]);
+  graph.addChain(`[${input}:v]${stillLoop(finite(clip.duration), fps)}[m${i}]`);
+  return `m${i}`;
 }
 
 /**
@@ -179,7 +179,7 @@ export function addVisualLayers(
       addStatic(graph, clip, null, source, current, enable, job, i, files);
     } else {
       const asset = assetOf(assets, clip);
-      const source = addMediaSource(graph, clip, asset, fps);
+      const source = addMediaSource(graph, clip, asset, fps, i);
       if (hasKeyframes(clip)) {
         const layer = animatedLayerFilters(graph, clip, asset, job, i);
         graph.addChain(
