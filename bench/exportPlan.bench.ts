@@ -25,7 +25,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'http://kelvora.test';
 const RANGE_END = 10;
 
-function benchProject(): Project {
+export function benchProject(): Project {
   const texts = track();
   const captions = track();
   const clips: Clip[] = [];
@@ -122,7 +122,7 @@ globalThis.kelvora = {
   },
   async job(project, settings, outputPath) {
     const job = await buildExportJob(project, settings, outputPath, 0, pageOverlayCanvas);
-    return { ...job, overlays: job.overlays.map((o) => ({ clipId: o.clipId, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
+    return { ...job, overlays: job.overlays.map((o) => ({ clipId: o.clipId, box: o.box, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
   },
 };
 `;
@@ -210,6 +210,7 @@ export default async function exportPlanBench(): Promise<void> {
       ...sent,
       overlays: sent.overlays.map((o) => ({
         clipId: o.clipId,
+        box: o.box,
         png: decode(o.png),
         intro: o.intro.map(decode),
         outro: o.outro.map(decode),
