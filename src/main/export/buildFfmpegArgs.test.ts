@@ -101,13 +101,32 @@ describe('picture graph', () => {
       '-i',
       'file:/media/v.mp4',
     ]);
+    // a plain full-frame clip on the lowest track is the picture itself, after the background before it
     expect(chains).toEqual([
-      'color=c=0x000000:s=1920x1080:r=30:d=5[bg]',
-      '[0:v]setpts=PTS-STARTPTS,scale=1920:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]',
-      "[bg][v0]overlay=x=960-overlay_w/2:y=540-overlay_h/2:eof_action=pass:enable='between(t,2,5)'[o0]",
-      '[o0]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
+      'color=c=0x000000:s=1920x1080:r=30:d=2,format=yuv420p[g0]',
+      '[0:v]setpts=PTS-STARTPTS,fps=30:round=up,scale=1920:1080,format=yuv420p,' +
+        'tpad=stop=-1:stop_mode=add:color=0x000000,trim=end_frame=90[j1]',
+      '[g0][j1]concat=n=2:v=1:a=0[base]',
+      '[base]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
     ]);
     expect(args.slice(-6)).toEqual(['-t', '5', '-progress', 'pipe:1', '-nostats', 'file:/out/x.mp4']);
+  });
+
+  it.each<[string, Partial<Clip>]>([
+    ['scaled', { transform: { ...REST, scale: 0.9 } }],
+    ['cut between frames', { start: 2.01 }],
+    ['faded in', { fadeIn: 0.5 }],
+    ['coloured', { effects: { brightness: 1.2, contrast: 1, saturation: 1, sepia: 0, hue: 0, blur: 0 } }],
+  ])('lays a %s clip of the lowest track over the canvas', (_name, fields) => {
+    const { chains } = build(makeJob([video(fields)]));
+    expect(chains[0]).toMatch(/^color=c=0x000000:s=1920x1080:r=30:d=[\d.]+\[bg\]$/);
+    expect(chains.filter((c) => c.includes('overlay='))).toHaveLength(1);
+  });
+
+  it('keeps the canvas for outputs blended in RGB', () => {
+    const job = makeJob([video()]);
+    job.encode = { ...job.encode, format: 'gif' };
+    expect(build(job).chains[0]).toBe('color=c=0x000000:s=1920x1080:r=30:d=5[bg]');
   });
 
   it('draws the second track first and leaves out disabled tracks and effect clips', () => {
@@ -121,7 +140,8 @@ describe('picture graph', () => {
     expect(args[args.indexOf('-ss') + 1]).toBe('7');
     job.project.tracks[1].disabled = true;
     const again = build(job);
-    expect(again.chains.filter((c) => c.includes('overlay='))).toHaveLength(1);
+    expect(again.chains.filter((c) => c.includes('overlay='))).toHaveLength(0);
+    expect(again.chains.at(-2)).toBe('[j0][g1]concat=n=2:v=1:a=0[base]');
     expect(again.args[again.args.indexOf('-ss') + 1]).toBe('1');
   });
 

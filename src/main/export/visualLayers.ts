@@ -31,6 +31,7 @@ import {
   videoSpeedFilter,
 } from './filters';
 import type { GraphBuilder } from './graphBuilder';
+import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters } from './keyframeCommands';
 import { addOverlaySource, type OverlayFiles, stillLoop } from './overlaySource';
 
@@ -165,12 +166,27 @@ export function addVisualLayers(
   overlayFiles: OverlayFileMap,
 ): void {
   const { project, width, height, fps } = job;
-  graph.addChain(
-    `color=c=${ffmpegColor(project.background)}:s=${width}x${height}:r=${decimal(fps)}:d=${sec(projectDuration(project))}[bg]`,
-  );
-  let current = 'bg';
+  const clips = pictureClips(job);
+  // RGB outputs blend in RGB on an RGB canvas; the joined base is for the YUV ones
+  const base = blendFormat(job.encode.format) === '' ? joinableBase(clips, assets, job) : null;
+  let current: string;
   let i = 0;
-  for (const clip of pictureClips(job)) {
+  if (base) {
+    current = addJoinedBase(
+      graph,
+      base,
+      (clip) => addMediaSource(graph, clip as PictureClip, assetOf(assets, clip as PictureClip), fps, i++),
+      job,
+    );
+  } else {
+    graph.addChain(
+      `color=c=${ffmpegColor(project.background)}:s=${width}x${height}:r=${decimal(fps)}:d=${sec(projectDuration(project))}[bg]`,
+    );
+    current = 'bg';
+  }
+  const joined = new Set(base);
+  for (const clip of clips) {
+    if (joined.has(clip)) continue;
     const enable = `eof_action=pass:enable='between(t,${sec(clip.start)},${sec(Number(clip.start) + Number(clip.duration))})'`;
     if (isOverlayClip(clip)) {
       const files = overlayFiles.get(clip.id);
