@@ -18,8 +18,11 @@ export interface OverlayCanvas {
   readonly surface: DrawSurface;
   /** Resolves once each of these fonts (canvas font descriptions) is ready to draw. */
   loadFonts(fonts: readonly string[]): Promise<void>;
-  /** The pixels of a box of the surface as PNG bytes; null or empty when encoding failed. */
-  encodePng(box: PixelBox): Promise<Uint8Array | null>;
+  /**
+   * The pixels of `box` of the surface as PNG bytes, where only `drawn` (inside the box) can hold
+   * anything and the rest is transparent; null or empty when encoding failed.
+   */
+  encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
 }
 
 /** The text, emoji and caption clips the export draws: not on a disabled track, in clip-list order. */
@@ -69,9 +72,11 @@ export async function rasterizeOverlays(
   const { surface } = canvas;
 
   const render = async (clip: OverlayClip, box: PixelBox, time?: number): Promise<Uint8Array> => {
-    surface.clearRect(box.x, box.y, box.width, box.height);
+    // only what this image can reach is cleared and read back; a moving clip's box is far larger
+    const drawn = evenBox([drawnExtent(surface, project, clip, width, height, time)], width, height, box);
+    surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
     drawClip(surface, project, clip, width, height, null, 1, time);
-    const png = await canvas.encodePng(box);
+    const png = await canvas.encodePng(box, drawn);
     if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
     return png;
   };

@@ -70,18 +70,27 @@ export function drawnExtent(
 }
 
 /**
- * The even-aligned box holding every extent, within the canvas; at least 2 × 2 so that a clip drawing
- * nothing still has an image.
+ * The even-aligned box holding every extent, within `within` (the canvas by default); at least 2 × 2 so
+ * that a clip drawing nothing still has an image.
  */
-export function evenBox(extents: readonly (Extent | null)[], width: number, height: number): PixelBox {
+export function evenBox(
+  extents: readonly (Extent | null)[],
+  width: number,
+  height: number,
+  within: PixelBox = { x: 0, y: 0, width, height },
+): PixelBox {
   const shown = extents.filter(
     (e): e is Extent => e !== null && [e.left, e.top, e.right, e.bottom].every(Number.isFinite),
   );
-  if (shown.length === 0) return { x: 0, y: 0, width: Math.min(2, width), height: Math.min(2, height) };
-  const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
-  const x0 = clamp(Math.floor(Math.min(...shown.map((e) => e.left)) / 2) * 2, width - 2);
-  const y0 = clamp(Math.floor(Math.min(...shown.map((e) => e.top)) / 2) * 2, height - 2);
-  const x1 = clamp(Math.ceil(Math.max(...shown.map((e) => e.right)) / 2) * 2, width);
-  const y1 = clamp(Math.ceil(Math.max(...shown.map((e) => e.bottom)) / 2) * 2, height);
-  return { x: x0, y: y0, width: Math.max(2, x1 - x0), height: Math.max(2, y1 - y0) };
+  const right = within.x + within.width;
+  const bottom = within.y + within.height;
+  if (shown.length === 0) {
+    return { x: within.x, y: within.y, width: Math.min(2, within.width), height: Math.min(2, within.height) };
+  }
+  const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
+  const x0 = clamp(Math.floor(Math.min(...shown.map((e) => e.left)) / 2) * 2, within.x, right - 2);
+  const y0 = clamp(Math.floor(Math.min(...shown.map((e) => e.top)) / 2) * 2, within.y, bottom - 2);
+  const x1 = clamp(Math.ceil(Math.max(...shown.map((e) => e.right)) / 2) * 2, x0 + 2, right);
+  const y1 = clamp(Math.ceil(Math.max(...shown.map((e) => e.bottom)) / 2) * 2, y0 + 2, bottom);
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }

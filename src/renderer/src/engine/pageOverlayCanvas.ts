@@ -30,11 +30,13 @@ export function pageOverlayCanvas(width: number, height: number): OverlayCanvas 
       // a font that fails to load falls back to its generic family, as in the preview
       await Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => [])));
     },
-    encodePng: (box) => {
+    encodePng: (box, drawn) => {
       if (!cutContext) return Promise.resolve(null);
+      // setting the size clears the canvas: the box outside `drawn` stays transparent
       cut.width = box.width;
       cut.height = box.height;
-      cutContext.drawImage(canvas, box.x, box.y, box.width, box.height, 0, 0, box.width, box.height);
+      const { x, y, width: w, height: h } = drawn;
+      cutContext.drawImage(canvas, x, y, w, h, x - box.x, y - box.y, w, h);
       return pngOf(cut);
     },
   };
