@@ -123,6 +123,13 @@ describe('picture graph', () => {
     expect(chains.filter((c) => c.includes('overlay='))).toHaveLength(1);
   });
 
+  it('gives each decoder two threads once there are more than two video inputs', () => {
+    const one = build(makeJob([video()])).args;
+    expect(one).not.toContain('-threads');
+    const three = build(makeJob([0, 1, 2].map((k) => video({ id: `c${k}`, start: k, duration: 1 })))).args;
+    expect(three.filter((a, n) => a === '-threads' && three[n + 1] === '2')).toHaveLength(3);
+  });
+
   it('keeps the canvas for outputs blended in RGB', () => {
     const job = makeJob([video()]);
     job.encode = { ...job.encode, format: 'gif' };

@@ -116,15 +116,29 @@ export function pictureClips(job: Pick<ExportJob, 'project'>): VisualClip[] {
   return result;
 }
 
+/** More video inputs than this get fewer decoder threads each. */
+export const MANY_VIDEO_INPUTS = 2;
+export const FEW_DECODER_THREADS = 2;
+
+/**
+ * Decoder threads per video input: by default each decoder starts a thread (and holds frames) per core,
+ * which for a dozen cuts was over a gigabyte and slower than two threads each, as few of them run at once.
+ */
+export function decoderThreads(videoInputs: number): string[] {
+  return videoInputs > MANY_VIDEO_INPUTS ? ['-threads', String(FEW_DECODER_THREADS)] : [];
+}
+
 function addMediaSource(
   graph: GraphBuilder,
   clip: PictureClip,
   asset: Asset,
   fps: number,
   i: number,
+  threads: readonly string[],
 ): string {
   if (clip.kind === 'video') {
     const input = graph.addInput([
+      ...threads,
       '-ss',
       sec(clip.inPoint),
       '-t',
@@ -167,6 +181,7 @@ export function addVisualLayers(
 ): void {
   const { project, width, height, fps } = job;
   const clips = pictureClips(job);
+  const threads = decoderThreads(clips.filter((c) => c.kind === 'video').length);
   // RGB outputs blend in RGB on an RGB canvas; the joined base is for the YUV ones
   const base = blendFormat(job.encode.format) === '' ? joinableBase(clips, assets, job) : null;
   let current: string;
@@ -175,7 +190,8 @@ export function addVisualLayers(
     current = addJoinedBase(
       graph,
       base,
-      (clip) => addMediaSource(graph, clip as PictureClip, assetOf(assets, clip as PictureClip), fps, i++),
+      (clip) =>
+        addMediaSource(graph, clip as PictureClip, assetOf(assets, clip as PictureClip), fps, i++, threads),
       job,
     );
   } else {
@@ -195,7 +211,7 @@ export function addVisualLayers(
       addStatic(graph, clip, null, source, current, enable, job, i, files);
     } else {
       const asset = assetOf(assets, clip);
-      const source = addMediaSource(graph, clip, asset, fps, i);
+      const source = addMediaSource(graph, clip, asset, fps, i, threads);
       if (hasKeyframes(clip)) {
         const layer = animatedLayerFilters(graph, clip, asset, job, i);
         graph.addChain(
