@@ -320,3 +320,21 @@ export function rms(pcm: Float32Array, from: number, to: number): number {
   for (let i = a; i < b; i++) sum += pcm[i] * pcm[i];
   return Math.sqrt(sum / Math.max(1, b - a));
 }
+
+/** The average PSNR of two videos in dB, Infinity when they are the same picture. */
+export async function psnr(a: string, b: string): Promise<number> {
+  const { stderr } = await run('ffmpeg', [
+    '-hide_banner',
+    '-i',
+    a,
+    '-i',
+    b,
+    '-lavfi',
+    'psnr',
+    '-f',
+    'null',
+    '-',
+  ]);
+  const value = /average:(\S+)/.exec(stderr)?.[1];
+  return value === 'inf' ? Number.POSITIVE_INFINITY : Number(value);
+}

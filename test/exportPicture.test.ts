@@ -289,19 +289,7 @@ describe('plain layers in YUV', () => {
       ]);
     await render(graph, 'yuva.mkv');
     await render(graph.replaceAll('format=yuva420p', 'format=rgba'), 'rgba.mkv');
-    const { stderr } = await run('ffmpeg', [
-      '-hide_banner',
-      '-i',
-      path.join(work, 'yuva.mkv'),
-      '-i',
-      path.join(work, 'rgba.mkv'),
-      '-lavfi',
-      'psnr',
-      '-f',
-      'null',
-      '-',
-    ]);
-    const psnr = /average:(\S+)/.exec(stderr)?.[1];
-    expect(psnr === 'inf' || Number(psnr) > 45).toBe(true);
+    const psnr = await media.psnr(path.join(work, 'yuva.mkv'), path.join(work, 'rgba.mkv'));
+    expect(psnr).toBeGreaterThan(45);
   });
 });

@@ -49,6 +49,9 @@ export function joinableBase(
   for (const clip of own) {
     const asset = 'assetId' in clip ? assets.get(clip.assetId) : undefined;
     if (!isPlainFullFrame(clip, asset, job.width, job.height)) return null;
+    // a source that ends before the clip's first frame gives no frame to join (the canvas shows instead)
+    if (clip.kind !== 'video' || !asset || finite(clip.inPoint) + 1 / job.fps > finite(asset.duration))
+      return null;
     const start = finite(clip.start);
     if (
       start < end - GRID ||

@@ -117,6 +117,7 @@ describe('picture graph', () => {
     ['cut between frames', { start: 2.01 }],
     ['faded in', { fadeIn: 0.5 }],
     ['coloured', { effects: { brightness: 1.2, contrast: 1, saturation: 1, sepia: 0, hue: 0, blur: 0 } }],
+    ['starting after its source ends', { inPoint: 60 }],
   ])('lays a %s clip of the lowest track over the canvas', (_name, fields) => {
     const { chains } = build(makeJob([video(fields)]));
     expect(chains[0]).toMatch(/^color=c=0x000000:s=1920x1080:r=30:d=[\d.]+\[bg\]$/);
