@@ -30,7 +30,10 @@ function isStale(output, inputs) {
 }
 
 function run(args) {
-  const res = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root });
+  // the page is always the production build: under the test runner NODE_ENV is "test", which would
+  // otherwise give React's development build to the browser tests and the benchmarks
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const res = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root, env });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
@@ -42,6 +45,7 @@ if (isStale('dist/renderer/index.html', [...common, 'src/renderer', 'src/composi
 
 const backends = [
   ['src/main/index.ts', 'dist/main/index.js', ['src/main']],
+  ['src/cloud/index.ts', 'dist/cloud/index.js', ['src/cloud']],
   ['src/cli/index.ts', 'dist/cli/index.js', ['src/cli', 'src/main', 'src/compositor']],
 ];
 for (const [entry, output, inputs] of backends) {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
-import { handlerGroups } from '../../src/main/handlers/handlerGroups';
+import { type BackendServices, handlerGroups } from '../../src/main/handlers/handlerGroups';
 import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
 import { createSettings } from '../../src/main/storage/settings';
 import { tempFolder } from './tempDirs';
@@ -21,6 +21,8 @@ export async function startTestApp(
   overrides: Partial<ApplicationOptions> = {},
   /** Changes the handler groups, e.g. to slow one handler down. */
   mapGroups: (groups: ApplicationOptions['handlerGroups']) => ApplicationOptions['handlerGroups'] = (g) => g,
+  /** The backend's outside services, e.g. a cloud client. */
+  services: BackendServices = {},
 ): Promise<TestApp> {
   const temp = await tempFolder();
   const dataDir = path.join(temp.dir, 'user-data');
@@ -34,7 +36,7 @@ export async function startTestApp(
     noWindow: true,
     settings,
     version: '0.1.0',
-    handlerGroups: mapGroups(handlerGroups(dataDir)),
+    handlerGroups: mapGroups(handlerGroups(dataDir, services)),
     installRoutes: (server) => handleMediaProtocol(server),
     ...overrides,
   });

@@ -7,6 +7,7 @@ import { ExportDialog } from './components/export/ExportDialog';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
 import { Notices } from './components/layout/Notices';
+import { ScreenBoundary } from './components/layout/ScreenBoundary';
 import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
@@ -22,7 +23,15 @@ function Screen() {
   if (user === null || !user.emailVerified) return <div className="app-waiting" />;
   return (
     <>
-      {view === 'dashboard' ? <DashboardView /> : <EditorView />}
+      {view === 'dashboard' ? (
+        <ScreenBoundary key="dashboard" screen="dashboard">
+          <DashboardView />
+        </ScreenBoundary>
+      ) : (
+        <ScreenBoundary key="editor" screen="editor">
+          <EditorView />
+        </ScreenBoundary>
+      )}
       <ScreenDialogs />
     </>
   );
@@ -35,9 +44,21 @@ function ScreenDialogs() {
   const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
-      {newProjectOpen && <NewProjectDialog />}
-      {settingsOpen && <ProjectSettingsDialog />}
-      {exportOpen && <ExportDialog />}
+      {newProjectOpen && (
+        <ScreenBoundary screen="new project dialog">
+          <NewProjectDialog />
+        </ScreenBoundary>
+      )}
+      {settingsOpen && (
+        <ScreenBoundary screen="project settings dialog">
+          <ProjectSettingsDialog />
+        </ScreenBoundary>
+      )}
+      {exportOpen && (
+        <ScreenBoundary screen="export dialog">
+          <ExportDialog />
+        </ScreenBoundary>
+      )}
     </>
   );
 }

@@ -19,7 +19,10 @@ import {
 import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
-import { flushAutosave, startAutosave } from './autosave';
+import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
+import { loadVoiceoverSettings } from './voiceoverActions';
+import { voiceRecorder } from '../engine/voiceRecorder';
+import { useVoiceover } from '../store/voiceoverStore';
 
 declare global {
   interface ImportMeta {
@@ -63,15 +66,16 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   registerTestHook('usePlayback', usePlayback);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
+  registerTestHook('useVoiceover', useVoiceover);
+  registerTestHook('voiceRecorder', voiceRecorder);
+  void loadVoiceoverSettings();
 }
 
 /**
  * The frame's part: autosave answering the close request, the unsaved-changes guard, one last write
  * when the page goes away, and playback paused whenever the editor is locked. Answers the disposer.
  */
-export function startFrame(
-  api: Pick<EditorApi, 'saveProject' | 'onBeforeClose' | 'readyToClose'>,
-): () => void {
+export function startFrame(api: AutosaveApi): () => void {
   const stopAutosave = startAutosave(api);
   const guard = () => setHasUnsavedChanges(isDirty(useEditor.getState()));
   guard();

@@ -1,4 +1,4 @@
-import { AudioLines, Film, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Captions, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
 import { type Shortcut, shortcutText } from '../../../../shared/shell/shortcuts';
 import { importViaDialog } from '../../actions/mediaActions';
 import { type Panel, useUi } from '../../store/uiStore';
@@ -6,13 +6,15 @@ import '../../styles/frame.css';
 
 const IMPORT_SHORTCUT: Shortcut = { key: 'i', mod: true };
 
-// Discover, Captions and Voiceover join the list, in their places, once their panels exist.
+// Discover joins the list, in its place, once its panel exists.
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
   { id: 'text', label: 'Text', icon: Type },
+  { id: 'captions', label: 'Captions', icon: Captions },
   { id: 'elements', label: 'Elements', icon: Smile },
   { id: 'effects', label: 'Effects', icon: Sparkles },
   { id: 'audio', label: 'Audio', icon: AudioLines },
+  { id: 'voiceover', label: 'Voiceover', icon: Mic },
 ];
 
 /** The side bar: the import button, then one button per panel, the active one highlighted. */

@@ -2,17 +2,21 @@ import '../../styles/panels.css';
 import type { ReactNode } from 'react';
 import { type Panel, useUi } from '../../store/uiStore';
 import { AudioPanel } from './AudioPanel';
+import { CaptionsPanel } from './CaptionsPanel';
 import { EffectsPanel } from './EffectsPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
   media: 'Media',
   text: 'Text',
+  captions: 'Captions',
   elements: 'Elements',
   effects: 'Effects',
   audio: 'Audio',
+  voiceover: 'Voiceover',
 };
 
 function panelBody(panel: Panel): ReactNode {
@@ -27,6 +31,10 @@ function panelBody(panel: Panel): ReactNode {
       return <EffectsPanel />;
     case 'text':
       return <TextPanel />;
+    case 'captions':
+      return <CaptionsPanel />;
+    case 'voiceover':
+      return <VoiceoverPanel />;
     default:
       return null;
   }

@@ -11,6 +11,7 @@ import {
   rippleDeleteSelected,
   setClipSpeed,
   snapToStart,
+  startCrop,
 } from '../../actions/clipActions';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
@@ -49,7 +50,13 @@ export function ClipMenu() {
           </div>
         </>
       )}
-      {/* "Crop" / "Edit crop" joins this menu with the crop box on the preview */}
+      {clip.kind === 'video' && (
+        <MenuItem
+          label={clip.crop ? 'Edit crop' : 'Crop'}
+          onClose={close}
+          onSelect={() => startCrop(clip.id)}
+        />
+      )}
       {timed && <MenuSeparator />}
       <MenuItem label="Copy" shortcut="⌘C" onClose={close} onSelect={() => copyClip(clip.id)} />
       <MenuItem
