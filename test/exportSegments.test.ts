@@ -107,51 +107,57 @@ describe('cuts between parts', () => {
     expect(isCleanCut(pictureClips(job), FILES(30, 12), t, 30)).toBe(clean);
   });
 
-  it('moves a cut off a fade to the nearest clean frame, and keeps GIF, stills and ProRes in one pass', () => {
+  it('moves a cut off a fade to the nearest clean frame, and keeps GIF, stills, ProRes and WebM in one pass', () => {
     const job = media.job(media.project({ clips: [clip({ start: 0, duration: 12, fadeIn: 7 })] }), '/o.mp4');
     const parts = planSegments(job, new Map(), 2);
     expect(parts).toHaveLength(2);
     expect(parts[0].to).toBeGreaterThanOrEqual(7);
-    for (const format of ['gif', 'prores', 'png'] as const) {
+    for (const format of ['gif', 'prores', 'png', 'webm'] as const) {
       expect(planSegments({ ...job, encode: media.encode({ format }) }, new Map(), 4)).toHaveLength(1);
     }
   });
 });
 
 describe('an export in parallel parts', () => {
-  it('gives the frames, length, sound and title of the one-pass export', async () => {
-    const overlays = [{ clipId: text.id, png, intro: [png, png, png], outro: [png, png] }];
-    const out = async (name: string, segments: number) => {
-      const file = path.join(root, name);
-      const job = media.job(p, file, { overlays, title: 'Parts' });
-      expect(await new ExportRunner({ segments: () => segments }).run(job, () => {})).toEqual({ ok: true });
-      return file;
-    };
-    const [parts, single] = [await out('parts.mp4', 4), await out('single.mp4', 1)];
-    const [a, b] = [await media.probe(parts), await media.probe(single)];
-    const frames = async (f: string) =>
-      (
-        await run('ffprobe', [
-          '-v',
-          'error',
-          '-count_frames',
-          '-select_streams',
-          'v',
-          '-show_entries',
-          'stream=nb_read_frames',
-          '-of',
-          'csv=p=0',
-          f,
-        ])
-      ).stdout.trim();
-    expect(await frames(parts)).toBe(await frames(single));
-    expect(Math.abs(Number(a.format.duration) - Number(b.format.duration))).toBeLessThan(0.05);
-    expect(a.streams.map((s) => s.codec_name)).toEqual(b.streams.map((s) => s.codec_name));
-    expect(a.format.tags?.title).toBe('Parts');
-    const psnr = await media.psnr(parts, single);
-    console.log(`parallel parts against one pass: PSNR ${psnr.toFixed(1)} dB`);
-    expect(psnr).toBeGreaterThan(40);
-    const pcm = await media.samples(parts);
-    expect(media.rms(pcm, 5, 7)).toBeGreaterThan(0.05);
-  });
+  it.each([
+    ['mp4', { start: 0, end: 12 }],
+    ['hevc', { start: 0.51, end: 11 }],
+  ] as const)(
+    'as %s gives the frames, length, sound and title of the one-pass export',
+    async (format, range) => {
+      const overlays = [{ clipId: text.id, png, intro: [png, png, png], outro: [png, png] }];
+      const out = async (name: string, segments: number) => {
+        const file = path.join(root, `${name}-${format}.mp4`);
+        const job = media.job(p, file, { overlays, title: 'Parts', range, encode: media.encode({ format }) });
+        expect(await new ExportRunner({ segments: () => segments }).run(job, () => {})).toEqual({ ok: true });
+        return file;
+      };
+      const [parts, single] = [await out('parts', 4), await out('single', 1)];
+      const [a, b] = [await media.probe(parts), await media.probe(single)];
+      const frames = async (f: string) =>
+        (
+          await run('ffprobe', [
+            '-v',
+            'error',
+            '-count_frames',
+            '-select_streams',
+            'v',
+            '-show_entries',
+            'stream=nb_read_frames',
+            '-of',
+            'csv=p=0',
+            f,
+          ])
+        ).stdout.trim();
+      expect(await frames(parts)).toBe(await frames(single));
+      expect(Math.abs(Number(a.format.duration) - Number(b.format.duration))).toBeLessThan(0.05);
+      expect(a.streams.map((s) => s.codec_name)).toEqual(b.streams.map((s) => s.codec_name));
+      expect(a.format.tags?.title).toBe('Parts');
+      const psnr = await media.psnr(parts, single);
+      console.log(`${format} in parallel parts against one pass: PSNR ${psnr.toFixed(1)} dB`);
+      expect(psnr).toBeGreaterThan(40);
+      const pcm = await media.samples(parts);
+      expect(media.rms(pcm, 5, 7)).toBeGreaterThan(0.05);
+    },
+  );
 });

@@ -19,12 +19,13 @@ export const MAX_SEGMENTS = 4;
 const SEARCH_SHARE = 0.4;
 const EPS = 1e-6;
 
-/** Formats whose parts join exactly by stream copy (and not on a hardware encoder). */
+/**
+ * Formats whose parts join exactly by stream copy (and not on a hardware encoder). WebM parts joined so lost
+ * pictures at the joins (23 dB against one pass), so WebM runs in one pass, as GIF, stills and ProRes do.
+ */
 export function isSegmentFormat(job: Pick<ExportJob, 'encode'>): boolean {
   const { format, hardware } = job.encode;
-  return (
-    (format === 'mp4' || format === 'hevc' || format === 'webm') && !(hardware && FORMATS[format].hardware)
-  );
+  return (format === 'mp4' || format === 'hevc') && !(hardware && FORMATS[format].hardware);
 }
 
 /** True when every picture clip shown across `t` can be cut there without changing a frame's picture. */
@@ -79,7 +80,11 @@ export function planSegments(
       }
     }
   }
-  const edges = [start, ...cuts, end];
+  // the first part starts at the first frame one pass keeps: the one showing at the start
+  const first = Math.floor(start * fps + EPS) / fps;
+  // and ends after as many frames as one pass writes for the length: ffmpeg counts from the first frame
+  const last = first + Math.ceil((end - start) * fps - EPS) / fps;
+  const edges = [first, ...cuts.filter((t) => t > first + EPS && t < last - EPS), last];
   return edges.slice(1).map((to, k) => ({ from: edges[k], to }));
 }
 
