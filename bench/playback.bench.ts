@@ -148,6 +148,14 @@ const PLAY = `(async () => {
   await new Promise((r) => setTimeout(r, 300));
   // counted after the seek: layers of later cuts are closed by then and count afresh when reopened
   const before = { drawn: engine.framesDrawn, layers: engine.layerPictureCounts() };
+  // the engine's own share of each display frame: clock, media and compositing
+  const ticks = [];
+  const tick = engine.tick;
+  engine.tick = (ts) => {
+    const t0 = performance.now();
+    tick.call(engine, ts);
+    ticks.push(performance.now() - t0);
+  };
   engine.play();
   const started = performance.now();
   await new Promise((resolve) => {
@@ -159,6 +167,7 @@ const PLAY = `(async () => {
     requestAnimationFrame(frame);
   });
   engine.pause();
+  delete engine.tick;
   const seconds = (performance.now() - started) / 1000;
   const after = engine.layerPictureCounts();
   // per second that each clip was on screen during the run
@@ -169,7 +178,9 @@ const PLAY = `(async () => {
     const shown = c ? Math.min(end, c.start + c.duration) - Math.max(0, c.start) : 0;
     return shown > 0.5 ? [(after[id] - (before.layers[id] ?? 0)) / shown] : [];
   });
-  return { stamps, seconds, drawn: engine.framesDrawn - before.drawn, perLayer };
+  ticks.sort((a, b) => a - b);
+  const tickMs = ticks[ticks.length >> 1] ?? 0;
+  return { stamps, seconds, drawn: engine.framesDrawn - before.drawn, perLayer, tickMs };
 })()`;
 
 const IDLE = `new Promise((resolve) => {
@@ -196,7 +207,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 async function playFigures(page: Page, label: string, displayRate: number): Promise<void> {
   const cpu0 = descendantCpuSeconds();
-  let result = { stamps: [] as number[], seconds: 1, drawn: 0, perLayer: [] as number[] };
+  let result = { stamps: [] as number[], seconds: 1, drawn: 0, perLayer: [] as number[], tickMs: 0 };
   const work = await frameWork(page, async () => {
     result = (await page.evaluate(PLAY)) as typeof result;
   });
@@ -213,7 +224,7 @@ async function playFigures(page: Page, label: string, displayRate: number): Prom
     `playback ${label}: ${composites.toFixed(1)} composites/s (${(composites / displayRate).toFixed(2)}x of the idle display rate ${displayRate.toFixed(1)}; aim 60), dropped ${((60 * dropped) / Math.max(1, displayFrames)).toFixed(1)} of 60 display frames (aim ≤ 1)`,
   );
   console.log(
-    `playback ${label}: new pictures per layer per second: ${layers} (aim 30); main thread ${median(work).toFixed(1)} ms per frame median (aim ≤ 4); CPU ${cores.toFixed(2)} cores`,
+    `playback ${label}: new pictures per layer per second: ${layers} (aim 30); main thread ${median(work).toFixed(1)} ms per frame median (aim ≤ 4), of which the engine's frame ${result.tickMs.toFixed(2)} ms; CPU ${cores.toFixed(2)} cores`,
   );
 }
 
