@@ -29,8 +29,8 @@ export const PAINT_WIDTH = 2 * COMPACT_WIDTH;
 /** A lane keeps up to this many narrow clips as boxes; beyond it, all its narrow clips are painted. */
 export const MAX_NARROW_BOXES = 40;
 
-/** A lane keeps at most one box per this many pixels of the window it shows (and MAX_NARROW_BOXES). */
-export const BOX_PITCH = 96;
+/** A lane keeps at most one box per this many pixels of the window it shows (marked clips aside). */
+export const BOX_PITCH = 112;
 
 /**
  * Splits a lane's clips in view into boxes and painted clips: narrow clips are painted when the lane has
@@ -50,7 +50,7 @@ export function splitLaneClips(
     (clip.duration * zoom < PAINT_WIDTH && !isMarked(clip) ? narrow : boxes).push(clip);
   const split =
     narrow.length <= MAX_NARROW_BOXES ? { boxes: clips.slice(), painted: [] } : { boxes, painted: narrow };
-  const budget = Math.max(MAX_NARROW_BOXES, Math.floor(windowPx / BOX_PITCH));
+  const budget = Math.max(1, Math.floor(windowPx / BOX_PITCH));
   if (split.boxes.length <= budget) return split;
   const loose = split.boxes.filter((clip) => !isMarked(clip));
   const room = budget - (split.boxes.length - loose.length);
