@@ -203,6 +203,26 @@ const SEEK = `(async () => {
   return times;
 })()`;
 
+// paused steps forward from a shown picture: one frame, then a short seek, alternately
+const STEP = `(async () => {
+  const engine = window.kelvoraTest.engine;
+  const times = [];
+  for (let i = 0; i < 16; i++) {
+    const t = 1.2 + Math.floor(i / 2) * 0.9 + (i % 2 ? 0.3 : 0);
+    if (i % 2 === 0) {
+      engine.seek(t - 1 / 30);
+      await new Promise((r) => { const f = () => (engine.isFrameComplete() ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); });
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    const t0 = performance.now();
+    engine.seek(t);
+    await new Promise((r) => { const f = () => (engine.isFrameComplete() ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); });
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return times;
+})()`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 async function playFigures(page: Page, label: string, displayRate: number): Promise<void> {
@@ -269,6 +289,11 @@ export default async (): Promise<void> => {
     const seeks = (await page.evaluate(SEEK)) as number[];
     console.log(
       `paused seek to a complete frame (GOP 60, 4 layers): median ${median(seeks).toFixed(1)} ms (aim < 100), worst ${Math.max(...seeks).toFixed(1)} ms`,
+    );
+
+    const steps = (await page.evaluate(STEP)) as number[];
+    console.log(
+      `paused step forward (one frame or 0.3 s, GOP 60, 4 layers): median ${median(steps).toFixed(1)} ms, worst ${Math.max(...steps).toFixed(1)} ms`,
     );
 
     await loadInPage(page, layersProject(hdAsset, 6));
