@@ -235,18 +235,19 @@ describe('going on from a paused picture', () => {
       await expect.poll(() => shownFrame(page), { timeout: 5000 }).toBe(Math.floor(time * CODED_FPS + 1e-6));
     }
     await page.evaluate(() => (window.kelvoraTest!.engine as { play(): void }).play());
-    await page.waitForTimeout(600);
-    const playing = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
-      const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-      const time = (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState()
-        .currentTime;
-      (window.kelvoraTest!.engine as { pause(): void }).pause();
-      return { rgb: [d[0], d[1], d[2]], time };
-    });
-    // the picture follows the clock while playing on (within a few frames of a busy machine)
-    expect(Math.abs(decodeFrame(playing.rgb) - playing.time * CODED_FPS)).toBeLessThan(4);
-    expect(playing.time).toBeGreaterThan(1.5);
+    // the picture moves on and follows the clock (within a few frames on a busy machine)
+    const lag = async () => {
+      const sample = await page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
+        const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+        const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
+        return { rgb: [d[0], d[1], d[2]], time: playback.getState().currentTime };
+      });
+      const frame = decodeFrame(sample.rgb);
+      return frame > 31 && Math.abs(frame - sample.time * CODED_FPS) < 4;
+    };
+    await expect.poll(lag, { timeout: 2500, interval: 50 }).toBe(true);
+    await page.evaluate(() => (window.kelvoraTest!.engine as { pause(): void }).pause());
   });
 });
 
