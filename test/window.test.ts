@@ -8,7 +8,7 @@ import { FLUSH_TIMEOUT_MS } from '../src/main/shell/closeGuard';
 import { projectHandlers } from '../src/main/handlers/projectHandlers';
 import type { HandlerGroup } from '../src/main/handlers/types';
 import { BrowserWindow } from '../src/main/shell/browserWindow';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { chromiumPath } from './support/browser';
 import { ensureDisplay } from './support/display';
 import { tempFolder } from './support/tempDirs';
@@ -39,7 +39,7 @@ async function openWindowWithEditor(saveMs: number | null): Promise<{ app: TestA
   };
   const app = await startTestApp({ noWindow: false }, (groups) =>
     groups.map((g) => (g === projectHandlers ? slowSave : g)),
-  );
+  ).then(signInVerified);
   const page = app.application.window!.page;
   await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));
   await page.reload();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
 import { handlerGroups } from './handlers/handlerGroups';
-import { createBackendCloud } from './cloud/backendCloud';
+import { type CloudAccounts, createBackendCloud } from './cloud/backendCloud';
 import { logError } from './shell/log';
 import { handleMediaProtocol } from './server/mediaProtocol';
 import { createSettings } from './storage/settings';
@@ -11,6 +11,8 @@ import { ACTIVATE_PATH, INSTANCE_HEADER } from './server/httpServer';
 import { readRunningInstance } from './shell/instanceLock';
 import { tempDir, userDataDir } from './shell/systemFolders';
 import { createUpdater } from './shell/updater';
+import { identitySettings } from './auth/identitySettings';
+import { keyringSecretStore } from './auth/secretStore';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -55,15 +57,29 @@ async function handOverToRunning(dataDir: string): Promise<boolean> {
   }
 }
 
+function accountSettings(): ReturnType<typeof identitySettings> {
+  try {
+    return identitySettings();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = userDataDir();
+  const identity = accountSettings();
   if (await handOverToRunning(dataDir)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
   const projectId = process.env.KELVORA_CLOUD_PROJECT?.trim() || 'demo-kelvora';
+  // the account service starts with the application below; until then nobody is signed in for the cloud
+  let accounts: CloudAccounts | null = null;
   const cloud = createBackendCloud({
-    // No account service yet: nobody is signed in for the cloud.
-    accounts: { getIdToken: async () => null, currentUser: () => null },
+    accounts: {
+      getIdToken: async (force) => (accounts ? accounts.getIdToken(force) : null),
+      currentUser: () => accounts?.currentUser() ?? null,
+    },
     cloudUrl: process.env.KELVORA_CLOUD_URL,
     projectId,
     // Projects named "demo-…" exist only in the local identity service, whose tokens are unsigned.
@@ -90,7 +106,13 @@ async function main(): Promise<void> {
     onQuit: () => {
       void cloud.stop().finally(() => process.exit(0));
     },
+    accounts: {
+      settings: identity,
+      secretStore: keyringSecretStore(),
+      localEntry: path.join(appDir, 'dist', 'identity', 'index.js'),
+    },
   });
+  accounts = application.app.accounts;
   console.log(`Kelvora is running at ${application.address}`);
   if (application.note) console.log(application.note);
   const stop = () => application.quit();

@@ -5,6 +5,8 @@ import { type Application, type ApplicationOptions, startApplication } from '../
 import { type BackendServices, handlerGroups } from '../../src/main/handlers/handlerGroups';
 import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
 import { createSettings } from '../../src/main/storage/settings';
+import { identitySettings } from '../../src/main/auth/identitySettings';
+import { NO_SECRET_STORE } from '../../src/main/auth/secretStore';
 import { tempFolder } from './tempDirs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -13,7 +15,31 @@ export interface TestApp {
   application: Application;
   dataDir: string;
   documentsDir: string;
+  /** Every address the backend opened in the system browser, in order. */
+  browserOpened: string[];
   stop(): Promise<void>;
+}
+
+/** The built local identity service. */
+export const IDENTITY_ENTRY = path.join(root, 'dist', 'identity', 'index.js');
+
+/** The local identity service and no secret store (never the developer's own keyring). */
+export function testAccountOptions(): ApplicationOptions['accounts'] {
+  return { settings: identitySettings({}), secretStore: NO_SECRET_STORE, localEntry: IDENTITY_ENTRY };
+}
+
+/**
+ * Signs a new user up and verifies the address through the backend's own operations, so a page opened
+ * afterwards starts on the dashboard. Answers the app.
+ */
+export async function signInVerified(
+  app: TestApp,
+  email = `user-${crypto.randomUUID().slice(0, 8)}@gmail.com`,
+) {
+  const accounts = app.application.app.accounts;
+  await accounts.signUpWithEmail(email, 'correct horse');
+  await accounts.verifyLocalAccount();
+  return app;
 }
 
 /** The real backend in this process, on a free port, with its folders in a temporary folder. */
@@ -28,6 +54,7 @@ export async function startTestApp(
   const dataDir = path.join(temp.dir, 'user-data');
   const documentsDir = path.join(temp.dir, 'Documents');
   const settings = createSettings(dataDir, () => documentsDir);
+  const browserOpened: string[] = [];
   const application = await startApplication({
     userDataDir: dataDir,
     tempDir: temp.dir,
@@ -38,12 +65,14 @@ export async function startTestApp(
     version: '0.1.0',
     handlerGroups: mapGroups(handlerGroups(dataDir, services)),
     installRoutes: (server) => handleMediaProtocol(server),
+    accounts: { ...testAccountOptions(), openBrowser: (url) => void browserOpened.push(url) },
     ...overrides,
   });
   return {
     application,
     dataDir,
     documentsDir,
+    browserOpened,
     async stop() {
       application.quit();
       await Promise.race([application.quitDone, new Promise((r) => setTimeout(r, 8000))]);

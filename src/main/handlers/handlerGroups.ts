@@ -4,6 +4,7 @@ import { projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
 import { exportHandlers } from './exportHandlers';
 import { uploadHandlers } from './uploadHandlers';
+import { accountHandlers } from './accountHandlers';
 import type { AppContext } from './appContext';
 import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
@@ -28,6 +29,7 @@ export function handlerGroups(
     mediaHandlers,
     projectHandlers,
     uploadHandlers,
+    accountHandlers,
   ];
 }
 

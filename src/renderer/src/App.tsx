@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
+import { startAuthSync } from './actions/authActions';
 import { startEditorCommands } from './actions/editorActions';
+import { SignInScreen } from './components/auth/SignInScreen';
+import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
 import { DashboardView } from './components/dashboard/DashboardView';
 import { NewProjectDialog } from './components/dashboard/NewProjectDialog';
@@ -13,13 +16,13 @@ import { ShellDialogs } from './components/shell/ShellDialogs';
 import { useAuth } from './store/authStore';
 import { useUi } from './store/uiStore';
 
-/** Which screen shows: nothing until the user is known, then (signed in and verified) dashboard or editor. */
+/** Which screen shows: nothing until the user is known, then sign-in, verification, dashboard or editor. */
 function Screen() {
   const user = useAuth((s) => s.user);
   const view = useUi((s) => s.view);
   if (user === undefined) return <div className="app-waiting" />;
-  // Sign-in and verification screens arrive with accounts; until then the local user is always verified.
-  if (user === null || !user.emailVerified) return <div className="app-waiting" />;
+  if (user === null) return <SignInScreen />;
+  if (!user.emailVerified) return <VerifyEmailScreen email={user.email} />;
   return (
     <>
       {view === 'dashboard' ? <DashboardView /> : <EditorView />}
@@ -46,6 +49,7 @@ export function App() {
     document.title = 'Kelvora';
   }, []);
   useEffect(() => startFrame(window.editorApi), []);
+  useEffect(() => startAuthSync(window.editorApi), []);
   // menu actions reach the editor's commands for the frame's life
   useEffect(() => startEditorCommands(window.editorApi), []);
   return (

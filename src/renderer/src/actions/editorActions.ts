@@ -2,7 +2,7 @@
 // the application menu's actions.
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import type { MenuAction } from '../../../shared/shell/menu';
-import { useAuth } from '../store/authStore';
+import { hasAccess } from '../store/authStore';
 import { useEditor } from '../store/editorStore';
 import { useUi } from '../store/uiStore';
 import { onSelectionEndsCrop } from './editCommands';
@@ -68,11 +68,6 @@ export function isEditingText(target: Element | null = globalThis.document?.acti
 /** The focused field's own history step, as its built-in undo and redo keys would do. */
 function fieldHistory(step: 'undo' | 'redo'): void {
   document.execCommand(step);
-}
-
-function hasAccess(): boolean {
-  const user = useAuth.getState().user;
-  return !!user && user.emailVerified;
 }
 
 /** Runs one action of the application menu. */

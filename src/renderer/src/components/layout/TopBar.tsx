@@ -1,3 +1,4 @@
+import { AccountButton } from '../auth/AccountButton';
 import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { shortcutText } from '../../../../shared/shell/shortcuts';
@@ -121,6 +122,7 @@ export function TopBar() {
         {/* --- export */}
         <ExportButton />
         {/* --- end export */}
+        <AccountButton />
       </div>
     </header>
   );
