@@ -8,7 +8,15 @@ import type {
 import type { MenuAction, MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { ProjectListing } from '../projectListing';
-import type { ImportResult, OpenedProject, TranscriptionRequest, TranscriptionResult } from '../types';
+import type {
+  ImportResult,
+  OpenedProject,
+  StockItem,
+  StockPage,
+  StockQuery,
+  TranscriptionRequest,
+  TranscriptionResult,
+} from '../types';
 import type { AuthUser, IdentityServiceState } from '../auth';
 import { event, notice, pageRequest, request } from './define';
 
@@ -69,6 +77,11 @@ export const IPC = {
     'captions.saveSubtitles',
   ),
   openSubtitles: request<[], string | null>('captions.openSubtitles'),
+
+  // --- cut-outs and stock media through the cloud service (discoverHandlers)
+  removeBackground: request<[sourcePath: string], ImportResult>('discover.removeBackground'),
+  stockSearch: request<[query: StockQuery], StockPage>('discover.stockSearch'),
+  stockImport: request<[item: StockItem], ImportResult>('discover.stockImport'),
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),
