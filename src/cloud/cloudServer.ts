@@ -99,7 +99,10 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   });
 
   app.post('/remove-bg', async (req, reply) => {
-    const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]!
+      .trim()
+      .toLowerCase();
     if (!Buffer.isBuffer(req.body) || !IMAGE_TYPES.includes(type)) {
       return reply.status(415).send({ error: `Send the picture as one of ${IMAGE_TYPES.join(', ')}` });
     }

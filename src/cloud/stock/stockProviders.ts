@@ -28,7 +28,10 @@ export interface StockSearcher {
 }
 
 /** The provider's address for one query: a search with text, its popular or trending list without. */
-export function providerRequest(query: StockQuery, settings: StockProviderSettings): { url: URL; headers: Record<string, string> } {
+export function providerRequest(
+  query: StockQuery,
+  settings: StockProviderSettings,
+): { url: URL; headers: Record<string, string> } {
   const base = (address: string) => address.replace(/\/+$/, '');
   const text = query.query.trim();
   if (query.kind === 'gif') {
@@ -40,7 +43,13 @@ export function providerRequest(query: StockQuery, settings: StockProviderSettin
     return { url, headers: {} };
   }
   const path =
-    query.kind === 'video' ? (text ? '/videos/search' : '/videos/popular') : text ? '/v1/search' : '/v1/curated';
+    query.kind === 'video'
+      ? text
+        ? '/videos/search'
+        : '/videos/popular'
+      : text
+        ? '/v1/search'
+        : '/v1/curated';
   const url = new URL(base(settings.pexelsApi) + path);
   if (text) url.searchParams.set('query', text);
   // the popular and curated lists have no orientation filter
@@ -74,7 +83,11 @@ export function createStockSearcher(
       } catch {
         throw new StockSearchError(`${provider} answered something that is not JSON`, 502);
       }
-      return query.kind === 'gif' ? mapKlipyGifs(body) : query.kind === 'video' ? mapPexelsVideos(body) : mapPexelsPhotos(body);
+      return query.kind === 'gif'
+        ? mapKlipyGifs(body)
+        : query.kind === 'video'
+          ? mapPexelsVideos(body)
+          : mapPexelsPhotos(body);
     },
   };
 }
@@ -82,8 +95,10 @@ export function createStockSearcher(
 /** The query a request body holds, or a sentence saying what is wrong with it. */
 export function parseStockQuery(body: unknown): StockQuery | string {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  if (b.kind !== 'video' && b.kind !== 'image' && b.kind !== 'gif') return 'kind must be "video", "image" or "gif"';
-  if (typeof b.query !== 'string' || b.query.length > 200) return 'query must be a text of at most 200 characters';
+  if (b.kind !== 'video' && b.kind !== 'image' && b.kind !== 'gif')
+    return 'kind must be "video", "image" or "gif"';
+  if (typeof b.query !== 'string' || b.query.length > 200)
+    return 'query must be a text of at most 200 characters';
   const orientation = b.orientation ?? 'all';
   if (orientation !== 'all' && orientation !== 'landscape' && orientation !== 'portrait') {
     return 'orientation must be "all", "landscape" or "portrait"';
@@ -91,5 +106,10 @@ export function parseStockQuery(body: unknown): StockQuery | string {
   if (typeof b.page !== 'number' || !Number.isInteger(b.page) || b.page < 1 || b.page > 1000) {
     return 'page must be a whole number from 1 to 1000';
   }
-  return { kind: b.kind, query: b.query.trim(), orientation: b.kind === 'gif' ? 'all' : orientation, page: b.page };
+  return {
+    kind: b.kind,
+    query: b.query.trim(),
+    orientation: b.kind === 'gif' ? 'all' : orientation,
+    page: b.page,
+  };
 }

@@ -61,7 +61,9 @@ export const linear =
     const cx = w / 2;
     const cy = h / 2;
     const g = ctx.createLinearGradient(cx - cos * half, cy - sin * half, cx + cos * half, cy + sin * half);
-    colors.forEach((c, i) => g.addColorStop(colors.length === 1 ? 0 : i / (colors.length - 1), c));
+    colors.forEach((c, i) => {
+      g.addColorStop(colors.length === 1 ? 0 : i / (colors.length - 1), c);
+    });
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
   };

@@ -38,7 +38,11 @@ export function cutoutPath(sourcePath: string, mtimeMs: number, size: number, pr
 }
 
 /** Sends the picture and answers the PNG the service made of it. */
-export async function requestCutout(cloud: CloudApi, sourcePath: string, contentType: string): Promise<Uint8Array> {
+export async function requestCutout(
+  cloud: CloudApi,
+  sourcePath: string,
+  contentType: string,
+): Promise<Uint8Array> {
   const body = new Uint8Array(await readFile(sourcePath));
   const res = await cloud.cloudPost('/remove-bg', body, contentType, FEATURE);
   const png = new Uint8Array(await res.arrayBuffer());
@@ -59,7 +63,8 @@ export function createBackgroundRemover(deps: RemoveBackgroundDeps) {
   const running = new Map<string, Promise<void>>();
 
   return async function removeBackground(sourcePath: unknown): Promise<ImportResult> {
-    if (typeof sourcePath !== 'string' || !isImported(sourcePath)) return { assets: [], errors: [ONLY_IMAGES] };
+    if (typeof sourcePath !== 'string' || !isImported(sourcePath))
+      return { assets: [], errors: [ONLY_IMAGES] };
     const contentType = cutoutContentType(sourcePath);
     if (!contentType) return { assets: [], errors: [ONLY_IMAGES] };
     try {

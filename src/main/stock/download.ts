@@ -106,13 +106,19 @@ function fetchTo(address: string, file: string, settings: StockSettings, redirec
     });
     req.on('timeout', () => req.destroy(new Error('Download failed (timed out)')));
     req.on('error', (error) =>
-      reject(error.message.startsWith('Download failed') ? error : new Error(`Download failed (${error.message})`)),
+      reject(
+        error.message.startsWith('Download failed') ? error : new Error(`Download failed (${error.message})`),
+      ),
     );
   });
 }
 
 /** The stock file of an item, downloaded once: to a ".part" file first, renamed when complete. */
-export async function download(item: StockItem, projectsDir: string, settings: StockSettings): Promise<string> {
+export async function download(
+  item: StockItem,
+  projectsDir: string,
+  settings: StockSettings,
+): Promise<string> {
   const dir = stockDir(projectsDir);
   const target = path.join(dir, stockFileName(item.id));
   if (await exists(target)) return target;

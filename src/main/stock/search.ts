@@ -15,12 +15,20 @@ export function cleanQuery(query: unknown): StockQuery {
 }
 
 export async function searchStock(cloud: CloudApi, query: unknown): Promise<StockPage> {
-  const res = await cloud.cloudPost('/stock/search', JSON.stringify(cleanQuery(query)), 'application/json', FEATURE);
+  const res = await cloud.cloudPost(
+    '/stock/search',
+    JSON.stringify(cleanQuery(query)),
+    'application/json',
+    FEATURE,
+  );
   let body: { items?: unknown; hasMore?: unknown };
   try {
     body = (await res.json()) as typeof body;
   } catch {
     throw new Error(`${FEATURE} failed (the answer was not JSON)`);
   }
-  return { items: Array.isArray(body.items) ? (body.items as StockItem[]) : [], hasMore: body.hasMore === true };
+  return {
+    items: Array.isArray(body.items) ? (body.items as StockItem[]) : [],
+    hasMore: body.hasMore === true,
+  };
 }

@@ -4,12 +4,7 @@ import { renderJpeg } from '../../../compositor/backgrounds/renderJpeg';
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import type { Asset, Clip, Project } from '../../../shared/types';
 import { pageJpegSurface } from '../engine/pageJpegSurface';
-import {
-  type Background,
-  backgroundFileName,
-  backgroundSize,
-  JPEG_QUALITY,
-} from '../model/backgrounds';
+import { type Background, backgroundFileName, backgroundSize, JPEG_QUALITY } from '../model/backgrounds';
 import { addBackground } from '../model/projectOps';
 import { useEditor } from '../store/editorStore';
 import { notify } from '../store/uiStore';
@@ -44,7 +39,9 @@ export async function addBackgroundToTimeline(background: Background): Promise<v
     const project = useEditor.getState().project;
     const { width, height } = backgroundSize(project.width, project.height);
     const bytes = await renderJpeg(background, width, height, pageJpegSurface, JPEG_QUALITY);
-    const result = await services().api().importGenerated(backgroundFileName(background.id, width, height), bytes);
+    const result = await services()
+      .api()
+      .importGenerated(backgroundFileName(background.id, width, height), bytes);
     for (const error of result.errors) notify(error, 'error');
     const asset = result.assets[0];
     if (!asset) return;

@@ -13,7 +13,13 @@ export interface StockSearchState {
   error: string | null;
 }
 
-export const START_STATE: StockSearchState = { items: [], page: 0, hasMore: true, loading: true, error: null };
+export const START_STATE: StockSearchState = {
+  items: [],
+  page: 0,
+  hasMore: true,
+  loading: true,
+  error: null,
+};
 
 export interface StockSearchDeps {
   search(query: StockQuery): Promise<StockPage>;
@@ -77,8 +83,17 @@ export function createStockSearch(deps: StockSearchDeps): StockSearch {
 
   return {
     set(kind, query, orientation) {
-      const next = { kind, query: query.trim(), orientation: kind === 'gif' ? ('all' as const) : orientation };
-      if (current && current.kind === next.kind && current.query === next.query && current.orientation === next.orientation) {
+      const next = {
+        kind,
+        query: query.trim(),
+        orientation: kind === 'gif' ? ('all' as const) : orientation,
+      };
+      if (
+        current &&
+        current.kind === next.kind &&
+        current.query === next.query &&
+        current.orientation === next.orientation
+      ) {
         return;
       }
       current = next;

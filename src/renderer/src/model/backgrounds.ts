@@ -78,7 +78,12 @@ export const BACKGROUND_GROUPS: readonly BackgroundGroup[] = [
       bg(
         'paper-kraft',
         'Kraft',
-        layers(solid('#c49a6c'), fibers('rgba(70,40,10,0.12)', 2), vignette('rgba(60,35,10,0.25)'), grain(22)),
+        layers(
+          solid('#c49a6c'),
+          fibers('rgba(70,40,10,0.12)', 2),
+          vignette('rgba(60,35,10,0.25)'),
+          grain(22),
+        ),
       ),
       bg('paper-parchment', 'Parchment', paper('#efe0bb', 'rgba(120,80,20,0.4)', 18)),
       bg(
@@ -92,11 +97,20 @@ export const BACKGROUND_GROUPS: readonly BackgroundGroup[] = [
         layers(paper('#fbfbf7', 'rgba(0,0,0,0.05)', 8), gridLines('#d3e3f1', '#a9c7e3')),
       ),
       bg('paper-recycled', 'Recycled', layers(solid('#d9d4c7'), fibers('rgba(60,50,30,0.1)', 3), grain(26))),
-      bg('paper-black', 'Black paper', layers(solid('#1c1c1e'), fibers('rgba(255,255,255,0.03)', 2), grain(16))),
+      bg(
+        'paper-black',
+        'Black paper',
+        layers(solid('#1c1c1e'), fibers('rgba(255,255,255,0.03)', 2), grain(16)),
+      ),
       bg(
         'paper-chalkboard',
         'Chalkboard',
-        layers(solid('#2f3e36'), fibers('rgba(255,255,255,0.04)', 2), vignette('rgba(0,0,0,0.45)'), grain(14)),
+        layers(
+          solid('#2f3e36'),
+          fibers('rgba(255,255,255,0.04)', 2),
+          vignette('rgba(0,0,0,0.45)'),
+          grain(14),
+        ),
       ),
     ],
   },
@@ -105,7 +119,11 @@ export const BACKGROUND_GROUPS: readonly BackgroundGroup[] = [
     label: 'Patterns',
     items: [
       bg('pattern-dots', 'Polka dots', layers(solid('#fdf0d5'), dots('#f4a261', 0.09, 0.15))),
-      bg('pattern-dots-dark', 'Dot grid', layers(solid('#111318'), dots('rgba(255,255,255,0.28)', 0.04, 0.06))),
+      bg(
+        'pattern-dots-dark',
+        'Dot grid',
+        layers(solid('#111318'), dots('rgba(255,255,255,0.28)', 0.04, 0.06)),
+      ),
       bg('pattern-stripes', 'Stripes', layers(solid('#ffd6e0'), stripes('#ffeef2'))),
       bg(
         'pattern-blueprint',
