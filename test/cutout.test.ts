@@ -115,13 +115,18 @@ describe('background removal', () => {
 
     // a cut-out of a cut-out carries two "-cutout-" parts
     const twice = await remove(cutout.path);
-    expect(path.basename(twice.assets[0]!.path)).toMatch(/^portrait-cutout-[0-9a-f]{10}-cutout-[0-9a-f]{10}\.png$/);
-    expect((await readdir(path.join(projects, 'Generated', 'Cutouts'))).filter((n) => n.includes('.part'))).toEqual([]);
+    expect(path.basename(twice.assets[0]!.path)).toMatch(
+      /^portrait-cutout-[0-9a-f]{10}-cutout-[0-9a-f]{10}\.png$/,
+    );
+    expect(
+      (await readdir(path.join(projects, 'Generated', 'Cutouts'))).filter((n) => n.includes('.part')),
+    ).toEqual([]);
 
     // videos and files never imported are not sent
     const stranger = path.join(temp.dir, 'stranger.png');
     await copyFile(source, stranger);
-    for (const bad of [mp4, stranger, 42]) expect(await remove(bad)).toEqual({ assets: [], errors: [ONLY_IMAGES] });
+    for (const bad of [mp4, stranger, 42])
+      expect(await remove(bad)).toEqual({ assets: [], errors: [ONLY_IMAGES] });
     expect(client.state.posts).toBe(3);
   }, 180_000);
 });

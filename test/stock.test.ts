@@ -34,7 +34,12 @@ beforeAll(async () => {
   withKeys = createEmbeddedCloud({
     projectId: PROJECT,
     acceptEmulatorTokens: true,
-    env: { ...process.env, ...providers, KELVORA_PEXELS_API_KEY: 'pexels-test-key', KELVORA_KLIPY_API_KEY: 'klipy-test-key' },
+    env: {
+      ...process.env,
+      ...providers,
+      KELVORA_PEXELS_API_KEY: 'pexels-test-key',
+      KELVORA_KLIPY_API_KEY: 'klipy-test-key',
+    },
   });
   const bare = { ...process.env, ...providers };
   delete bare.KELVORA_PEXELS_API_KEY;
@@ -56,7 +61,13 @@ const client = (cloud: EmbeddedCloud) =>
     currentUser: () => ({ emailVerified: true }),
   });
 
-const query = (q: Partial<StockQuery>): StockQuery => ({ kind: 'video', query: 'beach', orientation: 'all', page: 1, ...q });
+const query = (q: Partial<StockQuery>): StockQuery => ({
+  kind: 'video',
+  query: 'beach',
+  orientation: 'all',
+  page: 1,
+  ...q,
+});
 
 describe('stock search on the cloud service', () => {
   it('maps each provider to stock pages', async () => {
@@ -106,11 +117,20 @@ describe('stock search on the cloud service', () => {
   it('asks the providers with the query, orientation and page, and their lists for an empty query', async () => {
     const api = client(withKeys);
     const cases: [Partial<StockQuery>, string][] = [
-      [{ query: 'sea  ', orientation: 'portrait', page: 2 }, '/videos/search?query=sea&orientation=portrait&page=2&per_page=24'],
+      [
+        { query: 'sea  ', orientation: 'portrait', page: 2 },
+        '/videos/search?query=sea&orientation=portrait&page=2&per_page=24',
+      ],
       [{ query: '' }, '/videos/popular?page=1&per_page=24'],
-      [{ kind: 'image', query: 'cat', orientation: 'landscape' }, '/v1/search?query=cat&orientation=landscape&page=1&per_page=24'],
+      [
+        { kind: 'image', query: 'cat', orientation: 'landscape' },
+        '/v1/search?query=cat&orientation=landscape&page=1&per_page=24',
+      ],
       [{ kind: 'image', query: '' }, '/v1/curated?page=1&per_page=24'],
-      [{ kind: 'gif', query: 'wow', orientation: 'portrait' }, '/api/v1/klipy-test-key/gifs/search?q=wow&page=1&per_page=24'],
+      [
+        { kind: 'gif', query: 'wow', orientation: 'portrait' },
+        '/api/v1/klipy-test-key/gifs/search?q=wow&page=1&per_page=24',
+      ],
       [{ kind: 'gif', query: '' }, '/api/v1/klipy-test-key/gifs/trending?page=1&per_page=24'],
     ];
     for (const [q, expected] of cases) {
@@ -133,7 +153,11 @@ describe('stock search on the cloud service', () => {
   });
 
   it('refuses malformed queries', async () => {
-    for (const body of [{ kind: 'audio', query: '', page: 1 }, { kind: 'video', query: 'x', page: 0 }, { kind: 'video', page: 1 }]) {
+    for (const body of [
+      { kind: 'audio', query: '', page: 1 },
+      { kind: 'video', query: 'x', page: 0 },
+      { kind: 'video', page: 1 },
+    ]) {
       const res = await fetch(`${await withKeys.url()}/stock/search`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': 'application/json' },
@@ -145,7 +169,10 @@ describe('stock search on the cloud service', () => {
 });
 
 describe('stock downloads', () => {
-  const settings = (): StockSettings => ({ domains: { pexels: 'localhost', vimeo: 'vimeo.com', klipy: 'localhost' }, ca: tls.ca });
+  const settings = (): StockSettings => ({
+    domains: { pexels: 'localhost', vimeo: 'vimeo.com', klipy: 'localhost' },
+    ca: tls.ca,
+  });
   const item = (id: string, downloadUrl: string): StockItem => ({
     id,
     kind: id.startsWith('image') ? 'image' : id.startsWith('gif') ? 'gif' : 'video',
@@ -166,15 +193,24 @@ describe('stock downloads', () => {
     standIn.release();
     const [first, second] = await both;
     expect(first.errors).toEqual([]);
-    expect(first.assets[0]).toMatchObject({ kind: 'video', path: path.join(projects, 'Stock', 'pexels-video-101.mp4') });
+    expect(first.assets[0]).toMatchObject({
+      kind: 'video',
+      path: path.join(projects, 'Stock', 'pexels-video-101.mp4'),
+    });
     expect(second.assets[0]?.path).toBe(first.assets[0]?.path);
     const again = await importStock(video);
     expect(again.assets[0]?.path).toBe(first.assets[0]?.path);
     expect(standIn.fileRequests('/files/video-101.mp4')).toBe(1);
     const photo = await importStock(item('image-7', `${standIn.origin}/files/photo-7.jpg`));
-    expect(photo.assets[0]).toMatchObject({ kind: 'image', path: path.join(projects, 'Stock', 'pexels-image-7.jpg') });
+    expect(photo.assets[0]).toMatchObject({
+      kind: 'image',
+      path: path.join(projects, 'Stock', 'pexels-image-7.jpg'),
+    });
     const gif = await importStock(item('gif-9', `${standIn.origin}/files/gif-9.mp4`));
-    expect(gif.assets[0]).toMatchObject({ kind: 'video', path: path.join(projects, 'Stock', 'klipy-gif-9.mp4') });
+    expect(gif.assets[0]).toMatchObject({
+      kind: 'video',
+      path: path.join(projects, 'Stock', 'klipy-gif-9.mp4'),
+    });
   });
 
   it('answers "Invalid stock item" without any request for a bad id or address', async () => {
@@ -204,7 +240,10 @@ describe('stock downloads', () => {
     expect(result).toEqual({ assets: [], errors: ['Download failed (404)'] });
     expect(await readdir(path.join(projects, 'Stock'))).toEqual([]);
     // an untrusted authority fails as well, and the next try downloads again
-    const untrusting = createStockImporter({ projectsDir: async () => projects, settings: { ...settings(), ca: undefined } });
+    const untrusting = createStockImporter({
+      projectsDir: async () => projects,
+      settings: { ...settings(), ca: undefined },
+    });
     const refused = await untrusting(item('video-5', `${standIn.origin}/files/video-5.mp4`));
     expect(refused.errors[0]).toMatch(/^Download failed/);
     const ok = await importStock(item('video-5', `${standIn.origin}/files/video-5.mp4`));

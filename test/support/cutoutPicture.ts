@@ -86,7 +86,12 @@ export function knownPicture(width: number, height: number): KnownPicture {
     for (let x = 0; x < width; x++) {
       const here = inside(x, y);
       let mixed = false;
-      for (const [dx, dy] of [[margin, 0], [-margin, 0], [0, margin], [0, -margin]] as const) {
+      for (const [dx, dy] of [
+        [margin, 0],
+        [-margin, 0],
+        [0, margin],
+        [0, -margin],
+      ] as const) {
         const nx = Math.min(width - 1, Math.max(0, x + dx));
         const ny = Math.min(height - 1, Math.max(0, y + dy));
         if (inside(nx, ny) !== here) mixed = true;
@@ -98,7 +103,10 @@ export function knownPicture(width: number, height: number): KnownPicture {
 }
 
 /** Mean alpha over the subject and the share of background pixels whose alpha stays below 0.2. */
-export function judgeCutout(rgba: Uint8Array, picture: KnownPicture): { subjectAlpha: number; clearBackground: number } {
+export function judgeCutout(
+  rgba: Uint8Array,
+  picture: KnownPicture,
+): { subjectAlpha: number; clearBackground: number } {
   let subject = 0;
   let subjectCount = 0;
   let clear = 0;

@@ -20,14 +20,55 @@ export interface TestCa {
 export async function makeTestCa(dir: string): Promise<TestCa> {
   const file = (name: string) => path.join(dir, name);
   const ssl = (...args: string[]) => run('openssl', args, { cwd: dir });
-  await ssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('ca.key'), '-out', file('ca.pem'),
-    '-days', '2', '-subj', '/CN=Kelvora test authority', '-addext', 'basicConstraints=critical,CA:TRUE',
-    '-addext', 'keyUsage=critical,keyCertSign,cRLSign');
-  await ssl('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('server.key'), '-out', file('server.csr'),
-    '-subj', '/CN=localhost');
+  await ssl(
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    file('ca.key'),
+    '-out',
+    file('ca.pem'),
+    '-days',
+    '2',
+    '-subj',
+    '/CN=Kelvora test authority',
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  );
+  await ssl(
+    'req',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    file('server.key'),
+    '-out',
+    file('server.csr'),
+    '-subj',
+    '/CN=localhost',
+  );
   await writeFile(file('ext.cnf'), 'subjectAltName=DNS:localhost,IP:127.0.0.1\nbasicConstraints=CA:FALSE\n');
-  await ssl('x509', '-req', '-in', file('server.csr'), '-CA', file('ca.pem'), '-CAkey', file('ca.key'),
-    '-CAcreateserial', '-out', file('server.pem'), '-days', '2', '-extfile', file('ext.cnf'));
+  await ssl(
+    'x509',
+    '-req',
+    '-in',
+    file('server.csr'),
+    '-CA',
+    file('ca.pem'),
+    '-CAkey',
+    file('ca.key'),
+    '-CAcreateserial',
+    '-out',
+    file('server.pem'),
+    '-days',
+    '2',
+    '-extfile',
+    file('ext.cnf'),
+  );
   return {
     ca: await readFile(file('ca.pem'), 'utf8'),
     caFile: file('ca.pem'),
@@ -67,9 +108,30 @@ function pexelsVideo(origin: string, id: number) {
     image: `${origin}/thumbs/video-${id}.jpg`,
     user: { name: `Filmer ${id}` },
     video_files: [
-      { id: 1, quality: 'sd', file_type: 'video/mp4', width: 640, height: 360, link: `${origin}/files/video-${id}-sd.mp4` },
-      { id: 2, quality: 'hd', file_type: 'video/mp4', width: 1920, height: 1080, link: `${origin}/files/video-${id}.mp4` },
-      { id: 3, quality: 'uhd', file_type: 'video/mp4', width: 3840, height: 2160, link: `${origin}/files/video-${id}-4k.mp4` },
+      {
+        id: 1,
+        quality: 'sd',
+        file_type: 'video/mp4',
+        width: 640,
+        height: 360,
+        link: `${origin}/files/video-${id}-sd.mp4`,
+      },
+      {
+        id: 2,
+        quality: 'hd',
+        file_type: 'video/mp4',
+        width: 1920,
+        height: 1080,
+        link: `${origin}/files/video-${id}.mp4`,
+      },
+      {
+        id: 3,
+        quality: 'uhd',
+        file_type: 'video/mp4',
+        width: 3840,
+        height: 2160,
+        link: `${origin}/files/video-${id}-4k.mp4`,
+      },
     ],
   };
 }
@@ -80,7 +142,11 @@ function pexelsPhoto(origin: string, id: number) {
     width: 3000,
     height: 1000,
     photographer: `Photographer ${id}`,
-    src: { medium: `${origin}/thumbs/photo-${id}.jpg`, large2x: `${origin}/files/photo-${id}.jpg`, original: `${origin}/files/photo-${id}-original.jpg` },
+    src: {
+      medium: `${origin}/thumbs/photo-${id}.jpg`,
+      large2x: `${origin}/files/photo-${id}.jpg`,
+      original: `${origin}/files/photo-${id}-original.jpg`,
+    },
   };
 }
 
@@ -122,14 +188,25 @@ export async function startStockStandIn(tls: TestCa, files: StandInFiles): Promi
     const more = page < 3;
     if (url.pathname === '/videos/search' || url.pathname === '/videos/popular') {
       if (req.headers.authorization !== 'pexels-test-key') return void res.writeHead(401).end();
-      return json({ page, videos: ids(page).map((id) => pexelsVideo(origin, id)), ...(more ? { next_page: `${origin}/next` } : {}) });
+      return json({
+        page,
+        videos: ids(page).map((id) => pexelsVideo(origin, id)),
+        ...(more ? { next_page: `${origin}/next` } : {}),
+      });
     }
     if (url.pathname === '/v1/search' || url.pathname === '/v1/curated') {
       if (req.headers.authorization !== 'pexels-test-key') return void res.writeHead(401).end();
-      return json({ page, photos: ids(page).map((id) => pexelsPhoto(origin, id)), ...(more ? { next_page: `${origin}/next` } : {}) });
+      return json({
+        page,
+        photos: ids(page).map((id) => pexelsPhoto(origin, id)),
+        ...(more ? { next_page: `${origin}/next` } : {}),
+      });
     }
     if (url.pathname.startsWith('/api/v1/klipy-test-key/gifs/')) {
-      return json({ result: true, data: { data: ids(page).map((id) => klipyGif(origin, id)), current_page: page, has_next: more } });
+      return json({
+        result: true,
+        data: { data: ids(page).map((id) => klipyGif(origin, id)), current_page: page, has_next: more },
+      });
     }
     if (url.pathname.startsWith('/files/') || url.pathname.startsWith('/thumbs/')) {
       fileCounts.set(url.pathname, (fileCounts.get(url.pathname) ?? 0) + 1);

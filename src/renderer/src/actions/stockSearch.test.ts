@@ -58,7 +58,13 @@ describe('stock search', () => {
     h.answers[0]!.resolve({ items: [item(1)], hasMore: true });
     h.answers[0]!.reject(new Error('late'));
     await h.flush();
-    expect(h.search.state()).toMatchObject({ items: [item(2)], page: 1, hasMore: false, loading: false, error: null });
+    expect(h.search.state()).toMatchObject({
+      items: [item(2)],
+      page: 1,
+      hasMore: false,
+      loading: false,
+      error: null,
+    });
     vi.useRealTimers();
   });
 

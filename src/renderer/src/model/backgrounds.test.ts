@@ -75,7 +75,7 @@ describe('painters', () => {
     const ctx = canvas.getContext('2d') as unknown as PaintSurface;
     solid('#ffffff')(ctx, 32, 32);
     grain(40)(ctx, 32, 32);
-    const data = (ctx.getImageData(0, 0, 32, 32).data as Uint8ClampedArray);
+    const data = ctx.getImageData(0, 0, 32, 32).data as Uint8ClampedArray;
     const random = seeded(1);
     for (let i = 0; i < data.length; i += 4) {
       const n = (random() - 0.5) * 40;

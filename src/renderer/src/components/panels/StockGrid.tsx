@@ -8,6 +8,8 @@ export function StockGrid({ items, onNearEnd }: { items: StockItem[]; onNearEnd(
   const marker = useRef<HTMLDivElement>(null);
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
+  // observed anew after every page: a marker still in reach after one arrives asks for the next
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new list is the trigger
   useEffect(() => {
     const el = marker.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
@@ -19,7 +21,7 @@ export function StockGrid({ items, onNearEnd }: { items: StockItem[]; onNearEnd(
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [items]);
   const [left, right] = stockColumns(items);
   return (
     <>
