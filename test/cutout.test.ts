@@ -70,7 +70,7 @@ describe('background removal', () => {
 
   it('answers 400 for bytes that are no picture and 415 for other content types', async () => {
     const url = await cloud.url();
-    const post = (type: string, body: Uint8Array) =>
+    const post = (type: string, body: Uint8Array<ArrayBuffer>) =>
       fetch(`${url}/remove-bg`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': type },

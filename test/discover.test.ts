@@ -34,7 +34,7 @@ beforeAll(async () => {
   const tls = await makeTestCa(temp.dir);
   const files = await mediaFixtures('silent', 'jpeg');
   standIn = await startStockStandIn(tls, { mp4: files.silent, jpeg: files.jpeg });
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     KELVORA_PEXELS_API_URL: standIn.origin,
     KELVORA_KLIPY_API_URL: standIn.origin,

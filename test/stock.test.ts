@@ -41,7 +41,7 @@ beforeAll(async () => {
       KELVORA_KLIPY_API_KEY: 'klipy-test-key',
     },
   });
-  const bare = { ...process.env, ...providers };
+  const bare: NodeJS.ProcessEnv = { ...process.env, ...providers };
   delete bare.KELVORA_PEXELS_API_KEY;
   delete bare.KELVORA_KLIPY_API_KEY;
   withoutKeys = createEmbeddedCloud({ projectId: PROJECT, acceptEmulatorTokens: true, env: bare });

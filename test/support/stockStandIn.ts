@@ -96,9 +96,6 @@ export interface StandInFiles {
   jpeg: string;
 }
 
-/** Items per page of the stand-in; page 2 repeats the last item of page 1 (dedup), page 3 is the end. */
-const PER_PAGE = 3;
-
 function pexelsVideo(origin: string, id: number) {
   return {
     id,
@@ -164,6 +161,7 @@ function klipyGif(origin: string, id: number) {
   };
 }
 
+/** Three items a page; page 2 repeats the last item of page 1 (dedup), page 3 is the end. */
 function ids(page: number): number[] {
   if (page === 1) return [101, 102, 103];
   if (page === 2) return [103, 104, 105];

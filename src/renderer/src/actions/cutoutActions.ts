@@ -11,7 +11,7 @@ import { services } from './commandServices';
 export async function removeBackground(assetId: string, clipId?: string): Promise<void> {
   const source = findAsset(useEditor.getState().project, assetId);
   const pending = usePending.getState();
-  if (!source || source.kind !== 'image' || pending.ids.has(assetId)) return;
+  if (source?.kind !== 'image' || pending.ids.has(assetId)) return;
   pending.mark(assetId);
   try {
     const result = await services().api().removeBackground(source.path);

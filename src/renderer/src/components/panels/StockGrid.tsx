@@ -9,7 +9,6 @@ export function StockGrid({ items, onNearEnd }: { items: StockItem[]; onNearEnd(
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
   // observed anew after every page: a marker still in reach after one arrives asks for the next
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new list is the trigger
   useEffect(() => {
     const el = marker.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
