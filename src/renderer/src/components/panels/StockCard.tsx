@@ -51,6 +51,7 @@ export function StockCard({ item }: { item: StockItem }) {
 function LazyPicture({ src }: { src: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     const el = ref.current;
     if (!el || near) return;
@@ -69,7 +70,7 @@ function LazyPicture({ src }: { src: string }) {
   }, [near]);
   return (
     <span ref={ref} className="stock-thumb">
-      {near && <img src={src} alt="" draggable={false} />}
+      {near && !failed && <img src={src} alt="" draggable={false} onError={() => setFailed(true)} />}
     </span>
   );
 }
