@@ -3,7 +3,7 @@
 // the sign-in screen to the unlocked editor, beside the sign-in call itself.
 import type { Browser, Page } from 'playwright-core';
 import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
-import { runBackend } from '../test/support/backendProcess';
+import { runBackend } from '../test/support/runningBackend';
 import { launchBrowser } from '../test/support/browser';
 import { loadSeed, seedProject, textClip } from '../test/support/editorSeed';
 import { startSecretService } from '../test/support/secretService';

@@ -2,11 +2,14 @@
 // local verification, sign-out from the account menu, wrong passwords, an expired sign-in, no flash.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LOCAL_PROJECT_ID } from '../src/main/auth/localIdentityService';
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { loadSeed, seedProject, textClip } from './support/editorSeed';
 import { noticeTexts } from './support/editorPage';
+import { deleteLocalAccount } from './support/localIdentity';
+
+/** Polls wait generously: other suites may share the machine. */
+const WAIT = { timeout: 20_000 };
 
 let app: TestApp;
 let browser: Browser;
@@ -44,7 +47,9 @@ function alertText(page: Page) {
 describe('sign-up and verification', () => {
   it('refuses an untrusted provider and a short password, then lands on the verification screen', async () => {
     const page = await openPage();
-    await expect.poll(() => page.getByRole('heading', { name: 'Welcome to Kelvora' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Welcome to Kelvora' }).isVisible(), WAIT)
+      .toBe(true);
     await page.getByRole('button', { name: 'Create an account' }).click();
     await page.getByRole('heading', { name: 'Create your account' }).waitFor();
     expect(await page.getByLabel('Password', { exact: true }).getAttribute('placeholder')).toBe(
@@ -53,14 +58,16 @@ describe('sign-up and verification', () => {
 
     await fillForm(page, 'someone@example.org', 'long enough');
     await page.getByRole('button', { name: 'Create account' }).click();
-    await expect.poll(() => alertText(page).textContent()).toBe("That email provider isn't supported");
+    await expect.poll(() => alertText(page).textContent(), WAIT).toBe("That email provider isn't supported");
     // nothing reached the service: nobody is signed in and the address has no account
     expect(app.application.app.accounts.currentUser()).toBeNull();
 
     const email = newEmail();
     await fillForm(page, email, '7chars!');
     await page.getByRole('button', { name: 'Create account' }).click();
-    await expect.poll(() => alertText(page).textContent()).toBe('Use a password of at least 8 characters');
+    await expect
+      .poll(() => alertText(page).textContent(), WAIT)
+      .toBe('Use a password of at least 8 characters');
 
     await fillForm(page, email, 'correct horse');
     await page.getByRole('button', { name: 'Create account' }).click();
@@ -87,16 +94,7 @@ describe('sign-up and verification', () => {
     const user = await app.application.app.accounts.signUpWithEmail(newEmail(), 'correct horse');
     const page = await openPage();
     await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-    const service = await app.application.app.accounts.localServiceAddress();
-    const res = await fetch(
-      `${service}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:delete`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ localId: user.uid }),
-      },
-    );
-    expect(res.ok).toBe(true);
+    await deleteLocalAccount((await app.application.app.accounts.localServiceAddress())!, user.uid);
     await page.getByRole('button', { name: "I've verified my email" }).click();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     expect(await noticeTexts(page)).toContain('Your sign-in expired — sign in again');
@@ -110,18 +108,20 @@ describe('the verification screen', () => {
     await context.addInitScript(() => localStorage.setItem('kelvora.testHooks', '1'));
     const page = await context.newPage();
     pages.push(page);
-    await page.clock.install();
+    // the page's clock stands still except when the test moves it
+    await page.clock.install({ time: 1_000_000 });
+    await page.clock.pauseAt(1_001_000);
     await page.goto(app.application.server.issueAddress());
     const resend = page.getByRole('button', { name: /^Resend email/ });
-    await expect.poll(() => resend.textContent()).toBe('Resend email in 30s');
+    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email in 30s');
     expect(await resend.isDisabled()).toBe(true);
     await page.clock.runFor(12_000);
-    await expect.poll(() => resend.textContent()).toBe('Resend email in 18s');
+    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email in 18s');
     await page.clock.runFor(18_000);
-    await expect.poll(() => resend.textContent()).toBe('Resend email');
+    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email');
     await resend.click();
-    await expect.poll(() => resend.textContent()).toBe('Resend email in 30s');
-    await expect.poll(() => noticeTexts(page)).toContain('Verification email sent');
+    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email in 30s');
+    await expect.poll(() => noticeTexts(page), WAIT).toContain('Verification email sent');
 
     await page.getByRole('button', { name: 'Use a different account' }).click();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
@@ -161,7 +161,7 @@ describe('signed in', () => {
 
     await fillForm(page, email, 'wrong horse');
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect.poll(() => alertText(page).textContent()).toBe('Incorrect email or password');
+    await expect.poll(() => alertText(page).textContent(), WAIT).toBe('Incorrect email or password');
     // the typed fields stay as they were
     expect(await page.getByLabel('Email').inputValue()).toBe(email);
 

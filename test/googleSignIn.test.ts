@@ -10,10 +10,13 @@ import { type AccountService, createAccountService } from '../src/main/auth/acco
 import { PORTS_MESSAGE, REDIRECT_PORTS } from '../src/main/auth/googleSignIn';
 import { NO_SECRET_STORE } from '../src/main/auth/secretStore';
 import { sessionFile } from '../src/main/auth/session';
-import { openEditorPageWithStores, startTestApp, testAccountOptions } from './support/app';
+import { openEditorPageWithStores, startTestApp, type TestApp, testAccountOptions } from './support/app';
 import { launchBrowser } from './support/browser';
 import { type StandIn, startIdentityStandIn } from './support/identityStandIn';
 import { tempFolder } from './support/tempDirs';
+
+/** Polls wait generously: other suites may share the machine. */
+const WAIT = { timeout: 20_000 };
 
 let browser: Browser;
 let standIn: StandIn;
@@ -26,8 +29,9 @@ let announced: (AuthUser | null)[];
 
 async function openInBrowser(url: string): Promise<void> {
   const tab = await browser.newPage();
-  tabs.push(tab);
+  // listed once loaded, so a test never clicks before the page's own script is ready
   await tab.goto(url);
+  tabs.push(tab);
 }
 
 function service(timeoutMs?: number): AccountService {
@@ -66,7 +70,7 @@ async function isFree(port: number): Promise<boolean> {
 
 /** Waits for the n-th opened tab and its consent page. */
 async function consentTab(n: number): Promise<Page> {
-  await expect.poll(() => tabs.length).toBeGreaterThanOrEqual(n);
+  await expect.poll(() => tabs.length, WAIT).toBeGreaterThanOrEqual(n);
   const tab = tabs[n - 1]!;
   await tab.getByRole('link', { name: 'Allow' }).waitFor();
   return tab;
@@ -197,33 +201,47 @@ describe('Google sign-in with real settings', () => {
 });
 
 describe('Google sign-in with the local identity service', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startTestApp({ accounts: { ...testAccountOptions(), openBrowser: openInBrowser } });
+  });
+  afterAll(() => app?.stop());
+
+  const notices = (page: Page) =>
+    page.evaluate(() => window.kelvoraTest!.useUi.getState().notices.map((n) => n.message));
+
   it('"Continue with Google" completes through the local provider page and unlocks the editor', async () => {
-    const app = await startTestApp({
-      accounts: {
-        ...testAccountOptions(),
-        openBrowser: openInBrowser,
-      },
-    });
-    try {
-      const page = await openEditorPageWithStores(browser, app.application);
-      await page.getByRole('button', { name: 'Continue with Google' }).click();
-      await page.getByRole('button', { name: 'Waiting for browser…' }).waitFor();
-      await page.getByText('Finish signing in in your browser, or click again to reopen it.').waitFor();
-      await expect.poll(() => tabs.length).toBe(1);
-      const tab = tabs[0]!;
-      // the provider page of the local service: make up a Google identity there
-      await tab.locator('#add-account-button').click();
-      await tab.locator('#autogen-button').click();
-      await tab.locator('#sign-in').click();
-      await tab.getByText('You are signed in. You can close this tab and return to Kelvora.').waitFor();
-      await page.locator('header').getByRole('button', { name: 'New project' }).waitFor();
-      const user = app.application.app.accounts.currentUser();
-      expect(user).toMatchObject({ provider: 'google', emailVerified: true });
-      await expect
-        .poll(() => page.evaluate(() => window.kelvoraTest!.useUi.getState().notices.map((n) => n.message)))
-        .toContain(`Signed in as ${user!.email}`);
-    } finally {
-      await app.stop();
-    }
+    const page = await openEditorPageWithStores(browser, app.application);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByRole('button', { name: 'Waiting for browser…' }).waitFor();
+    await page.getByText('Finish signing in in your browser, or click again to reopen it.').waitFor();
+    await expect.poll(() => tabs.length, WAIT).toBe(1);
+    const tab = tabs[0]!;
+    // the provider page of the local service: make up a Google identity there
+    await tab.locator('#add-account-button').click();
+    await tab.locator('#autogen-button').click();
+    await tab.locator('#sign-in').click();
+    await tab.getByText('You are signed in. You can close this tab and return to Kelvora.').waitFor();
+    await page.locator('header').getByRole('button', { name: 'New project' }).waitFor();
+    const user = app.application.app.accounts.currentUser();
+    expect(user).toMatchObject({ provider: 'google', emailVerified: true });
+    await expect.poll(() => notices(page), WAIT).toContain(`Signed in as ${user!.email}`);
+    await app.application.app.accounts.signOut();
+    await page.context().close();
+  });
+
+  it('an e-mail sign-in while the browser waits shows only its own outcome', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByRole('button', { name: 'Waiting for browser…' }).waitFor();
+    await expect.poll(() => tabs.length, WAIT).toBe(1);
+    await page.getByLabel('Email').fill('nobody@gmail.com');
+    await page.getByLabel('Password', { exact: true }).fill('wrong horse');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').textContent(), WAIT).toBe('Incorrect email or password');
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await isFree(REDIRECT_PORTS[0]!)).toBe(true);
+    expect(await notices(page)).toEqual([]);
+    await page.context().close();
   });
 });

@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthUser } from '../src/shared/auth';
-import { childProcesses, isRunning, type RunningBackend, runBackend } from './support/backendProcess';
+import { childProcesses, isRunning, type RunningBackend, runBackend } from './support/runningBackend';
 import { launchBrowser } from './support/browser';
 import { type SecretService, startSecretService } from './support/secretService';
+import { signInVerifiedFromPage } from './support/storedSignIn';
 import { tempFolder } from './support/tempDirs';
 
 let browser: Browser;
@@ -28,14 +29,6 @@ async function openPage(backend: RunningBackend): Promise<Page> {
   return page;
 }
 
-/** Signs a new user up and verifies it through the backend operations, from the page. */
-async function signUpVerified(page: Page, email: string): Promise<void> {
-  await page.evaluate(async (email) => {
-    await window.editorApi.signUpWithEmail(email, 'correct horse');
-    await window.editorApi.verifyLocalAccount();
-  }, email);
-}
-
 const authUser = (page: Page) =>
   page.evaluate(() => window.editorApi.getAuthUser()) as Promise<AuthUser | null>;
 
@@ -49,7 +42,7 @@ describe('the stored sign-in', () => {
     const { temp, env } = await folders();
     const email = 'stored@gmail.com';
     const first = await runBackend({ ...env, ...secrets.env });
-    await signUpVerified(await openPage(first), email);
+    await signInVerifiedFromPage(await openPage(first), email);
     await first.stop();
 
     const sealed = await readFile(path.join(temp.dir, 'session.bin'));
@@ -81,7 +74,7 @@ describe('the stored sign-in', () => {
     const email = 'memory@gmail.com';
     const first = await runBackend(env);
     const page = await openPage(first);
-    await signUpVerified(page, email);
+    await signInVerifiedFromPage(page, email);
     expect(await authUser(page)).toMatchObject({ email });
     const [identity] = await childProcesses(first.child.pid!, path.join('dist', 'identity'));
     expect(identity).toBeDefined();

@@ -35,6 +35,11 @@ async function openWindowWithEditor(saveMs: number | null): Promise<{ app: TestA
         await new Promise((r) => setTimeout(r, saveMs));
         return handlers.saveProject!(call, json, filePath);
       },
+      autosaveProject: async (call, json, filePath) => {
+        if (saveMs === null) return new Promise<never>(() => {});
+        await new Promise((r) => setTimeout(r, saveMs));
+        return handlers.autosaveProject!(call, json, filePath);
+      },
     };
   };
   const app = await startTestApp({ noWindow: false }, (groups) =>
@@ -142,7 +147,7 @@ function allCommandLines(): string[] {
 
 describe('the app window', () => {
   it('is sent to the editor over the DevTools pipe: no command line names its address', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const page = app.application.window!.page;
     await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
     expect(await page.evaluate(() => window.editorApi.getProjectsDir())).toBe(`${app.documentsDir}/Kelvora`);
@@ -154,7 +159,7 @@ describe('the app window', () => {
   });
 
   it.skipIf(process.getuid?.() !== 0)('shows no warning bar about the sandbox when run as root', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const page = app.application.window!.page;
     // the bar takes 56 pixels from the page; a window frame, where there is one, takes less than 50
     const taken = await page.evaluate(() => window.outerHeight - window.innerHeight);

@@ -10,6 +10,7 @@ import type { IdentitySettings } from './auth/identitySettings';
 import { startLocalIdentityService } from './auth/localIdentityService';
 import type { SecretStore } from './auth/secretStore';
 import { sessionFile } from './auth/session';
+import { openExternal } from './shell/systemFolders';
 import { ExportActivity } from './export/exportActivity';
 import type { HandlerGroup } from './handlers/types';
 import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
@@ -163,8 +164,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     },
     windows,
     accounts,
-    bringToFront: async (id) => {
-      await browserWindows.get(id)?.restoreAndFocus();
+    bringToFront: (windowId) => {
+      void browserWindows.get(windowId)?.restoreAndFocus();
     },
   };
   options.installRoutes?.(server, app);
@@ -271,6 +272,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    holdClose: (call) => guard.holdClose(guarded(call.window.id)),
+    cancelClose: (call) => guard.cancelClose(guarded(call.window.id)),
     pictureHosts: () => validPictureHosts(pictureHosts),
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
     droppedFilePaths: async (call, dropId) =>
@@ -319,8 +322,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     for (const bw of browserWindows.values()) await bw.closeNow();
     ffmpegPool.stopAll();
     await server.close();
-    await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await accounts.stop();
+    await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
     if (restartAfterQuit) {
       spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
 import { handlerGroups } from './handlers/handlerGroups';
-import { type CloudAccounts, createBackendCloud } from './cloud/backendCloud';
+import { createBackendCloud } from './cloud/backendCloud';
 import { logError } from './shell/log';
 import { handleMediaProtocol } from './server/mediaProtocol';
 import { createSettings } from './storage/settings';
@@ -13,6 +13,8 @@ import { tempDir, userDataDir } from './shell/systemFolders';
 import { createUpdater } from './shell/updater';
 import { identitySettings } from './auth/identitySettings';
 import { keyringSecretStore } from './auth/secretStore';
+import type { AccountService } from './auth/accountService';
+import { LOCAL_PROJECT_ID } from './auth/localIdentityService';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -72,18 +74,21 @@ async function main(): Promise<void> {
   if (await handOverToRunning(dataDir)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
-  const projectId = process.env.KELVORA_CLOUD_PROJECT?.trim() || 'demo-kelvora';
-  // the account service starts with the application below; until then nobody is signed in for the cloud
-  let accounts: CloudAccounts | null = null;
+  // without an API key the local identity service issues the tokens, for its own "demo-" project
+  const isLocalIdentity = identity.endpoints === null;
+  const projectId = isLocalIdentity
+    ? LOCAL_PROJECT_ID
+    : process.env.KELVORA_CLOUD_PROJECT?.trim() || LOCAL_PROJECT_ID;
+  // the account service starts with the application; the cloud client asks it once it exists
+  let accounts: AccountService | null = null;
   const cloud = createBackendCloud({
     accounts: {
-      getIdToken: async (force) => (accounts ? accounts.getIdToken(force) : null),
+      getIdToken: async (forceRefresh) => (accounts ? accounts.getIdToken(forceRefresh) : null),
       currentUser: () => accounts?.currentUser() ?? null,
     },
     cloudUrl: process.env.KELVORA_CLOUD_URL,
     projectId,
-    // Projects named "demo-…" exist only in the local identity service, whose tokens are unsigned.
-    localIdentity: projectId.startsWith('demo-'),
+    localIdentity: isLocalIdentity,
   });
   const application = await startApplication({
     userDataDir: dataDir,

@@ -1,5 +1,6 @@
-// A stand-in for Google's side of the Google sign-in (Google cannot be reached here): the Identity Toolkit
-// calls "createAuthUri" and "signInWithIdp", and a consent page with "Allow" and "Deny".
+// A stand-in for Google's Identity Toolkit (Google cannot be reached here): the Google sign-in calls
+// "createAuthUri" and "signInWithIdp" with a consent page ("Allow", "Deny", "Break"), and "signUp" and
+// "sendOobCode" for new e-mail accounts; every other call answers EMAIL_NOT_FOUND.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -67,6 +68,19 @@ export async function startIdentityStandIn(): Promise<StandIn> {
         refreshToken: 'refresh-1',
         expiresIn: '3600',
       });
+    } else if (method === 'signUp') {
+      answer(200, {
+        idToken: fakeIdToken({
+          user_id: 'password-user-1',
+          email: body.email,
+          email_verified: false,
+          firebase: { sign_in_provider: 'password' },
+        }),
+        refreshToken: 'refresh-2',
+        expiresIn: '3600',
+      });
+    } else if (method === 'sendOobCode') {
+      answer(200, { email: body.email ?? 'password-user-1' });
     } else {
       answer(400, { error: { message: 'EMAIL_NOT_FOUND' } });
     }

@@ -6,11 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { AuthUser } from '../../shared/auth';
 import { TRUSTED_EMAIL_DOMAINS } from '../../shared/emailProviders';
 import { type AccountService, createAccountService } from './accountService';
-import {
-  LOCAL_PROJECT_ID,
-  type LocalIdentityService,
-  startLocalIdentityService,
-} from './localIdentityService';
+import { deleteLocalAccount } from '../../../test/support/localIdentity';
+import { type LocalIdentityService, startLocalIdentityService } from './localIdentityService';
 import { NO_SECRET_STORE } from './secretStore';
 import { sessionFile } from './session';
 
@@ -144,16 +141,7 @@ describe('ID tokens', () => {
 
   it('a refresh token revoked at the service signs the user out', async () => {
     const user = await accounts.signUpWithEmail(email(), 'correct horse');
-    const base = await local.ready;
-    const res = await fetch(
-      `${base}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:delete`,
-      {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ localId: user.uid }),
-      },
-    );
-    expect(res.ok).toBe(true);
+    await deleteLocalAccount(await local.ready, user.uid);
     await expect(accounts.getIdToken(true)).rejects.toThrow('Your sign-in expired — sign in again');
     expect(accounts.currentUser()).toBeNull();
     expect(announced.at(-1)).toBeNull();

@@ -11,7 +11,7 @@ export function accountHandlers(app: AppContext): HandlerGroup {
     signInWithGoogle: async (call) => {
       const user = await accounts.signInWithGoogle();
       // the user comes back from the browser to this window
-      await app.bringToFront(call.window.id).catch(() => undefined);
+      app.bringToFront(call.window.id);
       return user;
     },
     signInWithEmail: (_call, email, password) => accounts.signInWithEmail(text(email), text(password)),

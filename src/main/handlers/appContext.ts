@@ -15,8 +15,8 @@ export interface AppContext {
   readonly windows: WindowHub;
   /** The signed-in user and fresh ID tokens (`getIdToken`, `currentUser`) for the cloud client. */
   readonly accounts: AccountService;
-  /** Restores a window of ours and gives it the focus (a bare page connection: nothing happens). */
-  bringToFront(windowId: string): Promise<void>;
+  /** Restores a window of ours and gives it the focus (a page in another browser cannot be raised). */
+  bringToFront(windowId: string): void;
   /** The running export, for the close hand-shake; absent where no application runs. */
   readonly exports?: ExportActivity;
 }

@@ -32,7 +32,7 @@ export async function handlerKit(): Promise<HandlerKit> {
     updateSettings: async () => {},
     windows: {} as WindowHub,
     accounts: {} as AccountService,
-    bringToFront: async () => {},
+    bringToFront: () => {},
   };
   const call = {
     window: {

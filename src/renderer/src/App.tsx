@@ -10,6 +10,7 @@ import { ExportDialog } from './components/export/ExportDialog';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
 import { Notices } from './components/layout/Notices';
+import { ScreenBoundary } from './components/layout/ScreenBoundary';
 import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
@@ -25,7 +26,15 @@ function Screen() {
   if (!user.emailVerified) return <VerifyEmailScreen email={user.email} />;
   return (
     <>
-      {view === 'dashboard' ? <DashboardView /> : <EditorView />}
+      {view === 'dashboard' ? (
+        <ScreenBoundary key="dashboard" screen="dashboard">
+          <DashboardView />
+        </ScreenBoundary>
+      ) : (
+        <ScreenBoundary key="editor" screen="editor">
+          <EditorView />
+        </ScreenBoundary>
+      )}
       <ScreenDialogs />
     </>
   );
@@ -38,9 +47,21 @@ function ScreenDialogs() {
   const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
-      {newProjectOpen && <NewProjectDialog />}
-      {settingsOpen && <ProjectSettingsDialog />}
-      {exportOpen && <ExportDialog />}
+      {newProjectOpen && (
+        <ScreenBoundary screen="new project dialog">
+          <NewProjectDialog />
+        </ScreenBoundary>
+      )}
+      {settingsOpen && (
+        <ScreenBoundary screen="project settings dialog">
+          <ProjectSettingsDialog />
+        </ScreenBoundary>
+      )}
+      {exportOpen && (
+        <ScreenBoundary screen="export dialog">
+          <ExportDialog />
+        </ScreenBoundary>
+      )}
     </>
   );
 }

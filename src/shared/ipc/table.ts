@@ -11,6 +11,8 @@ import type { ProjectListing } from '../projectListing';
 import type {
   ImportResult,
   OpenedProject,
+  RecoveryListing,
+  SaveOutcome,
   StockItem,
   StockPage,
   StockQuery,
@@ -56,13 +58,18 @@ export const IPC = {
 
   // --- projects: save, open, library, thumbnails (projectHandlers)
   saveProject: request<[json: string, filePath: string | null], string>('projects.save'),
+  autosaveProject: request<[json: string, filePath: string | null], SaveOutcome>('projects.autosave'),
   saveProjectAs: request<[json: string], string | null>('projects.saveAs'),
   openProject: request<[], OpenedProject | null>('projects.open'),
-  openProjectPath: request<[filePath: string], OpenedProject>('projects.openPath'),
+  /** Null when another window has the file open; that window comes to the front instead. */
+  openProjectPath: request<[filePath: string], OpenedProject | null>('projects.openPath'),
   listProjects: request<[], ProjectListing[]>('projects.list'),
   projectThumbnail: request<[filePath: string], string | null>('projects.thumbnail'),
   removeRecent: request<[filePath: string], void>('projects.removeRecent'),
   deleteProject: request<[filePath: string], void>('projects.delete'),
+  listRecoveries: request<[], RecoveryListing[]>('projects.listRecoveries'),
+  openRecovery: request<[id: string], OpenedProject>('projects.openRecovery'),
+  discardRecovery: request<[id: string], void>('projects.discardRecovery'),
 
   // --- export: output path, job with progress, cancel (exportHandlers)
   chooseExportPath: request<[baseName: string, format: ExportFormat], string | null>('export.choosePath'),
@@ -94,6 +101,10 @@ export const IPC = {
   onMenuAction: event<MenuAction>('menu.action'),
   onBeforeClose: event<void>('window.beforeClose'),
   readyToClose: notice<[]>('window.readyToClose'),
+  /** The editor is asking the user about the close; the fallback timer waits for the answer. */
+  holdClose: notice<[]>('window.holdClose'),
+  /** The user chose to keep editing: the close, and a quit that waited for it, are called off. */
+  cancelClose: notice<[]>('window.cancelClose'),
   setUnsavedChanges: notice<[unsaved: boolean]>('window.unsaved'),
   onUpdateReady: event<string>('update.ready'),
   installUpdate: notice<[]>('update.install'),

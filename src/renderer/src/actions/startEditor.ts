@@ -19,7 +19,7 @@ import {
 import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
-import { flushAutosave, startAutosave } from './autosave';
+import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 
 declare global {
   interface ImportMeta {
@@ -70,9 +70,7 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
  * The frame's part: autosave answering the close request, the unsaved-changes guard, one last write
  * when the page goes away, and playback paused whenever the editor is locked. Answers the disposer.
  */
-export function startFrame(
-  api: Pick<EditorApi, 'saveProject' | 'onBeforeClose' | 'readyToClose'>,
-): () => void {
+export function startFrame(api: AutosaveApi): () => void {
   const stopAutosave = startAutosave(api);
   const guard = () => setHasUnsavedChanges(isDirty(useEditor.getState()));
   guard();

@@ -13,15 +13,21 @@ import { AuthHeading, AuthLayout } from './AuthLayout';
 export const RESEND_COOLDOWN_S = 30;
 export const POLL_MS = 10_000;
 
-/** Counts down whole seconds from `RESEND_COOLDOWN_S` each time it is restarted. */
+/** Whole seconds left of `RESEND_COOLDOWN_S`, from the last (re)start; read from the clock, so it never drifts. */
 function useCooldown(): [number, () => void] {
-  const [left, setLeft] = useState(RESEND_COOLDOWN_S);
+  const [endsAt, setEndsAt] = useState(() => Date.now() + RESEND_COOLDOWN_S * 1000);
+  const secondsLeft = () => Math.max(0, Math.ceil((endsAt - Date.now()) / 1000));
+  const [left, setLeft] = useState(secondsLeft);
   useEffect(() => {
-    if (left <= 0) return;
-    const timer = setTimeout(() => setLeft(left - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [left]);
-  return [left, () => setLeft(RESEND_COOLDOWN_S)];
+    setLeft(secondsLeft());
+    const timer = setInterval(() => {
+      const now = secondsLeft();
+      setLeft(now);
+      if (now === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [endsAt]);
+  return [left, () => setEndsAt(Date.now() + RESEND_COOLDOWN_S * 1000)];
 }
 
 /** Quiet checks when the screen opens, every `POLL_MS` and on focus, only while the window has the focus. */
