@@ -20,6 +20,9 @@ import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
+import { loadVoiceoverSettings } from './voiceoverActions';
+import { voiceRecorder } from '../engine/voiceRecorder';
+import { useVoiceover } from '../store/voiceoverStore';
 
 declare global {
   interface ImportMeta {
@@ -64,6 +67,9 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
   registerTestHook('useAuth', useAuth);
+  registerTestHook('useVoiceover', useVoiceover);
+  registerTestHook('voiceRecorder', voiceRecorder);
+  void loadVoiceoverSettings();
 }
 
 /**

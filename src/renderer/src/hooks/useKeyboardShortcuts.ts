@@ -14,7 +14,8 @@ import {
   unlinkSelected,
 } from '../actions/clipActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
-import { voiceover } from '../actions/voiceoverControl';
+import { cancelVoiceover, stopVoiceover, toggleVoiceover } from '../actions/voiceoverActions';
+import { isRecordingBusy } from '../store/voiceoverStore';
 import { useEditor } from '../store/editorStore';
 import { isEditorInactive, useUi } from '../store/uiStore';
 import {
@@ -71,7 +72,7 @@ function run(action: ShortcutAction, shift: boolean): boolean {
       ui.setTool('split');
       return true;
     case 'toggleVoiceover':
-      voiceover().toggle();
+      toggleVoiceover();
       return true;
     case 'unlink':
       unlinkSelected();
@@ -118,14 +119,13 @@ export function handleEditorKey(event: KeyboardEvent, platform: string): void {
     event.preventDefault();
     return;
   }
-  const take = voiceover();
-  if (take.status() !== 'idle') {
+  if (isRecordingBusy()) {
     if (name === ' ' || name === 'r') {
       event.preventDefault();
-      take.toggle();
+      void stopVoiceover();
     } else if (name === 'Escape') {
       event.preventDefault();
-      take.cancel();
+      cancelVoiceover();
     }
     return;
   }

@@ -6,6 +6,7 @@ export const SHORTCUT_LIST: readonly (readonly [string, string])[] = [
   ['Play / pause', 'Space'],
   ['Select / split tool', 'V / B'],
   ['Split at playhead', 'S'],
+  ['Record voiceover', 'R'],
   ['Select all clips', '⌘A'],
   ['Delete selected', '⌫'],
   ['Duplicate clip', '⌘D'],

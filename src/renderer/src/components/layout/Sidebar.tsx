@@ -1,4 +1,4 @@
-import { AudioLines, Captions, Compass, Film, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Captions, Compass, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
 import { type Shortcut, shortcutText } from '../../../../shared/shell/shortcuts';
 import { importViaDialog } from '../../actions/mediaActions';
 import { type Panel, useUi } from '../../store/uiStore';
@@ -6,7 +6,6 @@ import '../../styles/frame.css';
 
 const IMPORT_SHORTCUT: Shortcut = { key: 'i', mod: true };
 
-// Voiceover joins the list, in its place, once its panel exists.
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
   { id: 'discover', label: 'Discover', icon: Compass },
@@ -15,6 +14,7 @@ const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'elements', label: 'Elements', icon: Smile },
   { id: 'effects', label: 'Effects', icon: Sparkles },
   { id: 'audio', label: 'Audio', icon: AudioLines },
+  { id: 'voiceover', label: 'Voiceover', icon: Mic },
 ];
 
 /** The side bar: the import button, then one button per panel, the active one highlighted. */

@@ -8,6 +8,7 @@ import { DiscoverPanel } from './DiscoverPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
   media: 'Media',
@@ -17,6 +18,7 @@ const TITLES: Record<string, string> = {
   elements: 'Elements',
   effects: 'Effects',
   audio: 'Audio',
+  voiceover: 'Voiceover',
 };
 
 function panelBody(panel: Panel): ReactNode {
@@ -35,6 +37,8 @@ function panelBody(panel: Panel): ReactNode {
       return <TextPanel />;
     case 'captions':
       return <CaptionsPanel />;
+    case 'voiceover':
+      return <VoiceoverPanel />;
     default:
       return null;
   }

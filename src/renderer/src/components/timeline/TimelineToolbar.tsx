@@ -19,7 +19,6 @@ import {
   ZoomOut,
   Copy,
 } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
 import { formatTimecode, projectDuration } from '../../../../shared/types';
 import {
   closeAllTimelineGaps,
@@ -30,7 +29,8 @@ import {
   unlinkSelected,
 } from '../../actions/clipActions';
 import { seek, togglePlayback } from '../../actions/transport';
-import { hasVoiceoverRecorder, onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
+import { toggleVoiceover } from '../../actions/voiceoverActions';
+import { useVoiceover } from '../../store/voiceoverStore';
 import { ZOOM_STEP } from '../../hooks/useKeyboardShortcuts';
 import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
@@ -68,16 +68,14 @@ function TimeReadout() {
 }
 
 function VoiceoverButton() {
-  const status = useSyncExternalStore(onVoiceoverChange, () => voiceover().status());
-  const available = useSyncExternalStore(onVoiceoverChange, hasVoiceoverRecorder);
-  if (!available) return null;
-  const busy = status === 'countdown' || status === 'recording' || status === 'starting';
+  const status = useVoiceover((s) => s.status);
+  const busy = status === 'countdown' || status === 'recording';
   return (
     <IconButton
       icon={busy ? Square : Mic}
       label={busy ? 'Stop voiceover (R)' : 'Record voiceover from playhead (R)'}
       disabled={status === 'processing'}
-      onClick={() => voiceover().toggle()}
+      onClick={toggleVoiceover}
     />
   );
 }
