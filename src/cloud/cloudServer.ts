@@ -72,7 +72,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   let queue: Promise<unknown> = Promise.resolve();
 
   app.post<{ Querystring: { language?: string } }>('/transcribe', async (req, reply) => {
-    if (!Buffer.isBuffer(req.body)) {
+    if (!Buffer.isBuffer(req.body) || !AUDIO_TYPES.includes(contentType(req))) {
       return reply.status(415).send({ error: `Send the audio as one of ${AUDIO_TYPES.join(', ')}` });
     }
     if (req.body.length === 0) return reply.status(400).send({ error: 'No audio in the request' });
@@ -128,6 +128,14 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   });
 
   return app;
+}
+
+/** The request's media type, lower case, without parameters. */
+function contentType(req: FastifyRequest): string {
+  return String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
 }
 
 function bearerToken(req: FastifyRequest): string | null {
