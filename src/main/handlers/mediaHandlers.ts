@@ -3,6 +3,7 @@ import type { AppContext } from './appContext';
 import { importGenerated } from '../media/generatedMedia';
 import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
 import { audioPeaks } from '../media/waveform';
+import { previewProxy } from '../media/previewProxy';
 import { saveVoiceover } from '../media/voiceover';
 import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
@@ -51,5 +52,10 @@ export function mediaHandlers(app: AppContext): HandlerGroup {
     },
 
     audioPeaks: (_call, filePath, peaksPerSecond) => audioPeaks(String(filePath), Number(peaksPerSecond)),
+
+    previewProxy: (call, filePath) =>
+      previewProxy(String(filePath), app.projectsDir(), (fraction) =>
+        call.window.emit('onProxyProgress', { filePath: String(filePath), fraction }),
+      ),
   };
 }

@@ -48,14 +48,20 @@ function fontUrl(file: FontFile): string {
 let started = false;
 
 /** Once per window, before the first screen: fonts, engine and media cache. */
-export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
+export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress'>): void {
   if (started) return;
   started = true;
   void loadPageFonts(document.fonts, fontUrl).then((failed) => {
     if (failed.length > 0) console.warn('Fonts failed to load:', failed);
     engine.markDirty();
   });
-  engine.start(pageEngineHost());
+  engine.start(
+    pageEngineHost({
+      previewProxy: (filePath) => api.previewProxy(filePath),
+      onProxyProgress: (listener) =>
+        api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
+    }),
+  );
   setAssetAnalyzer({
     captureVideoFrames: (asset) =>
       captureVideoFrames(asset, { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) }),
