@@ -1,7 +1,8 @@
 import type { ImportResult } from '../../shared/types';
 import type { AppContext } from './appContext';
 import { importGenerated } from '../media/generatedMedia';
-import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
+import { SUPPORTED_EXTENSIONS } from '../media/extensions';
+import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
 import type { HandlerGroup } from './types';
 

@@ -1,6 +1,6 @@
 import type { AppContext } from './appContext';
 import { ImportedCopies } from '../media/importedCopies';
-import { importMedia } from '../mediaLibrary';
+import { importMedia } from '../media/importMedia';
 import type { HandlerGroup } from './types';
 
 /**

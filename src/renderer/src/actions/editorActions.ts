@@ -8,62 +8,7 @@ import { useUi } from '../store/uiStore';
 import { onSelectionEndsCrop } from './editCommands';
 import { importViaDialog } from './mediaActions';
 import { openProject, saveProject } from './projectActions';
-
-export { copyClip, pasteClip } from './clipboard';
-export { provideServices } from './commandServices';
-export {
-  closeAllTimelineGaps,
-  closeGapAtTime,
-  deleteSelected,
-  deleteSelection,
-  duplicateSelected,
-  endCrop,
-  linkWithSelected,
-  resetCrop,
-  rippleDeleteSelected,
-  rippleDeleteSelection,
-  selectAllClips,
-  selectedIds,
-  selectedKeyframes,
-  setClipSpeed,
-  snapToStart,
-  splitAt,
-  splitAtPlayhead,
-  startCrop,
-  toggleTrack,
-  unlinkSelected,
-} from './editCommands';
-export {
-  addAssetToTimeline,
-  addEffect,
-  addEmoji,
-  addImportedAssets,
-  addText,
-  dropAssetOnTrack,
-  importViaDialog,
-  removeAssetFromLibrary,
-} from './mediaActions';
-export {
-  deleteProject,
-  goToDashboard,
-  loadProject,
-  newProject,
-  openProject,
-  openRecent,
-  saveProject,
-} from './projectActions';
-
-const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number', '']);
-
-/** True when keyboard focus is in a text input, a text area or an editable element. */
-export function isEditingText(target: Element | null = globalThis.document?.activeElement ?? null): boolean {
-  if (!target) return false;
-  if (target instanceof HTMLTextAreaElement) return !target.readOnly && !target.disabled;
-  if (target instanceof HTMLInputElement) {
-    return TEXT_INPUT_TYPES.has(target.type) && !target.readOnly && !target.disabled;
-  }
-  return target instanceof HTMLElement && target.isContentEditable;
-}
+import { isEditingText } from '../lib/focusedControl';
 
 /** The focused field's own history step, as its built-in undo and redo keys would do. */
 function fieldHistory(step: 'undo' | 'redo'): void {

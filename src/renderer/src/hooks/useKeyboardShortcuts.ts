@@ -1,18 +1,17 @@
 import { useEffect } from 'react';
 import { isMac } from '../../../shared/shell/shortcuts';
 import { projectDuration } from '../../../shared/types';
+import { copyClip, pasteClip } from '../actions/clipboard';
 import {
-  copyClip,
   deleteSelection,
   duplicateSelected,
   endCrop,
-  isEditingText,
-  pasteClip,
   rippleDeleteSelection,
   selectAllClips,
   splitAtPlayhead,
   unlinkSelected,
-} from '../actions/clipActions';
+} from '../actions/editCommands';
+import { isEditingText } from '../lib/focusedControl';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
 import { voiceover } from '../actions/voiceoverControl';
 import { useEditor } from '../store/editorStore';

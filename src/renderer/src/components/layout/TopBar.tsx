@@ -1,7 +1,7 @@
 import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { shortcutText } from '../../../../shared/shell/shortcuts';
-import { goToDashboard, openProject, saveProject } from '../../actions/editorActions';
+import { goToDashboard, openProject, saveProject } from '../../actions/projectActions';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Button, IconButton } from '../ui';

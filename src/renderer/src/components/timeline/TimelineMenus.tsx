@@ -3,15 +3,13 @@ import { formatTimecode, SPEED_PRESETS } from '../../../../shared/types';
 import {
   closeAllTimelineGaps,
   closeGapAtTime,
-  copyClip,
   deleteSelected,
   duplicateSelected,
-  hasClipboard,
-  pasteClip,
   rippleDeleteSelected,
   setClipSpeed,
   snapToStart,
-} from '../../actions/clipActions';
+} from '../../actions/editCommands';
+import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
 import { useEditor } from '../../store/editorStore';

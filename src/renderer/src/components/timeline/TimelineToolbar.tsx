@@ -28,7 +28,7 @@ import {
   rippleDeleteSelected,
   splitAtPlayhead,
   unlinkSelected,
-} from '../../actions/clipActions';
+} from '../../actions/editCommands';
 import { seek, togglePlayback } from '../../actions/transport';
 import { hasVoiceoverRecorder, onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
 import { ZOOM_STEP } from '../../hooks/useKeyboardShortcuts';
