@@ -6,8 +6,8 @@ import { setHasUnsavedChanges } from '../bridge/installBridge';
 import { captureVideoFrames } from '../engine/captureVideoFrames';
 import type { FontFile } from '../../../compositor/fonts/fontFiles';
 import { loadPageFonts } from '../../../compositor/fonts/pageFonts';
+import { type EngineHost, engine, type PlaybackEngine } from '../engine/playbackEngine';
 import { pageEngineHost } from '../engine/pageHost';
-import { engine } from '../engine/playbackEngine';
 import { registerTestHook } from '../lib/testHooks';
 import {
   analyzeAsset,
@@ -19,6 +19,7 @@ import {
 import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
+import { notify, useUi } from '../store/uiStore';
 import { flushAutosave, startAutosave } from './autosave';
 
 declare global {
@@ -44,6 +45,26 @@ function fontUrl(file: FontFile): string {
 
 let started = false;
 
+/**
+ * Starts the engine on the stores: it plays and draws the editor's project, shows the cropped clip whole,
+ * and reports the playhead to the playback store and its errors as notices. Answers the disposer.
+ */
+export function connectEngine(target: PlaybackEngine, host: EngineHost): () => void {
+  target.start(host, {
+    onPlayback: (change) => usePlayback.setState(change),
+    onNotice: (message) => notify(message, 'error'),
+  });
+  target.setProject(useEditor.getState().project);
+  target.setCropClip(useUi.getState().cropClipId);
+  const stopProject = useEditor.subscribe((state) => target.setProject(state.project));
+  const stopCrop = useUi.subscribe((state) => target.setCropClip(state.cropClipId));
+  return () => {
+    stopProject();
+    stopCrop();
+    target.stop();
+  };
+}
+
 /** Once per window, before the first screen: fonts, engine and media cache. */
 export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   if (started) return;
@@ -52,7 +73,7 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
     if (failed.length > 0) console.warn('Fonts failed to load:', failed);
     engine.markDirty();
   });
-  engine.start(pageEngineHost());
+  connectEngine(engine, pageEngineHost());
   setAssetAnalyzer({
     captureVideoFrames: (asset) =>
       captureVideoFrames(asset, { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) }),

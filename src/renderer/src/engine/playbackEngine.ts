@@ -3,9 +3,6 @@
 // is redrawn through the compositor only when something visible changed.
 import { mediaUrl } from '../../../shared/mediaUrl';
 import { projectDuration, type Project } from '../../../shared/types';
-import { useEditor } from '../store/editorStore';
-import { usePlayback } from '../store/playbackStore';
-import { notify, useUi } from '../store/uiStore';
 import type {
   DrawSurface,
   MediaSources,
@@ -45,6 +42,20 @@ export interface EngineHost {
   logError(message: string, error: unknown): void;
 }
 
+/** The playhead and the playing flag, as the engine reports them. */
+export interface PlaybackReport {
+  currentTime: number;
+  playing: boolean;
+}
+
+/** Where the engine's news goes; the editor's start connects it to the stores. */
+export interface EngineOutput {
+  /** The playhead moved or playing started or stopped. */
+  onPlayback(change: Partial<PlaybackReport>): void;
+  /** A message for the user (an error). */
+  onNotice(message: string): void;
+}
+
 /** The video format of an asset cannot be shown by this browser. */
 export function unplayableMessage(name: string): string {
   return `The video format of "${name}" cannot be previewed yet.`;
@@ -52,6 +63,9 @@ export function unplayableMessage(name: string): string {
 
 export class PlaybackEngine {
   private host: EngineHost | null = null;
+  private output: EngineOutput | null = null;
+  private currentTime = 0;
+  private cropClipId: string | null = null;
   private pool: MediaPool | null = null;
   private readonly images = new Map<string, PictureSource>();
   private canvas: PreviewCanvas | null = null;
@@ -79,26 +93,18 @@ export class PlaybackEngine {
     onClipError: (clipId, error) => this.host?.logError('Preview frame failed', { clipId, error }),
   };
 
-  /** Once per window, before any screen shows: follow the project and begin the frame loop. */
-  start(host: EngineHost): void {
+  /** Once per window, before any screen shows: begin the frame loop. The project arrives by setProject. */
+  start(host: EngineHost, output: EngineOutput): void {
     if (this.started) return;
     this.started = true;
     this.host = host;
+    this.output = output;
     this.pool = new MediaPool({
       createElement: (kind) => host.createElement(kind),
       onFrameReady: () => this.markDirty(),
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
     });
     if (!host.createCanvas) delete this.sources.createCanvas;
-    this.reconcile(useEditor.getState().project);
-    this.stops.push(
-      useEditor.subscribe((state, previous) => {
-        if (state.project !== previous.project) this.reconcile(state.project);
-      }),
-      useUi.subscribe((state, previous) => {
-        if (state.cropClipId !== previous.cropClipId) this.markDirty();
-      }),
-    );
     if (host.onFontsLoaded) this.stops.push(host.onFontsLoaded(() => this.markDirty()));
     this.stops.push(startFrameLoop(host.requestFrame, (ts) => this.tick(ts)));
   }
@@ -109,6 +115,7 @@ export class PlaybackEngine {
     this.pool?.disposeAll();
     this.images.clear();
     this.clock = null;
+    this.project = null;
     this.started = false;
   }
 
@@ -122,8 +129,26 @@ export class PlaybackEngine {
     this.dirty = true;
   }
 
+  /** The project to play and draw; its media follow at once. */
+  setProject(project: Project): void {
+    if (project === this.project) return;
+    this.reconcile(project);
+  }
+
+  /** The clip being cropped shows its whole frame in the preview; null: none. */
+  setCropClip(clipId: string | null): void {
+    if (clipId === this.cropClipId) return;
+    this.cropClipId = clipId;
+    this.markDirty();
+  }
+
   time(): number {
-    return usePlayback.getState().currentTime;
+    return this.currentTime;
+  }
+
+  private report(change: Partial<PlaybackReport>): void {
+    if (change.currentTime !== undefined) this.currentTime = change.currentTime;
+    this.output?.onPlayback(change);
   }
 
   isPlaying(): boolean {
@@ -135,13 +160,13 @@ export class PlaybackEngine {
     const playhead = this.time();
     const start = playhead >= this.duration - END_MARGIN ? 0 : playhead;
     this.clock = { wall: this.host.now(), time: start };
-    usePlayback.setState({ playing: true, currentTime: start });
+    this.report({ playing: true, currentTime: start });
     this.markDirty();
   }
 
   pause(): void {
     this.clock = null;
-    usePlayback.setState({ playing: false });
+    this.report({ playing: false });
     this.synchronise(this.time(), false);
     this.markDirty();
   }
@@ -154,7 +179,7 @@ export class PlaybackEngine {
   seek(time: number): void {
     const t = Math.min(this.duration, Math.max(0, Number.isFinite(time) ? time : 0));
     if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t };
-    usePlayback.setState({ currentTime: t });
+    this.report({ currentTime: t });
     this.synchronise(t, this.clock !== null);
     this.markDirty();
   }
@@ -180,10 +205,10 @@ export class PlaybackEngine {
     if (this.clock) {
       const time = this.clock.time + (timestamp - this.clock.wall) / 1000;
       if (time >= this.duration) {
-        usePlayback.setState({ currentTime: this.duration });
+        this.report({ currentTime: this.duration });
         this.pause();
       } else {
-        usePlayback.setState({ currentTime: Math.max(0, time) });
+        this.report({ currentTime: Math.max(0, time) });
         this.synchronise(Math.max(0, time), true);
       }
       this.dirty = true;
@@ -227,7 +252,7 @@ export class PlaybackEngine {
     this.duration = projectDuration(project);
     this.pool?.reconcile(project);
     this.reconcileImages(project);
-    if (this.time() > this.duration) usePlayback.setState({ currentTime: this.duration });
+    if (this.time() > this.duration) this.report({ currentTime: this.duration });
     this.synchronise(this.time(), this.clock !== null);
     this.markDirty();
   }
@@ -253,7 +278,7 @@ export class PlaybackEngine {
     if (this.unplayable.has(assetId)) return;
     this.unplayable.add(assetId);
     const asset = this.project?.assets.find((a) => a.id === assetId);
-    if (asset) notify(unplayableMessage(asset.name), 'error');
+    if (asset) this.output?.onNotice(unplayableMessage(asset.name));
   }
 
   private draw(canvas: PreviewCanvas, project: Project): void {
@@ -272,7 +297,7 @@ export class PlaybackEngine {
     surface.begin();
     const time = Math.min(this.time(), Math.max(0, this.duration - LAST_FRAME_MARGIN));
     this.framesDrawn++;
-    renderFrame(surface, withoutCrop(project, useUi.getState().cropClipId), time, this.sources);
+    renderFrame(surface, withoutCrop(project, this.cropClipId), time, this.sources);
   }
 }
 
