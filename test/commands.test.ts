@@ -199,7 +199,7 @@ describe('menu actions by menu bar and by shortcut', () => {
       'Undo (Ctrl+Z)',
       'Redo (Ctrl+Shift+Z)',
     ]) {
-      expect(await page.getByRole('button', { name: label }).count()).toBe(1);
+      expect(await page.locator('.top-bar').getByRole('button', { name: label }).count()).toBe(1);
     }
   });
 

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
-import { buildAppMenu, findMenuItem } from './shell/menu';
+import { isBackendCommand } from '../shared/shell/menu';
+import { buildAppMenu, hasMenuCommand } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
 import type { HandlerGroup } from './handlers/types';
@@ -126,37 +127,37 @@ export async function startApplication(options: ApplicationOptions): Promise<App
 
   const windowGroup: HandlerFactory = () => ({
     getMenu: () => menu,
-    menuCommand: (call, itemId) => {
-      const item = findMenuItem(menu, String(itemId));
-      if (!item) return;
-      const effect = item.effect;
-      if (effect.type === 'action') {
-        call.window.emit('onMenuAction', effect.action);
-      } else if (effect.type === 'backend') {
-        switch (effect.command) {
-          case 'checkForUpdates':
-            if (updater) void updater.checkForUpdatesNow();
-            else
-              showMessage({
-                kind: 'info',
-                title: 'Kelvora',
-                message: 'Updates are only available in the installed app.',
-              });
-            return;
-          case 'quit':
-            quit();
-            return;
-          case 'about':
-            showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
-            return;
-          case 'minimize':
-            void browserWindows.get(call.window.id)?.minimize();
-            return;
-          case 'close': {
-            const bw = browserWindows.get(call.window.id);
-            if (bw && guard.requestClose(guarded(bw.id))) void bw.closeNow();
-            return;
-          }
+    menuCommand: (call, commandId) => {
+      const id = String(commandId);
+      // only the backend's own commands, and only those the menu offers on this platform
+      if (!isBackendCommand(id) || !hasMenuCommand(menu, id)) return;
+      switch (id) {
+        case 'check-for-updates':
+          if (updater) void updater.checkForUpdatesNow();
+          else
+            showMessage({
+              kind: 'info',
+              title: 'Kelvora',
+              message: 'Updates are only available in the installed app.',
+            });
+          return;
+        case 'quit':
+          quit();
+          return;
+        case 'about':
+          showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
+          return;
+        case 'minimize':
+          void browserWindows.get(call.window.id)?.minimize();
+          return;
+        case 'close-window': {
+          const bw = browserWindows.get(call.window.id);
+          if (bw && guard.requestClose(guarded(bw.id))) void bw.closeNow();
+          return;
+        }
+        default: {
+          const unknown: never = id;
+          void unknown;
         }
       }
     },

@@ -147,7 +147,10 @@ export class BrowserWindow {
         '--disable-quic',
       ],
     });
-    let page = context.pages().find((p) => p.url().startsWith(new URL(options.address).origin));
+    const origin = new URL(options.address).origin;
+    // the Edit menu's Paste reads the clipboard; the window is ours, so its page may without asking
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined);
+    let page = context.pages().find((p) => p.url().startsWith(origin));
     if (!page)
       page = await context
         .waitForEvent('page', { predicate: (p) => p.url() !== 'about:blank', timeout: 15_000 })

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { startEditorCommands } from './actions/editorActions';
 import { startFrame } from './actions/startEditor';
+import { commands } from './commands/editorCommands';
+import { onCommandKeys } from './commands/keyDispatch';
 import { DashboardView } from './components/dashboard/DashboardView';
 import { NewProjectDialog } from './components/dashboard/NewProjectDialog';
 import { ExportDialog } from './components/export/ExportDialog';
@@ -46,8 +47,8 @@ export function App() {
     document.title = 'Kelvora';
   }, []);
   useEffect(() => startFrame(window.editorApi), []);
-  // menu actions reach the editor's commands for the frame's life
-  useEffect(() => startEditorCommands(window.editorApi), []);
+  // the one key listener: every shortcut reaches its command through the registry
+  useEffect(() => onCommandKeys(commands, window.editorApi.platform), []);
   return (
     <div className="app">
       <MenuBar />

@@ -5,7 +5,7 @@ import type {
   FolderListing,
   MessageBoxOptions,
 } from '../shell/dialogs';
-import type { MenuAction, MenuModel } from '../shell/menu';
+import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { ProjectListing } from '../projectListing';
 import type { ImportResult, OpenedProject } from '../types';
@@ -63,9 +63,9 @@ export const IPC = {
 
   // --- window, menu and updates
   getMenu: request<[], MenuModel>('menu.get'),
-  menuCommand: notice<[itemId: string]>('menu.command'),
+  /** A backend command chosen in the menu (Quit, Check for Updates, window commands). */
+  menuCommand: notice<[commandId: string]>('menu.command'),
   windowFocus: notice<[focused: boolean]>('window.focus'),
-  onMenuAction: event<MenuAction>('menu.action'),
   onBeforeClose: event<void>('window.beforeClose'),
   readyToClose: notice<[]>('window.readyToClose'),
   setUnsavedChanges: notice<[unsaved: boolean]>('window.unsaved'),

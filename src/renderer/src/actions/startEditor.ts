@@ -21,6 +21,7 @@ import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { notify, useUi } from '../store/uiStore';
 import { flushAutosave, startAutosave } from './autosave';
+import { onSelectionEndsCrop } from './editCommands';
 
 declare global {
   interface ImportMeta {
@@ -88,7 +89,8 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
 
 /**
  * The frame's part: autosave answering the close request, the unsaved-changes guard, one last write
- * when the page goes away, and playback paused whenever the editor is locked. Answers the disposer.
+ * when the page goes away, playback paused whenever the editor is locked, and crop mode ending when
+ * the selection moves on. Answers the disposer.
  */
 export function startFrame(
   api: Pick<EditorApi, 'saveProject' | 'onBeforeClose' | 'readyToClose'>,
@@ -106,7 +108,9 @@ export function startFrame(
   const stopLock = useAuth.subscribe((state) => {
     if (!state.user?.emailVerified) engine.pause();
   });
+  const stopCrop = onSelectionEndsCrop();
   return () => {
+    stopCrop();
     stopAutosave();
     stopGuard();
     stopLock();

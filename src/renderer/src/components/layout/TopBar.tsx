@@ -1,7 +1,7 @@
 import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { shortcutText } from '../../../../shared/shell/shortcuts';
 import { goToDashboard, openProject, saveProject } from '../../actions/projectActions';
+import { commands, withShortcut } from '../../commands/editorCommands';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Button, IconButton } from '../ui';
@@ -71,7 +71,6 @@ function ExportButton() {
 
 /** The bar across the top of the editor. */
 export function TopBar() {
-  const platform = window.editorApi.platform;
   const undoable = useEditor(canUndo);
   const redoable = useEditor(canRedo);
   return (
@@ -96,27 +95,27 @@ export function TopBar() {
         {/* --- project controls: open and save */}
         <IconButton
           icon={FolderOpen}
-          label={`Open project (${shortcutText({ key: 'o', mod: true }, platform)})`}
+          label={withShortcut('open', 'Open project')}
           onClick={() => void openProject()}
         />
         <IconButton
           icon={Save}
-          label={`Save project (${shortcutText({ key: 's', mod: true }, platform)})`}
+          label={withShortcut('save', 'Save project')}
           onClick={() => void saveProject()}
         />
         <span className="top-bar-divider" aria-hidden="true" />
         {/* --- end project controls */}
         <IconButton
           icon={Undo2}
-          label={`Undo (${shortcutText({ key: 'z', mod: true }, platform)})`}
+          label={withShortcut('undo')}
           disabled={!undoable}
-          onClick={() => useEditor.getState().undo()}
+          onClick={() => commands.get('undo')?.run()}
         />
         <IconButton
           icon={Redo2}
-          label={`Redo (${shortcutText({ key: 'z', mod: true, shift: true }, platform)})`}
+          label={withShortcut('redo')}
           disabled={!redoable}
-          onClick={() => useEditor.getState().redo()}
+          onClick={() => commands.get('redo')?.run()}
         />
         {/* --- export */}
         <ExportButton />

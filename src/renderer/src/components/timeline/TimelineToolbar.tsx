@@ -30,8 +30,9 @@ import {
   unlinkSelected,
 } from '../../actions/editCommands';
 import { seek, togglePlayback } from '../../actions/transport';
+import { commands, shortcutOf, withShortcut, ZOOM_STEP } from '../../commands/editorCommands';
+import { clickText } from '../../../../shared/shell/shortcuts';
 import { hasVoiceoverRecorder, onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
-import { ZOOM_STEP } from '../../hooks/useKeyboardShortcuts';
 import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
@@ -50,7 +51,10 @@ function SplitButton() {
   return (
     <IconButton
       icon={SquareSplitHorizontal}
-      label={primary !== null ? 'Split selected clip at playhead (S)' : 'Split clips under playhead (S)'}
+      label={withShortcut(
+        'split',
+        primary !== null ? 'Split selected clip at playhead' : 'Split clips under playhead',
+      )}
       disabled={!enabled}
       onClick={splitAtPlayhead}
     />
@@ -75,7 +79,7 @@ function VoiceoverButton() {
   return (
     <IconButton
       icon={busy ? Square : Mic}
-      label={busy ? 'Stop voiceover (R)' : 'Record voiceover from playhead (R)'}
+      label={withShortcut('voiceover', busy ? 'Stop voiceover' : 'Record voiceover from playhead')}
       disabled={status === 'processing'}
       onClick={() => voiceover().toggle()}
     />
@@ -100,50 +104,54 @@ export function TimelineToolbar() {
   const blank = totalGapDuration(project);
   const gaps = blank > 0 ? findTimelineGaps(project) : [];
   const hasClips = project.clips.length > 0;
+  const shiftClick = clickText({ shift: true }, window.editorApi.platform);
 
   return (
     <div className="timeline-toolbar" role="toolbar" aria-label="Timeline tools">
       <div className="toolbar-group">
         <IconButton
           icon={Undo2}
-          label="Undo (⌘Z)"
+          label={withShortcut('undo')}
           disabled={!hasUndo}
-          onClick={() => useEditor.getState().undo()}
+          onClick={() => commands.get('undo')?.run()}
         />
         <IconButton
           icon={Redo2}
-          label="Redo (⇧⌘Z)"
+          label={withShortcut('redo')}
           disabled={!hasRedo}
-          onClick={() => useEditor.getState().redo()}
+          onClick={() => commands.get('redo')?.run()}
         />
         <IconButton
           icon={MousePointer2}
-          label="Select tool (V)"
+          label={withShortcut('select-tool')}
           active={tool === 'select'}
           onClick={() => setTool('select')}
         />
         <IconButton
           icon={Scissors}
-          label="Split tool (B) — click a clip to cut, ⇧ to cut all tracks"
+          label={`${withShortcut('split-tool')} — click a clip to cut, ${shiftClick} to cut all tracks`}
           active={tool === 'split'}
           onClick={() => setTool('split')}
         />
         <SplitButton />
-        <IconButton icon={Copy} label="Duplicate (⌘D)" disabled={count === 0} onClick={duplicateSelected} />
+        <IconButton
+          icon={Copy}
+          label={withShortcut('duplicate')}
+          disabled={count === 0}
+          onClick={duplicateSelected}
+        />
         <IconButton
           icon={linked ? Unlink : Link}
-          label={linked ? 'Unlink clips (L)' : '⇧-click another clip to link it'}
+          label={linked ? withShortcut('unlink') : `${shiftClick} another clip to link it`}
           active={linked}
           disabled={count === 0}
           onClick={unlinkSelected}
         />
         <IconButton
           icon={Trash2}
-          label={
-            count > 1
-              ? `Delete ${count} selected clips (⌫, ⇧⌫ to ripple delete)`
-              : 'Delete (⌫, ⇧⌫ to ripple delete)'
-          }
+          label={`${count > 1 ? `Delete ${count} selected clips` : 'Delete'} (${shortcutOf('delete')}, ${shortcutOf(
+            'ripple-delete',
+          )} to ripple delete)`}
           disabled={count === 0}
           onClick={(event) => (event.shiftKey ? rippleDeleteSelected() : deleteSelected())}
         />
@@ -163,23 +171,27 @@ export function TimelineToolbar() {
         {count > 1 && <span className="toolbar-readout">{count} selected</span>}
       </div>
       <div className="toolbar-group">
-        <IconButton icon={SkipBack} label="Go to start (Home)" onClick={() => seek(0)} />
+        <IconButton icon={SkipBack} label={withShortcut('go-to-start')} onClick={() => seek(0)} />
         <IconButton
           icon={playing ? Pause : Play}
-          label={playing ? 'Pause (Space)' : 'Play (Space)'}
+          label={withShortcut('toggle-playback', playing ? 'Pause' : 'Play')}
           disabled={!hasClips}
           onClick={togglePlayback}
         />
         <IconButton
           icon={SkipForward}
-          label="Go to end (End)"
+          label={withShortcut('go-to-end')}
           onClick={() => seek(projectDuration(useEditor.getState().project))}
         />
         <VoiceoverButton />
         <TimeReadout />
       </div>
       <div className="toolbar-group">
-        <IconButton icon={ZoomOut} label="Zoom out (-)" onClick={() => setZoom(zoom / ZOOM_STEP)} />
+        <IconButton
+          icon={ZoomOut}
+          label={withShortcut('zoom-out')}
+          onClick={() => setZoom(zoom / ZOOM_STEP)}
+        />
         <input
           type="range"
           className="zoom-slider"
@@ -191,7 +203,7 @@ export function TimelineToolbar() {
           value={Math.log(zoom)}
           onChange={(event) => setZoom(Math.exp(Number(event.target.value)))}
         />
-        <IconButton icon={ZoomIn} label="Zoom in (+)" onClick={() => setZoom(zoom * ZOOM_STEP)} />
+        <IconButton icon={ZoomIn} label={withShortcut('zoom-in')} onClick={() => setZoom(zoom * ZOOM_STEP)} />
         <IconButton
           icon={Maximize2}
           label="Fit timeline"
