@@ -16,6 +16,7 @@ import * as media from './exportMedia';
 let root: string;
 let dispose: () => Promise<void>;
 let api: EditorApi;
+let otherApi: EditorApi;
 let pagePeer: RpcPeer;
 let keep: string;
 const dialogs: unknown[] = [];
@@ -38,7 +39,12 @@ exec ffmpeg "$@"
   const [pageSide, backendSide] = memoryTransportPair();
   const window = new WindowConnection('w1', backendSide);
   const app = { tempDir: root } as AppContext;
-  window.serve(exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root })));
+  const handlers = exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root }));
+  window.serve(handlers);
+  // a second window of the same backend
+  const [otherPage, otherBackend] = memoryTransportPair();
+  new WindowConnection('w2', otherBackend).serve(handlers);
+  otherApi = createEditorApi(new RpcPeer(otherPage), { platform: 'linux', pathForFile: () => '' });
   pagePeer = new RpcPeer(pageSide);
   pagePeer.handle(IPC.showDialog.channel, async (args) => {
     dialogs.push(args[0]);
@@ -117,5 +123,29 @@ describe('export over the channel', () => {
     stop();
     expect(result).toEqual({ ok: false, cancelled: true });
     await expect(cp(out, path.join(root, 'copy.mp4'))).rejects.toThrow();
+  });
+
+  it('lets only the window that started the export cancel it', async () => {
+    const v = await media.colourVideo(path.join(root, 'v2.mp4'), ['red']);
+    const p = media.project({
+      width: 1920,
+      height: 1080,
+      assets: [media.asset('a', v)],
+      clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 60 })],
+    });
+    let askedOther = false;
+    let progressAfter = 0;
+    const stop = api.onExportProgress(() => {
+      if (!askedOther) {
+        askedOther = true;
+        otherApi.cancelExport();
+      } else if (++progressAfter === 3) api.cancelExport();
+    });
+    const result = await api.startExport(
+      media.job(p, path.join(root, 'owned.mp4'), { encode: media.encode({ speed: 'slow' }) }),
+    );
+    stop();
+    expect(result).toEqual({ ok: false, cancelled: true });
+    expect(progressAfter).toBeGreaterThanOrEqual(3);
   });
 });

@@ -6,8 +6,12 @@ import { isBackendCommand } from '../shared/shell/menu';
 import { buildAppMenu, hasMenuCommand } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
-import type { HandlerGroup } from './handlers/types';
-import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
+import {
+  type AreaGroups,
+  type HandlerFactory,
+  registerIpcHandlers,
+  type WindowOperation,
+} from './handlers/ipcHandlers';
 import { logError } from './shell/log';
 import { AppServer } from './server/httpServer';
 import { pictureHostsSetting } from './server/contentSecurity';
@@ -38,7 +42,8 @@ export interface ApplicationOptions {
     updateSettings(patch: Record<string, unknown>): Promise<unknown>;
   };
   /** Handler groups of the other areas. */
-  handlerGroups: ((app: AppContext) => HandlerGroup)[];
+  /** Every area's handlers (see handlerGroups.ts); the window group here handles the rest. */
+  handlerGroups: AreaGroups;
   /** Builds the updater once the windows exist. */
   createUpdater?: (hooks: {
     showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void;
@@ -125,7 +130,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     void target?.ask('showMessage', message).catch(() => undefined);
   }
 
-  const windowGroup: HandlerFactory = () => ({
+  const windowGroup: HandlerFactory<WindowOperation> = () => ({
     getMenu: () => menu,
     menuCommand: (call, commandId) => {
       const id = String(commandId);
@@ -171,7 +176,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     },
   });
 
-  const handlers = registerIpcHandlers(app, [windowGroup, ...options.handlerGroups]);
+  const handlers = registerIpcHandlers(app, windowGroup, options.handlerGroups);
   // Requests still running when the application quits (a save, say) are waited for.
   const tracked = Object.fromEntries(
     Object.entries(handlers).map(([name, handler]) => [

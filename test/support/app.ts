@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
 import { handlerGroups } from '../../src/main/handlers/handlerGroups';
+import type { AreaGroups, HandlerFactory } from '../../src/main/handlers/ipcHandlers';
 import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
 import { createSettings } from '../../src/main/storage/settings';
 import { tempFolder } from './tempDirs';
@@ -19,8 +20,8 @@ export interface TestApp {
 /** The real backend in this process, on a free port, with its folders in a temporary folder. */
 export async function startTestApp(
   overrides: Partial<ApplicationOptions> = {},
-  /** Changes the handler groups, e.g. to slow one handler down. */
-  mapGroups: (groups: ApplicationOptions['handlerGroups']) => ApplicationOptions['handlerGroups'] = (g) => g,
+  /** Changes the handler groups, e.g. to slow one handler down; each group must keep its operations. */
+  mapGroups: (groups: readonly HandlerFactory<never>[]) => readonly HandlerFactory<never>[] = (g) => g,
 ): Promise<TestApp> {
   const temp = await tempFolder();
   const dataDir = path.join(temp.dir, 'user-data');
@@ -34,7 +35,8 @@ export async function startTestApp(
     noWindow: true,
     settings,
     version: '0.1.0',
-    handlerGroups: mapGroups(handlerGroups(dataDir)),
+    // the complete list, with groups swapped for ones handling the same operations
+    handlerGroups: mapGroups(handlerGroups(dataDir)) as AreaGroups,
     installRoutes: (server) => handleMediaProtocol(server),
     ...overrides,
   });

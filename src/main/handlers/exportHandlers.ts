@@ -6,6 +6,8 @@ import { ExportRunner } from '../export/exportRunner';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
+export type ExportOperation = 'chooseExportPath' | 'startExport' | 'cancelExport';
+
 /** A name the page suggests, reduced to a plain file name. */
 function fileBaseName(baseName: unknown): string {
   const name = path
@@ -15,11 +17,13 @@ function fileBaseName(baseName: unknown): string {
   return name || 'Untitled project';
 }
 
-/** One runner serves every window for the life of the process. */
+/** One runner serves every window for the life of the process, one export at a time. */
 export function exportHandlers(
   app: AppContext,
   runner = new ExportRunner({ tempDir: () => app.tempDir }),
-): HandlerGroup {
+): HandlerGroup<ExportOperation> {
+  // the window whose export runs now
+  let owner: string | null = null;
   return {
     chooseExportPath: async (call, baseName, format) => {
       if (!Object.hasOwn(FORMATS, format)) throw new Error('Unknown export format');
@@ -33,8 +37,19 @@ export function exportHandlers(
       return chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
     },
 
-    startExport: (call, job) => runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction)),
+    startExport: async (call, job) => {
+      if (runner.isBusy) return runner.run(job, () => {});
+      owner = call.window.id;
+      try {
+        return await runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
+      } finally {
+        owner = null;
+      }
+    },
 
-    cancelExport: () => runner.cancel(),
+    // only the window that started the export can cancel it
+    cancelExport: (call) => {
+      if (owner !== null && owner === call.window.id) runner.cancel();
+    },
   };
 }

@@ -1,20 +1,19 @@
-import type { HandlerGroup } from './types';
+import { type AreaGroups, areaGroups } from './ipcHandlers';
 import { mediaHandlers } from './mediaHandlers';
 import { projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
 import { exportHandlers } from './exportHandlers';
 import { uploadHandlers } from './uploadHandlers';
-import type { AppContext } from './appContext';
 import { createKeyValueStore } from '../storage/keyValueStore';
 
 /** Every area's handlers, one group each; the start-up and the tests install the same list. */
-export function handlerGroups(userDataDir: string): ((app: AppContext) => HandlerGroup)[] {
+export function handlerGroups(userDataDir: string): AreaGroups {
   const keyValues = createKeyValueStore(userDataDir);
-  return [
+  return areaGroups([
     (app) => shellHandlers(app, keyValues),
     (app) => exportHandlers(app),
     mediaHandlers,
     projectHandlers,
     uploadHandlers,
-  ];
+  ]);
 }

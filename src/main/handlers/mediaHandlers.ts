@@ -6,6 +6,8 @@ import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
 import type { HandlerGroup } from './types';
 
+export type MediaOperation = 'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks';
+
 const NOTHING: ImportResult = { assets: [], errors: [] };
 
 function checkPaths(paths: unknown): string[] {
@@ -16,7 +18,7 @@ function checkPaths(paths: unknown): string[] {
 }
 
 /** Import of files and rendered images, and the peak envelope for waveforms. */
-export function mediaHandlers(app: AppContext): HandlerGroup {
+export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
   const options = () => ({ projectsDir: app.projectsDir() });
   return {
     importDialog: async (call) => {

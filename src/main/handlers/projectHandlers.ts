@@ -9,6 +9,16 @@ import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recen
 import { ensureProjectThumbnail } from '../projects/thumbnail';
 import type { HandlerGroup } from './types';
 
+export type ProjectOperation =
+  | 'saveProject'
+  | 'saveProjectAs'
+  | 'openProject'
+  | 'openProjectPath'
+  | 'listProjects'
+  | 'projectThumbnail'
+  | 'removeRecent'
+  | 'deleteProject';
+
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
 
 /** The document text the page sent, parsed to learn its name, size and clip count. */
@@ -32,7 +42,7 @@ function checkPath(filePath: unknown): string {
 }
 
 /** Saving, opening and the dashboard's library. */
-export function projectHandlers(app: AppContext): HandlerGroup {
+export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation> {
   const places = (): LibraryPlaces => ({ userDataDir: app.userDataDir, projectsDir: app.projectsDir() });
 
   async function save(target: string, json: string, project: Project): Promise<string> {

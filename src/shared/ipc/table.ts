@@ -68,7 +68,6 @@ export const IPC = {
   windowFocus: notice<[focused: boolean]>('window.focus'),
   onBeforeClose: event<void>('window.beforeClose'),
   readyToClose: notice<[]>('window.readyToClose'),
-  setUnsavedChanges: notice<[unsaved: boolean]>('window.unsaved'),
   onUpdateReady: event<string>('update.ready'),
   installUpdate: notice<[]>('update.install'),
 } as const;
