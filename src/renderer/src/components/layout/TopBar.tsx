@@ -1,5 +1,6 @@
 import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { renameProject } from '../../actions/documentEdits';
 import { goToDashboard, openProject, saveProject } from '../../actions/projectActions';
 import { commands, withShortcut } from '../../commands/editorCommands';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
@@ -13,14 +14,7 @@ function ProjectName() {
   const [text, setText] = useState(name);
   useEffect(() => setText(name), [name]);
   const commit = () => {
-    const trimmed = text.trim();
-    if (trimmed && trimmed !== name) {
-      useEditor.getState().update((p) => {
-        p.name = trimmed;
-      });
-    } else {
-      setText(name);
-    }
+    if (!renameProject(text)) setText(name);
   };
   return (
     <input
