@@ -89,7 +89,7 @@ async function benchProbe(file: string, projectsDir: string): Promise<void> {
 }
 
 async function benchPeaks(short: string, long: string): Promise<void> {
-  allowMediaPaths([short, long]);
+  await allowMediaPaths([short, long]);
   const bareArgs = (f: string) => [
     '-v',
     'error',

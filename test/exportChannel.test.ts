@@ -2,6 +2,7 @@
 import { chmod, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTPUT_RECORD } from '../src/main/export/exportOutput';
 import type { AppContext } from '../src/main/handlers/appContext';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import { exportHandlers } from '../src/main/handlers/exportHandlers';
@@ -38,19 +39,19 @@ exec ffmpeg "$@"
   await chmod(wrapper, 0o755);
   const [pageSide, backendSide] = memoryTransportPair();
   const window = new WindowConnection('w1', backendSide);
-  const app = { tempDir: root } as AppContext;
+  const app = { tempDir: root, userDataDir: path.join(root, 'user-data') } as AppContext;
   const handlers = exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root }));
   window.serve(handlers);
   // a second window of the same backend
   const [otherPage, otherBackend] = memoryTransportPair();
   new WindowConnection('w2', otherBackend).serve(handlers);
-  otherApi = createEditorApi(new RpcPeer(otherPage), { platform: 'linux', pathForFile: () => '' });
+  otherApi = createEditorApi(new RpcPeer(otherPage), { platform: 'linux', pathsForFiles: async () => [] });
   pagePeer = new RpcPeer(pageSide);
   pagePeer.handle(IPC.showDialog.channel, async (args) => {
     dialogs.push(args[0]);
     return [path.join(root, 'chosen.png')];
   });
-  api = createEditorApi(pagePeer, { platform: 'linux', pathForFile: () => '' });
+  api = createEditorApi(pagePeer, { platform: 'linux', pathsForFiles: async () => [] });
 });
 afterAll(() => dispose());
 
@@ -94,7 +95,8 @@ describe('export over the channel', () => {
     stop();
     expect(result).toEqual({ ok: true });
     expect(seen.at(-1)).toBe(1);
-    expect((await readdir(keep)).sort()).toEqual([
+    // besides the images, the work folder names the temporary output (for the sweep after a crash)
+    expect((await readdir(keep)).filter((n) => n !== OUTPUT_RECORD).sort()).toEqual([
       'overlay0.png',
       'overlay0_in_0000.png',
       'overlay0_in_0001.png',

@@ -4,6 +4,7 @@
 // and from the command line.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
@@ -240,5 +241,41 @@ describe('the export dialog', () => {
     let sum = 0;
     for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
     expect(sum / a.length).toBeLessThan(3);
+  });
+
+  it('starts the save chooser in the last export folder; the ready view cuts a long path at its start, in order', async () => {
+    const deep = path.join(dir, 'a folder with a rather long name', 'and a second long folder inside it');
+    await mkdir(deep, { recursive: true });
+    await openDialog();
+    await chooseFormat('PNG · Still frame');
+    await dialog().getByRole('button', { name: 'Export frame' }).click();
+    const chooser = page.getByRole('dialog').last();
+    await expect.poll(() => chooser.getByLabel('Folder').inputValue()).toBe(dir);
+    const out = path.join(deep, 'the still frame of the mixed project.png');
+    await chooseFile(page, out, 'save');
+    await dialog().getByText('Your export is ready').waitFor({ timeout: 60_000 });
+    const layout = await dialog()
+      .getByTitle(out)
+      .evaluate((el) => {
+        const text = el.querySelector('bdi')!.firstChild as Text;
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        const lefts: number[] = [];
+        let lastRight = 0;
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const r = range.getBoundingClientRect();
+          lefts.push(r.left);
+          lastRight = r.right;
+        }
+        return { lefts, lastRight, boxLeft: box.left, boxRight: box.right };
+      });
+    // every character after the one before it, the file name's end in view, the start cut away
+    expect(layout.lefts.every((x, i) => i === 0 || x > layout.lefts[i - 1])).toBe(true);
+    expect(layout.lastRight).toBeLessThanOrEqual(layout.boxRight + 0.5);
+    expect(layout.lastRight).toBeGreaterThan(layout.boxRight - 12);
+    expect(layout.lefts[0]).toBeLessThan(layout.boxLeft);
+    await dialog().getByRole('button', { name: 'Done' }).click();
   });
 });

@@ -68,12 +68,12 @@ const CASES: [string, Change, 'ok' | string | RegExp][] = [
   [
     'an asset path naming a protocol',
     (j) => void (j.project.assets[0].path = `concat:${video}|${video}`),
-    /No such file or directory/,
+    /^\S+ could not be read$/,
   ],
   [
     'an asset path naming a network address',
     (j) => void (j.project.assets[0].path = 'http://127.0.0.1:9/v.mp4'),
-    /No such file or directory/,
+    /^\S+ could not be read$/,
   ],
   ['a title with quotes, newlines and graph syntax', (j) => void (j.title = `a'b"c\n[out];null=x,`), 'ok'],
   [

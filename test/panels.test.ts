@@ -1,5 +1,6 @@
 // The side panels in a real Chromium: media, audio, elements, effects and text, driven by pointer and
 // keyboard; results read from the stores and the preview canvas.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -220,12 +221,12 @@ describe('effects panel', () => {
     );
     const tiles = panel().locator('.preset-tile');
     expect(await tiles.count()).toBe(12 + 11);
-    // the photos load as tiles come into view, from a host the test page may not reach: each tile shows
-    // the gradient instead
+    // the photos load as tiles come into view; the page's policy admits no stock host here, so each tile
+    // shows the picture shipped with the editor
     for (let i = 0; i < (await tiles.count()); i++) {
       const canvas = tiles.nth(i).locator('canvas');
       await canvas.scrollIntoViewIfNeeded();
-      await expect.poll(() => canvas.getAttribute('data-photo')).toBe('fallback');
+      await expect.poll(() => canvas.getAttribute('data-photo')).toBe('own');
     }
     const pixel = (preset: string) =>
       panel()
@@ -245,7 +246,48 @@ describe('effects panel', () => {
     expect(await historyLength(page)).toBe(steps + 1);
     await undo(page);
     expect((await readProject(page)).clips).toEqual([]);
-    expect(await panel().getByRole('button', { name: 'Preview photos provided by Pexels' }).count()).toBe(1);
+    // no stock photo shows, so the stock service is not credited
+    expect(await panel().getByRole('button', { name: 'Preview photos provided by Pexels' }).count()).toBe(0);
+  });
+});
+
+describe('effects panel with the stock host admitted', () => {
+  let stockApp: TestApp;
+  const saved = process.env.KELVORA_PICTURE_HOSTS;
+
+  beforeAll(async () => {
+    process.env.KELVORA_PICTURE_HOSTS = 'https://images.pexels.com';
+    stockApp = await startTestApp();
+  });
+
+  afterAll(async () => {
+    if (saved === undefined) delete process.env.KELVORA_PICTURE_HOSTS;
+    else process.env.KELVORA_PICTURE_HOSTS = saved;
+    await stockApp?.stop();
+  });
+
+  // the stock host cannot be reached from here: a stand-in answers its requests, or refuses them
+  it.each([
+    ['loads the stock photos and credits the service', true, 'stock', 1],
+    ['shows our own pictures and no credit when the host does not answer', false, 'own', 0],
+  ] as const)('%s', async (_name, answers, source, credits) => {
+    const stockPage = await openSeededEditor(browser, stockApp.application, seedProject());
+    const photo = await readFile(
+      path.join(__dirname, '..', 'src', 'renderer', 'public', 'preview', 'landscape.jpg'),
+    );
+    await stockPage.route('https://images.pexels.com/**', (route) =>
+      answers ? route.fulfill({ status: 200, contentType: 'image/jpeg', body: photo }) : route.abort(),
+    );
+    await stockPage
+      .getByRole('navigation', { name: 'Panels' })
+      .getByRole('button', { name: 'Effects', exact: true })
+      .click();
+    const canvas = stockPage.locator('.panel-column [data-preset="bw"] canvas');
+    await canvas.scrollIntoViewIfNeeded();
+    await expect.poll(() => canvas.getAttribute('data-photo')).toBe(source);
+    const credit = stockPage.getByRole('button', { name: 'Preview photos provided by Pexels' });
+    await expect.poll(() => credit.count()).toBe(credits);
+    await stockPage.context().close();
   });
 });
 

@@ -1,10 +1,12 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUpdater } from '../src/main/shell/updater';
 import { launchBrowser } from './support/browser';
 import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { chooseFile } from './support/editorPage';
+import { mediaFixtures } from './support/mediaFixtures';
 
 let app: TestApp;
 let browser: Browser;
@@ -161,5 +163,88 @@ describe('in-page file chooser', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await answer).toBe(JSON.parse(before).projectsDir);
     expect(await readFile(path.join(app.dataDir, 'settings.json'), 'utf8')).toBe(before);
+  });
+
+  it('Shift-click chooses a run of files; the import chooser then starts in their folder', async () => {
+    const folder = path.join(app.documentsDir, 'Shoot');
+    await mkdir(folder, { recursive: true });
+    const fixtures = await mediaFixtures('png', 'jpeg', 'silent', 'wav');
+    const names = ['a.png', 'b.jpg', 'c.mp4', 'd.wav'];
+    await Promise.all(
+      [fixtures.png, fixtures.jpeg, fixtures.silent, fixtures.wav].map((f, i) =>
+        copyFile(f, path.join(folder, names[i])),
+      ),
+    );
+    const first = page.evaluate(() => window.editorApi.importDialog());
+    const dialog = page.getByRole('dialog', { name: 'Import media' });
+    await dialog.getByLabel('Folder').fill(folder);
+    await dialog.getByLabel('Folder').press('Enter');
+    await dialog.getByRole('button', { name: 'b.jpg' }).click();
+    await dialog.getByRole('button', { name: 'd.wav' }).click({ modifiers: ['Shift'] });
+    await dialog.getByRole('button', { name: 'Open', exact: true }).click();
+    expect((await first).assets.map((a) => a.name)).toEqual(['b.jpg', 'c.mp4', 'd.wav']);
+
+    const second = page.evaluate(() => window.editorApi.importDialog());
+    await expect.poll(() => dialog.getByLabel('Folder').inputValue()).toBe(folder);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect((await second).assets).toEqual([]);
+  });
+
+  it('remembers the folder of each purpose apart: export, project, import', async () => {
+    const exports = path.join(app.documentsDir, 'Exports');
+    const projects = path.join(app.documentsDir, 'Client work');
+    await Promise.all([mkdir(exports, { recursive: true }), mkdir(projects, { recursive: true })]);
+    const folderOf = async (name: string) => {
+      const dialog = page.getByRole('dialog', { name });
+      await expect.poll(() => dialog.getByLabel('Folder').inputValue()).not.toBe('');
+      return dialog.getByLabel('Folder').inputValue();
+    };
+
+    const firstExport = page.evaluate(() => window.editorApi.chooseExportPath('Trailer', 'mp4'));
+    await page.getByRole('dialog', { name: 'Export' }).waitFor();
+    await chooseFile(page, path.join(exports, 'cut one.mp4'), 'save');
+    expect(await firstExport).toBe(path.join(exports, 'cut one.mp4'));
+
+    const project = page.evaluate(() =>
+      window.editorApi.saveProjectAs(
+        JSON.stringify({
+          version: 1,
+          name: 'Pitch',
+          width: 1920,
+          height: 1080,
+          fps: 30,
+          background: '#000000',
+          assets: [],
+          tracks: [],
+          clips: [],
+        }),
+      ),
+    );
+    await chooseFile(page, path.join(projects, 'Pitch.klvproj'), 'save');
+    expect(await project).toBe(path.join(projects, 'Pitch.klvproj'));
+
+    const secondExport = page.evaluate(() => window.editorApi.chooseExportPath('Trailer', 'mp4'));
+    expect(await folderOf('Export')).toBe(exports);
+    expect(await page.getByRole('dialog', { name: 'Export' }).getByLabel('File name').inputValue()).toBe(
+      'Trailer.mp4',
+    );
+    await page.getByRole('dialog', { name: 'Export' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await secondExport).toBeNull();
+
+    const opening = page.evaluate(() => window.editorApi.openProject());
+    expect(await folderOf('Open project')).toBe(projects);
+    await page.getByRole('dialog', { name: 'Open project' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await opening).toBeNull();
+
+    const importing = page.evaluate(() => window.editorApi.importDialog());
+    expect(await folderOf('Import media')).toBe(path.join(app.documentsDir, 'Shoot'));
+    await page.getByRole('dialog', { name: 'Import media' }).getByRole('button', { name: 'Cancel' }).click();
+    await importing;
+    // kept for the next run
+    expect(JSON.parse(await readFile(path.join(app.dataDir, 'dialog-folders.json'), 'utf8'))).toEqual({
+      import: path.join(app.documentsDir, 'Shoot'),
+      export: exports,
+      project: projects,
+    });
   });
 });

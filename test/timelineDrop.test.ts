@@ -185,7 +185,7 @@ describe('operating-system files', () => {
     const zone = (await page.locator('[data-testid="drop-zone"]').boundingBox())!;
     await dropFiles([{ name: 'big.mp4', bytes: 51 * 1024 * 1024 }], { x: zone.x + 50, y: zone.y + 20 });
     await expect
-      .poll(() => page.getByText('Could not read', { exact: false }).count(), { timeout: 30000 })
+      .poll(() => page.getByText('big.mp4 is not a media file').count(), { timeout: 30000 })
       .toBeGreaterThan(0);
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     expect(seen.some((t) => /^Importing big\.mp4 — \d+%$/.test(t))).toBe(true);

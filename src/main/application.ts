@@ -6,15 +6,17 @@ import { isBackendCommand } from '../shared/shell/menu';
 import { buildAppMenu, hasMenuCommand } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
+import { ExportActivity } from './export/exportActivity';
 import {
   type AreaGroups,
   type HandlerFactory,
   registerIpcHandlers,
   type WindowOperation,
 } from './handlers/ipcHandlers';
+import { ffmpegPool } from './media/ffmpegPool';
 import { logError } from './shell/log';
 import { AppServer } from './server/httpServer';
-import { pictureHostsSetting } from './server/contentSecurity';
+import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
 import {
@@ -24,9 +26,11 @@ import {
   removeInstanceLock,
   writeInstanceLock,
 } from './shell/instanceLock';
+import { sweepLeftovers } from './shell/sweepLeftovers';
 import type { Updater } from './shell/updater';
 
 export const DEFAULT_PORT = 47653;
+export const EXPORT_RUNNING_QUESTION = 'An export is running. Stop it and quit?';
 
 export interface ApplicationOptions {
   userDataDir: string;
@@ -63,7 +67,7 @@ export interface Application {
   /** The address that opens the editor once. */
   readonly address: string;
   readonly window: BrowserWindow | null;
-  quit(): void;
+  quit(how?: { ask?: boolean }): void;
   readonly quitDone: Promise<void>;
   /** Brings the window to the front; answers a fresh address for another process to print. */
   activate(): Promise<string>;
@@ -83,9 +87,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     resolveQuit = resolve;
   });
 
+  const pictureHosts = pictureHostsSetting();
   const server = new AppServer({
     staticDir: options.staticDir,
-    pictureHosts: pictureHostsSetting(),
+    pictureHosts,
     instanceKey,
     onActivate: () => activate(),
   });
@@ -95,7 +100,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     logError('Could not remember the port:', error),
   );
 
+  const exportActivity = new ExportActivity();
   const app: AppContext = {
+    exports: exportActivity,
     userDataDir: options.userDataDir,
     tempDir: options.tempDir,
     platform: process.platform,
@@ -125,6 +132,45 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     },
   });
 
+  let askingAboutExport: Promise<boolean> | null = null;
+  /**
+   * Before a close or quit while an export runs: asks the window that runs it whether to stop it, and
+   * stops it on yes. Answers whether the close may go on. A window that cannot answer stops it.
+   */
+  function confirmStopExport(): Promise<boolean> {
+    const windowId = exportActivity.runningIn;
+    if (windowId === null) return Promise.resolve(true);
+    if (askingAboutExport) return askingAboutExport;
+    const target = windows.get(windowId) ?? windows.focused() ?? windows.all()[0];
+    const asked = (async () => {
+      let stop = true;
+      if (target) {
+        stop = await target
+          .ask('showMessage', {
+            kind: 'confirm',
+            title: 'Export running',
+            message: EXPORT_RUNNING_QUESTION,
+            confirmLabel: 'Stop and quit',
+            cancelLabel: 'Keep exporting',
+          })
+          .catch(() => true);
+      }
+      if (stop) await exportActivity.stop();
+      return stop;
+    })().finally(() => {
+      askingAboutExport = null;
+    });
+    askingAboutExport = asked;
+    return asked;
+  }
+
+  /** Closes a window of ours through the export question and the close guard. */
+  function requestWindowClose(bw: BrowserWindow): void {
+    void confirmStopExport().then((go) => {
+      if (go && guard.requestClose(guarded(bw.id))) void bw.closeNow();
+    });
+  }
+
   function showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void {
     const target = windows.focused() ?? windows.all()[0];
     void target?.ask('showMessage', message).catch(() => undefined);
@@ -147,7 +193,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
             });
           return;
         case 'quit':
-          quit();
+          quit({ ask: true });
           return;
         case 'about':
           showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
@@ -157,7 +203,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
           return;
         case 'close-window': {
           const bw = browserWindows.get(call.window.id);
-          if (bw && guard.requestClose(guarded(bw.id))) void bw.closeNow();
+          if (bw) requestWindowClose(bw);
           return;
         }
         default: {
@@ -171,6 +217,10 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    pictureHosts: () => validPictureHosts(pictureHosts),
+    // only the app window can tell where dropped files lie; a browser window's page sends their bytes
+    droppedFilePaths: async (call, dropId) =>
+      (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
     installUpdate: () => {
       void updater?.installUpdate();
     },
@@ -205,10 +255,13 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (finished) return;
     finished = true;
     updater?.stop();
+    // a running export is stopped (its temporary output removed) rather than waited for
+    await exportActivity.stop();
     await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
     if (!restartAfterQuit && updater?.pendingVersion())
       await updater.installPendingOnQuit().catch(() => false);
     for (const bw of browserWindows.values()) await bw.closeNow();
+    ffmpegPool.stopAll();
     await server.close();
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
     if (restartAfterQuit) {
@@ -218,9 +271,16 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     resolveQuit();
   }
 
-  /** Quits through the close guard: every window writes its changes first, or its time runs out. */
-  function quit(): void {
+  /**
+   * Quits through the close guard: every window writes its changes first, or its time runs out. A quit
+   * the user asked for (`ask`) first asks whether to stop a running export.
+   */
+  function quit(how: { ask?: boolean } = {}): void {
     if (finished) return;
+    if (how.ask && !guard.isQuitting() && exportActivity.runningIn !== null) {
+      void confirmStopExport().then((go) => go && quit());
+      return;
+    }
     guard.markQuitting();
     const ids = new Set([...browserWindows.keys(), ...windows.all().map((w) => w.id)]);
     let waiting = false;
@@ -257,10 +317,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       executablePath,
       profileDir: path.join(options.userDataDir, 'window-profile'),
       events: {
-        onCloseRequested: () => {
-          const unit = guarded(id);
-          if (guard.requestClose(unit)) void bw.closeNow();
-        },
+        onCloseRequested: () => requestWindowClose(bw),
         onClosed: () => {
           browserWindows.delete(id);
           // The window is the application: closing it quits, on every platform.
@@ -272,6 +329,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   }
 
   await writeInstanceLock(options.userDataDir, { pid: process.pid, port, key: instanceKey });
+  await sweepLeftovers({
+    userDataDir: options.userDataDir,
+    projectsDir: options.settings.resolveProjectsDir(),
+    tempDir: options.tempDir,
+  }).catch((error) => logError('Could not remove leftovers:', error));
 
   const address = server.issueAddress();
   if (!options.noWindow) {
@@ -285,6 +347,14 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       showMessage,
       onUpdateReady: (version) => windows.broadcast('onUpdateReady', version),
       restart: () => {
+        if (exportActivity.runningIn !== null) {
+          void confirmStopExport().then((go) => {
+            if (!go) return;
+            restartAfterQuit = true;
+            quit();
+          });
+          return;
+        }
         restartAfterQuit = true;
         quit();
       },

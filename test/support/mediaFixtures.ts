@@ -139,6 +139,10 @@ export const RECIPES = {
     file: 'anim.gif',
     make: (o) => ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=65x49:rate=10:duration=1', o),
   },
+  stillGif: {
+    file: 'still.gif',
+    make: (o) => ffmpeg('-f', 'lavfi', '-i', 'color=c=red:size=50x30', '-frames:v', '1', o),
+  },
   notMedia: {
     file: 'notes.mp4',
     make: async (o) => writeFileSync(o, 'these are plain words, not a video\n'),

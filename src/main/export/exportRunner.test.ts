@@ -108,15 +108,14 @@ describe('ExportRunner', () => {
     expect(existsSync(path.join(root, 'second.mp4'))).toBe(false);
   });
 
-  it('answers ffmpeg’s last error lines and leaves no work folder', async () => {
+  it('answers one sentence naming an input that cannot be read, and leaves no work folder', async () => {
     const result = await runner().run(
       simpleJob(path.join(root, 'fail.mp4'), {}, path.join(root, 'missing.mp4')),
       () => {},
     );
     expect(result.ok).toBe(false);
     expect(result.cancelled).toBe(false);
-    expect(result.error).toMatch(/missing\.mp4: No such file or directory/);
-    expect(result.error!.split('\n').length).toBeLessThanOrEqual(3);
+    expect(result.error).toBe('missing.mp4 could not be read');
     expect(await workFolders()).toEqual([]);
   });
 

@@ -1,17 +1,24 @@
 // Runs one export at a time: checks the job, writes the overlay images and command scripts into a
 // fresh work folder, runs ffmpeg, reports progress and answers the outcome.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { ExportJob, ExportResult } from '../../shared/export';
 import { projectDuration } from '../../shared/types';
 import { requireFfmpeg } from '../media/ffmpeg';
+import { ffmpegPool } from '../media/ffmpegPool';
+import { requireRegularFile } from '../media/probe';
+import { logError } from '../shell/log';
 import { buildFfmpegArgs } from './buildFfmpegArgs';
-import { invalidJobReason, lastErrorLine, lastOutTime } from './jobChecks';
+import { couldNotRead, exportFailureMessage, type FailureContext } from './exportFailure';
+import { commitExportPart, discardExportPart, recordExportPart, reserveExportPart } from './exportOutput';
+import { invalidJobReason, lastOutTime } from './jobChecks';
 import type { OverlayFiles } from './overlaySource';
 
 export const WORK_PREFIX = 'kelvora-export-';
+
+/** A work folder's name prefix: the prefix and the owning process, for the sweep after a crash. */
+export const workFolderPrefix = (pid = process.pid) => `${WORK_PREFIX}${pid}-`;
 const STDERR_KEEP = 4000;
 const MIN_PROGRESS_LENGTH = 0.001;
 
@@ -61,6 +68,32 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
   return files;
 }
 
+/** The media files the job's clips use, with the names the user knows them by. */
+function jobInputs(job: ExportJob): { path: string; name: string }[] {
+  const used = new Set(
+    (Array.isArray(job.project.clips) ? job.project.clips : []).map(
+      (c) => (c as { assetId?: unknown } | null)?.assetId,
+    ),
+  );
+  return (Array.isArray(job.project.assets) ? job.project.assets : [])
+    .filter((a) => a && typeof a.path === 'string' && used.has(a.id))
+    .map((a) => ({
+      path: a.path,
+      name: typeof a.name === 'string' && a.name ? a.name : path.basename(a.path),
+    }));
+}
+
+/** Every input must be a regular file that can be read: a FIFO would hold ffmpeg forever. */
+async function checkInputs(inputs: readonly { path: string; name: string }[]): Promise<void> {
+  for (const input of inputs) {
+    try {
+      await requireRegularFile(input.path);
+    } catch {
+      throw new Error(couldNotRead(input.name));
+    }
+  }
+}
+
 /** The project's length; 0 when its clip list cannot be read. */
 function durationOf(job: ExportJob): number {
   try {
@@ -71,7 +104,7 @@ function durationOf(job: ExportJob): number {
 }
 
 export class ExportRunner {
-  private child: ChildProcess | null = null;
+  private abort: AbortController | null = null;
   private busy = false;
   private cancelled = false;
 
@@ -90,23 +123,45 @@ export class ExportRunner {
     if (reason) return failure(reason);
     this.busy = true;
     this.cancelled = false;
-    let workDir: string;
+    this.abort = new AbortController();
+    let part: string;
     try {
-      workDir = await mkdtemp(path.join(this.options.tempDir?.() ?? os.tmpdir(), WORK_PREFIX));
+      part = await reserveExportPart(job.outputPath);
     } catch (error) {
       this.busy = false;
+      return failure(messageOf(error));
+    }
+    let workDir: string;
+    try {
+      workDir = await mkdtemp(path.join(this.options.tempDir?.() ?? os.tmpdir(), workFolderPrefix()));
+    } catch (error) {
+      this.busy = false;
+      await discardExportPart(part);
       throw error;
     }
+    let done = false;
     try {
+      await recordExportPart(workDir, part);
+      const inputs = jobInputs(job);
+      await checkInputs(inputs);
       const overlays = await writeOverlays(job, workDir);
-      const { args, files } = buildFfmpegArgs(job, overlays, workDir);
+      const { args, files } = buildFfmpegArgs({ ...job, outputPath: part }, overlays, workDir);
       await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
-      return await this.spawnFfmpeg(args, job, onProgress);
+      const context = { output: part, folder: path.dirname(job.outputPath), inputs };
+      const result = await this.spawnFfmpeg(args, job, onProgress, context);
+      if (result.ok) {
+        await commitExportPart(part, job.outputPath);
+        done = true;
+        onProgress(1);
+      }
+      return result;
     } catch (error) {
       return failure(messageOf(error));
     } finally {
-      this.child = null;
+      this.abort = null;
       this.busy = false;
+      // whatever happened, the target holds the old file or the complete new one
+      if (!done) await discardExportPart(part);
       await rm(workDir, { recursive: true, force: true }).catch(() => {});
     }
   }
@@ -114,56 +169,52 @@ export class ExportRunner {
   /** Kills a running ffmpeg at once; a job still being prepared is answered as cancelled. */
   cancel(): void {
     this.cancelled = true;
-    this.child?.kill('SIGKILL');
+    this.abort?.abort();
   }
 
-  private async cancelledResult(job: ExportJob): Promise<ExportResult> {
-    await rm(job.outputPath, { force: true }).catch(() => {});
-    return { ok: false, cancelled: true };
-  }
-
-  async spawnFfmpeg(args: string[], job: ExportJob, onProgress: ProgressListener): Promise<ExportResult> {
+  /**
+   * Runs ffmpeg on the prepared job and answers its outcome; `ok` means ffmpeg wrote the temporary
+   * output completely (moving it into place is the caller's).
+   */
+  async spawnFfmpeg(
+    args: string[],
+    job: ExportJob,
+    onProgress: ProgressListener,
+    context: FailureContext,
+  ): Promise<ExportResult> {
     const length = Math.max(Number(job.range.end) - Number(job.range.start), MIN_PROGRESS_LENGTH);
     const program = (this.options.ffmpeg ?? requireFfmpeg)();
     // Cancelled while preparing: the answer is the same as after killing ffmpeg, without running it.
-    if (this.cancelled) return this.cancelledResult(job);
-    const outcome = await new Promise<{ code: number | null; error?: Error; stderr: string }>((resolve) => {
-      let stderr = '';
-      let pending = '';
-      let reported = 0;
-      let settled = false;
-      const settle = (code: number | null, error?: Error) => {
-        if (settled) return;
-        settled = true;
-        resolve({ code, error, stderr });
-      };
-      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
-      this.child = child;
-      child.stdout.setEncoding('utf8');
-      child.stderr.setEncoding('utf8');
-      child.stdout.on('data', (piece: string) => {
-        // Only whole lines count: a value cut across two pieces would read as a smaller time.
-        const text = pending + piece;
-        const cut = text.lastIndexOf('\n');
-        pending = text.slice(cut + 1);
-        const seconds = lastOutTime(text.slice(0, cut + 1));
-        if (seconds === null) return;
-        reported = Math.max(reported, Math.min(1, Math.max(0, seconds) / length));
-        onProgress(reported);
+    if (this.cancelled) return { ok: false, cancelled: true };
+    let pending = '';
+    let reported = 0;
+    const onStdout = (chunk: Buffer) => {
+      // Only whole lines count: a value cut across two pieces would read as a smaller time.
+      const text = pending + chunk.toString('utf8');
+      const cut = text.lastIndexOf('\n');
+      pending = text.slice(cut + 1);
+      const seconds = lastOutTime(text.slice(0, cut + 1));
+      if (seconds === null) return;
+      reported = Math.max(reported, Math.min(1, Math.max(0, seconds) / length));
+      // progress 1 is sent once the file is in place
+      onProgress(Math.min(reported, 0.999));
+    };
+    let outcome: Awaited<ReturnType<typeof ffmpegPool.run>>;
+    try {
+      outcome = await ffmpegPool.run({
+        args,
+        program,
+        onStdout,
+        stderrLimit: STDERR_KEEP,
+        signal: this.abort?.signal,
       });
-      child.stderr.on('data', (piece: string) => {
-        stderr = (stderr + piece).slice(-STDERR_KEEP);
-      });
-      child.on('error', (error) => settle(null, error));
-      child.on('close', (code) => settle(code));
-    });
-    this.child = null;
-    if (this.cancelled) return this.cancelledResult(job);
-    if (outcome.error) return failure(outcome.error.message);
-    if (outcome.code === 0) {
-      onProgress(1);
-      return { ok: true };
+    } catch (error) {
+      if (this.cancelled) return { ok: false, cancelled: true };
+      return failure(messageOf(error));
     }
-    return failure(lastErrorLine(outcome.stderr));
+    if (this.cancelled) return { ok: false, cancelled: true };
+    if (outcome.code === 0) return { ok: true };
+    logError('Export failed:', outcome.stderr.trim() || `ffmpeg exited with code ${outcome.code}`);
+    return failure(exportFailureMessage(outcome.stderr, context));
   }
 }

@@ -1,3 +1,4 @@
+import type { ExportActivity } from '../export/exportActivity';
 import type { WindowHub } from '../server/windowHub';
 
 /** What the handler groups need of the running backend. */
@@ -11,4 +12,6 @@ export interface AppContext {
   ensureProjectsDir(): Promise<string>;
   updateSettings(patch: Record<string, unknown>): Promise<void>;
   readonly windows: WindowHub;
+  /** The running export, for the close hand-shake; absent where no application runs. */
+  readonly exports?: ExportActivity;
 }

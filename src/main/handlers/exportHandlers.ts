@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type ExportFormat, FORMATS } from '../../shared/export';
 import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
+import { askForPaths } from '../shell/dialogFolders';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
@@ -28,7 +29,7 @@ export function exportHandlers(
     chooseExportPath: async (call, baseName, format) => {
       if (!Object.hasOwn(FORMATS, format)) throw new Error('Unknown export format');
       const info = FORMATS[format as ExportFormat];
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'export', {
         kind: 'save',
         title: 'Export',
         defaultPath: path.join(documentsDir(), `${fileBaseName(baseName)}.${info.ext}`),
@@ -39,9 +40,12 @@ export function exportHandlers(
 
     startExport: async (call, job) => {
       if (runner.isBusy) return runner.run(job, () => {});
+      const run = runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
+      // only an accepted job is this window's export
+      if (!runner.isBusy) return run;
       owner = call.window.id;
       try {
-        return await runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
+        return await (app.exports ? app.exports.track(call.window.id, () => runner.cancel(), run) : run);
       } finally {
         owner = null;
       }

@@ -17,6 +17,8 @@ const windowGroup = () => ({
   menuCommand: () => {},
   windowFocus: () => {},
   readyToClose: () => {},
+  pictureHosts: () => [],
+  droppedFilePaths: async () => [],
   installUpdate: () => {},
 });
 

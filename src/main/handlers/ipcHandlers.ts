@@ -8,7 +8,14 @@ export type HandlerFactory<K extends HandlerName = HandlerName> = (app: AppConte
 type CoveredBy<F> = F extends (app: AppContext) => infer G ? keyof G : never;
 
 /** Operations the backend's own window group handles (menu, focus, close hand-shake, updates). */
-export type WindowOperation = 'getMenu' | 'menuCommand' | 'windowFocus' | 'readyToClose' | 'installUpdate';
+export type WindowOperation =
+  | 'getMenu'
+  | 'menuCommand'
+  | 'windowFocus'
+  | 'readyToClose'
+  | 'pictureHosts'
+  | 'droppedFilePaths'
+  | 'installUpdate';
 export type AreaOperation = Exclude<HandlerName, WindowOperation>;
 
 declare const COVERS_AREAS: unique symbol;

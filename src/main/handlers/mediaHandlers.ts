@@ -4,6 +4,7 @@ import { importGenerated } from '../media/generatedMedia';
 import { SUPPORTED_EXTENSIONS } from '../media/extensions';
 import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
+import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 export type MediaOperation = 'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks';
@@ -22,7 +23,7 @@ export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
   const options = () => ({ projectsDir: app.projectsDir() });
   return {
     importDialog: async (call) => {
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'import', {
         kind: 'open',
         title: 'Import media',
         filters: [{ name: 'Media', extensions: [...SUPPORTED_EXTENSIONS] }],

@@ -7,6 +7,7 @@ import { deleteProject, listProjects } from '../projects/library';
 import { newProjectPath } from '../projects/paths';
 import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
+import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 export type ProjectOperation =
@@ -53,8 +54,13 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
   async function load(filePath: string): Promise<OpenedProject> {
     const project = await readProject(filePath);
-    // the page shows the project's media at once, so its paths become servable
-    allowMediaPaths((project.assets ?? []).map((a) => a.path).filter((p) => typeof p === 'string'));
+    // the page shows the project's media at once, so its paths become servable: those that name a
+    // regular file of a media kind (a project file may name anything)
+    await allowMediaPaths(
+      (Array.isArray(project.assets) ? project.assets : [])
+        .map((a) => a?.path)
+        .filter((p) => typeof p === 'string'),
+    );
     await touchRecent(places(), filePath, project);
     return { filePath, project };
   }
@@ -70,7 +76,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
     saveProjectAs: async (call, json) => {
       const project = parseDocument(json);
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'save',
         title: 'Save project as',
         defaultPath: await newProjectPath(app.projectsDir(), nameOf(project)),
@@ -82,7 +88,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
     },
 
     openProject: async (call) => {
-      const chosen = await call.window.ask('showDialog', {
+      const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'open',
         title: 'Open project',
         defaultPath: app.projectsDir(),

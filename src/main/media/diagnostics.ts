@@ -35,3 +35,13 @@ export function parseDimensions(text: string): { width: number; height: number }
 export function hasAudioStream(text: string): boolean {
   return /Stream #[^\n]*Audio:/.test(text);
 }
+
+/**
+ * Whether ffmpeg says the content is no media it knows: it found no valid data, guessed the format from
+ * the file name alone, or could not decode the stream's parameters.
+ */
+export function isNotMediaText(text: string): boolean {
+  return /Invalid data found when processing input|misdetection possible|Could not find codec parameters/.test(
+    text,
+  );
+}

@@ -1,9 +1,10 @@
-import { copyFile, mkdtemp, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mediaFixture } from '../../../test/support/mediaFixtures';
 import { gifCacheDir, gifToVideo, sourceHash } from './gif';
+import { countGifFrames } from './gifFrames';
 import { importMedia } from './importMedia';
 import { runFfmpeg } from './runFfmpeg';
 
@@ -75,8 +76,49 @@ describe('GIF import', () => {
     expect(conversions()).toBe(3);
   });
 
-  it("passes on the file system's message for a missing GIF", async () => {
+  it('reports a missing GIF by its name', async () => {
     const { errors } = await importMedia([path.join(projectsDir, 'nowhere.gif')], { projectsDir });
-    expect(errors[0]).toMatch(/ENOENT/);
+    expect(errors[0]).toBe('Could not read nowhere.gif');
+  });
+
+  it('imports a GIF with one picture as a still image, its picture kept as a PNG', async () => {
+    const still = path.join(projectsDir, 'logo.gif');
+    await copyFile(await mediaFixture('stillGif'), still);
+    const { assets, errors } = await importMedia([still], { projectsDir });
+    expect(errors).toEqual([]);
+    const info = await stat(still);
+    expect(assets[0]).toMatchObject({
+      kind: 'image',
+      name: 'logo.gif',
+      duration: 0,
+      width: 50,
+      height: 30,
+      hasAudio: false,
+      path: path.join(gifCacheDir(projectsDir), `logo-${sourceHash(still, info.mtimeMs, info.size)}.png`),
+    });
+    const png = await readFile(assets[0].path);
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // a second import reuses the picture
+    await importMedia([still], { projectsDir });
+    expect(vi.mocked(runFfmpeg).mock.calls.filter(([args]) => args.includes('image2pipe'))).toHaveLength(1);
+  });
+});
+
+describe('counting the pictures of a GIF', () => {
+  it('counts one picture in a still and stops at the limit in an animation', async () => {
+    const [still, anim] = await Promise.all([mediaFixture('stillGif'), mediaFixture('gif')]);
+    expect(countGifFrames(await readFile(still))).toBe(1);
+    expect(countGifFrames(await readFile(anim))).toBe(2);
+    expect(countGifFrames(await readFile(anim), 100)).toBe(10);
+  });
+
+  it('counts only whole pictures of a file cut short, and none of what is no GIF', async () => {
+    const anim = await readFile(await mediaFixture('gif'));
+    expect(countGifFrames(anim.subarray(0, 40))).toBeNull();
+    expect(countGifFrames(Buffer.from('GIF89a but nothing else'))).toBeNull();
+    expect(countGifFrames(Buffer.from('plain words, no picture at all'))).toBeNull();
+    const cut = countGifFrames(anim.subarray(0, Math.floor(anim.length / 2)), 100)!;
+    expect(cut).toBeGreaterThan(0);
+    expect(cut).toBeLessThan(10);
   });
 });

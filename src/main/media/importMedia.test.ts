@@ -10,6 +10,7 @@ import {
 } from '../../../test/support/mediaFixtures';
 import { FFMPEG_MISSING } from './ffmpeg';
 import { isAllowedMediaPath } from './allowList';
+import { SUPPORTED_EXTENSIONS } from './extensions';
 import { importMedia } from './importMedia';
 
 let projectsDir: string;
@@ -101,13 +102,27 @@ describe('bad input', () => {
     expect(result.errors).toEqual([
       'Unsupported file type: readme.txt',
       'Could not read gone.mp3',
-      'Could not read notes.mp4',
+      'notes.mp4 is not a media file',
       'Unsupported file type: Makefile',
-      'Could not read empty.mp4',
-      'Could not read folder.mp4',
+      'empty.mp4 is empty',
+      'folder.mp4 is not a regular file',
       'Could not read duration of zero.wav',
     ]);
     expect(isAllowedMediaPath(good.notMedia)).toBe(false);
+  });
+
+  const EVERY_EXTENSION = SUPPORTED_EXTENSIONS.map((ext) => [ext]);
+
+  it.each(EVERY_EXTENSION)('names plain text called .%s as no media file', async (ext) => {
+    const file = path.join(scratch, `words.${ext}`);
+    await writeFile(file, 'these are plain words, not media at all\n'.repeat(40));
+    expect(await importOne(file)).toEqual({ assets: [], errors: [`words.${ext} is not a media file`] });
+  });
+
+  it.each(EVERY_EXTENSION)('names an empty .%s file as empty', async (ext) => {
+    const file = path.join(scratch, `nothing.${ext}`);
+    await writeFile(file, '');
+    expect(await importOne(file)).toEqual({ assets: [], errors: [`nothing.${ext} is empty`] });
   });
 
   it('answers two empty lists for no paths', async () => {

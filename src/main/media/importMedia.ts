@@ -14,7 +14,7 @@ export async function importMedia(paths: readonly string[], options: ProbeOption
     if (outcome.status === 'fulfilled') assets.push(outcome.value);
     else errors.push(messageOf(outcome.reason));
   }
-  allowMediaPaths(assets.map((a) => a.path));
+  await allowMediaPaths(assets.map((a) => a.path));
   return { assets, errors };
 }
 

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { type FileHandle, link, mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { partPathFor } from '../storage/fsAtomic';
 import { kindFromExtension } from './extensions';
 
 /** Folder below the projects folder that holds imported copies. */
@@ -57,7 +58,8 @@ export class ImportedCopies {
     const dir = importedDir(projectsDir);
     await mkdir(dir, { recursive: true });
     const id = randomUUID();
-    const temp = path.join(dir, `.${id}.part`);
+    // the name carries our process id, so the sweep after a crash knows whose it is
+    const temp = partPathFor(path.join(dir, '.upload'));
     const handle = await open(temp, 'wx');
     this.uploads.set(id, { id, owner, name, size, received: 0, dir, temp, handle, queue: Promise.resolve() });
     return id;

@@ -1,22 +1,22 @@
-import { spawn } from 'node:child_process';
-import { requireFfmpeg } from './ffmpeg';
+import { ffmpegPool } from './ffmpegPool';
 
 export interface FfmpegRun {
   code: number | null;
   stderr: string;
 }
 
+export interface RunLimits {
+  timeoutMs: number;
+  /** The sentence the run fails with when its time is up. */
+  timeoutMessage: string;
+}
+
 /**
- * Runs ffmpeg with an argument list (never a shell) and collects its error output. Fails only when
- * ffmpeg is missing or cannot start; the exit status is the caller's to judge.
+ * Runs ffmpeg with an argument list (never a shell) through the backend's pool and collects its error
+ * output. Fails when ffmpeg is missing, cannot start or runs out of time; the exit status is the
+ * caller's to judge.
  */
-export function runFfmpeg(args: readonly string[]): Promise<FfmpegRun> {
-  const exe = requireFfmpeg();
-  return new Promise((resolve, reject) => {
-    const child = spawn(exe, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
-    const chunks: Buffer[] = [];
-    child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stderr: Buffer.concat(chunks).toString('utf8') }));
-  });
+export async function runFfmpeg(args: readonly string[], limits: RunLimits): Promise<FfmpegRun> {
+  const { code, stderr } = await ffmpegPool.run({ args, ...limits });
+  return { code, stderr };
 }

@@ -60,7 +60,7 @@ describe('createPeakCollector', () => {
 describe('audioPeaks on real media', () => {
   it('answers 40 values a second, from 0 to 1, for an imported file', async () => {
     const { wav, h264 } = await mediaFixtures('wav', 'h264');
-    allowMediaPaths([wav, h264]);
+    await allowMediaPaths([wav, h264]);
     const peaks = await audioPeaks(wav, 40);
     expect(peaks).toHaveLength(80);
     expect(Math.max(...peaks)).toBe(1);
@@ -73,7 +73,7 @@ describe('audioPeaks on real media', () => {
 
   it('answers all zeros for silent audio', async () => {
     const { silence } = await mediaFixtures('silence');
-    allowMediaPaths([silence]);
+    await allowMediaPaths([silence]);
     const peaks = await audioPeaks(silence, 40);
     expect(peaks).toHaveLength(40);
     expect(peaks.every((p) => p === 0)).toBe(true);
@@ -86,7 +86,7 @@ describe('audioPeaks on real media', () => {
   ] as const)('fails for a file %s', async (_, name, allow, pps, message) => {
     const file = (await mediaFixtures(name))[name];
     const copy = allow ? file : `${file}?`;
-    if (allow) allowMediaPaths([file]);
+    if (allow) await allowMediaPaths([file]);
     await expect(audioPeaks(copy, pps)).rejects.toThrow(message);
   });
 });

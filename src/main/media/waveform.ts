@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
-import { requireFfmpeg } from './ffmpeg';
+import path from 'node:path';
 import { isAllowedMediaPath } from './allowList';
 import { ffmpegInput } from './ffmpegInput';
+import { ffmpegPool, PEAKS_TIMEOUT_MS } from './ffmpegPool';
+import { mayUseMediaPath } from './mediaAccess';
 
 /** Audio is decoded at this rate, in one channel, for the peak envelope. */
 export const PEAK_SAMPLE_RATE = 4000;
@@ -81,15 +82,15 @@ export async function audioPeaks(filePath: string, peaksPerSecond: number): Prom
   if (!(Number.isFinite(peaksPerSecond) && peaksPerSecond > 0)) {
     throw new Error('Peaks per second must be a positive number');
   }
-  const exe = requireFfmpeg();
+  if (!(await mayUseMediaPath(filePath))) throw new Error(`${path.basename(filePath)} could not be read`);
   const collector = createPeakCollector(bucketSize(peaksPerSecond));
-  return new Promise((resolve, reject) => {
-    const child = spawn(exe, peakArgs(filePath), { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
-    child.stdout.on('data', (chunk: Buffer) => collector.push(chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) reject(new Error(`ffmpeg exited with code ${code}`));
-      else resolve(collector.finish());
-    });
+  const { code } = await ffmpegPool.run({
+    args: peakArgs(filePath),
+    onStdout: (chunk) => collector.push(chunk),
+    stderrLimit: 0,
+    timeoutMs: PEAKS_TIMEOUT_MS,
+    timeoutMessage: `Reading the sound of ${path.basename(filePath)} took too long`,
   });
+  if (code !== 0) throw new Error(`ffmpeg exited with code ${code}`);
+  return collector.finish();
 }

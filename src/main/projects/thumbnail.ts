@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { Asset, ImageClip, Project, VideoClip } from '../../shared/types';
 import { allowMediaPaths } from '../media/allowList';
 import { ffmpegInput } from '../media/ffmpegInput';
+import { THUMBNAIL_TIMEOUT_MS } from '../media/ffmpegPool';
+import { partPathFor } from '../storage/fsAtomic';
 import { runFfmpeg } from '../media/runFfmpeg';
 
 export const THUMB_WIDTH = 480;
@@ -88,17 +90,22 @@ async function mtimeOrNull(filePath: string): Promise<number | null> {
 }
 
 async function makeThumbnail(target: string, projectPath: string, frame: FirstFrame): Promise<string> {
-  const [thumb, projectTime, mediaTime] = await Promise.all([
+  const [thumb, projectTime, media] = await Promise.all([
     mtimeOrNull(target),
     stat(projectPath).then((s) => s.mtimeMs),
-    stat(frame.asset.path).then((s) => s.mtimeMs),
+    stat(frame.asset.path),
   ]);
-  if (thumb !== null && thumb >= projectTime && thumb >= mediaTime) return target;
+  // a FIFO or device named by a project would hold ffmpeg until its time runs out
+  if (!media.isFile()) throw new Error(`${path.basename(frame.asset.path)} is not a regular file`);
+  if (thumb !== null && thumb >= projectTime && thumb >= media.mtimeMs) return target;
 
   await mkdir(path.dirname(target), { recursive: true });
-  const part = `${target}.part.jpg`;
+  const part = partPathFor(target, { keepExtension: true });
   try {
-    const { code, stderr } = await runFfmpeg(extractFrameArgs(frame, part));
+    const { code, stderr } = await runFfmpeg(extractFrameArgs(frame, part), {
+      timeoutMs: THUMBNAIL_TIMEOUT_MS,
+      timeoutMessage: `The thumbnail of ${path.basename(projectPath)} took too long`,
+    });
     if (code !== 0) throw new Error(stderr.trim() || `ffmpeg exited with code ${code}`);
     await rename(part, target);
     return target;
@@ -125,8 +132,8 @@ export function ensureProjectThumbnail(
   if (running) return running;
   const target = thumbnailPath(userDataDir, projectPath);
   const job = makeThumbnail(target, projectPath, frame)
-    .then((made) => {
-      allowMediaPaths([made]);
+    .then(async (made) => {
+      await allowMediaPaths([made]);
       return made;
     })
     .catch(() => null)

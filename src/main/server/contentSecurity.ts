@@ -4,7 +4,7 @@
  */
 export function contentSecurityPolicy(origin: string, pictureHosts: string[]): string {
   const ws = origin.replace(/^http/, 'ws');
-  const hosts = pictureHosts.filter((h) => /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(h));
+  const hosts = validPictureHosts(pictureHosts);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -17,6 +17,11 @@ export function contentSecurityPolicy(origin: string, pictureHosts: string[]): s
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** The picture hosts the policy admits: https origins only. */
+export function validPictureHosts(pictureHosts: readonly string[]): string[] {
+  return pictureHosts.filter((h) => /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(h));
 }
 
 /** The picture hosts setting: KELVORA_PICTURE_HOSTS, a space- or comma-separated list of https origins. */

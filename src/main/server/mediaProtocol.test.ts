@@ -89,7 +89,7 @@ afterAll(async () => {
 async function allowedFile(name: string, data: Buffer = bytes): Promise<string> {
   const file = path.join(dir, name);
   await writeFile(file, data);
-  allowMediaPaths([file]);
+  await allowMediaPaths([file]);
   return file;
 }
 
@@ -142,18 +142,21 @@ describe('the media route', () => {
     }
   });
 
-  it('answers 404 for an allowed file that is gone or is a folder', async () => {
+  it('answers 404 for an allowed file that is gone', async () => {
     const file = await allowedFile('deleted.mp4');
     await rm(file);
+    const a = await get(mediaUrl(file));
+    expect(a.status).toBe(404);
+    expect(a.body.toString()).toBe('Not found');
+  });
+
+  it('never allows a folder, and refuses it', async () => {
     const sub = path.join(dir, 'sub.mp4');
     await rm(sub, { force: true });
     await import('node:fs/promises').then((fs) => fs.mkdir(sub));
-    allowMediaPaths([sub]);
-    for (const p of [file, sub]) {
-      const a = await get(mediaUrl(p));
-      expect(a.status).toBe(404);
-      expect(a.body.toString()).toBe('Not found');
-    }
+    expect(await allowMediaPaths([sub])).toEqual([sub]);
+    const a = await get(mediaUrl(sub));
+    expect(a.status).toBe(403);
   });
 
   it('answers an empty file with 200 and no body', async () => {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { MEDIA_ROUTE, mediaPathFromUrlPath } from '../../shared/mediaUrl';
 import { isAllowedMediaPath } from '../media/allowList';
+import { mayUseMediaFile } from '../media/mediaAccess';
 
 /** Content types by lower-case extension; anything else is "application/octet-stream". */
 export const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -101,7 +102,12 @@ async function serveMedia(
   let size: number;
   try {
     const info = await handle.stat();
-    if (!info.isFile()) throw new Error('not a file');
+    // the open file must be the one that was allowed: a path swapped to another file (a symlink
+    // put in its place) is refused
+    if (!(await mayUseMediaFile(filePath, info))) {
+      await handle.close();
+      return answerText(res, 403, 'Forbidden');
+    }
     size = info.size;
   } catch {
     await handle.close();

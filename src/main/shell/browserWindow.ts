@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { DROP_ID, DROPPED_FILES_GLOBAL } from '../../shared/shell/droppedFiles';
 import { openExternal } from './systemFolders';
 
 export const WINDOW_WIDTH = 1440;
@@ -182,13 +183,56 @@ export class BrowserWindow {
   }
 
   async minimize(): Promise<void> {
-    const session = await this.context.newCDPSession(this.page).catch(() => null);
-    if (!session) return;
-    try {
+    await this.withSession(undefined, async (session) => {
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    }); // not every platform can minimise a window from here
+  }
+
+  /**
+   * The paths of the files the page holds for a drop (see DROPPED_FILES_GLOBAL), in order, as the
+   * DevTools session knows them from the `File` objects themselves; empty text for a file made in the page.
+   */
+  async droppedFilePaths(dropId: string): Promise<string[]> {
+    if (!DROP_ID.test(dropId)) return [];
+    const group = `dropped-${dropId}`;
+    return this.withSession([], async (session) => {
+      try {
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: `globalThis.${DROPPED_FILES_GLOBAL}?.get(${JSON.stringify(dropId)})`,
+          objectGroup: group,
+        });
+        if (result.subtype !== 'array' || !result.objectId) return [];
+        const { result: properties } = await session.send('Runtime.getProperties', {
+          objectId: result.objectId,
+          ownProperties: true,
+        });
+        const items = properties
+          .filter((p) => /^\d+$/.test(p.name))
+          .sort((a, b) => Number(a.name) - Number(b.name));
+        return await Promise.all(
+          items.map(async ({ value }) => {
+            if (value?.className !== 'File' || !value.objectId) return '';
+            const info = await session
+              .send('DOM.getFileInfo', { objectId: value.objectId })
+              .catch(() => null);
+            return info?.path ?? '';
+          }),
+        );
+      } finally {
+        await session.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Runs `work` on a DevTools session of the page, answering `fallback` when it cannot. */
+  private async withSession<T>(fallback: T, work: (session: CDPSession) => Promise<T>): Promise<T> {
+    const session = await this.context.newCDPSession(this.page).catch(() => null);
+    if (!session) return fallback;
+    try {
+      return await work(session);
     } catch {
-      // not every platform can minimise a window from here
+      return fallback;
     } finally {
       await session.detach().catch(() => undefined);
     }

@@ -26,7 +26,7 @@ async function readJson(file: string): Promise<unknown> {
   }
 }
 
-function isAlive(pid: number): boolean {
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -2,11 +2,27 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-/** A fresh name beside `target` ending ".part", unique per call so concurrent writers never share one. */
-export function partPathFor(target: string): string {
+/**
+ * A fresh name beside `target` ending ".part" (or ".part.{ext}" with `keepExtension`, for programs that
+ * choose the format by the extension), unique per call so concurrent writers never share one. The
+ * name carries the writer's process id, so leftovers of a crashed process can be told from the files
+ * of a running one.
+ */
+export function partPathFor(target: string, options: { keepExtension?: boolean } = {}): string {
   const dir = path.dirname(target);
   const base = path.basename(target);
-  return path.join(dir, `${base}.${process.pid}-${randomBytes(6).toString('hex')}.part`);
+  const tag = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  if (!options.keepExtension) return path.join(dir, `${base}.${tag}.part`);
+  const ext = path.extname(base);
+  return path.join(dir, `${base.slice(0, base.length - ext.length)}.${tag}.part${ext}`);
+}
+
+const PART_NAME = /\.(\d+)-[0-9a-f]{12}\.part(\.[^./\\]+)?$/;
+
+/** The process id in a name made by `partPathFor`, or null for any other name. */
+export function partOwner(fileName: string): number | null {
+  const m = PART_NAME.exec(fileName);
+  return m ? Number(m[1]) : null;
 }
 
 /**

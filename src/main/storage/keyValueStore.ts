@@ -33,9 +33,9 @@ function storableCopy(value: unknown): unknown {
   return JSON.parse(text);
 }
 
-/** A store kept in "editor-store.json" inside `dataDir`. */
-export function createKeyValueStore(dataDir: string): KeyValueStore {
-  const file = path.join(dataDir, KEY_VALUE_FILE);
+/** A store kept in "editor-store.json" (or another file) inside `dataDir`. */
+export function createKeyValueStore(dataDir: string, fileName = KEY_VALUE_FILE): KeyValueStore {
+  const file = path.join(dataDir, fileName);
   // A Map, so keys such as "__proto__" are plain entries.
   let entries: Promise<Map<string, unknown>> | null = null;
   let changes = 0;

@@ -2,11 +2,11 @@ import type { EditorApi } from './editorApi';
 import type { RpcPeer } from './rpcPeer';
 import { IPC } from './table';
 
-type Locals = Pick<EditorApi, 'platform' | 'pathForFile'>;
+type Locals = Pick<EditorApi, 'platform' | 'pathsForFiles'>;
 
 /** Builds the page's service object from the channel table: one member per operation and event. */
 export function createEditorApi(peer: RpcPeer, locals: Locals): EditorApi {
-  const api: Record<string, unknown> = { platform: locals.platform, pathForFile: locals.pathForFile };
+  const api: Record<string, unknown> = { platform: locals.platform, pathsForFiles: locals.pathsForFiles };
   for (const [name, def] of Object.entries(IPC)) {
     switch (def.kind) {
       case 'request':

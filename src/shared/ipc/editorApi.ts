@@ -34,6 +34,9 @@ export type EditorApi = {
 } & {
   /** The operating system; the editor only tests it for "darwin". */
   readonly platform: string;
-  /** A dropped file's path in the file system, or empty text for an item that is no local file. */
-  pathForFile(file: unknown): string;
+  /**
+   * Each dropped file's path in the file system, in order; empty text for one that is no local file or
+   * whose path the window cannot tell (a browser window tells none).
+   */
+  pathsForFiles(files: readonly unknown[]): Promise<string[]>;
 };

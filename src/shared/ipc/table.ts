@@ -21,6 +21,8 @@ export const IPC = {
   chooseProjectsDir: request<[], string>('projects.chooseDir'),
   revealFile: notice<[filePath: string]>('platform.revealFile'),
   openExternal: notice<[url: string]>('platform.openExternal'),
+  /** The https origins the page's policy lets pictures load from. */
+  pictureHosts: request<[], string[]>('platform.pictureHosts'),
 
   // --- the in-page file chooser and message boxes (the backend asks, the window answers)
   showDialog: pageRequest<[options: DialogOptions], DialogAnswer>('dialog.show'),
@@ -33,6 +35,8 @@ export const IPC = {
   importDialog: request<[], ImportResult>('media.importDialog'),
   importPaths: request<[paths: string[]], ImportResult>('media.importPaths'),
   importGenerated: request<[fileName: string, data: Uint8Array], ImportResult>('media.importGenerated'),
+  /** Paths of the files of a drop that the window holds (see DROPPED_FILES_GLOBAL); none outside the app window. */
+  droppedFilePaths: request<[dropId: string], string[]>('media.droppedPaths'),
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
 
   // --- uploads: dropped files without a path, sent in pieces and imported as copies (uploadHandlers)

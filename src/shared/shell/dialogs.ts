@@ -27,6 +27,8 @@ export interface MessageBoxOptions {
   message: string;
   /** Label of the confirming button of a "confirm" box. */
   confirmLabel?: string;
+  /** Label of the declining button of a "confirm" box ("Cancel" when absent). */
+  cancelLabel?: string;
 }
 
 export interface FolderEntry {

@@ -1,5 +1,6 @@
-// Files dropped from the operating system. Those with a path are imported from where they lie; a browser
-// window gives none, so their bytes travel to the backend in pieces and are imported as stored copies.
+// Files dropped from the operating system. Those whose path the app window tells are imported from where
+// they lie; a browser window tells none, so their bytes travel to the backend in pieces and are imported as
+// stored copies.
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import type { Asset, ImportResult } from '../../../shared/types';
@@ -13,7 +14,7 @@ export const PIECE_SIZE = 4 * 1024 * 1024;
 /** The part of the service object the import uses (the page's `window.editorApi`). */
 export type ImportApi = Pick<
   EditorApi,
-  'importPaths' | 'uploadBegin' | 'uploadChunk' | 'uploadFinish' | 'uploadCancel' | 'pathForFile'
+  'importPaths' | 'uploadBegin' | 'uploadChunk' | 'uploadFinish' | 'uploadCancel' | 'pathsForFiles'
 >;
 
 function api(): ImportApi {
@@ -49,11 +50,12 @@ export async function importDroppedFiles(
 ): Promise<Asset[]> {
   const paths: string[] = [];
   const pathless: File[] = [];
-  for (const file of files) {
-    const filePath = service.pathForFile(file);
+  const found = await service.pathsForFiles(files);
+  files.forEach((file, i) => {
+    const filePath = found[i];
     if (filePath) paths.push(filePath);
     else pathless.push(file);
-  }
+  });
   const byPath = paths.length > 0 ? service.importPaths(paths) : null;
   const assets: Asset[] = [];
   const errors: string[] = [];

@@ -3,6 +3,7 @@ import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { RpcPeer } from '../../../shared/ipc/rpcPeer';
 import { IPC } from '../../../shared/ipc/table';
 import type { DialogOptions, MessageBoxOptions } from '../../../shared/shell/dialogs';
+import { DROPPED_FILES_GLOBAL } from '../../../shared/shell/droppedFiles';
 import { socketTransport } from './socketTransport';
 
 declare global {
@@ -36,6 +37,7 @@ function windowId(): string {
 }
 
 let unsavedChanges = false;
+let exportsRunning = 0;
 
 /** While true, closing the window asks first, so the backend can run its close hand-shake. */
 export function setHasUnsavedChanges(value: boolean): void {
@@ -56,16 +58,38 @@ export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLos
   peer = new RpcPeer(transport);
   peer.handle(IPC.showDialog.channel, (args) => pageHandlers.showDialog(args[0] as DialogOptions));
   peer.handle(IPC.showMessage.channel, (args) => pageHandlers.showMessage(args[0] as MessageBoxOptions));
-  const api = createEditorApi(peer, {
+  // The app window's backend reads dropped files' paths from this map through the DevTools session;
+  // a browser window answers none.
+  const dropped = new Map<string, readonly unknown[]>();
+  Object.defineProperty(window, DROPPED_FILES_GLOBAL, { value: dropped });
+  const served = createEditorApi(peer, {
     platform: platformName(),
-    // A browser gives dropped files no path in the file system.
-    pathForFile: () => '',
+    pathsForFiles: async (files) => {
+      const id = crypto.randomUUID();
+      dropped.set(id, [...files]);
+      try {
+        const paths = (await peer!.request(IPC.droppedFilePaths.channel, [id])) as string[];
+        return paths.length === files.length ? paths : files.map(() => '');
+      } catch {
+        return files.map(() => '');
+      } finally {
+        dropped.delete(id);
+      }
+    },
+  });
+  // while an export runs, closing the window asks first too: the backend then asks whether to stop it
+  const api: EditorApi = Object.freeze({
+    ...served,
+    startExport: (job) => {
+      exportsRunning++;
+      return served.startExport(job).finally(() => exportsRunning--);
+    },
   });
   window.editorApi = api;
   window.addEventListener('focus', () => api.windowFocus(true));
   window.addEventListener('blur', () => api.windowFocus(false));
   window.addEventListener('beforeunload', (event) => {
-    if (unsavedChanges) event.preventDefault();
+    if (unsavedChanges || exportsRunning > 0) event.preventDefault();
   });
   return api;
 }

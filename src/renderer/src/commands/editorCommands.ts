@@ -17,6 +17,7 @@ import { openProject, saveProject } from '../actions/projectActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
 import { voiceover } from '../actions/voiceoverControl';
 import { isEditingText } from '../lib/focusedControl';
+import { platform } from '../lib/platform';
 import { useAuth } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
@@ -224,8 +225,6 @@ export const EDITOR_COMMANDS: readonly Command[] = [
 
 /** The editor's one registry; building it checks that no two commands claim one key. */
 export const commands = createRegistry(EDITOR_COMMANDS);
-
-const platform = () => globalThis.window?.editorApi?.platform ?? 'linux';
 
 /** A command's shortcut as this platform writes it ("Ctrl+Z"), '' for one without keys. */
 export function shortcutOf(id: string): string {

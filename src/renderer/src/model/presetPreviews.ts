@@ -42,6 +42,15 @@ export const FILTER_PREVIEW_SRC = pexelsPhoto(417074);
 /** A centred portrait under every motion tile. */
 export const MOTION_PREVIEW_SRC = pexelsPhoto(774909);
 
+/** A tile's stock photo, and the picture of our own shipped with the page for when it cannot load. */
+export interface PreviewPhotoSources {
+  stock: string;
+  own: string;
+}
+
+export const FILTER_PHOTO: PreviewPhotoSources = { stock: FILTER_PREVIEW_SRC, own: '/preview/landscape.jpg' };
+export const MOTION_PHOTO: PreviewPhotoSources = { stock: MOTION_PREVIEW_SRC, own: '/preview/portrait.jpg' };
+
 /** Photo size the tiles ask for (4:3). */
 export const PHOTO_WIDTH = 384;
 export const PHOTO_HEIGHT = 288;

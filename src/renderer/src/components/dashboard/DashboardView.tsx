@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { openProject } from '../../actions/projectActions';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
-import { Button, IconButton } from '../ui';
+import { Button, IconButton, PathText } from '../ui';
 import { ProjectCard } from './ProjectCard';
 import { loadProjects, resetProjects, useProjects } from './useProjects';
 import '../../styles/dashboard.css';
@@ -59,8 +59,8 @@ export function DashboardView() {
           <h1>Projects</h1>
           {state.status === 'ready' && (
             <div className="dashboard-folder">
-              <span className="dashboard-folder-path" title={state.folder}>
-                Saving to {state.folder}
+              <span className="dashboard-folder-path">
+                Saving to <PathText path={state.folder} />
               </span>
               <IconButton
                 icon={FolderOpen}

@@ -2,13 +2,14 @@
 import { CheckCircle2, CircleAlert, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ipcErrorMessage } from '../../../../shared/ipc/errors';
+import { noticeExportEnd } from '../../actions/exportEndNotice';
 import { exportVideo } from '../../actions/exportVideo';
 import { engine } from '../../engine/playbackEngine';
 import { exportFileName, type ExportSettings } from '../../../../compositor/plan/exportPlan';
 import { useEditor } from '../../store/editorStore';
 import { storeLastSettings } from '../../store/exportTemplatesStore';
 import { useUi } from '../../store/uiStore';
-import { Button, Modal } from '../ui';
+import { Button, Modal, PathText } from '../ui';
 import { ExportForm } from './ExportForm';
 import '../../styles/export.css';
 
@@ -79,13 +80,20 @@ export function ExportDialog() {
     engine.pause();
     stopped.current = false;
     setPhase({ kind: 'rendering', progress: 0 });
+    const fileName = outputPath.split(/[\\/]/).pop() ?? outputPath;
     try {
       const result = await exportVideo(settings, outputPath, api, () => stopped.current);
-      if (result.ok) setPhase({ kind: 'done', outputPath });
-      else if (result.cancelled) setPhase({ kind: 'settings' });
-      else setPhase({ kind: 'error', message: result.error || 'Export failed' });
+      if (result.ok) {
+        setPhase({ kind: 'done', outputPath });
+        noticeExportEnd(`Your export is ready: ${fileName}`, 'info');
+      } else if (result.cancelled) setPhase({ kind: 'settings' });
+      else {
+        setPhase({ kind: 'error', message: result.error || 'Export failed' });
+        noticeExportEnd(`Export of ${fileName} failed`, 'error');
+      }
     } catch (error) {
       setPhase({ kind: 'error', message: ipcErrorMessage(error) });
+      noticeExportEnd(`Export of ${fileName} failed`, 'error');
     }
   };
 
@@ -115,9 +123,7 @@ export function ExportDialog() {
         <div className="export-phase">
           <CheckCircle2 className="export-ok" size={32} aria-hidden="true" />
           <div className="export-phase-title">Your export is ready</div>
-          <div className="export-path" title={phase.outputPath}>
-            {phase.outputPath}
-          </div>
+          <PathText className="export-path" path={phase.outputPath} />
           <div className="export-phase-buttons">
             <Button onClick={() => api.revealFile(phase.outputPath)}>Show in folder</Button>
             <Button variant="primary" onClick={close}>

@@ -1,9 +1,10 @@
 import { FILTER_FX } from '../../../../compositor/plan/effectPresets';
 import { MOTION_FX } from '../../../../compositor/plan/motionFx';
-import { FILTER_PREVIEW_SRC, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
+import { FILTER_PHOTO, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
 import { addEffect } from '../../actions/mediaActions';
 import { MotionTile } from './MotionTile';
 import { PresetPreview } from './PresetPreview';
+import { useStockPhotosShown } from './previewPhoto';
 
 export function MotionGrid() {
   return (
@@ -26,7 +27,7 @@ export function FilterGrid() {
           data-preset={preset.id}
           onClick={() => addEffect(preset.id)}
         >
-          <PresetPreview src={FILTER_PREVIEW_SRC} effects={preset.effects} size={FILTER_TILE_SIZE} />
+          <PresetPreview photo={FILTER_PHOTO} effects={preset.effects} size={FILTER_TILE_SIZE} />
           <span className="tile-label">{preset.label}</span>
         </button>
       ))}
@@ -36,6 +37,8 @@ export function FilterGrid() {
 
 /** Motion and filter presets as tiles; a click adds the preset as an effect layer at the playhead. */
 export function EffectsPanel() {
+  // the stock service is credited only while its photos are what the tiles show
+  const isStockShown = useStockPhotosShown();
   return (
     <div className="panel-body">
       <p className="panel-note">
@@ -46,9 +49,15 @@ export function EffectsPanel() {
       <MotionGrid />
       <h3 className="panel-heading">Filters</h3>
       <FilterGrid />
-      <button type="button" className="panel-link" onClick={() => window.editorApi.openExternal(PEXELS_HOME)}>
-        Preview photos provided by Pexels
-      </button>
+      {isStockShown && (
+        <button
+          type="button"
+          className="panel-link"
+          onClick={() => window.editorApi.openExternal(PEXELS_HOME)}
+        >
+          Preview photos provided by Pexels
+        </button>
+      )}
     </div>
   );
 }

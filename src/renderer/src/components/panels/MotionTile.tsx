@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { MotionPreset } from '../../../../compositor/plan/motionFx';
 import {
-  MOTION_PREVIEW_SRC,
+  MOTION_PHOTO,
   MOTION_TILE_SIZE,
   type MotionPose,
   motionPose,
@@ -32,7 +32,7 @@ export function MotionTile({ preset }: { preset: MotionPreset }) {
       onPointerEnter={hover.onPointerEnter}
       onPointerLeave={hover.onPointerLeave}
     >
-      <PresetPreview src={MOTION_PREVIEW_SRC} effects={null} pose={pose} size={MOTION_TILE_SIZE} />
+      <PresetPreview photo={MOTION_PHOTO} effects={null} pose={pose} size={MOTION_TILE_SIZE} />
       <span className="tile-label">{preset.label}</span>
     </button>
   );

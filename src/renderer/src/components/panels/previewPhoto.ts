@@ -1,15 +1,18 @@
-// The preview photos of the effect tiles, loaded once per address for the whole editor. A photo that cannot
-// load (offline, or a host the page may not reach) is replaced by a diagonal gradient.
+// The preview photos of the effect tiles, loaded once per tile kind for the whole editor: the stock photo
+// where the page's policy admits its host and it loads, else our own picture shipped with the page, else
+// (should even that fail) a diagonal gradient.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { PictureSource } from '../../../../compositor/canvasTypes';
-import { PHOTO_HEIGHT, PHOTO_WIDTH } from '../../model/presetPreviews';
+import { PHOTO_HEIGHT, PHOTO_WIDTH, type PreviewPhotoSources } from '../../model/presetPreviews';
+
+export type PhotoSource = 'stock' | 'own' | 'fallback';
 
 export interface PreviewPhoto {
   picture: PictureSource;
   width: number;
   height: number;
-  /** True when the photo failed and the gradient stands in. */
-  isFallback: boolean;
+  /** Which picture the tile shows. */
+  source: PhotoSource;
 }
 
 interface Entry {
@@ -33,14 +36,14 @@ export function fallbackPicture(): PreviewPhoto {
     ctx.fillStyle = gradient;
     ctx.fillRect(0, 0, PHOTO_WIDTH, PHOTO_HEIGHT);
   }
-  return { picture: canvas, width: PHOTO_WIDTH, height: PHOTO_HEIGHT, isFallback: true };
+  return { picture: canvas, width: PHOTO_WIDTH, height: PHOTO_HEIGHT, source: 'fallback' };
 }
 
-function entryFor(src: string): Entry {
-  let entry = photos.get(src);
+function entryFor(key: string): Entry {
+  let entry = photos.get(key);
   if (!entry) {
     entry = { photo: null, listeners: new Set() };
-    photos.set(src, entry);
+    photos.set(key, entry);
   }
   return entry;
 }
@@ -50,31 +53,78 @@ function settle(entry: Entry, photo: PreviewPhoto): void {
   for (const listener of entry.listeners) listener();
 }
 
-const started = new Set<string>();
+let hosts: Promise<string[]> | null = null;
 
-function load(src: string): void {
-  if (started.has(src)) return;
-  started.add(src);
-  const entry = entryFor(src);
-  const image = new Image();
-  image.decoding = 'async';
-  image.onload = () =>
-    settle(entry, {
-      picture: image,
-      width: image.naturalWidth,
-      height: image.naturalHeight,
-      isFallback: false,
-    });
-  image.onerror = () => settle(entry, fallbackPicture());
-  image.src = src;
+/** Whether the page's policy lets pictures load from the address's origin (asked of the backend once). */
+async function isHostAdmitted(address: string): Promise<boolean> {
+  hosts ??= window.editorApi.pictureHosts().catch(() => []);
+  return (await hosts).includes(new URL(address).origin);
 }
 
-/** The photo at `src` once loaded (or its stand-in); loading starts the first time `wanted` is true. */
-export function usePreviewPhoto(src: string, wanted: boolean): PreviewPhoto | null {
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.onload = () => resolve(image);
+    image.onerror = () => resolve(null);
+    image.src = src;
+  });
+}
+
+// --- whether any tile shows a stock photo, for the credit
+let stockShown = false;
+const stockListeners = new Set<() => void>();
+
+function markStockShown(): void {
+  if (stockShown) return;
+  stockShown = true;
+  for (const listener of stockListeners) listener();
+}
+
+/** True once a tile shows a photo of the stock service. */
+export function useStockPhotosShown(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      stockListeners.add(listener);
+      return () => {
+        stockListeners.delete(listener);
+      };
+    },
+    () => stockShown,
+  );
+}
+
+async function resolvePhoto(sources: PreviewPhotoSources): Promise<PreviewPhoto> {
+  const asPhoto = (image: HTMLImageElement, source: PhotoSource): PreviewPhoto => ({
+    picture: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    source,
+  });
+  // a host the policy refuses is never asked, so the page logs no refusals
+  const stock = (await isHostAdmitted(sources.stock)) ? await loadImage(sources.stock) : null;
+  if (stock) {
+    markStockShown();
+    return asPhoto(stock, 'stock');
+  }
+  const own = await loadImage(sources.own);
+  return own ? asPhoto(own, 'own') : fallbackPicture();
+}
+
+const started = new Set<string>();
+
+function load(sources: PreviewPhotoSources): void {
+  if (started.has(sources.stock)) return;
+  started.add(sources.stock);
+  void resolvePhoto(sources).then((photo) => settle(entryFor(sources.stock), photo));
+}
+
+/** The tile's photo once loaded (or its stand-in); loading starts the first time `wanted` is true. */
+export function usePreviewPhoto(sources: PreviewPhotoSources, wanted: boolean): PreviewPhoto | null {
   useEffect(() => {
-    if (wanted) load(src);
-  }, [src, wanted]);
-  const entry = entryFor(src);
+    if (wanted) load(sources);
+  }, [sources, wanted]);
+  const entry = entryFor(sources.stock);
   const subscribe = useCallback(
     (listener: () => void) => {
       entry.listeners.add(listener);

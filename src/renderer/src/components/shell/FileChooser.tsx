@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ipcErrorMessage } from '../../../../shared/ipc/errors';
 import type { DialogOptions, DialogPlace, FolderListing } from '../../../../shared/shell/dialogs';
 import { Modal } from '../ui/Modal';
+import { clickSelection } from './chooserSelection';
 
 interface Props {
   options: DialogOptions;
@@ -34,6 +35,7 @@ export function FileChooser({ options, onAnswer }: Props) {
   const [places, setPlaces] = useState<DialogPlace[]>([]);
   const [error, setError] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
+  const [anchor, setAnchor] = useState<string | null>(null);
   const [fileName, setFileName] = useState(initial.name);
   const [typedPath, setTypedPath] = useState('');
   const [filterIndex, setFilterIndex] = useState(0);
@@ -47,6 +49,7 @@ export function FileChooser({ options, onAnswer }: Props) {
         setListing(result);
         setTypedPath(result.path);
         setSelected([]);
+        setAnchor(null);
         setError('');
       } catch (e) {
         setError(ipcErrorMessage(e));
@@ -96,19 +99,20 @@ export function FileChooser({ options, onAnswer }: Props) {
     onAnswer(files.map((name) => joinPath(folder, name)));
   };
 
-  const choose = (name: string, isDirectory: boolean, additive: boolean) => {
+  const choose = (name: string, isDirectory: boolean, keys: { toggle: boolean; range: boolean }) => {
     if (isDirectory && options.kind !== 'folder') {
       setSelected([]);
       return;
     }
     if (!isDirectory && options.kind === 'save') setFileName(name);
-    setSelected((current) =>
-      additive && options.multiple
-        ? current.includes(name)
-          ? current.filter((n) => n !== name)
-          : [...current, name]
-        : [name],
-    );
+    const listed = entries.filter((e) => e.isDirectory === isDirectory).map((e) => e.name);
+    const next = clickSelection({ selected, anchor }, listed, {
+      name,
+      ...keys,
+      multiple: !!options.multiple,
+    });
+    setSelected(next.selected);
+    setAnchor(next.anchor);
   };
 
   const createFolder = async () => {
@@ -194,7 +198,14 @@ export function FileChooser({ options, onAnswer }: Props) {
                 <button
                   type="button"
                   className={selected.includes(entry.name) ? 'chooser-entry selected' : 'chooser-entry'}
-                  onClick={(e) => choose(entry.name, entry.isDirectory, e.ctrlKey || e.metaKey || e.shiftKey)}
+                  // Shift extends the choice, not the page's text selection
+                  onMouseDown={(e) => e.shiftKey && e.preventDefault()}
+                  onClick={(e) =>
+                    choose(entry.name, entry.isDirectory, {
+                      toggle: e.ctrlKey || e.metaKey,
+                      range: e.shiftKey,
+                    })
+                  }
                   onDoubleClick={() => {
                     if (entry.isDirectory) void open(joinPath(folder, entry.name));
                     else if (options.kind === 'open') onAnswer([joinPath(folder, entry.name)]);

@@ -17,7 +17,7 @@ export function MessageBox({ options, onAnswer }: Props) {
         <>
           {isConfirm && (
             <button type="button" className="btn btn-secondary" onClick={() => onAnswer(false)}>
-              Cancel
+              {options.cancelLabel ?? 'Cancel'}
             </button>
           )}
           <button

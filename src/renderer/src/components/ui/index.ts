@@ -3,6 +3,7 @@ export { ColorField } from './ColorField';
 export { ContextMenu, MenuItem, MenuLabel, MenuSeparator, placeMenu } from './ContextMenu';
 export { Modal } from './Modal';
 export { committedNumber, NumberField } from './NumberField';
+export { PathText } from './PathText';
 export { RatioIcon } from './RatioIcon';
 export { Field, Section } from './Section';
 export { Segmented } from './Segmented';

@@ -1,0 +1,192 @@
+// No export outlives the backend: a real backend process is killed (SIGKILL, which it cannot see) or
+// asked to stop (SIGTERM) during a real long export, and its ffmpeg is gone within 2 seconds; a quit
+// asked for by the user first asks whether to stop the export.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXPORT_RUNNING_QUESTION } from '../src/main/application';
+import type { ExportJob, ExportResult } from '../src/shared/export';
+import * as media from './exportMedia';
+import { openEditorPage, startTestApp } from './support/app';
+import { launchBrowser } from './support/browser';
+import { ensureDisplay } from './support/display';
+import { ffmpegProcesses, isRunning, waitUntil } from './support/processes';
+import { tempFolder } from './support/tempDirs';
+
+const entry = path.resolve('dist/main/index.js');
+const EARLIER = Buffer.from('an earlier export');
+let browser: Browser;
+let root: string;
+let removeRoot: () => Promise<void>;
+let clip: string;
+const children: ChildProcess[] = [];
+let stopDisplay: () => void = () => {};
+
+beforeAll(async () => {
+  stopDisplay = await ensureDisplay();
+  browser = await launchBrowser();
+  ({ dir: root, remove: removeRoot } = await tempFolder());
+  clip = await media.colourVideo(path.join(root, 'v.mp4'), ['red', 'blue']);
+});
+afterAll(async () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  await browser.close();
+  stopDisplay();
+  await removeRoot();
+});
+
+/** A heavy export of ten minutes of 1080p at the slowest speed: it runs until it is stopped. */
+function longJob(out: string): ExportJob {
+  const p = media.project({
+    width: 1920,
+    height: 1080,
+    assets: [media.asset('a', clip)],
+    clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 600 })],
+  });
+  return media.job(p, out, { encode: media.encode({ speed: 'slow' }) });
+}
+
+/** Starts the export from the page; answers its (pending) result and the ffmpeg process once it runs. */
+async function startLongExport(
+  page: Page,
+  out: string,
+): Promise<{ result: Promise<ExportResult>; pid: number }> {
+  await writeFile(out, EARLIER);
+  const result = page.evaluate((job) => window.editorApi.startExport(job), longJob(out));
+  result.catch(() => undefined);
+  const folder = path.dirname(out);
+  expect(await waitUntil(() => ffmpegProcesses(folder).length === 1, 20_000)).toBe(true);
+  return { result, pid: ffmpegProcesses(folder)[0]! };
+}
+
+/** The real backend as its own process, without a window; answers it and its one-time address. */
+async function startBackend(dir: string): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, [entry], {
+    env: {
+      ...process.env,
+      KELVORA_NO_WINDOW: '1',
+      KELVORA_PORT: '0',
+      KELVORA_USER_DATA: path.join(dir, 'data'),
+      KELVORA_DOCUMENTS: dir,
+      TMPDIR: dir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  child.stderr!.resume();
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const m = /Kelvora is running at (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', () => reject(new Error(`the backend ended before printing its address: ${out}`)));
+  });
+  return { child, address };
+}
+
+async function openPage(address: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(address);
+  await page.waitForFunction(() => typeof window.editorApi?.startExport === 'function');
+  return page;
+}
+
+describe('a running export and the end of the backend', () => {
+  it.each([
+    ['killed with SIGKILL', 'SIGKILL'],
+    ['stopped with SIGTERM', 'SIGTERM'],
+  ] as const)('leaves no ffmpeg behind when the backend is %s', async (_name, signal) => {
+    const dir = path.join(root, signal);
+    await mkdir(dir);
+    const { child, address } = await startBackend(dir);
+    const page = await openPage(address);
+    const out = path.join(dir, 'film.mp4');
+    const { pid } = await startLongExport(page, out);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+    expect(await waitUntil(() => !isRunning(pid), 2000)).toBe(true);
+    expect(ffmpegProcesses(dir)).toEqual([]);
+    // the earlier file is untouched whatever the ending
+    expect(await readFile(out)).toEqual(EARLIER);
+    const parts = async () =>
+      (await readdir(dir)).filter((n) => n.includes('.part') || n.startsWith('kelvora-export-'));
+    if (signal === 'SIGTERM') expect(await parts()).toEqual([]);
+    else {
+      // a killed backend leaves its temporary output and work folder; the next start removes them
+      expect((await parts()).sort()).toEqual([
+        'film.part.mp4',
+        expect.stringMatching(/^kelvora-export-\d+-/),
+      ]);
+      const next = await startBackend(dir);
+      expect(await parts()).toEqual([]);
+      next.child.kill('SIGTERM');
+    }
+    await page.context().close();
+  });
+});
+
+describe('quitting while an export runs', () => {
+  it('asks first; "Keep exporting" keeps it, "Stop and quit" stops it and quits', async () => {
+    const app = await startTestApp();
+    const page = await openEditorPage(browser, app.application);
+    const out = path.join(app.documentsDir, 'film.mp4');
+    await mkdir(app.documentsDir, { recursive: true });
+    const { result, pid } = await startLongExport(page, out);
+
+    const question = page.getByRole('dialog', { name: 'Export running' });
+    app.application.quit({ ask: true });
+    await question.getByText(EXPORT_RUNNING_QUESTION).waitFor();
+    await question.getByRole('button', { name: 'Keep exporting' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(isRunning(pid)).toBe(true);
+
+    app.application.quit({ ask: true });
+    await question.getByRole('button', { name: 'Stop and quit' }).click();
+    expect(await result).toEqual({ ok: false, cancelled: true });
+    await app.application.quitDone;
+    expect(isRunning(pid)).toBe(false);
+    expect(await readFile(out)).toEqual(EARLIER);
+    expect(existsSync(path.join(app.documentsDir, 'film.part.mp4'))).toBe(false);
+    await page
+      .context()
+      .close()
+      .catch(() => undefined);
+    await app.stop();
+  });
+});
+
+describe('closing the window while an export runs', () => {
+  it('asks first, like a quit', async () => {
+    const app = await startTestApp({ noWindow: false });
+    const page = app.application.window!.page;
+    await page.waitForFunction(() => typeof window.editorApi?.startExport === 'function');
+    // browsers ask before unloading only pages the user has interacted with
+    await page.mouse.click(300, 300);
+    await mkdir(app.documentsDir, { recursive: true });
+    const out = path.join(app.documentsDir, 'film.mp4');
+    const { result, pid } = await startLongExport(page, out);
+    const question = page.getByRole('dialog', { name: 'Export running' });
+
+    void page.close({ runBeforeUnload: true });
+    await question.getByText(EXPORT_RUNNING_QUESTION).waitFor();
+    await question.getByRole('button', { name: 'Keep exporting' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(app.application.window!.isGone()).toBe(false);
+    expect(isRunning(pid)).toBe(true);
+
+    void page.close({ runBeforeUnload: true });
+    await question.getByRole('button', { name: 'Stop and quit' }).click();
+    await app.application.quitDone;
+    await result.catch(() => undefined);
+    expect(isRunning(pid)).toBe(false);
+    expect(await readFile(out)).toEqual(EARLIER);
+    await app.stop();
+  });
+});
