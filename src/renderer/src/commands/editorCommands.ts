@@ -236,3 +236,8 @@ export function withShortcut(id: string, label = commands.get(id)?.label ?? id):
   const shortcut = shortcutOf(id);
   return shortcut ? `${label} (${shortcut})` : label;
 }
+
+/** A button's click handler that runs the command, as its key would. */
+export function runner(id: string): () => void {
+  return () => commands.get(id)?.run();
+}

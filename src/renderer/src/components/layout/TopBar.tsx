@@ -2,7 +2,7 @@ import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } fro
 import { useEffect, useState } from 'react';
 import { renameProject } from '../../actions/documentEdits';
 import { goToDashboard, openProject, saveProject } from '../../actions/projectActions';
-import { commands, withShortcut } from '../../commands/editorCommands';
+import { runner, withShortcut } from '../../commands/editorCommands';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Button, IconButton } from '../ui';
@@ -99,18 +99,8 @@ export function TopBar() {
         />
         <span className="top-bar-divider" aria-hidden="true" />
         {/* --- end project controls */}
-        <IconButton
-          icon={Undo2}
-          label={withShortcut('undo')}
-          disabled={!undoable}
-          onClick={() => commands.get('undo')?.run()}
-        />
-        <IconButton
-          icon={Redo2}
-          label={withShortcut('redo')}
-          disabled={!redoable}
-          onClick={() => commands.get('redo')?.run()}
-        />
+        <IconButton icon={Undo2} label={withShortcut('undo')} disabled={!undoable} onClick={runner('undo')} />
+        <IconButton icon={Redo2} label={withShortcut('redo')} disabled={!redoable} onClick={runner('redo')} />
         {/* --- export */}
         <ExportButton />
         {/* --- end export */}

@@ -21,16 +21,8 @@ import {
 } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { formatTimecode, projectDuration } from '../../../../shared/types';
-import {
-  closeAllTimelineGaps,
-  deleteSelected,
-  duplicateSelected,
-  rippleDeleteSelected,
-  splitAtPlayhead,
-  unlinkSelected,
-} from '../../actions/editCommands';
-import { seek, togglePlayback } from '../../actions/transport';
-import { commands, shortcutOf, withShortcut, ZOOM_STEP } from '../../commands/editorCommands';
+import { closeAllTimelineGaps, deleteSelected, rippleDeleteSelected } from '../../actions/editCommands';
+import { runner, shortcutOf, withShortcut } from '../../commands/editorCommands';
 import { clickText } from '../../../../shared/shell/shortcuts';
 import { hasVoiceoverRecorder, onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
 import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
@@ -56,7 +48,7 @@ function SplitButton() {
         primary !== null ? 'Split selected clip at playhead' : 'Split clips under playhead',
       )}
       disabled={!enabled}
-      onClick={splitAtPlayhead}
+      onClick={runner('split')}
     />
   );
 }
@@ -81,7 +73,7 @@ function VoiceoverButton() {
       icon={busy ? Square : Mic}
       label={withShortcut('voiceover', busy ? 'Stop voiceover' : 'Record voiceover from playhead')}
       disabled={status === 'processing'}
-      onClick={() => voiceover().toggle()}
+      onClick={runner('voiceover')}
     />
   );
 }
@@ -97,7 +89,6 @@ export function TimelineToolbar() {
   const tool = useUi((s) => s.tool);
   const zoom = useUi((s) => s.zoom);
   const setZoom = useUi((s) => s.setZoom);
-  const setTool = useUi((s) => s.setTool);
 
   const primaryClip = primary === null ? undefined : findClip(project, primary);
   const linked = primaryClip !== undefined && isLinked(project, primaryClip);
@@ -109,43 +100,33 @@ export function TimelineToolbar() {
   return (
     <div className="timeline-toolbar" role="toolbar" aria-label="Timeline tools">
       <div className="toolbar-group">
-        <IconButton
-          icon={Undo2}
-          label={withShortcut('undo')}
-          disabled={!hasUndo}
-          onClick={() => commands.get('undo')?.run()}
-        />
-        <IconButton
-          icon={Redo2}
-          label={withShortcut('redo')}
-          disabled={!hasRedo}
-          onClick={() => commands.get('redo')?.run()}
-        />
+        <IconButton icon={Undo2} label={withShortcut('undo')} disabled={!hasUndo} onClick={runner('undo')} />
+        <IconButton icon={Redo2} label={withShortcut('redo')} disabled={!hasRedo} onClick={runner('redo')} />
         <IconButton
           icon={MousePointer2}
           label={withShortcut('select-tool')}
           active={tool === 'select'}
-          onClick={() => setTool('select')}
+          onClick={runner('select-tool')}
         />
         <IconButton
           icon={Scissors}
           label={`${withShortcut('split-tool')} — click a clip to cut, ${shiftClick} to cut all tracks`}
           active={tool === 'split'}
-          onClick={() => setTool('split')}
+          onClick={runner('split-tool')}
         />
         <SplitButton />
         <IconButton
           icon={Copy}
           label={withShortcut('duplicate')}
           disabled={count === 0}
-          onClick={duplicateSelected}
+          onClick={runner('duplicate')}
         />
         <IconButton
           icon={linked ? Unlink : Link}
           label={linked ? withShortcut('unlink') : `${shiftClick} another clip to link it`}
           active={linked}
           disabled={count === 0}
-          onClick={unlinkSelected}
+          onClick={runner('unlink')}
         />
         <IconButton
           icon={Trash2}
@@ -171,27 +152,19 @@ export function TimelineToolbar() {
         {count > 1 && <span className="toolbar-readout">{count} selected</span>}
       </div>
       <div className="toolbar-group">
-        <IconButton icon={SkipBack} label={withShortcut('go-to-start')} onClick={() => seek(0)} />
+        <IconButton icon={SkipBack} label={withShortcut('go-to-start')} onClick={runner('go-to-start')} />
         <IconButton
           icon={playing ? Pause : Play}
           label={withShortcut('toggle-playback', playing ? 'Pause' : 'Play')}
           disabled={!hasClips}
-          onClick={togglePlayback}
+          onClick={runner('toggle-playback')}
         />
-        <IconButton
-          icon={SkipForward}
-          label={withShortcut('go-to-end')}
-          onClick={() => seek(projectDuration(useEditor.getState().project))}
-        />
+        <IconButton icon={SkipForward} label={withShortcut('go-to-end')} onClick={runner('go-to-end')} />
         <VoiceoverButton />
         <TimeReadout />
       </div>
       <div className="toolbar-group">
-        <IconButton
-          icon={ZoomOut}
-          label={withShortcut('zoom-out')}
-          onClick={() => setZoom(zoom / ZOOM_STEP)}
-        />
+        <IconButton icon={ZoomOut} label={withShortcut('zoom-out')} onClick={runner('zoom-out')} />
         <input
           type="range"
           className="zoom-slider"
@@ -203,7 +176,7 @@ export function TimelineToolbar() {
           value={Math.log(zoom)}
           onChange={(event) => setZoom(Math.exp(Number(event.target.value)))}
         />
-        <IconButton icon={ZoomIn} label={withShortcut('zoom-in')} onClick={() => setZoom(zoom * ZOOM_STEP)} />
+        <IconButton icon={ZoomIn} label={withShortcut('zoom-in')} onClick={runner('zoom-in')} />
         <IconButton
           icon={Maximize2}
           label="Fit timeline"
