@@ -26,14 +26,6 @@ export function isMac(platform: string): boolean {
   return platform === 'darwin';
 }
 
-export function matchesShortcut(event: KeyLike, shortcut: Shortcut, platform: string): boolean {
-  const mod = isMac(platform) ? event.metaKey : event.ctrlKey;
-  const otherMod = isMac(platform) ? event.ctrlKey : event.metaKey;
-  if (mod !== !!shortcut.mod || otherMod) return false;
-  if (event.shiftKey !== !!shortcut.shift || event.altKey !== !!shortcut.alt) return false;
-  return event.key.toLowerCase() === shortcut.key.toLowerCase();
-}
-
 const KEY_NAMES: Record<string, string> = {
   ' ': 'Space',
   ArrowLeft: '←',
