@@ -30,7 +30,10 @@ function isStale(output, inputs) {
 }
 
 function run(args) {
-  const res = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root });
+  // the page is always the production build: under the test runner NODE_ENV is "test", which would
+  // otherwise give React's development build to the browser tests and the benchmarks
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const res = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root, env });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 

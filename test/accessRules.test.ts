@@ -1,27 +1,19 @@
-import { request } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { ADDRESS_REFUSED } from '../src/main/server/httpServer';
+import { channelProtocols } from '../src/shared/ipc/channelKey';
 import { launchBrowser } from './support/browser';
 import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { httpGet, openSession, type TestSession } from './support/session';
 
 function get(port: number, pathName: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
-    (resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, path: pathName, headers }, (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+  return httpGet(`http://127.0.0.1:${port}${pathName}`, headers);
 }
 
-function upgrade(port: number, headers: Record<string, string>) {
+function upgrade(port: number, headers: Record<string, string>, protocols: string[] = []) {
   return new Promise<string>((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc`, protocols, { headers });
     ws.on('open', () => {
       ws.close();
       resolve('open');
@@ -34,18 +26,17 @@ function upgrade(port: number, headers: Record<string, string>) {
 let app: TestApp;
 let browser: Browser;
 let port: number;
+let session: TestSession;
 let cookie: string;
+let other: TestSession;
 
 beforeAll(async () => {
   app = await startTestApp();
   browser = await launchBrowser();
   port = app.application.server.port;
-  const admitted = await get(
-    port,
-    new URL(app.application.server.issueAddress()).pathname +
-      new URL(app.application.server.issueAddress()).search,
-  );
-  cookie = String((admitted.headers['set-cookie'] as string[])[0]).split(';')[0]!;
+  session = await openSession(app.application.server.issueAddress());
+  cookie = session.cookie;
+  other = await openSession(app.application.server.issueAddress());
 });
 
 afterAll(async () => {
@@ -60,10 +51,22 @@ describe('access rules', () => {
   });
 
   it('refuses a wrong token and a token used twice', async () => {
-    expect((await get(port, '/?token=not-the-token')).status).toBe(403);
+    expect(await get(port, '/?token=not-the-token')).toMatchObject({ status: 403, body: ADDRESS_REFUSED });
     const address = new URL(app.application.server.issueAddress());
     expect((await get(port, address.pathname + address.search)).status).toBe(302);
-    expect((await get(port, address.pathname + address.search)).status).toBe(403);
+    expect(await get(port, address.pathname + address.search)).toMatchObject({
+      status: 403,
+      body: ADDRESS_REFUSED,
+    });
+  });
+
+  it('hands the channel key over in the fragment only, a new one per session', async () => {
+    const address = new URL(app.application.server.issueAddress('w-1'));
+    const res = await get(port, address.pathname + address.search);
+    const location = String(res.headers.location);
+    expect(location).toMatch(/^\/\?window=w-1#key=[A-Za-z0-9_-]{43}$/);
+    expect(location).not.toContain(session.channelKey);
+    expect(String(res.headers['set-cookie'])).not.toContain(location.split('#key=')[1]);
   });
 
   it('sets an HttpOnly, SameSite=Strict cookie for a good token and admits it', async () => {
@@ -81,19 +84,80 @@ describe('access rules', () => {
   });
 
   it.each([
-    ['no cookie', () => ({ origin: `http://127.0.0.1:${port}` }), 'refused 403'],
-    ['a foreign Origin', () => ({ origin: 'http://evil.example', cookie }), 'refused 403'],
-    ['no Origin', () => ({ cookie }), 'refused 403'],
-    ['the page Origin and the cookie', () => ({ origin: `http://127.0.0.1:${port}`, cookie }), 'open'],
-  ])('answers a WebSocket upgrade with %s: %s', async (_name, headers, expected) => {
-    expect(await upgrade(port, headers())).toBe(expected);
+    [
+      'no cookie',
+      () => ({ origin: `http://127.0.0.1:${port}` }),
+      () => channelProtocols(session.channelKey),
+      'refused 403',
+    ],
+    [
+      'a foreign Origin',
+      () => ({ origin: 'http://evil.example', cookie }),
+      () => channelProtocols(session.channelKey),
+      'refused 403',
+    ],
+    ['no Origin', () => ({ cookie }), () => channelProtocols(session.channelKey), 'refused 403'],
+    // what a listener on another local port gets from the browser: the cookie, never the key
+    [
+      'the page Origin and the cookie alone',
+      () => ({ origin: `http://127.0.0.1:${port}`, cookie }),
+      () => [],
+      'refused 403',
+    ],
+    [
+      'the cookie and the key of another session',
+      () => ({ origin: `http://127.0.0.1:${port}`, cookie }),
+      () => channelProtocols(other.channelKey),
+      'refused 403',
+    ],
+    [
+      'the cookie and a wrong key',
+      () => ({ origin: `http://127.0.0.1:${port}`, cookie }),
+      () => channelProtocols('x'.repeat(43)),
+      'refused 403',
+    ],
+    [
+      'the key without the channel protocol',
+      () => ({ origin: `http://127.0.0.1:${port}`, cookie }),
+      () => channelProtocols(session.channelKey).slice(1),
+      'refused 403',
+    ],
+    [
+      'the page Origin, the cookie and its key',
+      () => ({ origin: `http://127.0.0.1:${port}`, cookie }),
+      () => channelProtocols(session.channelKey),
+      'open',
+    ],
+  ])('answers a WebSocket upgrade with %s: %s', async (_name, headers, protocols, expected) => {
+    expect(await upgrade(port, headers(), protocols())).toBe(expected);
+  });
+
+  it('lets the cookie alone reach the page and its files, not the channel', async () => {
+    expect((await get(port, '/', { cookie })).status).toBe(200);
+    expect(await upgrade(port, { origin: `http://127.0.0.1:${port}`, cookie })).toBe('refused 403');
+  });
+
+  it('keeps a page that has the cookie but no key off the channel, and says why', async () => {
+    const context = await browser.newContext();
+    const [name, value] = cookie.split('=') as [string, string];
+    await context.addCookies([{ name, value, domain: '127.0.0.1', path: '/' }]);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => document.body.dataset.connection === 'no-session');
+    await expect(page.evaluate(() => window.editorApi.getProjectsDir())).rejects.toThrow(/connection/);
+    await context.close();
   });
 
   it('admits the real page, whose bridge answers getProjectsDir', async () => {
     const page = await openEditorPage(browser, app.application);
     expect(page.url()).not.toContain('token=');
+    // the key left the address at once, and stays for reloads of this window only
+    expect(page.url()).not.toContain('#');
     const dir = await page.evaluate(() => window.editorApi.getProjectsDir());
     expect(dir).toBe(`${app.documentsDir}/Kelvora`);
+    await page.reload();
+    await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
+    expect(await page.evaluate(() => window.editorApi.getProjectsDir())).toBe(dir);
     await page.context().close();
   });
 });

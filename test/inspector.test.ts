@@ -91,13 +91,18 @@ describe('sections by kind', () => {
       'e',
       ['Effect', 'Timing'],
     ],
-    ['a text clip', [textClip('t')], 't', ['Text', 'Style', 'Transform', 'Animation', 'Timing']],
-    ['an image clip', [mediaClip('image', 'i', 'img', 0, 5)], 'i', ['Transform', 'Effects', 'Timing']],
+    ['a text clip', [textClip('t')], 't', ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Timing']],
+    [
+      'an image clip',
+      [mediaClip('image', 'i', 'img', 0, 5)],
+      'i',
+      ['Transform', 'Keyframes', 'Effects', 'Timing'],
+    ],
     [
       'a video clip with its own sound',
       [mediaClip('video', 'v', 'vid', 0, 5)],
       'v',
-      ['Transform', 'Effects', 'Audio', 'Timing'],
+      ['Transform', 'Keyframes', 'Effects', 'Audio', 'Timing'],
     ],
     [
       'a video whose sound is a linked audio clip',
@@ -106,7 +111,7 @@ describe('sections by kind', () => {
         mediaClip('audio', 'a', 'vid', 0, 5, { linkId: 'L' }),
       ],
       'v',
-      ['Transform', 'Effects', 'Timing'],
+      ['Transform', 'Keyframes', 'Effects', 'Timing'],
     ],
     ['an audio clip', [mediaClip('audio', 'a', 'aud', 0, 5)], 'a', ['Audio', 'Timing']],
   ];

@@ -1,35 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startBackend, stopBackends } from './support/backendProcess';
 import { tempFolder } from './support/tempDirs';
 
-const entry = path.resolve('dist/main/index.js');
-const children: ChildProcess[] = [];
-
-function start(env: Record<string, string>): {
-  child: ChildProcess;
-  firstLine: Promise<string>;
-  exit: Promise<number>;
-} {
-  const child = spawn(process.execPath, [entry], {
-    env: { ...process.env, KELVORA_NO_WINDOW: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  const firstLine = new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('\n')) resolve(out.split('\n')[0]!);
-    });
-    child.once('exit', () => reject(new Error(`exited before printing: ${out}`)));
-  });
-  firstLine.catch(() => undefined);
-  const exit = new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? -1)));
-  return { child, firstLine, exit };
-}
+const start = startBackend;
 
 function status(address: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -44,9 +20,7 @@ function status(address: string): Promise<number> {
 
 const LINE = /^Kelvora is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[A-Za-z0-9_-]{43,})$/;
 
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-});
+afterEach(() => stopBackends());
 
 describe('start-up', () => {
   it('prints one line with the address; a second start hands over; the port is remembered', async () => {

@@ -134,8 +134,7 @@ describe('clip menu', () => {
     await expect
       .poll(() => menu('Clip').getByRole('button', { name: '2×' }).getAttribute('aria-pressed'))
       .toBe('true');
-    // no crop item until the preview has its crop box
-    expect(await menu('Clip').getByRole('menuitem', { name: 'Crop' }).count()).toBe(0);
+    expect(await menu('Clip').getByRole('menuitem', { name: 'Crop' }).count()).toBe(1);
     await page.mouse.wheel(0, 40);
     await expect.poll(() => menu('Clip').count()).toBe(0);
   });

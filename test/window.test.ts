@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -124,5 +125,41 @@ describe('windows the page opens', () => {
     await appWindow.closeNow();
     server.close();
     await temp.remove();
+  });
+});
+
+/** The command line of every process on this computer that we may read. */
+function allCommandLines(): string[] {
+  const lines: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      lines.push(readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return lines;
+}
+
+describe('the app window', () => {
+  it('is sent to the editor over the DevTools pipe: no command line names its address', async () => {
+    const app = await startTestApp({ noWindow: false });
+    const page = app.application.window!.page;
+    await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
+    expect(await page.evaluate(() => window.editorApi.getProjectsDir())).toBe(`${app.documentsDir}/Kelvora`);
+    const origin = app.application.server.origin;
+    expect(page.url().startsWith(origin)).toBe(true);
+    const host = app.application.server.host;
+    expect(allCommandLines().filter((line) => line.includes(host))).toEqual([]);
+    await app.stop();
+  });
+
+  it.skipIf(process.getuid?.() !== 0)('shows no warning bar about the sandbox when run as root', async () => {
+    const app = await startTestApp({ noWindow: false });
+    const page = app.application.window!.page;
+    // the bar takes 56 pixels from the page; a window frame, where there is one, takes less than 50
+    const taken = await page.evaluate(() => window.outerHeight - window.innerHeight);
+    expect(taken).toBeLessThan(50);
+    await app.stop();
   });
 });

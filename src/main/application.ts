@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
 import { isBackendCommand } from '../shared/shell/menu';
@@ -14,11 +14,13 @@ import {
   type WindowOperation,
 } from './handlers/ipcHandlers';
 import { ffmpegPool } from './media/ffmpegPool';
-import { logError } from './shell/log';
+import { LOG_FILE, logDebug, logError, openLogFile } from './shell/log';
 import { AppServer } from './server/httpServer';
 import { pictureHostsSetting, validPictureHosts } from './server/contentSecurity';
 import { WindowHub } from './server/windowHub';
+import { TOKEN_LIFETIME_MS } from './server/sessionAuth';
 import { BrowserWindow, findBrowser } from './shell/browserWindow';
+import { hasDisplay, NO_DISPLAY_NOTE, WINDOW_FAILED_NOTE } from './shell/display';
 import {
   newInstanceKey,
   rememberedPort,
@@ -26,6 +28,7 @@ import {
   removeInstanceLock,
   writeInstanceLock,
 } from './shell/instanceLock';
+import { removeLauncherFiles, writeLauncherFile } from './shell/launcherFile';
 import { sweepLeftovers } from './shell/sweepLeftovers';
 import type { Updater } from './shell/updater';
 
@@ -40,6 +43,10 @@ export interface ApplicationOptions {
   port?: number;
   /** Open no window (tests, servers). */
   noWindow: boolean;
+  /** Whether a window can be shown (default: a display is named in the environment, on Linux). */
+  hasDisplay?: boolean;
+  /** Opens a file or address with the system's default application (default: the `open` package). */
+  openExternal?: (target: string) => Promise<void>;
   settings: {
     resolveProjectsDir(): string;
     ensureProjectsDir(): Promise<string>;
@@ -64,8 +71,10 @@ export interface ApplicationOptions {
 export interface Application {
   readonly server: AppServer;
   readonly app: AppContext;
-  /** The address that opens the editor once. */
+  /** The address that opens the editor once (within two minutes). */
   readonly address: string;
+  /** Printed after the address when no window could be shown, else null. */
+  readonly note: string | null;
   readonly window: BrowserWindow | null;
   quit(how?: { ask?: boolean }): void;
   readonly quitDone: Promise<void>;
@@ -76,6 +85,14 @@ export interface Application {
 /** Starts the backend in its fixed order: server, handlers, close guard, menu, window, updater. */
 export async function startApplication(options: ApplicationOptions): Promise<Application> {
   await mkdir(options.userDataDir, { recursive: true, mode: 0o700 });
+  // the folder holds the instance key, the session record and the window's profile: this user's only
+  if (process.platform !== 'win32') await chmod(options.userDataDir, 0o700);
+  openLogFile(path.join(options.userDataDir, LOG_FILE));
+  // no other backend runs for this folder (a second start hands over before it gets here)
+  await removeLauncherFiles(options.userDataDir);
+  const launchers = new Set<string>();
+  const openExternal = options.openExternal ?? (async (target: string) => void (await open(target)));
+  const displayAvailable = options.hasDisplay ?? hasDisplay();
   const windows = new WindowHub();
   const instanceKey = newInstanceKey();
   const browserWindows = new Map<string, BrowserWindow>();
@@ -263,6 +280,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     for (const bw of browserWindows.values()) await bw.closeNow();
     ffmpegPool.stopAll();
     await server.close();
+    await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
     if (restartAfterQuit) {
       spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
@@ -294,26 +312,45 @@ export async function startApplication(options: ApplicationOptions): Promise<App
 
   async function activate(): Promise<string> {
     const bw = [...browserWindows.values()].find((w) => !w.isGone());
-    if (bw) {
-      await bw.bringToFront();
-      return server.issueAddress();
-    }
-    const address = server.issueAddress();
-    if (!options.noWindow)
-      await openWindow(address).catch((error) => logError('Could not open the window:', error));
+    if (bw) await bw.bringToFront();
+    else if (!options.noWindow) await showEditor();
     return server.issueAddress();
   }
 
-  async function openWindow(address?: string): Promise<void> {
-    const executablePath = findBrowser();
-    if (!executablePath) {
-      await open(address ?? server.issueAddress());
-      return;
+  /**
+   * Shows the editor: in an app window of the user's Chromium, else in the default browser. Answers what
+   * to print after the address when neither can be shown; a failure never ends the backend.
+   */
+  async function showEditor(): Promise<string | null> {
+    if (!displayAvailable) return NO_DISPLAY_NOTE;
+    try {
+      const executablePath = findBrowser();
+      if (executablePath) await openWindow(executablePath);
+      else await openInDefaultBrowser();
+      return null;
+    } catch (error) {
+      // the browser automation's own report is long and for us, not for the terminal
+      logDebug('The window could not be opened:', error);
+      return WINDOW_FAILED_NOTE;
     }
+  }
+
+  /** The default browser gets a private launcher file that forwards to a fresh address. */
+  async function openInDefaultBrowser(): Promise<void> {
+    const launcher = await writeLauncherFile(options.userDataDir, server.issueAddress());
+    launchers.add(launcher);
+    setTimeout(() => {
+      launchers.delete(launcher);
+      void rm(launcher, { force: true });
+    }, TOKEN_LIFETIME_MS).unref();
+    await openExternal(launcher);
+  }
+
+  async function openWindow(executablePath: string): Promise<void> {
     const id = crypto.randomUUID();
     const bw = await BrowserWindow.open({
       id,
-      address: address ?? server.issueAddress(id),
+      address: server.issueAddress(id),
       executablePath,
       profileDir: path.join(options.userDataDir, 'window-profile'),
       events: {
@@ -336,11 +373,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   }).catch((error) => logError('Could not remove leftovers:', error));
 
   const address = server.issueAddress();
-  if (!options.noWindow) {
-    const executablePath = findBrowser();
-    if (executablePath) await openWindow();
-    else await open(address).catch((error) => logError('Could not open the browser:', error));
-  }
+  const note = options.noWindow ? null : await showEditor();
 
   if (options.createUpdater) {
     updater = options.createUpdater({
@@ -366,6 +399,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     server,
     app,
     address,
+    note,
     get window() {
       return [...browserWindows.values()][0] ?? null;
     },

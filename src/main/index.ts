@@ -80,6 +80,7 @@ async function main(): Promise<void> {
     onQuit: () => process.exit(0),
   });
   console.log(`Kelvora is running at ${application.address}`);
+  if (application.note) console.log(application.note);
   const stop = () => application.quit();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Frame, Transport } from '../../shared/ipc/protocol';
-import { logError } from '../shell/log';
+import { type Frame, MAX_FRAME_BYTES, type Transport } from '../../shared/ipc/protocol';
+import { CHANNEL_KEY_PARAM, CHANNEL_PROTOCOL } from '../../shared/ipc/channelKey';
+import { logDebug, logError } from '../shell/log';
 import { contentSecurityPolicy } from './contentSecurity';
 import { SessionAuth } from './sessionAuth';
 import { serveStatic } from './staticFiles';
@@ -24,6 +25,8 @@ export interface AppServerOptions {
 export const IPC_PATH = '/ipc';
 export const ACTIVATE_PATH = '/__instance/activate';
 export const INSTANCE_HEADER = 'x-kelvora-instance';
+export const ADDRESS_REFUSED =
+  'This address has expired or was already used. Start Kelvora again for a new one.';
 
 function refuse(res: ServerResponse, status = 403, text = 'Forbidden'): void {
   res.writeHead(status, {
@@ -37,14 +40,20 @@ function refuseUpgrade(socket: Duplex): void {
   socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 9\r\n\r\nForbidden');
 }
 
-function socketTransport(ws: WebSocket): Transport {
+/** The bytes of a received message as they are, without a copy (a Buffer is already one). */
+function messageBytes(data: Buffer | ArrayBuffer | Buffer[]): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
+export function socketTransport(ws: WebSocket): Transport {
   return {
     send(frame: Frame) {
       if (ws.readyState === ws.OPEN) ws.send(frame, { binary: typeof frame !== 'string' });
     },
     onMessage(listener) {
       const handler = (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
-        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        const bytes = messageBytes(data);
         listener(
           isBinary
             ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
@@ -65,13 +74,20 @@ function socketTransport(ws: WebSocket): Transport {
 export class AppServer {
   readonly auth = new SessionAuth();
   private readonly server: Server;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: (offered) => (offered.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+  });
   private readonly routes: { prefix: string; handler: RouteHandler }[] = [];
   private readonly connectionListeners = new Set<(connection: WindowConnection) => void>();
   private boundPort = 0;
 
   constructor(private readonly options: AppServerOptions) {
     this.server = createServer((req, res) => {
+      // a peer that goes away mid-request is no fault of ours, and must not end the process
+      req.on('error', (error) => logDebug('Request stream failed:', error.message));
+      res.on('error', (error) => logDebug('Response stream failed:', error.message));
       this.handle(req, res).catch((error) => {
         logError('Request failed:', error);
         if (!res.headersSent) refuse(res, 500, 'Internal error');
@@ -154,12 +170,15 @@ export class AppServer {
     const token = url.searchParams.get('token');
     if (url.pathname === '/' && token !== null) {
       const session = this.auth.exchange(token);
-      if (!session) return refuse(res);
+      if (!session) return refuse(res, 403, ADDRESS_REFUSED);
       const windowId = url.searchParams.get('window');
+      const page = windowId ? `/?window=${encodeURIComponent(windowId)}` : '/';
+      // the channel key rides in the fragment: the page reads it, and no request ever carries it
       res.writeHead(302, {
         'Set-Cookie': this.auth.cookieFor(session),
-        Location: windowId ? `/?window=${encodeURIComponent(windowId)}` : '/',
+        Location: `${page}#${CHANNEL_KEY_PARAM}=${session.channelKey}`,
         'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
       });
       res.end();
       return;
@@ -200,17 +219,21 @@ export class AppServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', (error) => logDebug('Channel socket failed:', error.message));
     const url = new URL(req.url ?? '/', this.origin);
     const admitted =
       req.headers.host === this.host &&
       req.headers.origin === this.origin &&
       url.pathname === IPC_PATH &&
-      this.auth.isAdmitted(req);
+      this.auth.isChannelAdmitted(req);
     if (!admitted) {
       refuseUpgrade(socket);
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // A frame that breaks the protocol (or the size limit) closes this socket alone, with the close code
+      // that names the fault (1002, 1007, 1009); the ws library sends it, we only keep the error.
+      ws.on('error', (error) => logDebug('Channel closed after a bad frame:', error.message));
       const requested = url.searchParams.get('window');
       const id = requested && /^[A-Za-z0-9-]{1,64}$/.test(requested) ? requested : randomUUID();
       const connection = new WindowConnection(id, socketTransport(ws));

@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { logDebug } from '../shell/log';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,6 +52,9 @@ export async function serveStatic(
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  createReadStream(file).pipe(res);
+  // a file that vanishes after the stat, or a page that goes away, ends this response alone
+  pipeline(createReadStream(file), res, (error) => {
+    if (error) logDebug(`Could not serve ${relative}:`, error.message);
+  });
   return true;
 }

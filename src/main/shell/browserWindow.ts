@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { DROP_ID, DROPPED_FILES_GLOBAL } from '../../shared/shell/droppedFiles';
+import { logWarn } from './log';
 import { openExternal } from './systemFolders';
 
 export const WINDOW_WIDTH = 1440;
@@ -57,23 +58,72 @@ export function findBrowser(platform: NodeJS.Platform = process.platform): strin
 const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
- * The web address a new window was opened for: its address when it already has one, else the first
- * request it makes (a window whose load failed shows the browser's error page instead of its address).
+ * What the app window shows until it is sent to the editor's address over the DevTools pipe: the address
+ * carries a one-time token, and a command line is readable by every local user.
+ */
+export const BLANK_WINDOW = 'data:text/html,<title>Kelvora</title><style>html{background:%230e0f13}</style>';
+
+/** The address of a window's current history entry, which names the address even when its load failed. */
+async function historyAddress(popup: Page): Promise<string> {
+  const session = await popup
+    .context()
+    .newCDPSession(popup)
+    .catch(() => null);
+  if (!session) return '';
+  try {
+    const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
+    return entries[currentIndex]?.url ?? '';
+  } catch {
+    return '';
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * The web address a new window was opened for: its address when it already has one; else, for a window
+ * whose load failed (it shows the browser's error page), its history entry or the first request it makes.
  */
 async function popupAddress(popup: Page): Promise<string> {
   const current = popup.url();
   if (WEB_ADDRESS.test(current)) return current;
+  const remembered = await historyAddress(popup);
+  if (WEB_ADDRESS.test(remembered)) return remembered;
   return popup
     .waitForEvent('request', { timeout: 2000, predicate: (request) => WEB_ADDRESS.test(request.url()) })
     .then((request) => request.url())
     .catch(() => '');
 }
 
-/** Closes a window the page tried to open; a web address goes to the default browser instead. */
-async function refusePopup(popup: Page, openAddress: (url: string) => Promise<void>): Promise<void> {
-  const address = await popupAddress(popup);
-  await popup.close().catch(() => undefined);
-  if (WEB_ADDRESS.test(address)) await openAddress(address).catch(() => undefined);
+/**
+ * Refuses every window the page tries to open; a web address goes to the default browser instead, once.
+ * The page's own DevTools session names the address the moment the window is asked for; the new window
+ * itself appears only after its first load (which, for an unreachable address, waits for name lookup).
+ */
+async function refusePopups(
+  context: BrowserContext,
+  page: Page,
+  openAddress: (url: string) => Promise<void>,
+): Promise<void> {
+  const forwarded = new Set<string>();
+  const forward = (address: string) => {
+    if (!WEB_ADDRESS.test(address) || forwarded.has(address)) return;
+    forwarded.add(address);
+    // the same address asked for again later opens again
+    setTimeout(() => forwarded.delete(address), 30_000).unref();
+    void openAddress(address).catch(() => undefined);
+  };
+  context.on('page', (popup) => {
+    if (popup === page) return;
+    void popupAddress(popup).then(async (address) => {
+      await popup.close().catch(() => undefined);
+      forward(address);
+    });
+  });
+  const session = await context.newCDPSession(page).catch(() => null);
+  if (!session) return;
+  session.on('Page.windowOpen', (event) => forward(event.url));
+  await session.send('Page.enable').catch(() => undefined);
 }
 
 export interface WindowEvents {
@@ -109,9 +159,9 @@ export class BrowserWindow {
     // the page's diagnostic lines ("Autosave failed", "Preview frame failed") join the backend's log
     page.on('console', (message) => {
       const type = message.type();
-      if (type === 'error' || type === 'warning') process.stderr.write(`${message.text()}\n`);
+      if (type === 'error' || type === 'warning') logWarn(message.text());
     });
-    page.on('pageerror', (error) => process.stderr.write(`Page error: ${error.message}\n`));
+    page.on('pageerror', (error) => logWarn('Page error:', error.message));
     const markGone = () => {
       if (this.gone) return;
       this.gone = true;
@@ -136,9 +186,10 @@ export class BrowserWindow {
       headless: false,
       viewport: null,
       chromiumSandbox: !isRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // no tab of its own beside the app window
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: [
-        `--app=${options.address}`,
+        `--app=${BLANK_WINDOW}`,
         `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
         '--no-first-run',
         '--no-default-browser-check',
@@ -146,25 +197,25 @@ export class BrowserWindow {
         '--disable-component-update',
         '--disable-sync',
         '--disable-quic',
+        // Chromium cannot sandbox itself as root; this keeps its warning bar about that out of the window
+        ...(isRoot ? ['--test-type'] : []),
       ],
     });
-    const origin = new URL(options.address).origin;
     // the Edit menu's Paste reads the clipboard; the window is ours, so its page may without asking
+    const origin = new URL(options.address).origin;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined);
-    let page = context.pages().find((p) => p.url().startsWith(origin));
-    if (!page)
-      page = await context
-        .waitForEvent('page', { predicate: (p) => p.url() !== 'about:blank', timeout: 15_000 })
-        .catch(() => undefined);
-    if (!page) {
-      page = context.pages()[0] ?? (await context.newPage());
+    let page: Page;
+    try {
+      page =
+        context.pages()[0] ??
+        (await context.waitForEvent('page', { timeout: 15_000 }).catch(() => context.newPage()));
       await page.goto(options.address);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
     }
     for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
-    // Windows the page tries to open are refused; web addresses go to the default browser instead.
-    context.on('page', (popup) => {
-      if (popup !== page) void refusePopup(popup, options.openExternal ?? openExternal);
-    });
+    await refusePopups(context, page, options.openExternal ?? openExternal);
     return new BrowserWindow(options.id, context, page, options.events);
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, readFile, rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from '../storage/fsAtomic';
 
@@ -51,9 +51,8 @@ export async function readRunningInstance(userDataDir: string): Promise<Instance
 
 export async function writeInstanceLock(userDataDir: string, info: InstanceInfo): Promise<void> {
   const file = path.join(userDataDir, INSTANCE_FILE);
-  await writeFileAtomic(file, JSON.stringify(info));
-  // the key admits whoever holds it: only this user may read it
-  await chmod(file, 0o600).catch(() => undefined);
+  // the key admits whoever holds it: only this user may read it, at no moment anyone else
+  await writeFileAtomic(file, JSON.stringify(info), { mode: 0o600 });
 }
 
 export async function removeInstanceLock(userDataDir: string): Promise<void> {

@@ -30,10 +30,15 @@ export function partOwner(fileName: string): number | null {
  * truncated mix: the bytes go to a ".part" file beside it, are flushed to disk, then renamed over the target.
  * On failure the temporary file is removed and the error is thrown; the target is left as it was.
  */
-export async function writeFileAtomic(target: string, data: string | Uint8Array): Promise<void> {
+export async function writeFileAtomic(
+  target: string,
+  data: string | Uint8Array,
+  /** The new file's permissions, from its first byte on (the process's umask may take bits away). */
+  options: { mode?: number } = {},
+): Promise<void> {
   const temp = partPathFor(target);
   try {
-    const handle = await open(temp, 'wx');
+    const handle = await open(temp, 'wx', options.mode ?? 0o666);
     try {
       await handle.writeFile(data, typeof data === 'string' ? 'utf8' : undefined);
       await handle.sync();

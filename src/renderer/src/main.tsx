@@ -8,8 +8,8 @@ import './styles/app.css';
 import './styles/kit.css';
 import './styles/layout.css';
 
-const api = installBridge({ showDialog: showFileDialog, showMessage: showMessageBox }, () => {
-  document.body.dataset.connection = 'lost';
+const api = installBridge({ showDialog: showFileDialog, showMessage: showMessageBox }, (hadSession) => {
+  document.body.dataset.connection = hadSession ? 'lost' : 'no-session';
 });
 
 installTestHooks();

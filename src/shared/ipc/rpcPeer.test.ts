@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { memoryTransportPair } from './memoryTransport';
-import { decodeMessage, encodeMessage, type Message } from './protocol';
-import { CONNECTION_LOST, RpcPeer } from './rpcPeer';
+import { decodeMessage, encodeMessage, type Frame, type Message } from './protocol';
+import { CONNECTION_LOST, RpcPeer, UNREADABLE_REQUEST } from './rpcPeer';
+
+/** A binary frame with a hand-written header and body. */
+function binaryFrame(header: unknown, body = new Uint8Array(0)): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(header));
+  const frame = new Uint8Array(4 + json.byteLength + body.byteLength);
+  new DataView(frame.buffer).setUint32(0, json.byteLength, true);
+  frame.set(json, 4);
+  frame.set(body, 4 + json.byteLength);
+  return frame;
+}
 
 function peers() {
   const [a, b] = memoryTransportPair();
@@ -34,6 +44,59 @@ describe('wire format', () => {
   it('refuses a binary frame whose header claims more bytes than it carries', () => {
     const frame = encodeMessage({ t: 'req', id: 1, ch: 'img', args: [new Uint8Array(10)] }) as Uint8Array;
     expect(() => decodeMessage(frame.subarray(0, frame.byteLength - 1))).toThrow('Malformed message');
+  });
+});
+
+describe('reading frames', () => {
+  it('hands byte arrays over as views into the frame, not copies', () => {
+    const frame = encodeMessage({ t: 'req', id: 1, ch: 'up', args: ['id', new Uint8Array(1024).fill(7)] });
+    const message = decodeMessage(frame) as Extract<Message, { t: 'req' }>;
+    const bytes = message.args[1] as Uint8Array;
+    expect(bytes.byteLength).toBe(1024);
+    expect(bytes.buffer).toBe((frame as Uint8Array).buffer);
+  });
+
+  it.each<[string, Frame, number | null]>([
+    ['text that is no JSON', '{"t":"req","id":4,', null],
+    ['JSON that is no message', '[1,2,3]', null],
+    ['a request without a channel', '{"t":"req","id":5,"args":[]}', 5],
+    ['a request whose arguments are no list', '{"t":"req","id":6,"ch":"x","args":"a"}', 6],
+    ['an unknown kind', '{"t":"what","id":7}', null],
+    ['a binary frame shorter than its length field', new Uint8Array([1, 0]), null],
+    ['a header longer than the frame', new Uint8Array([200, 0, 0, 0, 123]), null],
+    [
+      'a reference to a missing byte array',
+      binaryFrame({ m: { t: 'req', id: 8, ch: 'x', args: [{ $bin: 3 }] }, b: [] }),
+      8,
+    ],
+    [
+      'byte lengths past the end',
+      binaryFrame({ m: { t: 'req', id: 9, ch: 'x', args: [{ $bin: 0 }] }, b: [99] }),
+      9,
+    ],
+    ['a negative byte length', binaryFrame({ m: { t: 'req', id: 10, ch: 'x', args: [] }, b: [-1] }), 10],
+  ])('refuses %s, naming the request when it can', (_name, frame, requestId) => {
+    let thrown: unknown;
+    try {
+      decodeMessage(frame);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({ message: 'Malformed message', requestId });
+  });
+
+  it('answers a request it cannot read with an error instead of nothing', async () => {
+    const [pageEnd, backendEnd] = memoryTransportPair();
+    new RpcPeer(backendEnd).handle('x', () => 'fine');
+    const answers: Frame[] = [];
+    pageEnd.onMessage((frame) => answers.push(frame));
+    pageEnd.send(binaryFrame({ m: { t: 'req', id: 41, ch: 'x', args: [{ $bin: 0 }] }, b: [] }));
+    pageEnd.send('{"t":"req","id":42,"ch":"x","args":{}}');
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers.map((frame) => decodeMessage(frame))).toEqual([
+      { t: 'res', id: 41, ok: false, message: UNREADABLE_REQUEST },
+      { t: 'res', id: 42, ok: false, message: UNREADABLE_REQUEST },
+    ]);
   });
 });
 

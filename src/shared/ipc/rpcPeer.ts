@@ -1,9 +1,19 @@
-import { decodeMessage, encodeMessage, type Frame, type Message, type Transport } from './protocol';
+import { framesFor, PartAssembler } from './frameParts';
+import {
+  decodeMessage,
+  encodeMessage,
+  type Frame,
+  MAX_FRAME_BYTES,
+  MalformedMessage,
+  type Message,
+  type Transport,
+} from './protocol';
 
 type RequestHandler = (args: unknown[]) => unknown;
 type PostListener = (args: unknown[]) => void;
 
 export const CONNECTION_LOST = 'The connection to Kelvora was lost. Reload the window to reconnect.';
+export const UNREADABLE_REQUEST = 'The request could not be read.';
 
 /**
  * One end of the channel; both halves run the same code. Requests get exactly one answer or a failure
@@ -16,8 +26,13 @@ export class RpcPeer {
   private readonly listeners = new Map<string, Set<PostListener>>();
   private closed = false;
   private readonly detach: () => void;
+  private readonly parts = new PartAssembler();
 
-  constructor(private readonly transport: Transport) {
+  constructor(
+    private readonly transport: Transport,
+    /** Frames larger than this go in parts. */
+    private readonly maxFrameBytes = MAX_FRAME_BYTES,
+  ) {
     this.detach = transport.onMessage((frame) => this.receive(frame));
   }
 
@@ -75,7 +90,7 @@ export class RpcPeer {
     let frame: Frame;
     try {
       frame = encodeMessage(message);
-      this.transport.send(frame);
+      for (const piece of framesFor(frame, this.maxFrameBytes)) this.transport.send(piece);
     } catch (error) {
       if (pendingId !== undefined) {
         this.pending.get(pendingId)?.reject(error instanceof Error ? error : new Error(String(error)));
@@ -88,7 +103,10 @@ export class RpcPeer {
     let message: Message;
     try {
       message = decodeMessage(frame);
-    } catch {
+    } catch (error) {
+      // a request we can name gets its answer; a frame without one has nobody waiting for an answer
+      const id = error instanceof MalformedMessage ? error.requestId : null;
+      if (id !== null) this.sendSafely({ t: 'res', id, ok: false, message: UNREADABLE_REQUEST });
       return;
     }
     switch (message.t) {
@@ -101,6 +119,11 @@ export class RpcPeer {
         this.pending.delete(message.id);
         if (message.ok) waiter.resolve(message.value);
         else waiter.reject(new Error(message.message));
+        return;
+      }
+      case 'part': {
+        const whole = this.parts.accept(message);
+        if (whole !== null) this.receive(whole);
         return;
       }
       case 'msg': {

@@ -1,7 +1,7 @@
 // The document edits the screens make: the project's name and settings, a clip's timing from the inspector,
 // and the live edits of drag gestures. A gesture records one undo step when it starts (startGesture) and
 // then edits without history, so a click records nothing and a drag is one step.
-import type { Clip, Transform } from '../../../shared/types';
+import { type Clip, type Crop, isCropped, type Transform } from '../../../shared/types';
 import { moveClipTo, setClipDuration } from '../model/clipTiming';
 import { applyTransformEdit } from '../model/keyframeOps';
 import { applyTrim, placeClip, removeEmptyTracks, type TrimEdge } from '../model/projectOps';
@@ -114,6 +114,19 @@ export function trimClips(before: ReadonlyMap<string, Clip>, edge: TrimEdge, del
         const start = before.get(c.id);
         if (start) applyTrim(c, start, edge, delta);
       }
+    },
+    { history: false },
+  );
+}
+
+/** Sets a video clip's crop inside a gesture; a crop that hides nothing is removed. */
+export function setCropLive(clipId: string, crop: Crop): void {
+  useEditor.getState().update(
+    (project) => {
+      const clip = project.clips.find((c) => c.id === clipId);
+      if (clip?.kind !== 'video') return;
+      if (isCropped(crop)) clip.crop = crop;
+      else delete clip.crop;
     },
     { history: false },
   );

@@ -1,3 +1,4 @@
+import { CHANNEL_KEY_PARAM, channelProtocols } from '../../../shared/ipc/channelKey';
 import { createEditorApi } from '../../../shared/ipc/createApi';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { RpcPeer } from '../../../shared/ipc/rpcPeer';
@@ -36,6 +37,22 @@ function windowId(): string {
   return id;
 }
 
+const CHANNEL_KEY_STORAGE = 'kelvora.channelKey';
+
+/**
+ * The channel key: handed over once, in the fragment of the address the start token led to; kept in
+ * memory and in this window's session storage (for reloads), and taken out of the address at once.
+ */
+function channelKey(): string {
+  const handed = new URLSearchParams(location.hash.slice(1)).get(CHANNEL_KEY_PARAM);
+  if (handed) {
+    sessionStorage.setItem(CHANNEL_KEY_STORAGE, handed);
+    history.replaceState(history.state, '', location.pathname + location.search);
+    return handed;
+  }
+  return sessionStorage.getItem(CHANNEL_KEY_STORAGE) ?? '';
+}
+
 let unsavedChanges = false;
 let exportsRunning = 0;
 
@@ -48,12 +65,17 @@ export function setHasUnsavedChanges(value: boolean): void {
  * Connects the page to the backend and offers the service object as `window.editorApi`, as a desktop
  * bridge would. Answers the object.
  */
-export function installBridge(pageHandlers: PageRequestHandlers, onConnectionLost: () => void): EditorApi {
+export function installBridge(
+  pageHandlers: PageRequestHandlers,
+  /** `hadSession` is false for a page that never got a channel key (opened without a start address). */
+  onConnectionLost: (hadSession: boolean) => void,
+): EditorApi {
   const url = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ipc?window=${encodeURIComponent(windowId())}`;
   let peer: RpcPeer | null = null;
-  const transport = socketTransport(url, () => {
+  const key = channelKey();
+  const transport = socketTransport(url, channelProtocols(key), () => {
     peer?.close();
-    onConnectionLost();
+    onConnectionLost(key !== '');
   });
   peer = new RpcPeer(transport);
   peer.handle(IPC.showDialog.channel, (args) => pageHandlers.showDialog(args[0] as DialogOptions));

@@ -1,8 +1,8 @@
 import type { Frame, Transport } from '../../../shared/ipc/protocol';
 
 /** The channel's transport over one WebSocket; frames sent before it opens wait in order. */
-export function socketTransport(url: string, onClosed: () => void): Transport {
-  const socket = new WebSocket(url);
+export function socketTransport(url: string, protocols: string[], onClosed: () => void): Transport {
+  const socket = new WebSocket(url, protocols);
   socket.binaryType = 'arraybuffer';
   const waiting: Frame[] = [];
   const listeners = new Set<(frame: Frame) => void>();

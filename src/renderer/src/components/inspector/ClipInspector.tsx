@@ -8,6 +8,7 @@ import { AnimationSection } from './AnimationSection';
 import { AudioSection, hasOwnSound } from './AudioSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
+import { KeyframeSection } from './KeyframeSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
@@ -41,6 +42,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {clip.kind === 'text' && <TextSection clip={clip} />}
       {clip.kind === 'text' && <StyleSection clip={clip} />}
       {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
+      {isVisualClip(clip) && <KeyframeSection clip={clip} />}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}

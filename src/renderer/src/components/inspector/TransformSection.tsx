@@ -4,25 +4,10 @@ import type { Project, Transform, VisualClip } from '../../../../shared/types';
 import { applyTransformEdit } from '../../model/keyframeOps';
 import { usePlayback } from '../../store/playbackStore';
 import { Button, Section, SliderField } from '../ui';
-import { degrees, fillScale, percent } from './inspectorEdits';
+import { fillScale } from './inspectorEdits';
+import { TRANSFORM_FIELDS } from './transformFields';
+import { KeyframeToggle } from './KeyframeToggle';
 import { useClipEditor } from './useClipEditor';
-
-export interface TransformField {
-  label: string;
-  field: keyof Transform;
-  min: number;
-  max: number;
-  step: number;
-  format: (value: number) => string;
-}
-
-export const TRANSFORM_FIELDS: readonly TransformField[] = [
-  { label: 'Position X', field: 'x', min: 0, max: 1, step: 0.001, format: percent },
-  { label: 'Position Y', field: 'y', min: 0, max: 1, step: 0.001, format: percent },
-  { label: 'Scale', field: 'scale', min: 0.05, max: 4, step: 0.01, format: percent },
-  { label: 'Rotation', field: 'rotation', min: -180, max: 180, step: 1, format: degrees },
-  { label: 'Opacity', field: 'opacity', min: 0, max: 1, step: 0.01, format: percent },
-];
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -75,6 +60,7 @@ export function TransformSection({ clip, project }: { clip: VisualClip; project:
           format={f.format}
           onBegin={editor.begin}
           onChange={(v) => edit({ [f.field]: v }, false)}
+          addon={<KeyframeToggle clip={clip} property={f.field} local={playhead - clip.start} />}
         />
       ))}
     </Section>

@@ -7,7 +7,7 @@ import { usePlayback } from '../../store/playbackStore';
 import { useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { measureSurface } from './measureSurface';
-import { SelectionOverlay } from './SelectionOverlay';
+import { CropControls, SelectionOverlay } from './SelectionOverlay';
 import { canvasPixelSize, displaySize, type Size } from './stageGeometry';
 import { beginTransformDrag } from './transformDrag';
 import type { SnapGuides } from './transformMath';
@@ -109,6 +109,7 @@ export function PreviewStage() {
         {guides?.vertical && <div className="snap-guide vertical" />}
         {guides?.horizontal && <div className="snap-guide horizontal" />}
       </div>
+      <CropControls />
       <IconButton
         className="preview-full-screen"
         icon={fullScreen ? Minimize : Maximize}

@@ -1,18 +1,16 @@
-import { isVisualClip, type Project, type VisualClip } from '../../../../shared/types';
+import { hasKeyframes } from '../../../../shared/keyframes';
+import { isVisualClip, type Project, type VideoClip, type VisualClip } from '../../../../shared/types';
 import { clipBox, isActiveAt, isDrawableBox } from '../../../../compositor/drawClips';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';
 import { useUi } from '../../store/uiStore';
+import { CropBar, CropBox } from './CropBox';
 import { measureSurface } from './measureSurface';
 import { SelectionBox } from './SelectionBox';
 import type { SnapGuides } from './transformMath';
 
-function hasKeyframes(clip: VisualClip): boolean {
-  return !!clip.keyframes && Object.values(clip.keyframes).some((list) => list && list.length > 0);
-}
-
-/** The selected clip's box on the project canvas, or none. */
-function selectionBoxOf(project: Project, clip: VisualClip, time: number) {
+/** The clip's box on the project canvas, or none; at the playhead when it is keyframed. */
+function boxOf(project: Project, clip: VisualClip, time: number) {
   const surface = measureSurface(project.width, project.height);
   if (!surface) return null;
   const box = clipBox(
@@ -26,25 +24,50 @@ function selectionBoxOf(project: Project, clip: VisualClip, time: number) {
   return box && isDrawableBox(box) ? box : null;
 }
 
+/**
+ * The primary selected clip while it is visual and shows at the playhead; rendering follows the playhead
+ * only as far as the answer can change, so playback re-renders the overlay only when it must.
+ */
+function useShownSelection(): VisualClip | null {
+  const clip = useEditor(selectedClip);
+  // a keyframed box follows the playhead; any other only appears and disappears with it
+  const keyed = !!clip && isVisualClip(clip) && hasKeyframes(clip);
+  usePlayback((s) => (keyed ? s.currentTime : !!clip && isActiveAt(clip, s.currentTime)));
+  const playhead = usePlayback.getState().currentTime;
+  if (!clip || !isVisualClip(clip) || !isActiveAt(clip, playhead)) return null;
+  return clip;
+}
+
+/** The video clip whose crop box shows: the crop mode's clip while it is the shown selection. */
+export function useCropTarget(): VideoClip | null {
+  const clip = useShownSelection();
+  const cropClipId = useUi((s) => s.cropClipId);
+  return clip?.kind === 'video' && clip.id === cropClipId ? clip : null;
+}
+
 interface SelectionOverlayProps {
   displayScale: number;
   onGuides(guides: SnapGuides | null): void;
 }
 
-/** The selection box of the primary selected clip while it is visual and shows at the playhead. */
+/** The selection box of the primary selected clip, or the crop box while its crop is edited. */
 export function SelectionOverlay({ displayScale, onGuides }: SelectionOverlayProps) {
   const project = useEditor((s) => s.project);
-  const clip = useEditor(selectedClip);
+  const clip = useShownSelection();
   const cropClipId = useUi((s) => s.cropClipId);
-  // a keyframed box follows the playhead; any other only appears and disappears with it, so playback
-  // re-renders this overlay only when it must
-  const keyed = !!clip && isVisualClip(clip) && hasKeyframes(clip);
-  usePlayback((s) => (keyed ? s.currentTime : !!clip && isActiveAt(clip, s.currentTime)));
+  if (!clip) return null;
   const playhead = usePlayback.getState().currentTime;
-  if (!clip || !isVisualClip(clip) || !isActiveAt(clip, playhead)) return null;
-  // the crop box takes this place while the clip's crop is edited
-  if (cropClipId === clip.id && clip.kind === 'video') return null;
-  const box = selectionBoxOf(project, clip, playhead);
+  if (clip.kind === 'video' && clip.id === cropClipId) {
+    const frame = boxOf(project, { ...clip, crop: undefined }, playhead);
+    return frame ? <CropBox clip={clip} frame={frame} displayScale={displayScale} /> : null;
+  }
+  const box = boxOf(project, clip, playhead);
   if (!box) return null;
   return <SelectionBox clip={clip} box={box} displayScale={displayScale} onGuides={onGuides} />;
+}
+
+/** The crop mode's buttons, under the picture while the crop box shows. */
+export function CropControls() {
+  const clip = useCropTarget();
+  return clip ? <CropBar clip={clip} /> : null;
 }

@@ -8,6 +8,7 @@ import {
   rippleDeleteSelected,
   setClipSpeed,
   snapToStart,
+  startCrop,
 } from '../../actions/editCommands';
 import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
 import { shortcutOf } from '../../commands/editorCommands';
@@ -48,7 +49,13 @@ export function ClipMenu() {
           </div>
         </>
       )}
-      {/* "Crop" / "Edit crop" joins this menu with the crop box on the preview */}
+      {clip.kind === 'video' && (
+        <MenuItem
+          label={clip.crop ? 'Edit crop' : 'Crop'}
+          onClose={close}
+          onSelect={() => startCrop(clip.id)}
+        />
+      )}
       {timed && <MenuSeparator />}
       <MenuItem
         label="Copy"

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export interface SliderFieldProps {
   label: string;
   value: number;
@@ -9,6 +11,8 @@ export interface SliderFieldProps {
   /** The pointer went down on the slider: callers record an undo point before the values that follow. */
   onBegin?: () => void;
   disabled?: boolean;
+  /** A small control beside the label, e.g. a keyframe toggle. */
+  addon?: ReactNode;
 }
 
 export function SliderField({
@@ -21,11 +25,15 @@ export function SliderField({
   onChange,
   onBegin,
   disabled,
+  addon,
 }: SliderFieldProps) {
   return (
     <label className="ui-slider">
       <span className="ui-slider-head">
-        <span className="ui-field-label">{label}</span>
+        <span className="ui-slider-label">
+          <span className="ui-field-label">{label}</span>
+          {addon}
+        </span>
         <span className="ui-slider-value">{format ? format(value) : String(value)}</span>
       </span>
       <input

@@ -1,0 +1,204 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { framesFor } from '../src/shared/ipc/frameParts';
+import { encodeMessage, MAX_FRAME_BYTES } from '../src/shared/ipc/protocol';
+import { UNREADABLE_REQUEST } from '../src/shared/ipc/rpcPeer';
+import { IPC } from '../src/shared/ipc/table';
+import { addressOf, type BackendProcess, startBackend, stopBackends } from './support/backendProcess';
+import { closePayload, RawChannel, wsFrame } from './support/rawChannel';
+import { openSession, type TestSession } from './support/session';
+import { tempFolder } from './support/tempDirs';
+
+const MiB = 1024 * 1024;
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+let backend: BackendProcess;
+let session: TestSession;
+let removeTemp: () => Promise<void>;
+let windowCount = 0;
+
+beforeAll(async () => {
+  const temp = await tempFolder();
+  removeTemp = temp.remove;
+  backend = startBackend({ KELVORA_USER_DATA: temp.dir, KELVORA_DOCUMENTS: temp.dir, KELVORA_PORT: '0' });
+  session = await openSession(addressOf(await backend.firstLine));
+});
+
+afterAll(async () => {
+  stopBackends();
+  await removeTemp?.();
+});
+
+/** A window of its own; the backend tells windows apart by their id. */
+function openWindow(): Promise<RawChannel> {
+  windowCount += 1;
+  return RawChannel.open(session, `frames-${windowCount}`);
+}
+
+/** Asks for the projects folder and answers the backend's answer record. */
+async function askProjectsDir(channel: RawChannel, id: number): Promise<unknown> {
+  channel.sendText(JSON.stringify({ t: 'req', id, ch: IPC.getProjectsDir.channel, args: [] }));
+  for (;;) {
+    const frame = await channel.next();
+    if (!frame) throw new Error('the channel closed instead of answering');
+    const message = JSON.parse(frame.payload.toString()) as { t: string; id?: number };
+    if (message.t === 'res' && message.id === id) return message;
+  }
+}
+
+const BAD_FRAMES: [string, Buffer[], number][] = [
+  ['a text frame that is not UTF-8', [wsFrame({ opcode: 1, payload: bytes(0xff, 0xfe, 0xfd) })], 1007],
+  [
+    'UTF-8 cut between two fragments and not completed',
+    [
+      wsFrame({ opcode: 1, fin: false, payload: bytes(0xe2, 0x82) }),
+      wsFrame({ opcode: 0, payload: bytes(0x41) }),
+    ],
+    1007,
+  ],
+  [
+    'a close reason that is not UTF-8',
+    [wsFrame({ opcode: 8, payload: closePayload(1000, bytes(0xc3, 0x28)) })],
+    1007,
+  ],
+  [
+    'the first reserved bit (no extension was agreed)',
+    [wsFrame({ opcode: 1, rsv: 4, payload: bytes(0x61) })],
+    1002,
+  ],
+  ['the second reserved bit', [wsFrame({ opcode: 2, rsv: 2, payload: bytes(1) })], 1002],
+  ['the third reserved bit', [wsFrame({ opcode: 1, rsv: 1, payload: bytes(0x61) })], 1002],
+  ['an unmasked frame', [wsFrame({ opcode: 1, mask: false, payload: Buffer.from('{}') })], 1002],
+  ['the unknown data opcode 3', [wsFrame({ opcode: 3, payload: bytes(1) })], 1002],
+  ['the unknown control opcode 11', [wsFrame({ opcode: 11 })], 1002],
+  ['close code 999', [wsFrame({ opcode: 8, payload: closePayload(999) })], 1002],
+  ['close code 1005, which is never sent', [wsFrame({ opcode: 8, payload: closePayload(1005) })], 1002],
+  ['a close frame of one byte', [wsFrame({ opcode: 8, payload: bytes(3) })], 1002],
+  ['a continuation with no message begun', [wsFrame({ opcode: 0, payload: bytes(0x61) })], 1002],
+  [
+    'a new message inside a fragmented one',
+    [wsFrame({ opcode: 1, fin: false, payload: bytes(0x61) }), wsFrame({ opcode: 1, payload: bytes(0x62) })],
+    1002,
+  ],
+  ['a fragmented ping', [wsFrame({ opcode: 9, fin: false })], 1002],
+  ['a ping of 126 bytes', [wsFrame({ opcode: 9, payload: new Uint8Array(126) })], 1002],
+  ['a frame announcing 16 MiB and one byte', [wsFrame({ opcode: 2, claimedLength: 16 * MiB + 1 })], 1009],
+  ['a frame announcing 2^63 bytes', [wsFrame({ opcode: 2, claimedLength: 2n ** 63n })], 1009],
+  [
+    'a message of two fragments over 16 MiB together',
+    [
+      wsFrame({ opcode: 2, fin: false, payload: new Uint8Array(9 * MiB) }),
+      wsFrame({ opcode: 0, claimedLength: 8 * MiB }),
+    ],
+    1009,
+  ],
+];
+
+describe('bad frames on the channel', () => {
+  it.each(BAD_FRAMES.map(([name, frames, code]) => ({ name, frames, code })))(
+    '$name closes that socket alone with close code $code',
+    async ({ frames, code }) => {
+      const bystander = await openWindow();
+      const bad = await openWindow();
+      for (const frame of frames) bad.send(frame);
+      expect(await bad.closeCode()).toBe(code);
+      bad.destroy();
+      // the backend lives on: the window that was open still gets answers, and so does a new one
+      expect(await askProjectsDir(bystander, 1)).toMatchObject({
+        ok: true,
+        value: expect.stringContaining('Kelvora'),
+      });
+      const next = await openWindow();
+      expect(await askProjectsDir(next, 2)).toMatchObject({ ok: true });
+      expect(backend.child.exitCode).toBeNull();
+      bystander.destroy();
+      next.destroy();
+    },
+  );
+
+  it.each([
+    ['one frame of the full 16 MiB', 16 * MiB - 200, 1],
+    ['40 MiB in parts of at most 16 MiB (an export with many overlay images)', 40 * MiB, 3],
+  ])('takes a request of %s', async (_name, bytes, frameCount) => {
+    const channel = await openWindow();
+    const frame = encodeMessage({
+      t: 'req',
+      id: 8,
+      ch: IPC.getProjectsDir.channel,
+      args: [new Uint8Array(bytes)],
+    });
+    const frames = framesFor(frame, MAX_FRAME_BYTES);
+    expect(frames).toHaveLength(frameCount);
+    for (const piece of frames) channel.send(wsFrame({ opcode: 2, payload: piece as Uint8Array }));
+    const answer = await channel.next();
+    expect(JSON.parse(answer!.payload.toString())).toMatchObject({ t: 'res', id: 8, ok: true });
+    channel.destroy();
+  });
+
+  it.each([
+    [
+      'a bad reference to a byte array',
+      () => {
+        const header = Buffer.from(
+          JSON.stringify({
+            m: { t: 'req', id: 5, ch: IPC.getProjectsDir.channel, args: [{ $bin: 2 }] },
+            b: [],
+          }),
+        );
+        const length = Buffer.alloc(4);
+        length.writeUInt32LE(header.byteLength);
+        return wsFrame({ opcode: 2, payload: Buffer.concat([length, header]) });
+      },
+    ],
+    [
+      'arguments that are no list',
+      () =>
+        wsFrame({
+          opcode: 1,
+          payload: Buffer.from(
+            JSON.stringify({ t: 'req', id: 5, ch: IPC.getProjectsDir.channel, args: 'x' }),
+          ),
+        }),
+    ],
+  ])('answers a request it cannot read (%s) with an error', async (_name, frame) => {
+    const channel = await openWindow();
+    channel.send(frame());
+    const answer = await channel.next();
+    expect(JSON.parse(answer!.payload.toString())).toEqual({
+      t: 'res',
+      id: 5,
+      ok: false,
+      message: UNREADABLE_REQUEST,
+    });
+    expect(await askProjectsDir(channel, 6)).toMatchObject({ ok: true });
+    channel.destroy();
+  });
+
+  it('lives on when peers reset their connection during a refused upgrade', async () => {
+    const { port, host } = new URL(session.origin);
+    for (let i = 0; i < 10; i++) {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => {
+        socket.once('connect', resolve);
+        socket.once('close', resolve);
+      });
+      if (socket.destroyed) break;
+      socket.write(`GET /ipc HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`);
+      // the refusal has begun to arrive; the peer answers it with a reset instead of a goodbye
+      await new Promise((resolve) => {
+        socket.once('data', resolve);
+        socket.once('close', resolve);
+      });
+      socket.resetAndDestroy();
+    }
+    const next = await openWindow();
+    expect(await askProjectsDir(next, 3)).toMatchObject({ ok: true });
+    expect(backend.child.exitCode).toBeNull();
+    next.destroy();
+  });
+
+  it('writes nothing about bad frames to the terminal', () => {
+    expect(backend.stderr()).toBe('');
+  });
+});
