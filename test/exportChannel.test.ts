@@ -55,6 +55,18 @@ exec ffmpeg "$@"
 });
 afterAll(() => dispose());
 
+/** A job long and heavy enough to be cancelled while it runs: a minute of full-HD video, encoded slowly. */
+async function longJob(videoName: string, out: string) {
+  const v = await media.colourVideo(path.join(root, videoName), ['red']);
+  const p = media.project({
+    width: 1920,
+    height: 1080,
+    assets: [media.asset('a', v)],
+    clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 60 })],
+  });
+  return media.job(p, out, { encode: media.encode({ speed: 'slow' }) });
+}
+
 describe('export over the channel', () => {
   it('asks the page for a save path with the format’s name and extension', async () => {
     expect(await api.chooseExportPath('My/Trip', 'png')).toBe(path.join(root, 'chosen.png'));
@@ -111,30 +123,16 @@ describe('export over the channel', () => {
   });
 
   it('cancels through the notice', async () => {
-    const v = await media.colourVideo(path.join(root, 'v.mp4'), ['red']);
-    const p = media.project({
-      width: 1920,
-      height: 1080,
-      assets: [media.asset('a', v)],
-      clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 60 })],
-    });
     await mkdir(keep, { recursive: true });
     const out = path.join(root, 'cancelled.mp4');
     const stop = api.onExportProgress(() => api.cancelExport());
-    const result = await api.startExport(media.job(p, out, { encode: media.encode({ speed: 'slow' }) }));
+    const result = await api.startExport(await longJob('v.mp4', out));
     stop();
     expect(result).toEqual({ ok: false, cancelled: true });
     await expect(cp(out, path.join(root, 'copy.mp4'))).rejects.toThrow();
   });
 
   it('lets only the window that started the export cancel it', async () => {
-    const v = await media.colourVideo(path.join(root, 'v2.mp4'), ['red']);
-    const p = media.project({
-      width: 1920,
-      height: 1080,
-      assets: [media.asset('a', v)],
-      clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 60 })],
-    });
     let askedOther = false;
     let progressAfter = 0;
     const stop = api.onExportProgress(() => {
@@ -143,9 +141,7 @@ describe('export over the channel', () => {
         otherApi.cancelExport();
       } else if (++progressAfter === 3) api.cancelExport();
     });
-    const result = await api.startExport(
-      media.job(p, path.join(root, 'owned.mp4'), { encode: media.encode({ speed: 'slow' }) }),
-    );
+    const result = await api.startExport(await longJob('v2.mp4', path.join(root, 'owned.mp4')));
     stop();
     expect(result).toEqual({ ok: false, cancelled: true });
     expect(progressAfter).toBeGreaterThanOrEqual(3);
