@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { chooseMenu, noticeTexts } from './support/editorPage';
 import {
   button,
   clipBox,
@@ -108,6 +109,21 @@ describe('a focused control keeps its keys', () => {
     await page.mouse.click(5, 300);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => playheadTime(page)).toBeCloseTo(5 + 1 / 30, 6);
+  });
+});
+
+describe('the Edit menu in a browser window', () => {
+  it('says how to paste where the page may not read the clipboard, and leaves the field as it was', async () => {
+    await page.evaluate(() => window.kelvoraTest!.useUi.setState({ notices: [] }));
+    const field = page.getByRole('textbox', { name: 'Project name' });
+    await field.click();
+    const before = await field.inputValue();
+    await chooseMenu(page, 'Edit', 'Paste');
+    await expect
+      .poll(() => noticeTexts(page))
+      .toEqual(['This window may not read the clipboard; press Ctrl+V to paste.']);
+    expect(await field.inputValue()).toBe(before);
+    await page.keyboard.press('Escape');
   });
 });
 
