@@ -44,7 +44,22 @@ function ensureSystemPackages() {
   if (!hasEmojiFont()) wanted.push(['fonts-noto-color-emoji', 'the Noto Color Emoji font']);
   // the editor's window is an app window of a Chromium-family browser; the tests drive one too
   if (!hasChromium()) wanted.push(['chromium', 'Chromium (or Chrome or Edge)']);
-  if (mode !== 'start' && process.platform === 'linux' && !process.env.DISPLAY && !hasCommand('Xvfb')) {
+  // the cloud service's speech engine and its US English model (start runs the service embedded)
+  if (!process.env.KELVORA_SPEECH_PROGRAM && !hasCommand('pocketsphinx_continuous')) {
+    wanted.push(['pocketsphinx', 'pocketsphinx (speech recognition)']);
+  }
+  if (!process.env.KELVORA_SPEECH_MODEL && !existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin')) {
+    wanted.push(['pocketsphinx-en-us', 'the pocketsphinx US English model']);
+  }
+  // speech with known words for the transcription tests and benchmark
+  if ((mode === 'test' || mode === 'bench') && !hasCommand('flite')) wanted.push(['flite', 'flite']);
+  if (
+    mode !== 'start' &&
+    mode !== 'cloud' &&
+    process.platform === 'linux' &&
+    !process.env.DISPLAY &&
+    !hasCommand('Xvfb')
+  ) {
     wanted.push(['xvfb', 'Xvfb']);
     wanted.push(['xauth', 'xauth']);
   }
@@ -92,6 +107,10 @@ if (buildStatus !== 0) process.exit(buildStatus);
 
 if (mode === 'start') {
   process.exit(run(process.execPath, [path.join(root, 'dist', 'main', 'index.js'), ...extra]));
+}
+
+if (mode === 'cloud') {
+  process.exit(run(process.execPath, [path.join(root, 'dist', 'cloud', 'index.js'), ...extra]));
 }
 
 if (mode === 'test') {

@@ -7,7 +7,7 @@ import { readProject } from '../src/main/projects/codec';
 import { type AutosaveApi, flushAutosave, startAutosave } from '../src/renderer/src/actions/autosave';
 import { createTextClip } from '../src/renderer/src/model/defaults';
 import { isDirty, useEditor } from '../src/renderer/src/store/editorStore';
-import { createProject, TEXT_PRESETS } from '../src/shared/types';
+import { createProject, type SaveOutcome, TEXT_PRESETS } from '../src/shared/types';
 
 vi.hoisted(() => {
   const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
@@ -22,9 +22,12 @@ describe('autosave through the backend', () => {
     const kit = await handlerKit();
     const handlers = projectHandlers(kit.app);
     const api: AutosaveApi = {
-      saveProject: (json, filePath) => handlers.saveProject!(kit.call, json, filePath) as Promise<string>,
+      autosaveProject: (json, filePath) =>
+        handlers.autosaveProject!(kit.call, json, filePath) as Promise<SaveOutcome>,
       onBeforeClose: () => () => {},
       readyToClose: () => {},
+      holdClose: () => {},
+      cancelClose: () => {},
     };
     const stop = startAutosave(api);
     try {

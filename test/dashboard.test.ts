@@ -296,7 +296,7 @@ describe('dashboard', () => {
       .toMatch(/(^|\|)The project file (is|does)/);
     expect(await view(page)).toBe('dashboard');
 
-    // a recent entry whose file went bad since: the open-recent notice, and it leaves the recents
+    // a recent entry whose file went bad since: the codec's sentence, and it stays, marked unreadable
     const outside = path.join(app.documentsDir, 'elsewhere', 'Gone.klvproj');
     await seedProjectFile(outside, { ...createProject(), name: 'Gone' });
     await page.evaluate((p) => window.editorApi.openProjectPath(p), outside);
@@ -305,11 +305,10 @@ describe('dashboard', () => {
     expect(await card('Gone').getByRole('button', { name: 'Remove from recents' }).count()).toBe(1);
     await writeFile(outside, '{"broken":');
     await card('Gone').click();
-    await expect
-      .poll(() => noticeTexts(page))
-      .toContain('Could not open project — it may have been moved or deleted');
+    await expect.poll(() => noticeTexts(page)).toContain('The project file is not valid JSON');
     expect(await view(page)).toBe('dashboard');
-    await expect.poll(() => cardNames()).not.toContain('Gone');
+    await reloadDashboard();
+    await expect.poll(() => card('Gone').textContent()).toContain('Unreadable');
     await page.locator('.new-project-tile').click();
     await page.getByRole('dialog', { name: 'New project' }).getByRole('button', { name: 'Cancel' }).click();
   });

@@ -323,7 +323,7 @@ describe('saving', () => {
         JSON.stringify(window.kelvoraTest!.useEditor.getState().project),
         null,
       );
-      return (await api.openProjectPath(path)).project;
+      return (await api.openProjectPath(path))!.project;
     });
     const again = reopened.clips.find((c) => c.id === 't') as TextClip;
     expect(again.style.italic).toBe(true);

@@ -36,6 +36,11 @@ async function openWindowWithEditor(saveMs: number | null): Promise<{ app: TestA
         await new Promise((r) => setTimeout(r, saveMs));
         return handlers.saveProject(call, json, filePath);
       },
+      autosaveProject: async (call, json, filePath) => {
+        if (saveMs === null) return new Promise<never>(() => {});
+        await new Promise((r) => setTimeout(r, saveMs));
+        return handlers.autosaveProject!(call, json, filePath);
+      },
     };
   };
   const app = await startTestApp({ noWindow: false }, (groups) =>

@@ -129,6 +129,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       await options.settings.updateSettings(patch);
     },
     windows,
+    bringToFront: (windowId) => {
+      void browserWindows.get(windowId)?.bringToFront();
+    },
   };
   options.installRoutes?.(server, app);
 
@@ -234,6 +237,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       if (connection) connection.focused = !!focused;
     },
     readyToClose: (call) => guard.readyToClose(guarded(call.window.id)),
+    holdClose: (call) => guard.holdClose(guarded(call.window.id)),
+    cancelClose: (call) => guard.cancelClose(guarded(call.window.id)),
     pictureHosts: () => validPictureHosts(pictureHosts),
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
     droppedFilePaths: async (call, dropId) =>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
 import { handlerGroups } from './handlers/handlerGroups';
+import { createBackendCloud } from './cloud/backendCloud';
 import { logError } from './shell/log';
 import { handleMediaProtocol } from './server/mediaProtocol';
 import { createSettings } from './storage/settings';
@@ -59,6 +60,15 @@ async function main(): Promise<void> {
   if (await handOverToRunning(dataDir)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
+  const projectId = process.env.KELVORA_CLOUD_PROJECT?.trim() || 'demo-kelvora';
+  const cloud = createBackendCloud({
+    // No account service yet: nobody is signed in for the cloud.
+    accounts: { getIdToken: async () => null, currentUser: () => null },
+    cloudUrl: process.env.KELVORA_CLOUD_URL,
+    projectId,
+    // Projects named "demo-…" exist only in the local identity service, whose tokens are unsigned.
+    localIdentity: projectId.startsWith('demo-'),
+  });
   const application = await startApplication({
     userDataDir: dataDir,
     tempDir: tempDir(),
@@ -67,7 +77,7 @@ async function main(): Promise<void> {
     noWindow: process.env.KELVORA_NO_WINDOW === '1',
     settings,
     version,
-    handlerGroups: handlerGroups(dataDir),
+    handlerGroups: handlerGroups(dataDir, { cloud: cloud.api }),
     installRoutes: (server) => handleMediaProtocol(server),
     createUpdater: (hooks) =>
       createUpdater({
@@ -77,7 +87,9 @@ async function main(): Promise<void> {
         appDir,
         ...hooks,
       }),
-    onQuit: () => process.exit(0),
+    onQuit: () => {
+      void cloud.stop().finally(() => process.exit(0));
+    },
   });
   console.log(`Kelvora is running at ${application.address}`);
   if (application.note) console.log(application.note);

@@ -11,4 +11,14 @@ export interface ProjectListing {
   updatedAt: number;
   /** The file lies directly in the projects folder. */
   inLibrary: boolean;
+  /** Why the file cannot be opened now (a damaged file stays listed); absent when it reads. */
+  unreadable?: string;
+}
+
+/** Every sentence of a project file that cannot be read for what it holds begins so. */
+export const DAMAGED_FILE_PREFIX = 'The project file ';
+
+/** Whether an open failed for what the file holds (it stays listed), not because it is gone. */
+export function isDamagedFileMessage(message: string): boolean {
+  return message.startsWith(DAMAGED_FILE_PREFIX);
 }

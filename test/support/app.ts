@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
-import { handlerGroups } from '../../src/main/handlers/handlerGroups';
+import { type BackendServices, handlerGroups } from '../../src/main/handlers/handlerGroups';
 import type { AreaGroups, HandlerFactory } from '../../src/main/handlers/ipcHandlers';
 import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
 import { createSettings } from '../../src/main/storage/settings';
@@ -22,6 +22,8 @@ export async function startTestApp(
   overrides: Partial<ApplicationOptions> = {},
   /** Changes the handler groups, e.g. to slow one handler down; each group must keep its operations. */
   mapGroups: (groups: readonly HandlerFactory<never>[]) => readonly HandlerFactory<never>[] = (g) => g,
+  /** The backend's outside services, e.g. a cloud client. */
+  services: BackendServices = {},
 ): Promise<TestApp> {
   const temp = await tempFolder();
   const dataDir = path.join(temp.dir, 'user-data');
@@ -36,7 +38,7 @@ export async function startTestApp(
     settings,
     version: '0.1.0',
     // the complete list, with groups swapped for ones handling the same operations
-    handlerGroups: mapGroups(handlerGroups(dataDir)) as AreaGroups,
+    handlerGroups: mapGroups(handlerGroups(dataDir, services)) as AreaGroups,
     installRoutes: (server) => handleMediaProtocol(server),
     ...overrides,
   });

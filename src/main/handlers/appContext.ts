@@ -12,6 +12,8 @@ export interface AppContext {
   ensureProjectsDir(): Promise<string>;
   updateSettings(patch: Record<string, unknown>): Promise<void>;
   readonly windows: WindowHub;
+  /** Brings a window of ours to the front (a page in another browser cannot be raised). */
+  bringToFront(windowId: string): void;
   /** The running export, for the close hand-shake; absent where no application runs. */
   readonly exports?: ExportActivity;
 }

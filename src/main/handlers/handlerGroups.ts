@@ -5,15 +5,32 @@ import { shellHandlers } from './shellHandlers';
 import { exportHandlers } from './exportHandlers';
 import { uploadHandlers } from './uploadHandlers';
 import { createKeyValueStore } from '../storage/keyValueStore';
+import { captionHandlers } from './captionHandlers';
+import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
+
+export interface BackendServices {
+  /** The cloud API client; without one, cloud features answer that nobody is signed in. */
+  cloud?: CloudApi;
+}
 
 /** Every area's handlers, one group each; the start-up and the tests install the same list. */
-export function handlerGroups(userDataDir: string): AreaGroups {
+export function handlerGroups(userDataDir: string, services: BackendServices = {}): AreaGroups {
   const keyValues = createKeyValueStore(userDataDir);
+  const cloud = services.cloud ?? signedOutCloud();
   return areaGroups([
+    (app) => captionHandlers(app, cloud),
     (app) => shellHandlers(app, keyValues),
     (app) => exportHandlers(app),
     mediaHandlers,
     projectHandlers,
     uploadHandlers,
   ]);
+}
+
+function signedOutCloud(): CloudApi {
+  return createCloudApi({
+    baseUrl: async () => process.env.KELVORA_CLOUD_URL?.trim() || null,
+    getIdToken: async () => null,
+    currentUser: () => null,
+  });
 }

@@ -30,6 +30,7 @@ export async function handlerKit(): Promise<HandlerKit> {
     ensureProjectsDir: async () => projectsDir,
     updateSettings: async () => {},
     windows: {} as WindowHub,
+    bringToFront: () => {},
   };
   const call = {
     window: {

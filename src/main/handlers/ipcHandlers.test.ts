@@ -17,6 +17,8 @@ const windowGroup = () => ({
   menuCommand: () => {},
   windowFocus: () => {},
   readyToClose: () => {},
+  holdClose: () => {},
+  cancelClose: () => {},
   pictureHosts: () => [],
   droppedFilePaths: async () => [],
   installUpdate: () => {},

@@ -13,6 +13,8 @@ export type WindowOperation =
   | 'menuCommand'
   | 'windowFocus'
   | 'readyToClose'
+  | 'holdClose'
+  | 'cancelClose'
   | 'pictureHosts'
   | 'droppedFilePaths'
   | 'installUpdate';

@@ -2,80 +2,105 @@ import type { FileFilter } from '../../shared/shell/dialogs';
 import type { OpenedProject, Project } from '../../shared/types';
 import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
-import { readProject, writeProject } from '../projects/codec';
+import { parseDocumentText, readProject, readProjectStamped } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';
 import { newProjectPath } from '../projects/paths';
+import { createProjectSaver } from '../projects/projectSaver';
+import { checkProjectShape } from '../projects/projectSchema';
 import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
+import { listRecoveries, readRecovery, removeRecovery } from '../projects/recovery';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
 import { askForPaths } from '../shell/dialogFolders';
-import type { HandlerGroup } from './types';
+import type { CallContext, HandlerGroup } from './types';
+
+export const MOVED_OR_DELETED = 'Could not open project — it may have been moved or deleted';
+const DAMAGED_RECOVERY = 'The recovery copy is damaged';
 
 export type ProjectOperation =
   | 'saveProject'
+  | 'autosaveProject'
   | 'saveProjectAs'
   | 'openProject'
   | 'openProjectPath'
   | 'listProjects'
   | 'projectThumbnail'
   | 'removeRecent'
-  | 'deleteProject';
+  | 'deleteProject'
+  | 'listRecoveries'
+  | 'openRecovery'
+  | 'discardRecovery';
 
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
-
-/** The document text the page sent, parsed to learn its name, size and clip count. */
-function parseDocument(json: unknown): Project {
-  if (typeof json !== 'string') throw new Error('The project must be sent as JSON text');
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    throw new Error('The project could not be read: its text is not valid JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('The project could not be read: its text holds no project');
-  }
-  return value as Project;
-}
 
 function checkPath(filePath: unknown): string {
   if (typeof filePath !== 'string' || filePath === '') throw new Error('A project file path is needed');
   return filePath;
 }
 
-/** Saving, opening and the dashboard's library. */
+function checkText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} must be text`);
+  return value;
+}
+
+/** Saving, opening, recovery copies and the dashboard's library. */
 export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation> {
   const places = (): LibraryPlaces => ({ userDataDir: app.userDataDir, projectsDir: app.projectsDir() });
+  const saver = createProjectSaver(places);
+  app.windows.onWindowGone?.((id) => saver.forgetWindow(id));
 
-  async function save(target: string, json: string, project: Project): Promise<string> {
-    await writeProject(target, json);
-    await touchRecent(places(), target, project);
-    return target;
+  /** Writes for a request that must fail when the write fails (new project, explicit save, save as). */
+  async function saveOrFail(call: CallContext, json: unknown, filePath: string | null, checked = true) {
+    const outcome = await saver.save({
+      windowId: call.window.id,
+      json: checkText(json, 'The project'),
+      filePath,
+      checked,
+    });
+    if (!outcome.saved) throw new Error(outcome.message);
+    return outcome.filePath;
   }
 
-  async function load(filePath: string): Promise<OpenedProject> {
-    const project = await readProject(filePath);
-    // the page shows the project's media at once, so its paths become servable: those that name a
-    // regular file of a media kind (a project file may name anything)
-    await allowMediaPaths(
-      (Array.isArray(project.assets) ? project.assets : [])
-        .map((a) => a?.path)
-        .filter((p) => typeof p === 'string'),
-    );
-    await touchRecent(places(), filePath, project);
-    return { filePath, project };
+  /** The page shows the project's media at once, so its paths become servable. */
+  // (only those that name a regular file of a media kind: a project file may name anything)
+  async function allowAssets(project: Project): Promise<void> {
+    await allowMediaPaths(project.assets.map((a) => a.path));
+  }
+
+  /** Opens a file for a window, or brings the window that has it open to the front and answers null. */
+  async function load(call: CallContext, filePath: string): Promise<OpenedProject | null> {
+    const other = saver.windowWith(filePath, call.window.id);
+    if (other) {
+      app.bringToFront(other);
+      return null;
+    }
+    let opened: Awaited<ReturnType<typeof readProjectStamped>>;
+    try {
+      opened = await readProjectStamped(filePath);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        await removeRecent(app.userDataDir, filePath).catch(() => undefined);
+        throw new Error(MOVED_OR_DELETED);
+      }
+      throw error;
+    }
+    await allowAssets(opened.project);
+    saver.opened(call.window.id, filePath, opened.stamp);
+    await touchRecent(places(), filePath, opened.project).catch(() => undefined);
+    return { filePath, project: opened.project };
   }
 
   return {
-    saveProject: async (_call, json, filePath) => {
-      const project = parseDocument(json);
-      const target = filePath
-        ? checkPath(filePath)
-        : await newProjectPath(app.projectsDir(), nameOf(project));
-      return save(target, json, project);
-    },
+    saveProject: (call, json, filePath) => saveOrFail(call, json, filePath ? checkPath(filePath) : null),
+
+    autosaveProject: (call, json, filePath) =>
+      saver.save({
+        windowId: call.window.id,
+        json: checkText(json, 'The project'),
+        filePath: filePath ? checkPath(filePath) : null,
+      }),
 
     saveProjectAs: async (call, json) => {
-      const project = parseDocument(json);
+      const project = parseDocumentText(json);
       const chosen = await askForPaths(call, app.userDataDir, 'project', {
         kind: 'save',
         title: 'Save project as',
@@ -84,7 +109,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       });
       const target = chosen?.[0];
       if (!target) return null;
-      return save(target, json, project);
+      return saveOrFail(call, json, target, false);
     },
 
     openProject: async (call) => {
@@ -96,10 +121,10 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
         multiple: false,
       });
       const first = chosen?.[0];
-      return first ? load(first) : null;
+      return first ? load(call, first) : null;
     },
 
-    openProjectPath: async (_call, filePath) => load(checkPath(filePath)),
+    openProjectPath: async (call, filePath) => load(call, checkPath(filePath)),
 
     listProjects: () => listProjects(places()),
 
@@ -115,6 +140,18 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
     removeRecent: async (_call, filePath) => removeRecent(app.userDataDir, checkPath(filePath)),
 
     deleteProject: async (_call, filePath) => deleteProject(app.userDataDir, checkPath(filePath)),
+
+    listRecoveries: () => listRecoveries(app.userDataDir),
+
+    openRecovery: async (call, id) => {
+      const record = await readRecovery(app.userDataDir, checkText(id, 'A recovery copy'));
+      const project = checkProjectShape(JSON.parse(record.json), DAMAGED_RECOVERY);
+      await allowAssets(project);
+      saver.opened(call.window.id, record.projectPath, record.base);
+      return { filePath: record.projectPath, project };
+    },
+
+    discardRecovery: async (_call, id) => removeRecovery(app.userDataDir, checkText(id, 'A recovery copy')),
   };
 }
 

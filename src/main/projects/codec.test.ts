@@ -5,7 +5,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Project } from '../../shared/types';
+import { BASE_STYLE, defaultTransform, type Project } from '../../shared/types';
 import { decodeProject, encodeProject, normalizeProject, readProject, writeProject } from './codec';
 import { projectArbitrary } from '../../../test/fixtures/projectArbitrary';
 
@@ -39,7 +39,8 @@ const sample = {
       fadeIn: 0,
       fadeOut: 0,
       text: 'Hi',
-      style: { background: null, stroke: null },
+      style: { ...BASE_STYLE, background: null, stroke: null },
+      transform: defaultTransform(),
       caption: { words: [{ text: 'Hi', start: 0, end: 0.3 }], highlight: null },
       keyframes: { x: [{ id: 'k', time: 0, value: 0.1, curve: null }] },
     },

@@ -1,10 +1,15 @@
 // Project files: the document as compact JSON text, UTF-8, Base64-encoded. Plain JSON files written by
-// earlier versions are still read. Reading repairs only the background and the clip ids; everything else
-// is checked where it is used.
+// earlier versions are still read. Reading repairs only the background and the clip ids, then checks the
+// document's shape; a write refuses what a read would refuse.
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { DEFAULT_BACKGROUND, isHexColor, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
+import { type FileStamp, stampOf } from './fileStamps';
+import { checkProjectShape } from './projectSchema';
+
+export const DAMAGED_FILE = 'The project file is damaged';
+export const REFUSED_SAVE = 'The project could not be saved';
 
 /** Deeper than any document nests; a file beyond this is not a project. */
 const MAX_NESTING = 64;
@@ -24,8 +29,40 @@ export async function writeProject(filePath: string, json: string): Promise<void
 
 /** Reads a project file and answers the repaired document; fails when the file holds no project. */
 export async function readProject(filePath: string): Promise<Project> {
-  const text = await readFile(filePath, 'utf8');
-  return normalizeProject(decodeProject(text));
+  return (await readProjectStamped(filePath)).project;
+}
+
+/** Reads a project file with the stamp of the bytes read, for telling later whether it changed. */
+export async function readProjectStamped(filePath: string): Promise<{ project: Project; stamp: FileStamp }> {
+  const bytes = await readFile(filePath);
+  const info = await stat(filePath);
+  const project = projectOfText(bytes.toString('utf8'));
+  return { project, stamp: stampOf(bytes, info) };
+}
+
+/** The checked document of a project file's text. */
+export function projectOfText(fileText: string): Project {
+  return checkProjectShape(normalizeProject(decodeProject(fileText)), DAMAGED_FILE);
+}
+
+/**
+ * The document text the page sent, checked as a read would check it; fails with one sentence naming the
+ * first problem, so nothing is written that could not be opened again.
+ */
+export function parseDocumentText(json: unknown): Project {
+  if (typeof json !== 'string') throw new Error('The project must be sent as JSON text');
+  let value: unknown;
+  try {
+    checkNesting(json);
+    value = JSON.parse(json);
+  } catch (error) {
+    const reason = error instanceof SyntaxError ? 'its text is not valid JSON' : 'it is nested too deeply';
+    throw new Error(`The project could not be read: ${reason}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('The project could not be read: its text holds no project');
+  }
+  return checkProjectShape(value, REFUSED_SAVE);
 }
 
 /** The document held by a project file's text, not yet repaired. */
@@ -37,8 +74,7 @@ export function decodeProject(fileText: string): Project {
   let value: unknown;
   try {
     value = JSON.parse(json);
-  } catch (error) {
-    if (error instanceof Error) throw error;
+  } catch {
     throw new Error('The project file is not valid JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {

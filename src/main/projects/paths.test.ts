@@ -12,6 +12,8 @@ describe('projectFileBase', () => {
     ['', 'Untitled project'],
     ['  spaced out  ', 'spaced out'],
     ['..', '..'],
+    ['x'.repeat(5000), 'x'.repeat(200)],
+    ['🎬'.repeat(300), '🎬'.repeat(50)],
   ])('%j gives %j', (name, base) => {
     expect(projectFileBase(name)).toBe(base);
   });

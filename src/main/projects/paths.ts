@@ -9,9 +9,28 @@ export function isProjectPath(filePath: string): boolean {
   return filePath.endsWith(PROJECT_EXTENSION);
 }
 
-/** The base of a new project's file: characters no file system takes become "-". */
+/**
+ * Longer names are cut for the file name, in UTF-8 bytes: file systems take 255, and a number or a
+ * conflict suffix may follow.
+ */
+export const MAX_FILE_BASE_BYTES = 200;
+
+/** The longest start of `text` of at most `max` UTF-8 bytes, never cutting a character. */
+export function cutToBytes(text: string, max: number): string {
+  let bytes = 0;
+  let out = '';
+  for (const char of text.slice(0, max)) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > max) break;
+    out += char;
+  }
+  return out;
+}
+
+/** The base of a new project's file: characters no file system takes become "-"; long names are cut. */
 export function projectFileBase(name: string): string {
-  const base = name.replace(/[/\\:*?"<>|]/g, '-').trim();
+  const cut = cutToBytes(name, MAX_FILE_BASE_BYTES);
+  const base = cut.replace(/[/\\:*?"<>|]/g, '-').trim();
   return base || DEFAULT_PROJECT_NAME;
 }
 

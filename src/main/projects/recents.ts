@@ -3,10 +3,22 @@ import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { DEFAULT_PROJECT_NAME, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
+import { readProject } from './codec';
 import { exists, isInLibrary } from './paths';
 
 export const RECENTS_FILE = 'recents.json';
 export const MAX_RECENTS = 30;
+/** Longer names are cut in the lists: the file is rewritten on every save. */
+export const MAX_LISTED_NAME = 200;
+
+/** A project's name as the lists keep it: at most MAX_LISTED_NAME characters, cut with "…". */
+export function listedName(name: string): string {
+  if (name.length <= MAX_LISTED_NAME) return name;
+  // cut on a code point, never inside a surrogate pair
+  return `${Array.from(name.slice(0, 2 * MAX_LISTED_NAME))
+    .slice(0, MAX_LISTED_NAME - 1)
+    .join('')}…`;
+}
 
 /** The two folders the library works between. */
 export interface LibraryPlaces {
@@ -25,7 +37,7 @@ export function listingOf(
   const p = project as Partial<Project>;
   return {
     path: filePath,
-    name: typeof p.name === 'string' ? p.name : DEFAULT_PROJECT_NAME,
+    name: listedName(typeof p.name === 'string' ? p.name : DEFAULT_PROJECT_NAME),
     width: finiteOr0(p.width),
     height: finiteOr0(p.height),
     clipCount: Array.isArray(p.clips) ? p.clips.length : 0,
@@ -54,7 +66,10 @@ export async function readRecents(userDataDir: string): Promise<ProjectListing[]
   } catch {
     return [];
   }
-  return Array.isArray(parsed) ? parsed.filter(isListing) : [];
+  if (!Array.isArray(parsed)) return [];
+  return parsed
+    .filter(isListing)
+    .map((e) => (typeof e.name === 'string' ? { ...e, name: listedName(e.name) } : e));
 }
 
 // Changes read and rewrite the whole file; running them one after another keeps two quick saves
@@ -84,11 +99,26 @@ export function removeRecent(userDataDir: string, filePath: string): Promise<voi
   return change(userDataDir, (list) => list.filter((e) => e.path !== filePath));
 }
 
-/** The recents whose files still exist, in stored order; entries of missing files stay stored. */
+/**
+ * The recents whose files still exist, in stored order; entries of missing files stay stored. A file that
+ * no longer reads is listed with the reason, so a damaged project never silently vanishes.
+ */
 export async function listRecents(places: LibraryPlaces): Promise<ProjectListing[]> {
   const list = await readRecents(places.userDataDir);
   const present = await Promise.all(list.map((e) => exists(e.path)));
-  return list
-    .filter((_, i) => present[i])
-    .map((e) => ({ ...e, inLibrary: isInLibrary(e.path, places.projectsDir) }));
+  const kept = list.filter((_, i) => present[i]);
+  const reasons = await Promise.all(
+    kept.map((e) =>
+      readProject(e.path).then(
+        () => undefined,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+    ),
+  );
+  return kept.map((e, i) => {
+    const entry: ProjectListing = { ...e, inLibrary: isInLibrary(e.path, places.projectsDir) };
+    if (reasons[i]) entry.unreadable = reasons[i];
+    else delete entry.unreadable;
+    return entry;
+  });
 }

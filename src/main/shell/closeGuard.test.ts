@@ -63,4 +63,30 @@ describe('close guard', () => {
     b.timers[0]!.fn();
     expect(b.quitAgain()).toBe(1);
   });
+
+  it('a held close waits past the time-out for the answer', () => {
+    const { guard, window, timers, log } = setup();
+    guard.requestClose(window);
+    guard.holdClose(window);
+    timers[0]!.fn();
+    expect(log).toEqual(['beforeClose']);
+    guard.readyToClose(window);
+    expect(log).toEqual(['beforeClose', 'close']);
+  });
+
+  it('keeping on editing calls off the close, the quit, and the timer of that request', () => {
+    const { guard, window, timers, log, quitAgain } = setup();
+    guard.markQuitting();
+    guard.requestClose(window);
+    guard.holdClose(window);
+    guard.cancelClose(window);
+    timers[0]!.fn();
+    expect(log).toEqual(['beforeClose']);
+    expect(guard.isQuitting()).toBe(false);
+    expect(quitAgain()).toBe(0);
+    // a later close starts afresh and falls back as before
+    guard.requestClose(window);
+    timers[1]!.fn();
+    expect(log).toEqual(['beforeClose', 'beforeClose', 'close']);
+  });
 });

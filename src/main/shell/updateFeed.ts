@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import semver from 'semver';
 import { partPathFor } from '../storage/fsAtomic';
+import { isSecureAddress } from './secureAddress';
 
 export type FetchFn = typeof fetch;
 
@@ -21,15 +22,12 @@ export const FEED_UNREACHABLE = 'The update server could not be reached.';
 const FEED_TIMEOUT_MS = 30_000;
 const FEED_MAX_CHARS = 64 * 1024;
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /**
  * Whether updates may come from this address: https, or plain http only on this machine. A release over
  * plain http from elsewhere could be swapped together with its digest on the way, and we run what we install.
  */
 export function isTrustedUpdateAddress(address: URL): boolean {
-  if (address.protocol === 'https:') return true;
-  return address.protocol === 'http:' && LOOPBACK_HOSTS.has(address.hostname);
+  return isSecureAddress(address);
 }
 
 /**

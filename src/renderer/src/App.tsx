@@ -8,6 +8,7 @@ import { ExportDialog } from './components/export/ExportDialog';
 import { EditorView } from './components/layout/EditorView';
 import { MenuBar } from './components/layout/MenuBar';
 import { Notices } from './components/layout/Notices';
+import { ScreenBoundary } from './components/layout/ScreenBoundary';
 import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
@@ -23,7 +24,15 @@ function Screen() {
   if (user === null || !user.emailVerified) return <div className="app-waiting" />;
   return (
     <>
-      {view === 'dashboard' ? <DashboardView /> : <EditorView />}
+      {view === 'dashboard' ? (
+        <ScreenBoundary key="dashboard" screen="dashboard">
+          <DashboardView />
+        </ScreenBoundary>
+      ) : (
+        <ScreenBoundary key="editor" screen="editor">
+          <EditorView />
+        </ScreenBoundary>
+      )}
       <ScreenDialogs />
     </>
   );
@@ -36,9 +45,21 @@ function ScreenDialogs() {
   const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
-      {newProjectOpen && <NewProjectDialog />}
-      {settingsOpen && <ProjectSettingsDialog />}
-      {exportOpen && <ExportDialog />}
+      {newProjectOpen && (
+        <ScreenBoundary screen="new project dialog">
+          <NewProjectDialog />
+        </ScreenBoundary>
+      )}
+      {settingsOpen && (
+        <ScreenBoundary screen="project settings dialog">
+          <ProjectSettingsDialog />
+        </ScreenBoundary>
+      )}
+      {exportOpen && (
+        <ScreenBoundary screen="export dialog">
+          <ExportDialog />
+        </ScreenBoundary>
+      )}
     </>
   );
 }

@@ -8,7 +8,14 @@ import type {
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { ProjectListing } from '../projectListing';
-import type { ImportResult, OpenedProject } from '../types';
+import type {
+  ImportResult,
+  OpenedProject,
+  RecoveryListing,
+  SaveOutcome,
+  TranscriptionRequest,
+  TranscriptionResult,
+} from '../types';
 import { event, notice, pageRequest, request } from './define';
 
 /**
@@ -47,19 +54,32 @@ export const IPC = {
 
   // --- projects: save, open, library, thumbnails (projectHandlers)
   saveProject: request<[json: string, filePath: string | null], string>('projects.save'),
+  autosaveProject: request<[json: string, filePath: string | null], SaveOutcome>('projects.autosave'),
   saveProjectAs: request<[json: string], string | null>('projects.saveAs'),
   openProject: request<[], OpenedProject | null>('projects.open'),
-  openProjectPath: request<[filePath: string], OpenedProject>('projects.openPath'),
+  /** Null when another window has the file open; that window comes to the front instead. */
+  openProjectPath: request<[filePath: string], OpenedProject | null>('projects.openPath'),
   listProjects: request<[], ProjectListing[]>('projects.list'),
   projectThumbnail: request<[filePath: string], string | null>('projects.thumbnail'),
   removeRecent: request<[filePath: string], void>('projects.removeRecent'),
   deleteProject: request<[filePath: string], void>('projects.delete'),
+  listRecoveries: request<[], RecoveryListing[]>('projects.listRecoveries'),
+  openRecovery: request<[id: string], OpenedProject>('projects.openRecovery'),
+  discardRecovery: request<[id: string], void>('projects.discardRecovery'),
 
   // --- export: output path, job with progress, cancel (exportHandlers)
   chooseExportPath: request<[baseName: string, format: ExportFormat], string | null>('export.choosePath'),
   startExport: request<[job: ExportJob], ExportResult>('export.start'),
   cancelExport: notice<[]>('export.cancel'),
   onExportProgress: event<number>('export.progress'),
+
+  // --- captions: transcription with progress, subtitle files (captionHandlers)
+  transcribe: request<[requests: TranscriptionRequest[]], TranscriptionResult[]>('captions.transcribe'),
+  onTranscribeProgress: event<number>('captions.transcribeProgress'),
+  saveSubtitles: request<[baseName: string, format: 'srt' | 'vtt', contents: string], string | null>(
+    'captions.saveSubtitles',
+  ),
+  openSubtitles: request<[], string | null>('captions.openSubtitles'),
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),
@@ -72,6 +92,10 @@ export const IPC = {
   windowFocus: notice<[focused: boolean]>('window.focus'),
   onBeforeClose: event<void>('window.beforeClose'),
   readyToClose: notice<[]>('window.readyToClose'),
+  /** The editor is asking the user about the close; the fallback timer waits for the answer. */
+  holdClose: notice<[]>('window.holdClose'),
+  /** The user chose to keep editing: the close, and a quit that waited for it, are called off. */
+  cancelClose: notice<[]>('window.cancelClose'),
   onUpdateReady: event<string>('update.ready'),
   installUpdate: notice<[]>('update.install'),
 } as const;

@@ -13,3 +13,4 @@ export * from './services';
 export * from './textStyle';
 export * from './timeFormat';
 export * from './transform';
+export * from './transcription';

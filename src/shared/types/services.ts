@@ -12,3 +12,21 @@ export interface OpenedProject {
   filePath: string;
   project: Project;
 }
+
+/**
+ * The answer of an autosave write: written (to `filePath`; `conflictOf` names the file that changed on
+ * disk meanwhile, when the write went beside it instead), or not, with the sentence why and whether a
+ * recovery copy holds the document.
+ */
+export type SaveOutcome =
+  | { saved: true; filePath: string; conflictOf?: string }
+  | { saved: false; message: string; recovered: boolean };
+
+/** A recovery copy the dashboard offers: a document that could not be written to its project file. */
+export interface RecoveryListing {
+  id: string;
+  name: string;
+  projectPath: string;
+  /** Milliseconds since the epoch. */
+  savedAt: number;
+}

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createProject, type Project } from '../../../shared/types';
+import { createProject, type Project, type SaveOutcome } from '../../../shared/types';
 import { isDirty, useEditor } from '../store/editorStore';
-import { type AutosaveApi, DELAY_MS, flushAutosave, startAutosave } from './autosave';
+import {
+  type AutosaveApi,
+  CLOSE_QUESTION,
+  DELAY_MS,
+  flushAutosave,
+  RETRY_FIRST_MS,
+  retryDelay,
+  startAutosave,
+} from './autosave';
+import { useSaveState } from '../store/saveStateStore';
+import { useShellDialogs } from '../store/shellDialogStore';
+import { useUi } from '../store/uiStore';
 
 interface Call {
   json: string;
@@ -16,9 +27,14 @@ function recordingApi() {
   const closeListeners: (() => void)[] = [];
   let ready = 0;
   const api: AutosaveApi = {
-    saveProject: (json, filePath) =>
-      new Promise<string>((resolve, reject) => {
-        calls.push({ json, filePath, answer: resolve, fail: reject });
+    autosaveProject: (json, filePath) =>
+      new Promise<SaveOutcome>((resolve, reject) => {
+        calls.push({
+          json,
+          filePath,
+          answer: (path) => resolve({ saved: true, filePath: path }),
+          fail: reject,
+        });
       }),
     onBeforeClose(listener) {
       closeListeners.push(listener);
@@ -27,6 +43,8 @@ function recordingApi() {
     readyToClose: () => {
       ready++;
     },
+    holdClose: () => {},
+    cancelClose: () => {},
   };
   return { api, calls, closeListeners, readyCount: () => ready };
 }
@@ -189,5 +207,61 @@ describe('window close', () => {
     expect(double.readyCount()).toBe(1);
     stop();
     expect(double.closeListeners).toHaveLength(0);
+  });
+});
+
+describe('failed writes', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [5, 16_000],
+    [6, 30_000],
+    [20, 30_000],
+  ])('after %i failures in a row the retry waits %i ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
+  });
+
+  it('shows the sentence once, retries with a growing delay, and clears when a write succeeds', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    rename('one');
+    await vi.advanceTimersByTimeAsync(DELAY_MS);
+    double.calls[0].fail(new Error('No space left on device'));
+    await settle();
+    expect(useSaveState.getState().failure).toBe('No space left on device');
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 1);
+    expect(double.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(double.calls).toHaveLength(2);
+    double.calls[1].fail(new Error('No space left on device'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(2 * RETRY_FIRST_MS - 1);
+    expect(double.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(double.calls).toHaveLength(3);
+    expect(useUi.getState().notices.filter((n) => n.message === 'No space left on device')).toHaveLength(1);
+    double.calls[2].answer('/projects/a.klvproj');
+    await settle();
+    expect(useSaveState.getState()).toMatchObject({ failure: null, failures: 0 });
+    expect(isDirty(store())).toBe(false);
+  });
+
+  it('answers the close only after asking when the latest edit is nowhere on disk', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    rename('one');
+    for (const listener of double.closeListeners) listener();
+    await settle();
+    double.calls[0].fail(new Error('The projects folder is read-only'));
+    await settle();
+    const [dialog] = useShellDialogs.getState().dialogs;
+    expect(dialog?.options).toMatchObject({
+      message: CLOSE_QUESTION,
+      confirmLabel: 'Quit anyway',
+      cancelLabel: 'Keep editing',
+    });
+    expect(double.readyCount()).toBe(0);
+    (dialog as { resolve(answer: boolean): void }).resolve(true);
+    await settle();
+    expect(double.readyCount()).toBe(1);
   });
 });

@@ -23,6 +23,13 @@ function fakeBackend() {
       files.set(target, json);
       return target;
     },
+    autosaveProject: async (json: string, filePath: string | null) => {
+      try {
+        return { saved: true, filePath: await api.saveProject(json, filePath) };
+      } catch (error) {
+        return { saved: false, message: (error as Error).message, recovered: false };
+      }
+    },
     saveProjectAs: async (json: string) => {
       calls.push('saveAs');
       files.set('/elsewhere/copy.klvproj', json);
@@ -43,6 +50,8 @@ function fakeBackend() {
     },
     onBeforeClose: () => () => {},
     readyToClose: () => {},
+    holdClose: () => {},
+    cancelClose: () => {},
   };
   return {
     api: api as unknown as EditorApi,

@@ -2,12 +2,16 @@
 // Every switch settles the voiceover and then drains the autosave queue, in that order, so a take lands in
 // the project it was recorded for and the last edits reach that project's own file.
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
+import { isDamagedFileMessage } from '../../../shared/projectListing';
 import { createProject, type Project, type ProjectSettings } from '../../../shared/types';
 import { useEditor } from '../store/editorStore';
+import { useSaveState } from '../store/saveStateStore';
 import { confirmAction } from '../store/shellDialogStore';
 import { notify, useUi } from '../store/uiStore';
 import { flushAutosave } from './autosave';
 import { services } from './commandServices';
+
+export const OPEN_ELSEWHERE = 'This project is open in another window';
 
 async function settleAndFlush(): Promise<void> {
   await services().settleVoiceover();
@@ -61,11 +65,33 @@ export async function openRecent(filePath: string): Promise<void> {
   const api = services().api();
   try {
     const opened = await api.openProjectPath(filePath);
-    loadProject(opened.project, opened.filePath);
-  } catch {
+    if (opened) loadProject(opened.project, opened.filePath);
+    else notify(OPEN_ELSEWHERE);
+  } catch (error) {
+    const message = ipcErrorMessage(error);
+    // a damaged file stays listed, marked unreadable; only a file that went away leaves the list
+    if (isDamagedFileMessage(message)) {
+      notify(message, 'error');
+      return;
+    }
     notify('Could not open project — it may have been moved or deleted', 'error');
     await api.removeRecent(filePath).catch(() => undefined);
   }
+}
+
+/**
+ * Opens a document that could not be written to its file (a recovery copy or the window's own
+ * storage), exactly as it was, and writes it to that file now.
+ */
+export async function restoreProject(project: Project, filePath: string | null): Promise<void> {
+  await settleAndFlush();
+  const s = services();
+  s.pause();
+  useEditor.getState().loadProject(project, filePath, { unsaved: true });
+  s.seek(0);
+  for (const asset of project.assets) s.analyzeAsset(asset);
+  useUi.getState().setView('editor');
+  await flushAutosave();
 }
 
 /** Moves a project file to the trash after the user agreed; answers whether it was deleted. */
@@ -101,22 +127,15 @@ export async function saveProject(saveAs = false): Promise<void> {
     return;
   }
   const before = useEditor.getState();
-  const snapshot = before.project;
+  const failureBefore = useSaveState.getState().failure;
   await flushAutosave();
   const after = useEditor.getState();
-  // Autosave only logs a failed write; an explicit save must not claim success, so it tries once more
-  // itself and shows the backend's sentence when that fails too.
-  const failed = snapshot !== before.savedProject && after.savedProject === before.savedProject;
-  if (failed && after.loadCount === before.loadCount) {
-    try {
-      const written = await services().api().saveProject(JSON.stringify(snapshot), after.projectPath);
-      const now = useEditor.getState();
-      if (now.loadCount === before.loadCount && now.projectPath === after.projectPath)
-        now.markSaved(written, snapshot);
-    } catch (error) {
-      notify(ipcErrorMessage(error), 'error');
-      return;
-    }
+  const { failure } = useSaveState.getState();
+  // Autosave reports a failure when it changes; an explicit save must not claim success, and repeats
+  // the sentence when autosave had already shown it before.
+  if (failure && after.loadCount === before.loadCount && after.project !== after.savedProject) {
+    if (failure === failureBefore) notify(failure, 'error');
+    return;
   }
   notify('Project saved');
 }

@@ -20,7 +20,7 @@ import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { notify, useUi } from '../store/uiStore';
-import { flushAutosave, startAutosave } from './autosave';
+import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
 
 declare global {
@@ -92,9 +92,7 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
  * when the page goes away, playback paused whenever the editor is locked, and crop mode ending when
  * the selection moves on. Answers the disposer.
  */
-export function startFrame(
-  api: Pick<EditorApi, 'saveProject' | 'onBeforeClose' | 'readyToClose'>,
-): () => void {
+export function startFrame(api: AutosaveApi): () => void {
   const stopAutosave = startAutosave(api);
   const guard = () => setHasUnsavedChanges(isDirty(useEditor.getState()));
   guard();

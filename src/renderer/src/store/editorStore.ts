@@ -35,7 +35,11 @@ export interface EditorState extends Selection {
   redo(): void;
   select(clipId: string | null): void;
   selectMany(clipIds: readonly string[], primaryId: string | null): void;
-  loadProject(project: Project, projectPath: string | null): void;
+  /**
+   * Replaces the document. With `unsaved` the document counts as not yet written to `projectPath` (a
+   * restored copy), so autosave writes it.
+   */
+  loadProject(project: Project, projectPath: string | null, options?: { unsaved?: boolean }): void;
   markSaved(projectPath: string, snapshot: Project): void;
 }
 
@@ -138,10 +142,11 @@ export const useEditor = create<EditorState>()((set, get) => ({
     set({ selectedClipIds: ids, selectedClipId: primary });
   },
 
-  loadProject(project, projectPath) {
+  loadProject(project, projectPath, options) {
     set((state) => ({
       project,
-      savedProject: project,
+      // a copy of another identity is never the document, so the dirty test holds until a write
+      savedProject: options?.unsaved ? { ...project } : project,
       projectPath,
       loadCount: state.loadCount + 1,
       selectedClipId: null,

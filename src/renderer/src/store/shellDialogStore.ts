@@ -49,8 +49,13 @@ export function showMessageBox(options: MessageBoxOptions): Promise<boolean> {
 }
 
 /** The yes/no confirmation of the editor's commands, in the same kit. */
-export function confirmAction(message: string, confirmLabel = 'OK', title?: string): Promise<boolean> {
-  return showMessageBox({ kind: 'confirm', message, confirmLabel, title });
+export function confirmAction(
+  message: string,
+  confirmLabel = 'OK',
+  title?: string,
+  cancelLabel?: string,
+): Promise<boolean> {
+  return showMessageBox({ kind: 'confirm', message, confirmLabel, title, cancelLabel });
 }
 
 export function isShellDialogOpen(): boolean {

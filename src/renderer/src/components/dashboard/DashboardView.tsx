@@ -1,10 +1,12 @@
-import { AlertCircle, Film, FolderOpen, Plus } from 'lucide-react';
+import { AlertCircle, Film, FolderOpen, History, Plus } from 'lucide-react';
 import { useCallback, useEffect } from 'react';
 import { openProject } from '../../actions/projectActions';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Button, IconButton, PathText } from '../ui';
+import { formatRelative } from './formatRelative';
 import { ProjectCard } from './ProjectCard';
+import { discard, loadRecoveries, recover, useRecoveries } from './useRecoveries';
 import { loadProjects, resetProjects, useProjects } from './useProjects';
 import '../../styles/dashboard.css';
 
@@ -35,10 +37,37 @@ function Header() {
   );
 }
 
+/** Documents that never reached their file, each with the way back and the way to let it go. */
+function RecoveryOffers() {
+  const offers = useRecoveries((s) => s.offers);
+  if (offers.length === 0) return null;
+  return (
+    <div className="recovery-offers">
+      {offers.map((offer) => (
+        <div key={offer.id} className="recovery-offer">
+          <Button variant="primary" icon={History} onClick={() => void recover(window.editorApi, offer)}>
+            Recover unsaved changes of {offer.name}
+          </Button>
+          <span className="recovery-offer-text" title={offer.projectPath ?? undefined}>
+            {offer.projectPath ?? 'A new project'} · {formatRelative(offer.savedAt)}
+          </span>
+          <Button variant="ghost" onClick={() => void discard(window.editorApi, offer)}>
+            Discard
+          </Button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** The grid of projects with a tile for a new one; the list is loaded anew every time it is shown. */
 export function DashboardView() {
   const state = useProjects();
-  const reload = useCallback(() => void loadProjects(window.editorApi), []);
+  const recoveriesLoaded = useRecoveries((s) => s.loaded);
+  const reload = useCallback(() => {
+    void loadProjects(window.editorApi);
+    void loadRecoveries(window.editorApi);
+  }, []);
   useEffect(() => {
     resetProjects();
     reload();
@@ -52,7 +81,11 @@ export function DashboardView() {
   };
 
   return (
-    <main className="dashboard" aria-label="Projects">
+    <main
+      className="dashboard"
+      aria-label="Projects"
+      data-recoveries={recoveriesLoaded ? 'loaded' : 'loading'}
+    >
       <Header />
       <div className="dashboard-content">
         <div className="dashboard-heading">
@@ -74,6 +107,7 @@ export function DashboardView() {
             </div>
           )}
         </div>
+        <RecoveryOffers />
         {state.status === 'error' && (
           <div className="dashboard-error" role="alert">
             <AlertCircle size={16} aria-hidden="true" />

@@ -40,7 +40,7 @@ export function ProjectCard({ project, onChanged }: ProjectCardProps) {
   return (
     // a div, not a button: the card holds buttons of its own
     <div
-      className="project-card"
+      className={project.unreadable ? 'project-card unreadable' : 'project-card'}
       role="button"
       tabIndex={0}
       title={project.path}
@@ -97,10 +97,16 @@ export function ProjectCard({ project, onChanged }: ProjectCardProps) {
       </div>
       <div className="project-card-text">
         <div className="project-card-name">{project.name}</div>
-        <div className="project-card-detail">
-          {project.width} × {project.height} · {project.clipCount} {clips} ·{' '}
-          {formatRelative(project.updatedAt)}
-        </div>
+        {project.unreadable ? (
+          <div className="project-card-detail" title={project.unreadable}>
+            Unreadable · {project.unreadable}
+          </div>
+        ) : (
+          <div className="project-card-detail">
+            {project.width} × {project.height} · {project.clipCount} {clips} ·{' '}
+            {formatRelative(project.updatedAt)}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,11 +1,12 @@
 import { Film, Image, type LucideIcon, Music, Smile, Sparkles, Trash2, Type } from 'lucide-react';
 import type { Clip, ClipKind } from '../../../../shared/types';
-import { isOverlayClip, isPictureClip, isVisualClip } from '../../../../shared/types';
+import { isCaptionClip, isOverlayClip, isPictureClip, isVisualClip } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
 import { deleteSelected } from '../../actions/editCommands';
 import { Button } from '../ui';
 import { AnimationSection } from './AnimationSection';
 import { AudioSection, hasOwnSound } from './AudioSection';
+import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
 import { KeyframeSection } from './KeyframeSection';
@@ -40,6 +41,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       </header>
       {clip.kind === 'effect' && <EffectLayerSection clip={clip} />}
       {clip.kind === 'text' && <TextSection clip={clip} />}
+      {isCaptionClip(clip) && <CaptionSection clip={clip} />}
       {clip.kind === 'text' && <StyleSection clip={clip} />}
       {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
       {isVisualClip(clip) && <KeyframeSection clip={clip} />}

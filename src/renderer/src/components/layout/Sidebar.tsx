@@ -1,13 +1,14 @@
-import { AudioLines, Film, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Captions, Film, Plus, Smile, Sparkles, Type } from 'lucide-react';
 import { importViaDialog } from '../../actions/mediaActions';
 import { withShortcut } from '../../commands/editorCommands';
 import { type Panel, useUi } from '../../store/uiStore';
 import '../../styles/frame.css';
 
-// Discover, Captions and Voiceover join the list, in their places, once their panels exist.
+// Discover and Voiceover join the list, in their places, once their panels exist.
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
   { id: 'text', label: 'Text', icon: Type },
+  { id: 'captions', label: 'Captions', icon: Captions },
   { id: 'elements', label: 'Elements', icon: Smile },
   { id: 'effects', label: 'Effects', icon: Sparkles },
   { id: 'audio', label: 'Audio', icon: AudioLines },

@@ -1,9 +1,10 @@
-import { Cloud, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
+import { Cloud, CloudOff, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { renameProject } from '../../actions/documentEdits';
 import { goToDashboard, openProject, saveProject } from '../../actions/projectActions';
 import { runner, withShortcut } from '../../commands/editorCommands';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
+import { useSaveState } from '../../store/saveStateStore';
 import { useUi } from '../../store/uiStore';
 import { Button, IconButton } from '../ui';
 import '../../styles/projectControls.css';
@@ -36,10 +37,20 @@ function ProjectName() {
 
 function SaveState() {
   const dirty = useEditor(isDirty);
+  const failure = useSaveState((s) => s.failure);
+  if (dirty && failure) {
+    return (
+      <span className="save-state failed" title={failure} role="status">
+        <CloudOff size={15} aria-hidden="true" />
+        Not saved
+      </span>
+    );
+  }
   return (
     <span
       className={dirty ? 'save-state saving' : 'save-state saved'}
       title="Changes are saved automatically"
+      role="status"
     >
       <Cloud size={15} aria-hidden="true" />
       {dirty ? 'Saving…' : 'Saved'}

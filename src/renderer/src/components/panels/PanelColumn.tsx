@@ -2,6 +2,7 @@ import '../../styles/panels.css';
 import type { ReactNode } from 'react';
 import { type Panel, useUi } from '../../store/uiStore';
 import { AudioPanel } from './AudioPanel';
+import { CaptionsPanel } from './CaptionsPanel';
 import { EffectsPanel } from './EffectsPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
@@ -10,6 +11,7 @@ import { TextPanel } from './TextPanel';
 const TITLES: Record<string, string> = {
   media: 'Media',
   text: 'Text',
+  captions: 'Captions',
   elements: 'Elements',
   effects: 'Effects',
   audio: 'Audio',
@@ -27,6 +29,8 @@ function panelBody(panel: Panel): ReactNode {
       return <EffectsPanel />;
     case 'text':
       return <TextPanel />;
+    case 'captions':
+      return <CaptionsPanel />;
     default:
       return null;
   }

@@ -1,0 +1,102 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { AudioDecodeError } from './speech/decodeAudio';
+import { type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import { TokenError, type TokenVerifier, type VerifiedUser } from './tokenVerifier';
+
+export interface CloudServerOptions {
+  verifyToken: TokenVerifier;
+  speech: SpeechEngine;
+  /** Audio bytes to 16 kHz samples (ffmpeg in the service). */
+  decode(audio: Uint8Array): Promise<Int16Array>;
+  /** Largest request body in bytes. */
+  bodyLimit: number;
+}
+
+const AUDIO_TYPES = ['audio/mpeg', 'audio/wav', 'audio/x-wav'];
+const LANGUAGE_CODE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: VerifiedUser;
+  }
+}
+
+/**
+ * The cloud API: every route but the health check needs the ID token of a user with a verified address.
+ * It keeps nothing between requests, so copies behind a load balancer need only the same settings.
+ */
+export function createCloudServer(options: CloudServerOptions): FastifyInstance {
+  const app = Fastify({ bodyLimit: options.bodyLimit, logger: false });
+
+  app.addContentTypeParser(AUDIO_TYPES, { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const message =
+      status === 413
+        ? `Request body is larger than ${options.bodyLimit} bytes`
+        : status === 415
+          ? 'Unsupported content type'
+          : status === 500
+            ? 'Internal error'
+            : err.message;
+    if (status === 500) console.error('Request failed:', err);
+    void reply.status(status).send({ error: message });
+  });
+  app.setNotFoundHandler((_req, reply) => void reply.status(404).send({ error: 'Not found' }));
+
+  app.get('/health', async () => ({ ok: true }));
+
+  // Authentication runs before the body is read, so a stranger cannot make the service buffer uploads.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url === '/health' || req.url.startsWith('/health?')) return;
+    const token = bearerToken(req);
+    if (!token) return reply.status(401).send({ error: 'Missing ID token' });
+    try {
+      req.user = await options.verifyToken(token);
+    } catch (err) {
+      if (err instanceof TokenError) return reply.status(401).send({ error: err.message });
+      throw err;
+    }
+    if (!req.user.emailVerified) return reply.status(403).send({ error: 'Email address not verified' });
+  });
+
+  // One transcription at a time; the engine itself spreads a request over the machine's cores.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  app.post<{ Querystring: { language?: string } }>('/transcribe', async (req, reply) => {
+    if (!Buffer.isBuffer(req.body)) {
+      return reply.status(415).send({ error: `Send the audio as one of ${AUDIO_TYPES.join(', ')}` });
+    }
+    if (req.body.length === 0) return reply.status(400).send({ error: 'No audio in the request' });
+    const language = req.query.language ?? null;
+    if (language !== null && !LANGUAGE_CODE.test(language)) {
+      return reply.status(400).send({ error: 'The language parameter is not a language code' });
+    }
+    const body = req.body;
+    const run = queue.then(async () => {
+      const samples = await options.decode(body);
+      return await options.speech.transcribe(samples, language);
+    });
+    queue = run.catch(() => {});
+    try {
+      const transcript = await run;
+      return { language: transcript.language ?? language, words: transcript.words };
+    } catch (err) {
+      if (err instanceof AudioDecodeError) {
+        return reply.status(400).send({ error: `Not readable audio: ${err.message}` });
+      }
+      if (err instanceof SpeechRequestError) return reply.status(400).send({ error: err.message });
+      throw err;
+    }
+  });
+
+  return app;
+}
+
+function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}

@@ -1,0 +1,53 @@
+import os from 'node:os';
+
+/** The service's settings, all from environment variables (the README lists them). */
+export interface CloudSettings {
+  host: string;
+  port: number;
+  projectId: string;
+  jwksUrl: string | undefined;
+  acceptEmulatorTokens: boolean;
+  bodyLimit: number;
+  speechModel: string;
+  speechProgram: string | undefined;
+  speechThreads: number;
+  ffmpeg: string;
+  /** Exit when standard input closes: the owner that started this process has gone. */
+  exitWithParent: boolean;
+}
+
+export const DEFAULT_CLOUD_PORT = 8787;
+export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+
+/** Reads the settings; a missing or malformed one fails with a sentence naming it. */
+export function readCloudSettings(env: NodeJS.ProcessEnv, defaultModel: string): CloudSettings {
+  const projectId = env.KELVORA_CLOUD_PROJECT?.trim();
+  if (!projectId) throw new Error('Set KELVORA_CLOUD_PROJECT to the identity project id');
+  const tokens = env.KELVORA_CLOUD_TOKENS?.trim() || 'google';
+  if (tokens !== 'google' && tokens !== 'emulator') {
+    throw new Error(`KELVORA_CLOUD_TOKENS must be "google" or "emulator", not "${tokens}"`);
+  }
+  return {
+    host: env.KELVORA_CLOUD_HOST?.trim() || '127.0.0.1',
+    port: whole(env, 'KELVORA_CLOUD_PORT', DEFAULT_CLOUD_PORT, 0, 65535),
+    projectId,
+    jwksUrl: env.KELVORA_CLOUD_JWKS_URL?.trim() || undefined,
+    acceptEmulatorTokens: tokens === 'emulator',
+    bodyLimit: whole(env, 'KELVORA_CLOUD_BODY_LIMIT', DEFAULT_BODY_LIMIT, 1024, 1024 ** 3),
+    speechModel: env.KELVORA_SPEECH_MODEL?.trim() || defaultModel,
+    speechProgram: env.KELVORA_SPEECH_PROGRAM?.trim() || undefined,
+    speechThreads: whole(env, 'KELVORA_SPEECH_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
+    ffmpeg: env.KELVORA_FFMPEG?.trim() || 'ffmpeg',
+    exitWithParent: env.KELVORA_CLOUD_EXIT_WITH_PARENT === '1',
+  };
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}

@@ -1,0 +1,25 @@
+/** The sample rate every engine takes. */
+export const SAMPLE_RATE = 16000;
+
+/** One recognised word, times in seconds from the start of the audio. */
+export interface SpokenWord {
+  text: string;
+  start: number;
+  end: number;
+}
+
+export interface Transcript {
+  language: string | null;
+  words: SpokenWord[];
+}
+
+/** A speech recogniser the service runs on this machine. */
+export interface SpeechEngine {
+  /** Language codes it understands. */
+  readonly languages: readonly string[];
+  /** 16 kHz mono signed 16-bit samples to words. */
+  transcribe(samples: Int16Array, language: string | null): Promise<Transcript>;
+}
+
+/** Thrown for a request the engine cannot serve (answered as 400). */
+export class SpeechRequestError extends Error {}

@@ -1,0 +1,85 @@
+// The one client of the cloud API: every request acts as the signed-in user.
+
+/** The signed-in user as far as the cloud client needs it. */
+export interface CloudUser {
+  emailVerified: boolean;
+}
+
+export interface CloudApiDeps {
+  /** The base address, or null when none is configured; may start the embedded service. */
+  baseUrl(): Promise<string | null>;
+  /** An ID token that has not expired, or null while signed out; renewed first when forced. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  currentUser(): CloudUser | null;
+  fetch?: typeof fetch;
+}
+
+export interface CloudApi {
+  /** Why `feature` cannot be used now, or null when it can. */
+  cloudUnavailable(feature: string): Promise<string | null>;
+  /** Posts `body` to the base address plus `path`; fails with one sentence naming `feature`. */
+  cloudPost(path: string, body: Uint8Array | string, contentType: string, feature: string): Promise<Response>;
+}
+
+/** Trailing "/" characters do not belong to a base address. */
+export function trimBaseUrl(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function createCloudApi(deps: CloudApiDeps): CloudApi {
+  const doFetch = deps.fetch ?? fetch;
+
+  async function cloudUnavailable(feature: string): Promise<string | null> {
+    const base = await deps.baseUrl();
+    if (!base) return `${feature} not configured — set KELVORA_CLOUD_URL to the cloud API address`;
+    const user = deps.currentUser();
+    if (!user) return `Sign in to use ${feature.toLowerCase()}`;
+    if (!user.emailVerified) return `Verify your email to use ${feature.toLowerCase()}`;
+    return null;
+  }
+
+  async function cloudPost(
+    path: string,
+    body: Uint8Array | string,
+    contentType: string,
+    feature: string,
+  ): Promise<Response> {
+    const reason = await cloudUnavailable(feature);
+    if (reason) throw new Error(reason);
+    const url = trimBaseUrl((await deps.baseUrl()) ?? '') + path;
+    const send = async (forceRefresh: boolean): Promise<Response> => {
+      const token = await deps.getIdToken(forceRefresh);
+      if (!token) throw new Error(`Sign in to use ${feature.toLowerCase()}`);
+      try {
+        return await doFetch(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+          body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
+        });
+      } catch {
+        throw new Error(`${feature} failed (the cloud service could not be reached)`);
+      }
+    };
+    let res = await send(false);
+    if (res.status === 401) {
+      await res.body?.cancel();
+      res = await send(true);
+    }
+    if (!res.ok) throw new Error(await failureMessage(res, feature));
+    return res;
+  }
+
+  return { cloudUnavailable, cloudPost };
+}
+
+async function failureMessage(res: Response, feature: string): Promise<string> {
+  let detail: unknown;
+  try {
+    detail = ((await res.json()) as { error?: unknown } | null)?.error;
+  } catch {
+    detail = undefined;
+  }
+  return typeof detail === 'string' && detail
+    ? `${feature} failed (${res.status}: ${detail})`
+    : `${feature} failed (${res.status})`;
+}
