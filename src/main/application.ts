@@ -243,6 +243,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
     droppedFilePaths: async (call, dropId) =>
       (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
+    // the app window grants its own origin; in another browser the capture itself asks the user
+    requestMicrophone: async (call) => {
+      const bw = browserWindows.get(call.window.id);
+      return bw ? bw.grantMicrophone() : true;
+    },
     installUpdate: () => {
       void updater?.installUpdate();
     },

@@ -21,6 +21,7 @@ const windowGroup = () => ({
   cancelClose: () => {},
   pictureHosts: () => [],
   droppedFilePaths: async () => [],
+  requestMicrophone: async () => true,
   installUpdate: () => {},
 });
 

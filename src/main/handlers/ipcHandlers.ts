@@ -17,6 +17,7 @@ export type WindowOperation =
   | 'cancelClose'
   | 'pictureHosts'
   | 'droppedFilePaths'
+  | 'requestMicrophone'
   | 'installUpdate';
 export type AreaOperation = Exclude<HandlerName, WindowOperation>;
 

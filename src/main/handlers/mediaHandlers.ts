@@ -1,13 +1,15 @@
-import type { ImportResult } from '../../shared/types';
+import type { ImportResult, VoiceoverCleanup } from '../../shared/types';
 import type { AppContext } from './appContext';
 import { importGenerated } from '../media/generatedMedia';
 import { SUPPORTED_EXTENSIONS } from '../media/extensions';
 import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
+import { saveVoiceover } from '../media/voiceover';
 import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
-export type MediaOperation = 'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks';
+export type MediaOperation =
+  'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks' | 'saveVoiceover';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };
 
@@ -40,6 +42,16 @@ export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
         throw new Error('A generated image needs a file name and its bytes');
       }
       return importGenerated(fileName, data, app.projectsDir());
+    },
+
+    saveVoiceover: async (_call, data, options) => {
+      if (!(data instanceof Uint8Array) || data.length === 0) throw new Error('The recorded take is empty');
+      const cleanup = (options ?? {}) as Partial<VoiceoverCleanup>;
+      return saveVoiceover(
+        data,
+        { noiseReduction: cleanup.noiseReduction ?? 'off', normalize: cleanup.normalize === true },
+        await app.ensureProjectsDir(),
+      );
     },
 
     audioPeaks: (_call, filePath, peaksPerSecond) => audioPeaks(String(filePath), Number(peaksPerSecond)),

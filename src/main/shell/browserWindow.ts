@@ -241,6 +241,24 @@ export class BrowserWindow {
   }
 
   /**
+   * Grants the page's own origin the microphone through the DevTools pipe, so the browser does not ask
+   * on every start; answers whether the page now sees the permission as granted.
+   */
+  async grantMicrophone(): Promise<boolean> {
+    try {
+      const origin = new URL(this.page.url()).origin;
+      await this.context.grantPermissions(['microphone'], { origin });
+      const state = await this.page.evaluate(async () => {
+        const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+        return status.state;
+      });
+      return state === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * The paths of the files the page holds for a drop (see DROPPED_FILES_GLOBAL), in order, as the
    * DevTools session knows them from the `File` objects themselves; empty text for a file made in the page.
    */

@@ -15,6 +15,7 @@ import type {
   SaveOutcome,
   TranscriptionRequest,
   TranscriptionResult,
+  VoiceoverCleanup,
 } from '../types';
 import { event, notice, pageRequest, request } from './define';
 
@@ -45,6 +46,11 @@ export const IPC = {
   /** Paths of the files of a drop that the window holds (see DROPPED_FILES_GLOBAL); none outside the app window. */
   droppedFilePaths: request<[dropId: string], string[]>('media.droppedPaths'),
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
+
+  // --- voiceover: the microphone grant of the window, and takes cleaned and imported (mediaHandlers)
+  /** Whether the page may use the microphone; the app window grants its own origin first. */
+  requestMicrophone: request<[], boolean>('voiceover.requestMicrophone'),
+  saveVoiceover: request<[data: Uint8Array, options: VoiceoverCleanup], ImportResult>('voiceover.save'),
 
   // --- uploads: dropped files without a path, sent in pieces and imported as copies (uploadHandlers)
   uploadBegin: request<[fileName: string, size: number], string>('upload.begin'),

@@ -30,3 +30,11 @@ export interface RecoveryListing {
   /** Milliseconds since the epoch. */
   savedAt: number;
 }
+
+export type NoiseReduction = 'off' | 'light' | 'strong';
+
+/** How the backend cleans a recorded voiceover take. */
+export interface VoiceoverCleanup {
+  noiseReduction: NoiseReduction;
+  normalize: boolean;
+}

@@ -1,12 +1,12 @@
 // What the editor's commands need from outside the document store: the service object, the playback
 // engine, the media cache and the voiceover recorder. Each is reached through this one seam so that
-// commands run unchanged in the page and in Node tests, and so a part that arrives later (the voiceover
-// recorder) plugs in without the commands changing.
+// commands run unchanged in the page and in Node tests.
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import type { Asset } from '../../../shared/types';
 import { engine } from '../engine/playbackEngine';
 import { analyzeAsset } from '../store/assetCache';
 import { usePlayback } from '../store/playbackStore';
+import { settleVoiceover } from './voiceoverActions';
 
 export interface CommandServices {
   /** The backend's service object. */
@@ -29,7 +29,7 @@ const DEFAULTS: CommandServices = {
   analyzeAsset: (asset) => {
     void analyzeAsset(asset);
   },
-  settleVoiceover: async () => {},
+  settleVoiceover: () => settleVoiceover(),
 };
 
 let current: CommandServices = { ...DEFAULTS };

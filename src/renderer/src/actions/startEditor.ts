@@ -22,6 +22,9 @@ import { usePlayback } from '../store/playbackStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
+import { loadVoiceoverSettings } from './voiceoverActions';
+import { voiceRecorder } from '../engine/voiceRecorder';
+import { useVoiceover } from '../store/voiceoverStore';
 
 declare global {
   interface ImportMeta {
@@ -85,6 +88,9 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   registerTestHook('usePlayback', usePlayback);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
+  registerTestHook('useVoiceover', useVoiceover);
+  registerTestHook('voiceRecorder', voiceRecorder);
+  void loadVoiceoverSettings();
 }
 
 /**

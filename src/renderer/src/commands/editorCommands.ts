@@ -15,7 +15,7 @@ import {
 import { importViaDialog } from '../actions/mediaActions';
 import { openProject, saveProject } from '../actions/projectActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
-import { voiceover } from '../actions/voiceoverControl';
+import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
 import { platform } from '../lib/platform';
 import { useAuth } from '../store/authStore';
@@ -188,9 +188,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('split-tool', 'Split tool', [{ key: 'b', anyShift: true }], () =>
     useUi.getState().setTool('split'),
   ),
-  timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], () =>
-    voiceover().toggle(),
-  ),
+  timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], toggleVoiceover),
   timelineCommand('unlink', 'Unlink clips', [{ key: 'l', anyShift: true }], unlinkSelected),
   timelineCommand('end-crop', 'Finish cropping', [loose('Enter')], endCrop, {
     isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,

@@ -1,9 +1,10 @@
 // The window's one key listener: a key press finds its command in the registry and runs it, unless the
 // focused control handles that key itself.
 import { keyName } from '../../../shared/shell/shortcuts';
-import { voiceover } from '../actions/voiceoverControl';
+import { cancelVoiceover, stopVoiceover } from '../actions/voiceoverActions';
 import { isControlFocused, isEditingText } from '../lib/focusedControl';
 import { isEditorInactive } from '../store/uiStore';
+import { isRecordingBusy } from '../store/voiceoverStore';
 import type { CommandRegistry } from './registry';
 
 /** Keys whose auto-repeat is swallowed in the editor, so holding them acts once. */
@@ -11,15 +12,14 @@ export const NO_REPEAT_KEYS: readonly string[] = [' ', 'r'];
 
 /** While a voiceover take runs, Space and R finish it and Escape discards it; other editor keys wait. */
 function handleVoiceoverKey(event: KeyboardEvent): boolean {
-  const take = voiceover();
-  if (take.status() === 'idle') return false;
+  if (!isRecordingBusy()) return false;
   const name = keyName(event.key);
   if (name === ' ' || name === 'r') {
     event.preventDefault();
-    take.toggle();
+    void stopVoiceover();
   } else if (name === 'Escape') {
     event.preventDefault();
-    take.cancel();
+    cancelVoiceover();
   }
   return true;
 }

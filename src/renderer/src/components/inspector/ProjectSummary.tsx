@@ -11,6 +11,7 @@ export function shortcutList(platform: string): [string, string][] {
     ['Play / pause', keys('toggle-playback')],
     ['Select / split tool', keys('select-tool', 'split-tool')],
     ['Split at playhead', keys('split')],
+    ['Record voiceover', keys('voiceover')],
     ['Select all clips', keys('select-all')],
     ['Delete selected', keys('delete')],
     ['Duplicate clip', keys('duplicate')],

@@ -1,10 +1,10 @@
-import { AudioLines, Captions, Film, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Captions, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
 import { importViaDialog } from '../../actions/mediaActions';
 import { withShortcut } from '../../commands/editorCommands';
 import { type Panel, useUi } from '../../store/uiStore';
 import '../../styles/frame.css';
 
-// Discover and Voiceover join the list, in their places, once their panels exist.
+// Discover joins the list, in its place, once its panel exists.
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
   { id: 'text', label: 'Text', icon: Type },
@@ -12,6 +12,7 @@ const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'elements', label: 'Elements', icon: Smile },
   { id: 'effects', label: 'Effects', icon: Sparkles },
   { id: 'audio', label: 'Audio', icon: AudioLines },
+  { id: 'voiceover', label: 'Voiceover', icon: Mic },
 ];
 
 /** The side bar: the import button, then one button per panel, the active one highlighted. */

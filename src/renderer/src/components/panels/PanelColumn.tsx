@@ -7,6 +7,7 @@ import { EffectsPanel } from './EffectsPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
   media: 'Media',
@@ -15,6 +16,7 @@ const TITLES: Record<string, string> = {
   elements: 'Elements',
   effects: 'Effects',
   audio: 'Audio',
+  voiceover: 'Voiceover',
 };
 
 function panelBody(panel: Panel): ReactNode {
@@ -31,6 +33,8 @@ function panelBody(panel: Panel): ReactNode {
       return <TextPanel />;
     case 'captions':
       return <CaptionsPanel />;
+    case 'voiceover':
+      return <VoiceoverPanel />;
     default:
       return null;
   }

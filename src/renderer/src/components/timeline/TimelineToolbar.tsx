@@ -19,12 +19,11 @@ import {
   ZoomOut,
   Copy,
 } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
 import { formatTimecode, projectDuration } from '../../../../shared/types';
 import { closeAllTimelineGaps, deleteSelected, rippleDeleteSelected } from '../../actions/editCommands';
 import { runner, shortcutOf, withShortcut } from '../../commands/editorCommands';
 import { clickText } from '../../../../shared/shell/shortcuts';
-import { hasVoiceoverRecorder, onVoiceoverChange, voiceover } from '../../actions/voiceoverControl';
+import { useVoiceover } from '../../store/voiceoverStore';
 import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
@@ -64,10 +63,8 @@ function TimeReadout() {
 }
 
 function VoiceoverButton() {
-  const status = useSyncExternalStore(onVoiceoverChange, () => voiceover().status());
-  const available = useSyncExternalStore(onVoiceoverChange, hasVoiceoverRecorder);
-  if (!available) return null;
-  const busy = status === 'countdown' || status === 'recording' || status === 'starting';
+  const status = useVoiceover((s) => s.status);
+  const busy = status === 'countdown' || status === 'recording';
   return (
     <IconButton
       icon={busy ? Square : Mic}

@@ -10,6 +10,7 @@ import { useUi } from '../../store/uiStore';
 import { beginMarqueeSelection } from './marqueeSelection';
 import { TimeRuler } from './TimeRuler';
 import { GapBands, GuideAndMarquee, Playhead } from './TimelineOverlays';
+import { RecordingOverlay } from './RecordingOverlay';
 import {
   DROP_ZONE_HEIGHT,
   HEADER_WIDTH,
@@ -170,6 +171,7 @@ export function TimelineView() {
         <DropZone zoom={zoom} width={lanesWidth} height={dropHeight} empty={project.clips.length === 0} />
         <Playhead zoom={zoom} />
         <GuideAndMarquee zoom={zoom} />
+        <RecordingOverlay zoom={zoom} />
       </div>
     </div>
   );

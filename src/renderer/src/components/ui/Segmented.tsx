@@ -12,11 +12,13 @@ export function Segmented<T extends string>({
   value,
   onChange,
   label,
+  disabled,
 }: {
   options: SegmentedOption<T>[];
   value: T;
   onChange: (value: T) => void;
   label?: string;
+  disabled?: boolean;
 }) {
   return (
     <div className="ui-segmented" role="radiogroup" aria-label={label}>
@@ -29,6 +31,7 @@ export function Segmented<T extends string>({
           aria-label={l}
           title={l}
           className={v === value ? 'selected' : ''}
+          disabled={disabled}
           onClick={() => v !== value && onChange(v)}
         >
           {Icon ? <Icon size={15} aria-hidden="true" /> : l}
