@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { BASE_STYLE, type Asset, type Clip, defaultTransform, NEUTRAL_EFFECTS } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
 import { FIXTURE_DIR } from '../test/support/mediaFixtures';
 import { importInPage, loadInPage, seedProject } from '../test/support/playbackSeed';
@@ -116,7 +116,11 @@ function quantile(values: number[], q: number): number {
 }
 
 export default async (): Promise<void> => {
-  const [app, browser, file] = await Promise.all([startTestApp(), launchBrowser(), hdVideo()]);
+  const [app, browser, file] = await Promise.all([
+    startTestApp().then(signInVerified),
+    launchBrowser(),
+    hdVideo(),
+  ]);
   try {
     const page = await openEditorPageWithStores(browser, app.application);
     const [asset] = await importInPage(page, [file]);

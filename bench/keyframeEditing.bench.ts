@@ -8,7 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { type Asset, defaultTransform, type Keyframe, type VideoClip } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
 import { FIXTURE_DIR } from '../test/support/mediaFixtures';
 import { frameWork } from './frameTrace';
@@ -93,7 +93,11 @@ async function sweep(page: Page, from: { x: number; y: number }, span: number, c
 }
 
 export default async (): Promise<void> => {
-  const [app, browser, file] = await Promise.all([startTestApp(), launchBrowser(), uhdVideo()]);
+  const [app, browser, file] = await Promise.all([
+    startTestApp().then(signInVerified),
+    launchBrowser(),
+    uhdVideo(),
+  ]);
   try {
     const page = await openEditorPageWithStores(browser, app.application);
     const [asset] = await importInPage(page, [file]);

@@ -12,7 +12,7 @@ import {
   type Clip,
   type Track,
 } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
 import { FIXTURE_DIR } from '../test/support/mediaFixtures';
 import { importInPage, loadInPage, seedProject } from '../test/support/playbackSeed';
@@ -170,7 +170,11 @@ const SEEK = `(async () => {
 })()`;
 
 export default async (): Promise<void> => {
-  const [app, browser, file] = await Promise.all([startTestApp(), launchBrowser(), hdVideo()]);
+  const [app, browser, file] = await Promise.all([
+    startTestApp().then(signInVerified),
+    launchBrowser(),
+    hdVideo(),
+  ]);
   try {
     const page = await openEditorPageWithStores(browser, app.application);
     const [asset] = await importInPage(page, [file]);

@@ -6,8 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BASE_STYLE, type Clip, createProject, defaultTransform, type Project } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
+import { startSecretService } from '../test/support/secretService';
+import { signedInUserData } from '../test/support/storedSignIn';
 import { seedProjectFile } from '../test/support/editorPage';
 
 function median(values: number[]): number {
@@ -64,7 +66,7 @@ async function openTime(page: Page, name: string, clipCount: number): Promise<nu
 }
 
 async function openFigure(browser: Browser): Promise<void> {
-  const app = await startTestApp();
+  const app = await startTestApp().then(signInVerified);
   try {
     const dir = path.join(app.documentsDir, 'Kelvora');
     await seedProjectFile(path.join(dir, 'Big.klvproj'), bigProject('Big', 2000));
@@ -87,8 +89,8 @@ async function openFigure(browser: Browser): Promise<void> {
   }
 }
 
-/** Process start to a dashboard whose grid lists every project. */
-async function startTime(browser: Browser, projects: number): Promise<number> {
+/** Process start to a dashboard whose grid lists every project, with a stored sign-in. */
+async function startTime(browser: Browser, projects: number, signedIn: SignedIn): Promise<number> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvora-bench-'));
   for (let i = 0; i < projects; i++) {
     await seedProjectFile(path.join(dir, 'Kelvora', `Project ${i}.klvproj`), bigProject(`Project ${i}`, 20));
@@ -97,8 +99,9 @@ async function startTime(browser: Browser, projects: number): Promise<number> {
   const child = spawn(process.execPath, [path.resolve('dist/main/index.js')], {
     env: {
       ...process.env,
+      ...signedIn.env,
       KELVORA_NO_WINDOW: '1',
-      KELVORA_USER_DATA: dir,
+      KELVORA_USER_DATA: signedIn.dir,
       KELVORA_DOCUMENTS: dir,
       KELVORA_PORT: '0',
     },
@@ -132,13 +135,26 @@ async function startTime(browser: Browser, projects: number): Promise<number> {
   }
 }
 
+interface SignedIn {
+  dir: string;
+  env: Record<string, string>;
+}
+
 async function startFigure(browser: Browser): Promise<void> {
-  await startTime(browser, 1);
+  const secrets = await startSecretService();
+  const userData = await signedInUserData(browser, secrets.env);
+  const signedIn = { dir: userData.dir, env: secrets.env };
   const full: number[] = [];
   const empty: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    full.push(await startTime(browser, 200));
-    empty.push(await startTime(browser, 1));
+  try {
+    await startTime(browser, 1, signedIn);
+    for (let i = 0; i < 3; i++) {
+      full.push(await startTime(browser, 200, signedIn));
+      empty.push(await startTime(browser, 1, signedIn));
+    }
+  } finally {
+    await userData.remove();
+    await secrets.stop();
   }
   const f = median(full);
   const e = median(empty);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeAsset, makeClip, makeProject } from '../src/shared/testing/timelineFixture';
 import type { Clip, Project } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp } from '../test/support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
 
 const TRACKS = 12;
@@ -69,7 +69,7 @@ async function zoomSteps(page: Page): Promise<number[]> {
 
 export default async function timeline(): Promise<void> {
   spawnSync(process.execPath, [path.resolve('scripts/build.mjs')], { stdio: 'ignore' });
-  const app = await startTestApp();
+  const app = await startTestApp().then(signInVerified);
   const browser = await launchBrowser();
   try {
     const page = await openEditorPageWithStores(browser, app.application);

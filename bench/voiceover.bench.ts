@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { saveVoiceover } from '../src/main/media/voiceover';
-import { startTestApp } from '../test/support/app';
+import { signInVerified, startTestApp } from '../test/support/app';
 import { importInPage, loadInPage, musicFile, seedProject } from '../test/support/playbackSeed';
 import { tempFolder } from '../test/support/tempDirs';
 import { patternSignal, writeWav, writeWebm } from '../test/support/voiceSignal';
@@ -24,7 +24,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 async function startLatency(dir: string): Promise<void> {
   const wav = path.join(dir, 'narration.wav');
   await writeWav(wav, patternSignal({ seconds: 10 }));
-  const app = await startTestApp();
+  const app = await startTestApp().then(signInVerified);
   const browser = await launchWithFakeMicrophone(wav);
   try {
     const page = await openVoiceoverPage(browser, app.application);

@@ -63,6 +63,11 @@ function ensureSystemPackages() {
     wanted.push(['xvfb', 'Xvfb']);
     wanted.push(['xauth', 'xauth']);
   }
+  // the stored sign-in is tested against a real Secret Service in a private D-Bus session
+  if (mode !== 'start' && process.platform === 'linux') {
+    if (!hasCommand('dbus-daemon') || !hasCommand('dbus-send')) wanted.push(['dbus', 'D-Bus']);
+    if (!hasCommand('gnome-keyring-daemon')) wanted.push(['gnome-keyring', 'GNOME Keyring']);
+  }
   if (wanted.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isDebian() && isRoot) {

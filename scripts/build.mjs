@@ -45,6 +45,7 @@ if (isStale('dist/renderer/index.html', [...common, 'src/renderer', 'src/composi
 
 const backends = [
   ['src/main/index.ts', 'dist/main/index.js', ['src/main']],
+  ['src/identity/index.ts', 'dist/identity/index.js', ['src/identity']],
   ['src/cloud/index.ts', 'dist/cloud/index.js', ['src/cloud']],
   ['src/cli/index.ts', 'dist/cli/index.js', ['src/cli', 'src/main', 'src/compositor']],
 ];

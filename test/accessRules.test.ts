@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { ADDRESS_REFUSED } from '../src/main/server/httpServer';
 import { channelProtocols } from '../src/shared/ipc/channelKey';
 import { launchBrowser } from './support/browser';
-import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { openEditorPage, signInVerified, startTestApp, type TestApp } from './support/app';
 import { httpGet, openSession, type TestSession } from './support/session';
 
 function get(port: number, pathName: string, headers: Record<string, string> = {}) {
@@ -31,7 +31,7 @@ let cookie: string;
 let other: TestSession;
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp().then(signInVerified);
   browser = await launchBrowser();
   port = app.application.server.port;
   session = await openSession(app.application.server.issueAddress());

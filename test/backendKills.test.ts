@@ -10,6 +10,8 @@ import { readProject } from '../src/main/projects/codec';
 import { createProject } from '../src/shared/types';
 import { CHROMIUM_ARGS, chromiumPath } from './support/browser';
 import { seedProjectFile } from './support/editorPage';
+import { type SecretService, startSecretService } from './support/secretService';
+import { signInVerifiedFromPage } from './support/storedSignIn';
 import { tempFolder } from './support/tempDirs';
 
 /** Polls wait this long: other suites may be running on the machine. */
@@ -22,6 +24,8 @@ let temp: Awaited<ReturnType<typeof tempFolder>>;
 let context: BrowserContext;
 let backend: ChildProcess | null = null;
 let port = 0;
+// the sign-in survives the kills in a real secret store
+let secrets: SecretService;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -38,6 +42,7 @@ function startBackend(): Promise<string> {
   const child = spawn(process.execPath, [entry], {
     env: {
       ...process.env,
+      ...secrets.env,
       KELVORA_NO_WINDOW: '1',
       KELVORA_USER_DATA: path.join(temp.dir, 'user-data'),
       KELVORA_DOCUMENTS: path.join(temp.dir, 'Documents'),
@@ -72,6 +77,7 @@ async function openPage(address: string): Promise<Page> {
   await page.waitForFunction(
     () => !!window.kelvoraTest && typeof window.editorApi?.listProjects === 'function',
   );
+  await signInVerifiedFromPage(page);
   await page.locator('.dashboard-folder').waitFor();
   // the offers of unsaved changes are known, not merely still loading
   await page.locator('[data-recoveries="loaded"]').waitFor();
@@ -102,6 +108,7 @@ function isKept(page: Page): Promise<boolean> {
 beforeAll(async () => {
   temp = await tempFolder();
   port = await freePort();
+  secrets = await startSecretService();
   context = await chromium.launchPersistentContext(path.join(temp.dir, 'profile'), {
     executablePath: chromiumPath(),
     headless: true,
@@ -113,6 +120,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (backend) await killBackend();
   await context.close();
+  await secrets?.stop();
   await temp.remove();
 });
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeProject } from '../src/main/projects/codec';
 import { MAX_LISTED_NAME, RECENTS_FILE } from '../src/main/projects/recents';
 import { BASE_STYLE, createProject, defaultTransform, type Project } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { noticeTexts, seedProjectFile, storeProject, view } from './support/editorPage';
 
@@ -22,7 +22,7 @@ let page: Page;
 let dir: string;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   dir = path.join(app.documentsDir, 'elsewhere');
   page = await openEditorPageWithStores(browser, app.application);
   page.setDefaultTimeout(10_000);

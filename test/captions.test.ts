@@ -13,7 +13,7 @@ import { type BackendCloud, createBackendCloud } from '../src/main/cloud/backend
 import type { CloudUser } from '../src/main/cloud/cloudApi';
 import { parseSubtitles } from '../src/shared/subtitles';
 import type { Asset, CaptionClip, ImportResult, Project } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { chooseFile, noticeTexts } from './support/editorPage';
 import { historyLength, loadSeed, mediaClip, readProject, seedProject } from './support/editorSeed';
@@ -102,7 +102,7 @@ afterAll(async () => {
 
 /** One backend with its cloud client, an editor page showing a project of one spoken clip. */
 async function openEditor(cloud: BackendCloud): Promise<{ app: TestApp; page: Page; asset: Asset }> {
-  const app = await startTestApp({}, (g) => g, { cloud: cloud.api });
+  const app = await startTestApp({}, (g) => g, { cloud: cloud.api }).then(signInVerified);
   const page = await openEditorPageWithStores(browser, app.application);
   const imported = (await page.evaluate(
     (p) => window.editorApi.importPaths(p),

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECOVERY_DIR, type RecoveryRecord } from '../src/main/projects/recovery';
 import { createProject } from '../src/shared/types';
 import { readdir, readFile } from 'node:fs/promises';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
 import { renameInTopBar, seedProjectFile, storeProject } from './support/editorPage';
 import { IS_ROOT, mountReadOnly, unmountAll, warnWhenNotRoot } from './support/mounts';
@@ -47,7 +47,7 @@ const settledWithin = (promise: Promise<unknown>, ms: number) =>
 
 describe.skipIf(!IS_ROOT)('quitting while the project file cannot be written', () => {
   it('quits at once when a recovery copy holds the latest edit', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const dir = path.join(app.documentsDir, 'Kelvora');
     await seedProjectFile(path.join(dir, 'Film.klvproj'), { ...createProject(), name: 'Film' });
     const page = await openInWindow(app, 'Film');
@@ -66,7 +66,7 @@ describe.skipIf(!IS_ROOT)('quitting while the project file cannot be written', (
   });
 
   it('asks when nothing on disk holds it; "Keep editing" keeps the window, "Quit anyway" quits', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const dir = path.join(app.documentsDir, 'Kelvora');
     await seedProjectFile(path.join(dir, 'Film.klvproj'), { ...createProject(), name: 'Film' });
     const page = await openInWindow(app, 'Film');

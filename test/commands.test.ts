@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readProject } from '../src/main/projects/codec';
 import { createProject } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   chooseFile,
@@ -46,7 +46,7 @@ async function freshProject(name: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   projectsDir = path.join(app.documentsDir, 'Kelvora');
   other = await seedProjectFile(path.join(projectsDir, 'Other.klvproj'), {
     ...createProject(),

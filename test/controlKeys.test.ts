@@ -2,7 +2,7 @@
 // written the Linux way. Real keyboard and pointer input in Chromium.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { chooseMenu, noticeTexts } from './support/editorPage';
 import {
@@ -31,7 +31,7 @@ const isPlaying = () =>
   );
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp().then(signInVerified);
   browser = await launchBrowser();
   page = await openTimeline(browser, app, PROJECT);
 });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, Crop, Project, Transform, VideoClip } from '../src/shared/types';
 import { defaultTransform } from '../src/shared/types';
 import * as media from './exportMedia';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { historyLength, readProject, undo } from './support/editorSeed';
 import { importInPage, loadInPage, seedProject } from './support/playbackSeed';
@@ -60,7 +60,7 @@ beforeAll(async () => {
     ...['-vf', "geq=r='if(lt(X,W/2),255,0)':g='if(lt(Y,H/2),255,0)':b=128"],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '10', '-pix_fmt', 'yuv420p', quadrants],
   );
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   page = await openEditorPageWithStores(browser, app.application);
   [asset] = await importInPage(page, [quadrants]);
 });

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readProject } from '../src/main/projects/codec';
 import { CANVAS_PRESETS, createProject, FPS_OPTIONS } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   chooseFile,
@@ -55,7 +55,7 @@ async function showDashboard(): Promise<void> {
 
 beforeAll(async () => {
   [app, browser, { silent: video }] = await Promise.all([
-    startTestApp(),
+    startTestApp().then(signInVerified),
     launchBrowser(),
     mediaFixtures('silent'),
   ]);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createProject } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
 import { chooseMenu } from './support/editorPage';
 
@@ -14,7 +14,7 @@ let page: Page;
 
 beforeAll(async () => {
   stopDisplay = await ensureDisplay();
-  app = await startTestApp({ noWindow: false });
+  app = await startTestApp({ noWindow: false }).then(signInVerified);
   page = app.application.window!.page;
   await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));
   await page.reload();

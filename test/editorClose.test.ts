@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readProject } from '../src/main/projects/codec';
 import { createProject } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
 
 let stopDisplay: () => void = () => {};
@@ -17,7 +17,7 @@ afterAll(() => stopDisplay());
 
 /** The real window with the stores reachable and a project already written once. */
 async function openSavedProject(): Promise<{ app: TestApp; page: Page; file: string }> {
-  const app = await startTestApp({ noWindow: false });
+  const app = await startTestApp({ noWindow: false }).then(signInVerified);
   const page = app.application.window!.page;
   await page.waitForFunction(() => typeof window.editorApi?.onBeforeClose === 'function');
   await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));

@@ -10,7 +10,7 @@ import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as media from './exportMedia';
-import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { openEditorPage, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { chooseFile } from './support/editorPage';
 import { mixedMedia, saveMixedProject } from './support/exportProjects';
@@ -68,7 +68,7 @@ function pixelsOf(file: string): Uint8ClampedArray {
 
 beforeAll(async () => {
   ({ dir, dispose } = await media.tempFolder());
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   const files = await mixedMedia(dir);
   const projectsDir = path.join(app.documentsDir, 'Kelvora');
   ({ path: projectFile } = await saveMixedProject(

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_RUNNING_QUESTION } from '../src/main/application';
 import type { ExportJob, ExportResult } from '../src/shared/export';
 import * as media from './exportMedia';
-import { openEditorPage, startTestApp } from './support/app';
+import { openEditorPage, signInVerified, startTestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { ensureDisplay } from './support/display';
 import { ffmpegProcesses, isRunning, waitUntil } from './support/processes';
@@ -134,7 +134,7 @@ describe('a running export and the end of the backend', () => {
 
 describe('quitting while an export runs', () => {
   it('asks first; "Keep exporting" keeps it, "Stop and quit" stops it and quits', async () => {
-    const app = await startTestApp();
+    const app = await startTestApp().then(signInVerified);
     const page = await openEditorPage(browser, app.application);
     const out = path.join(app.documentsDir, 'film.mp4');
     await mkdir(app.documentsDir, { recursive: true });
@@ -164,7 +164,7 @@ describe('quitting while an export runs', () => {
 
 describe('closing the window while an export runs', () => {
   it('asks first, like a quit', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const page = app.application.window!.page;
     await page.waitForFunction(() => typeof window.editorApi?.startExport === 'function');
     // browsers ask before unloading only pages the user has interacted with

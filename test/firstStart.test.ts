@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_FILE } from '../src/main/shell/log';
 import { NO_DISPLAY_NOTE, WINDOW_FAILED_NOTE } from '../src/main/shell/display';
-import { startTestApp } from './support/app';
+import { signInVerified, startTestApp } from './support/app';
 import { addressOf, startBackend, stopBackends } from './support/backendProcess';
 import { chromiumPath } from './support/browser';
 import { httpGet, openSession } from './support/session';
@@ -109,7 +109,7 @@ describe('the default browser', () => {
         openExternal: async (target) => {
           opened.push(target);
         },
-      });
+      }).then(signInVerified);
       cleanups.push(() => app.stop());
       expect(opened).toHaveLength(1);
       const launcher = opened[0]!;

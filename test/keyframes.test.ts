@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, ImageClip, Keyframe, Project } from '../src/shared/types';
 import { defaultTransform } from '../src/shared/types';
 import * as media from './exportMedia';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { dragSlider, historyLength, readProject, select } from './support/editorSeed';
 import { importInPage, loadInPage, seedProject } from './support/playbackSeed';
@@ -56,7 +56,7 @@ beforeAll(async () => {
   ({ dir, dispose } = await media.tempFolder());
   const bars = path.join(dir, 'bars.png');
   await media.ffmpeg('-f', 'lavfi', '-i', 'smptebars=s=320x180', '-frames:v', '1', bars);
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   page = await openEditorPageWithStores(browser, app.application);
   [asset] = await importInPage(page, [bars]);
 });

@@ -1,14 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 
 let app: TestApp;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp().then(signInVerified);
   browser = await launchBrowser();
   page = await openEditorPageWithStores(browser, app.application);
   await page.evaluate(() => window.kelvoraTest!.useUi.getState().setView('editor'));

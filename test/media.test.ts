@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportResult } from '../src/shared/types';
 import { mediaUrl } from '../src/shared/mediaUrl';
-import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { openEditorPage, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { mediaFixtures } from './support/mediaFixtures';
 
@@ -16,7 +16,7 @@ let files: Record<'h264' | 'vp9' | 'red' | 'silent' | 'gif', string>;
 
 beforeAll(async () => {
   [app, browser, files] = await Promise.all([
-    startTestApp(),
+    startTestApp().then(signInVerified),
     launchBrowser(),
     mediaFixtures('h264', 'vp9', 'red', 'silent', 'gif'),
   ]);

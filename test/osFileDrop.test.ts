@@ -4,7 +4,7 @@ import { copyFile, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { ensureDisplay } from './support/display';
 import { mediaFixtures } from './support/mediaFixtures';
@@ -51,7 +51,7 @@ describe('the app window', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await startTestApp({ noWindow: false });
+    app = await startTestApp({ noWindow: false }).then(signInVerified);
     page = app.application.window!.page;
     await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));
     await page.reload();
@@ -90,7 +90,7 @@ describe('a browser window', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await startTestApp();
+    app = await startTestApp().then(signInVerified);
     browser = await launchBrowser();
     page = await openTimeline(browser, app, projectOf(['V1'], [], []));
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clip, ImageClip, TextClip } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   historyLength,
@@ -28,7 +28,7 @@ let files: Record<'h264' | 'png' | 'wav' | 'silence', string>;
 
 beforeAll(async () => {
   [app, browser, files] = await Promise.all([
-    startTestApp(),
+    startTestApp().then(signInVerified),
     launchBrowser(),
     mediaFixtures('h264', 'png', 'wav', 'silence'),
   ]);
@@ -257,7 +257,7 @@ describe('effects panel with the stock host admitted', () => {
 
   beforeAll(async () => {
     process.env.KELVORA_PICTURE_HOSTS = 'https://images.pexels.com';
-    stockApp = await startTestApp();
+    stockApp = await startTestApp().then(signInVerified);
   });
 
   afterAll(async () => {

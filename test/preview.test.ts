@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, ImageClip, Project, Track } from '../src/shared/types';
 import { defaultTransform } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { importInPage, loadInPage, seedProject } from './support/playbackSeed';
 import { mediaFixtures } from './support/mediaFixtures';
@@ -45,7 +45,7 @@ function project(): Project {
 }
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   page = await openEditorPageWithStores(browser, app.application);
   const { png } = await mediaFixtures('png');
   assets = await importInPage(page, [png]);

@@ -2,7 +2,7 @@
 // step, shown by the preview at once.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { storeProject } from './support/editorPage';
 
@@ -36,7 +36,7 @@ async function closeSettings(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   page = await openEditorPageWithStores(browser, app.application);
   page.setDefaultTimeout(10_000);
 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readProject } from '../src/main/projects/codec';
 import { RECOVERY_DIR, type RecoveryRecord } from '../src/main/projects/recovery';
 import { createProject } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { noticeTexts, renameInTopBar, seedProjectFile, storeProject, waitSaved } from './support/editorPage';
 import { IS_ROOT, mountReadOnly, mountTmpfs, unmountAll, warnWhenNotRoot } from './support/mounts';
@@ -108,7 +108,7 @@ async function openFromDashboard(page: Page, name: string): Promise<void> {
 
 describe.skipIf(!IS_ROOT)('a projects folder that stops taking writes', () => {
   it.each(FAULTS)('%s: "Not saved", the sentence, a recovery copy, and nothing lost', async (_, fault) => {
-    const app = await startTestApp();
+    const app = await startTestApp().then(signInVerified);
     const dir = path.join(app.documentsDir, 'Kelvora');
     const unprepare = await fault.prepare(dir);
     try {
@@ -160,7 +160,7 @@ describe.skipIf(!IS_ROOT)('a projects folder that stops taking writes', () => {
   });
 
   it('a new project in a read-only folder fails with the sentence and writes nothing', async () => {
-    const app = await startTestApp();
+    const app = await startTestApp().then(signInVerified);
     const dir = path.join(app.documentsDir, 'Kelvora');
     await mkdir(dir, { recursive: true });
     const repair = await mountReadOnly(dir);

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUpdater } from '../src/main/shell/updater';
 import { launchBrowser } from './support/browser';
-import { openEditorPage, startTestApp, type TestApp } from './support/app';
+import { openEditorPage, signInVerified, startTestApp, type TestApp } from './support/app';
 import { chooseFile } from './support/editorPage';
 import { mediaFixtures } from './support/mediaFixtures';
 
@@ -35,7 +35,7 @@ beforeAll(async () => {
         appDir: '',
         ...hooks,
       }),
-  });
+  }).then(signInVerified);
   browser = await launchBrowser();
   page = await openEditorPage(browser, app.application);
 });

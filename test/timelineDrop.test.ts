@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { mediaFixture } from './support/mediaFixtures';
 import {
@@ -24,7 +24,7 @@ let page: Page;
 let videoBytes: number[];
 
 beforeAll(async () => {
-  app = await startTestApp();
+  app = await startTestApp().then(signInVerified);
   browser = await launchBrowser();
   page = await openTimeline(browser, app, projectOf(['V1'], []));
   videoBytes = [...(await readFile(await mediaFixture('h264')))];

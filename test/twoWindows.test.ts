@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readProject } from '../src/main/projects/codec';
 import { createProject } from '../src/shared/types';
-import { openEditorPageWithStores, startTestApp, type TestApp } from './support/app';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   noticeTexts,
@@ -27,7 +27,7 @@ let browser: Browser;
 let projectsDir: string;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startTestApp(), launchBrowser()]);
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
   projectsDir = path.join(app.documentsDir, 'Kelvora');
 });
 afterAll(async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Asset, AudioClip, Project, Track } from '../src/shared/types';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { ensureDisplay } from './support/display';
 import { importInPage, loadInPage, musicFile, seedProject } from './support/playbackSeed';
 import { tempFolder } from './support/tempDirs';
@@ -38,7 +38,11 @@ beforeAll(async () => {
   fed = patternSignal({ seconds: FED_SECONDS, amplitude: 0.5 });
   const wav = path.join(temp.dir, 'narration.wav');
   await writeWav(wav, fed);
-  [app, browser, music] = await Promise.all([startTestApp(), launchWithFakeMicrophone(wav), musicFile()]);
+  [app, browser, music] = await Promise.all([
+    startTestApp().then(signInVerified),
+    launchWithFakeMicrophone(wav),
+    musicFile(),
+  ]);
 });
 
 afterAll(async () => {

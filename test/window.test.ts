@@ -9,7 +9,7 @@ import { projectHandlers } from '../src/main/handlers/projectHandlers';
 import type { HandlerGroup } from '../src/main/handlers/types';
 import type { ProjectOperation } from '../src/main/handlers/projectHandlers';
 import { BrowserWindow } from '../src/main/shell/browserWindow';
-import { startTestApp, type TestApp } from './support/app';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { chromiumPath } from './support/browser';
 import { ensureDisplay } from './support/display';
 import { tempFolder } from './support/tempDirs';
@@ -45,7 +45,7 @@ async function openWindowWithEditor(saveMs: number | null): Promise<{ app: TestA
   };
   const app = await startTestApp({ noWindow: false }, (groups) =>
     groups.map((g) => (g === projectHandlers ? slowSave : g)),
-  );
+  ).then(signInVerified);
   const page = app.application.window!.page;
   await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));
   await page.reload();
@@ -148,7 +148,7 @@ function allCommandLines(): string[] {
 
 describe('the app window', () => {
   it('is sent to the editor over the DevTools pipe: no command line names its address', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const page = app.application.window!.page;
     await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
     expect(await page.evaluate(() => window.editorApi.getProjectsDir())).toBe(`${app.documentsDir}/Kelvora`);
@@ -160,7 +160,7 @@ describe('the app window', () => {
   });
 
   it.skipIf(process.getuid?.() !== 0)('shows no warning bar about the sandbox when run as root', async () => {
-    const app = await startTestApp({ noWindow: false });
+    const app = await startTestApp({ noWindow: false }).then(signInVerified);
     const page = app.application.window!.page;
     // the bar takes 56 pixels from the page; a window frame, where there is one, takes less than 50
     const taken = await page.evaluate(() => window.outerHeight - window.innerHeight);

@@ -6,6 +6,12 @@ import { isBackendCommand } from '../shared/shell/menu';
 import { buildAppMenu, hasMenuCommand } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
+import { createAccountService } from './auth/accountService';
+import type { IdentitySettings } from './auth/identitySettings';
+import { startLocalIdentityService } from './auth/localIdentityService';
+import type { SecretStore } from './auth/secretStore';
+import { sessionFile } from './auth/session';
+import { openExternal } from './shell/systemFolders';
 import { ExportActivity } from './export/exportActivity';
 import {
   type AreaGroups,
@@ -66,6 +72,20 @@ export interface ApplicationOptions {
   /** Called once, after the quit has finished. */
   onQuit?: (restart: boolean) => void;
   version: string;
+  accounts: AccountOptions;
+}
+
+/** What the account service needs of the start-up. */
+export interface AccountOptions {
+  settings: IdentitySettings;
+  /** Where the key of the stored sign-in is kept. */
+  secretStore: SecretStore;
+  /** The built local identity service (dist/identity/index.js), run when there is no API key. */
+  localEntry: string;
+  /** Opens an address in the system's browser (Google sign-in, the local reset link). */
+  openBrowser?: (url: string) => Promise<void> | void;
+  googlePorts?: number[];
+  now?: () => number;
 }
 
 export interface Application {
@@ -94,6 +114,20 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const openExternal = options.openExternal ?? (async (target: string) => void (await open(target)));
   const displayAvailable = options.hasDisplay ?? hasDisplay();
   const windows = new WindowHub();
+  // the local identity service starts beside the server; the sign-in screen waits for it
+  const local = options.accounts.settings.endpoints
+    ? null
+    : startLocalIdentityService({ entry: options.accounts.localEntry, userDataDir: options.userDataDir });
+  const accounts = createAccountService({
+    settings: options.accounts.settings,
+    sessions: sessionFile(options.userDataDir, options.accounts.secretStore),
+    local,
+    openBrowser: options.accounts.openBrowser ?? ((url) => openExternal(url)),
+    announce: (user) => windows.broadcast('onAuthChanged', user),
+    announceService: (state) => windows.broadcast('onIdentityServiceChanged', state),
+    googlePorts: options.accounts.googlePorts,
+    now: options.accounts.now,
+  });
   const instanceKey = newInstanceKey();
   const browserWindows = new Map<string, BrowserWindow>();
   const inFlight = new Set<Promise<unknown>>();
@@ -112,7 +146,13 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     onActivate: () => activate(),
   });
   const preferred = options.port ?? (await rememberedPort(options.userDataDir)) ?? DEFAULT_PORT;
-  const port = await server.listen(preferred, options.port ? 1 : 20);
+  let port: number;
+  try {
+    port = await server.listen(preferred, options.port ? 1 : 20);
+  } catch (error) {
+    await accounts.stop();
+    throw error;
+  }
   await rememberPort(options.userDataDir, port).catch((error) =>
     logError('Could not remember the port:', error),
   );
@@ -129,8 +169,9 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       await options.settings.updateSettings(patch);
     },
     windows,
+    accounts,
     bringToFront: (windowId) => {
-      void browserWindows.get(windowId)?.bringToFront();
+      void browserWindows.get(windowId)?.restoreAndFocus();
     },
   };
   options.installRoutes?.(server, app);
@@ -282,6 +323,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (finished) return;
     finished = true;
     updater?.stop();
+    // a Google sign-in waiting for the browser would hold up the quit below
+    accounts.cancelGoogleSignIn();
     // a running export is stopped (its temporary output removed) rather than waited for
     await exportActivity.stop();
     await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
@@ -290,6 +333,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     for (const bw of browserWindows.values()) await bw.closeNow();
     ffmpegPool.stopAll();
     await server.close();
+    await accounts.stop();
     await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
     if (restartAfterQuit) {

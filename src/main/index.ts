@@ -11,6 +11,10 @@ import { ACTIVATE_PATH, INSTANCE_HEADER } from './server/httpServer';
 import { readRunningInstance } from './shell/instanceLock';
 import { tempDir, userDataDir } from './shell/systemFolders';
 import { createUpdater } from './shell/updater';
+import { identitySettings } from './auth/identitySettings';
+import { keyringSecretStore } from './auth/secretStore';
+import type { AccountService } from './auth/accountService';
+import { LOCAL_PROJECT_ID } from './auth/localIdentityService';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -55,19 +59,36 @@ async function handOverToRunning(dataDir: string): Promise<boolean> {
   }
 }
 
+function accountSettings(): ReturnType<typeof identitySettings> {
+  try {
+    return identitySettings();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = userDataDir();
+  const identity = accountSettings();
   if (await handOverToRunning(dataDir)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
-  const projectId = process.env.KELVORA_CLOUD_PROJECT?.trim() || 'demo-kelvora';
+  // without an API key the local identity service issues the tokens, for its own "demo-" project
+  const isLocalIdentity = identity.endpoints === null;
+  const projectId = isLocalIdentity
+    ? LOCAL_PROJECT_ID
+    : process.env.KELVORA_CLOUD_PROJECT?.trim() || LOCAL_PROJECT_ID;
+  // the account service starts with the application; the cloud client asks it once it exists
+  let accounts: AccountService | null = null;
   const cloud = createBackendCloud({
-    // No account service yet: nobody is signed in for the cloud.
-    accounts: { getIdToken: async () => null, currentUser: () => null },
+    accounts: {
+      getIdToken: async (forceRefresh) => (accounts ? accounts.getIdToken(forceRefresh) : null),
+      currentUser: () => accounts?.currentUser() ?? null,
+    },
     cloudUrl: process.env.KELVORA_CLOUD_URL,
     projectId,
-    // Projects named "demo-…" exist only in the local identity service, whose tokens are unsigned.
-    localIdentity: projectId.startsWith('demo-'),
+    localIdentity: isLocalIdentity,
   });
   const application = await startApplication({
     userDataDir: dataDir,
@@ -90,7 +111,13 @@ async function main(): Promise<void> {
     onQuit: () => {
       void cloud.stop().finally(() => process.exit(0));
     },
+    accounts: {
+      settings: identity,
+      secretStore: keyringSecretStore(),
+      localEntry: path.join(appDir, 'dist', 'identity', 'index.js'),
+    },
   });
+  accounts = application.app.accounts;
   console.log(`Kelvora is running at ${application.address}`);
   if (application.note) console.log(application.note);
   const stop = () => application.quit();

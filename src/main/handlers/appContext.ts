@@ -1,3 +1,4 @@
+import type { AccountService } from '../auth/accountService';
 import type { ExportActivity } from '../export/exportActivity';
 import type { WindowHub } from '../server/windowHub';
 
@@ -12,7 +13,9 @@ export interface AppContext {
   ensureProjectsDir(): Promise<string>;
   updateSettings(patch: Record<string, unknown>): Promise<void>;
   readonly windows: WindowHub;
-  /** Brings a window of ours to the front (a page in another browser cannot be raised). */
+  /** The signed-in user and fresh ID tokens (`getIdToken`, `currentUser`) for the cloud client. */
+  readonly accounts: AccountService;
+  /** Restores a window of ours and gives it the focus (a page in another browser cannot be raised). */
   bringToFront(windowId: string): void;
   /** The running export, for the close hand-shake; absent where no application runs. */
   readonly exports?: ExportActivity;

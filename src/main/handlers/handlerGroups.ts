@@ -4,6 +4,7 @@ import { projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
 import { exportHandlers } from './exportHandlers';
 import { uploadHandlers } from './uploadHandlers';
+import { accountHandlers } from './accountHandlers';
 import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
 import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
@@ -24,6 +25,7 @@ export function handlerGroups(userDataDir: string, services: BackendServices = {
     mediaHandlers,
     projectHandlers,
     uploadHandlers,
+    accountHandlers,
   ]);
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { DialogOptions } from '../../shared/shell/dialogs';
 import type { AppContext } from './appContext';
+import type { AccountService } from '../auth/accountService';
 import type { WindowHub } from '../server/windowHub';
 import type { CallContext } from './types';
 
@@ -30,6 +31,7 @@ export async function handlerKit(): Promise<HandlerKit> {
     ensureProjectsDir: async () => projectsDir,
     updateSettings: async () => {},
     windows: {} as WindowHub,
+    accounts: {} as AccountService,
     bringToFront: () => {},
   };
   const call = {

@@ -233,6 +233,17 @@ export class BrowserWindow {
     await this.page.bringToFront().catch(() => undefined);
   }
 
+  /** Restores the window if it is minimised and gives it the focus. */
+  async restoreAndFocus(): Promise<void> {
+    await this.withSession(undefined, async (session) => {
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState === 'minimized')
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }); // not every platform lets us change the window state from here
+    await this.bringToFront();
+  }
+
   async minimize(): Promise<void> {
     await this.withSession(undefined, async (session) => {
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };

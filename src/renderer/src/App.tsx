@@ -1,4 +1,7 @@
 import { useEffect } from 'react';
+import { startAuthSync } from './actions/authActions';
+import { SignInScreen } from './components/auth/SignInScreen';
+import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
 import { commands } from './commands/editorCommands';
 import { onCommandKeys } from './commands/keyDispatch';
@@ -15,13 +18,13 @@ import { ShellDialogs } from './components/shell/ShellDialogs';
 import { useAuth } from './store/authStore';
 import { useUi } from './store/uiStore';
 
-/** Which screen shows: nothing until the user is known, then (signed in and verified) dashboard or editor. */
+/** Which screen shows: nothing until the user is known, then sign-in, verification, dashboard or editor. */
 function Screen() {
   const user = useAuth((s) => s.user);
   const view = useUi((s) => s.view);
   if (user === undefined) return <div className="app-waiting" />;
-  // Sign-in and verification screens arrive with accounts; until then the local user is always verified.
-  if (user === null || !user.emailVerified) return <div className="app-waiting" />;
+  if (user === null) return <SignInScreen />;
+  if (!user.emailVerified) return <VerifyEmailScreen email={user.email} />;
   return (
     <>
       {view === 'dashboard' ? (
@@ -68,6 +71,7 @@ export function App() {
     document.title = 'Kelvora';
   }, []);
   useEffect(() => startFrame(window.editorApi), []);
+  useEffect(() => startAuthSync(window.editorApi), []);
   // the one key listener: every shortcut reaches its command through the registry
   useEffect(() => onCommandKeys(commands, window.editorApi.platform), []);
   return (

@@ -17,6 +17,7 @@ import type {
   TranscriptionResult,
   VoiceoverCleanup,
 } from '../types';
+import type { AuthUser, IdentityServiceState } from '../auth';
 import { event, notice, pageRequest, request } from './define';
 
 /**
@@ -104,6 +105,20 @@ export const IPC = {
   cancelClose: notice<[]>('window.cancelClose'),
   onUpdateReady: event<string>('update.ready'),
   installUpdate: notice<[]>('update.install'),
+
+  // --- accounts (accountHandlers)
+  getAuthUser: request<[], AuthUser | null>('auth.getUser'),
+  signInWithGoogle: request<[], AuthUser>('auth.signInWithGoogle'),
+  signInWithEmail: request<[email: string, password: string], AuthUser>('auth.signInWithEmail'),
+  signUpWithEmail: request<[email: string, password: string], AuthUser>('auth.signUpWithEmail'),
+  sendPasswordReset: request<[email: string], void>('auth.sendPasswordReset'),
+  resendVerification: request<[], void>('auth.resendVerification'),
+  checkVerification: request<[], AuthUser | null>('auth.checkVerification'),
+  verifyLocalAccount: request<[], AuthUser | null>('auth.verifyLocalAccount'),
+  signOut: request<[], void>('auth.signOut'),
+  onAuthChanged: event<AuthUser | null>('auth.changed'),
+  getIdentityService: request<[], IdentityServiceState>('auth.getService'),
+  onIdentityServiceChanged: event<IdentityServiceState>('auth.serviceChanged'),
 } as const;
 
 export type IpcTable = typeof IPC;

@@ -88,6 +88,7 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
   registerTestHook('usePlayback', usePlayback);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
+  registerTestHook('useAuth', useAuth);
   registerTestHook('useVoiceover', useVoiceover);
   registerTestHook('voiceRecorder', voiceRecorder);
   void loadVoiceoverSettings();

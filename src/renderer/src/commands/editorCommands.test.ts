@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { createProject } from '../../../shared/types';
-import { LOCAL_USER, useAuth } from '../store/authStore';
+import { authUser } from '../../../../test/fixtures/authUser';
+import { useAuth } from '../store/authStore';
 import { useEditor } from '../store/editorStore';
 import { useUi } from '../store/uiStore';
 import { provideServices } from '../actions/commandServices';
 import { commands } from './editorCommands';
 import { runCommand } from './registry';
 
+const VERIFIED_USER = authUser();
 const asked: string[] = [];
 const api = {
   openProject: async () => {
@@ -27,7 +29,7 @@ const api = {
 let stop = () => {};
 beforeEach(() => {
   asked.length = 0;
-  useAuth.setState({ user: LOCAL_USER });
+  useAuth.setState({ user: VERIFIED_USER });
   useUi.setState({
     view: 'editor',
     newProjectOpen: false,
@@ -87,7 +89,7 @@ describe('menu commands', () => {
     expect(useUi.getState().newProjectOpen).toBe(dialog);
   });
 
-  it.each([null, { ...LOCAL_USER, emailVerified: false }])(
+  it.each([null, { ...VERIFIED_USER, emailVerified: false }])(
     'ignores everything without access (%o)',
     async (user) => {
       useAuth.setState({ user });

@@ -18,7 +18,7 @@ import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
 import { platform } from '../lib/platform';
-import { useAuth } from '../store/authStore';
+import { hasAccess } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
 import { isEditorInactive, useUi } from '../store/uiStore';
@@ -28,10 +28,6 @@ import { type Command, createRegistry, type KeyBinding } from './registry';
 /** 1.4 per zoom step of the keys and buttons. */
 export const ZOOM_STEP = 1.4;
 
-const hasAccess = () => {
-  const user = useAuth.getState().user;
-  return !!user && user.emailVerified;
-};
 /** A file chooser or message box of the backend is up: the menu waits for its answer. */
 const isBehindDialog = () => useDialogs.getState().openCount > 0;
 /** The application menu's commands for the open project. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LOCAL_USER, useAuth } from '../store/authStore';
+import { authUser } from '../../../../test/fixtures/authUser';
+import { useAuth } from '../store/authStore';
 import { useUi } from '../store/uiStore';
 import { handleKey } from './keyDispatch';
 import { type Command, createRegistry } from './registry';
@@ -38,7 +39,7 @@ function press(key: string, mods: { ctrl?: boolean; repeat?: boolean } = {}) {
 beforeEach(() => {
   ran.length = 0;
   enabled = true;
-  useAuth.setState({ user: LOCAL_USER });
+  useAuth.setState({ user: authUser() });
   useUi.setState({ view: 'editor', exportOpen: false, newProjectOpen: false, settingsOpen: false });
 });
 

@@ -1,25 +1,28 @@
 import { create } from 'zustand';
+import type { AuthUser, IdentityServiceState } from '../../../shared/auth';
 
-export interface AuthUser {
-  uid: string;
-  email: string;
-  displayName: string | null;
-  photoUrl: string | null;
-  emailVerified: boolean;
-}
+export type { AuthUser, IdentityServiceState };
 
 interface AuthState {
   /** undefined while not yet known, null when nobody is signed in. */
   user: AuthUser | null | undefined;
+  /** Which kind of sign-in request is running. */
+  pending: 'google' | 'email' | null;
+  /** The message of the last failed sign-in request. */
+  error: string | null;
+  /** The identity service the backend talks to; undefined until the backend says. */
+  service: IdentityServiceState | undefined;
 }
 
-/** Until accounts exist, the one local user counts as signed in with a verified address. */
-export const LOCAL_USER: AuthUser = {
-  uid: 'local',
-  email: '',
-  displayName: null,
-  photoUrl: null,
-  emailVerified: true,
-};
+/** The editor's mirror of the backend's sign-in state. */
+export const useAuth = create<AuthState>(() => ({
+  user: undefined,
+  pending: null,
+  error: null,
+  service: undefined,
+}));
 
-export const useAuth = create<AuthState>(() => ({ user: LOCAL_USER }));
+/** True exactly when a user is signed in with a verified address: only then is the editor usable. */
+export function hasAccess(state: Pick<AuthState, 'user'> = useAuth.getState()): boolean {
+  return !!state.user && state.user.emailVerified;
+}

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialog } from './dialogStore';
-import { isEditorInactive, setAccessCheck, useUi } from './uiStore';
+import { authUser } from '../../../../test/fixtures/authUser';
+import { useAuth } from './authStore';
+import { isEditorInactive, useUi } from './uiStore';
 
 const ui = () => useUi.getState();
+const VERIFIED = authUser();
 
 beforeEach(() => {
   vi.useFakeTimers();
+  useAuth.setState({ user: VERIFIED });
   useUi.setState({
     view: 'dashboard',
     hasSession: false,
@@ -68,9 +72,12 @@ describe('isEditorInactive', () => {
     close();
     close();
     expect(isEditorInactive()).toBe(false);
-    const restore = setAccessCheck(() => false);
+    const user = VERIFIED;
+    useAuth.setState({ user: { ...user, emailVerified: false } });
     expect(isEditorInactive()).toBe(true);
-    restore();
+    useAuth.setState({ user: null });
+    expect(isEditorInactive()).toBe(true);
+    useAuth.setState({ user });
     expect(isEditorInactive()).toBe(false);
   });
 });

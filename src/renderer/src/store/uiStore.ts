@@ -2,6 +2,7 @@
 // keyframe selection and the notices on screen.
 import { create } from 'zustand';
 import type { KeyframeRef } from '../../../shared/types';
+import { hasAccess } from './authStore';
 import { useDialogs } from './dialogStore';
 
 export const MIN_ZOOM = 4;
@@ -135,17 +136,6 @@ export const useUi = create<UiState>()((set, get) => ({
 /** The shortcut for posting a notice from commands. */
 export function notify(message: string, tone: Tone = 'info'): number {
   return useUi.getState().notify(message, tone);
-}
-
-// Until the account store exists every user counts as signed in with a verified address.
-let hasAccess: () => boolean = () => true;
-
-/** Lets the account store decide whether the user may use the editor; answers the disposer. */
-export function setAccessCheck(check: () => boolean): () => void {
-  hasAccess = check;
-  return () => {
-    if (hasAccess === check) hasAccess = () => true;
-  };
 }
 
 /** True while keyboard shortcuts must do nothing: not in the editor, a modal dialog open, or no access. */

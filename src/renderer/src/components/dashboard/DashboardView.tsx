@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { openProject } from '../../actions/projectActions';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
+import { AccountButton } from '../auth/AccountButton';
 import { Button, IconButton, PathText } from '../ui';
 import { formatRelative } from './formatRelative';
 import { ProjectCard } from './ProjectCard';
@@ -32,6 +33,7 @@ function Header() {
         <Button variant="primary" icon={Plus} onClick={() => useUi.getState().setNewProjectOpen(true)}>
           New project
         </Button>
+        <AccountButton />
       </div>
     </header>
   );

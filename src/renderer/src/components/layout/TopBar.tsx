@@ -1,3 +1,4 @@
+import { AccountButton } from '../auth/AccountButton';
 import { Cloud, CloudOff, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { renameProject } from '../../actions/documentEdits';
@@ -115,6 +116,7 @@ export function TopBar() {
         {/* --- export */}
         <ExportButton />
         {/* --- end export */}
+        <AccountButton />
       </div>
     </header>
   );
