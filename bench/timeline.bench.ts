@@ -110,7 +110,10 @@ export default async function timeline(): Promise<void> {
     );
     console.log(`timeline drag undo steps: ${pastAfter - pastBefore} (aim 1)`);
     console.log(
-      `timeline zoom 4 to 400 px/s redraw per step (2,000 clips): median ${percentile(bigZoom, 0.5).toFixed(1)} ms, worst ${Math.max(...bigZoom).toFixed(1)} ms (aim < 16 ms; 200 clips: worst ${Math.max(...smallZoom).toFixed(1)} ms)`,
+      `timeline zoom 4 to 400 px/s redraw per step (2,000 clips): median ${percentile(bigZoom, 0.5).toFixed(1)} ms, 95th percentile ${percentile(bigZoom, 0.95).toFixed(1)} ms, worst ${Math.max(...bigZoom).toFixed(1)} ms (aim < 16 ms; 200 clips: worst ${Math.max(...smallZoom).toFixed(1)} ms)`,
+    );
+    console.log(
+      `timeline zoom steps (2,000 clips), ms from 4 px/s up: ${bigZoom.map((t) => t.toFixed(0)).join(' ')}`,
     );
     console.log(
       `timeline page elements: ${bigCount} with 2,000 clips, ${smallCount} with 200 clips (ratio ${(bigCount / smallCount).toFixed(2)}x; aim ≈ 1x)`,

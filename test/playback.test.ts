@@ -1,5 +1,8 @@
 // Playback in the real page: the engine's clock, media elements, pre-roll at cuts, seeking and stepping,
-// idle frames, the notice for video the browser cannot decode, and the media cache.
+// idle frames, preview copies of video the browser cannot decode, the last frame at the end, and the media cache.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, AudioClip, Track, VideoClip } from '../src/shared/types';
@@ -15,7 +18,9 @@ import {
   musicFile,
   seedProject,
 } from './support/playbackSeed';
-import { mediaFixtures } from './support/mediaFixtures';
+import { FIXTURE_DIR, mediaFixtures } from './support/mediaFixtures';
+
+const run = promisify(execFile);
 
 let app: TestApp;
 let browser: Browser;
@@ -184,6 +189,11 @@ describe('playing a project of three cuts and music', () => {
       const expected = Math.floor((cut.inPoint + time - cut.start) * CODED_FPS + 1e-6);
       await expect.poll(() => shownFrame(page), { timeout: 5000 }).toBe(expected);
     }
+    // the picture came from the layer's own decode worker, not from a media element
+    const decoding = await page.evaluate(() =>
+      (window.kelvoraTest!.engine as { decodingLayerCount(): number }).decodingLayerCount(),
+    );
+    expect(decoding).toBeGreaterThan(0);
 
     const stepped = await page.evaluate(() => {
       const engine = window.kelvoraTest!.engine as { seek(t: number): void; stepFrames(n: number): void };
@@ -207,23 +217,80 @@ describe('playing a project of three cuts and music', () => {
   });
 });
 
+/** The share of the preview canvas that is not black. */
+function litShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
+    const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let lit = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 48) lit++;
+    return lit / (d.length / 4);
+  });
+}
+
 describe('video the browser cannot decode', () => {
-  it('gets one notice per asset naming the file', async () => {
+  it('plays through a preview copy, with a progress note while it is made', async () => {
     const page = await openEditorPageWithStores(browser, app.application);
     const { hevc, prores } = await mediaFixtures('hevc', 'prores');
     const [h, p] = await importInPage(page, [hevc, prores]);
+    const notes: string[] = [];
+    await page.exposeFunction('noteSeen', (text: string) => notes.push(text));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const n of document.querySelectorAll('.preview-proxy-note'))
+          (window as unknown as { noteSeen(t: string): void }).noteSeen(n.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const clips = [video('h1', h, 0, 0.5, 0), video('h2', h, 0.5, 0.5, 0.5), video('p1', p, 1, 1, 0)];
     await loadInPage(page, seedProject({}, [V], clips, [h, p]));
-    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(0.6));
-    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(1.2));
-    const notices = page.locator('.notice');
-    await expect.poll(() => notices.count(), { timeout: 10_000 }).toBe(2);
-    await page.waitForTimeout(500);
-    const texts = await notices.allTextContents();
-    expect(texts.sort()).toEqual([
-      `The video format of "${h.name}" cannot be previewed yet.`,
-      `The video format of "${p.name}" cannot be previewed yet.`,
+    for (const time of [0.6, 1.2]) {
+      await page.evaluate((t) => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(t), time);
+      await expect.poll(() => litShare(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    }
+    expect(notes.some((n) => n.startsWith(`Preparing "${h.name}" for the preview:`))).toBe(true);
+    expect(notes.some((n) => n.startsWith(`Preparing "${p.name}" for the preview:`))).toBe(true);
+    await expect.poll(() => page.locator('.preview-proxy-note').count()).toBe(0);
+    expect(await page.locator('.notice').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('the end of the project', () => {
+  it('shows the last frame of the timeline', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const out = path.join(FIXTURE_DIR, 'rgb-seconds.mp4');
+    const colours = ['red', 'green', 'blue']
+      .map((c, i) => `color=c=${c}:s=64x48:r=30:d=${i === 2 ? 2 : 1}[c${i}]`)
+      .join(';');
+    await run('ffmpeg', [
+      ...[
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-filter_complex',
+        `${colours};[c0][c1][c2]concat=n=3:v=1[v]`,
+      ],
+      ...['-map', '[v]', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '60', out],
     ]);
+    const [asset] = await importInPage(page, [out]);
+    await loadInPage(page, seedProject({}, [V], [video('rgb', asset, 0, 4, 0)], [asset]));
+    const centre = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
+        const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+        return d[2] > 150 && d[0] < 60 && d[1] < 60
+          ? 'blue'
+          : d[1] > 90 && d[0] < 60
+            ? 'green'
+            : `${d[0]},${d[1]},${d[2]}`;
+      });
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(1.5));
+    await expect.poll(centre, { timeout: 5000 }).toBe('green');
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(4));
+    await expect.poll(centre, { timeout: 5000 }).toBe('blue');
+    await page.waitForTimeout(400);
+    expect(await centre()).toBe('blue');
     await page.close();
   });
 });

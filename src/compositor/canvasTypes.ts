@@ -1,6 +1,7 @@
 // The small slice of the 2D canvas that the compositor draws through. Both the page's
 // CanvasRenderingContext2D and @napi-rs/canvas's context satisfy it, so the same drawing code runs in the
 // editor and in Node; nothing here names a page global.
+import type { Crop, VideoClip } from '../shared/types';
 
 /**
  * A picture the compositor can draw: a video element, a decoded image, a canvas or a bitmap, as the
@@ -83,10 +84,24 @@ export interface OffscreenSurface {
   getContext(kind: '2d'): DrawSurface | null;
 }
 
+/** What a video clip's picture is asked for: its box in surface pixels, its crop and its colour filter. */
+export interface PictureRequest {
+  width: number;
+  height: number;
+  crop: Crop | null;
+  /** The colour steps of the clip's filter (blur left out), "none" for none. */
+  filter: string;
+}
+
 /** Where the compositor finds pictures; the caller owns every element and image. */
 export interface MediaSources {
   /** The playing media element of a video clip. */
   video?: (clipId: string) => PictureSource | null | undefined;
+  /**
+   * A video clip's picture already cropped, sized to its box and coloured (blur aside); null while there
+   * is none yet, undefined when the clip is drawn from `video` instead.
+   */
+  videoPicture?: (clip: VideoClip, request: PictureRequest) => PictureSource | null | undefined;
   /** The decoded picture of an image asset. */
   image?: (assetId: string) => PictureSource | null | undefined;
   /** Makes an off-screen canvas; with it, filtered still images are kept instead of filtered every frame. */

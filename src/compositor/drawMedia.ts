@@ -88,6 +88,16 @@ function keptPicture(
   });
 }
 
+/** Places a picture that is already cropped and coloured; only a blur is left to the canvas. */
+function drawPrepared(surface: DrawSurface, picture: PictureSource, box: ClipBox, blur: number): void {
+  const { width, height } = box;
+  if (blur > 0) {
+    clipToBox(surface, width, height, Math.ceil(blur * BLUR_REACH));
+    surface.filter = `blur(${blur}px)`;
+  }
+  surface.drawImage(picture, -width / 2, -height / 2, width, height);
+}
+
 /**
  * Draws the clip's source into the box's rectangle centred on the current origin (already moved and
  * rotated), stretched to the box. Sources that are not ready and crops that leave no pixels draw nothing.
@@ -100,6 +110,20 @@ export function drawPicture(
   blurScale: number,
   sources: MediaSources | null | undefined,
 ): void {
+  if (clip.kind === 'video' && sources?.videoPicture) {
+    const colour = isNeutral(effects) ? 'none' : filterString(effects && { ...effects, blur: 0 }, blurScale);
+    const crop = isCropped(clip.crop) ? (clip.crop ?? null) : null;
+    const prepared = sources.videoPicture(clip, {
+      width: box.width,
+      height: box.height,
+      crop,
+      filter: colour,
+    });
+    if (prepared !== undefined) {
+      if (prepared) drawPrepared(surface, prepared, box, blurRadius(effects, blurScale));
+      return;
+    }
+  }
   const source = clip.kind === 'video' ? sources?.video?.(clip.id) : sources?.image?.(clip.assetId);
   const natural = readySourceSize(source);
   if (!source || !natural) return;

@@ -4,12 +4,13 @@ import { importGenerated } from '../media/generatedMedia';
 import { SUPPORTED_EXTENSIONS } from '../media/extensions';
 import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
+import { previewProxy } from '../media/previewProxy';
 import { saveVoiceover } from '../media/voiceover';
 import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 export type MediaOperation =
-  'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks' | 'saveVoiceover';
+  'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks' | 'saveVoiceover' | 'previewProxy';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };
 
@@ -55,5 +56,10 @@ export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
     },
 
     audioPeaks: (_call, filePath, peaksPerSecond) => audioPeaks(String(filePath), Number(peaksPerSecond)),
+
+    previewProxy: (call, filePath) =>
+      previewProxy(String(filePath), app.projectsDir(), (fraction) =>
+        call.window.emit('onProxyProgress', { filePath: String(filePath), fraction }),
+      ),
   };
 }

@@ -47,6 +47,10 @@ export const IPC = {
   /** Paths of the files of a drop that the window holds (see DROPPED_FILES_GLOBAL); none outside the app window. */
   droppedFilePaths: request<[dropId: string], string[]>('media.droppedPaths'),
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
+  /** The preview copy of an imported video once made, or null when the page plays the file itself. */
+  previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
+  /** Progress of a preview copy being made. */
+  onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
 
   // --- voiceover: the microphone grant of the window, and takes cleaned and imported (mediaHandlers)
   /** Whether the page may use the microphone; the app window grants its own origin first. */

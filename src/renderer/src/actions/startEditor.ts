@@ -19,6 +19,7 @@ import {
 import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
+import { useProxies } from '../store/proxyStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
@@ -51,12 +52,14 @@ let started = false;
 
 /**
  * Starts the engine on the stores: it plays and draws the editor's project, shows the cropped clip whole,
- * and reports the playhead to the playback store and its errors as notices. Answers the disposer.
+ * and reports the playhead to the playback store, its errors as notices and the preview copies being made
+ * to their store. Answers the disposer.
  */
 export function connectEngine(target: PlaybackEngine, host: EngineHost): () => void {
   target.start(host, {
     onPlayback: (change) => usePlayback.setState(change),
     onNotice: (message) => notify(message, 'error'),
+    onPreviewCopies: (making) => useProxies.setState({ making }),
   });
   target.setProject(useEditor.getState().project);
   target.setCropClip(useUi.getState().cropClipId);
@@ -70,14 +73,21 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
 }
 
 /** Once per window, before the first screen: fonts, engine and media cache. */
-export function startEditor(api: Pick<EditorApi, 'audioPeaks'>): void {
+export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress'>): void {
   if (started) return;
   started = true;
   void loadPageFonts(document.fonts, fontUrl).then((failed) => {
     if (failed.length > 0) console.warn('Fonts failed to load:', failed);
     engine.markDirty();
   });
-  connectEngine(engine, pageEngineHost());
+  connectEngine(
+    engine,
+    pageEngineHost({
+      previewProxy: (filePath) => api.previewProxy(filePath),
+      onProxyProgress: (listener) =>
+        api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
+    }),
+  );
   setAssetAnalyzer({
     captureVideoFrames: (asset) =>
       captureVideoFrames(asset, { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) }),

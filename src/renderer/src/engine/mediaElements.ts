@@ -2,7 +2,7 @@
 // source while its clip is near the playhead, so a project of hundreds of clips never opens hundreds of
 // decoders (and the page's few connections per host go to the clips about to play).
 import { mediaUrl } from '../../../shared/mediaUrl';
-import { clipEnd, hasInPoint, type Project, type TimedMediaClip } from '../../../shared/types';
+import { type Asset, clipEnd, hasInPoint, type Project, type TimedMediaClip } from '../../../shared/types';
 import { type MediaElementLike, PREROLL_WINDOW, type SyncOptions, syncElement } from './mediaSync';
 
 /** A media element as the page offers it: the sync interface plus loading and events. */
@@ -27,6 +27,8 @@ export interface MediaPoolHost {
   onFrameReady(): void;
   /** The element of a video clip cannot show its picture in this browser. */
   onUnplayable(assetId: string): void;
+  /** The media address an asset plays from; its own file's by default. */
+  urlOf?(asset: Asset): string;
 }
 
 // A loaded element stays loaded this far beyond the window that loads it, so scrubbing back and forth
@@ -89,7 +91,7 @@ export class MediaPool {
       const asset = assets.get(clip.assetId);
       if (!asset) continue;
       seen.add(clip.id);
-      const url = mediaUrl(asset.path);
+      const url = this.host.urlOf?.(asset) ?? mediaUrl(asset.path);
       const entry = this.entries.get(clip.id);
       if (!entry) {
         this.entries.set(clip.id, this.create(clip, url));
@@ -131,6 +133,14 @@ export class MediaPool {
       if (time >= entry.clip.start && time < clipEnd(entry.clip)) return true;
     }
     return false;
+  }
+
+  /** Where a clip's playing element stands, in source seconds; none when it is not playing. */
+  playingPosition(clipId: string): number | null {
+    const entry = this.entries.get(clipId);
+    if (!entry?.loaded || entry.element.paused || entry.element.seeking || entry.element.readyState < 3)
+      return null;
+    return entry.element.currentTime;
   }
 
   /** Silences every loaded element at once. */

@@ -2,10 +2,28 @@
 import type { OffscreenSurface, PictureSource } from '../../../compositor/canvasTypes';
 import type { MediaElement, MediaKind } from './mediaElements';
 import type { EngineHost } from './playbackEngine';
+import type { WorkerLike } from './decode/layerDecoder';
+import type { ProxyService } from './previewProxies';
 
-/** The host built on the page's own globals. */
-export function pageEngineHost(): EngineHost {
+/** One layer's decode worker, where the page has WebCodecs. */
+function decodeWorkerMaker(): (() => WorkerLike) | undefined {
+  if (
+    typeof Worker === 'undefined' ||
+    typeof VideoDecoder === 'undefined' ||
+    typeof VideoFrame === 'undefined'
+  )
+    return undefined;
+  return () =>
+    new Worker(new URL('./decode/decodeWorker.ts', import.meta.url), {
+      type: 'module',
+    }) as unknown as WorkerLike;
+}
+
+/** The host built on the page's own globals; `proxies` asks the backend for preview copies. */
+export function pageEngineHost(proxies?: ProxyService): EngineHost {
   return {
+    createDecodeWorker: decodeWorkerMaker(),
+    proxies,
     now: () => performance.now(),
     requestFrame: (callback) => requestAnimationFrame(callback),
     createElement(kind: MediaKind): MediaElement {

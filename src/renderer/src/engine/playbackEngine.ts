@@ -13,6 +13,9 @@ import { renderFrame } from '../../../compositor/drawClips';
 import { type RequestFrame, startFrameLoop } from './frameLoop';
 import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
 import { ScaledSurface } from '../../../compositor/scaledSurface';
+import { DecoderPool } from './decode/decoderPool';
+import type { WorkerLike } from './decode/layerDecoder';
+import { type CopyProgress, PreviewProxies, type ProxyService } from './previewProxies';
 
 /** Pressing play this close to the end restarts from 0. */
 export const END_MARGIN = 0.01;
@@ -37,6 +40,10 @@ export interface EngineHost {
   /** Starts decoding a picture; `onLoad` runs when it can be drawn. */
   loadImage(url: string, onLoad: () => void): PictureSource;
   createCanvas?(width: number, height: number): OffscreenSurface;
+  /** A decode worker for one video layer; without it video is drawn from its media element. */
+  createDecodeWorker?(): WorkerLike;
+  /** Preview copies of videos the page cannot play as they are. */
+  proxies?: ProxyService;
   /** Subscribes to the page's fonts finishing loading; answers the disposer. */
   onFontsLoaded?(listener: () => void): () => void;
   logError(message: string, error: unknown): void;
@@ -54,6 +61,8 @@ export interface EngineOutput {
   onPlayback(change: Partial<PlaybackReport>): void;
   /** A message for the user (an error). */
   onNotice(message: string): void;
+  /** The preview copies being made and how far each is. */
+  onPreviewCopies?(making: Record<string, CopyProgress>): void;
 }
 
 /** The video format of an asset cannot be shown by this browser. */
@@ -67,6 +76,8 @@ export class PlaybackEngine {
   private currentTime = 0;
   private cropClipId: string | null = null;
   private pool: MediaPool | null = null;
+  private decoders: DecoderPool | null = null;
+  private proxies: PreviewProxies | null = null;
   private readonly images = new Map<string, PictureSource>();
   private canvas: PreviewCanvas | null = null;
   private surface: ScaledSurface | null = null;
@@ -81,10 +92,19 @@ export class PlaybackEngine {
   /** Frames drawn since start; read by benchmarks. */
   framesDrawn = 0;
   private holdSince: number | null = null;
+  /** The timeline time of the frame being drawn. */
+  private drawTime = 0;
 
   readonly sources: MediaSources = {
     video: (clipId) => this.pool?.element(clipId) as PictureSource | undefined,
     image: (assetId) => this.images.get(assetId),
+    videoPicture: (clip, request) =>
+      this.decoders?.picture(clip, request, {
+        time: this.drawTime,
+        playing: this.clock !== null,
+        scale: this.surface?.factor ?? 1,
+        soundTime: (id) => this.pool?.playingPosition(id) ?? null,
+      }),
     createCanvas: (width, height) => {
       const make = this.host?.createCanvas;
       if (!make) throw new Error('No off-screen canvas');
@@ -99,10 +119,35 @@ export class PlaybackEngine {
     this.started = true;
     this.host = host;
     this.output = output;
+    if (host.proxies) {
+      this.proxies = new PreviewProxies(
+        host.proxies,
+        () => {
+          if (this.project) this.reconcile(this.project);
+        },
+        (message, error) => host.logError(message, error),
+        (making) => output.onPreviewCopies?.(making),
+      );
+    }
+    const makeWorker = host.createDecodeWorker;
+    if (makeWorker) {
+      this.decoders = new DecoderPool({
+        createWorker: () => makeWorker(),
+        urlOf: (assetId) => {
+          const asset = this.project?.assets.find((a) => a.id === assetId);
+          return asset ? this.urlOf(asset.path) : null;
+        },
+        onChange: () => this.markDirty(),
+      });
+    } else {
+      delete this.sources.videoPicture;
+    }
     this.pool = new MediaPool({
-      createElement: (kind) => host.createElement(kind),
+      // with decode workers, a video clip's element only plays its sound
+      createElement: (kind) => host.createElement(kind === 'video' && this.decoders ? 'audio' : kind),
       onFrameReady: () => this.markDirty(),
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
+      urlOf: (asset) => this.urlOf(asset.path),
     });
     if (!host.createCanvas) delete this.sources.createCanvas;
     if (host.onFontsLoaded) this.stops.push(host.onFontsLoaded(() => this.markDirty()));
@@ -113,6 +158,8 @@ export class PlaybackEngine {
   stop(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.pool?.disposeAll();
+    this.decoders?.disposeAll();
+    this.proxies?.dispose();
     this.images.clear();
     this.clock = null;
     this.project = null;
@@ -200,6 +247,24 @@ export class PlaybackEngine {
     return this.pool?.loadedCount ?? 0;
   }
 
+  /** Video layers decoded by their own worker right now (for benchmarks and diagnostics). */
+  decodingLayerCount(): number {
+    return this.decoders?.decodingCount ?? 0;
+  }
+
+  /** Distinct pictures each decoded video layer has shown so far, by clip id (for benchmarks). */
+  layerPictureCounts(): Record<string, number> {
+    return this.decoders?.pictureCounts() ?? {};
+  }
+
+  /** Whether the frame on screen is complete: drawn, with every layer showing the playhead's picture. */
+  isFrameComplete(): boolean {
+    return (
+      !this.dirty &&
+      !(this.decoders?.isPending(this.frameTime()) ?? this.pool?.isVideoSeeking(this.frameTime()))
+    );
+  }
+
   /** One display frame: advance the clock, keep media in step, draw when dirty. */
   tick(timestamp: number): void {
     if (this.clock) {
@@ -228,7 +293,9 @@ export class PlaybackEngine {
    * on every pause and scrub): keep the last frame until it has seeked, but not longer than HOLD_MS.
    */
   private isHoldingFrame(timestamp: number): boolean {
-    if (this.clock || !this.pool?.isVideoSeeking(this.time())) {
+    const time = this.frameTime();
+    const waiting = this.decoders ? this.decoders.isPending(time) : this.pool?.isVideoSeeking(time);
+    if (this.clock || !waiting) {
       this.holdSince = null;
       return false;
     }
@@ -245,12 +312,25 @@ export class PlaybackEngine {
 
   private synchronise(time: number, playing: boolean): void {
     this.pool?.synchronise({ time, playing, fps: this.fps(), muted: this.audioMuted });
+    this.decoders?.synchronise(time);
+  }
+
+  /** The media address the preview plays for a file. */
+  private urlOf(filePath: string): string {
+    return this.proxies ? this.proxies.urlOf(filePath) : mediaUrl(filePath);
+  }
+
+  /** The time drawn: never later than just before the end, so the end shows the last frame. */
+  private frameTime(): number {
+    return Math.min(this.time(), Math.max(0, this.duration - LAST_FRAME_MARGIN));
   }
 
   private reconcile(project: Project): void {
     this.project = project;
     this.duration = projectDuration(project);
+    this.proxies?.reconcile(project);
     this.pool?.reconcile(project);
+    this.decoders?.reconcile(project);
     this.reconcileImages(project);
     if (this.time() > this.duration) this.report({ currentTime: this.duration });
     this.synchronise(this.time(), this.clock !== null);
@@ -275,7 +355,8 @@ export class PlaybackEngine {
   }
 
   private reportUnplayable(assetId: string): void {
-    if (this.unplayable.has(assetId)) return;
+    // with preview copies, a video the page cannot play gets one, with a progress note instead
+    if (this.proxies || this.unplayable.has(assetId)) return;
     this.unplayable.add(assetId);
     const asset = this.project?.assets.find((a) => a.id === assetId);
     if (asset) this.output?.onNotice(unplayableMessage(asset.name));
@@ -295,7 +376,8 @@ export class PlaybackEngine {
       surface = this.surface = new ScaledSurface(ctx, project.width, project.height, scale);
     }
     surface.begin();
-    const time = Math.min(this.time(), Math.max(0, this.duration - LAST_FRAME_MARGIN));
+    const time = this.frameTime();
+    this.drawTime = time;
     this.framesDrawn++;
     renderFrame(surface, withoutCrop(project, this.cropClipId), time, this.sources);
   }

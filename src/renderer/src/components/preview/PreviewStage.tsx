@@ -1,3 +1,4 @@
+import { ProxyNotes } from './ProxyNotes';
 import { Maximize, Minimize } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hitTest } from '../../../../compositor/drawClips';
@@ -110,6 +111,7 @@ export function PreviewStage() {
         {guides?.horizontal && <div className="snap-guide horizontal" />}
       </div>
       <CropControls />
+      <ProxyNotes />
       <IconButton
         className="preview-full-screen"
         icon={fullScreen ? Minimize : Maximize}

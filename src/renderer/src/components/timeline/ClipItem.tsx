@@ -33,7 +33,7 @@ export interface ClipItemProps {
 }
 
 /** Selects a pressed clip: kept inside a multi-selection as its primary, else alone. */
-function selectForPress(clip: Clip): void {
+export function selectForPress(clip: Clip): void {
   const editor = useEditor.getState();
   if (editor.selectedClipIds.includes(clip.id)) editor.selectMany(editor.selectedClipIds, clip.id);
   else editor.select(clip.id);

@@ -11,6 +11,7 @@ import { type Tool, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { COMPACT_WIDTH, ClipItem } from './ClipItem';
 import { beginMarqueeSelection } from './marqueeSelection';
+import { splitLaneClips, TinyClips } from './TinyClips';
 import type { RowLayout } from '../../lib/timelineGeometry';
 
 /** Opens the gap menu for a right click on blank lane space when there is blank time to offer. */
@@ -61,6 +62,13 @@ export function TrackRow({
       : 'Mute track';
   const icon = visual ? (track.disabled ? EyeOff : Eye) : track.disabled ? VolumeX : Volume2;
 
+  const inView = row.clips.filter((clip) => !(clip.start > to || clip.start + clip.duration < from));
+  const { boxes, painted } = splitLaneClips(
+    inView,
+    zoom,
+    (clip) => selected.has(clip.id) || isLinkedToSelection(project, clip, selectedIds),
+  );
+
   const onLanePress = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
     const time = Math.max(0, (event.clientX - event.currentTarget.getBoundingClientRect().left) / zoom);
@@ -92,22 +100,21 @@ export function TrackRow({
         onDragLeave={drop.onDragLeave}
         onDrop={drop.onDrop}
       >
-        {row.clips.map((clip) =>
-          clip.start > to || clip.start + clip.duration < from ? null : (
-            <ClipItem
-              key={clip.id}
-              clip={clip}
-              compact={clip.duration * zoom < COMPACT_WIDTH}
-              rowHeight={row.height}
-              selected={selected.has(clip.id)}
-              linkedToSelection={isLinkedToSelection(project, clip, selectedIds)}
-              linked={isLinked(project, clip)}
-              tool={tool}
-              asset={'assetId' in clip ? assets.get(clip.assetId) : undefined}
-              fps={project.fps}
-            />
-          ),
-        )}
+        <TinyClips clips={painted} zoom={zoom} from={from} to={to} rowHeight={row.height} />
+        {boxes.map((clip) => (
+          <ClipItem
+            key={clip.id}
+            clip={clip}
+            compact={clip.duration * zoom < COMPACT_WIDTH}
+            rowHeight={row.height}
+            selected={selected.has(clip.id)}
+            linkedToSelection={isLinkedToSelection(project, clip, selectedIds)}
+            linked={isLinked(project, clip)}
+            tool={tool}
+            asset={'assetId' in clip ? assets.get(clip.assetId) : undefined}
+            fps={project.fps}
+          />
+        ))}
       </div>
     </div>
   );

@@ -1,0 +1,131 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DecodedFrame, FromWorker, ToWorker } from './decodeMessages';
+import { KEPT_PICTURES, LayerDecoder, type LayerWish, type WorkerLike } from './layerDecoder';
+
+class FakeWorker implements WorkerLike {
+  sent: ToWorker[] = [];
+  onmessage: ((event: { data: FromWorker }) => void) | null = null;
+  terminated = false;
+  postMessage(message: ToWorker): void {
+    this.sent.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(message: FromWorker): void {
+    this.onmessage?.({ data: message });
+  }
+  targets() {
+    return this.sent.flatMap((m) => (m.type === 'target' ? [m.target] : []));
+  }
+  consumed() {
+    return this.sent.reduce((n, m) => n + (m.type === 'consumed' ? m.count : 0), 0);
+  }
+}
+
+const bitmaps: { close: ReturnType<typeof vi.fn> }[] = [];
+
+function frame(timestamp: number, generation: number, fields: Partial<DecodedFrame> = {}): DecodedFrame {
+  const bitmap = { close: vi.fn() };
+  bitmaps.push(bitmap);
+  return {
+    type: 'frame',
+    generation,
+    timestamp,
+    duration: 1 / 30,
+    last: false,
+    full: false,
+    filter: 'none',
+    width: 200,
+    height: 100,
+    bitmap: bitmap as unknown as ImageBitmap,
+    ...fields,
+  };
+}
+
+const wish = (time: number, playing: boolean): LayerWish => ({
+  time,
+  playing,
+  width: 200,
+  height: 100,
+  crop: null,
+  filter: 'none',
+});
+
+function layer() {
+  const worker = new FakeWorker();
+  const changes = vi.fn();
+  const decoder = new LayerDecoder(worker, '/media/local/a.mp4', changes);
+  worker.answer({ type: 'ready', width: 1920, height: 1080 });
+  return { worker, decoder, changes };
+}
+
+describe('a layer decoder', () => {
+  it('opens its file, then raises the generation on a jump but not while the clock runs on', () => {
+    const { worker, decoder } = layer();
+    expect(worker.sent[0]).toEqual({ type: 'open', url: '/media/local/a.mp4' });
+    decoder.want(wish(1, true));
+    decoder.want(wish(1.02, true));
+    decoder.want(wish(5, true));
+    decoder.want(wish(5, false));
+    const generations = worker.targets().map((t) => t.generation);
+    expect(generations).toEqual([1, 1, 2, 3]);
+    expect(worker.targets().map((t) => t.full)).toEqual([false, false, false, true]);
+  });
+
+  it('shows the latest picture at or before the clock and tells the worker what it passed', () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(1, true));
+    for (const t of [1, 1 + 1 / 30, 1 + 2 / 30]) worker.answer(frame(t, 1));
+    expect(decoder.pictureAt(1.04)?.timestamp).toBeCloseTo(1 + 1 / 30);
+    expect(worker.consumed()).toBe(2);
+    // nothing yet at an earlier time: the picture on screen stays
+    expect(decoder.pictureAt(0.5)?.timestamp).toBeCloseTo(1 + 1 / 30);
+  });
+
+  it('drops pictures from before a jump while playing, closing them unseen', () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(1, true));
+    decoder.want(wish(6, true));
+    const stale = frame(1, 1);
+    worker.answer(stale);
+    expect(stale.bitmap.close).toHaveBeenCalled();
+    expect(decoder.pictureAt(6)).toBeNull();
+    expect(worker.consumed()).toBe(1);
+  });
+
+  it('waits for the still picture of a paused target, then serves it again from its pictures', () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(2, false));
+    expect(decoder.isPending()).toBe(true);
+    worker.answer(frame(2 - 0.01, 1, { full: true }));
+    expect(decoder.isPending()).toBe(false);
+    decoder.want(wish(3, false));
+    worker.answer(frame(3, 2, { full: true }));
+    const sentBefore = worker.targets().length;
+    decoder.want(wish(2, false));
+    // scrubbing back: the kept picture answers without asking the worker
+    expect(worker.targets()).toHaveLength(sentBefore);
+    expect(decoder.pictureAt(2)?.timestamp).toBeCloseTo(1.99);
+  });
+
+  it(`keeps at most ${KEPT_PICTURES} pictures and closes every one at the end`, () => {
+    const { worker, decoder } = layer();
+    bitmaps.length = 0;
+    decoder.want(wish(0, true));
+    for (let i = 0; i < 20; i++) worker.answer(frame(i / 30, 1));
+    const open = () => bitmaps.filter((b) => b.close.mock.calls.length === 0).length;
+    expect(open()).toBe(KEPT_PICTURES);
+    decoder.close();
+    expect(open()).toBe(0);
+    expect(worker.sent.at(-1)).toEqual({ type: 'close' });
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('reports a stream the browser cannot decode', () => {
+    const worker = new FakeWorker();
+    const decoder = new LayerDecoder(worker, '/x.mov', () => undefined);
+    worker.answer({ type: 'unsupported', codec: 'hvc1' });
+    expect(decoder.state).toBe('unsupported');
+  });
+});

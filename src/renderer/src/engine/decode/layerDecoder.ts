@@ -1,0 +1,234 @@
+// The page's side of one layer's decode worker: sends it what to show, keeps the few latest bitmaps it
+// answered, and picks the one to draw: the latest at or before the clock. Bitmaps of an older generation
+// (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
+import type { Crop } from '../../../../shared/types';
+import {
+  type DecodedFrame,
+  type FrameTarget,
+  type FromWorker,
+  MAX_FRAMES_IN_FLIGHT,
+  type ToWorker,
+} from './decodeMessages';
+
+/** The part of a Worker the layer uses; tests hand in fakes. */
+export interface WorkerLike {
+  postMessage(message: ToWorker): void;
+  onmessage: ((event: { data: FromWorker }) => void) | null;
+  terminate(): void;
+}
+
+export interface Picture {
+  bitmap: ImageBitmap;
+  timestamp: number;
+  duration: number;
+  last: boolean;
+  full: boolean;
+  filter: string;
+  width: number;
+  height: number;
+  generation: number;
+}
+
+export interface LayerWish {
+  time: number;
+  playing: boolean;
+  width: number;
+  height: number;
+  crop: Crop | null;
+  filter: string;
+}
+
+/**
+ * Pictures kept per layer: those in flight ahead of the clock, the one on screen, and a few recent ones for
+ * scrubbing. Fewer than the frames in flight would drop pictures before their time.
+ */
+export const KEPT_PICTURES = MAX_FRAMES_IN_FLIGHT + 6;
+// a playing layer whose clock jumps further than this is sought anew
+const JUMP = 0.5;
+
+export type LayerState = 'opening' | 'ready' | 'unsupported' | 'failed';
+
+export class LayerDecoder {
+  state: LayerState = 'opening';
+  /** Distinct pictures shown so far (for benchmarks). */
+  shownCount = 0;
+  private pictures: Picture[] = [];
+  private generation = 0;
+  private sent: FrameTarget | null = null;
+  private shown: Picture | null = null;
+
+  constructor(
+    private readonly worker: WorkerLike,
+    url: string,
+    private readonly onChange: (layer: LayerDecoder) => void,
+  ) {
+    worker.onmessage = (event) => this.receive(event.data);
+    worker.postMessage({ type: 'open', url });
+  }
+
+  /** Tells the worker what to show; a jump, a play or a pause starts a new generation. */
+  want(wish: LayerWish): void {
+    const last = this.sent;
+    const full = !wish.playing;
+    let generation = this.generation;
+    const jumped =
+      !last ||
+      last.playing !== wish.playing ||
+      (!wish.playing && Math.abs(last.time - wish.time) > 1e-6) ||
+      (wish.playing && (wish.time < last.time - 1e-3 || wish.time > last.time + JUMP));
+    const reshaped =
+      !last ||
+      last.filter !== wish.filter ||
+      !sameCrop(last.crop, wish.crop) ||
+      Math.abs(last.width - wish.width) >= 2 ||
+      Math.abs(last.height - wish.height) >= 2;
+    // a still picture of another look is drawn again from the worker's held frame
+    if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
+    if (!jumped && !reshaped && last && last.time === wish.time) return;
+    if (!wish.playing && this.cachedPicture(wish)) {
+      // already here: show it without asking the worker
+      this.sent = { ...wish, generation, full };
+      return;
+    }
+    this.sent = { ...wish, generation, full };
+    this.worker.postMessage({ type: 'target', target: this.sent });
+    // after a jump nothing kept is waiting to be shown: the worker may send afresh
+    if (generation !== last?.generation) this.consumeAll();
+  }
+
+  private consumeAll(): void {
+    let count = 0;
+    for (const p of this.pictures) {
+      if (consumed.has(p)) continue;
+      consumed.add(p);
+      count++;
+    }
+    if (count > 0) this.worker.postMessage({ type: 'consumed', count });
+  }
+
+  /** Whether a still picture for the wish is on its way and not yet here. */
+  isPending(): boolean {
+    const sent = this.sent;
+    if (!sent || sent.playing || this.state !== 'ready') return false;
+    return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
+  }
+
+  /** The picture to draw at source `time`: the latest at or before it, else the one shown last. */
+  pictureAt(time: number): Picture | null {
+    const sent = this.sent;
+    let best: Picture | null = null;
+    for (const p of this.pictures) {
+      if (p.timestamp > time + 1e-4) continue;
+      if (!best || p.timestamp > best.timestamp) best = p;
+    }
+    if (sent && !sent.playing) {
+      const exact = this.pictures.find((p) => this.fits(p, sent));
+      if (exact) best = exact;
+    }
+    const chosen = best ?? this.shown;
+    if (chosen && chosen !== this.shown) {
+      this.consume(chosen);
+      this.shown = chosen;
+      this.shownCount++;
+    }
+    return chosen;
+  }
+
+  close(): void {
+    this.worker.postMessage({ type: 'close' });
+    this.worker.terminate();
+    for (const p of this.pictures) p.bitmap.close();
+    this.pictures = [];
+    this.shown = null;
+  }
+
+  /** A kept still picture for the wish: its time, look and about its size. */
+  private cachedPicture(wish: LayerWish): Picture | undefined {
+    return this.pictures.find((p) => this.fits(p, wish));
+  }
+
+  private fits(p: Picture, wish: LayerWish): boolean {
+    return (
+      p.full &&
+      p.filter === wish.filter &&
+      Math.abs(p.width - wish.width) < 2 &&
+      Math.abs(p.height - wish.height) < 2 &&
+      p.timestamp <= wish.time + 1e-4 &&
+      (wish.time < p.timestamp + p.duration - 1e-4 || p.last)
+    );
+  }
+
+  /** Tells the worker that pictures up to this one were shown or passed over. */
+  private consume(chosen: Picture): void {
+    let count = 0;
+    for (const p of this.pictures) {
+      if (p.timestamp <= chosen.timestamp && !consumed.has(p)) {
+        consumed.add(p);
+        count++;
+      }
+    }
+    if (count > 0) this.worker.postMessage({ type: 'consumed', count });
+  }
+
+  private receive(message: FromWorker): void {
+    switch (message.type) {
+      case 'ready':
+        this.state = 'ready';
+        break;
+      case 'unsupported':
+        this.state = 'unsupported';
+        break;
+      case 'failed':
+        if (this.state === 'opening') this.state = 'failed';
+        break;
+      case 'frame':
+        this.add(message);
+        break;
+    }
+    this.onChange(this);
+  }
+
+  private add(frame: DecodedFrame): void {
+    const picture: Picture = { ...frame };
+    if (frame.generation < this.generation && this.sent?.playing) {
+      // a frame from before the jump: never shown
+      this.worker.postMessage({ type: 'consumed', count: 1 });
+      frame.bitmap.close();
+      return;
+    }
+    // a newer picture of the same moment replaces the older (another size, filter or quality)
+    const same = this.pictures.findIndex((p) => Math.abs(p.timestamp - picture.timestamp) < 1e-4);
+    if (same >= 0) this.drop(same);
+    this.pictures.push(picture);
+    this.pictures.sort((a, b) => a.timestamp - b.timestamp);
+    // playing, the oldest pictures go first; scrubbing, those furthest from what is wanted; the one on
+    // screen stays
+    const t = this.sent?.time ?? picture.timestamp;
+    const playing = !!this.sent?.playing;
+    const cost = (p: Picture) => (playing ? -p.timestamp : Math.abs(p.timestamp - t));
+    while (this.pictures.length > KEPT_PICTURES) {
+      let worst = -1;
+      for (let i = 0; i < this.pictures.length; i++) {
+        const p = this.pictures[i];
+        if (p === this.shown) continue;
+        if (worst < 0 || cost(p) > cost(this.pictures[worst])) worst = i;
+      }
+      this.drop(worst);
+    }
+  }
+
+  private drop(index: number): void {
+    const [p] = this.pictures.splice(index, 1);
+    if (!consumed.has(p)) this.worker.postMessage({ type: 'consumed', count: 1 });
+    consumed.delete(p);
+    if (p === this.shown) this.shown = null;
+    p.bitmap.close();
+  }
+}
+
+const consumed = new WeakSet<Picture>();
+
+function sameCrop(a: Crop | null, b: Crop | null): boolean {
+  if (!a || !b) return a === b;
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
