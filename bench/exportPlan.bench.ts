@@ -25,7 +25,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORIGIN = 'http://kelvora.test';
 const RANGE_END = 10;
 
-function benchProject(): Project {
+export function benchProject(): Project {
   const texts = track();
   const captions = track();
   const clips: Clip[] = [];
@@ -122,10 +122,20 @@ globalThis.kelvora = {
   },
   async job(project, settings, outputPath) {
     const job = await buildExportJob(project, settings, outputPath, 0, pageOverlayCanvas);
-    return { ...job, overlays: job.overlays.map((o) => ({ clipId: o.clipId, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
+    return { ...job, overlays: job.overlays.map((o) => ({ clipId: o.clipId, box: o.box, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
   },
 };
 `;
+
+/** Pixels of every image written, each the size of its overlay's box. */
+function boxPixels(job: ExportJob): number {
+  return job.overlays.reduce(
+    (n, o) =>
+      n +
+      (1 + o.intro.length + o.outro.length) * (o.box ? o.box.width * o.box.height : job.width * job.height),
+    0,
+  );
+}
 
 function countPngs(job: ExportJob): number {
   return job.overlays.reduce((n, o) => n + 1 + o.intro.length + o.outro.length, 0);
@@ -140,7 +150,8 @@ export default async function exportPlanBench(): Promise<void> {
   const nodeJob = await buildExportJob(project, settings, '/tmp/x.mp4', 0, nodeOverlayCanvas);
   const nodeMs = performance.now() - t0;
   console.log(
-    `export plan and overlays in Node: ${(nodeMs / 1000).toFixed(2)} s, ${countPngs(nodeJob)} PNGs (aim < 3 s)`,
+    `export plan and overlays in Node: ${(nodeMs / 1000).toFixed(2)} s, ${countPngs(nodeJob)} PNGs (aim < 1 s); ` +
+      `${(boxPixels(nodeJob) / 1e6).toFixed(0)} Mpixels written, ${((100 * boxPixels(nodeJob)) / (countPngs(nodeJob) * project.width * project.height)).toFixed(0)} % of full canvases`,
   );
 
   const bundle = await build({
@@ -177,7 +188,7 @@ export default async function exportPlanBench(): Promise<void> {
       pngs: number;
     };
     console.log(
-      `export plan and overlays in the page: ${(inPage.ms / 1000).toFixed(2)} s, ${inPage.pngs} PNGs (aim < 3 s)`,
+      `export plan and overlays in the page: ${(inPage.ms / 1000).toFixed(2)} s, ${inPage.pngs} PNGs (aim < 1 s)`,
     );
 
     // the same export: the headless command, and the page's planning with the backend's runner
@@ -210,6 +221,7 @@ export default async function exportPlanBench(): Promise<void> {
       ...sent,
       overlays: sent.overlays.map((o) => ({
         clipId: o.clipId,
+        box: o.box,
         png: decode(o.png),
         intro: o.intro.map(decode),
         outro: o.outro.map(decode),

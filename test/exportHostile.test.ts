@@ -194,7 +194,7 @@ const CASES: [string, Change, 'ok' | string | RegExp][] = [
 function shape(job: ExportJob): string[] {
   const { args } = buildFfmpegArgs(
     job,
-    new Map([['text', { still: '/w/overlay0.png', intro: null, outro: null }]]),
+    new Map([['text', { x: 0, y: 0, still: '/w/overlay0.png', intro: null, outro: null }]]),
     '/w',
   );
   const graph = args[args.indexOf('-filter_complex') + 1];

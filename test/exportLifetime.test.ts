@@ -14,6 +14,8 @@ import { openEditorPage, signInVerified, startTestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { ensureDisplay } from './support/display';
 import { ffmpegProcesses, isRunning, waitUntil } from './support/processes';
+import { segmentCount } from '../src/main/export/exportRunner';
+import { MAX_SEGMENTS } from '../src/main/export/segments';
 import { tempFolder } from './support/tempDirs';
 
 const entry = path.resolve('dist/main/index.js');
@@ -49,17 +51,23 @@ function longJob(out: string): ExportJob {
   return media.job(p, out, { encode: media.encode({ speed: 'slow' }) });
 }
 
-/** Starts the export from the page; answers its (pending) result and the ffmpeg process once it runs. */
+const PARTS = Math.min(MAX_SEGMENTS, segmentCount());
+/** The export's ffmpeg processes: one per picture part and one for the sound beside them, or one in all. */
+const ALL_PROCESSES = PARTS > 1 ? PARTS + 1 : 1;
+
+/** Starts the export from the page; answers its (pending) result and its ffmpeg processes once they run. */
 async function startLongExport(
   page: Page,
   out: string,
-): Promise<{ result: Promise<ExportResult>; pid: number }> {
+  // by default the processes naming the output's folder (the work folder is there too)
+  marker = path.dirname(out),
+  count = ALL_PROCESSES,
+): Promise<{ result: Promise<ExportResult>; pids: number[] }> {
   await writeFile(out, EARLIER);
   const result = page.evaluate((job) => window.editorApi.startExport(job), longJob(out));
   result.catch(() => undefined);
-  const folder = path.dirname(out);
-  expect(await waitUntil(() => ffmpegProcesses(folder).length === 1, 20_000)).toBe(true);
-  return { result, pid: ffmpegProcesses(folder)[0]! };
+  expect(await waitUntil(() => ffmpegProcesses(marker).length === count, 20_000)).toBe(true);
+  return { result, pids: ffmpegProcesses(marker) };
 }
 
 /** The real backend as its own process, without a window; answers it and its one-time address. */
@@ -107,11 +115,11 @@ describe('a running export and the end of the backend', () => {
     const { child, address } = await startBackend(dir);
     const page = await openPage(address);
     const out = path.join(dir, 'film.mp4');
-    const { pid } = await startLongExport(page, out);
+    const { pids } = await startLongExport(page, out);
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill(signal);
     await exited;
-    expect(await waitUntil(() => !isRunning(pid), 2000)).toBe(true);
+    expect(await waitUntil(() => !pids.some(isRunning), 2000)).toBe(true);
     expect(ffmpegProcesses(dir)).toEqual([]);
     // the earlier file is untouched whatever the ending
     expect(await readFile(out)).toEqual(EARLIER);
@@ -138,20 +146,21 @@ describe('quitting while an export runs', () => {
     const page = await openEditorPage(browser, app.application);
     const out = path.join(app.documentsDir, 'film.mp4');
     await mkdir(app.documentsDir, { recursive: true });
-    const { result, pid } = await startLongExport(page, out);
+    // the work folder is elsewhere: the picture parts are the processes reading the clip
+    const { result, pids } = await startLongExport(page, out, path.dirname(clip), PARTS);
 
     const question = page.getByRole('dialog', { name: 'Export running' });
     app.application.quit({ ask: true });
     await question.getByText(EXPORT_RUNNING_QUESTION).waitFor();
     await question.getByRole('button', { name: 'Keep exporting' }).click();
     await question.waitFor({ state: 'detached' });
-    expect(isRunning(pid)).toBe(true);
+    expect(pids.every(isRunning)).toBe(true);
 
     app.application.quit({ ask: true });
     await question.getByRole('button', { name: 'Stop and quit' }).click();
     expect(await result).toEqual({ ok: false, cancelled: true });
     await app.application.quitDone;
-    expect(isRunning(pid)).toBe(false);
+    expect(pids.some(isRunning)).toBe(false);
     expect(await readFile(out)).toEqual(EARLIER);
     expect(existsSync(path.join(app.documentsDir, 'film.part.mp4'))).toBe(false);
     await page
@@ -171,7 +180,8 @@ describe('closing the window while an export runs', () => {
     await page.mouse.click(300, 300);
     await mkdir(app.documentsDir, { recursive: true });
     const out = path.join(app.documentsDir, 'film.mp4');
-    const { result, pid } = await startLongExport(page, out);
+    // the work folder is elsewhere: the picture parts are the processes reading the clip
+    const { result, pids } = await startLongExport(page, out, path.dirname(clip), PARTS);
     const question = page.getByRole('dialog', { name: 'Export running' });
 
     void page.close({ runBeforeUnload: true });
@@ -179,13 +189,13 @@ describe('closing the window while an export runs', () => {
     await question.getByRole('button', { name: 'Keep exporting' }).click();
     await question.waitFor({ state: 'detached' });
     expect(app.application.window!.isGone()).toBe(false);
-    expect(isRunning(pid)).toBe(true);
+    expect(pids.every(isRunning)).toBe(true);
 
     void page.close({ runBeforeUnload: true });
     await question.getByRole('button', { name: 'Stop and quit' }).click();
     await app.application.quitDone;
     await result.catch(() => undefined);
-    expect(isRunning(pid)).toBe(false);
+    expect(pids.some(isRunning)).toBe(false);
     expect(await readFile(out)).toEqual(EARLIER);
     await app.stop();
   });

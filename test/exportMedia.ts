@@ -271,19 +271,9 @@ export async function frameAt(
   let info = probed.get(file);
   if (!info) probed.set(file, (info = await probe(file)));
   const v = info.streams.find((s) => s.codec_type === 'video')!;
-  const rgb = await ffmpeg(
-    '-ss',
-    String(t),
-    '-i',
-    file,
-    '-frames:v',
-    '1',
-    '-f',
-    'rawvideo',
-    '-pix_fmt',
-    'rgb24',
-    '-',
-  );
+  // a still is read without seeking: "-ss 0" drops the only frame of some JPEG files
+  const seek = t > 0 ? ['-ss', String(t)] : [];
+  const rgb = await ffmpeg(...seek, '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-');
   return { width: v.width!, height: v.height!, rgb };
 }
 
@@ -329,4 +319,22 @@ export function rms(pcm: Float32Array, from: number, to: number): number {
   const b = Math.min(pcm.length, Math.floor(to * 48000));
   for (let i = a; i < b; i++) sum += pcm[i] * pcm[i];
   return Math.sqrt(sum / Math.max(1, b - a));
+}
+
+/** The average PSNR of two videos in dB, Infinity when they are the same picture. */
+export async function psnr(a: string, b: string): Promise<number> {
+  const { stderr } = await run('ffmpeg', [
+    '-hide_banner',
+    '-i',
+    a,
+    '-i',
+    b,
+    '-lavfi',
+    'psnr',
+    '-f',
+    'null',
+    '-',
+  ]);
+  const value = /average:(\S+)/.exec(stderr)?.[1];
+  return value === 'inf' ? Number.POSITIVE_INFINITY : Number(value);
 }

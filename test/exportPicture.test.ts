@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFfmpegArgs } from '../src/main/export/buildFfmpegArgs';
 import { ExportRunner, writeOverlays } from '../src/main/export/exportRunner';
-import type { ExportJob } from '../src/shared/export';
+import { type ExportFormat, type ExportJob, FORMATS } from '../src/shared/export';
 import { transformAt } from '../src/shared/keyframes';
 import type { Asset, Clip } from '../src/shared/types';
 import * as media from './exportMedia';
@@ -51,7 +51,8 @@ async function exportMp4(
   tracks = [media.track('t0', 'visual', true), media.track('t1')],
 ) {
   const p = media.project({ width: W, height: H, assets, tracks, clips });
-  const out = path.join(root, `${crypto.randomUUID()}.mp4`);
+  const ext = fields.encode?.format ?? 'mp4';
+  const out = path.join(root, `${crypto.randomUUID()}.${ext}`);
   const result = await runner.run(media.job(p, out, fields), () => {});
   expect(result).toEqual({ ok: true });
   return out;
@@ -59,10 +60,12 @@ async function exportMp4(
 
 type Probe = [time: number, x: number, y: number, colour: number[], label: string];
 
-async function expectProbes(out: string, probes: Probe[]) {
+async function expectProbes(out: string | ((t: number) => Promise<string>), probes: Probe[]) {
   const wrong: string[] = [];
   for (const [t, x, y, colour, label] of probes) {
-    const got = media.colourAt(await media.frameAt(out, t), x, y);
+    const frame =
+      typeof out === 'string' ? await media.frameAt(out, t) : await media.frameAt(await out(t), 0);
+    const got = media.colourAt(frame, x, y);
     if (!media.isNear(got, colour)) wrong.push(`${label} at ${t}s (${x},${y}): ${got} not ${colour}`);
   }
   expect(wrong).toEqual([]);
@@ -71,53 +74,73 @@ async function expectProbes(out: string, probes: Probe[]) {
 const image = (assetId: string, start: number, fields: Partial<Extract<Clip, { kind: 'image' }>> = {}) =>
   media.imageClip({ assetId, trackId: 't1', start, duration: 1, ...fields });
 
+/** Video formats probed at each time; a still format exports one file per probed time. */
+const PROBED_FORMATS: [ExportFormat, number][] = [
+  ['mp4', 30],
+  ['gif', 15],
+  ['png', 30],
+  ['jpg', 30],
+];
+
 describe('picture probes', () => {
-  it('places, crops, rotates, fades, colours and leaves out what it should', async () => {
-    const png = await media.overlayPng(W, H, { x: 250, y: 10, w: 60, h: 40, colour: '#00ff00' });
-    const text = media.textClip({ trackId: 't1', start: 0, duration: 1 });
-    const clips: Clip[] = [
-      // a full white picture on the disabled top track would cover everything
-      image('white', 0, { trackId: 't0', duration: 9 }),
-      image('yellow', 0, { transform: { ...REST, x: 0.25, y: 0.25, scale: 0.5 } }),
-      text,
-      media.videoClip({
-        assetId: 'video',
-        trackId: 't1',
-        start: 1,
-        duration: 1,
-        crop: { left: 0.5, top: 0, right: 0, bottom: 0 },
-      }),
-      image('magenta', 2, { transform: { ...REST, scale: 0.5, rotation: 45 } }),
-      image('white', 3, { transform: { ...REST, opacity: 0.5 } }),
-      image('white', 4, { fadeIn: 1 }),
-      image('white', 5, { effects: { ...NEUTRAL, brightness: 0.5 } }),
-      image('yellow', 6, { effects: { ...NEUTRAL, saturation: 0 } }),
-      image('yellow', 7, { fxRanges: [{ from: 0.5, to: 2, effects: { ...NEUTRAL, saturation: 0 } }] }),
-      { id: 'fx', kind: 'effect', trackId: 't1', start: 8, duration: 1, fadeIn: 0, fadeOut: 0, fx: 'bw' },
-    ];
-    const out = await exportMp4(clips, {
-      overlays: [{ clipId: text.id, png, intro: [], outro: [] }],
-      range: { start: 0, end: 9 },
-    });
-    await expectProbes(out, [
-      [0.5, 80, 45, YELLOW, 'scaled image'],
-      [0.5, 240, 135, BLACK, 'beside the scaled image'],
-      [0.5, 280, 30, [0, 255, 0], 'text overlay'],
-      [1.5, 280, 30, RED, 'text overlay gone after its clip'],
-      [1.5, 240, 90, RED, 'cropped video'],
-      [1.5, 80, 90, BLACK, 'cropped-away half'],
-      [2.5, 160, 90, MAGENTA, 'rotated square centre'],
-      [2.5, 160, 37, MAGENTA, 'rotated square tip'],
-      [2.5, 122, 52, BLACK, 'rotated-away corner'],
-      [3.5, 160, 90, [128, 128, 128], 'half opacity'],
-      [4.5, 160, 90, [128, 128, 128], 'half-way fade-in'],
-      [5.5, 160, 90, [128, 128, 128], 'brightness 0.5'],
-      [6.5, 160, 90, [237, 237, 237], 'saturation 0'],
-      [7.25, 160, 90, YELLOW, 'before the effect range'],
-      [7.75, 160, 90, [237, 237, 237], 'inside the effect range'],
-      [8.5, 160, 90, BLACK, 'an effect clip draws nothing'],
-    ]);
-  });
+  it.each(PROBED_FORMATS)(
+    '%s places, crops, rotates, fades, colours and leaves out what it should',
+    async (format, fps) => {
+      const png = await media.overlayPng(W, H, { x: 250, y: 10, w: 60, h: 40, colour: '#00ff00' });
+      const text = media.textClip({ trackId: 't1', start: 0, duration: 1 });
+      const clips: Clip[] = [
+        // a full white picture on the disabled top track would cover everything
+        image('white', 0, { trackId: 't0', duration: 9 }),
+        image('yellow', 0, { transform: { ...REST, x: 0.25, y: 0.25, scale: 0.5 } }),
+        text,
+        media.videoClip({
+          assetId: 'video',
+          trackId: 't1',
+          start: 1,
+          duration: 1,
+          crop: { left: 0.5, top: 0, right: 0, bottom: 0 },
+        }),
+        image('magenta', 2, { transform: { ...REST, scale: 0.5, rotation: 45 } }),
+        image('white', 3, { transform: { ...REST, opacity: 0.5 } }),
+        image('white', 4, { fadeIn: 1 }),
+        image('white', 5, { effects: { ...NEUTRAL, brightness: 0.5 } }),
+        image('yellow', 6, { effects: { ...NEUTRAL, saturation: 0 } }),
+        image('yellow', 7, { fxRanges: [{ from: 0.5, to: 2, effects: { ...NEUTRAL, saturation: 0 } }] }),
+        { id: 'fx', kind: 'effect', trackId: 't1', start: 8, duration: 1, fadeIn: 0, fadeOut: 0, fx: 'bw' },
+      ];
+      const fields = {
+        fps,
+        encode: media.encode({ format, audio: false }),
+        overlays: [{ clipId: text.id, png, intro: [], outro: [] }],
+      };
+      const stills = new Map<number, Promise<string>>();
+      const still = (t: number) => {
+        if (!stills.has(t)) stills.set(t, exportMp4(clips, { ...fields, range: { start: t, end: t } }));
+        return stills.get(t) as Promise<string>;
+      };
+      const out = FORMATS[format].still
+        ? still
+        : await exportMp4(clips, { ...fields, range: { start: 0, end: 9 } });
+      await expectProbes(out, [
+        [0.5, 80, 45, YELLOW, 'scaled image'],
+        [0.5, 240, 135, BLACK, 'beside the scaled image'],
+        [0.5, 280, 30, [0, 255, 0], 'text overlay'],
+        [1.5, 280, 30, RED, 'text overlay gone after its clip'],
+        [1.5, 240, 90, RED, 'cropped video'],
+        [1.5, 80, 90, BLACK, 'cropped-away half'],
+        [2.5, 160, 90, MAGENTA, 'rotated square centre'],
+        [2.5, 160, 37, MAGENTA, 'rotated square tip'],
+        [2.5, 122, 52, BLACK, 'rotated-away corner'],
+        [3.5, 160, 90, [128, 128, 128], 'half opacity'],
+        [4.5, 160, 90, [128, 128, 128], 'half-way fade-in'],
+        [5.5, 160, 90, [128, 128, 128], 'brightness 0.5'],
+        [6.5, 160, 90, [237, 237, 237], 'saturation 0'],
+        [7.25, 160, 90, YELLOW, 'before the effect range'],
+        [7.75, 160, 90, [237, 237, 237], 'inside the effect range'],
+        [8.5, 160, 90, BLACK, 'an effect clip draws nothing'],
+      ]);
+    },
+  );
 
   it('animates keyframed position, scale, rotation and opacity', async () => {
     const lin = [0, 0, 1, 1] as [number, number, number, number];
@@ -266,19 +289,7 @@ describe('plain layers in YUV', () => {
       ]);
     await render(graph, 'yuva.mkv');
     await render(graph.replaceAll('format=yuva420p', 'format=rgba'), 'rgba.mkv');
-    const { stderr } = await run('ffmpeg', [
-      '-hide_banner',
-      '-i',
-      path.join(work, 'yuva.mkv'),
-      '-i',
-      path.join(work, 'rgba.mkv'),
-      '-lavfi',
-      'psnr',
-      '-f',
-      'null',
-      '-',
-    ]);
-    const psnr = /average:(\S+)/.exec(stderr)?.[1];
-    expect(psnr === 'inf' || Number(psnr) > 45).toBe(true);
+    const psnr = await media.psnr(path.join(work, 'yuva.mkv'), path.join(work, 'rgba.mkv'));
+    expect(psnr).toBeGreaterThan(45);
   });
 });

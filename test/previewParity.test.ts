@@ -90,6 +90,7 @@ globalThis.kelvora = {
       ...job,
       overlays: job.overlays.map((o) => ({
         clipId: o.clipId,
+        box: o.box,
         png: base64(o.png),
         intro: o.intro.map(base64),
         outro: o.outro.map(base64),
@@ -179,6 +180,7 @@ describe('preview equals export', () => {
       ...sent,
       overlays: sent.overlays.map((o) => ({
         clipId: o.clipId,
+        box: o.box,
         png: decode(o.png),
         intro: o.intro.map(decode),
         outro: o.outro.map(decode),

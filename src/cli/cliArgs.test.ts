@@ -13,6 +13,8 @@ describe('command-line arguments', () => {
     [['--format', 'webm', 'p', 'o', '--preset=tiktok'], { format: 'webm', presetId: 'tiktok' }],
     [['p', 'o', '--from', '1.5', '--to', '3'], { from: 1.5, to: 3 }],
     [['--', 'p', 'o'], { projectPath: 'p', outputPath: 'o' }],
+    [['p', 'o', '--quality', 'medium', '--speed=slow'], { quality: 'medium', speed: 'slow' }],
+    [['p', 'o'], { quality: null, speed: null }],
   ])('%j', (argv, expected) => {
     const parsed = parseArgs(argv);
     expect(parsed).toMatchObject({ help: false, options: expected });
@@ -28,6 +30,8 @@ describe('command-line arguments', () => {
     [['p', 'o', '--to'], '--to needs a value'],
     [['p', 'o', '--from', '3', '--to', '2'], '--to must be after --from'],
     [['p', 'o', '--loud'], 'Unknown option --loud'],
+    [['p', 'o', '--quality', 'best'], 'Unknown quality "best" (low, medium, high)'],
+    [['p', 'o', '--speed', 'turbo'], 'Unknown encoder speed "turbo" (fast, balanced, slow)'],
   ])('refuses %j', (argv, error) => {
     expect(parseArgs(argv)).toEqual({ help: false, error });
   });
@@ -66,6 +70,8 @@ describe('command-line settings', () => {
     presetId: null,
     from: null,
     to: null,
+    quality: null,
+    speed: null,
   };
 
   it('takes the format from the extension, the preset and a range clamped to the project', () => {
@@ -88,6 +94,17 @@ describe('command-line settings', () => {
     expect(thumb.settings.encode.format).toBe('jpg');
     const forced = cliSettings(project, { ...options, presetId: 'yt-thumb', format: 'png' });
     expect(forced.settings.encode.format).toBe('png');
+  });
+
+  it("takes the dialog's quality and encoder speed, over a preset's too", () => {
+    expect(cliSettings(project, options).settings.encode).toMatchObject({
+      quality: 'high',
+      speed: 'balanced',
+    });
+    const tuned = { ...options, outputPath: 'o.mp4', quality: 'medium', speed: 'fast' } as const;
+    expect(cliSettings(project, tuned).settings.encode).toMatchObject({ quality: 'medium', speed: 'fast' });
+    const preset = cliSettings(project, { ...tuned, presetId: 'yt-shorts' }).settings.encode;
+    expect(preset).toMatchObject({ format: 'mp4', quality: 'medium', speed: 'fast' });
   });
 });
 

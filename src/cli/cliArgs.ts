@@ -1,5 +1,5 @@
 // The headless export's command line: two paths and a few options, checked before anything runs.
-import { type ExportFormat, FORMAT_IDS } from '../shared/export';
+import { type EncodeSpeed, type ExportFormat, FORMAT_IDS, type Quality } from '../shared/export';
 import { findPreset, PRESETS } from '../compositor/plan/exportPresets';
 
 export interface CliOptions {
@@ -9,17 +9,26 @@ export interface CliOptions {
   presetId: string | null;
   from: number | null;
   to: number | null;
+  /** The dialog's quality and encoder speed; null keeps the default (or the preset's). */
+  quality: Quality | null;
+  speed: EncodeSpeed | null;
 }
+
+export const QUALITY_IDS: readonly Quality[] = ['low', 'medium', 'high'];
+export const SPEED_IDS: readonly EncodeSpeed[] = ['fast', 'balanced', 'slow'];
 
 export type ParsedArgs =
   { help: true } | { help: false; options: CliOptions } | { help: false; error: string };
 
 export const USAGE = `Usage: kelvora <project.klvproj> <output> [--format id] [--preset id] [--from s --to s]
+               [--quality id] [--speed id]
 
   --format  ${FORMAT_IDS.join(', ')} (default: from the output's extension, else mp4)
   --preset  ${PRESETS.map((p) => p.id).join(', ')}
   --from    start of the exported part in seconds (a still's time for jpg and png)
-  --to      end of the exported part in seconds`;
+  --to      end of the exported part in seconds
+  --quality ${QUALITY_IDS.join(', ')} (default: high)
+  --speed   encoder speed: ${SPEED_IDS.join(', ')} (default: balanced)`;
 
 const EXTENSION_FORMATS: Readonly<Record<string, ExportFormat>> = {
   mp4: 'mp4',
@@ -40,7 +49,7 @@ export function formatForPath(filePath: string): ExportFormat | null {
   return EXTENSION_FORMATS[ext] ?? null;
 }
 
-const OPTION_NAMES = ['format', 'preset', 'from', 'to'];
+const OPTION_NAMES = ['format', 'preset', 'from', 'to', 'quality', 'speed'];
 
 function isFormat(value: string): value is ExportFormat {
   return (FORMAT_IDS as readonly string[]).includes(value);
@@ -62,6 +71,8 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     presetId: null,
     from: null,
     to: null,
+    quality: null,
+    speed: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -82,6 +93,16 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
       case 'preset':
         if (!findPreset(value)) return { help: false, error: `Unknown preset "${value}"` };
         options.presetId = value;
+        break;
+      case 'quality':
+        if (!(QUALITY_IDS as readonly string[]).includes(value))
+          return { help: false, error: `Unknown quality "${value}" (${QUALITY_IDS.join(', ')})` };
+        options.quality = value as Quality;
+        break;
+      case 'speed':
+        if (!(SPEED_IDS as readonly string[]).includes(value))
+          return { help: false, error: `Unknown encoder speed "${value}" (${SPEED_IDS.join(', ')})` };
+        options.speed = value as EncodeSpeed;
         break;
       case 'from':
       case 'to': {

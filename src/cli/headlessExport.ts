@@ -16,7 +16,10 @@ import {
 import { findPreset } from '../compositor/plan/exportPresets';
 import { type CliOptions, formatForPath } from './cliArgs';
 
-/** The export settings of the command line: defaults, then the preset, the format and the range. */
+/**
+ * The export settings of the command line: defaults, then the preset, the format, the quality and encoder
+ * speed, and the range.
+ */
 export function cliSettings(
   project: Project,
   options: CliOptions,
@@ -25,6 +28,14 @@ export function cliSettings(
   if (options.presetId) settings = applyPreset(settings, findPreset(options.presetId), project.fps);
   const format = options.format ?? (options.presetId ? null : (formatForPath(options.outputPath) ?? 'mp4'));
   if (format) settings = chooseFormat(settings, format, project.fps);
+  const { quality, speed } = options;
+  if (quality || speed) {
+    const encode = settings.encode;
+    settings = {
+      ...settings,
+      encode: { ...encode, quality: quality ?? encode.quality, speed: speed ?? encode.speed },
+    };
+  }
   const duration = projectDuration(project);
   if (options.from !== null || options.to !== null) {
     const start = Math.min(options.from ?? 0, duration);

@@ -4,19 +4,25 @@ import type { Keyframe } from '../shared/types';
 import { expandCaptions } from './plan/expandCaptions';
 import { drawClip } from './drawClips';
 import { overlayFrames, RASTERIZE_FAILED, rasterizeOverlays } from './exportOverlays';
+import type { PixelBox } from './overlayBounds';
 import { nodeOverlayCanvas } from './node/nodeOverlayCanvas';
 import { emojiClip, makeSurface, project, textClip, track } from './testing/frameKit';
 
 const W = 270;
 const H = 480;
 
-function pixels(png: Uint8Array): Uint8ClampedArray {
+/** The image placed at its box on a clear W × H canvas, as ffmpeg lays it over the picture. */
+function placed(png: Uint8Array, box: PixelBox | undefined): Uint8ClampedArray {
   const img = new Image();
   img.src = Buffer.from(png);
-  const c = createCanvas(img.width, img.height);
-  c.getContext('2d').drawImage(img, 0, 0);
-  expect([img.width, img.height]).toEqual([W, H]);
-  return c.getContext('2d').getImageData(0, 0, img.width, img.height).data;
+  const b = box ?? { x: 0, y: 0, width: W, height: H };
+  expect([img.width, img.height]).toEqual([b.width, b.height]);
+  const c = createCanvas(W, H);
+  // copied as raw pixels: drawing would blend and round
+  const raw = createCanvas(img.width, img.height);
+  raw.getContext('2d').drawImage(img, 0, 0);
+  c.getContext('2d').putImageData(raw.getContext('2d').getImageData(0, 0, img.width, img.height), b.x, b.y);
+  return c.getContext('2d').getImageData(0, 0, W, H).data;
 }
 
 /** The clip drawn straight through the compositor, for comparison. */
@@ -108,16 +114,16 @@ describe('overlay rasterisation in Node', () => {
     ]);
     const [text, emoji, first, second] = overlays;
     expect([text.intro.length, text.outro.length]).toEqual([6, 6]);
-    expect(differing(pixels(text.png), direct(p, 0))).toBe(0);
+    expect(differing(placed(text.png, text.box), direct(p, 0))).toBe(0);
     // the fade-in is left to ffmpeg; the rise animation is in the frames
-    expect(differing(pixels(text.intro[3]), direct(p, 0, 1 + 3 / 30))).toBe(0);
-    expect(differing(pixels(text.outro[0]), direct(p, 0, 1 + 2 - 6 / 30))).toBe(0);
-    expect(differing(pixels(text.intro[0]), pixels(text.png))).toBeGreaterThan(0);
+    expect(differing(placed(text.intro[3], text.box), direct(p, 0, 1 + 3 / 30))).toBe(0);
+    expect(differing(placed(text.outro[0], text.box), direct(p, 0, 1 + 2 - 6 / 30))).toBe(0);
+    expect(differing(placed(text.intro[0], text.box), placed(text.png, text.box))).toBeGreaterThan(0);
     // the clip's own opacity is part of the image
-    expect(pixels(emoji.png).reduce((m, v, i) => (i % 4 === 3 ? Math.max(m, v) : m), 0)).toBeLessThanOrEqual(
-      128,
-    );
-    expect(alphaSum(pixels(emoji.png))).toBeGreaterThan(0);
+    expect(
+      placed(emoji.png, emoji.box).reduce((m, v, i) => (i % 4 === 3 ? Math.max(m, v) : m), 0),
+    ).toBeLessThanOrEqual(128);
+    expect(alphaSum(placed(emoji.png, emoji.box))).toBeGreaterThan(0);
     expect([first.intro.length, first.outro.length]).toEqual([0, 0]);
     // each piece pins its own word in the highlight colour
     const red = (d: Uint8ClampedArray) => {
@@ -126,7 +132,7 @@ describe('overlay rasterisation in Node', () => {
         if (d[i] > 200 && d[i + 1] < 60 && d[i + 3] > 200) left = Math.min(left, (i / 4) % W);
       return left;
     };
-    expect(red(pixels(first.png))).toBeLessThan(red(pixels(second.png)));
+    expect(red(placed(first.png, first.box))).toBeLessThan(red(placed(second.png, second.box)));
   });
 
   it('fails with its sentence when encoding yields nothing', async () => {
@@ -144,5 +150,98 @@ describe('overlay rasterisation in Node', () => {
       loadFonts: async (fonts) => void asked.push(...fonts),
     });
     expect(asked).toEqual(['400 64px "Inter", sans-serif']);
+  });
+});
+
+describe('overlay boxes', () => {
+  const t = track();
+  const lin = [0, 0, 1, 1] as [number, number, number, number];
+  const CASES: [string, ReturnType<typeof textClip> | ReturnType<typeof emojiClip>][] = [
+    ['plain text', textClip(t.id, 'Plain')],
+    [
+      'script font with stroke, shadow and a box',
+      textClip(
+        t.id,
+        'Fancy fjord',
+        {
+          fontFamily: '"Pacifico", cursive',
+          stroke: '#000000',
+          strokeWidth: 0.2,
+          shadow: true,
+          background: '#2266ff',
+        },
+        { transform: { x: 0.5, y: 0.8, scale: 1.4, rotation: 30, opacity: 1 } },
+      ),
+    ],
+    [
+      'two lines at the edge',
+      textClip(
+        t.id,
+        'Edge\nof the frame',
+        { fontSize: 120 },
+        { transform: { x: 0.05, y: 0.02, scale: 1, rotation: -15, opacity: 1 } },
+      ),
+    ],
+    ...(['rise', 'drop', 'slideLeft', 'slideRight', 'pop', 'zoom', 'blur', 'typewriter'] as const).map(
+      (name): [string, ReturnType<typeof textClip>] => [
+        `the ${name} animation`,
+        textClip(
+          t.id,
+          `Animated ${name}`,
+          { shadow: true },
+          { duration: 1, animation: { in: name, out: name, duration: 0.3 } },
+        ),
+      ],
+    ),
+    [
+      'keyframed position, scale and rotation',
+      textClip(
+        t.id,
+        'Moving',
+        {},
+        {
+          duration: 0.5,
+          keyframes: {
+            x: [
+              { id: 'a', time: 0, value: 0.1, curve: lin },
+              { id: 'b', time: 0.5, value: 0.9, curve: null },
+            ],
+            scale: [
+              { id: 'c', time: 0, value: 0.5, curve: lin },
+              { id: 'd', time: 0.5, value: 2, curve: null },
+            ],
+            rotation: [
+              { id: 'e', time: 0, value: 0, curve: lin },
+              { id: 'f', time: 0.5, value: 90, curve: null },
+            ],
+          },
+        },
+      ),
+    ],
+    [
+      'an emoji turned and popping',
+      emojiClip(t.id, '🎉', {
+        animation: { in: 'pop', out: 'zoom', duration: 0.3 },
+        transform: { x: 0.9, y: 0.1, scale: 1.5, rotation: 45, opacity: 1 },
+      }),
+    ],
+  ];
+
+  it.each(CASES)('hold every pixel of %s, at rest and in every frame', async (_name, clip) => {
+    const p = project(W, H, [t], [clip]);
+    const [overlay] = await rasterizeOverlays(p, W, H, 30, nodeOverlayCanvas(W, H));
+    const box = overlay.box as PixelBox;
+    expect([box.x % 2, box.y % 2, box.width % 2, box.height % 2]).toEqual([0, 0, 0, 0]);
+    expect(box.width * box.height).toBeLessThan(W * H);
+    expect(differing(placed(overlay.png, box), direct(p, 0))).toBe(0);
+    const { intro, outro } = overlayFrames(clip, 30);
+    for (const [images, run] of [
+      [overlay.intro, intro],
+      [overlay.outro, outro],
+    ] as const) {
+      images.forEach((png, k) => {
+        expect(differing(placed(png, box), direct(p, 0, clip.start + run.from + k / 30))).toBe(0);
+      });
+    }
   });
 });

@@ -1,12 +1,14 @@
 // Overlay rasterisation for the export: every text, emoji and caption clip drawn by the compositor into
-// full-canvas transparent PNG images, at rest and as numbered frames of its animations. The canvas comes
-// from the caller (the page's canvas, or @napi-rs/canvas in Node), so this runs in both.
+// transparent PNG images cut to the box the clip can reach, at rest and as numbered frames of its
+// animations. The canvas comes from the caller (the page's canvas, or @napi-rs/canvas in Node), so this
+// runs in both.
 import type { ExportOverlay } from '../shared/export';
 import { hasKeyframes } from '../shared/keyframes';
 import { type OverlayClip, type Project, isOverlayClip } from '../shared/types';
 import { animationSpans } from './animate';
 import type { DrawSurface } from './canvasTypes';
 import { drawClip } from './drawClips';
+import { drawnExtent, evenBox, type PixelBox } from './overlayBounds';
 import { fontString } from './textLayout';
 
 export const RASTERIZE_FAILED = 'Could not rasterize overlay';
@@ -16,8 +18,11 @@ export interface OverlayCanvas {
   readonly surface: DrawSurface;
   /** Resolves once each of these fonts (canvas font descriptions) is ready to draw. */
   loadFonts(fonts: readonly string[]): Promise<void>;
-  /** The surface's pixels as PNG bytes; null or empty when encoding failed. */
-  encodePng(): Promise<Uint8Array | null>;
+  /**
+   * The pixels of `box` of the surface as PNG bytes, where only `drawn` (inside the box) can hold
+   * anything and the rest is transparent; null or empty when encoding failed.
+   */
+  encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
 }
 
 /** The text, emoji and caption clips the export draws: not on a disabled track, in clip-list order. */
@@ -66,27 +71,36 @@ export async function rasterizeOverlays(
   await canvas.loadFonts([...fonts]);
   const { surface } = canvas;
 
-  const render = async (clip: OverlayClip, time?: number): Promise<Uint8Array> => {
-    surface.clearRect(0, 0, width, height);
+  const render = async (clip: OverlayClip, box: PixelBox, time?: number): Promise<Uint8Array> => {
+    // only what this image can reach is cleared and read back; a moving clip's box is far larger
+    const drawn = evenBox([drawnExtent(surface, project, clip, width, height, time)], width, height, box);
+    surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
     drawClip(surface, project, clip, width, height, null, 1, time);
-    const png = await canvas.encodePng();
+    const png = await canvas.encodePng(box, drawn);
     if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
     return png;
   };
-  const sequence = async (clip: OverlayClip, from: number, count: number): Promise<Uint8Array[]> => {
+  const times = (clip: OverlayClip, run: { from: number; count: number }) =>
+    Array.from({ length: run.count }, (_, k) => clip.start + run.from + k / fps);
+  const sequence = async (clip: OverlayClip, box: PixelBox, at: number[]): Promise<Uint8Array[]> => {
     const frames: Uint8Array[] = [];
-    for (let k = 0; k < count; k++) frames.push(await render(clip, clip.start + from + k / fps));
+    for (const t of at) frames.push(await render(clip, box, t));
     return frames;
   };
 
   const overlays: ExportOverlay[] = [];
   for (const clip of clips) {
-    const { intro, outro } = overlayFrames(clip, fps);
+    const frames = overlayFrames(clip, fps);
+    const intro = times(clip, frames.intro);
+    const outro = times(clip, frames.outro);
+    const extent = (t?: number) => drawnExtent(surface, project, clip, width, height, t);
+    const box = evenBox([extent(), ...intro.map(extent), ...outro.map(extent)], width, height);
     overlays.push({
       clipId: clip.id,
-      png: await render(clip),
-      intro: await sequence(clip, intro.from, intro.count),
-      outro: await sequence(clip, outro.from, outro.count),
+      box,
+      png: await render(clip, box),
+      intro: await sequence(clip, box, intro),
+      outro: await sequence(clip, box, outro),
     });
   }
   return overlays;

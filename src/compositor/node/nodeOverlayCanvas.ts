@@ -12,7 +12,10 @@ export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas 
     surface,
     // every font is registered up front
     loadFonts: async () => {},
-    encodePng: async () =>
-      encodeRgbaPng(width, height, canvas.getContext('2d').getImageData(0, 0, width, height).data),
+    encodePng: async (box, drawn) => {
+      const part = canvas.getContext('2d').getImageData(drawn.x, drawn.y, drawn.width, drawn.height).data;
+      const at = { x: drawn.x - box.x, y: drawn.y - box.y, width: drawn.width, height: drawn.height };
+      return encodeRgbaPng(box.width, box.height, part, at);
+    },
   };
 }

@@ -1,7 +1,7 @@
 // A fast PNG writer for Node's overlay images. @napi-rs/canvas spends about 120 ms on one 1080 × 1920
 // PNG; overlays are mostly transparent, so the fastest deflate level on unfiltered rows makes the same
 // picture in a tenth of that.
-import { crc32, deflateSync } from 'node:zlib';
+import { constants, crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -14,13 +14,31 @@ function chunk(type: string, data: Buffer): Buffer {
   return out;
 }
 
-/** PNG bytes of straight (not premultiplied) RGBA pixels, 8 bits per channel. */
-export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array | Uint8ClampedArray): Buffer {
+/** Where a block of pixels sits in a larger, otherwise transparent picture. */
+export interface PixelPart {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * PNG bytes of straight (not premultiplied) RGBA pixels, 8 bits per channel: `rgba` covers `part` of the
+ * width × height picture (all of it by default), the rest is transparent.
+ */
+export function encodeRgbaPng(
+  width: number,
+  height: number,
+  rgba: Uint8Array | Uint8ClampedArray,
+  part: PixelPart = { x: 0, y: 0, width, height },
+): Buffer {
   const stride = width * 4;
+  const partStride = part.width * 4;
+  // zero-filled: filter type 0 (none) leads each row, and the rows outside the part stay transparent
   const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    // filter type 0 (none) leads each row
-    raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  for (let y = 0; y < part.height; y++) {
+    const at = (part.y + y) * (stride + 1) + 1 + part.x * 4;
+    raw.set(rgba.subarray(y * partStride, (y + 1) * partStride), at);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -30,7 +48,8 @@ export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array | 
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    // run-length matching suits these mostly transparent images: faster than level 1's search, smaller too
+    chunk('IDAT', deflateSync(raw, { level: 1, strategy: constants.Z_RLE })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -25,7 +25,8 @@ export function stoppableCanvas(
     const canvas = factory(width, height);
     return {
       ...canvas,
-      encodePng: () => (isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng()),
+      encodePng: (box, drawn) =>
+        isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng(box, drawn),
     };
   };
 }

@@ -101,13 +101,40 @@ describe('picture graph', () => {
       '-i',
       'file:/media/v.mp4',
     ]);
+    // a plain full-frame clip on the lowest track is the picture itself, after the background before it
     expect(chains).toEqual([
-      'color=c=0x000000:s=1920x1080:r=30:d=5[bg]',
-      '[0:v]setpts=PTS-STARTPTS,scale=1920:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]',
-      "[bg][v0]overlay=x=960-overlay_w/2:y=540-overlay_h/2:eof_action=pass:enable='between(t,2,5)'[o0]",
-      '[o0]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
+      'color=c=0x000000:s=1920x1080:r=30:d=2,format=yuv420p[g0]',
+      '[0:v]setpts=PTS-STARTPTS,fps=30:round=up,scale=1920:1080,format=yuv420p,' +
+        'tpad=stop=-1:stop_mode=add:color=0x000000,trim=end_frame=90[j1]',
+      '[g0][j1]concat=n=2:v=1:a=0[base]',
+      '[base]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
     ]);
     expect(args.slice(-6)).toEqual(['-t', '5', '-progress', 'pipe:1', '-nostats', 'file:/out/x.mp4']);
+  });
+
+  it.each<[string, Partial<Clip>]>([
+    ['scaled', { transform: { ...REST, scale: 0.9 } }],
+    ['cut between frames', { start: 2.01 }],
+    ['faded in', { fadeIn: 0.5 }],
+    ['coloured', { effects: { brightness: 1.2, contrast: 1, saturation: 1, sepia: 0, hue: 0, blur: 0 } }],
+    ['starting after its source ends', { inPoint: 60 }],
+  ])('lays a %s clip of the lowest track over the canvas', (_name, fields) => {
+    const { chains } = build(makeJob([video(fields)]));
+    expect(chains[0]).toMatch(/^color=c=0x000000:s=1920x1080:r=30:d=[\d.]+\[bg\]$/);
+    expect(chains.filter((c) => c.includes('overlay='))).toHaveLength(1);
+  });
+
+  it('gives each decoder two threads once there are more than two video inputs', () => {
+    const one = build(makeJob([video()])).args;
+    expect(one).not.toContain('-threads');
+    const three = build(makeJob([0, 1, 2].map((k) => video({ id: `c${k}`, start: k, duration: 1 })))).args;
+    expect(three.filter((a, n) => a === '-threads' && three[n + 1] === '2')).toHaveLength(3);
+  });
+
+  it('keeps the canvas for outputs blended in RGB', () => {
+    const job = makeJob([video()]);
+    job.encode = { ...job.encode, format: 'gif' };
+    expect(build(job).chains[0]).toBe('color=c=0x000000:s=1920x1080:r=30:d=5[bg]');
   });
 
   it('draws the second track first and leaves out disabled tracks and effect clips', () => {
@@ -121,7 +148,8 @@ describe('picture graph', () => {
     expect(args[args.indexOf('-ss') + 1]).toBe('7');
     job.project.tracks[1].disabled = true;
     const again = build(job);
-    expect(again.chains.filter((c) => c.includes('overlay='))).toHaveLength(1);
+    expect(again.chains.filter((c) => c.includes('overlay='))).toHaveLength(0);
+    expect(again.chains.at(-2)).toBe('[j0][g1]concat=n=2:v=1:a=0[base]');
     expect(again.args[again.args.indexOf('-ss') + 1]).toBe('1');
   });
 
@@ -156,7 +184,7 @@ describe('picture graph', () => {
       { effects: { brightness: 1.2, contrast: 0.8, saturation: 0, sepia: 0, hue: 0, blur: 5 } },
       [
         'format=rgba',
-        "lutrgb=r='clip((val*1.2-127.5)*0.8+127.5,0,255)':g='clip((val*1.2-127.5)*0.8+127.5,0,255)':b='clip((val*1.2-127.5)*0.8+127.5,0,255)'",
+        "lutrgb=r='clip((clip(val*1.2,0,255)-127.5)*0.8+127.5,0,255)':g='clip((clip(val*1.2,0,255)-127.5)*0.8+127.5,0,255)':b='clip((clip(val*1.2,0,255)-127.5)*0.8+127.5,0,255)'",
         'colorchannelmixer=rr=0.213:rg=0.715:rb=0.072:gr=0.213:gg=0.715:gb=0.072:br=0.213:bg=0.715:bb=0.072',
         'gblur=sigma=5',
       ],
@@ -194,18 +222,11 @@ describe('picture graph', () => {
   it('places a contained image by its centre', () => {
     const image = { ...video(), kind: 'image', assetId: 'a2', transform: { ...REST, x: 0.25 } } as Clip;
     const { args, chains } = build(makeJob([image]));
-    expect(args.slice(2, 10)).toEqual([
-      '-loop',
-      '1',
-      '-framerate',
-      '30',
-      '-t',
-      '3',
-      '-i',
-      'file:/media/i.png',
-    ]);
-    expect(chains[1]).toBe('[0:v]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]');
-    expect(chains[2]).toContain('overlay=x=480-overlay_w/2:y=540-overlay_h/2');
+    expect(args.slice(2, 6)).toEqual(['-framerate', '30', '-i', 'file:/media/i.png']);
+    // 3 s at 30 fps from one decoded picture
+    expect(chains[1]).toBe('[0:v]loop=loop=89:size=1:start=0,setpts=N[m0]');
+    expect(chains[2]).toBe('[m0]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]');
+    expect(chains[3]).toContain('overlay=x=480-overlay_w/2:y=540-overlay_h/2');
   });
 
   it('finishes straight from the canvas without picture clips', () => {
@@ -221,24 +242,29 @@ describe('text and emoji sources', () => {
   const text = { ...video(), id: 'tx', kind: 'text', start: 1, duration: 2 } as Clip;
   const still = '/work/overlay0.png';
 
-  it('joins the intro run and the held still', () => {
+  it('joins the intro run and the held still, decoded once, at the box offset', () => {
     const files = new Map([
-      ['tx', { still, intro: { pattern: '/work/overlay0_in_%04d.png', count: 6 }, outro: null }],
+      [
+        'tx',
+        { x: 40, y: 20, still, intro: { pattern: '/work/overlay0_in_%04d.png', count: 6 }, outro: null },
+      ],
     ]);
     const { args, chains } = build(makeJob([text]), files);
-    expect(args.slice(2, 16)).toEqual([
+    expect(args.slice(2, 12)).toEqual([
       ...['-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
-      ...['-loop', '1', '-framerate', '30', '-t', '1.8', '-i', still],
+      ...['-framerate', '30', '-i', still],
     ]);
-    expect(chains[1]).toBe('[0:v][1:v]concat=n=2:v=1:a=0[s0]');
-    expect(chains[2]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+1/TB[v0]');
-    expect(chains[3]).toBe("[bg][v0]overlay=x=0:y=0:eof_action=pass:enable='between(t,1,3)'[o0]");
+    // 1.8 s at 30 fps: 54 frames, the decoded one and 53 repeats
+    expect(chains[1]).toBe('[1:v]loop=loop=53:size=1:start=0,setpts=N[h0]');
+    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0[s0]');
+    expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+1/TB[v0]');
+    expect(chains[4]).toBe("[bg][v0]overlay=x=40:y=20:eof_action=pass:enable='between(t,1,3)'[o0]");
   });
 
   it('leaves out a clip without images, or too short to show', () => {
     expect(build(makeJob([text])).chains).toHaveLength(2);
     const short = { ...text, duration: 0.01 } as Clip;
-    const files = new Map([['tx', { still, intro: null, outro: null }]]);
+    const files = new Map([['tx', { x: 0, y: 0, still, intro: null, outro: null }]]);
     expect(build(makeJob([short]), files).chains).toHaveLength(2);
   });
 });

@@ -4,9 +4,15 @@ import path from 'node:path';
 import { type ExportJob, FORMATS, includesAudio, sec } from '../../shared/export';
 import type { Asset } from '../../shared/types';
 import { addAudioMix } from './audioMix';
-import { encoderArgs } from './encoders';
+import { audioArgs, encoderArgs } from './encoders';
 import { GraphBuilder, type WorkFile } from './graphBuilder';
 import { addVisualLayers, type OverlayFileMap } from './visualLayers';
+
+/**
+ * Threads of the filter graph: by default it runs on one, and the graph's own work (scaling, blending,
+ * colour conversion) then holds back the encoder. Beyond four the gain is gone.
+ */
+export const FILTER_THREADS = 4;
 
 export interface FfmpegCommand {
   args: string[];
@@ -52,6 +58,8 @@ export function buildFfmpegArgs(
     '-hide_banner',
     '-y',
     ...graph.inputArgs,
+    '-filter_complex_threads',
+    String(FILTER_THREADS),
     '-filter_complex',
     graph.chains.join(';'),
     ...maps,
@@ -63,4 +71,54 @@ export function buildFfmpegArgs(
     outputPath(job.outputPath),
   ];
   return { args, files: graph.files };
+}
+
+/** The sound of the job alone, for the pass beside parallel picture parts. */
+export function buildAudioArgs(job: ExportJob, workDir: string, output: string): FfmpegCommand {
+  const assets = new Map<string, Asset>();
+  for (const asset of job.project.assets) assets.set(asset.id, asset);
+  const graph = new GraphBuilder(workDir);
+  const label = addAudioMix(graph, job, assets);
+  const args = [
+    '-hide_banner',
+    '-y',
+    ...graph.inputArgs,
+    '-filter_complex',
+    graph.chains.join(';'),
+    '-map',
+    `[${label}]`,
+    ...audioArgs(job.encode),
+    ...rangeArgs(job),
+    '-progress',
+    'pipe:1',
+    '-nostats',
+    outputPath(output),
+  ];
+  return { args, files: graph.files };
+}
+
+/** A file name as a line of the concat demuxer's list: quoted, a quote closed, escaped and reopened. */
+export function concatLine(file: string): string {
+  return `file 'file:${file.replace(/'/g, "'\\''")}'`;
+}
+
+/** Joins the picture parts listed in `list` by stream copy, with the sound file beside them. */
+export function buildJoinArgs(
+  job: Pick<ExportJob, 'encode' | 'title' | 'outputPath'>,
+  list: string,
+  audio: string | null,
+): string[] {
+  const format = job.encode.format;
+  return [
+    '-hide_banner',
+    '-y',
+    ...['-f', 'concat', '-safe', '0', '-i', outputPath(list)],
+    ...(audio ? ['-i', outputPath(audio)] : []),
+    ...['-map', '0:v', ...(audio ? ['-map', '1:a'] : []), '-c', 'copy'],
+    ...(format === 'mp4' || format === 'hevc'
+      ? ['-tag:v', format === 'hevc' ? 'hvc1' : 'avc1', '-movflags', '+faststart']
+      : []),
+    ...(job.title !== '' ? ['-metadata', `title=${job.title}`] : []),
+    outputPath(job.outputPath),
+  ];
 }

@@ -161,7 +161,7 @@ describe('finishVideo', () => {
   it('builds one palette for GIF', () => {
     expect(finish('gif')).toEqual([
       '[o5]split[ga][gb]',
-      '[ga]palettegen=stats_mode=diff[gp]',
+      '[ga]palettegen=stats_mode=full[gp]',
       '[gb][gp]paletteuse=dither=bayer:bayer_scale=4[vout]',
     ]);
   });

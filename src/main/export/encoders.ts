@@ -220,7 +220,9 @@ export function finishVideo(
   } else {
     chains.push(
       `[${from}]split[ga][gb]`,
-      '[ga]palettegen=stats_mode=diff[gp]',
+      // Counting only pixels that change from the previous frame can miss a layer entirely (a picture that
+      // appears over a still background never entered the palette), so every frame counts in full.
+      '[ga]palettegen=stats_mode=full[gp]',
       '[gb][gp]paletteuse=dither=bayer:bayer_scale=4[vout]',
     );
   }

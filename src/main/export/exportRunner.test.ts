@@ -170,13 +170,23 @@ describe('writeOverlays', () => {
     await mkdir(dir);
     const bytes = (n: number) => new Uint8Array([137, 80, 78, 71, n]);
     const job = {
+      width: 10,
+      height: 10,
       overlays: [
-        { clipId: 'a', png: bytes(0), intro: [bytes(1), bytes(2)], outro: [] },
+        {
+          clipId: 'a',
+          box: { x: 2, y: 4, width: 6, height: 2 },
+          png: bytes(0),
+          intro: [bytes(1), bytes(2)],
+          outro: [],
+        },
         { clipId: 'b', png: bytes(3), intro: [], outro: [bytes(4)] },
       ],
     } as unknown as ExportJob;
     const files = await writeOverlays(job, dir);
     expect(files.get('a')).toEqual({
+      x: 2,
+      y: 4,
       still: path.join(dir, 'overlay0.png'),
       intro: { pattern: path.join(dir, 'overlay0_in_%04d.png'), count: 2 },
       outro: null,
@@ -192,6 +202,22 @@ describe('writeOverlays', () => {
       ].sort(),
     );
     expect([...(await readFile(path.join(dir, 'overlay0_in_0001.png')))]).toEqual([137, 80, 78, 71, 2]);
+  });
+
+  it.each([
+    [{ x: -2, y: 0, width: 2, height: 2 }],
+    [{ x: 0, y: 0, width: 2, height: 0 }],
+    [{ x: 1.5, y: 0, width: 2, height: 2 }],
+    [{ x: 6, y: 0, width: 6, height: 2 }],
+    [{ x: '0;drawtext', y: 0, width: 2, height: 2 }],
+    [null],
+  ])('refuses an overlay box off the canvas or not in whole pixels: %j', async (box) => {
+    const job = {
+      width: 10,
+      height: 10,
+      overlays: [{ clipId: 'a', box, png: new Uint8Array([1]), intro: [], outro: [] }],
+    } as unknown as ExportJob;
+    await expect(writeOverlays(job, root)).rejects.toThrow('Invalid overlay image');
   });
 
   it('refuses an image that is not bytes', async () => {

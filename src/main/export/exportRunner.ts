@@ -1,21 +1,25 @@
 // Runs one export at a time: checks the job, writes the overlay images and command scripts into a
 // fresh work folder, runs ffmpeg, reports progress and answers the outcome.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { ExportJob, ExportResult } from '../../shared/export';
+import { type ExportJob, type ExportResult, includesAudio } from '../../shared/export';
 import { projectDuration } from '../../shared/types';
 import { requireFfmpeg } from '../media/ffmpeg';
 import { ffmpegPool } from '../media/ffmpegPool';
 import { requireRegularFile } from '../media/probe';
 import { logError } from '../shell/log';
-import { buildFfmpegArgs } from './buildFfmpegArgs';
+import { buildAudioArgs, buildFfmpegArgs, buildJoinArgs, concatLine } from './buildFfmpegArgs';
 import { couldNotRead, exportFailureMessage, type FailureContext } from './exportFailure';
 import { commitExportPart, discardExportPart, recordExportPart, reserveExportPart } from './exportOutput';
 import { invalidJobReason, lastOutTime } from './jobChecks';
 import type { OverlayFiles } from './overlaySource';
+import { planSegments, type Segment, segmentJob } from './segments';
 
 export const WORK_PREFIX = 'kelvora-export-';
+
+/** Parallel picture parts: one per three cores, each encoder given its share of them. */
+export const segmentCount = () => Math.max(1, Math.floor(ffmpegPool.limit / 3));
 
 /** A work folder's name prefix: the prefix and the owning process, for the sweep after a crash. */
 export const workFolderPrefix = (pid = process.pid) => `${WORK_PREFIX}${pid}-`;
@@ -29,6 +33,8 @@ export interface ExportRunnerOptions {
   ffmpeg?: () => string;
   /** Where work folders are made; defaults to the system's temporary folder. */
   tempDir?: () => string;
+  /** How many picture parts an export may run side by side; defaults to `segmentCount`. */
+  segments?: () => number;
 }
 
 function failure(error: string): ExportResult {
@@ -46,6 +52,28 @@ function isBytes(value: unknown): value is Uint8Array {
 const frameName = (k: number, part: 'in' | 'out', n: number) =>
   `overlay${k}_${part}_${String(n).padStart(4, '0')}.png`;
 
+const isWhole = (v: unknown, min: number): v is number => Number.isInteger(v) && (v as number) >= min;
+
+/** Where an overlay's images sit: its box, checked to lie on the canvas, or the corner for a whole canvas. */
+export function overlayPlace(
+  box: unknown,
+  job: Pick<ExportJob, 'width' | 'height'>,
+): { x: number; y: number } {
+  if (box === undefined) return { x: 0, y: 0 };
+  const b = box as Record<string, unknown> | null;
+  if (
+    !b ||
+    !isWhole(b.x, 0) ||
+    !isWhole(b.y, 0) ||
+    !isWhole(b.width, 1) ||
+    !isWhole(b.height, 1) ||
+    b.x + b.width > job.width ||
+    b.y + b.height > job.height
+  )
+    throw new Error('Invalid overlay image');
+  return { x: b.x, y: b.y };
+}
+
 /** Writes every overlay's images, all at once; answers the files per clip id. */
 export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
   const files = new Map<string, OverlayFiles>();
@@ -55,6 +83,7 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
     writes.push(writeFile(path.join(workDir, name), bytes));
   };
   (job.overlays ?? []).forEach((overlay, k) => {
+    const { x, y } = overlayPlace(overlay.box, job);
     const still = path.join(workDir, `overlay${k}.png`);
     put(`overlay${k}.png`, overlay.png);
     const run = (frames: unknown, part: 'in' | 'out') => {
@@ -62,7 +91,13 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
       for (const [n, bytes] of frames.entries()) put(frameName(k, part, n), bytes);
       return { pattern: path.join(workDir, `overlay${k}_${part}_%04d.png`), count: frames.length };
     };
-    files.set(overlay.clipId, { still, intro: run(overlay.intro, 'in'), outro: run(overlay.outro, 'out') });
+    files.set(overlay.clipId, {
+      x,
+      y,
+      still,
+      intro: run(overlay.intro, 'in'),
+      outro: run(overlay.outro, 'out'),
+    });
   });
   await Promise.all(writes);
   return files;
@@ -145,10 +180,17 @@ export class ExportRunner {
       const inputs = jobInputs(job);
       await checkInputs(inputs);
       const overlays = await writeOverlays(job, workDir);
-      const { args, files } = buildFfmpegArgs({ ...job, outputPath: part }, overlays, workDir);
-      await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+      const partJob = { ...job, outputPath: part };
       const context = { output: part, folder: path.dirname(job.outputPath), inputs };
-      const result = await this.spawnFfmpeg(args, job, onProgress, context);
+      const segments = planSegments(partJob, overlays, (this.options.segments ?? segmentCount)());
+      let result: ExportResult;
+      if (segments.length > 1) {
+        result = await this.runSegments(partJob, overlays, segments, workDir, onProgress, context);
+      } else {
+        const { args, files } = buildFfmpegArgs(partJob, overlays, workDir);
+        await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+        result = await this.spawnFfmpeg(args, job, onProgress, context);
+      }
       if (result.ok) {
         await commitExportPart(part, job.outputPath);
         done = true;
@@ -164,6 +206,70 @@ export class ExportRunner {
       if (!done) await discardExportPart(part);
       await rm(workDir, { recursive: true, force: true }).catch(() => {});
     }
+  }
+
+  /**
+   * The picture in parts encoded side by side (each with its share of the cores), the sound in one pass
+   * beside them, then the parts joined by stream copy with the sound into the temporary output.
+   */
+  private async runSegments(
+    job: ExportJob,
+    overlays: ReadonlyMap<string, OverlayFiles>,
+    segments: readonly Segment[],
+    workDir: string,
+    onProgress: ProgressListener,
+    context: FailureContext,
+  ): Promise<ExportResult> {
+    const ext = path.extname(job.outputPath) || '.mp4';
+    const threads = String(Math.max(1, Math.floor(ffmpegPool.limit / segments.length)));
+    const runs: { args: string[]; job: ExportJob; weight: number }[] = [];
+    const parts: string[] = [];
+    for (const [k, segment] of segments.entries()) {
+      const dir = path.join(workDir, `part${k}`);
+      await mkdir(dir);
+      const output = path.join(workDir, `part${k}${ext}`);
+      const part = segmentJob(job, overlays, segment, output);
+      const { args, files } = buildFfmpegArgs(part.job, part.files, dir);
+      await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+      args.splice(args.length - 1, 0, '-threads', threads);
+      runs.push({ args, job: part.job, weight: segment.to - segment.from });
+      parts.push(output);
+    }
+    let audio: string | null = null;
+    if (includesAudio(job.encode)) {
+      audio = path.join(workDir, `sound${job.encode.format === 'webm' ? '.webm' : '.m4a'}`);
+      const { args, files } = buildAudioArgs(job, workDir, audio);
+      await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+      // light next to the picture: it counts little towards the progress
+      runs.push({ args, job, weight: 0 });
+    }
+    const total = runs.reduce((sum, r) => sum + r.weight, 0) || 1;
+    const done = runs.map(() => 0);
+    const report = () =>
+      onProgress(Math.min(0.999, runs.reduce((sum, r, k) => sum + r.weight * done[k], 0) / total));
+    let failed: ExportResult | null = null;
+    await Promise.all(
+      runs.map(async (run, k) => {
+        const result = await this.spawnFfmpeg(
+          run.args,
+          run.job,
+          (f) => {
+            done[k] = f;
+            report();
+          },
+          context,
+        );
+        if (!result.ok && !failed) {
+          failed = result;
+          // the other parts are of no use now
+          if (!result.cancelled) this.abort?.abort();
+        }
+      }),
+    );
+    if (failed) return failed;
+    const list = path.join(workDir, 'parts.txt');
+    await writeFile(list, `${parts.map(concatLine).join('\n')}\n`, 'utf8');
+    return this.spawnFfmpeg(buildJoinArgs(job, list, audio), job, () => {}, context);
   }
 
   /** Kills a running ffmpeg at once; a job still being prepared is answered as cancelled. */

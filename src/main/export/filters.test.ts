@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NEUTRAL_EFFECTS } from '../../shared/types';
-import { effectFilters, stackedEffectFilters } from './filters';
+import { effectFilters, saturationFilters, stackedEffectFilters } from './filters';
 
 const fx = (fields: Partial<typeof NEUTRAL_EFFECTS>) => ({ ...NEUTRAL_EFFECTS, ...fields });
 
@@ -39,5 +39,35 @@ describe('colour effect filters', () => {
       100,
     );
     expect(filters).toEqual([expect.stringMatching(/^colorchannelmixer=.*:enable='between\(t,1,2\)'$/)]);
+  });
+
+  it.each([
+    [2, 1],
+    [2.1, 2],
+    [3, 2],
+    [4.8, 3],
+  ])('splits saturation %s into %s mixers, in floating point when more than one', (s, n) => {
+    const filters = saturationFilters(s);
+    const mixers = filters.filter((f) => f.startsWith('colorchannelmixer='));
+    expect(mixers).toHaveLength(n);
+    for (const f of mixers) {
+      for (const gain of f.slice(f.indexOf('=') + 1).split(':')) {
+        expect(Math.abs(Number(gain.split('=')[1]))).toBeLessThanOrEqual(2);
+      }
+    }
+    if (n > 1) expect([filters[0], filters.at(-1)]).toEqual(['format=gbrapf32le', 'format=rgba']);
+  });
+
+  it('keeps format conversions out of the time windows, which they cannot take', () => {
+    const filters = stackedEffectFilters(
+      undefined,
+      [{ from: 1, to: 2, effects: fx({ saturation: 3 }) }],
+      10,
+      10,
+    );
+    expect(filters.filter((f) => f.startsWith('format='))).toEqual(['format=gbrapf32le', 'format=rgba']);
+    expect(filters.filter((f) => f.startsWith('colorchannelmixer')).every((f) => f.includes('enable='))).toBe(
+      true,
+    );
   });
 });

@@ -34,6 +34,33 @@ export function cropFilters(crop: Crop | null | undefined): string[] {
   ];
 }
 
+/** The mixer's gains run from -2 to 2. */
+const MIXER_LIMIT = 2;
+const FLOAT_RGBA = 'format=gbrapf32le';
+
+const mixer = (matrix: Matrix3) =>
+  `colorchannelmixer=${matrix.map((v, k) => `${MATRIX_NAMES[k]}=${num(v)}`).join(':')}`;
+
+const isMixable = (matrix: Matrix3) => matrix.every((v) => Math.abs(v) <= MIXER_LIMIT);
+
+/**
+ * A saturation whose matrix leaves the mixer's range (above about 2.07), as several mixers of equal
+ * smaller saturations: saturation matrices multiply as their factors do. The steps run in floating point
+ * so that nothing is clamped between them, and the result is clamped once, as the preview's one step is.
+ */
+export function saturationFilters(saturation: number): string[] {
+  if (isMixable(saturationMatrix(saturation))) return [mixer(saturationMatrix(saturation))];
+  let n = 2;
+  while (!isMixable(saturationMatrix(saturation ** (1 / n)))) n++;
+  const part = mixer(saturationMatrix(saturation ** (1 / n)));
+  return [FLOAT_RGBA, ...Array.from({ length: n }, () => part), 'format=rgba'];
+}
+
+/** A filter limited to a time window; a format conversion has no timeline and runs throughout. */
+export function withEnable(filter: string, enable: string): string {
+  return filter.startsWith('format=') ? filter : `${filter}:enable='${enable}'`;
+}
+
 /** The colour effects of a record, for an RGBA stream of a W × H composition. */
 export function effectFilters(
   effects: ColorEffects | null | undefined,
@@ -41,25 +68,22 @@ export function effectFilters(
   height: number,
 ): string[] {
   if (!effects || isNeutral(effects)) return [];
+  // A field that is not a number compares unequal to its neutral value without adding a step; it
+  // must still be refused rather than silently dropped (and before any step loops on it).
+  for (const key of Object.keys(NEUTRAL_EFFECTS) as (keyof ColorEffects)[]) num(effects[key]);
   const filters: string[] = [];
   const { brightness, contrast, blur } = effects;
   if (brightness !== 1 || contrast !== 1) {
-    const lut = `'clip((val*${num(brightness)}-127.5)*${num(contrast)}+127.5,0,255)'`;
+    // brightness is clamped before contrast works on it, as the preview's two steps are
+    const lut = `'clip((clip(val*${num(brightness)},0,255)-127.5)*${num(contrast)}+127.5,0,255)'`;
     filters.push(`lutrgb=r=${lut}:g=${lut}:b=${lut}`);
   }
   // One mixer per step, as the preview's filter chain clamps each step's result to 0..255: a strong
   // saturation makes channels negative that one combined matrix would carry into the sepia step.
-  const steps: Matrix3[] = [];
-  if (effects.saturation !== 1) steps.push(saturationMatrix(effects.saturation));
-  if (effects.sepia !== 0) steps.push(sepiaMatrix(effects.sepia));
-  if (effects.hue !== 0) steps.push(hueMatrix(effects.hue));
-  for (const matrix of steps) {
-    filters.push(`colorchannelmixer=${matrix.map((v, k) => `${MATRIX_NAMES[k]}=${num(v)}`).join(':')}`);
-  }
+  if (effects.saturation !== 1) filters.push(...saturationFilters(effects.saturation));
+  if (effects.sepia !== 0) filters.push(mixer(sepiaMatrix(effects.sepia)));
+  if (effects.hue !== 0) filters.push(mixer(hueMatrix(effects.hue)));
   if (blur > 0) filters.push(`gblur=sigma=${num((blur * Math.min(width, height)) / 1080)}`);
-  // A field that is not a number compares unequal to its neutral value without adding a step; it
-  // must still be refused rather than silently dropped.
-  for (const key of Object.keys(NEUTRAL_EFFECTS) as (keyof ColorEffects)[]) num(effects[key]);
   return filters;
 }
 
@@ -67,8 +91,8 @@ export function effectFilters(
 export function rangeFilters(ranges: FxRange[] | null | undefined, width: number, height: number): string[] {
   if (!ranges) return [];
   return ranges.flatMap((range) => {
-    const enable = `:enable='between(t,${sec(range.from)},${sec(range.to)})'`;
-    return effectFilters(range.effects, width, height).map((filter) => filter + enable);
+    const enable = `between(t,${sec(range.from)},${sec(range.to)})`;
+    return effectFilters(range.effects, width, height).map((filter) => withEnable(filter, enable));
   });
 }
 
@@ -99,7 +123,7 @@ export function stackedEffectFilters(
     const window = [from === null ? null : `gte(t,${sec(from)})`, to === null ? null : `lt(t,${sec(to)})`]
       .filter((w) => w !== null)
       .join('*');
-    for (const filter of effectFilters(stacked, width, height)) filters.push(`${filter}:enable='${window}'`);
+    for (const filter of effectFilters(stacked, width, height)) filters.push(withEnable(filter, window));
   }
   return filters;
 }

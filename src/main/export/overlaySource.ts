@@ -1,5 +1,5 @@
 // The picture source of a text or emoji clip: the editor's images as intro run, held still and outro run.
-import { decimal, sec } from '../../shared/export';
+import { decimal } from '../../shared/export';
 import type { OverlayClip } from '../../shared/types';
 import type { GraphBuilder } from './graphBuilder';
 
@@ -9,11 +9,23 @@ export interface FrameRun {
   count: number;
 }
 
-/** The images written for one text or emoji clip. */
+/** The images written for one text or emoji clip, and where they sit on the canvas. */
 export interface OverlayFiles {
+  x: number;
+  y: number;
   still: string;
   intro: FrameRun | null;
   outro: FrameRun | null;
+}
+
+/**
+ * One decoded picture as `seconds` of frames at `fps`: the frames an image read with "-loop 1" and "-t"
+ * gives (every k with k / fps below the length), stamped k / fps. The input must be read at `fps` so that
+ * its time base is 1 / fps.
+ */
+export function stillLoop(seconds: number, fps: number): string {
+  const count = Math.max(1, Math.ceil(seconds * fps - 1e-6));
+  return `loop=loop=${count - 1}:size=1:start=0,setpts=N`;
 }
 
 /**
@@ -32,14 +44,17 @@ export function addOverlaySource(
   const hold = clip.duration - frames / fps;
   const sequence = (run: FrameRun) =>
     graph.addInput(['-framerate', rate, '-start_number', '0', '-i', run.pattern]);
-  const parts: number[] = [];
-  if (files.intro) parts.push(sequence(files.intro));
+  const parts: string[] = [];
+  if (files.intro) parts.push(`${sequence(files.intro)}:v`);
   if (hold >= 0.5 / fps) {
-    parts.push(graph.addInput(['-loop', '1', '-framerate', rate, '-t', sec(hold), '-i', files.still]));
+    // decoded once and repeated in the graph, rather than read and decoded again for every frame
+    const input = graph.addInput(['-framerate', rate, '-i', files.still]);
+    graph.addChain(`[${input}:v]${stillLoop(hold, fps)}[h${index}]`);
+    parts.push(`h${index}`);
   }
-  if (files.outro) parts.push(sequence(files.outro));
+  if (files.outro) parts.push(`${sequence(files.outro)}:v`);
   if (parts.length === 0) return null;
-  if (parts.length === 1) return `${parts[0]}:v`;
-  graph.addChain(`${parts.map((n) => `[${n}:v]`).join('')}concat=n=${parts.length}:v=1:a=0[s${index}]`);
+  if (parts.length === 1) return parts[0];
+  graph.addChain(`${parts.map((n) => `[${n}]`).join('')}concat=n=${parts.length}:v=1:a=0[s${index}]`);
   return `s${index}`;
 }

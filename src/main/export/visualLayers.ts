@@ -31,8 +31,9 @@ import {
   videoSpeedFilter,
 } from './filters';
 import type { GraphBuilder } from './graphBuilder';
+import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters } from './keyframeCommands';
-import { addOverlaySource, type OverlayFiles } from './overlaySource';
+import { addOverlaySource, type OverlayFiles, stillLoop } from './overlaySource';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
 
@@ -115,28 +116,42 @@ export function pictureClips(job: Pick<ExportJob, 'project'>): VisualClip[] {
   return result;
 }
 
-function addMediaSource(graph: GraphBuilder, clip: PictureClip, asset: Asset, fps: number): string {
-  const input =
-    clip.kind === 'video'
-      ? graph.addInput([
-          '-ss',
-          sec(clip.inPoint),
-          '-t',
-          sec(finite(clip.duration) * positive(clip.speed ?? 1)),
-          '-i',
-          inputPath(asset.path),
-        ])
-      : graph.addInput([
-          '-loop',
-          '1',
-          '-framerate',
-          decimal(fps),
-          '-t',
-          sec(clip.duration),
-          '-i',
-          inputPath(asset.path),
-        ]);
-  return `${input}:v`;
+/** More video inputs than this get fewer decoder threads each. */
+export const MANY_VIDEO_INPUTS = 2;
+export const FEW_DECODER_THREADS = 2;
+
+/**
+ * Decoder threads per video input: by default each decoder starts a thread (and holds frames) per core,
+ * which for a dozen cuts was over a gigabyte and slower than two threads each, as few of them run at once.
+ */
+export function decoderThreads(videoInputs: number): string[] {
+  return videoInputs > MANY_VIDEO_INPUTS ? ['-threads', String(FEW_DECODER_THREADS)] : [];
+}
+
+function addMediaSource(
+  graph: GraphBuilder,
+  clip: PictureClip,
+  asset: Asset,
+  fps: number,
+  i: number,
+  threads: readonly string[],
+): string {
+  if (clip.kind === 'video') {
+    const input = graph.addInput([
+      ...threads,
+      '-ss',
+      sec(clip.inPoint),
+      '-t',
+      sec(finite(clip.duration) * positive(clip.speed ?? 1)),
+      '-i',
+      inputPath(asset.path),
+    ]);
+    return `${input}:v`;
+  }
+  // decoded once and repeated in the graph, rather than read and decoded again for every frame
+  const input = graph.addInput(['-framerate', decimal(fps), '-i', inputPath(asset.path)]);
+  graph.addChain(`[${input}:v]${stillLoop(finite(clip.duration), fps)}[m${i}]`);
+  return `m${i}`;
 }
 
 /**
@@ -165,21 +180,38 @@ export function addVisualLayers(
   overlayFiles: OverlayFileMap,
 ): void {
   const { project, width, height, fps } = job;
-  graph.addChain(
-    `color=c=${ffmpegColor(project.background)}:s=${width}x${height}:r=${decimal(fps)}:d=${sec(projectDuration(project))}[bg]`,
-  );
-  let current = 'bg';
+  const clips = pictureClips(job);
+  const threads = decoderThreads(clips.filter((c) => c.kind === 'video').length);
+  // RGB outputs blend in RGB on an RGB canvas; the joined base is for the YUV ones
+  const base = blendFormat(job.encode.format) === '' ? joinableBase(clips, assets, job) : null;
+  let current: string;
   let i = 0;
-  for (const clip of pictureClips(job)) {
+  if (base) {
+    current = addJoinedBase(
+      graph,
+      base,
+      (clip) =>
+        addMediaSource(graph, clip as PictureClip, assetOf(assets, clip as PictureClip), fps, i++, threads),
+      job,
+    );
+  } else {
+    graph.addChain(
+      `color=c=${ffmpegColor(project.background)}:s=${width}x${height}:r=${decimal(fps)}:d=${sec(projectDuration(project))}[bg]`,
+    );
+    current = 'bg';
+  }
+  const joined = new Set(base);
+  for (const clip of clips) {
+    if (joined.has(clip)) continue;
     const enable = `eof_action=pass:enable='between(t,${sec(clip.start)},${sec(Number(clip.start) + Number(clip.duration))})'`;
     if (isOverlayClip(clip)) {
       const files = overlayFiles.get(clip.id);
       const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;
-      if (!source) continue;
-      addStatic(graph, clip, null, source, current, enable, job, i);
+      if (!files || !source) continue;
+      addStatic(graph, clip, null, source, current, enable, job, i, files);
     } else {
       const asset = assetOf(assets, clip);
-      const source = addMediaSource(graph, clip, asset, fps);
+      const source = addMediaSource(graph, clip, asset, fps, i, threads);
       if (hasKeyframes(clip)) {
         const layer = animatedLayerFilters(graph, clip, asset, job, i);
         graph.addChain(
@@ -206,10 +238,13 @@ function addStatic(
   enable: string,
   job: LayerJob & Pick<ExportJob, 'encode'>,
   i: number,
+  place?: { x: number; y: number },
 ): void {
   const layer = visualLayerFilters(clip, asset, job);
+  const x = place ? String(place.x) : layer.x;
+  const y = place ? String(place.y) : layer.y;
   graph.addChain(
     `[${source}]${layer.filters.join(',')}[v${i}]`,
-    `[${current}][v${i}]overlay=x=${layer.x}:y=${layer.y}${blendFormat(job.encode.format)}:${enable}[o${i}]`,
+    `[${current}][v${i}]overlay=x=${x}:y=${y}${blendFormat(job.encode.format)}:${enable}[o${i}]`,
   );
 }

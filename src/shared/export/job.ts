@@ -17,10 +17,12 @@ export interface ExportRange {
   end: number;
 }
 
-/** Images of one text or emoji clip, drawn by the editor at the composition size. */
+/** Images of one text or emoji clip, drawn by the editor at the composition size and cut to one box. */
 export interface ExportOverlay {
   clipId: string;
-  /** The whole canvas with the clip at rest. */
+  /** Where the images sit on the canvas (even pixels); the whole canvas when absent. */
+  box?: { x: number; y: number; width: number; height: number };
+  /** The box with the clip at rest. */
   png: Uint8Array;
   /** The clip's first frames, in order; possibly empty. */
   intro: Uint8Array[];

@@ -1,0 +1,159 @@
+// Parallel segments: the range cut at frames where every clip shown can be cut cleanly, each part made a
+// job of its own (clips cut to it and moved to its start, overlay runs kept only where they play), so that
+// the parts are encoded side by side and joined by stream copy.
+import { type ExportJob, FORMATS, finite } from '../../shared/export';
+import { hasKeyframes } from '../../shared/keyframes';
+import { type Clip, isOverlayClip, type VisualClip } from '../../shared/types';
+import type { OverlayFiles } from './overlaySource';
+import { pictureClips } from './visualLayers';
+
+export interface Segment {
+  from: number;
+  to: number;
+}
+
+/** Shorter parts cost more in start-up and keyframes than they gain. */
+export const MIN_SEGMENT_SECONDS = 3;
+export const MAX_SEGMENTS = 4;
+/** How far from its even place a cut may move to find a clean frame, as a share of a part. */
+const SEARCH_SHARE = 0.4;
+const EPS = 1e-6;
+
+/**
+ * Formats whose parts join exactly by stream copy (and not on a hardware encoder). WebM parts joined so lost
+ * pictures at the joins (23 dB against one pass), so WebM runs in one pass, as GIF, stills and ProRes do.
+ */
+export function isSegmentFormat(job: Pick<ExportJob, 'encode'>): boolean {
+  const { format, hardware } = job.encode;
+  return (format === 'mp4' || format === 'hevc') && !(hardware && FORMATS[format].hardware);
+}
+
+/** True when every picture clip shown across `t` can be cut there without changing a frame's picture. */
+export function isCleanCut(
+  clips: readonly VisualClip[],
+  files: ReadonlyMap<string, OverlayFiles>,
+  t: number,
+  fps: number,
+): boolean {
+  return clips.every((clip) => {
+    const start = finite(clip.start);
+    const end = start + finite(clip.duration);
+    if (!(start < t - EPS && t + EPS < end)) return true;
+    if (hasKeyframes(clip)) return false;
+    if (isOverlayClip(clip)) {
+      const run = files.get(clip.id);
+      if (!run) return true;
+      return (
+        t - start >= (run.intro?.count ?? 0) / fps - EPS && end - t >= (run.outro?.count ?? 0) / fps - EPS
+      );
+    }
+    return t - start >= finite(clip.fadeIn) - EPS && end - t >= finite(clip.fadeOut) - EPS;
+  });
+}
+
+/**
+ * The parts of the job's range, at most `count`, each at least MIN_SEGMENT_SECONDS, with cuts on frames
+ * where `isCleanCut` holds; one part when no cut can be found.
+ */
+export function planSegments(
+  job: ExportJob,
+  files: ReadonlyMap<string, OverlayFiles>,
+  count: number,
+): Segment[] {
+  const { start, end } = job.range;
+  const fps = job.fps;
+  const parts = Math.max(1, Math.min(count, MAX_SEGMENTS, Math.floor((end - start) / MIN_SEGMENT_SECONDS)));
+  if (!isSegmentFormat(job) || parts < 2) return [{ from: start, to: end }];
+  const clips = pictureClips(job);
+  const length = (end - start) / parts;
+  const reach = Math.floor(length * SEARCH_SHARE * fps);
+  const cuts: number[] = [];
+  for (let k = 1; k < parts; k++) {
+    const target = Math.round((start + k * length) * fps);
+    for (let d = 0; d <= reach; d++) {
+      const found = [target - d, target + d]
+        .map((f) => f / fps)
+        .find((t) => isCleanCut(clips, files, t, fps));
+      if (found !== undefined) {
+        cuts.push(found);
+        break;
+      }
+    }
+  }
+  // the first part starts at the first frame one pass keeps: the one showing at the start
+  const first = Math.floor(start * fps + EPS) / fps;
+  // and ends after as many frames as one pass writes for the length: ffmpeg counts from the first frame
+  const last = first + Math.ceil((end - start) * fps - EPS) / fps;
+  const edges = [first, ...cuts.filter((t) => t > first + EPS && t < last - EPS), last];
+  return edges.slice(1).map((to, k) => ({ from: edges[k], to }));
+}
+
+/** The clip cut to [from, to) and moved to start at from; none when it plays outside the part. */
+function cutClip(clip: Clip, from: number, to: number): Clip | null {
+  const start = finite(clip.start);
+  const end = start + finite(clip.duration);
+  if (end <= from + EPS || start >= to - EPS) return null;
+  const offset = Math.max(0, from - start);
+  const cut = {
+    ...clip,
+    start: Math.max(start, from) - from,
+    duration: Math.min(end, to) - Math.max(start, from),
+  };
+  if (offset > 0) cut.fadeIn = 0;
+  if (end > to + EPS) cut.fadeOut = 0;
+  if (cut.kind === 'video' || cut.kind === 'audio')
+    cut.inPoint = finite(cut.inPoint) + offset * finite(cut.speed ?? 1);
+  if ((cut.kind === 'video' || cut.kind === 'image') && cut.fxRanges) {
+    cut.fxRanges = cut.fxRanges.map((r) => ({ ...r, from: r.from - offset, to: r.to - offset }));
+  }
+  return cut;
+}
+
+/** The job of one part, with its overlay files: picture only, the range the whole part. */
+export function segmentJob(
+  job: ExportJob,
+  files: ReadonlyMap<string, OverlayFiles>,
+  segment: Segment,
+  outputPath: string,
+): { job: ExportJob; files: Map<string, OverlayFiles> } {
+  const { from, to } = segment;
+  const clips: Clip[] = [];
+  const partFiles = new Map<string, OverlayFiles>();
+  for (const clip of job.project.clips) {
+    if (clip.kind === 'audio') continue;
+    const cut = cutClip(clip, from, to);
+    if (!cut) continue;
+    clips.push(cut);
+    const run = files.get(clip.id);
+    if (run) {
+      partFiles.set(clip.id, {
+        ...run,
+        intro: from > clip.start + EPS ? null : run.intro,
+        outro: to < clip.start + clip.duration - EPS ? null : run.outro,
+      });
+    }
+  }
+  // the canvas lasts the whole part even where no clip plays
+  const track = job.project.tracks[0]?.id ?? '';
+  clips.push({
+    id: 'segment-span',
+    kind: 'effect',
+    trackId: track,
+    start: 0,
+    duration: to - from,
+    fadeIn: 0,
+    fadeOut: 0,
+    fx: 'none',
+  } as Clip);
+  return {
+    job: {
+      ...job,
+      project: { ...job.project, clips },
+      outputPath,
+      range: { start: 0, end: to - from },
+      encode: { ...job.encode, audio: false },
+      title: '',
+    },
+    files: partFiles,
+  };
+}
