@@ -1,4 +1,4 @@
-// Every menu action, chosen from the in-page menu bar and by its shortcut, in a real Chromium against the
+// Every menu command, chosen from the in-page menu bar and by its shortcut, in a real Chromium against the
 // real backend; switching projects never loses the last edit.
 import { execFile } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
@@ -32,7 +32,7 @@ let picture: string;
 const ui = <K extends string>(key: K) =>
   page.evaluate((k) => (window.kelvoraTest!.useUi.getState() as unknown as Record<string, unknown>)[k], key);
 
-/** Menu actions travel through the backend and back, so their effect is awaited. */
+/** Menu commands run asynchronously (saves, dialogs), so their effect is awaited. */
 const nameIs = (name: string) => expect.poll(async () => (await storeProject(page)).name).toBe(name);
 
 /** A fresh project opened in the editor through the dashboard's dialog. */
@@ -81,7 +81,7 @@ beforeEach(async () => {
   await page.evaluate(() => window.kelvoraTest!.useUi.setState({ notices: [], exportOpen: false }));
 });
 
-describe('menu actions by menu bar and by shortcut', () => {
+describe('menu commands by menu bar and by shortcut', () => {
   it('undo and redo act on the history; with nothing to undo nothing happens', async () => {
     await freshProject('History');
     await chooseMenu(page, 'Edit', 'Undo');
@@ -199,7 +199,7 @@ describe('menu actions by menu bar and by shortcut', () => {
       'Undo (Ctrl+Z)',
       'Redo (Ctrl+Shift+Z)',
     ]) {
-      expect(await page.getByRole('button', { name: label }).count()).toBe(1);
+      expect(await page.locator('.top-bar').getByRole('button', { name: label }).count()).toBe(1);
     }
   });
 

@@ -17,6 +17,7 @@ import * as media from './exportMedia';
 let root: string;
 let dispose: () => Promise<void>;
 let api: EditorApi;
+let otherApi: EditorApi;
 let pagePeer: RpcPeer;
 let keep: string;
 const dialogs: unknown[] = [];
@@ -39,7 +40,12 @@ exec ffmpeg "$@"
   const [pageSide, backendSide] = memoryTransportPair();
   const window = new WindowConnection('w1', backendSide);
   const app = { tempDir: root, userDataDir: path.join(root, 'user-data') } as AppContext;
-  window.serve(exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root })));
+  const handlers = exportHandlers(app, new ExportRunner({ ffmpeg: () => wrapper, tempDir: () => root }));
+  window.serve(handlers);
+  // a second window of the same backend
+  const [otherPage, otherBackend] = memoryTransportPair();
+  new WindowConnection('w2', otherBackend).serve(handlers);
+  otherApi = createEditorApi(new RpcPeer(otherPage), { platform: 'linux', pathsForFiles: async () => [] });
   pagePeer = new RpcPeer(pageSide);
   pagePeer.handle(IPC.showDialog.channel, async (args) => {
     dialogs.push(args[0]);
@@ -48,6 +54,18 @@ exec ffmpeg "$@"
   api = createEditorApi(pagePeer, { platform: 'linux', pathsForFiles: async () => [] });
 });
 afterAll(() => dispose());
+
+/** A job long and heavy enough to be cancelled while it runs: a minute of full-HD video, encoded slowly. */
+async function longJob(videoName: string, out: string) {
+  const v = await media.colourVideo(path.join(root, videoName), ['red']);
+  const p = media.project({
+    width: 1920,
+    height: 1080,
+    assets: [media.asset('a', v)],
+    clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 60 })],
+  });
+  return media.job(p, out, { encode: media.encode({ speed: 'slow' }) });
+}
 
 describe('export over the channel', () => {
   it('asks the page for a save path with the format’s name and extension', async () => {
@@ -105,19 +123,27 @@ describe('export over the channel', () => {
   });
 
   it('cancels through the notice', async () => {
-    const v = await media.colourVideo(path.join(root, 'v.mp4'), ['red']);
-    const p = media.project({
-      width: 1920,
-      height: 1080,
-      assets: [media.asset('a', v)],
-      clips: [media.videoClip({ assetId: 'a', trackId: 't1', duration: 60 })],
-    });
     await mkdir(keep, { recursive: true });
     const out = path.join(root, 'cancelled.mp4');
     const stop = api.onExportProgress(() => api.cancelExport());
-    const result = await api.startExport(media.job(p, out, { encode: media.encode({ speed: 'slow' }) }));
+    const result = await api.startExport(await longJob('v.mp4', out));
     stop();
     expect(result).toEqual({ ok: false, cancelled: true });
     await expect(cp(out, path.join(root, 'copy.mp4'))).rejects.toThrow();
+  });
+
+  it('lets only the window that started the export cancel it', async () => {
+    let askedOther = false;
+    let progressAfter = 0;
+    const stop = api.onExportProgress(() => {
+      if (!askedOther) {
+        askedOther = true;
+        otherApi.cancelExport();
+      } else if (++progressAfter === 3) api.cancelExport();
+    });
+    const result = await api.startExport(await longJob('v2.mp4', path.join(root, 'owned.mp4')));
+    stop();
+    expect(result).toEqual({ ok: false, cancelled: true });
+    expect(progressAfter).toBeGreaterThanOrEqual(3);
   });
 });

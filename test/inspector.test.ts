@@ -58,8 +58,8 @@ describe('project summary', () => {
       '30 fps',
       '1:05.50',
       'Play / pause',
-      '⇧-click / L',
-      '⌘E',
+      'Shift+click / L',
+      'Ctrl+E',
     ]) {
       expect(text).toContain(part);
     }

@@ -12,15 +12,18 @@ let app: TestApp;
 let browser: Browser;
 let page: Page;
 
-async function recordMenuActions(p: Page): Promise<void> {
-  await p.evaluate(() => {
-    const w = window as unknown as { actions: string[] };
-    w.actions = [];
-    window.editorApi.onMenuAction((action) => w.actions.push(action));
-  });
+/** The channels of the messages a page sends to the backend, from the socket's frames. */
+function recordSentChannels(p: Page): string[] {
+  const channels: string[] = [];
+  p.on('websocket', (socket) =>
+    socket.on('framesent', (frame) => {
+      if (typeof frame.payload !== 'string') return;
+      const message = JSON.parse(frame.payload) as { ch?: string };
+      if (message.ch) channels.push(message.ch);
+    }),
+  );
+  return channels;
 }
-
-const actions = (p: Page) => p.evaluate(() => (window as unknown as { actions: string[] }).actions);
 
 beforeAll(async () => {
   app = await startTestApp({
@@ -35,7 +38,6 @@ beforeAll(async () => {
   }).then(signInVerified);
   browser = await launchBrowser();
   page = await openEditorPage(browser, app.application);
-  await recordMenuActions(page);
 });
 
 afterAll(async () => {
@@ -74,36 +76,39 @@ describe('service channel in the page', () => {
     expect(await page.evaluate(() => window.editorApi.getKeyValues())).toEqual({
       'export.last.v1': { format: 'mp4', quality: 'high' },
     });
-    await recordMenuActions(page);
   });
 });
 
 describe('menu', () => {
-  it('sends the chosen item and its shortcut through onMenuAction, only to the asking window', async () => {
+  it('runs the chosen item and its shortcut in the asking window, without a trip to the backend', async () => {
     const other = await openEditorPage(browser, app.application);
-    await recordMenuActions(other);
-    // the editor acts on each (a dialog may open); close whatever opened before the next one
+    const sent = recordSentChannels(page);
+    await page.reload();
+    await page.waitForFunction(() => typeof window.editorApi?.getProjectsDir === 'function');
+    const dialogs = (p: Page) => p.getByRole('dialog');
     const closeDialogs = async () => {
-      const dialogs = page.getByRole('dialog');
-      while ((await dialogs.count()) > 0) {
+      while ((await dialogs(page).count()) > 0) {
         await page.keyboard.press('Escape');
         await page.waitForTimeout(50);
       }
     };
     await page.getByRole('menuitem', { name: 'File' }).click();
     await page.getByRole('menuitem', { name: /New Project/ }).click();
-    await expect.poll(() => actions(page)).toEqual(['new']);
+    await expect.poll(() => page.getByRole('dialog', { name: 'New project' }).count()).toBe(1);
     await closeDialogs();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await page.getByRole('menuitem', { name: /Undo/ }).click();
-    for (const shortcut of ['Control+O', 'Control+Shift+Z', 'Control+,']) {
-      await page.keyboard.press(shortcut);
-      await page.waitForTimeout(100);
-      await closeDialogs();
-    }
-    await expect.poll(() => actions(page)).toEqual(['new', 'undo', 'open', 'redo', 'settings']);
-    expect(await actions(other)).toEqual([]);
+    await page.keyboard.press('Control+N');
+    await expect.poll(() => page.getByRole('dialog', { name: 'New project' }).count()).toBe(1);
+    await closeDialogs();
+    expect(await dialogs(other).count()).toBe(0);
+    expect(sent.filter((channel) => channel.startsWith('menu.'))).toEqual(['menu.get']);
     await other.context().close();
+    // a backend command goes to the backend
+    await page.getByRole('menuitem', { name: 'Help' }).click();
+    await page.getByRole('menuitem', { name: 'Check for Updates…' }).click();
+    await expect.poll(() => sent.filter((channel) => channel === 'menu.command')).toHaveLength(1);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   });
 
   it('answers Check for Updates in a development build with its message box', async () => {
@@ -127,7 +132,7 @@ describe('menu', () => {
 describe('in-page file chooser', () => {
   it('chooses a new projects folder, creating it from the dialog', async () => {
     await mkdir(path.join(app.documentsDir, 'Work'), { recursive: true });
-    const actionsBefore = (await actions(page)).length;
+    const opened = page.getByRole('dialog', { name: 'New project' });
     const answer = page.evaluate(() => window.editorApi.chooseProjectsDir());
     const dialog = page.getByRole('dialog', { name: 'Choose projects folder' });
     await dialog.waitFor();
@@ -148,7 +153,7 @@ describe('in-page file chooser', () => {
       projectsDir: chosen,
     });
     expect(await page.evaluate(() => window.editorApi.getProjectsDir())).toBe(chosen);
-    expect((await actions(page)).length).toBe(actionsBefore);
+    expect(await opened.count()).toBe(0);
   });
 
   it('answers the unchanged folder when cancelled and leaves the settings file alone', async () => {

@@ -74,7 +74,7 @@ describe('toolbar', () => {
     await page.mouse.click((await clipBox(page, 'd')).x + 25, (await clipBox(page, 'd')).y + 5);
     await page.keyboard.up('Control');
     await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectMany(['a', 'b', 'c'], 'c'));
-    const del = button(page, 'Delete 3 selected clips (⌫, ⇧⌫ to ripple delete)');
+    const del = button(page, 'Delete 3 selected clips (Backspace, Shift+Backspace to ripple delete)');
     await page.keyboard.down('Shift');
     await del.click();
     await page.keyboard.up('Shift');
@@ -97,11 +97,11 @@ describe('toolbar', () => {
   it('undoes and redoes, switches tools, goes to the ends, zooms with the slider and fits', async () => {
     await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 10)]));
     await page.keyboard.press('Control+a');
-    await button(page, 'Duplicate (⌘D)').click();
+    await button(page, 'Duplicate (Ctrl+D)').click();
     expect((await documentOf(page)).clips.length).toBe(2);
-    await button(page, 'Undo (⌘Z)').click();
+    await button(page, 'Undo (Ctrl+Z)').click();
     expect((await documentOf(page)).clips.length).toBe(1);
-    await button(page, 'Redo (⇧⌘Z)').click();
+    await button(page, 'Redo (Ctrl+Shift+Z)').click();
     expect((await documentOf(page)).clips.length).toBe(2);
     await button(page, 'Go to end (End)').click();
     expect(await playheadTime(page)).toBe(20);

@@ -7,6 +7,7 @@ import type { AppContext } from '../src/main/handlers/appContext';
 import { FLUSH_TIMEOUT_MS } from '../src/main/shell/closeGuard';
 import { projectHandlers } from '../src/main/handlers/projectHandlers';
 import type { HandlerGroup } from '../src/main/handlers/types';
+import type { ProjectOperation } from '../src/main/handlers/projectHandlers';
 import { BrowserWindow } from '../src/main/shell/browserWindow';
 import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { chromiumPath } from './support/browser';
@@ -26,14 +27,14 @@ afterAll(() => stopDisplay());
  * `saveMs` (null: never answers), so the close hand-shake has something to wait for.
  */
 async function openWindowWithEditor(saveMs: number | null): Promise<{ app: TestApp; page: Page }> {
-  const slowSave = (app: AppContext): HandlerGroup => {
+  const slowSave = (app: AppContext): HandlerGroup<ProjectOperation> => {
     const handlers = projectHandlers(app);
     return {
       ...handlers,
       saveProject: async (call, json, filePath) => {
         if (saveMs === null) return new Promise<string>(() => {});
         await new Promise((r) => setTimeout(r, saveMs));
-        return handlers.saveProject!(call, json, filePath);
+        return handlers.saveProject(call, json, filePath);
       },
       autosaveProject: async (call, json, filePath) => {
         if (saveMs === null) return new Promise<never>(() => {});

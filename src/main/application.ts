@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
-import { buildAppMenu, findMenuItem } from './shell/menu';
+import { isBackendCommand } from '../shared/shell/menu';
+import { buildAppMenu, hasMenuCommand } from './shell/menu';
 import type { AppContext } from './handlers/appContext';
 import { createCloseGuard, type GuardedWindow } from './shell/closeGuard';
 import { createAccountService } from './auth/accountService';
@@ -12,8 +13,12 @@ import type { SecretStore } from './auth/secretStore';
 import { sessionFile } from './auth/session';
 import { openExternal } from './shell/systemFolders';
 import { ExportActivity } from './export/exportActivity';
-import type { HandlerGroup } from './handlers/types';
-import { type HandlerFactory, registerIpcHandlers } from './handlers/ipcHandlers';
+import {
+  type AreaGroups,
+  type HandlerFactory,
+  registerIpcHandlers,
+  type WindowOperation,
+} from './handlers/ipcHandlers';
 import { ffmpegPool } from './media/ffmpegPool';
 import { LOG_FILE, logDebug, logError, openLogFile } from './shell/log';
 import { AppServer } from './server/httpServer';
@@ -54,7 +59,8 @@ export interface ApplicationOptions {
     updateSettings(patch: Record<string, unknown>): Promise<unknown>;
   };
   /** Handler groups of the other areas. */
-  handlerGroups: ((app: AppContext) => HandlerGroup)[];
+  /** Every area's handlers (see handlerGroups.ts); the window group here handles the rest. */
+  handlerGroups: AreaGroups;
   /** Builds the updater once the windows exist. */
   createUpdater?: (hooks: {
     showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void;
@@ -231,39 +237,39 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     void target?.ask('showMessage', message).catch(() => undefined);
   }
 
-  const windowGroup: HandlerFactory = () => ({
+  const windowGroup: HandlerFactory<WindowOperation> = () => ({
     getMenu: () => menu,
-    menuCommand: (call, itemId) => {
-      const item = findMenuItem(menu, String(itemId));
-      if (!item) return;
-      const effect = item.effect;
-      if (effect.type === 'action') {
-        call.window.emit('onMenuAction', effect.action);
-      } else if (effect.type === 'backend') {
-        switch (effect.command) {
-          case 'checkForUpdates':
-            if (updater) void updater.checkForUpdatesNow();
-            else
-              showMessage({
-                kind: 'info',
-                title: 'Kelvora',
-                message: 'Updates are only available in the installed app.',
-              });
-            return;
-          case 'quit':
-            quit({ ask: true });
-            return;
-          case 'about':
-            showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
-            return;
-          case 'minimize':
-            void browserWindows.get(call.window.id)?.minimize();
-            return;
-          case 'close': {
-            const bw = browserWindows.get(call.window.id);
-            if (bw) requestWindowClose(bw);
-            return;
-          }
+    menuCommand: (call, commandId) => {
+      const id = String(commandId);
+      // only the backend's own commands, and only those the menu offers on this platform
+      if (!isBackendCommand(id) || !hasMenuCommand(menu, id)) return;
+      switch (id) {
+        case 'check-for-updates':
+          if (updater) void updater.checkForUpdatesNow();
+          else
+            showMessage({
+              kind: 'info',
+              title: 'Kelvora',
+              message: 'Updates are only available in the installed app.',
+            });
+          return;
+        case 'quit':
+          quit({ ask: true });
+          return;
+        case 'about':
+          showMessage({ kind: 'info', title: 'About Kelvora', message: `Kelvora ${options.version}` });
+          return;
+        case 'minimize':
+          void browserWindows.get(call.window.id)?.minimize();
+          return;
+        case 'close-window': {
+          const bw = browserWindows.get(call.window.id);
+          if (bw) requestWindowClose(bw);
+          return;
+        }
+        default: {
+          const unknown: never = id;
+          void unknown;
         }
       }
     },
@@ -288,7 +294,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     },
   });
 
-  const handlers = registerIpcHandlers(app, [windowGroup, ...options.handlerGroups]);
+  const handlers = registerIpcHandlers(app, windowGroup, options.handlerGroups);
   // Requests still running when the application quits (a save, say) are waited for.
   const tracked = Object.fromEntries(
     Object.entries(handlers).map(([name, handler]) => [

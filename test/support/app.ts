@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type Application, type ApplicationOptions, startApplication } from '../../src/main/application';
 import { type BackendServices, handlerGroups } from '../../src/main/handlers/handlerGroups';
+import type { AppContext } from '../../src/main/handlers/appContext';
+import type { AreaGroups } from '../../src/main/handlers/ipcHandlers';
+import type { IpcHandlers } from '../../src/main/handlers/types';
 import { handleMediaProtocol } from '../../src/main/server/mediaProtocol';
 import { createSettings } from '../../src/main/storage/settings';
 import { identitySettings } from '../../src/main/auth/identitySettings';
@@ -10,6 +13,9 @@ import { NO_SECRET_STORE } from '../../src/main/auth/secretStore';
 import { tempFolder } from './tempDirs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** A handler group as a test sees it: any of the operations. */
+type LooseGroup = (app: AppContext) => Partial<IpcHandlers>;
 
 export interface TestApp {
   application: Application;
@@ -45,8 +51,8 @@ export async function signInVerified(
 /** The real backend in this process, on a free port, with its folders in a temporary folder. */
 export async function startTestApp(
   overrides: Partial<ApplicationOptions> = {},
-  /** Changes the handler groups, e.g. to slow one handler down. */
-  mapGroups: (groups: ApplicationOptions['handlerGroups']) => ApplicationOptions['handlerGroups'] = (g) => g,
+  /** Changes the handler groups, e.g. to slow one handler down; each group must keep its operations. */
+  mapGroups: (groups: readonly LooseGroup[]) => readonly LooseGroup[] = (g) => g,
   /** The backend's outside services, e.g. a cloud client. */
   services: BackendServices = {},
 ): Promise<TestApp> {
@@ -63,7 +69,8 @@ export async function startTestApp(
     noWindow: true,
     settings,
     version: '0.1.0',
-    handlerGroups: mapGroups(handlerGroups(dataDir, services)),
+    // the complete list, with groups swapped for ones handling the same operations
+    handlerGroups: mapGroups(handlerGroups(dataDir, services)) as AreaGroups,
     installRoutes: (server) => handleMediaProtocol(server),
     accounts: { ...testAccountOptions(), openBrowser: (url) => void browserOpened.push(url) },
     ...overrides,

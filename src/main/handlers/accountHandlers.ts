@@ -1,10 +1,22 @@
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
 
+export type AccountOperation =
+  | 'getAuthUser'
+  | 'signInWithGoogle'
+  | 'signInWithEmail'
+  | 'signUpWithEmail'
+  | 'sendPasswordReset'
+  | 'resendVerification'
+  | 'checkVerification'
+  | 'verifyLocalAccount'
+  | 'signOut'
+  | 'getIdentityService';
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The account operations, forwarded to the account service. */
-export function accountHandlers(app: AppContext): HandlerGroup {
+export function accountHandlers(app: AppContext): HandlerGroup<AccountOperation> {
   const accounts = app.accounts;
   return {
     getAuthUser: () => accounts.getAuthUser(),

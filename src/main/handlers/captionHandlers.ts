@@ -8,6 +8,8 @@ import { documentsDir } from '../shell/systemFolders';
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
 
+export type CaptionOperation = 'transcribe' | 'saveSubtitles' | 'openSubtitles';
+
 /** A name the page suggests, reduced to a plain file name. */
 function plainBaseName(baseName: unknown): string {
   const name = path
@@ -17,7 +19,7 @@ function plainBaseName(baseName: unknown): string {
   return name || 'captions';
 }
 
-export function captionHandlers(app: AppContext, cloud: CloudApi): HandlerGroup {
+export function captionHandlers(app: AppContext, cloud: CloudApi): HandlerGroup<CaptionOperation> {
   return {
     transcribe: (call, requests) =>
       transcribe(

@@ -6,7 +6,13 @@ import { searchStock } from '../stock/search';
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
 
-export function discoverHandlers(app: AppContext, cloud: CloudApi, stock: StockSettings): HandlerGroup {
+export type DiscoverOperation = 'removeBackground' | 'stockSearch' | 'stockImport';
+
+export function discoverHandlers(
+  app: AppContext,
+  cloud: CloudApi,
+  stock: StockSettings,
+): HandlerGroup<DiscoverOperation> {
   const projectsDir = () => app.ensureProjectsDir();
   const removeBackground = createBackgroundRemover({ cloud, projectsDir });
   const importStock = createStockImporter({ projectsDir, settings: stock });

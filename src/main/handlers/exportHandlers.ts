@@ -7,6 +7,8 @@ import { askForPaths } from '../shell/dialogFolders';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
+export type ExportOperation = 'chooseExportPath' | 'startExport' | 'cancelExport';
+
 /** A name the page suggests, reduced to a plain file name. */
 function fileBaseName(baseName: unknown): string {
   const name = path
@@ -16,11 +18,13 @@ function fileBaseName(baseName: unknown): string {
   return name || 'Untitled project';
 }
 
-/** One runner serves every window for the life of the process. */
+/** One runner serves every window for the life of the process, one export at a time. */
 export function exportHandlers(
   app: AppContext,
   runner = new ExportRunner({ tempDir: () => app.tempDir }),
-): HandlerGroup {
+): HandlerGroup<ExportOperation> {
+  // the window whose export runs now
+  let owner: string | null = null;
   return {
     chooseExportPath: async (call, baseName, format) => {
       if (!Object.hasOwn(FORMATS, format)) throw new Error('Unknown export format');
@@ -34,14 +38,22 @@ export function exportHandlers(
       return chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
     },
 
-    startExport: (call, job) => {
-      const wasBusy = runner.isBusy;
+    startExport: async (call, job) => {
+      if (runner.isBusy) return runner.run(job, () => {});
       const run = runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
-      // only an accepted job is this window's export; a refused one leaves the running one tracked
-      if (wasBusy || !runner.isBusy || !app.exports) return run;
-      return app.exports.track(call.window.id, () => runner.cancel(), run);
+      // only an accepted job is this window's export
+      if (!runner.isBusy) return run;
+      owner = call.window.id;
+      try {
+        return await (app.exports ? app.exports.track(call.window.id, () => runner.cancel(), run) : run);
+      } finally {
+        owner = null;
+      }
     },
 
-    cancelExport: () => runner.cancel(),
+    // only the window that started the export can cancel it
+    cancelExport: (call) => {
+      if (owner !== null && owner === call.window.id) runner.cancel();
+    },
   };
 }

@@ -1,11 +1,10 @@
-import type { HandlerGroup } from './types';
+import { type AreaGroups, areaGroups } from './ipcHandlers';
 import { mediaHandlers } from './mediaHandlers';
 import { projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
 import { exportHandlers } from './exportHandlers';
 import { uploadHandlers } from './uploadHandlers';
 import { accountHandlers } from './accountHandlers';
-import type { AppContext } from './appContext';
 import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
 import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
@@ -20,13 +19,10 @@ export interface BackendServices {
 }
 
 /** Every area's handlers, one group each; the start-up and the tests install the same list. */
-export function handlerGroups(
-  userDataDir: string,
-  services: BackendServices = {},
-): ((app: AppContext) => HandlerGroup)[] {
+export function handlerGroups(userDataDir: string, services: BackendServices = {}): AreaGroups {
   const keyValues = createKeyValueStore(userDataDir);
   const cloud = services.cloud ?? signedOutCloud();
-  return [
+  return areaGroups([
     (app) => captionHandlers(app, cloud),
     (app) => discoverHandlers(app, cloud, services.stock ?? stockSettings()),
     (app) => shellHandlers(app, keyValues),
@@ -35,7 +31,7 @@ export function handlerGroups(
     projectHandlers,
     uploadHandlers,
     accountHandlers,
-  ];
+  ]);
 }
 
 function signedOutCloud(): CloudApi {

@@ -1,12 +1,16 @@
 import type { ImportResult, VoiceoverCleanup } from '../../shared/types';
 import type { AppContext } from './appContext';
 import { importGenerated } from '../media/generatedMedia';
-import { importMedia, SUPPORTED_EXTENSIONS } from '../mediaLibrary';
+import { SUPPORTED_EXTENSIONS } from '../media/extensions';
+import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
 import { previewProxy } from '../media/previewProxy';
 import { saveVoiceover } from '../media/voiceover';
 import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
+
+export type MediaOperation =
+  'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks' | 'saveVoiceover' | 'previewProxy';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };
 
@@ -18,7 +22,7 @@ function checkPaths(paths: unknown): string[] {
 }
 
 /** Import of files and rendered images, and the peak envelope for waveforms. */
-export function mediaHandlers(app: AppContext): HandlerGroup {
+export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
   const options = () => ({ projectsDir: app.projectsDir() });
   return {
     importDialog: async (call) => {

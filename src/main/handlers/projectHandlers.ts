@@ -16,6 +16,20 @@ import type { CallContext, HandlerGroup } from './types';
 export const MOVED_OR_DELETED = 'Could not open project — it may have been moved or deleted';
 const DAMAGED_RECOVERY = 'The recovery copy is damaged';
 
+export type ProjectOperation =
+  | 'saveProject'
+  | 'autosaveProject'
+  | 'saveProjectAs'
+  | 'openProject'
+  | 'openProjectPath'
+  | 'listProjects'
+  | 'projectThumbnail'
+  | 'removeRecent'
+  | 'deleteProject'
+  | 'listRecoveries'
+  | 'openRecovery'
+  | 'discardRecovery';
+
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
 
 function checkPath(filePath: unknown): string {
@@ -29,7 +43,7 @@ function checkText(value: unknown, what: string): string {
 }
 
 /** Saving, opening, recovery copies and the dashboard's library. */
-export function projectHandlers(app: AppContext): HandlerGroup {
+export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation> {
   const places = (): LibraryPlaces => ({ userDataDir: app.userDataDir, projectsDir: app.projectsDir() });
   const saver = createProjectSaver(places);
   app.windows.onWindowGone?.((id) => saver.forgetWindow(id));

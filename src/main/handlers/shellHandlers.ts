@@ -6,6 +6,17 @@ import type { AppContext } from './appContext';
 import { documentsDir, openExternal, revealFile } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
+export type ShellOperation =
+  | 'getProjectsDir'
+  | 'chooseProjectsDir'
+  | 'revealFile'
+  | 'openExternal'
+  | 'listFolder'
+  | 'createFolder'
+  | 'dialogPlaces'
+  | 'getKeyValues'
+  | 'setKeyValue';
+
 function checkFullPath(folder: string): string {
   if (!folder || !path.isAbsolute(folder)) throw new Error('Enter a full folder path.');
   return path.resolve(folder);
@@ -18,7 +29,7 @@ export interface KeyValues {
 }
 
 /** The platform side of the page: projects folder, the chooser's folder listing, the key-value store. */
-export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGroup {
+export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGroup<ShellOperation> {
   return {
     getProjectsDir: () => app.ensureProjectsDir(),
 

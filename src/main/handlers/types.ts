@@ -28,6 +28,7 @@ export type NoticeHandlers = {
 };
 
 export type IpcHandlers = RequestHandlers & NoticeHandlers;
+export type HandlerName = keyof IpcHandlers;
 
-/** Handlers of one area; `registerIpcHandlers` merges the groups. */
-export type HandlerGroup = Partial<IpcHandlers>;
+/** Handlers of one area, exactly the operations it names; `registerIpcHandlers` merges the groups. */
+export type HandlerGroup<K extends HandlerName = HandlerName> = Pick<IpcHandlers, K>;

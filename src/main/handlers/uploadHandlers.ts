@@ -1,13 +1,15 @@
 import type { AppContext } from './appContext';
 import { ImportedCopies } from '../media/importedCopies';
-import { importMedia } from '../mediaLibrary';
+import { importMedia } from '../media/importMedia';
 import type { HandlerGroup } from './types';
+
+export type UploadOperation = 'uploadBegin' | 'uploadChunk' | 'uploadFinish' | 'uploadCancel';
 
 /**
  * Files dropped from the operating system into a browser window have no path: the page sends their bytes
  * in pieces, they are kept as imported copies below the projects folder and imported from there.
  */
-export function uploadHandlers(app: AppContext): HandlerGroup {
+export function uploadHandlers(app: AppContext): HandlerGroup<UploadOperation> {
   const copies = new ImportedCopies();
   app.windows.onWindowGone((windowId) => void copies.cancelAll(windowId));
   return {

@@ -201,6 +201,9 @@ export class BrowserWindow {
         ...(isRoot ? ['--test-type'] : []),
       ],
     });
+    // the Edit menu's Paste reads the clipboard; the window is ours, so its page may without asking
+    const origin = new URL(options.address).origin;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined);
     let page: Page;
     try {
       page =

@@ -1,49 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { isSeparator, type MenuItemModel } from '../../shared/shell/menu';
-import { matchesShortcut, shortcutText } from '../../shared/shell/shortcuts';
-import { buildAppMenu } from './menu';
-
-const key = (
-  k: string,
-  mods: Partial<{ ctrl: boolean; meta: boolean; shift: boolean; alt: boolean }> = {},
-) => ({
-  key: k,
-  ctrlKey: !!mods.ctrl,
-  metaKey: !!mods.meta,
-  shiftKey: !!mods.shift,
-  altKey: !!mods.alt,
-});
-
-function items(platform: NodeJS.Platform): MenuItemModel[] {
-  return buildAppMenu(platform).menus.flatMap((m) =>
-    m.items.filter((e): e is MenuItemModel => !isSeparator(e)),
-  );
-}
+import { BACKEND_COMMANDS, isSeparator } from '../../shared/shell/menu';
+import { shortcutText } from '../../shared/shell/shortcuts';
+import { buildAppMenu, hasMenuCommand } from './menu';
 
 describe('application menu', () => {
-  it.each(['linux', 'darwin', 'win32'] as const)('has no two items with one shortcut on %s', (platform) => {
-    const texts = items(platform)
-      .filter((i) => i.shortcut)
-      .map((i) => shortcutText(i.shortcut!, platform));
-    expect(new Set(texts).size).toBe(texts.length);
-  });
-
   it('lists the File items with their separators', () => {
     const file = buildAppMenu('linux').menus.find((m) => m.label === 'File')!;
-    const labels = file.items.map((e) => (isSeparator(e) ? '-' : e.label));
-    expect(labels).toEqual([
-      'New Project',
-      'Open Project…',
+    expect(file.items).toEqual([
+      'new',
+      'open',
       '-',
-      'Save',
-      'Save As…',
+      'save',
+      'save-as',
       '-',
-      'Import Media…',
-      'Export Video…',
+      'import',
+      'export',
       '-',
-      'Project Settings…',
+      'settings',
       '-',
-      'Quit',
+      'quit',
     ]);
   });
 
@@ -60,23 +35,26 @@ describe('application menu', () => {
     expect(mac.menus.some((m) => m.label === 'Help')).toBe(false);
   });
 
-  it.each([
-    ['linux', key('z', { ctrl: true }), 'undo'],
-    ['linux', key('Z', { ctrl: true, shift: true }), 'redo'],
-    ['linux', key(',', { ctrl: true }), 'settings'],
-    ['darwin', key('s', { meta: true, shift: true }), 'save-as'],
-    ['darwin', key('s', { ctrl: true }), undefined],
-    ['linux', key('s', { meta: true }), undefined],
-    ['linux', key('s', { ctrl: true, alt: true }), undefined],
-  ] as const)('on %s a key press finds the right item', (platform, event, expected) => {
-    const found = items(platform).find((i) => i.shortcut && matchesShortcut(event, i.shortcut, platform));
-    expect(found?.effect.type === 'action' ? found.effect.action : undefined).toBe(expected);
+  it.each(['linux', 'darwin', 'win32'] as const)('lists each command once on %s', (platform) => {
+    const ids = buildAppMenu(platform).menus.flatMap((m) => m.items.filter((e) => !isSeparator(e)));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('offers every backend command somewhere on every platform but About, which is macOS only', () => {
+    for (const platform of ['linux', 'darwin', 'win32'] as const) {
+      const model = buildAppMenu(platform);
+      const missing = BACKEND_COMMANDS.filter((id) => !hasMenuCommand(model, id));
+      expect(missing).toEqual(platform === 'darwin' ? [] : ['about']);
+    }
   });
 
   it.each([
     ['darwin', { key: 's', mod: true, shift: true }, '⇧⌘S'],
     ['linux', { key: 's', mod: true, shift: true }, 'Ctrl+Shift+S'],
     ['win32', { key: ',', mod: true }, 'Ctrl+,'],
+    ['linux', { key: 'Backspace', shift: true }, 'Shift+Backspace'],
+    ['darwin', { key: 'Backspace', shift: true }, '⇧⌫'],
+    ['linux', { key: 'ArrowLeft' }, '←'],
   ] as const)('writes shortcuts the platform way (%s)', (platform, shortcut, text) => {
     expect(shortcutText(shortcut, platform)).toBe(text);
   });

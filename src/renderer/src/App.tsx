@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { startAuthSync } from './actions/authActions';
-import { startEditorCommands } from './actions/editorActions';
 import { SignInScreen } from './components/auth/SignInScreen';
 import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
+import { commands } from './commands/editorCommands';
+import { onCommandKeys } from './commands/keyDispatch';
 import { DashboardView } from './components/dashboard/DashboardView';
 import { NewProjectDialog } from './components/dashboard/NewProjectDialog';
 import { ExportDialog } from './components/export/ExportDialog';
@@ -71,8 +72,8 @@ export function App() {
   }, []);
   useEffect(() => startFrame(window.editorApi), []);
   useEffect(() => startAuthSync(window.editorApi), []);
-  // menu actions reach the editor's commands for the frame's life
-  useEffect(() => startEditorCommands(window.editorApi), []);
+  // the one key listener: every shortcut reaches its command through the registry
+  useEffect(() => onCommandKeys(commands, window.editorApi.platform), []);
   return (
     <div className="app">
       <MenuBar />

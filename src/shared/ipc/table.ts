@@ -5,7 +5,7 @@ import type {
   FolderListing,
   MessageBoxOptions,
 } from '../shell/dialogs';
-import type { MenuAction, MenuModel } from '../shell/menu';
+import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { ProjectListing } from '../projectListing';
 import type {
@@ -106,16 +106,15 @@ export const IPC = {
 
   // --- window, menu and updates
   getMenu: request<[], MenuModel>('menu.get'),
-  menuCommand: notice<[itemId: string]>('menu.command'),
+  /** A backend command chosen in the menu (Quit, Check for Updates, window commands). */
+  menuCommand: notice<[commandId: string]>('menu.command'),
   windowFocus: notice<[focused: boolean]>('window.focus'),
-  onMenuAction: event<MenuAction>('menu.action'),
   onBeforeClose: event<void>('window.beforeClose'),
   readyToClose: notice<[]>('window.readyToClose'),
   /** The editor is asking the user about the close; the fallback timer waits for the answer. */
   holdClose: notice<[]>('window.holdClose'),
   /** The user chose to keep editing: the close, and a quit that waited for it, are called off. */
   cancelClose: notice<[]>('window.cancelClose'),
-  setUnsavedChanges: notice<[unsaved: boolean]>('window.unsaved'),
   onUpdateReady: event<string>('update.ready'),
   installUpdate: notice<[]>('update.install'),
 

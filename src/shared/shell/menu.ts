@@ -1,37 +1,22 @@
-import type { Shortcut } from './shortcuts';
+// The application menu as the backend describes it: menus of command ids. The editor page knows each
+// command's label, shortcut and action; the commands only the backend can run are listed here.
 
-export const MENU_ACTIONS = [
-  'new',
-  'open',
-  'save',
-  'save-as',
-  'import',
-  'export',
-  'settings',
-  'undo',
-  'redo',
-] as const;
-export type MenuAction = (typeof MENU_ACTIONS)[number];
+/** Commands the backend runs (the page sends their id); every other id in the menu runs in the page. */
+export const BACKEND_COMMANDS = ['about', 'check-for-updates', 'quit', 'minimize', 'close-window'] as const;
+export type BackendCommandId = (typeof BACKEND_COMMANDS)[number];
 
-/** What choosing an item does: an editor action, a backend command, or something the page does itself. */
-export type MenuEffect =
-  | { type: 'action'; action: MenuAction }
-  | { type: 'backend'; command: 'checkForUpdates' | 'quit' | 'about' | 'minimize' | 'close' }
-  | { type: 'page'; command: 'reload' | 'toggleFullScreen' | 'cut' | 'copy' | 'paste' | 'selectAll' };
-
-export interface MenuItemModel {
-  id: string;
-  label: string;
-  shortcut?: Shortcut;
-  effect: MenuEffect;
-}
-
-export type MenuEntry = MenuItemModel | { separator: true };
+/** A menu entry that draws a line between groups of items. */
+export const SEPARATOR = '-';
 
 export interface MenuModel {
-  menus: { label: string; items: MenuEntry[] }[];
+  /** Each entry a command id or SEPARATOR. */
+  menus: { label: string; items: string[] }[];
 }
 
-export function isSeparator(entry: MenuEntry): entry is { separator: true } {
-  return 'separator' in entry;
+export function isSeparator(entry: string): boolean {
+  return entry === SEPARATOR;
+}
+
+export function isBackendCommand(id: string): id is BackendCommandId {
+  return (BACKEND_COMMANDS as readonly string[]).includes(id);
 }

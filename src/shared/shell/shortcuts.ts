@@ -17,16 +17,13 @@ export interface KeyLike {
   altKey: boolean;
 }
 
-export function isMac(platform: string): boolean {
-  return platform === 'darwin';
+/** The name a key is looked up by: letters lower case, so Shift and Caps Lock do not change them. */
+export function keyName(key: string): string {
+  return key.length === 1 ? key.toLowerCase() : key;
 }
 
-export function matchesShortcut(event: KeyLike, shortcut: Shortcut, platform: string): boolean {
-  const mod = isMac(platform) ? event.metaKey : event.ctrlKey;
-  const otherMod = isMac(platform) ? event.ctrlKey : event.metaKey;
-  if (mod !== !!shortcut.mod || otherMod) return false;
-  if (event.shiftKey !== !!shortcut.shift || event.altKey !== !!shortcut.alt) return false;
-  return event.key.toLowerCase() === shortcut.key.toLowerCase();
+export function isMac(platform: string): boolean {
+  return platform === 'darwin';
 }
 
 const KEY_NAMES: Record<string, string> = {
@@ -37,13 +34,32 @@ const KEY_NAMES: Record<string, string> = {
   ArrowDown: '↓',
 };
 
-export function shortcutText(shortcut: Shortcut, platform: string): string {
-  const key =
-    KEY_NAMES[shortcut.key] ?? (shortcut.key.length === 1 ? shortcut.key.toUpperCase() : shortcut.key);
+/** macOS keyboards name these keys by symbol. */
+const MAC_KEY_NAMES: Record<string, string> = { Backspace: '⌫', Delete: '⌦', Enter: '↩', Escape: '⎋' };
+
+function keyText(key: string, platform: string): string {
+  const named = (isMac(platform) ? MAC_KEY_NAMES[key] : undefined) ?? KEY_NAMES[key];
+  return named ?? (key.length === 1 ? key.toUpperCase() : key);
+}
+
+function modifierTexts(shortcut: Omit<Shortcut, 'key'>, platform: string): string[] {
   if (isMac(platform)) {
-    return `${shortcut.alt ? '⌥' : ''}${shortcut.shift ? '⇧' : ''}${shortcut.mod ? '⌘' : ''}${key}`;
+    return [shortcut.alt ? '⌥' : '', shortcut.shift ? '⇧' : '', shortcut.mod ? '⌘' : ''].filter(Boolean);
   }
-  return [shortcut.mod ? 'Ctrl' : '', shortcut.shift ? 'Shift' : '', shortcut.alt ? 'Alt' : '', key]
-    .filter(Boolean)
-    .join('+');
+  return [shortcut.mod ? 'Ctrl' : '', shortcut.shift ? 'Shift' : '', shortcut.alt ? 'Alt' : ''].filter(
+    Boolean,
+  );
+}
+
+/** The one writer of shortcut texts: "⇧⌘S" on macOS, "Ctrl+Shift+S" elsewhere. */
+export function shortcutText(shortcut: Shortcut, platform: string): string {
+  const parts = [...modifierTexts(shortcut, platform), keyText(shortcut.key, platform)];
+  return isMac(platform) ? parts.join('') : parts.join('+');
+}
+
+/** A click with modifiers held: "⇧-click" on macOS, "Shift+click" elsewhere. */
+export function clickText(modifiers: Omit<Shortcut, 'key'>, platform: string): string {
+  const held = modifierTexts(modifiers, platform);
+  if (held.length === 0) return 'click';
+  return isMac(platform) ? `${held.join('')}-click` : `${held.join('+')}+click`;
 }

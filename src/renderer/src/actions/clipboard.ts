@@ -43,6 +43,11 @@ export function pasteClip(): void {
   if (copy) useEditor.getState().select(copy.id);
 }
 
+/** True once something was copied; "Paste at playhead" is offered from then on. */
+export function hasClipboard(): boolean {
+  return clipboard !== null;
+}
+
 /** Empties the clipboard (tests). */
 export function clearClipboard(): void {
   clipboard = null;

@@ -210,7 +210,7 @@ describe('selection commands', () => {
     unlinkSelected();
     expect(clip('a')?.linkId).toBeUndefined();
     expect(messages()).toEqual([
-      '⇧-click another clip to link it to the selection',
+      'Shift+click another clip to link it to the selection',
       'Clips linked',
       'Clips unlinked',
     ]);

@@ -1,5 +1,6 @@
 // Commands on the selection and the playhead: split, duplicate, delete, select all, gaps, links, tracks,
 // speed and crop mode. Each is one recorded edit of the document store and says what happened in a notice.
+import { clickText } from '../../../shared/shell/shortcuts';
 import type { Clip, KeyframeRef } from '../../../shared/types';
 import { clipEnd, formatTimecode, isVisualClip } from '../../../shared/types';
 import { gapLabel, playheadFrame } from '../model/commandLabels';
@@ -17,6 +18,7 @@ import { findKeyframe, removeKeyframes } from '../model/keyframeOps';
 import { deleteClips, duplicateLinked, isLinked, linkClips, unlinkGroup } from '../model/linkOps';
 import { findClip, findTrack, linkGroup, splitLinked, splitTargets } from '../model/projectOps';
 import { setSpeed } from '../model/speedOps';
+import { platform } from '../lib/platform';
 import { useEditor } from '../store/editorStore';
 import { notify, useUi } from '../store/uiStore';
 import { services } from './commandServices';
@@ -206,7 +208,7 @@ export function unlinkSelected(): void {
   const { project, selectedClipId } = useEditor.getState();
   const clip = selectedClipId === null ? undefined : findClip(project, selectedClipId);
   if (!clip || !isLinked(project, clip)) {
-    notify('⇧-click another clip to link it to the selection');
+    notify(`${clickText({ shift: true }, platform())} another clip to link it to the selection`);
     return;
   }
   useEditor.getState().update((p) => unlinkGroup(p, clip.id));

@@ -6,8 +6,8 @@ import { setHasUnsavedChanges } from '../bridge/installBridge';
 import { captureVideoFrames } from '../engine/captureVideoFrames';
 import type { FontFile } from '../../../compositor/fonts/fontFiles';
 import { loadPageFonts } from '../../../compositor/fonts/pageFonts';
+import { type EngineHost, engine, type PlaybackEngine } from '../engine/playbackEngine';
 import { pageEngineHost } from '../engine/pageHost';
-import { engine } from '../engine/playbackEngine';
 import { registerTestHook } from '../lib/testHooks';
 import {
   analyzeAsset,
@@ -19,7 +19,10 @@ import {
 import { useAuth } from '../store/authStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
+import { useProxies } from '../store/proxyStore';
+import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
+import { onSelectionEndsCrop } from './editCommands';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
@@ -47,6 +50,28 @@ function fontUrl(file: FontFile): string {
 
 let started = false;
 
+/**
+ * Starts the engine on the stores: it plays and draws the editor's project, shows the cropped clip whole,
+ * and reports the playhead to the playback store, its errors as notices and the preview copies being made
+ * to their store. Answers the disposer.
+ */
+export function connectEngine(target: PlaybackEngine, host: EngineHost): () => void {
+  target.start(host, {
+    onPlayback: (change) => usePlayback.setState(change),
+    onNotice: (message) => notify(message, 'error'),
+    onPreviewCopies: (making) => useProxies.setState({ making }),
+  });
+  target.setProject(useEditor.getState().project);
+  target.setCropClip(useUi.getState().cropClipId);
+  const stopProject = useEditor.subscribe((state) => target.setProject(state.project));
+  const stopCrop = useUi.subscribe((state) => target.setCropClip(state.cropClipId));
+  return () => {
+    stopProject();
+    stopCrop();
+    target.stop();
+  };
+}
+
 /** Once per window, before the first screen: fonts, engine and media cache. */
 export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress'>): void {
   if (started) return;
@@ -55,7 +80,8 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' |
     if (failed.length > 0) console.warn('Fonts failed to load:', failed);
     engine.markDirty();
   });
-  engine.start(
+  connectEngine(
+    engine,
     pageEngineHost({
       previewProxy: (filePath) => api.previewProxy(filePath),
       onProxyProgress: (listener) =>
@@ -80,7 +106,8 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' |
 
 /**
  * The frame's part: autosave answering the close request, the unsaved-changes guard, one last write
- * when the page goes away, and playback paused whenever the editor is locked. Answers the disposer.
+ * when the page goes away, playback paused whenever the editor is locked, and crop mode ending when
+ * the selection moves on. Answers the disposer.
  */
 export function startFrame(api: AutosaveApi): () => void {
   const stopAutosave = startAutosave(api);
@@ -96,7 +123,9 @@ export function startFrame(api: AutosaveApi): () => void {
   const stopLock = useAuth.subscribe((state) => {
     if (!state.user?.emailVerified) engine.pause();
   });
+  const stopCrop = onSelectionEndsCrop();
   return () => {
+    stopCrop();
     stopAutosave();
     stopGuard();
     stopLock();

@@ -7,11 +7,14 @@ import {
   type Project,
   type VideoClip,
 } from '../../../shared/types';
-import { useEditor } from '../store/editorStore';
-import { usePlayback } from '../store/playbackStore';
-import { useUi } from '../store/uiStore';
 import type { MediaElement, MediaKind } from './mediaElements';
-import { type EngineHost, HOLD_MS, PlaybackEngine, unplayableMessage } from './playbackEngine';
+import {
+  type EngineHost,
+  HOLD_MS,
+  PlaybackEngine,
+  type PlaybackReport,
+  unplayableMessage,
+} from './playbackEngine';
 
 const drawn: number[] = [];
 vi.mock('../../../compositor/drawClips', () => ({
@@ -60,6 +63,19 @@ class FakeElement implements MediaElement {
   }
 }
 
+// what the engine reported, and the project it was given last
+const playback: PlaybackReport = { currentTime: 0, playing: false };
+const notices: string[] = [];
+let project: Project = createProject();
+let current: PlaybackEngine | null = null;
+
+/** Hands the engine an edited copy of its project, as an edit in the editor would. */
+function update(edit: (p: Project) => void): void {
+  project = structuredClone(project);
+  edit(project);
+  current?.setProject(project);
+}
+
 interface Rig {
   engine: PlaybackEngine;
   elements: FakeElement[];
@@ -83,7 +99,12 @@ function rig(): Rig {
     logError: () => undefined,
   };
   const engine = new PlaybackEngine();
-  engine.start(host);
+  engine.start(host, {
+    onPlayback: (change) => Object.assign(playback, change),
+    onNotice: (message) => notices.push(message),
+  });
+  current = engine;
+  engine.setProject(project);
   engine.attachCanvas({ width: 960, height: 540, getContext: () => ({ setTransform() {} }) });
   return { engine, elements, setNow: (ms) => (now = ms), el: (i) => elements[i] };
 }
@@ -133,7 +154,7 @@ function audio(start: number, duration: number, extra: Partial<AudioClip> = {}):
 }
 
 function load(clips: (VideoClip | AudioClip)[], settings: Partial<Project> = {}): void {
-  const project: Project = {
+  project = {
     ...createProject({ fps: 30 }),
     ...settings,
     assets: [ASSET],
@@ -143,21 +164,21 @@ function load(clips: (VideoClip | AudioClip)[], settings: Partial<Project> = {})
     ],
     clips,
   };
-  useEditor.getState().loadProject(project, null);
+  current?.setProject(project);
 }
 
 beforeEach(() => {
   drawn.length = 0;
-  usePlayback.setState({ currentTime: 0, playing: false });
-  useUi.setState({ notices: [], cropClipId: null });
-  useEditor.getState().loadProject(createProject(), null);
+  Object.assign(playback, { currentTime: 0, playing: false });
+  notices.length = 0;
+  project = createProject();
 });
 
 describe('clock', () => {
   it('refuses to play an empty project', () => {
     const { engine } = rig();
     engine.play();
-    expect(usePlayback.getState().playing).toBe(false);
+    expect(playback.playing).toBe(false);
     engine.stop();
   });
 
@@ -166,7 +187,7 @@ describe('clock', () => {
     load([video(0, 10)]);
     engine.seek(9.995);
     engine.play();
-    expect(usePlayback.getState()).toMatchObject({ playing: true, currentTime: 0 });
+    expect(playback).toMatchObject({ playing: true, currentTime: 0 });
     engine.stop();
   });
 
@@ -176,9 +197,9 @@ describe('clock', () => {
     r.setNow(1000);
     r.engine.play();
     r.engine.tick(3500);
-    expect(usePlayback.getState().currentTime).toBeCloseTo(2.5, 9);
+    expect(playback.currentTime).toBeCloseTo(2.5, 9);
     r.engine.tick(12_000);
-    expect(usePlayback.getState()).toMatchObject({ playing: false, currentTime: 10 });
+    expect(playback).toMatchObject({ playing: false, currentTime: 10 });
     expect(drawn.at(-1)).toBeCloseTo(9.999, 9);
     r.engine.stop();
   });
@@ -188,7 +209,7 @@ describe('clock', () => {
     load([video(0, 4, { inPoint: 2 })]);
     r.engine.seek(1);
     r.engine.seek(4);
-    expect(usePlayback.getState().currentTime).toBe(4);
+    expect(playback.currentTime).toBe(4);
     r.engine.tick(0);
     expect(drawn.at(-1)).toBeCloseTo(3.999, 9);
     expect(r.el(0).currentTime).toBeCloseTo(5.999, 9);
@@ -203,7 +224,7 @@ describe('clock', () => {
     const { engine } = rig();
     load([video(0, 10)]);
     engine.seek(to);
-    expect(usePlayback.getState().currentTime).toBe(at);
+    expect(playback.currentTime).toBe(at);
     engine.stop();
   });
 
@@ -212,9 +233,9 @@ describe('clock', () => {
     load([video(0, 10)]);
     engine.seek(1.01);
     engine.stepFrames(1);
-    expect(usePlayback.getState().currentTime).toBe(31 / 30);
+    expect(playback.currentTime).toBe(31 / 30);
     engine.stepFrames(-31);
-    expect(usePlayback.getState().currentTime).toBe(0);
+    expect(playback.currentTime).toBe(0);
     engine.stop();
   });
 
@@ -222,10 +243,10 @@ describe('clock', () => {
     const { engine } = rig();
     load([video(0, 4), video(4, 6)]);
     engine.seek(8);
-    useEditor.getState().update((p) => {
+    update((p) => {
       p.clips = p.clips.filter((c) => c.start === 0);
     });
-    expect(usePlayback.getState().currentTime).toBe(4);
+    expect(playback.currentTime).toBe(4);
     engine.stop();
   });
 });
@@ -316,7 +337,7 @@ describe('media', () => {
     const r = rig();
     load([video(0, 4)]);
     expect(r.el(0).src).not.toBe('');
-    useEditor.getState().update((p) => {
+    update((p) => {
       p.clips = [];
     });
     expect(r.el(0).src).toBe('');
@@ -331,7 +352,7 @@ describe('media', () => {
       e.fire('error');
     }
     r.el(0).fire('error');
-    expect(useUi.getState().notices.map((n) => n.message)).toEqual([unplayableMessage('beach.mp4')]);
+    expect(notices).toEqual([unplayableMessage('beach.mp4')]);
     r.engine.stop();
   });
 });

@@ -3,9 +3,6 @@
 // is redrawn through the compositor only when something visible changed.
 import { mediaUrl } from '../../../shared/mediaUrl';
 import { projectDuration, type Project } from '../../../shared/types';
-import { useEditor } from '../store/editorStore';
-import { usePlayback } from '../store/playbackStore';
-import { notify, useUi } from '../store/uiStore';
 import type {
   DrawSurface,
   MediaSources,
@@ -19,7 +16,7 @@ import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
 import { ScaledSurface } from '../../../compositor/scaledSurface';
 import { DecoderPool } from './decode/decoderPool';
 import type { WorkerLike } from './decode/layerDecoder';
-import { PreviewProxies, type ProxyService } from './previewProxies';
+import { type CopyProgress, PreviewProxies, type ProxyService } from './previewProxies';
 
 /** Pressing play this close to the end restarts from 0. */
 export const END_MARGIN = 0.01;
@@ -53,6 +50,22 @@ export interface EngineHost {
   logError(message: string, error: unknown): void;
 }
 
+/** The playhead and the playing flag, as the engine reports them. */
+export interface PlaybackReport {
+  currentTime: number;
+  playing: boolean;
+}
+
+/** Where the engine's news goes; the editor's start connects it to the stores. */
+export interface EngineOutput {
+  /** The playhead moved or playing started or stopped. */
+  onPlayback(change: Partial<PlaybackReport>): void;
+  /** A message for the user (an error). */
+  onNotice(message: string): void;
+  /** The preview copies being made and how far each is. */
+  onPreviewCopies?(making: Record<string, CopyProgress>): void;
+}
+
 /** The video format of an asset cannot be shown by this browser. */
 export function unplayableMessage(name: string): string {
   return `The video format of "${name}" cannot be previewed yet.`;
@@ -60,6 +73,9 @@ export function unplayableMessage(name: string): string {
 
 export class PlaybackEngine {
   private host: EngineHost | null = null;
+  private output: EngineOutput | null = null;
+  private currentTime = 0;
+  private cropClipId: string | null = null;
   private pool: MediaPool | null = null;
   private decoders: DecoderPool | null = null;
   private proxies: PreviewProxies | null = null;
@@ -99,16 +115,20 @@ export class PlaybackEngine {
     keepText: true,
   };
 
-  /** Once per window, before any screen shows: follow the project and begin the frame loop. */
-  start(host: EngineHost): void {
+  /** Once per window, before any screen shows: begin the frame loop. The project arrives by setProject. */
+  start(host: EngineHost, output: EngineOutput): void {
     if (this.started) return;
     this.started = true;
     this.host = host;
+    this.output = output;
     if (host.proxies) {
       this.proxies = new PreviewProxies(
         host.proxies,
-        () => this.reconcile(this.project ?? useEditor.getState().project),
+        () => {
+          if (this.project) this.reconcile(this.project);
+        },
         (message, error) => host.logError(message, error),
+        (making) => output.onPreviewCopies?.(making),
       );
     }
     const makeWorker = host.createDecodeWorker;
@@ -135,15 +155,6 @@ export class PlaybackEngine {
       delete this.sources.createCanvas;
       delete this.sources.keepText;
     }
-    this.reconcile(useEditor.getState().project);
-    this.stops.push(
-      useEditor.subscribe((state, previous) => {
-        if (state.project !== previous.project) this.reconcile(state.project);
-      }),
-      useUi.subscribe((state, previous) => {
-        if (state.cropClipId !== previous.cropClipId) this.markDirty();
-      }),
-    );
     if (host.onFontsLoaded) {
       this.stops.push(
         host.onFontsLoaded(() => {
@@ -164,6 +175,7 @@ export class PlaybackEngine {
     this.proxies?.dispose();
     this.images.clear();
     this.clock = null;
+    this.project = null;
     this.started = false;
   }
 
@@ -177,8 +189,26 @@ export class PlaybackEngine {
     this.dirty = true;
   }
 
+  /** The project to play and draw; its media follow at once. */
+  setProject(project: Project): void {
+    if (project === this.project) return;
+    this.reconcile(project);
+  }
+
+  /** The clip being cropped shows its whole frame in the preview; null: none. */
+  setCropClip(clipId: string | null): void {
+    if (clipId === this.cropClipId) return;
+    this.cropClipId = clipId;
+    this.markDirty();
+  }
+
   time(): number {
-    return usePlayback.getState().currentTime;
+    return this.currentTime;
+  }
+
+  private report(change: Partial<PlaybackReport>): void {
+    if (change.currentTime !== undefined) this.currentTime = change.currentTime;
+    this.output?.onPlayback(change);
   }
 
   isPlaying(): boolean {
@@ -190,13 +220,13 @@ export class PlaybackEngine {
     const playhead = this.time();
     const start = playhead >= this.duration - END_MARGIN ? 0 : playhead;
     this.clock = { wall: this.host.now(), time: start };
-    usePlayback.setState({ playing: true, currentTime: start });
+    this.report({ playing: true, currentTime: start });
     this.markDirty();
   }
 
   pause(): void {
     this.clock = null;
-    usePlayback.setState({ playing: false });
+    this.report({ playing: false });
     this.synchronise(this.time(), false);
     this.markDirty();
   }
@@ -209,7 +239,7 @@ export class PlaybackEngine {
   seek(time: number): void {
     const t = Math.min(this.duration, Math.max(0, Number.isFinite(time) ? time : 0));
     if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t };
-    usePlayback.setState({ currentTime: t });
+    this.report({ currentTime: t });
     this.synchronise(t, this.clock !== null);
     this.markDirty();
   }
@@ -253,10 +283,10 @@ export class PlaybackEngine {
     if (this.clock) {
       const time = this.clock.time + (timestamp - this.clock.wall) / 1000;
       if (time >= this.duration) {
-        usePlayback.setState({ currentTime: this.duration });
+        this.report({ currentTime: this.duration });
         this.pause();
       } else {
-        usePlayback.setState({ currentTime: Math.max(0, time) });
+        this.report({ currentTime: Math.max(0, time) });
         this.synchronise(Math.max(0, time), true);
       }
       this.dirty = true;
@@ -317,7 +347,7 @@ export class PlaybackEngine {
     this.pool?.reconcile(project);
     this.decoders?.reconcile(project);
     this.reconcileImages(project);
-    if (this.time() > this.duration) usePlayback.setState({ currentTime: this.duration });
+    if (this.time() > this.duration) this.report({ currentTime: this.duration });
     this.synchronise(this.time(), this.clock !== null);
     this.markDirty();
   }
@@ -344,7 +374,7 @@ export class PlaybackEngine {
     if (this.proxies || this.unplayable.has(assetId)) return;
     this.unplayable.add(assetId);
     const asset = this.project?.assets.find((a) => a.id === assetId);
-    if (asset) notify(unplayableMessage(asset.name), 'error');
+    if (asset) this.output?.onNotice(unplayableMessage(asset.name));
   }
 
   private draw(canvas: PreviewCanvas, project: Project): void {
@@ -364,7 +394,7 @@ export class PlaybackEngine {
     const time = this.frameTime();
     this.drawTime = time;
     this.framesDrawn++;
-    renderFrame(surface, withoutCrop(project, useUi.getState().cropClipId), time, this.sources);
+    renderFrame(surface, withoutCrop(project, this.cropClipId), time, this.sources);
   }
 }
 

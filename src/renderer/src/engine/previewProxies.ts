@@ -2,7 +2,6 @@
 // for a video the browser cannot decode or one larger than 1080p. The export always reads the original.
 import { mediaUrl } from '../../../shared/mediaUrl';
 import type { Project } from '../../../shared/types';
-import { useProxies } from '../store/proxyStore';
 
 export interface ProxyService {
   /** Answers the preview copy's path once made, or null when the file plays as it is. */
@@ -11,11 +10,19 @@ export interface ProxyService {
   onProxyProgress?(listener: (filePath: string, fraction: number) => void): () => void;
 }
 
+/** A preview copy being made: the asset's name as the user knows it, and 0..1. */
+export interface CopyProgress {
+  name: string;
+  fraction: number;
+}
+
 type Entry = { state: 'asking' } | { state: 'done'; proxy: string | null } | { state: 'failed' };
 
 export class PreviewProxies {
   private readonly entries = new Map<string, Entry>();
   private names = new Map<string, string>();
+  /** Asset file path to the progress of its preview copy, while it is made. */
+  private making: Record<string, CopyProgress> = {};
   private readonly stop: (() => void) | undefined;
 
   constructor(
@@ -23,11 +30,14 @@ export class PreviewProxies {
     /** A preview copy became ready: the engine reconciles. */
     private readonly onReady: () => void,
     private readonly logError: (message: string, error: unknown) => void,
+    /** The copies being made changed. */
+    private readonly onProgress: (making: Record<string, CopyProgress>) => void = () => {},
   ) {
     this.stop = service.onProxyProgress?.((filePath, fraction) => {
       if (this.entries.get(filePath)?.state !== 'asking') return;
       const name = this.names.get(filePath) ?? filePath;
-      useProxies.setState((s) => ({ making: { ...s.making, [filePath]: { name, fraction } } }));
+      this.making = { ...this.making, [filePath]: { name, fraction } };
+      this.onProgress(this.making);
     });
   }
 
@@ -64,9 +74,9 @@ export class PreviewProxies {
   }
 
   private clearProgress(filePath: string): void {
-    const making = useProxies.getState().making;
-    if (!(filePath in making)) return;
-    const { [filePath]: _gone, ...rest } = making;
-    useProxies.setState({ making: rest });
+    if (!(filePath in this.making)) return;
+    const { [filePath]: _gone, ...rest } = this.making;
+    this.making = rest;
+    this.onProgress(this.making);
   }
 }

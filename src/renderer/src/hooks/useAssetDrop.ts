@@ -1,6 +1,6 @@
 import { type DragEvent, useCallback, useState } from 'react';
-import { dropFilesOnTimeline } from '../actions/clipActions';
-import { dropAssetOnTrack } from '../actions/editorActions';
+import { dropFilesOnTimeline } from '../actions/timelineDrop';
+import { dropAssetOnTrack } from '../actions/mediaActions';
 import { ASSET_DRAG_TYPE } from '../lib/assetDrag';
 import { markDropConsumed } from './useFileDrop';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProject, type Project, type TextClip } from '../../../shared/types';
 import { createTextClip } from '../model/defaults';
 import { TEXT_PRESETS } from '../../../shared/types';
-import { canRedo, canUndo, editClip, isDirty, selectedClip, useEditor } from './editorStore';
+import { canRedo, canUndo, isDirty, selectedClip, useEditor } from './editorStore';
 
 function projectWith(ids: string[]): Project {
   const project = createProject();
@@ -186,40 +186,5 @@ describe('selection', () => {
     expect(store().selectedClipIds).toEqual(['nope']);
     store().select(null);
     expect(store().selectedClipIds).toEqual([]);
-  });
-});
-
-describe('single-clip wrappers', () => {
-  it('commit records, live does not, begin checkpoints', () => {
-    const clip = editClip<TextClip>('b');
-    clip.commit((c) => {
-      c.text = 'one';
-    });
-    expect(store().past).toHaveLength(1);
-    clip.begin();
-    clip.live((c) => {
-      c.text = 'two';
-    });
-    clip.live((c) => {
-      c.text = 'three';
-    });
-    expect(store().past).toHaveLength(2);
-    store().undo();
-    expect((store().project.clips[1] as TextClip).text).toBe('one');
-  });
-
-  it('do nothing once the clip is gone', () => {
-    store().update(removeClip('b'), { history: false });
-    const before = store();
-    const clip = editClip('b');
-    clip.begin();
-    clip.commit((c) => {
-      c.start = 3;
-    });
-    clip.live((c) => {
-      c.start = 4;
-    });
-    expect(store().project).toBe(before.project);
-    expect(store().past).toBe(before.past);
   });
 });

@@ -1,5 +1,5 @@
 // Preview copies being made for videos the preview cannot play as they are. Screens read it; only the
-// playback engine writes.
+// playback engine's reports (through the editor's start) write.
 import { create } from 'zustand';
 
 export interface ProxyProgress {

@@ -1,6 +1,6 @@
 import { AlertCircle, Film, FolderOpen, History, Plus } from 'lucide-react';
 import { useCallback, useEffect } from 'react';
-import { openProject } from '../../actions/editorActions';
+import { openProject } from '../../actions/projectActions';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { AccountButton } from '../auth/AccountButton';

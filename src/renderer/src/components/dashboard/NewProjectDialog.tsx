@@ -1,7 +1,7 @@
 import { ArrowLeftRight } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { CANVAS_PRESETS, DEFAULT_PROJECT_NAME, FPS_OPTIONS } from '../../../../shared/types';
-import { newProject } from '../../actions/editorActions';
+import { newProject } from '../../actions/projectActions';
 import { useUi } from '../../store/uiStore';
 import { Button, IconButton, Modal, RatioIcon } from '../ui';
 import { canvasSide, projectNameFrom } from './newProjectForm';

@@ -2,7 +2,7 @@ import { FolderOpen, Trash2, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { mediaUrl } from '../../../../shared/mediaUrl';
 import type { ProjectListing } from '../../../../shared/projectListing';
-import { deleteProject, openRecent } from '../../actions/editorActions';
+import { deleteProject, openRecent } from '../../actions/projectActions';
 import { formatRelative } from './formatRelative';
 
 /** The card's picture: asked anew whenever the path or the change time moves; late answers are dropped. */

@@ -2,7 +2,7 @@ import { Film, Image, type LucideIcon, Music, Smile, Sparkles, Trash2, Type } fr
 import type { Clip, ClipKind } from '../../../../shared/types';
 import { isCaptionClip, isOverlayClip, isPictureClip, isVisualClip } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
-import { deleteSelected } from '../../actions/editorActions';
+import { deleteSelected } from '../../actions/editCommands';
 import { Button } from '../ui';
 import { AnimationSection } from './AnimationSection';
 import { AudioSection, hasOwnSound } from './AudioSection';

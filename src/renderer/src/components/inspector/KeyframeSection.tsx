@@ -1,7 +1,7 @@
 import { ChevronLeft, ChevronRight, Diamond } from 'lucide-react';
 import { KEYFRAME_PROPERTIES, keyframesOf } from '../../../../shared/keyframes';
 import type { KeyframeRef, VisualClip } from '../../../../shared/types';
-import { deleteSelection } from '../../actions/editorActions';
+import { deleteSelection } from '../../actions/editCommands';
 import { seek } from '../../actions/transport';
 import { usePlayback } from '../../store/playbackStore';
 import { useUi } from '../../store/uiStore';
@@ -10,6 +10,9 @@ import { pressKeyframe } from './keyframeDrag';
 import { KeyframeLane } from './KeyframeLane';
 import { animatedProperties, keyframeTimes, liveRefs, nextTime, previousTime } from './keyframeSelection';
 import { SelectionEditor } from './SelectionEditor';
+import { clickText } from '../../../../shared/shell/shortcuts';
+import { shortcutOf } from '../../commands/editorCommands';
+import { platform } from '../../lib/platform';
 
 /** The clip's keyframes: one lane per animated property, navigation, and the editor of the selection. */
 export function KeyframeSection({ clip }: { clip: VisualClip }) {
@@ -93,7 +96,9 @@ export function KeyframeSection({ clip }: { clip: VisualClip }) {
       {properties.length > 0 &&
         (selection.length === 0 ? (
           <p className="inspector-hint">
-            Click a keyframe to edit its curve. ⌘-click or Shift-click to select several; ⌘A selects all.
+            Click a keyframe to edit its curve. {clickText({ mod: true }, platform())} or{' '}
+            {clickText({ shift: true }, platform())} to select several; {shortcutOf('select-all')} selects
+            all.
           </p>
         ) : (
           <SelectionEditor clip={clip} selection={selection} onDelete={deleteSelection} />

@@ -1,23 +1,29 @@
 import { formatTimecode, projectDuration } from '../../../../shared/types';
+import { clickText } from '../../../../shared/shell/shortcuts';
+import { commands } from '../../commands/editorCommands';
 import { useEditor } from '../../store/editorStore';
 import { Section } from '../ui';
 
-export const SHORTCUT_LIST: readonly (readonly [string, string])[] = [
-  ['Play / pause', 'Space'],
-  ['Select / split tool', 'V / B'],
-  ['Split at playhead', 'S'],
-  ['Record voiceover', 'R'],
-  ['Select all clips', '⌘A'],
-  ['Delete selected', '⌫'],
-  ['Duplicate clip', '⌘D'],
-  ['Link / unlink clips', '⇧-click / L'],
-  ['Step frame', '← →'],
-  ['Step 1 second', '⇧ ← →'],
-  ['Zoom timeline', '+ / −'],
-  ['Undo / redo', '⌘Z / ⇧⌘Z'],
-  ['Import media', '⌘I'],
-  ['Export', '⌘E'],
-];
+/** The shortcut list: a row's keys are its commands' shortcuts, as this platform writes them. */
+export function shortcutList(platform: string): [string, string][] {
+  const keys = (...ids: string[]) => ids.map((id) => commands.shortcutOf(id, platform)).join(' / ');
+  return [
+    ['Play / pause', keys('toggle-playback')],
+    ['Select / split tool', keys('select-tool', 'split-tool')],
+    ['Split at playhead', keys('split')],
+    ['Record voiceover', keys('voiceover')],
+    ['Select all clips', keys('select-all')],
+    ['Delete selected', keys('delete')],
+    ['Duplicate clip', keys('duplicate')],
+    ['Link / unlink clips', `${clickText({ shift: true }, platform)} / ${keys('unlink')}`],
+    ['Step frame', keys('step-back', 'step-forward')],
+    ['Step 1 second', keys('step-back-second', 'step-forward-second')],
+    ['Zoom timeline', keys('zoom-in', 'zoom-out')],
+    ['Undo / redo', keys('undo', 'redo')],
+    ['Import media', keys('import')],
+    ['Export', keys('export')],
+  ];
+}
 
 /** What the inspector shows with no clip selected: the project's facts and the keyboard shortcuts. */
 export function ProjectSummary() {
@@ -42,7 +48,7 @@ export function ProjectSummary() {
       </Section>
       <Section title="Shortcuts">
         <dl className="inspector-facts">
-          {SHORTCUT_LIST.map(([action, keys]) => (
+          {shortcutList(window.editorApi.platform).map(([action, keys]) => (
             <div key={action} className="inspector-fact">
               <dt>{action}</dt>
               <dd>

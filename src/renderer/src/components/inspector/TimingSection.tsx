@@ -1,8 +1,8 @@
 import type { Clip } from '../../../../shared/types';
 import { MIN_CLIP_DURATION } from '../../../../shared/types';
-import { useEditor } from '../../store/editorStore';
 import { NumberField, Section, SliderField } from '../ui';
-import { fadeLimit, moveClipTo, seconds1, setClipDuration, twoDecimals } from './inspectorEdits';
+import { fadeLimit, seconds1, twoDecimals } from './inspectorEdits';
+import { moveClipStart, setClipLength } from '../../actions/documentEdits';
 import { useClipEditor } from './useClipEditor';
 
 /** Start, length and fades of any clip; start and length move and trim its link partners with it. */
@@ -18,7 +18,7 @@ export function TimingSection({ clip }: { clip: Clip }) {
           min={0}
           suffix="s"
           format={twoDecimals}
-          onChange={(v) => useEditor.getState().update((project) => moveClipTo(project, clip.id, v))}
+          onChange={(v) => moveClipStart(clip.id, v)}
         />
         <NumberField
           label="Duration"
@@ -26,7 +26,7 @@ export function TimingSection({ clip }: { clip: Clip }) {
           min={MIN_CLIP_DURATION}
           suffix="s"
           format={twoDecimals}
-          onChange={(v) => useEditor.getState().update((project) => setClipDuration(project, clip.id, v))}
+          onChange={(v) => setClipLength(clip.id, v)}
         />
       </div>
       <SliderField

@@ -1,67 +1,29 @@
-import { useEffect, useRef, useState } from 'react';
-import { isSeparator, type MenuItemModel, type MenuModel } from '../../../../shared/shell/menu';
-import { matchesShortcut, shortcutText } from '../../../../shared/shell/shortcuts';
-import { runMenuItem } from '../../lib/menuCommands';
-import { useDialogs } from '../../store/dialogStore';
+import { type MouseEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { isSeparator, type MenuModel } from '../../../../shared/shell/menu';
+import { commands } from '../../commands/editorCommands';
+import { runCommand } from '../../commands/registry';
+import { useDismiss } from '../../hooks/useDismiss';
 
-/** Menu shortcuts do not act behind a dialog. */
-const isDialogOpen = () => useDialogs.getState().openCount > 0;
-
-function menuItems(model: MenuModel): MenuItemModel[] {
-  return model.menus.flatMap((m) => m.items.filter((e): e is MenuItemModel => !isSeparator(e)));
-}
+/** A press on the menu bar keeps the focus where it is, so Edit items act on the field being typed in. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 /**
- * The application menu drawn at the top of the window. Choosing an item or pressing its shortcut anywhere
- * in the window reaches the editor through the same menu-action path.
+ * The application menu drawn at the top of the window: the backend's menus of command ids, with each
+ * command's label and shortcut from the editor's registry. Choosing an item runs its command here; the
+ * backend's own commands (Quit, Check for Updates) go to the backend.
  */
-export function MenuBar({ isInactive = isDialogOpen }: { isInactive?: () => boolean }) {
+export function MenuBar() {
   const api = window.editorApi;
   const [model, setModel] = useState<MenuModel | null>(null);
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
+  const close = useCallback(() => setOpenIndex(null), []);
 
   useEffect(() => {
     void api.getMenu().then(setModel, () => setModel(null));
   }, [api]);
 
-  useEffect(() => {
-    if (!model) return;
-    const items = menuItems(model).filter((i) => i.shortcut);
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.repeat) return;
-      const item = items.find((i) => matchesShortcut(event, i.shortcut!, api.platform));
-      if (!item || item.effect.type === 'page') return;
-      if (isInactive()) {
-        // behind a dialog, undo and redo stay the text field's own; other shortcuts do nothing
-        const isTextEdit =
-          item.effect.type === 'action' && (item.effect.action === 'undo' || item.effect.action === 'redo');
-        if (!isTextEdit) event.preventDefault();
-        return;
-      }
-      event.preventDefault();
-      runMenuItem(api, item);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [model, api, isInactive]);
-
-  useEffect(() => {
-    if (openIndex === null) return;
-    const onDown = (event: PointerEvent) => {
-      if (!barRef.current?.contains(event.target as Node)) setOpenIndex(null);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpenIndex(null);
-    };
-    window.addEventListener('pointerdown', onDown, true);
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('blur', () => setOpenIndex(null), { once: true });
-    return () => {
-      window.removeEventListener('pointerdown', onDown, true);
-      window.removeEventListener('keydown', onKey, true);
-    };
-  }, [openIndex]);
+  useDismiss(barRef, openIndex === null ? null : close);
 
   if (!model) return <div className="menu-bar" />;
   return (
@@ -71,9 +33,11 @@ export function MenuBar({ isInactive = isDialogOpen }: { isInactive?: () => bool
           <button
             type="button"
             role="menuitem"
+            tabIndex={-1}
             aria-haspopup="menu"
             aria-expanded={openIndex === index}
             className={openIndex === index ? 'menu-bar-title open' : 'menu-bar-title'}
+            onMouseDown={keepFocus}
             onClick={() => setOpenIndex(openIndex === index ? null : index)}
             onPointerEnter={() => openIndex !== null && setOpenIndex(index)}
           >
@@ -81,28 +45,32 @@ export function MenuBar({ isInactive = isDialogOpen }: { isInactive?: () => bool
           </button>
           {openIndex === index && (
             <div className="menu-dropdown" role="menu" aria-label={menu.label}>
-              {menu.items.map((entry, i) =>
-                isSeparator(entry) ? (
+              {menu.items.map((id, i) => {
+                const command = commands.get(id);
+                if (isSeparator(id)) {
                   // biome-ignore lint/suspicious/noArrayIndexKey: separators have no identity of their own
-                  <div key={`sep-${i}`} className="menu-separator" role="separator" />
-                ) : (
+                  return <div key={`sep-${i}`} className="menu-separator" role="separator" />;
+                }
+                if (!command) return null;
+                const shortcut = commands.shortcutOf(id, api.platform);
+                return (
                   <button
-                    key={entry.id}
+                    key={id}
                     type="button"
                     role="menuitem"
+                    tabIndex={-1}
                     className="menu-row"
+                    onMouseDown={keepFocus}
                     onClick={() => {
-                      setOpenIndex(null);
-                      if (!isInactive() || entry.effect.type === 'page') runMenuItem(api, entry);
+                      close();
+                      runCommand(commands, id);
                     }}
                   >
-                    <span>{entry.label}</span>
-                    {entry.shortcut && (
-                      <span className="menu-shortcut">{shortcutText(entry.shortcut, api.platform)}</span>
-                    )}
+                    <span>{command.label}</span>
+                    {shortcut && <span className="menu-shortcut">{shortcut}</span>}
                   </button>
-                ),
-              )}
+                );
+              })}
             </div>
           )}
         </div>

@@ -1,10 +1,8 @@
 import { AudioLines, Captions, Compass, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
-import { type Shortcut, shortcutText } from '../../../../shared/shell/shortcuts';
 import { importViaDialog } from '../../actions/mediaActions';
+import { withShortcut } from '../../commands/editorCommands';
 import { type Panel, useUi } from '../../store/uiStore';
 import '../../styles/frame.css';
-
-const IMPORT_SHORTCUT: Shortcut = { key: 'i', mod: true };
 
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
@@ -20,7 +18,7 @@ const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
 /** The side bar: the import button, then one button per panel, the active one highlighted. */
 export function Sidebar() {
   const active = useUi((s) => s.activePanel);
-  const importLabel = `Import media (${shortcutText(IMPORT_SHORTCUT, window.editorApi.platform)})`;
+  const importLabel = withShortcut('import', 'Import media');
   return (
     <nav className="sidebar" aria-label="Panels">
       <button

@@ -1,8 +1,9 @@
 import { AccountButton } from '../auth/AccountButton';
 import { Cloud, CloudOff, Download, Film, FolderOpen, LayoutGrid, Redo2, Save, Undo2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { shortcutText } from '../../../../shared/shell/shortcuts';
-import { goToDashboard, openProject, saveProject } from '../../actions/editorActions';
+import { renameProject } from '../../actions/documentEdits';
+import { goToDashboard, openProject, saveProject } from '../../actions/projectActions';
+import { runner, withShortcut } from '../../commands/editorCommands';
 import { canRedo, canUndo, isDirty, useEditor } from '../../store/editorStore';
 import { useSaveState } from '../../store/saveStateStore';
 import { useUi } from '../../store/uiStore';
@@ -15,14 +16,7 @@ function ProjectName() {
   const [text, setText] = useState(name);
   useEffect(() => setText(name), [name]);
   const commit = () => {
-    const trimmed = text.trim();
-    if (trimmed && trimmed !== name) {
-      useEditor.getState().update((p) => {
-        p.name = trimmed;
-      });
-    } else {
-      setText(name);
-    }
+    if (!renameProject(text)) setText(name);
   };
   return (
     <input
@@ -83,7 +77,6 @@ function ExportButton() {
 
 /** The bar across the top of the editor. */
 export function TopBar() {
-  const platform = window.editorApi.platform;
   const undoable = useEditor(canUndo);
   const redoable = useEditor(canRedo);
   return (
@@ -108,28 +101,18 @@ export function TopBar() {
         {/* --- project controls: open and save */}
         <IconButton
           icon={FolderOpen}
-          label={`Open project (${shortcutText({ key: 'o', mod: true }, platform)})`}
+          label={withShortcut('open', 'Open project')}
           onClick={() => void openProject()}
         />
         <IconButton
           icon={Save}
-          label={`Save project (${shortcutText({ key: 's', mod: true }, platform)})`}
+          label={withShortcut('save', 'Save project')}
           onClick={() => void saveProject()}
         />
         <span className="top-bar-divider" aria-hidden="true" />
         {/* --- end project controls */}
-        <IconButton
-          icon={Undo2}
-          label={`Undo (${shortcutText({ key: 'z', mod: true }, platform)})`}
-          disabled={!undoable}
-          onClick={() => useEditor.getState().undo()}
-        />
-        <IconButton
-          icon={Redo2}
-          label={`Redo (${shortcutText({ key: 'z', mod: true, shift: true }, platform)})`}
-          disabled={!redoable}
-          onClick={() => useEditor.getState().redo()}
-        />
+        <IconButton icon={Undo2} label={withShortcut('undo')} disabled={!undoable} onClick={runner('undo')} />
+        <IconButton icon={Redo2} label={withShortcut('redo')} disabled={!redoable} onClick={runner('redo')} />
         {/* --- export */}
         <ExportButton />
         {/* --- end export */}

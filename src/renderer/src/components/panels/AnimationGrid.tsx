@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DEFAULT_ANIMATION, type OverlayClip } from '../../../../shared/types';
 import { ANIMATIONS } from '../../../../compositor/animate';
-import { editClip } from '../../store/editorStore';
+import { editClip } from '../../actions/clipEditor';
 import { AnimationDuration, setAnimationSide, setDuration } from '../inspector/AnimationSection';
 import { Segmented } from '../ui';
 import { AnimationTile } from './AnimationTile';

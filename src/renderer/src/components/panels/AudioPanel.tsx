@@ -3,7 +3,7 @@ import { type Asset, formatShortTime } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
 import { Button, IconButton } from '../ui';
 import { startAssetDrag } from '../../lib/assetDrag';
-import { addAssetToTimeline, importViaDialog } from '../../actions/editorActions';
+import { addAssetToTimeline, importViaDialog } from '../../actions/mediaActions';
 import { useAssetWaveform } from './useAssetThumbnail';
 import { useAudition } from './useAudition';
 import { Waveform } from './Waveform';

@@ -1,7 +1,7 @@
 import { FILTER_FX } from '../../../../compositor/plan/effectPresets';
 import { MOTION_FX } from '../../../../compositor/plan/motionFx';
 import { FILTER_PHOTO, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
-import { addEffect } from '../../actions/editorActions';
+import { addEffect } from '../../actions/mediaActions';
 import { MotionTile } from './MotionTile';
 import { PresetPreview } from './PresetPreview';
 import { useStockPhotosShown } from './previewPhoto';

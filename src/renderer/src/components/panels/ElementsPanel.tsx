@@ -2,7 +2,7 @@ import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { EMOJI_FONT_FAMILY } from '../../../../compositor/drawClips';
 import { searchEmoji } from '../../model/emojis';
-import { addEmoji } from '../../actions/editorActions';
+import { addEmoji } from '../../actions/mediaActions';
 
 /** The emoji picker: a search over the names, then each category's emoji as buttons. */
 export function ElementsPanel() {

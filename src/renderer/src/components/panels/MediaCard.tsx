@@ -4,7 +4,7 @@ import { mediaUrl } from '../../../../shared/mediaUrl';
 import { type Asset, formatShortTime } from '../../../../shared/types';
 import { IconButton } from '../ui';
 import { startAssetDrag } from '../../lib/assetDrag';
-import { addAssetToTimeline } from '../../actions/editorActions';
+import { addAssetToTimeline } from '../../actions/mediaActions';
 import { removeBackground } from '../../actions/cutoutActions';
 import { useCutoutPending } from '../../store/cutoutStore';
 import { confirmRemoveAsset } from './libraryCommands';

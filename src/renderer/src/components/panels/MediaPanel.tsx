@@ -1,7 +1,7 @@
 import { Upload } from 'lucide-react';
 import { useEditor } from '../../store/editorStore';
 import { Button } from '../ui';
-import { importViaDialog } from '../../actions/editorActions';
+import { importViaDialog } from '../../actions/mediaActions';
 import { MediaCard } from './MediaCard';
 
 /** The media library: every imported asset as a card, or one large import button while there is none. */

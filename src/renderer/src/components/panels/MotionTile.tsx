@@ -7,7 +7,7 @@ import {
   motionPose,
   REST_POSE,
 } from '../../model/presetPreviews';
-import { addEffect } from '../../actions/editorActions';
+import { addEffect } from '../../actions/mediaActions';
 import { PresetPreview } from './PresetPreview';
 import { type HoverLoop, useHoverLoop } from './tileDrawing';
 

@@ -1,6 +1,7 @@
 import { Loader2, Trash2 } from 'lucide-react';
 import { formatTimecode } from '../../../../shared/types';
 import { cancelVoiceover, toggleVoiceover } from '../../actions/voiceoverActions';
+import { withShortcut } from '../../commands/editorCommands';
 import { useTakeElapsed } from '../../hooks/useVoiceoverDevices';
 import { usePlayback } from '../../store/playbackStore';
 import { type VoiceoverStatus, useVoiceover } from '../../store/voiceoverStore';
@@ -18,7 +19,12 @@ export const HINTS: Record<VoiceoverStatus, string> = {
 /** The big round button: a dot to start, the countdown's number or a stop square to finish. */
 export function RecordButton({ status, countdown }: { status: VoiceoverStatus; countdown: number }) {
   const busy = status === 'starting' || status === 'processing';
-  const label = status === 'idle' ? 'Start recording (R)' : busy ? 'Processing' : 'Stop recording (R)';
+  const label =
+    status === 'idle'
+      ? withShortcut('voiceover', 'Start recording')
+      : busy
+        ? 'Processing'
+        : withShortcut('voiceover', 'Stop recording');
   return (
     <button
       type="button"

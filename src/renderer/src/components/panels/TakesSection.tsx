@@ -1,6 +1,6 @@
 import { Pause, Play, Plus } from 'lucide-react';
 import { formatShortTime } from '../../../../shared/types';
-import { addAssetToTimeline } from '../../actions/editorActions';
+import { addAssetToTimeline } from '../../actions/mediaActions';
 import { startAssetDrag } from '../../lib/assetDrag';
 import { isVoiceoverAsset } from '../../model/projectOps';
 import { useEditor } from '../../store/editorStore';

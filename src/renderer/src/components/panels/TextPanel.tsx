@@ -3,7 +3,7 @@ import { isOverlayClip, TEXT_PRESETS } from '../../../../shared/types';
 import { previewStyle } from '../../model/presetPreviews';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import { AnimationGrid } from './AnimationGrid';
-import { addText } from '../../actions/editorActions';
+import { addText } from '../../actions/mediaActions';
 
 /** Text presets drawn in their own look, then the animations of the selected text or emoji clip. */
 export function TextPanel() {

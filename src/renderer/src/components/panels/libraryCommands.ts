@@ -1,7 +1,7 @@
 // Removing an asset from the library as the panels do it: asking first when clips use it.
 import type { Asset } from '../../../../shared/types';
 import { hasSourceMedia } from '../../../../shared/types';
-import { removeAssetFromLibrary } from '../../actions/editorActions';
+import { removeAssetFromLibrary } from '../../actions/mediaActions';
 import { useEditor } from '../../store/editorStore';
 import { confirmAction } from '../../store/shellDialogStore';
 

@@ -1,6 +1,6 @@
 import type { ClipBox } from '../../../../compositor/drawClips';
 import { NO_CROP, type VideoClip } from '../../../../shared/types';
-import { endCrop, resetCrop } from '../../actions/editorActions';
+import { endCrop, resetCrop } from '../../actions/editCommands';
 import { useEditor } from '../../store/editorStore';
 import { Button } from '../ui';
 import { beginCropDrag } from './cropDrag';

@@ -1,10 +1,10 @@
 // One transform gesture on the preview: move, scale or rotate the clip under the pointer. The gesture
 // records one undo checkpoint once it starts, then changes the clip at the playhead without history,
-// through the keyframe-aware transform edit.
+// through the keyframe-aware transform edit of the document edits.
 import { transformAt } from '../../../../shared/keyframes';
-import type { Transform, VisualClip } from '../../../../shared/types';
+import type { VisualClip } from '../../../../shared/types';
 import { startDrag } from '../../lib/startDrag';
-import { applyTransformEdit } from '../../model/keyframeOps';
+import { startGesture, updateTransform } from '../../actions/documentEdits';
 import { useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';
 import {
@@ -17,19 +17,6 @@ import {
 } from './transformMath';
 
 export type TransformMode = 'move' | 'scale' | 'rotate';
-
-/** Applies changed transform fields to a clip at the playhead, without an undo step of its own. */
-export function updateTransform(clipId: string, patch: Partial<Transform>): void {
-  const playhead = usePlayback.getState().currentTime;
-  useEditor.getState().update(
-    (project) => {
-      const clip = project.clips.find((c) => c.id === clipId);
-      if (!clip || !('transform' in clip)) return;
-      applyTransformEdit(clip, patch, playhead - clip.start);
-    },
-    { history: false },
-  );
-}
 
 /**
  * Runs one drag from a pointer press. `centre` is the box centre on screen (scale and rotate only);
@@ -48,7 +35,7 @@ export function beginTransformDrag(
   const pivot = centre ?? { x: press.clientX, y: press.clientY };
   const start = startVector({ x: press.clientX, y: press.clientY }, pivot);
   startDrag(press, {
-    onStart: () => useEditor.getState().checkpoint(),
+    onStart: startGesture,
     onMove(dx, dy) {
       const v = { x: press.clientX + dx - pivot.x, y: press.clientY + dy - pivot.y };
       switch (mode) {

@@ -1,11 +1,10 @@
 import { Check } from 'lucide-react';
 import { BACKGROUND_SWATCHES, CANVAS_PRESETS, FPS_OPTIONS, isActivePreset } from '../../../../shared/types';
-import { type Recipe, useEditor } from '../../store/editorStore';
+import { setBackground, setCanvasSize, setFrameRate, startGesture } from '../../actions/documentEdits';
+import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Modal, RatioIcon, Section, Select } from '../ui';
 import '../../styles/settings.css';
-
-const edit = (recipe: Recipe, history = true) => useEditor.getState().update(recipe, { history });
 
 /** Canvas size, background and frame rate of the open project; every choice is one undo step. */
 export function ProjectSettingsDialog() {
@@ -29,12 +28,7 @@ export function ProjectSettingsDialog() {
                   role="radio"
                   aria-checked={active}
                   className={active ? 'preset-row active' : 'preset-row'}
-                  onClick={() =>
-                    edit((p) => {
-                      p.width = preset.width;
-                      p.height = preset.height;
-                    })
-                  }
+                  onClick={() => setCanvasSize(preset.width, preset.height)}
                 >
                   <RatioIcon width={preset.width} height={preset.height} />
                   <span className="preset-row-label">{preset.label}</span>
@@ -59,11 +53,7 @@ export function ProjectSettingsDialog() {
                 title={color}
                 aria-label={color}
                 aria-pressed={color === background.toLowerCase()}
-                onClick={() =>
-                  edit((p) => {
-                    p.background = color;
-                  })
-                }
+                onClick={() => setBackground(color)}
               />
             ))}
             <label className="swatch rainbow" title="Custom color">
@@ -72,13 +62,8 @@ export function ProjectSettingsDialog() {
                 aria-label="Custom color"
                 value={/^#[0-9a-f]{6}$/i.test(background) ? background.toLowerCase() : '#000000'}
                 // opening the picker is the undo point; the shades picked while it is open follow without history
-                onClick={() => useEditor.getState().checkpoint()}
-                onChange={(e) => {
-                  const color = e.target.value;
-                  edit((p) => {
-                    p.background = color;
-                  }, false);
-                }}
+                onClick={startGesture}
+                onChange={(e) => setBackground(e.target.value, true)}
               />
             </label>
           </div>
@@ -88,11 +73,7 @@ export function ProjectSettingsDialog() {
             label="Frame rate"
             value={fps}
             options={FPS_OPTIONS.map((value) => ({ value, label: `${value} fps` }))}
-            onChange={(value) =>
-              edit((p) => {
-                p.fps = value;
-              })
-            }
+            onChange={setFrameRate}
           />
         </Section>
       </div>

@@ -1,7 +1,7 @@
 import { memo, type PointerEvent as ReactPointerEvent, useState } from 'react';
 import type { Asset, Clip } from '../../../../shared/types';
 import { clipSpeed, hasInPoint } from '../../../../shared/types';
-import { linkWithSelected, splitAt } from '../../actions/clipActions';
+import { linkWithSelected, splitAt } from '../../actions/editCommands';
 import { playhead } from '../../actions/transport';
 import { useEditor } from '../../store/editorStore';
 import { type Tool, useUi } from '../../store/uiStore';

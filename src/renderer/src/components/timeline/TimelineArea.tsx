@@ -1,5 +1,4 @@
 import { useUploadProgress } from '../../actions/uploadProgress';
-import { useKeyboardShortcuts } from '../../hooks/useKeyboardShortcuts';
 import '../../styles/timeline.css';
 import { ClipMenu, GapMenu } from './TimelineMenus';
 import { TimelineToolbar } from './TimelineToolbar';
@@ -22,7 +21,6 @@ function UploadProgress() {
 
 /** The timeline of the open project. */
 export function TimelineArea() {
-  useKeyboardShortcuts();
   return (
     <section className="timeline" aria-label="Timeline">
       <TimelineToolbar />

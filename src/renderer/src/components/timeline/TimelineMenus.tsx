@@ -3,16 +3,15 @@ import { formatTimecode, SPEED_PRESETS } from '../../../../shared/types';
 import {
   closeAllTimelineGaps,
   closeGapAtTime,
-  copyClip,
   deleteSelected,
   duplicateSelected,
-  hasClipboard,
-  pasteClip,
   rippleDeleteSelected,
   setClipSpeed,
   snapToStart,
   startCrop,
-} from '../../actions/clipActions';
+} from '../../actions/editCommands';
+import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
+import { shortcutOf } from '../../commands/editorCommands';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
 import { useEditor } from '../../store/editorStore';
@@ -58,15 +57,25 @@ export function ClipMenu() {
         />
       )}
       {timed && <MenuSeparator />}
-      <MenuItem label="Copy" shortcut="⌘C" onClose={close} onSelect={() => copyClip(clip.id)} />
+      <MenuItem
+        label="Copy"
+        shortcut={shortcutOf('copy')}
+        onClose={close}
+        onSelect={() => copyClip(clip.id)}
+      />
       <MenuItem
         label="Paste at playhead"
-        shortcut="⌘V"
+        shortcut={shortcutOf('paste')}
         disabled={!hasClipboard()}
         onClose={close}
         onSelect={pasteClip}
       />
-      <MenuItem label="Duplicate" shortcut="⌘D" onClose={close} onSelect={duplicateSelected} />
+      <MenuItem
+        label="Duplicate"
+        shortcut={shortcutOf('duplicate')}
+        onClose={close}
+        onSelect={duplicateSelected}
+      />
       <MenuSeparator />
       <MenuItem
         label={
@@ -80,14 +89,14 @@ export function ClipMenu() {
       <MenuItem
         danger
         label={count > 1 ? `Delete ${count} clips` : 'Delete'}
-        shortcut="⌫"
+        shortcut={shortcutOf('delete')}
         onClose={close}
         onSelect={deleteSelected}
       />
       <MenuItem
         danger
         label={count > 1 ? `Ripple delete ${count} clips (close the gap)` : 'Ripple delete (close the gap)'}
-        shortcut="⇧⌫"
+        shortcut={shortcutOf('ripple-delete')}
         onClose={close}
         onSelect={rippleDeleteSelected}
       />

@@ -20,18 +20,10 @@ import {
   Copy,
 } from 'lucide-react';
 import { formatTimecode, projectDuration } from '../../../../shared/types';
-import {
-  closeAllTimelineGaps,
-  deleteSelected,
-  duplicateSelected,
-  rippleDeleteSelected,
-  splitAtPlayhead,
-  unlinkSelected,
-} from '../../actions/clipActions';
-import { seek, togglePlayback } from '../../actions/transport';
-import { toggleVoiceover } from '../../actions/voiceoverActions';
+import { closeAllTimelineGaps, deleteSelected, rippleDeleteSelected } from '../../actions/editCommands';
+import { runner, shortcutOf, withShortcut } from '../../commands/editorCommands';
+import { clickText } from '../../../../shared/shell/shortcuts';
 import { useVoiceover } from '../../store/voiceoverStore';
-import { ZOOM_STEP } from '../../hooks/useKeyboardShortcuts';
 import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
@@ -50,9 +42,12 @@ function SplitButton() {
   return (
     <IconButton
       icon={SquareSplitHorizontal}
-      label={primary !== null ? 'Split selected clip at playhead (S)' : 'Split clips under playhead (S)'}
+      label={withShortcut(
+        'split',
+        primary !== null ? 'Split selected clip at playhead' : 'Split clips under playhead',
+      )}
       disabled={!enabled}
-      onClick={splitAtPlayhead}
+      onClick={runner('split')}
     />
   );
 }
@@ -73,9 +68,9 @@ function VoiceoverButton() {
   return (
     <IconButton
       icon={busy ? Square : Mic}
-      label={busy ? 'Stop voiceover (R)' : 'Record voiceover from playhead (R)'}
+      label={withShortcut('voiceover', busy ? 'Stop voiceover' : 'Record voiceover from playhead')}
       disabled={status === 'processing'}
-      onClick={toggleVoiceover}
+      onClick={runner('voiceover')}
     />
   );
 }
@@ -91,57 +86,50 @@ export function TimelineToolbar() {
   const tool = useUi((s) => s.tool);
   const zoom = useUi((s) => s.zoom);
   const setZoom = useUi((s) => s.setZoom);
-  const setTool = useUi((s) => s.setTool);
 
   const primaryClip = primary === null ? undefined : findClip(project, primary);
   const linked = primaryClip !== undefined && isLinked(project, primaryClip);
   const blank = totalGapDuration(project);
   const gaps = blank > 0 ? findTimelineGaps(project) : [];
   const hasClips = project.clips.length > 0;
+  const shiftClick = clickText({ shift: true }, window.editorApi.platform);
 
   return (
     <div className="timeline-toolbar" role="toolbar" aria-label="Timeline tools">
       <div className="toolbar-group">
-        <IconButton
-          icon={Undo2}
-          label="Undo (⌘Z)"
-          disabled={!hasUndo}
-          onClick={() => useEditor.getState().undo()}
-        />
-        <IconButton
-          icon={Redo2}
-          label="Redo (⇧⌘Z)"
-          disabled={!hasRedo}
-          onClick={() => useEditor.getState().redo()}
-        />
+        <IconButton icon={Undo2} label={withShortcut('undo')} disabled={!hasUndo} onClick={runner('undo')} />
+        <IconButton icon={Redo2} label={withShortcut('redo')} disabled={!hasRedo} onClick={runner('redo')} />
         <IconButton
           icon={MousePointer2}
-          label="Select tool (V)"
+          label={withShortcut('select-tool')}
           active={tool === 'select'}
-          onClick={() => setTool('select')}
+          onClick={runner('select-tool')}
         />
         <IconButton
           icon={Scissors}
-          label="Split tool (B) — click a clip to cut, ⇧ to cut all tracks"
+          label={`${withShortcut('split-tool')} — click a clip to cut, ${shiftClick} to cut all tracks`}
           active={tool === 'split'}
-          onClick={() => setTool('split')}
+          onClick={runner('split-tool')}
         />
         <SplitButton />
-        <IconButton icon={Copy} label="Duplicate (⌘D)" disabled={count === 0} onClick={duplicateSelected} />
+        <IconButton
+          icon={Copy}
+          label={withShortcut('duplicate')}
+          disabled={count === 0}
+          onClick={runner('duplicate')}
+        />
         <IconButton
           icon={linked ? Unlink : Link}
-          label={linked ? 'Unlink clips (L)' : '⇧-click another clip to link it'}
+          label={linked ? withShortcut('unlink') : `${shiftClick} another clip to link it`}
           active={linked}
           disabled={count === 0}
-          onClick={unlinkSelected}
+          onClick={runner('unlink')}
         />
         <IconButton
           icon={Trash2}
-          label={
-            count > 1
-              ? `Delete ${count} selected clips (⌫, ⇧⌫ to ripple delete)`
-              : 'Delete (⌫, ⇧⌫ to ripple delete)'
-          }
+          label={`${count > 1 ? `Delete ${count} selected clips` : 'Delete'} (${shortcutOf('delete')}, ${shortcutOf(
+            'ripple-delete',
+          )} to ripple delete)`}
           disabled={count === 0}
           onClick={(event) => (event.shiftKey ? rippleDeleteSelected() : deleteSelected())}
         />
@@ -161,23 +149,19 @@ export function TimelineToolbar() {
         {count > 1 && <span className="toolbar-readout">{count} selected</span>}
       </div>
       <div className="toolbar-group">
-        <IconButton icon={SkipBack} label="Go to start (Home)" onClick={() => seek(0)} />
+        <IconButton icon={SkipBack} label={withShortcut('go-to-start')} onClick={runner('go-to-start')} />
         <IconButton
           icon={playing ? Pause : Play}
-          label={playing ? 'Pause (Space)' : 'Play (Space)'}
+          label={withShortcut('toggle-playback', playing ? 'Pause' : 'Play')}
           disabled={!hasClips}
-          onClick={togglePlayback}
+          onClick={runner('toggle-playback')}
         />
-        <IconButton
-          icon={SkipForward}
-          label="Go to end (End)"
-          onClick={() => seek(projectDuration(useEditor.getState().project))}
-        />
+        <IconButton icon={SkipForward} label={withShortcut('go-to-end')} onClick={runner('go-to-end')} />
         <VoiceoverButton />
         <TimeReadout />
       </div>
       <div className="toolbar-group">
-        <IconButton icon={ZoomOut} label="Zoom out (-)" onClick={() => setZoom(zoom / ZOOM_STEP)} />
+        <IconButton icon={ZoomOut} label={withShortcut('zoom-out')} onClick={runner('zoom-out')} />
         <input
           type="range"
           className="zoom-slider"
@@ -189,7 +173,7 @@ export function TimelineToolbar() {
           value={Math.log(zoom)}
           onChange={(event) => setZoom(Math.exp(Number(event.target.value)))}
         />
-        <IconButton icon={ZoomIn} label="Zoom in (+)" onClick={() => setZoom(zoom * ZOOM_STEP)} />
+        <IconButton icon={ZoomIn} label={withShortcut('zoom-in')} onClick={runner('zoom-in')} />
         <IconButton
           icon={Maximize2}
           label="Fit timeline"

@@ -1,7 +1,7 @@
 import { Eye, EyeOff, Volume2, VolumeX } from 'lucide-react';
 import type { MouseEvent, PointerEvent } from 'react';
 import type { Asset, Project } from '../../../../shared/types';
-import { toggleTrack } from '../../actions/clipActions';
+import { toggleTrack } from '../../actions/editCommands';
 import { seek } from '../../actions/transport';
 import { useAssetDrop } from '../../hooks/useAssetDrop';
 import { gapAtTime, headGap } from '../../model/gapOps';

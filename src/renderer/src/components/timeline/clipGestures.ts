@@ -2,16 +2,14 @@
 // without history, so a click records nothing and a drag is one step.
 import type { Clip } from '../../../../shared/types';
 import { clipEnd } from '../../../../shared/types';
+import { dragClips, settleDraggedClips, startGesture, trimClips } from '../../actions/documentEdits';
 import { playhead, seek } from '../../actions/transport';
 import { minMoveDelta } from '../../model/linkOps';
 import {
-  applyTrim,
   clampTrimDelta,
   cloneClip,
   linkGroup,
   linkGroupsOf,
-  placeClip,
-  removeEmptyTracks,
   trimRange,
   type TrimEdge,
 } from '../../model/projectOps';
@@ -44,7 +42,7 @@ export function beginMove(press: DragPress, clip: Clip, zoom: number): void {
   const ui = useUi.getState();
 
   startDrag(press, {
-    onStart: () => useEditor.getState().checkpoint(),
+    onStart: startGesture,
     onMove(dx, _dy, event) {
       const raw = Math.max(minDelta, dx / zoom);
       const candidates: number[] = [];
@@ -53,19 +51,8 @@ export function beginMove(press: DragPress, clip: Clip, zoom: number): void {
       const snapped = raw + (snap?.offset ?? 0);
       const delta = Math.max(minDelta, snapped);
       ui.setSnapGuide(snap && delta === snapped ? snap.point : null);
-      const state = useEditor.getState();
-      const target = suitableTrackAt(state.project, clip, event.clientY);
-      state.update(
-        (draft) => {
-          for (const c of draft.clips) {
-            const start = initial.get(c.id);
-            if (start === undefined) continue;
-            c.start = start + delta;
-            if (c.id === clip.id && target) c.trackId = target.id;
-          }
-        },
-        { history: false },
-      );
+      const target = suitableTrackAt(useEditor.getState().project, clip, event.clientY);
+      dragClips(initial, delta, { clipId: clip.id, trackId: target?.id ?? null });
     },
     onEnd(moved) {
       ui.setSnapGuide(null);
@@ -74,16 +61,7 @@ export function beginMove(press: DragPress, clip: Clip, zoom: number): void {
         if (time < clip.start || time >= clipEnd(clip)) seek(pressTime);
         return;
       }
-      useEditor.getState().update(
-        (draft) => {
-          for (const id of ids) {
-            const c = draft.clips.find((x) => x.id === id);
-            if (c) placeClip(draft, c, c.trackId);
-          }
-          removeEmptyTracks(draft);
-        },
-        { history: false },
-      );
+      settleDraggedClips(ids);
     },
   });
 }
@@ -101,7 +79,7 @@ export function beginTrim(press: DragPress, clip: Clip, edge: TrimEdge, zoom: nu
   startDrag(
     press,
     {
-      onStart: () => useEditor.getState().checkpoint(),
+      onStart: startGesture,
       onMove(dx) {
         const raw = edgeTime + dx / zoom;
         const snap = snapTarget([raw], points, zoom);
@@ -109,15 +87,7 @@ export function beginTrim(press: DragPress, clip: Clip, edge: TrimEdge, zoom: nu
         ui.setSnapGuide(
           snap && Math.abs(edgeTime + delta - snap.point) < GUIDE_TOLERANCE ? snap.point : null,
         );
-        useEditor.getState().update(
-          (draft) => {
-            for (const c of draft.clips) {
-              const start = initial.get(c.id);
-              if (start) applyTrim(c, start, edge, delta);
-            }
-          },
-          { history: false },
-        );
+        trimClips(initial, edge, delta);
       },
       onEnd: () => ui.setSnapGuide(null),
     },

@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useDismiss } from '../../hooks/useDismiss';
 
 export const MENU_MARGIN = 8;
 
@@ -42,31 +43,7 @@ export function ContextMenu({ x, y, onClose, children, label }: ContextMenuProps
     );
   }, [x, y]);
 
-  useEffect(() => {
-    const onDown = (e: PointerEvent) => {
-      if (!ref.current?.contains(e.target as Node)) onClose();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.stopPropagation();
-        e.preventDefault();
-        onClose();
-      }
-    };
-    const close = () => onClose();
-    window.addEventListener('pointerdown', onDown, true);
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('wheel', close, { capture: true, passive: true });
-    window.addEventListener('blur', close);
-    window.addEventListener('resize', close);
-    return () => {
-      window.removeEventListener('pointerdown', onDown, true);
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('wheel', close, true);
-      window.removeEventListener('blur', close);
-      window.removeEventListener('resize', close);
-    };
-  }, [onClose]);
+  useDismiss(ref, onClose, true);
 
   return (
     <div

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
-import type { MenuAction } from '../../../shared/shell/menu';
 import { createProject } from '../../../shared/types';
 import { authUser } from '../../../../test/fixtures/authUser';
 import { useAuth } from '../store/authStore';
 import { useEditor } from '../store/editorStore';
 import { useUi } from '../store/uiStore';
-import { provideServices } from './commandServices';
-import { handleMenuAction } from './editorActions';
+import { provideServices } from '../actions/commandServices';
+import { commands } from './editorCommands';
+import { runCommand } from './registry';
 
 const VERIFIED_USER = authUser();
 const asked: string[] = [];
@@ -46,29 +46,31 @@ beforeEach(() => {
 afterEach(() => stop());
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** A menu item chosen: its command runs when it can. */
+const choose = (id: string) => runCommand(commands, id);
 
-describe('menu actions', () => {
-  it.each<[MenuAction, () => unknown]>([
+describe('menu commands', () => {
+  it.each<[string, () => unknown]>([
     ['new', () => useUi.getState().newProjectOpen],
     ['settings', () => useUi.getState().settingsOpen],
     ['export', () => useUi.getState().exportOpen],
     ['undo', () => useEditor.getState().project.name === 'Untitled project'],
   ])('"%s" in the editor acts', (action, effect) => {
-    handleMenuAction(action);
+    choose(action);
     expect(effect()).toBe(true);
   });
 
   it('redo after undo restores the edit', () => {
-    handleMenuAction('undo');
-    handleMenuAction('redo');
+    choose('undo');
+    choose('redo');
     expect(useEditor.getState().project.name).toBe('Edited');
   });
 
-  it.each<MenuAction>(['save', 'save-as', 'import', 'settings', 'export', 'undo', 'redo'])(
+  it.each<string>(['save', 'save-as', 'import', 'settings', 'export', 'undo', 'redo'])(
     '"%s" does nothing on the dashboard',
     async (action) => {
       useUi.setState({ view: 'dashboard' });
-      handleMenuAction(action);
+      choose(action);
       await flush();
       expect(asked).toEqual([]);
       expect(useUi.getState()).toMatchObject({ settingsOpen: false, exportOpen: false, notices: [] });
@@ -76,12 +78,12 @@ describe('menu actions', () => {
     },
   );
 
-  it.each<[MenuAction, string[], boolean]>([
+  it.each<[string, string[], boolean]>([
     ['open', ['openProject'], false],
     ['new', [], true],
   ])('"%s" works on the dashboard too', async (action, calls, dialog) => {
     useUi.setState({ view: 'dashboard' });
-    handleMenuAction(action);
+    choose(action);
     await flush();
     expect(asked).toEqual(calls);
     expect(useUi.getState().newProjectOpen).toBe(dialog);
@@ -91,7 +93,7 @@ describe('menu actions', () => {
     'ignores everything without access (%o)',
     async (user) => {
       useAuth.setState({ user });
-      for (const action of ['open', 'new', 'undo', 'import'] as MenuAction[]) handleMenuAction(action);
+      for (const action of ['open', 'new', 'undo', 'import'] as string[]) choose(action);
       await flush();
       expect(asked).toEqual([]);
       expect(useUi.getState().newProjectOpen).toBe(false);

@@ -1,0 +1,237 @@
+// Every command of the editor, in one list: the application menu's, the timeline's and the backend's.
+import type { BackendCommandId } from '../../../shared/shell/menu';
+import { projectDuration } from '../../../shared/types';
+import { copyClip, pasteClip } from '../actions/clipboard';
+import { services } from '../actions/commandServices';
+import {
+  deleteSelection,
+  duplicateSelected,
+  endCrop,
+  rippleDeleteSelection,
+  selectAllClips,
+  splitAtPlayhead,
+  unlinkSelected,
+} from '../actions/editCommands';
+import { importViaDialog } from '../actions/mediaActions';
+import { openProject, saveProject } from '../actions/projectActions';
+import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
+import { toggleVoiceover } from '../actions/voiceoverActions';
+import { isEditingText } from '../lib/focusedControl';
+import { platform } from '../lib/platform';
+import { hasAccess } from '../store/authStore';
+import { useDialogs } from '../store/dialogStore';
+import { canRedo, canUndo, useEditor } from '../store/editorStore';
+import { isEditorInactive, useUi } from '../store/uiStore';
+import { editFocusedField, type FieldEdit } from './fieldEditing';
+import { type Command, createRegistry, type KeyBinding } from './registry';
+
+/** 1.4 per zoom step of the keys and buttons. */
+export const ZOOM_STEP = 1.4;
+
+/** A file chooser or message box of the backend is up: the menu waits for its answer. */
+const isBehindDialog = () => useDialogs.getState().openCount > 0;
+/** The application menu's commands for the open project. */
+const inEditor = () => hasAccess() && !isBehindDialog() && useUi.getState().view === 'editor';
+/** The timeline's commands: the editor shows with no dialog over it. */
+const editorActive = () => !isEditorInactive();
+const always = () => true;
+
+const mod = (key: string, extra: Partial<KeyBinding> = {}): KeyBinding => ({ key, mod: true, ...extra });
+/** A key that acts with or without Command/Control and Shift. */
+const loose = (key: string): KeyBinding => ({ key, anyMod: true, anyShift: true });
+
+/** A menu command that needs only access (it works on the dashboard too). */
+function menuCommand(id: string, label: string, keys: KeyBinding[], run: () => void): Command {
+  return { id, label, keys, scope: 'app', isEnabled: () => hasAccess() && !isBehindDialog(), run };
+}
+
+function projectCommand(id: string, label: string, keys: KeyBinding[], run: () => void): Command {
+  return { id, label, keys, scope: 'app', isEnabled: inEditor, run };
+}
+
+/** Undo and redo: the focused field's own history while typing, else the document's. */
+function historyCommand(edit: 'undo' | 'redo', label: string, key: KeyBinding): Command {
+  const canStep = () => (edit === 'undo' ? canUndo : canRedo)(useEditor.getState());
+  return {
+    id: edit,
+    label,
+    keys: [key],
+    scope: 'app',
+    editsFields: true,
+    isEnabled: () => hasAccess() && (isEditingText() || (inEditor() && canStep())),
+    run: () => {
+      if (editFocusedField(edit)) return;
+      if (edit === 'undo') useEditor.getState().undo();
+      else useEditor.getState().redo();
+    },
+  };
+}
+
+/** Cut, Copy, Paste, Select All: the focused field's, else the timeline's clip command (if any). */
+function clipboardCommand(
+  id: string,
+  edit: FieldEdit,
+  label: string,
+  key: KeyBinding,
+  onTimeline?: () => void,
+): Command {
+  return {
+    id,
+    label,
+    keys: [key],
+    scope: 'app',
+    editsFields: true,
+    isEnabled: () => isEditingText() || (!!onTimeline && editorActive()),
+    run: () => {
+      if (!editFocusedField(edit) && onTimeline && editorActive()) onTimeline();
+    },
+  };
+}
+
+function backendCommand(id: BackendCommandId, label: string, keys: KeyBinding[] = []): Command {
+  return {
+    id,
+    label,
+    keys,
+    scope: 'app',
+    isEnabled: () => !isBehindDialog(),
+    run: () => services().api().menuCommand(id),
+  };
+}
+
+function timelineCommand(
+  id: string,
+  label: string,
+  keys: KeyBinding[],
+  run: () => void,
+  extra: Partial<Command> = {},
+): Command {
+  return { id, label, keys, scope: 'editor', isEnabled: editorActive, run, ...extra };
+}
+
+/** Escape steps out of one thing at a time: crop mode, the split tool, a keyframe selection, the selection. */
+function escapeStep(): void {
+  const ui = useUi.getState();
+  const editor = useEditor.getState();
+  const keys = ui.keyframeSelection;
+  if (ui.cropClipId !== null) endCrop();
+  else if (ui.tool === 'split') ui.setTool('select');
+  else if (keys.refs.length > 0 && keys.clipId !== null && keys.clipId === editor.selectedClipId) {
+    ui.clearKeyframeSelection();
+  } else editor.select(null);
+}
+
+function toggleFullScreen(): void {
+  if (document.fullscreenElement) void document.exitFullscreen();
+  else void document.documentElement.requestFullscreen().catch(() => undefined);
+}
+
+const setZoom = (factor: number) => {
+  const ui = useUi.getState();
+  ui.setZoom(ui.zoom * factor);
+};
+
+export const EDITOR_COMMANDS: readonly Command[] = [
+  // --- application menu: File
+  menuCommand('new', 'New Project', [mod('n')], () => useUi.getState().setNewProjectOpen(true)),
+  menuCommand('open', 'Open Project…', [mod('o')], () => void openProject()),
+  projectCommand('save', 'Save', [mod('s')], () => void saveProject(false)),
+  projectCommand('save-as', 'Save As…', [mod('s', { shift: true })], () => void saveProject(true)),
+  projectCommand('import', 'Import Media…', [mod('i')], () => void importViaDialog()),
+  projectCommand('export', 'Export Video…', [mod('e')], () => useUi.getState().setExportOpen(true)),
+  projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
+  // --- Edit
+  historyCommand('undo', 'Undo', mod('z')),
+  historyCommand('redo', 'Redo', mod('z', { shift: true })),
+  clipboardCommand('cut', 'cut', 'Cut', mod('x')),
+  clipboardCommand('copy', 'copy', 'Copy', mod('c', { anyShift: true }), () => copyClip()),
+  clipboardCommand('paste', 'paste', 'Paste', mod('v', { anyShift: true }), pasteClip),
+  clipboardCommand('select-all', 'selectAll', 'Select All', mod('a', { anyShift: true }), selectAllClips),
+  // --- View
+  { id: 'reload', label: 'Reload', scope: 'app', isEnabled: always, run: () => location.reload() },
+  { id: 'full-screen', label: 'Toggle Full Screen', scope: 'app', isEnabled: always, run: toggleFullScreen },
+  // --- run by the backend
+  backendCommand('about', 'About Kelvora'),
+  backendCommand('check-for-updates', 'Check for Updates…'),
+  backendCommand('quit', 'Quit', [mod('q')]),
+  backendCommand('minimize', 'Minimize'),
+  backendCommand('close-window', 'Close'),
+  // --- the timeline and the transport
+  timelineCommand('toggle-playback', 'Play / pause', [loose(' ')], togglePlayback),
+  timelineCommand(
+    'delete',
+    'Delete',
+    [
+      { key: 'Backspace', anyMod: true },
+      { key: 'Delete', anyMod: true },
+    ],
+    deleteSelection,
+  ),
+  timelineCommand(
+    'ripple-delete',
+    'Ripple delete',
+    [
+      { key: 'Backspace', shift: true, anyMod: true },
+      { key: 'Delete', shift: true, anyMod: true },
+    ],
+    rippleDeleteSelection,
+  ),
+  timelineCommand('split', 'Split at playhead', [{ key: 's', anyShift: true }], splitAtPlayhead),
+  timelineCommand('duplicate', 'Duplicate', [mod('d', { anyShift: true })], duplicateSelected),
+  timelineCommand('select-tool', 'Select tool', [{ key: 'v', anyShift: true }], () =>
+    useUi.getState().setTool('select'),
+  ),
+  timelineCommand('split-tool', 'Split tool', [{ key: 'b', anyShift: true }], () =>
+    useUi.getState().setTool('split'),
+  ),
+  timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], toggleVoiceover),
+  timelineCommand('unlink', 'Unlink clips', [{ key: 'l', anyShift: true }], unlinkSelected),
+  timelineCommand('end-crop', 'Finish cropping', [loose('Enter')], endCrop, {
+    isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,
+    yieldsKey: true,
+  }),
+  timelineCommand('step-back', 'Step back one frame', [{ key: 'ArrowLeft', anyMod: true }], () =>
+    stepFrames(-1),
+  ),
+  timelineCommand('step-forward', 'Step forward one frame', [{ key: 'ArrowRight', anyMod: true }], () =>
+    stepFrames(1),
+  ),
+  timelineCommand(
+    'step-back-second',
+    'Step back one second',
+    [{ key: 'ArrowLeft', shift: true, anyMod: true }],
+    () => seek(playhead() - 1),
+  ),
+  timelineCommand(
+    'step-forward-second',
+    'Step forward one second',
+    [{ key: 'ArrowRight', shift: true, anyMod: true }],
+    () => seek(playhead() + 1),
+  ),
+  timelineCommand('go-to-start', 'Go to start', [loose('Home')], () => seek(0)),
+  timelineCommand('go-to-end', 'Go to end', [loose('End')], () =>
+    seek(projectDuration(useEditor.getState().project)),
+  ),
+  timelineCommand('escape', 'Step out', [loose('Escape')], escapeStep),
+  timelineCommand('zoom-in', 'Zoom in', [loose('+'), loose('=')], () => setZoom(ZOOM_STEP)),
+  timelineCommand('zoom-out', 'Zoom out', [loose('-')], () => setZoom(1 / ZOOM_STEP)),
+];
+
+/** The editor's one registry; building it checks that no two commands claim one key. */
+export const commands = createRegistry(EDITOR_COMMANDS);
+
+/** A command's shortcut as this platform writes it ("Ctrl+Z"), '' for one without keys. */
+export function shortcutOf(id: string): string {
+  return commands.shortcutOf(id, platform());
+}
+
+/** "Undo (Ctrl+Z)": a label (the command's own by default) with the command's shortcut, for tooltips. */
+export function withShortcut(id: string, label = commands.get(id)?.label ?? id): string {
+  const shortcut = shortcutOf(id);
+  return shortcut ? `${label} (${shortcut})` : label;
+}
+
+/** A button's click handler that runs the command, as its key would. */
+export function runner(id: string): () => void {
+  return () => commands.get(id)?.run();
+}

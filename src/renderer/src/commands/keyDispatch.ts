@@ -1,0 +1,57 @@
+// The window's one key listener: a key press finds its command in the registry and runs it, unless the
+// focused control handles that key itself.
+import { keyName } from '../../../shared/shell/shortcuts';
+import { cancelVoiceover, stopVoiceover } from '../actions/voiceoverActions';
+import { isControlFocused, isEditingText } from '../lib/focusedControl';
+import { isEditorInactive } from '../store/uiStore';
+import { isRecordingBusy } from '../store/voiceoverStore';
+import type { CommandRegistry } from './registry';
+
+/** Keys whose auto-repeat is swallowed in the editor, so holding them acts once. */
+export const NO_REPEAT_KEYS: readonly string[] = [' ', 'r'];
+
+/** While a voiceover take runs, Space and R finish it and Escape discards it; other editor keys wait. */
+function handleVoiceoverKey(event: KeyboardEvent): boolean {
+  if (!isRecordingBusy()) return false;
+  const name = keyName(event.key);
+  if (name === ' ' || name === 'r') {
+    event.preventDefault();
+    void stopVoiceover();
+  } else if (name === 'Escape') {
+    event.preventDefault();
+    cancelVoiceover();
+  }
+  return true;
+}
+
+/** Handles one key press of the window. */
+export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platform: string): void {
+  if (event.defaultPrevented) return;
+  const inControl = isControlFocused();
+  const command = registry.forKey(event, platform);
+  if (!command || command.scope === 'editor') {
+    // the editor's keys: only in the editor, with no dialog over it and no control focused
+    if (inControl || isEditorInactive()) return;
+    if (event.repeat && NO_REPEAT_KEYS.includes(keyName(event.key))) {
+      event.preventDefault();
+      return;
+    }
+    if (handleVoiceoverKey(event) || !command) return;
+  } else if (command.editsFields && isEditingText()) {
+    // the field's own undo, cut, copy, paste and select all
+    return;
+  }
+  const isEnabled = command.isEnabled();
+  if (!isEnabled && (command.yieldsKey || command.editsFields)) return;
+  event.preventDefault();
+  // an application command acts once per press, not once per auto-repeat
+  if (event.repeat && command.scope === 'app') return;
+  if (isEnabled) command.run();
+}
+
+/** Listens for keys on the window for the page's life; answers the disposer. */
+export function onCommandKeys(registry: CommandRegistry, platform: string): () => void {
+  const listener = (event: KeyboardEvent) => handleKey(event, registry, platform);
+  window.addEventListener('keydown', listener);
+  return () => window.removeEventListener('keydown', listener);
+}
