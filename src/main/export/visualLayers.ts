@@ -26,13 +26,13 @@ import {
   cropFilters,
   fadeFilters,
   positive,
-  rotateFilter,
   stackedEffectFilters,
   videoSpeedFilter,
 } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters } from './keyframeCommands';
+import { isPixelAligned, placeLayer } from './subpixelPlacement';
 import { addOverlaySource, type OverlayFiles, stillLoop } from './overlaySource';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
@@ -66,6 +66,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
   const colour: string[] = [];
   let x = '0';
   let y = '0';
+  let placement: string[] = [];
   if ((clip.kind === 'video' || clip.kind === 'image') && asset) {
     // Refused as written in the project, before any arithmetic turns the text into NaN.
     for (const key of KEYFRAME_PROPERTIES) finite(clip.transform[key]);
@@ -73,18 +74,27 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
     if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
-    head.push(`scale=${even(box.width)}:${even(box.height)}`);
     colour.push(...stackedEffectFilters(clip.effects, clip.fxRanges, W, H));
-    x = `${num(whole(box.cx))}-overlay_w/2`;
-    y = `${num(whole(box.cy))}-overlay_h/2`;
+    const rect = { ...box, degrees: Number(clip.transform.rotation) };
+    if (isPixelAligned(rect)) {
+      head.push(`scale=${even(box.width)}:${even(box.height)}`);
+      x = `${num(whole(box.cx))}-overlay_w/2`;
+      y = `${num(whole(box.cy))}-overlay_h/2`;
+    } else {
+      const placed = placeLayer(rect);
+      head.push(`scale=${placed.scaleWidth}:${placed.scaleHeight}`);
+      placement = placed.filters;
+      x = String(placed.x);
+      y = String(placed.y);
+    }
   }
   if (clip.kind === 'video' || clip.kind === 'image') {
     const opacity = num(clip.transform.opacity);
     if (Number(opacity) < 1) colour.push(`colorchannelmixer=aa=${opacity}`);
   }
   const format = colour.length > 0 ? 'format=rgba' : 'format=yuva420p';
-  const rotation =
-    clip.kind === 'video' || clip.kind === 'image' ? rotateFilter(clip.transform.rotation) : [];
+  // the warp turns the layer itself; an aligned layer is never rotated
+  const rotation = placement;
   return {
     filters: [
       ...head,
