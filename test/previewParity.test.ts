@@ -91,8 +91,7 @@ globalThis.kelvora = {
     return {
       ...job,
       overlays: job.overlays.map((o) => ({
-        clipId: o.clipId,
-        box: o.box,
+        ...o,
         png: base64(o.png),
         intro: o.intro.map(base64),
         outro: o.outro.map(base64),
@@ -181,8 +180,7 @@ describe('preview equals export', () => {
     const job: ExportJob = {
       ...sent,
       overlays: sent.overlays.map((o) => ({
-        clipId: o.clipId,
-        box: o.box,
+        ...o,
         png: decode(o.png),
         intro: o.intro.map(decode),
         outro: o.outro.map(decode),

@@ -31,9 +31,9 @@ import {
 } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
-import { animatedLayerFilters } from './keyframeCommands';
+import { animatedLayerFilters, layerNames } from './keyframeCommands';
 import { isPixelAligned, placeLayer } from './subpixelPlacement';
-import { addOverlaySource, type OverlayFiles, stillLoop } from './overlaySource';
+import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
 
@@ -218,7 +218,18 @@ export function addVisualLayers(
       const files = overlayFiles.get(clip.id);
       const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;
       if (!files || !source) continue;
-      addStatic(graph, clip, null, source, current, enable, job, i, files);
+      const name = layerNames(i).overlay;
+      const script = overlayMotionScript(clip, files, fps, name);
+      if (script === null) addStatic(graph, clip, null, source, current, enable, job, i, files);
+      else {
+        const layer = visualLayerFilters(clip, null, job);
+        const file = graph.addFile(`overlay${i}.cmd`, script);
+        graph.addChain(
+          `[${source}]${layer.filters.join(',')}[v${i}]`,
+          `[${current}]sendcmd=f=${file}[t${i}]`,
+          `[t${i}][v${i}]${name}=x=${files.x}:y=${files.y}:eval=frame${blendFormat(job.encode.format)}:${enable}[o${i}]`,
+        );
+      }
     } else {
       const asset = assetOf(assets, clip);
       const source = addMediaSource(graph, clip, asset, fps, i, threads);
