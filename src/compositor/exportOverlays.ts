@@ -13,6 +13,8 @@ import { fontString } from './textLayout';
 
 export const RASTERIZE_FAILED = 'Could not rasterize overlay';
 
+const MAX_PENDING_IMAGES = 8;
+
 /** One reusable canvas of the composition size. */
 export interface OverlayCanvas {
   readonly surface: DrawSurface;
@@ -20,7 +22,8 @@ export interface OverlayCanvas {
   loadFonts(fonts: readonly string[]): Promise<void>;
   /**
    * The pixels of `box` of the surface as PNG bytes, where only `drawn` (inside the box) can hold
-   * anything and the rest is transparent; null or empty when encoding failed.
+   * anything and the rest is transparent; null or empty when encoding failed. The pixels are taken when
+   * this is called, so the next image may be drawn while the promise is pending.
    */
   encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
 }
@@ -71,12 +74,19 @@ export async function rasterizeOverlays(
   await canvas.loadFonts([...fonts]);
   const { surface } = canvas;
 
+  // images compress side by side while the next is drawn; a few at a time bound the pixels held
+  const pending: Promise<unknown>[] = [];
   const render = async (clip: OverlayClip, box: PixelBox, drawn: PixelBox, time?: number) => {
     surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
     drawClip(surface, project, clip, width, height, null, 1, time);
-    const png = await canvas.encodePng(box, drawn);
-    if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
-    return png;
+    const encoded = canvas.encodePng(box, drawn).then((png) => {
+      if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
+      return png;
+    });
+    pending.push(encoded.catch(() => {}));
+    if (pending.length >= MAX_PENDING_IMAGES) await pending.shift();
+    // wrapped, so that awaiting the drawing does not wait for the compression
+    return { encoded };
   };
   const times = (clip: OverlayClip, run: { from: number; count: number }) =>
     Array.from({ length: run.count }, (_, k) => clip.start + run.from + k / fps);
@@ -99,8 +109,9 @@ export async function rasterizeOverlays(
       width: w,
       height: h,
     }));
-    const images: Uint8Array[] = [];
-    for (const [k, t] of at.entries()) images.push(await render(clip, boxes[k], drawn[k], t));
+    const encoding: Promise<Uint8Array>[] = [];
+    for (const [k, t] of at.entries()) encoding.push((await render(clip, boxes[k], drawn[k], t)).encoded);
+    const images = await Promise.all(encoding);
     const introEnd = 1 + frames.intro.count;
     const corner = (b: PixelBox) => ({ x: b.x, y: b.y });
     overlays.push({
