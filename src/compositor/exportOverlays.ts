@@ -13,8 +13,6 @@ import { fontString } from './textLayout';
 
 export const RASTERIZE_FAILED = 'Could not rasterize overlay';
 
-const MAX_PENDING_IMAGES = 8;
-
 /** One reusable canvas of the composition size. */
 export interface OverlayCanvas {
   readonly surface: DrawSurface;
@@ -26,6 +24,8 @@ export interface OverlayCanvas {
    * this is called, so the next image may be drawn while the promise is pending.
    */
   encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
+  /** How many images may compress while the next is drawn; one at a time when absent. */
+  readonly encodesAtOnce?: number;
 }
 
 /** The text, emoji and caption clips the export draws: not on a disabled track, in clip-list order. */
@@ -75,6 +75,7 @@ export async function rasterizeOverlays(
   const { surface } = canvas;
 
   // images compress side by side while the next is drawn; a few at a time bound the pixels held
+  const atOnce = Math.max(1, canvas.encodesAtOnce ?? 1);
   const pending: Promise<unknown>[] = [];
   const render = async (clip: OverlayClip, box: PixelBox, drawn: PixelBox, time?: number) => {
     surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
@@ -84,7 +85,7 @@ export async function rasterizeOverlays(
       return png;
     });
     pending.push(encoded.catch(() => {}));
-    if (pending.length >= MAX_PENDING_IMAGES) await pending.shift();
+    while (pending.length >= atOnce) await pending.shift();
     // wrapped, so that awaiting the drawing does not wait for the compression
     return { encoded };
   };

@@ -10,6 +10,8 @@ export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas 
   const surface = new NodeSurface(canvas.getContext('2d'));
   return {
     surface,
+    // zlib compresses on libuv's pool of four threads
+    encodesAtOnce: 8,
     // every font is registered up front
     loadFonts: async () => {},
     encodePng: (box, drawn) => {
