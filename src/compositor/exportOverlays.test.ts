@@ -124,8 +124,12 @@ describe('overlay rasterisation in Node', () => {
     expect(differing(placed(text.png, text.box), direct(p, 0))).toBe(0);
     // the fade-in is left to ffmpeg; the rise animation is in the frames
     expect(differing(placed(text.intro[3], frameBox(text, 'intro', 3)), direct(p, 0, 1 + 3 / 30))).toBe(0);
-    expect(differing(placed(text.outro[0], frameBox(text, 'outro', 0)), direct(p, 0, 1 + 2 - 6 / 30))).toBe(0);
-    expect(differing(placed(text.intro[0], frameBox(text, 'intro', 0)), placed(text.png, text.box))).toBeGreaterThan(0);
+    expect(differing(placed(text.outro[0], frameBox(text, 'outro', 0)), direct(p, 0, 1 + 2 - 6 / 30))).toBe(
+      0,
+    );
+    expect(
+      differing(placed(text.intro[0], frameBox(text, 'intro', 0)), placed(text.png, text.box)),
+    ).toBeGreaterThan(0);
     // the rising frames are cut where the text is, not to all of its path
     expect(text.introAt?.some((at) => at.y !== text.box?.y)).toBe(true);
     // the clip's own opacity is part of the image

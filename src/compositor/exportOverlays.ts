@@ -101,7 +101,9 @@ export async function rasterizeOverlays(
       ...times(clip, frames.outro),
     ];
     // each image is cut to where the clip is at its time, all of one size so that the runs join
-    const drawn = at.map((t) => evenBox([drawnExtent(surface, project, clip, width, height, t)], width, height));
+    const drawn = at.map((t) =>
+      evenBox([drawnExtent(surface, project, clip, width, height, t)], width, height),
+    );
     const w = Math.max(...drawn.map((d) => d.width));
     const h = Math.max(...drawn.map((d) => d.height));
     const boxes = drawn.map((d) => ({

@@ -224,7 +224,12 @@ describe('writeOverlays', () => {
     [[{ x: 4, y: 0 }]],
     [[{ x: 1.5, y: 0 }]],
     [[{ x: '0\n0 drawtext', y: 0 }]],
-    [[{ x: 0, y: 0 }, { x: 2, y: 2 }]],
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 2, y: 2 },
+      ],
+    ],
     [[null]],
     ['0 0'],
   ])('refuses frame places off the canvas, not whole, or not one per frame: %j', async (introAt) => {

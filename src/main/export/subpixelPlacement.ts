@@ -51,7 +51,13 @@ export function placeLayer(rect: LayerRect): PlacedLayer {
   const sw = Math.max(1, Math.round(w));
   const sh = Math.max(1, Math.round(h));
   if (isPixelAligned(rect))
-    return { scaleWidth: sw, scaleHeight: sh, filters: [], x: Math.round(cx - w / 2), y: Math.round(cy - h / 2) };
+    return {
+      scaleWidth: sw,
+      scaleHeight: sh,
+      filters: [],
+      x: Math.round(cx - w / 2),
+      y: Math.round(cy - h / 2),
+    };
   const angle = (Number(rect.degrees) * Math.PI) / 180;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);

@@ -22,13 +22,7 @@ import {
   type VisualClip,
 } from '../../shared/types';
 import { finishVideo } from './encoders';
-import {
-  cropFilters,
-  fadeFilters,
-  positive,
-  stackedEffectFilters,
-  videoSpeedFilter,
-} from './filters';
+import { cropFilters, fadeFilters, positive, stackedEffectFilters, videoSpeedFilter } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
