@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LayerRect, placeLayer } from './subpixelPlacement';
+import { isWarped, type LayerRect, placeLayer } from './subpixelPlacement';
 
 /** Where the warp puts a point given in the scaled picture's own continuous coordinates, on the canvas. */
 function warped(rect: LayerRect, u: number, v: number): [number, number] {
@@ -18,6 +18,20 @@ function warped(rect: LayerRect, u: number, v: number): [number, number] {
 }
 
 describe('sub-pixel placement', () => {
+  it.each<[string, LayerRect, boolean]>([
+    ['on whole pixels', { cx: 50, cy: 40, width: 20, height: 10, degrees: 0 }, false],
+    ['a small upright layer off the grid', { cx: 50.5, cy: 40, width: 20, height: 10, degrees: 0 }, true],
+    [
+      'a full-frame upright layer off the grid',
+      { cx: 50, cy: 50, width: 100, height: 60.5, degrees: 0 },
+      false,
+    ],
+    ['a full-frame turned layer', { cx: 50, cy: 50, width: 100, height: 100, degrees: 3 }, true],
+    ['a whole turn', { cx: 50, cy: 40, width: 20, height: 10, degrees: 360 }, false],
+  ])('warps %s: %s', (_name, rect, warped) => {
+    expect(isWarped(rect, 100, 100)).toBe(warped);
+  });
+
   it('leaves a rectangle on whole pixels to the plain overlay', () => {
     expect(placeLayer({ cx: 50, cy: 40, width: 20, height: 10, degrees: 0 })).toEqual({
       scaleWidth: 20,

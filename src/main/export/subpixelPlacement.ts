@@ -43,6 +43,18 @@ export function isPixelAligned(rect: LayerRect): boolean {
 }
 
 /**
+ * Whether the layer is warped: a turned one always (the warp replaces the rotation's own resampling, at
+ * the same cost), an upright one off the pixel grid when it covers at most a quarter of the canvas. A
+ * larger upright layer keeps whole pixels: a second resampling pass over most of the frame would cost
+ * about a fifth of a 1080p encode for at most half a pixel at its edges.
+ */
+export function isWarped(rect: LayerRect, canvasWidth: number, canvasHeight: number): boolean {
+  if (isPixelAligned(rect)) return false;
+  if (Number(rect.degrees) % 360 !== 0) return true;
+  return rect.width * rect.height <= (canvasWidth * canvasHeight) / 4;
+}
+
+/**
  * The warp that draws the scaled picture on `rect`. Pixel centres sit at half pixels on the canvas and at
  * whole indices in ffmpeg's warp, whose corners are the source's indices 0 and its size.
  */

@@ -26,7 +26,7 @@ import { cropFilters, fadeFilters, positive, stackedEffectFilters, videoSpeedFil
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
-import { isPixelAligned, placeLayer } from './subpixelPlacement';
+import { isWarped, placeLayer } from './subpixelPlacement';
 import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
@@ -70,7 +70,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
     colour.push(...stackedEffectFilters(clip.effects, clip.fxRanges, W, H));
     const rect = { ...box, degrees: Number(clip.transform.rotation) };
-    if (isPixelAligned(rect)) {
+    if (!isWarped(rect, W, H)) {
       head.push(`scale=${even(box.width)}:${even(box.height)}`);
       x = `${num(whole(box.cx))}-overlay_w/2`;
       y = `${num(whole(box.cy))}-overlay_h/2`;
@@ -87,7 +87,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     if (Number(opacity) < 1) colour.push(`colorchannelmixer=aa=${opacity}`);
   }
   const format = colour.length > 0 ? 'format=rgba' : 'format=yuva420p';
-  // the warp turns the layer itself; an aligned layer is never rotated
+  // the warp turns the layer itself; only an upright layer is left unwarped
   const rotation = placement;
   return {
     filters: [
