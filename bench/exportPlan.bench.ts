@@ -122,7 +122,7 @@ globalThis.kelvora = {
   },
   async job(project, settings, outputPath) {
     const job = await buildExportJob(project, settings, outputPath, 0, pageOverlayCanvas);
-    return { ...job, overlays: job.overlays.map((o) => ({ clipId: o.clipId, box: o.box, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
+    return { ...job, overlays: job.overlays.map((o) => ({ ...o, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
   },
 };
 `;
@@ -220,8 +220,7 @@ export default async function exportPlanBench(): Promise<void> {
     const job: ExportJob = {
       ...sent,
       overlays: sent.overlays.map((o) => ({
-        clipId: o.clipId,
-        box: o.box,
+        ...o,
         png: decode(o.png),
         intro: o.intro.map(decode),
         outro: o.outro.map(decode),

@@ -23,7 +23,9 @@ const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://kelvora.test';
 const { width: W, height: H } = MIXED_SIZE;
 const TIMES = [0.2, 0.7, 1.5, 2.8, 3.6];
-const MIN_PSNR = 30;
+// what the export reliably reaches: layers standing still are warped onto their exact fractional place
+const MIN_PSNR = 35;
+const MIN_FULL_PSNR = 29.5;
 
 const PAGE_ENTRY = `
 import { renderFrame } from './src/compositor/drawClips';
@@ -89,8 +91,7 @@ globalThis.kelvora = {
     return {
       ...job,
       overlays: job.overlays.map((o) => ({
-        clipId: o.clipId,
-        box: o.box,
+        ...o,
         png: base64(o.png),
         intro: o.intro.map(base64),
         outro: o.outro.map(base64),
@@ -179,8 +180,7 @@ describe('preview equals export', () => {
     const job: ExportJob = {
       ...sent,
       overlays: sent.overlays.map((o) => ({
-        clipId: o.clipId,
-        box: o.box,
+        ...o,
         png: decode(o.png),
         intro: o.intro.map(decode),
         outro: o.outro.map(decode),
@@ -197,5 +197,6 @@ describe('preview equals export', () => {
       `preview vs export at ${time} s: ${quarter.toFixed(1)} dB at quarter size, ${full.toFixed(1)} dB full size`,
     );
     expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
+    expect(full).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
   });
 });

@@ -1,5 +1,6 @@
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
+import type { ExportOverlay } from '../shared/export';
 import type { Keyframe } from '../shared/types';
 import { expandCaptions } from './plan/expandCaptions';
 import { drawClip } from './drawClips';
@@ -10,6 +11,12 @@ import { emojiClip, makeSurface, project, textClip, track } from './testing/fram
 
 const W = 270;
 const H = 480;
+
+/** The box of a run frame: the overlay's size at the frame's own corner. */
+function frameBox(overlay: ExportOverlay, part: 'intro' | 'outro', k: number): PixelBox {
+  const at = (part === 'intro' ? overlay.introAt : overlay.outroAt)?.[k];
+  return { ...(overlay.box as PixelBox), ...at };
+}
 
 /** The image placed at its box on a clear W × H canvas, as ffmpeg lays it over the picture. */
 function placed(png: Uint8Array, box: PixelBox | undefined): Uint8ClampedArray {
@@ -116,9 +123,15 @@ describe('overlay rasterisation in Node', () => {
     expect([text.intro.length, text.outro.length]).toEqual([6, 6]);
     expect(differing(placed(text.png, text.box), direct(p, 0))).toBe(0);
     // the fade-in is left to ffmpeg; the rise animation is in the frames
-    expect(differing(placed(text.intro[3], text.box), direct(p, 0, 1 + 3 / 30))).toBe(0);
-    expect(differing(placed(text.outro[0], text.box), direct(p, 0, 1 + 2 - 6 / 30))).toBe(0);
-    expect(differing(placed(text.intro[0], text.box), placed(text.png, text.box))).toBeGreaterThan(0);
+    expect(differing(placed(text.intro[3], frameBox(text, 'intro', 3)), direct(p, 0, 1 + 3 / 30))).toBe(0);
+    expect(differing(placed(text.outro[0], frameBox(text, 'outro', 0)), direct(p, 0, 1 + 2 - 6 / 30))).toBe(
+      0,
+    );
+    expect(
+      differing(placed(text.intro[0], frameBox(text, 'intro', 0)), placed(text.png, text.box)),
+    ).toBeGreaterThan(0);
+    // the rising frames are cut where the text is, not to all of its path
+    expect(text.introAt?.some((at) => at.y !== text.box?.y)).toBe(true);
     // the clip's own opacity is part of the image
     expect(
       placed(emoji.png, emoji.box).reduce((m, v, i) => (i % 4 === 3 ? Math.max(m, v) : m), 0),
@@ -235,12 +248,14 @@ describe('overlay boxes', () => {
     expect(box.width * box.height).toBeLessThan(W * H);
     expect(differing(placed(overlay.png, box), direct(p, 0))).toBe(0);
     const { intro, outro } = overlayFrames(clip, 30);
-    for (const [images, run] of [
-      [overlay.intro, intro],
-      [overlay.outro, outro],
+    for (const [part, run] of [
+      ['intro', intro],
+      ['outro', outro],
     ] as const) {
-      images.forEach((png, k) => {
-        expect(differing(placed(png, box), direct(p, 0, clip.start + run.from + k / 30))).toBe(0);
+      overlay[part].forEach((png, k) => {
+        const at = frameBox(overlay, part, k);
+        expect([at.x % 2, at.y % 2]).toEqual([0, 0]);
+        expect(differing(placed(png, at), direct(p, 0, clip.start + run.from + k / 30))).toBe(0);
       });
     }
   });

@@ -20,9 +20,12 @@ export interface OverlayCanvas {
   loadFonts(fonts: readonly string[]): Promise<void>;
   /**
    * The pixels of `box` of the surface as PNG bytes, where only `drawn` (inside the box) can hold
-   * anything and the rest is transparent; null or empty when encoding failed.
+   * anything and the rest is transparent; null or empty when encoding failed. The pixels are taken when
+   * this is called, so the next image may be drawn while the promise is pending.
    */
   encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
+  /** How many images may compress while the next is drawn; one at a time when absent. */
+  readonly encodesAtOnce?: number;
 }
 
 /** The text, emoji and caption clips the export draws: not on a disabled track, in clip-list order. */
@@ -71,36 +74,57 @@ export async function rasterizeOverlays(
   await canvas.loadFonts([...fonts]);
   const { surface } = canvas;
 
-  const render = async (clip: OverlayClip, box: PixelBox, time?: number): Promise<Uint8Array> => {
-    // only what this image can reach is cleared and read back; a moving clip's box is far larger
-    const drawn = evenBox([drawnExtent(surface, project, clip, width, height, time)], width, height, box);
+  // images compress side by side while the next is drawn; a few at a time bound the pixels held
+  const atOnce = Math.max(1, canvas.encodesAtOnce ?? 1);
+  const pending: Promise<unknown>[] = [];
+  const render = async (clip: OverlayClip, box: PixelBox, drawn: PixelBox, time?: number) => {
     surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
     drawClip(surface, project, clip, width, height, null, 1, time);
-    const png = await canvas.encodePng(box, drawn);
-    if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
-    return png;
+    const encoded = canvas.encodePng(box, drawn).then((png) => {
+      if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
+      return png;
+    });
+    pending.push(encoded.catch(() => {}));
+    while (pending.length >= atOnce) await pending.shift();
+    // wrapped, so that awaiting the drawing does not wait for the compression
+    return { encoded };
   };
   const times = (clip: OverlayClip, run: { from: number; count: number }) =>
     Array.from({ length: run.count }, (_, k) => clip.start + run.from + k / fps);
-  const sequence = async (clip: OverlayClip, box: PixelBox, at: number[]): Promise<Uint8Array[]> => {
-    const frames: Uint8Array[] = [];
-    for (const t of at) frames.push(await render(clip, box, t));
-    return frames;
-  };
 
   const overlays: ExportOverlay[] = [];
   for (const clip of clips) {
     const frames = overlayFrames(clip, fps);
-    const intro = times(clip, frames.intro);
-    const outro = times(clip, frames.outro);
-    const extent = (t?: number) => drawnExtent(surface, project, clip, width, height, t);
-    const box = evenBox([extent(), ...intro.map(extent), ...outro.map(extent)], width, height);
+    const at: (number | undefined)[] = [
+      undefined,
+      ...times(clip, frames.intro),
+      ...times(clip, frames.outro),
+    ];
+    // each image is cut to where the clip is at its time, all of one size so that the runs join
+    const drawn = at.map((t) =>
+      evenBox([drawnExtent(surface, project, clip, width, height, t)], width, height),
+    );
+    const w = Math.max(...drawn.map((d) => d.width));
+    const h = Math.max(...drawn.map((d) => d.height));
+    const boxes = drawn.map((d) => ({
+      x: Math.min(d.x, width - w),
+      y: Math.min(d.y, height - h),
+      width: w,
+      height: h,
+    }));
+    const encoding: Promise<Uint8Array>[] = [];
+    for (const [k, t] of at.entries()) encoding.push((await render(clip, boxes[k], drawn[k], t)).encoded);
+    const images = await Promise.all(encoding);
+    const introEnd = 1 + frames.intro.count;
+    const corner = (b: PixelBox) => ({ x: b.x, y: b.y });
     overlays.push({
       clipId: clip.id,
-      box,
-      png: await render(clip, box),
-      intro: await sequence(clip, box, intro),
-      outro: await sequence(clip, box, outro),
+      box: boxes[0],
+      png: images[0],
+      intro: images.slice(1, introEnd),
+      outro: images.slice(introEnd),
+      introAt: boxes.slice(1, introEnd).map(corner),
+      outroAt: boxes.slice(introEnd).map(corner),
     });
   }
   return overlays;

@@ -2,7 +2,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { OverlayCanvas } from '../exportOverlays';
 import { NodeSurface, registerNodeFonts } from './nodeFonts';
-import { encodeRgbaPng } from './nodePng';
+import { encodeRgbaPngAsync } from './nodePng';
 
 export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas {
   registerNodeFonts();
@@ -10,12 +10,14 @@ export function nodeOverlayCanvas(width: number, height: number): OverlayCanvas 
   const surface = new NodeSurface(canvas.getContext('2d'));
   return {
     surface,
+    // zlib compresses on libuv's pool of four threads
+    encodesAtOnce: 8,
     // every font is registered up front
     loadFonts: async () => {},
-    encodePng: async (box, drawn) => {
+    encodePng: (box, drawn) => {
       const part = canvas.getContext('2d').getImageData(drawn.x, drawn.y, drawn.width, drawn.height).data;
       const at = { x: drawn.x - box.x, y: drawn.y - box.y, width: drawn.width, height: drawn.height };
-      return encodeRgbaPng(box.width, box.height, part, at);
+      return encodeRgbaPngAsync(box.width, box.height, part, at);
     },
   };
 }

@@ -1,7 +1,12 @@
 // A fast PNG writer for Node's overlay images. @napi-rs/canvas spends about 120 ms on one 1080 × 1920
 // PNG; overlays are mostly transparent, so the fastest deflate level on unfiltered rows makes the same
 // picture in a tenth of that.
-import { constants, crc32, deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { constants, crc32, deflate, deflateSync } from 'node:zlib';
+
+const deflateAsync = promisify(deflate);
+// run-length matching suits these mostly transparent images: faster than level 1's search, smaller too
+const DEFLATE = { level: 1, strategy: constants.Z_RLE };
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -32,6 +37,29 @@ export function encodeRgbaPng(
   rgba: Uint8Array | Uint8ClampedArray,
   part: PixelPart = { x: 0, y: 0, width, height },
 ): Buffer {
+  return pngFile(width, height, deflateSync(scanlines(width, height, rgba, part), DEFLATE));
+}
+
+/**
+ * The same PNG, compressed on libuv's thread pool: the pixels are copied before this returns, so the
+ * caller may draw the next image while several of these compress side by side.
+ */
+export async function encodeRgbaPngAsync(
+  width: number,
+  height: number,
+  rgba: Uint8Array | Uint8ClampedArray,
+  part: PixelPart = { x: 0, y: 0, width, height },
+): Promise<Buffer> {
+  const raw = scanlines(width, height, rgba, part);
+  return pngFile(width, height, await deflateAsync(raw, DEFLATE));
+}
+
+function scanlines(
+  width: number,
+  height: number,
+  rgba: Uint8Array | Uint8ClampedArray,
+  part: PixelPart,
+): Buffer {
   const stride = width * 4;
   const partStride = part.width * 4;
   // zero-filled: filter type 0 (none) leads each row, and the rows outside the part stay transparent
@@ -40,6 +68,10 @@ export function encodeRgbaPng(
     const at = (part.y + y) * (stride + 1) + 1 + part.x * 4;
     raw.set(rgba.subarray(y * partStride, (y + 1) * partStride), at);
   }
+  return raw;
+}
+
+function pngFile(width: number, height: number, deflated: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -48,8 +80,7 @@ export function encodeRgbaPng(
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    // run-length matching suits these mostly transparent images: faster than level 1's search, smaller too
-    chunk('IDAT', deflateSync(raw, { level: 1, strategy: constants.Z_RLE })),
+    chunk('IDAT', deflated),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -156,9 +156,9 @@ describe('picture graph', () => {
   it.each<[string, Partial<Clip>, string[], string[]]>([
     ['speed 2 reads twice the source', { speed: 2, duration: 4 }, ['setpts=(PTS-STARTPTS)/2'], ['-t', '8']],
     [
-      'rotation 45',
+      'rotation 45 is warped onto its exact rectangle',
       { transform: { ...REST, rotation: 45 } },
-      ["rotate=a=0.78540:ow='rotw(0.78540)':oh='roth(0.78540)':c=none"],
+      ['scale=1920:1080', ':2:2:color=black@0', 'perspective=', ':sense=destination'],
       [],
     ],
     [

@@ -220,6 +220,36 @@ describe('writeOverlays', () => {
     await expect(writeOverlays(job, root)).rejects.toThrow('Invalid overlay image');
   });
 
+  it.each([
+    [[{ x: 4, y: 0 }]],
+    [[{ x: 1.5, y: 0 }]],
+    [[{ x: '0\n0 drawtext', y: 0 }]],
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 2, y: 2 },
+      ],
+    ],
+    [[null]],
+    ['0 0'],
+  ])('refuses frame places off the canvas, not whole, or not one per frame: %j', async (introAt) => {
+    const job = {
+      width: 10,
+      height: 10,
+      overlays: [
+        {
+          clipId: 'a',
+          box: { x: 0, y: 0, width: 8, height: 2 },
+          png: new Uint8Array([1]),
+          intro: [new Uint8Array([1])],
+          outro: [],
+          introAt,
+        },
+      ],
+    } as unknown as ExportJob;
+    await expect(writeOverlays(job, root)).rejects.toThrow('Invalid overlay image');
+  });
+
   it('refuses an image that is not bytes', async () => {
     const job = { overlays: [{ clipId: 'a', png: 'iVBOR', intro: [], outro: [] }] } as unknown as ExportJob;
     await expect(writeOverlays(job, root)).rejects.toThrow('Invalid overlay image');

@@ -74,6 +74,26 @@ export function overlayPlace(
   return { x: b.x, y: b.y };
 }
 
+/**
+ * The corners of a run's frames, each checked like the box (whole pixels, the box's size on the canvas):
+ * they are written into a command script. None when absent; a count that differs is refused.
+ */
+function framePlaces(
+  places: unknown,
+  count: number,
+  box: unknown,
+  job: Pick<ExportJob, 'width' | 'height'>,
+): { places?: { x: number; y: number }[] } {
+  if (places === undefined || box === undefined) return {};
+  if (!Array.isArray(places) || places.length !== count) throw new Error('Invalid overlay image');
+  const size = box as { width: unknown; height: unknown };
+  return {
+    places: places.map((p) =>
+      overlayPlace({ x: p?.x, y: p?.y, width: size.width, height: size.height }, job),
+    ),
+  };
+}
+
 /** Writes every overlay's images, all at once; answers the files per clip id. */
 export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
   const files = new Map<string, OverlayFiles>();
@@ -86,17 +106,18 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
     const { x, y } = overlayPlace(overlay.box, job);
     const still = path.join(workDir, `overlay${k}.png`);
     put(`overlay${k}.png`, overlay.png);
-    const run = (frames: unknown, part: 'in' | 'out') => {
+    const run = (frames: unknown, places: unknown, part: 'in' | 'out') => {
       if (!Array.isArray(frames) || frames.length === 0) return null;
       for (const [n, bytes] of frames.entries()) put(frameName(k, part, n), bytes);
-      return { pattern: path.join(workDir, `overlay${k}_${part}_%04d.png`), count: frames.length };
+      const pattern = path.join(workDir, `overlay${k}_${part}_%04d.png`);
+      return { pattern, count: frames.length, ...framePlaces(places, frames.length, overlay.box, job) };
     };
     files.set(overlay.clipId, {
       x,
       y,
       still,
-      intro: run(overlay.intro, 'in'),
-      outro: run(overlay.outro, 'out'),
+      intro: run(overlay.intro, overlay.introAt, 'in'),
+      outro: run(overlay.outro, overlay.outroAt, 'out'),
     });
   });
   await Promise.all(writes);

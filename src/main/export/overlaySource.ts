@@ -1,5 +1,5 @@
 // The picture source of a text or emoji clip: the editor's images as intro run, held still and outro run.
-import { decimal } from '../../shared/export';
+import { decimal, fixed } from '../../shared/export';
 import type { OverlayClip } from '../../shared/types';
 import type { GraphBuilder } from './graphBuilder';
 
@@ -7,6 +7,8 @@ import type { GraphBuilder } from './graphBuilder';
 export interface FrameRun {
   pattern: string;
   count: number;
+  /** Each frame's corner on the canvas, when the frames move. */
+  places?: readonly { x: number; y: number }[];
 }
 
 /** The images written for one text or emoji clip, and where they sit on the canvas. */
@@ -28,6 +30,41 @@ export function stillLoop(seconds: number, fps: number): string {
   return `loop=loop=${count - 1}:size=1:start=0,setpts=N`;
 }
 
+/** How long the still holds between the runs. */
+function holdSeconds(clip: OverlayClip, files: OverlayFiles, fps: number): number {
+  return clip.duration - ((files.intro?.count ?? 0) + (files.outro?.count ?? 0)) / fps;
+}
+
+/**
+ * The command script that moves the overlay `name` to each run frame's corner (and back to the still's
+ * between the runs), stamped half a frame before each frame; null when no frame moves.
+ */
+export function overlayMotionScript(
+  clip: OverlayClip,
+  files: OverlayFiles,
+  fps: number,
+  name: string,
+): string | null {
+  const moves = [files.intro, files.outro].some((run) =>
+    run?.places?.some((p) => p.x !== files.x || p.y !== files.y),
+  );
+  if (!moves) return null;
+  const hold = holdSeconds(clip, files, fps);
+  const holdFrames = hold >= 0.5 / fps ? Math.max(1, Math.ceil(hold * fps - 1e-6)) : 0;
+  const introCount = files.intro?.count ?? 0;
+  const lines: string[] = [];
+  const at = (frame: number, place: { x: number; y: number }) => {
+    const stamp = fixed(Math.max(0, clip.start + (frame - 0.5) / fps), 6);
+    lines.push(`${stamp} ${name} x ${place.x}, ${name} y ${place.y};`);
+  };
+  const still = { x: files.x, y: files.y };
+  for (let k = 0; k < introCount; k++) at(k, files.intro?.places?.[k] ?? still);
+  if (holdFrames > 0) at(introCount, still);
+  for (let k = 0; k < (files.outro?.count ?? 0); k++)
+    at(introCount + holdFrames + k, files.outro?.places?.[k] ?? still);
+  return lines.join('\n');
+}
+
 /**
  * Adds the clip's inputs and answers its source label, or null when nothing of it is long enough to
  * show (a clip shorter than half a frame without animation frames).
@@ -40,8 +77,7 @@ export function addOverlaySource(
   index: number,
 ): string | null {
   const rate = decimal(fps);
-  const frames = (files.intro?.count ?? 0) + (files.outro?.count ?? 0);
-  const hold = clip.duration - frames / fps;
+  const hold = holdSeconds(clip, files, fps);
   const sequence = (run: FrameRun) =>
     graph.addInput(['-framerate', rate, '-start_number', '0', '-i', run.pattern]);
   const parts: string[] = [];

@@ -22,18 +22,12 @@ import {
   type VisualClip,
 } from '../../shared/types';
 import { finishVideo } from './encoders';
-import {
-  cropFilters,
-  fadeFilters,
-  positive,
-  rotateFilter,
-  stackedEffectFilters,
-  videoSpeedFilter,
-} from './filters';
+import { cropFilters, fadeFilters, positive, stackedEffectFilters, videoSpeedFilter } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
-import { animatedLayerFilters } from './keyframeCommands';
-import { addOverlaySource, type OverlayFiles, stillLoop } from './overlaySource';
+import { animatedLayerFilters, layerNames } from './keyframeCommands';
+import { isWarped, placeLayer } from './subpixelPlacement';
+import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
 
@@ -66,6 +60,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
   const colour: string[] = [];
   let x = '0';
   let y = '0';
+  let placement: string[] = [];
   if ((clip.kind === 'video' || clip.kind === 'image') && asset) {
     // Refused as written in the project, before any arithmetic turns the text into NaN.
     for (const key of KEYFRAME_PROPERTIES) finite(clip.transform[key]);
@@ -73,18 +68,27 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
     if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
-    head.push(`scale=${even(box.width)}:${even(box.height)}`);
     colour.push(...stackedEffectFilters(clip.effects, clip.fxRanges, W, H));
-    x = `${num(whole(box.cx))}-overlay_w/2`;
-    y = `${num(whole(box.cy))}-overlay_h/2`;
+    const rect = { ...box, degrees: Number(clip.transform.rotation) };
+    if (!isWarped(rect, W, H)) {
+      head.push(`scale=${even(box.width)}:${even(box.height)}`);
+      x = `${num(whole(box.cx))}-overlay_w/2`;
+      y = `${num(whole(box.cy))}-overlay_h/2`;
+    } else {
+      const placed = placeLayer(rect);
+      head.push(`scale=${placed.scaleWidth}:${placed.scaleHeight}`);
+      placement = placed.filters;
+      x = String(placed.x);
+      y = String(placed.y);
+    }
   }
   if (clip.kind === 'video' || clip.kind === 'image') {
     const opacity = num(clip.transform.opacity);
     if (Number(opacity) < 1) colour.push(`colorchannelmixer=aa=${opacity}`);
   }
   const format = colour.length > 0 ? 'format=rgba' : 'format=yuva420p';
-  const rotation =
-    clip.kind === 'video' || clip.kind === 'image' ? rotateFilter(clip.transform.rotation) : [];
+  // the warp turns the layer itself; only an upright layer is left unwarped
+  const rotation = placement;
   return {
     filters: [
       ...head,
@@ -208,7 +212,18 @@ export function addVisualLayers(
       const files = overlayFiles.get(clip.id);
       const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;
       if (!files || !source) continue;
-      addStatic(graph, clip, null, source, current, enable, job, i, files);
+      const name = layerNames(i).overlay;
+      const script = overlayMotionScript(clip, files, fps, name);
+      if (script === null) addStatic(graph, clip, null, source, current, enable, job, i, files);
+      else {
+        const layer = visualLayerFilters(clip, null, job);
+        const file = graph.addFile(`overlay${i}.cmd`, script);
+        graph.addChain(
+          `[${source}]${layer.filters.join(',')}[v${i}]`,
+          `[${current}]sendcmd=f=${file}[t${i}]`,
+          `[t${i}][v${i}]${name}=x=${files.x}:y=${files.y}:eval=frame${blendFormat(job.encode.format)}:${enable}[o${i}]`,
+        );
+      }
     } else {
       const asset = assetOf(assets, clip);
       const source = addMediaSource(graph, clip, asset, fps, i, threads);

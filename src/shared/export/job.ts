@@ -28,6 +28,13 @@ export interface ExportOverlay {
   intro: Uint8Array[];
   /** The clip's last frames; possibly empty. */
   outro: Uint8Array[];
+  /**
+   * Where each intro frame sits (top-left corner, the box's size), so that a moving clip's frames are cut
+   * to where it is rather than to all of its path; at the box's corner when absent.
+   */
+  introAt?: { x: number; y: number }[];
+  /** The same for the outro frames. */
+  outroAt?: { x: number; y: number }[];
 }
 
 export interface ExportJob {
