@@ -144,9 +144,18 @@ function layersProject(asset: Asset, count: number) {
 const PLAY = `(async () => {
   const engine = window.kelvoraTest.engine;
   const stamps = [];
-  const before = { drawn: engine.framesDrawn, layers: engine.layerPictureCounts() };
   engine.seek(0);
   await new Promise((r) => setTimeout(r, 300));
+  // counted after the seek: layers of later cuts are closed by then and count afresh when reopened
+  const before = { drawn: engine.framesDrawn, layers: engine.layerPictureCounts() };
+  // the engine's own share of each display frame: clock, media and compositing
+  const ticks = [];
+  const tick = engine.tick;
+  engine.tick = (ts) => {
+    const t0 = performance.now();
+    tick.call(engine, ts);
+    ticks.push(performance.now() - t0);
+  };
   engine.play();
   const started = performance.now();
   await new Promise((resolve) => {
@@ -158,6 +167,7 @@ const PLAY = `(async () => {
     requestAnimationFrame(frame);
   });
   engine.pause();
+  delete engine.tick;
   const seconds = (performance.now() - started) / 1000;
   const after = engine.layerPictureCounts();
   // per second that each clip was on screen during the run
@@ -168,7 +178,9 @@ const PLAY = `(async () => {
     const shown = c ? Math.min(end, c.start + c.duration) - Math.max(0, c.start) : 0;
     return shown > 0.5 ? [(after[id] - (before.layers[id] ?? 0)) / shown] : [];
   });
-  return { stamps, seconds, drawn: engine.framesDrawn - before.drawn, perLayer };
+  ticks.sort((a, b) => a - b);
+  const tickMs = ticks[ticks.length >> 1] ?? 0;
+  return { stamps, seconds, drawn: engine.framesDrawn - before.drawn, perLayer, tickMs };
 })()`;
 
 const IDLE = `new Promise((resolve) => {
@@ -191,11 +203,31 @@ const SEEK = `(async () => {
   return times;
 })()`;
 
+// paused steps forward from a shown picture: one frame, then a short seek, alternately
+const STEP = `(async () => {
+  const engine = window.kelvoraTest.engine;
+  const times = [];
+  for (let i = 0; i < 16; i++) {
+    const t = 1.2 + Math.floor(i / 2) * 0.9 + (i % 2 ? 0.3 : 0);
+    if (i % 2 === 0) {
+      engine.seek(t - 1 / 30);
+      await new Promise((r) => { const f = () => (engine.isFrameComplete() ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); });
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    const t0 = performance.now();
+    engine.seek(t);
+    await new Promise((r) => { const f = () => (engine.isFrameComplete() ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); });
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return times;
+})()`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 async function playFigures(page: Page, label: string, displayRate: number): Promise<void> {
   const cpu0 = descendantCpuSeconds();
-  let result = { stamps: [] as number[], seconds: 1, drawn: 0, perLayer: [] as number[] };
+  let result = { stamps: [] as number[], seconds: 1, drawn: 0, perLayer: [] as number[], tickMs: 0 };
   const work = await frameWork(page, async () => {
     result = (await page.evaluate(PLAY)) as typeof result;
   });
@@ -212,7 +244,7 @@ async function playFigures(page: Page, label: string, displayRate: number): Prom
     `playback ${label}: ${composites.toFixed(1)} composites/s (${(composites / displayRate).toFixed(2)}x of the idle display rate ${displayRate.toFixed(1)}; aim 60), dropped ${((60 * dropped) / Math.max(1, displayFrames)).toFixed(1)} of 60 display frames (aim ≤ 1)`,
   );
   console.log(
-    `playback ${label}: new pictures per layer per second: ${layers} (aim 30); main thread ${median(work).toFixed(1)} ms per frame median (aim ≤ 4); CPU ${cores.toFixed(2)} cores`,
+    `playback ${label}: new pictures per layer per second: ${layers} (aim 30); main thread ${median(work).toFixed(1)} ms per frame median (aim ≤ 4), of which the engine's frame ${result.tickMs.toFixed(2)} ms; CPU ${cores.toFixed(2)} cores`,
   );
 }
 
@@ -249,10 +281,19 @@ export default async (): Promise<void> => {
 
     await loadInPage(page, mainProject(hdAsset));
     await page.waitForTimeout(1500);
+    // the same run with texts drawn every frame, as before they were kept as pictures
+    await page.evaluate('window.kelvoraTest.engine.sources.keepText = false');
+    await playFigures(page, '4 layers + texts redrawn every frame', displayRate);
+    await page.evaluate('window.kelvoraTest.engine.sources.keepText = true');
     await playFigures(page, '4 layers + texts + effect', displayRate);
     const seeks = (await page.evaluate(SEEK)) as number[];
     console.log(
       `paused seek to a complete frame (GOP 60, 4 layers): median ${median(seeks).toFixed(1)} ms (aim < 100), worst ${Math.max(...seeks).toFixed(1)} ms`,
+    );
+
+    const steps = (await page.evaluate(STEP)) as number[];
+    console.log(
+      `paused step forward (one frame or 0.3 s, GOP 60, 4 layers): median ${median(steps).toFixed(1)} ms, worst ${Math.max(...steps).toFixed(1)} ms`,
     );
 
     await loadInPage(page, layersProject(hdAsset, 6));

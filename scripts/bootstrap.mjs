@@ -53,6 +53,8 @@ function ensureSystemPackages() {
   }
   // speech with known words for the transcription tests and benchmark
   if ((mode === 'test' || mode === 'bench') && !hasCommand('flite')) wanted.push(['flite', 'flite']);
+  // the test certificate authority of the stock providers' stand-in
+  if (mode === 'test' && !hasCommand('openssl')) wanted.push(['openssl', 'openssl']);
   if (
     mode !== 'start' &&
     mode !== 'cloud' &&

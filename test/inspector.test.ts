@@ -96,7 +96,7 @@ describe('sections by kind', () => {
       'an image clip',
       [mediaClip('image', 'i', 'img', 0, 5)],
       'i',
-      ['Transform', 'Keyframes', 'Effects', 'Timing'],
+      ['Background', 'Transform', 'Keyframes', 'Effects', 'Timing'],
     ],
     [
       'a video clip with its own sound',

@@ -217,6 +217,40 @@ describe('playing a project of three cuts and music', () => {
   });
 });
 
+describe('going on from a paused picture', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openEditorPageWithStores(browser, app.application);
+    const [coded] = await Promise.all([codedVideo()]);
+    const [clipAsset] = await importInPage(page, [coded]);
+    await loadInPage(page, seedProject({}, [V], [video('a', clipAsset, 0, 4, 0)], [clipAsset]));
+  });
+
+  afterAll(() => page?.close());
+
+  it('draws the right frame for steps and short seeks forward, and plays on from there', async () => {
+    for (const time of [0.2, 0.24, 0.28, 0.32, 0.6, 1.2, 1.24]) {
+      await page.evaluate((t) => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(t), time);
+      await expect.poll(() => shownFrame(page), { timeout: 5000 }).toBe(Math.floor(time * CODED_FPS + 1e-6));
+    }
+    await page.evaluate(() => (window.kelvoraTest!.engine as { play(): void }).play());
+    // the picture moves on and follows the clock (within a few frames on a busy machine)
+    const lag = async () => {
+      const sample = await page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
+        const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+        const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
+        return { rgb: [d[0], d[1], d[2]], time: playback.getState().currentTime };
+      });
+      const frame = decodeFrame(sample.rgb);
+      return frame > 31 && Math.abs(frame - sample.time * CODED_FPS) < 4;
+    };
+    await expect.poll(lag, { timeout: 2500, interval: 50 }).toBe(true);
+    await page.evaluate(() => (window.kelvoraTest!.engine as { pause(): void }).pause());
+  });
+});
+
 /** The share of the preview canvas that is not black. */
 function litShare(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -30,6 +30,14 @@ const app = createCloudServer({
     return new Int16Array(audio.length);
   },
   bodyLimit: 1024,
+  // the real engine and the providers' stand-in are tested in their own files
+  cutout: {
+    load: async () => 0,
+    cutOut: async () => {
+      throw new Error('not used here');
+    },
+  },
+  stock: { search: async () => ({ items: [], hasMore: false }) },
 });
 
 afterAll(() => app.close());

@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AudioDecodeError } from './speech/decodeAudio';
 import { type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
 import { TokenError, type TokenVerifier, type VerifiedUser } from './tokenVerifier';
+import { type CutoutEngine, CutoutRequestError } from './cutout/cutoutEngine';
+import { parseStockQuery, StockSearchError, type StockSearcher } from './stock/stockProviders';
 
 export interface CloudServerOptions {
   verifyToken: TokenVerifier;
@@ -10,9 +12,12 @@ export interface CloudServerOptions {
   decode(audio: Uint8Array): Promise<Int16Array>;
   /** Largest request body in bytes. */
   bodyLimit: number;
+  cutout: CutoutEngine;
+  stock: StockSearcher;
 }
 
 const AUDIO_TYPES = ['audio/mpeg', 'audio/wav', 'audio/x-wav'];
+const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/bmp', 'application/octet-stream'];
 const LANGUAGE_CODE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 
 declare module 'fastify' {
@@ -28,7 +33,9 @@ declare module 'fastify' {
 export function createCloudServer(options: CloudServerOptions): FastifyInstance {
   const app = Fastify({ bodyLimit: options.bodyLimit, logger: false });
 
-  app.addContentTypeParser(AUDIO_TYPES, { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser([...AUDIO_TYPES, ...IMAGE_TYPES], { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, body),
+  );
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -65,7 +72,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   let queue: Promise<unknown> = Promise.resolve();
 
   app.post<{ Querystring: { language?: string } }>('/transcribe', async (req, reply) => {
-    if (!Buffer.isBuffer(req.body)) {
+    if (!Buffer.isBuffer(req.body) || !AUDIO_TYPES.includes(contentType(req))) {
       return reply.status(415).send({ error: `Send the audio as one of ${AUDIO_TYPES.join(', ')}` });
     }
     if (req.body.length === 0) return reply.status(400).send({ error: 'No audio in the request' });
@@ -91,7 +98,44 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     }
   });
 
+  app.post('/remove-bg', async (req, reply) => {
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]!
+      .trim()
+      .toLowerCase();
+    if (!Buffer.isBuffer(req.body) || !IMAGE_TYPES.includes(type)) {
+      return reply.status(415).send({ error: `Send the picture as one of ${IMAGE_TYPES.join(', ')}` });
+    }
+    if (req.body.length === 0) return reply.status(400).send({ error: 'No picture in the request' });
+    try {
+      const png = await options.cutout.cutOut(new Uint8Array(req.body));
+      return reply.type('image/png').send(Buffer.from(png));
+    } catch (err) {
+      if (err instanceof CutoutRequestError) return reply.status(400).send({ error: err.message });
+      throw err;
+    }
+  });
+
+  app.post('/stock/search', async (req, reply) => {
+    const query = parseStockQuery(req.body);
+    if (typeof query === 'string') return reply.status(400).send({ error: query });
+    try {
+      return await options.stock.search(query);
+    } catch (err) {
+      if (err instanceof StockSearchError) return reply.status(err.status).send({ error: err.message });
+      throw err;
+    }
+  });
+
   return app;
+}
+
+/** The request's media type, lower case, without parameters. */
+function contentType(req: FastifyRequest): string {
+  return String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
 }
 
 function bearerToken(req: FastifyRequest): string | null {

@@ -12,6 +12,13 @@ export interface CloudSettings {
   speechProgram: string | undefined;
   speechThreads: number;
   ffmpeg: string;
+  /** Stock search keys and API addresses; without a key that provider's searches answer 503. */
+  pexelsKey: string | undefined;
+  klipyKey: string | undefined;
+  pexelsApi: string;
+  klipyApi: string;
+  /** The background removal model: "medium" (better edges) or "small" (quantised, faster). */
+  cutoutModel: 'small' | 'medium';
   /** Exit when standard input closes: the owner that started this process has gone. */
   exitWithParent: boolean;
 }
@@ -38,6 +45,11 @@ export function readCloudSettings(env: NodeJS.ProcessEnv, defaultModel: string):
     speechProgram: env.KELVORA_SPEECH_PROGRAM?.trim() || undefined,
     speechThreads: whole(env, 'KELVORA_SPEECH_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
     ffmpeg: env.KELVORA_FFMPEG?.trim() || 'ffmpeg',
+    pexelsKey: env.KELVORA_PEXELS_API_KEY?.trim() || undefined,
+    klipyKey: env.KELVORA_KLIPY_API_KEY?.trim() || undefined,
+    pexelsApi: address(env, 'KELVORA_PEXELS_API_URL', 'https://api.pexels.com'),
+    klipyApi: address(env, 'KELVORA_KLIPY_API_URL', 'https://api.klipy.com'),
+    cutoutModel: cutoutModel(env.KELVORA_CUTOUT_MODEL?.trim() || 'medium'),
     exitWithParent: env.KELVORA_CLOUD_EXIT_WITH_PARENT === '1',
   };
 }
@@ -50,4 +62,24 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+function cutoutModel(text: string): 'small' | 'medium' {
+  if (text !== 'small' && text !== 'medium') {
+    throw new Error(`KELVORA_CUTOUT_MODEL must be "small" or "medium", not "${text}"`);
+  }
+  return text;
+}
+
+/** An https address (the keys travel with every request). */
+function address(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = env[name]?.trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} is not a web address: ${text}`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address, not "${text}"`);
+  return text;
 }

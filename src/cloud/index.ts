@@ -4,6 +4,8 @@ import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
 import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from './speech/pocketsphinxEngine';
 import { createTokenVerifier } from './tokenVerifier';
+import { createCutoutEngine } from './cutout/cutoutEngine';
+import { createStockSearcher } from './stock/stockProviders';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
     speech,
     decode: (audio) => decodeAudio(settings.ffmpeg, audio),
     bodyLimit: settings.bodyLimit,
+    cutout: createCutoutEngine({ model: settings.cutoutModel }),
+    stock: createStockSearcher(settings),
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

@@ -106,6 +106,11 @@ export interface MediaSources {
   image?: (assetId: string) => PictureSource | null | undefined;
   /** Makes an off-screen canvas; with it, filtered still images are kept instead of filtered every frame. */
   createCanvas?: (width: number, height: number) => OffscreenSurface;
+  /**
+   * Keep texts, emoji and captions that did not change between frames as pictures (the preview, which
+   * draws the same texts 60 times a second); needs `createCanvas`.
+   */
+  keepText?: boolean;
   /** Told once per clip when drawing that clip fails; the default writes to the console. */
   onClipError?: (clipId: string, error: unknown) => void;
 }

@@ -19,6 +19,8 @@ import { drawTextBlock, TEXT_SHADOW_BLUR, TEXT_SHADOW_OFFSET } from './drawText'
 import { withEffects } from './effectLayers';
 import { FILTERED_IMAGES } from './filteredImageCache';
 import { layoutText, unitScale } from './textLayout';
+import { ScaledSurface } from './scaledSurface';
+import { type KeptDrawing, TEXT_PICTURES } from './textPictures';
 
 export { clipBox, contentSize, hitTest, isActiveAt, isDrawableBox, visibleClipsAt } from './clipGeometry';
 export type { ClipBox } from './clipGeometry';
@@ -136,6 +138,106 @@ export function drawClip(
   }
 }
 
+/** Everything that changes a text's or emoji's picture besides its clip record. */
+function textKey(
+  clip: VisualClip,
+  width: number,
+  height: number,
+  ratio: number,
+  alpha: number,
+  time: number,
+): string {
+  const caption = isCaptionClip(clip) ? activeWordIndex(clip.caption, time - clip.start) : -1;
+  const state = animationState(clip, time);
+  const t = transformAt(clip, time);
+  return `${ratio} ${width} ${height} ${alpha} ${caption} ${JSON.stringify(t)} ${JSON.stringify(state)}`;
+}
+
+/** Draws a text or emoji clip into a picture covering just the device pixels it can touch. */
+function keepDrawing(
+  project: Project,
+  clip: VisualClip & { kind: 'text' | 'emoji' },
+  width: number,
+  height: number,
+  ratio: number,
+  sources: MediaSources & { createCanvas: NonNullable<MediaSources['createCanvas']> },
+  alpha: number,
+  time: number,
+): KeptDrawing | null {
+  const measure = sources.createCanvas(1, 1).getContext('2d');
+  if (!measure) return null;
+  const box = clipBox(measure, project, clip, width, height, time);
+  if (!box || !isDrawableBox(box)) return { canvas: null, x: 0, y: 0, width: 0, height: 0 };
+  const state = animationState(clip, time);
+  const scale = transformAt(clip, time).scale * state.scale;
+  const blur = state.blur > 0 ? state.blur * unitScale(width, height) * BLUR_REACH : 0;
+  let margin = blur + box.width / 2;
+  if (clip.kind === 'text') {
+    const layout = layoutText(measure, clip, width, height);
+    const shadow = clip.style.shadow
+      ? layout.fontPx * (TEXT_SHADOW_OFFSET + TEXT_SHADOW_BLUR * BLUR_REACH)
+      : 0;
+    margin = layout.fontPx * (GLYPH_REACH + Math.max(0, clip.style.strokeWidth || 0)) * scale + shadow + blur;
+  }
+  const hw = (box.width * state.scale) / 2 + margin;
+  const hh = (box.height * state.scale) / 2 + margin;
+  const cos = Math.abs(Math.cos(box.rotation));
+  const sin = Math.abs(Math.sin(box.rotation));
+  const side = Math.min(width, height);
+  const cx = box.cx + state.dx * side;
+  const cy = box.cy + state.dy * side;
+  const ex = cos * hw + sin * hh;
+  const ey = sin * hw + cos * hh;
+  const x0 = Math.max(0, Math.floor((cx - ex) * ratio));
+  const y0 = Math.max(0, Math.floor((cy - ey) * ratio));
+  const x1 = Math.min(Math.ceil(width * ratio), Math.ceil((cx + ex) * ratio));
+  const y1 = Math.min(Math.ceil(height * ratio), Math.ceil((cy + ey) * ratio));
+  if (!(x1 > x0 && y1 > y0)) return { canvas: null, x: 0, y: 0, width: 0, height: 0 };
+  const canvas = sources.createCanvas(x1 - x0, y1 - y0);
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  const target = new ScaledSurface(context, width, height, ratio);
+  target.begin();
+  target.translate(-x0 / ratio, -y0 / ratio);
+  drawClip(target, project, clip, width, height, sources, alpha, time);
+  return { canvas, x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** Draws a clip, a text or emoji from its kept picture when the preview keeps them and it is unchanged. */
+function drawClipKept(
+  surface: DrawSurface,
+  project: Project,
+  clip: VisualClip,
+  width: number,
+  height: number,
+  sources: MediaSources | null | undefined,
+  alpha: number,
+  time: number,
+): void {
+  const createCanvas = sources?.createCanvas;
+  if (!sources?.keepText || !createCanvas || (clip.kind !== 'text' && clip.kind !== 'emoji')) {
+    drawClip(surface, project, clip, width, height, sources, alpha, time);
+    return;
+  }
+  const ratio = surface instanceof ScaledSurface ? surface.factor : 1;
+  const key = textKey(clip, width, height, ratio, alpha, time);
+  const kept = TEXT_PICTURES.lookup(clip, key, () =>
+    keepDrawing(project, clip, width, height, ratio, { ...sources, createCanvas }, alpha, time),
+  );
+  if (!kept) {
+    drawClip(surface, project, clip, width, height, sources, alpha, time);
+    return;
+  }
+  if (!kept.canvas) return;
+  surface.save();
+  try {
+    surface.globalAlpha = 1;
+    surface.drawImage(kept.canvas, kept.x / ratio, kept.y / ratio, kept.width / ratio, kept.height / ratio);
+  } finally {
+    surface.restore();
+  }
+}
+
 const reported = new Set<string>();
 
 function report(sources: MediaSources | null | undefined, clipId: string, error: unknown): void {
@@ -163,10 +265,11 @@ export function renderFrame(
   FILTERED_IMAGES.begin(project);
   for (const clip of visibleClipsAt(baked, time)) {
     try {
-      drawClip(surface, baked, clip, width, height, sources, fadeFactor(clip, time), time);
+      drawClipKept(surface, baked, clip, width, height, sources, fadeFactor(clip, time), time);
       reported.delete(clip.id);
     } catch (error) {
       report(sources, clip.id, error);
     }
   }
+  if (sources?.keepText) TEXT_PICTURES.endFrame();
 }

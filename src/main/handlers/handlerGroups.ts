@@ -8,10 +8,14 @@ import { accountHandlers } from './accountHandlers';
 import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
 import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
+import { discoverHandlers } from './discoverHandlers';
+import { type StockSettings, stockSettings } from '../stock/download';
 
 export interface BackendServices {
   /** The cloud API client; without one, cloud features answer that nobody is signed in. */
   cloud?: CloudApi;
+  /** The stock providers' domains (and, in tests, the stand-in's certificate authority). */
+  stock?: StockSettings;
 }
 
 /** Every area's handlers, one group each; the start-up and the tests install the same list. */
@@ -20,6 +24,7 @@ export function handlerGroups(userDataDir: string, services: BackendServices = {
   const cloud = services.cloud ?? signedOutCloud();
   return areaGroups([
     (app) => captionHandlers(app, cloud),
+    (app) => discoverHandlers(app, cloud, services.stock ?? stockSettings()),
     (app) => shellHandlers(app, keyValues),
     (app) => exportHandlers(app),
     mediaHandlers,

@@ -28,7 +28,6 @@ export function partOwner(fileName: string): number | null {
 /**
  * Writes `data` to `target` so that readers see either the old file or the complete new one, never a
  * truncated mix: the bytes go to a ".part" file beside it, are flushed to disk, then renamed over the target.
- * `mode` sets the permissions of a new file (e.g. 0o600 for the user only).
  * On failure the temporary file is removed and the error is thrown; the target is left as it was.
  */
 export async function writeFileAtomic(

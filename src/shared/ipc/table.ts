@@ -13,6 +13,9 @@ import type {
   OpenedProject,
   RecoveryListing,
   SaveOutcome,
+  StockItem,
+  StockPage,
+  StockQuery,
   TranscriptionRequest,
   TranscriptionResult,
   VoiceoverCleanup,
@@ -91,6 +94,11 @@ export const IPC = {
     'captions.saveSubtitles',
   ),
   openSubtitles: request<[], string | null>('captions.openSubtitles'),
+
+  // --- cut-outs and stock media through the cloud service (discoverHandlers)
+  removeBackground: request<[sourcePath: string], ImportResult>('discover.removeBackground'),
+  stockSearch: request<[query: StockQuery], StockPage>('discover.stockSearch'),
+  stockImport: request<[item: StockItem], ImportResult>('discover.stockImport'),
 
   // --- the editor's small key-value store
   getKeyValues: request<[], Record<string, unknown>>('store.getAll'),

@@ -14,3 +14,4 @@ export * from './textStyle';
 export * from './timeFormat';
 export * from './transform';
 export * from './transcription';
+export * from './stock';

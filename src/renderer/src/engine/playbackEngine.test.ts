@@ -204,6 +204,18 @@ describe('clock', () => {
     r.engine.stop();
   });
 
+  it('stands the video on its last frame when seeked to the end, as drawn', () => {
+    const r = rig();
+    load([video(0, 4, { inPoint: 2 })]);
+    r.engine.seek(1);
+    r.engine.seek(4);
+    expect(playback.currentTime).toBe(4);
+    r.engine.tick(0);
+    expect(drawn.at(-1)).toBeCloseTo(3.999, 9);
+    expect(r.el(0).currentTime).toBeCloseTo(5.999, 9);
+    r.engine.stop();
+  });
+
   it.each([
     [-3, 0],
     [4.2, 4.2],

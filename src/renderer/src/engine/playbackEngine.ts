@@ -10,6 +10,7 @@ import type {
   PictureSource,
 } from '../../../compositor/canvasTypes';
 import { renderFrame } from '../../../compositor/drawClips';
+import { TEXT_PICTURES } from '../../../compositor/textPictures';
 import { type RequestFrame, startFrameLoop } from './frameLoop';
 import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
 import { ScaledSurface } from '../../../compositor/scaledSurface';
@@ -111,6 +112,7 @@ export class PlaybackEngine {
       return make(width, height);
     },
     onClipError: (clipId, error) => this.host?.logError('Preview frame failed', { clipId, error }),
+    keepText: true,
   };
 
   /** Once per window, before any screen shows: begin the frame loop. The project arrives by setProject. */
@@ -149,8 +151,19 @@ export class PlaybackEngine {
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
       urlOf: (asset) => this.urlOf(asset.path),
     });
-    if (!host.createCanvas) delete this.sources.createCanvas;
-    if (host.onFontsLoaded) this.stops.push(host.onFontsLoaded(() => this.markDirty()));
+    if (!host.createCanvas) {
+      delete this.sources.createCanvas;
+      delete this.sources.keepText;
+    }
+    if (host.onFontsLoaded) {
+      this.stops.push(
+        host.onFontsLoaded(() => {
+          // kept texts were drawn with the fonts there were
+          TEXT_PICTURES.clear();
+          this.markDirty();
+        }),
+      );
+    }
     this.stops.push(startFrameLoop(host.requestFrame, (ts) => this.tick(ts)));
   }
 
@@ -311,7 +324,9 @@ export class PlaybackEngine {
   }
 
   private synchronise(time: number, playing: boolean): void {
-    this.pool?.synchronise({ time, playing, fps: this.fps(), muted: this.audioMuted });
+    // paused at the end, the elements stand on the last frame drawn, not past their clips
+    const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
+    this.pool?.synchronise({ time: shown, playing, fps: this.fps(), muted: this.audioMuted });
     this.decoders?.synchronise(time);
   }
 

@@ -1,4 +1,4 @@
-import { AudioLines, Captions, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Captions, Compass, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
 import { importViaDialog } from '../../actions/mediaActions';
 import { withShortcut } from '../../commands/editorCommands';
 import { type Panel, useUi } from '../../store/uiStore';
@@ -7,6 +7,7 @@ import '../../styles/frame.css';
 // Discover joins the list, in its place, once its panel exists.
 const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'media', label: 'Media', icon: Film },
+  { id: 'discover', label: 'Discover', icon: Compass },
   { id: 'text', label: 'Text', icon: Type },
   { id: 'captions', label: 'Captions', icon: Captions },
   { id: 'elements', label: 'Elements', icon: Smile },

@@ -1,10 +1,12 @@
-import { File, Music, Plus, Trash2 } from 'lucide-react';
+import { Eraser, File, Loader2, Music, Plus, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { mediaUrl } from '../../../../shared/mediaUrl';
 import { type Asset, formatShortTime } from '../../../../shared/types';
 import { IconButton } from '../ui';
 import { startAssetDrag } from '../../lib/assetDrag';
 import { addAssetToTimeline } from '../../actions/mediaActions';
+import { removeBackground } from '../../actions/cutoutActions';
+import { useCutoutPending } from '../../store/cutoutStore';
 import { confirmRemoveAsset } from './libraryCommands';
 import { useAssetThumbnail } from './useAssetThumbnail';
 
@@ -21,6 +23,7 @@ function Thumbnail({ asset }: { asset: Asset }) {
 /** One asset of the library: drag it to the timeline, double-click to add it at the playhead. */
 export function MediaCard({ asset }: { asset: Asset }) {
   const [hovered, setHovered] = useState(false);
+  const pending = useCutoutPending(asset.id);
   const [previewing, setPreviewing] = useState(false);
   const [previewShown, setPreviewShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -70,6 +73,20 @@ export function MediaCard({ asset }: { asset: Asset }) {
         )}
         {hovered && (
           <div className="media-actions">
+            {asset.kind === 'image' && (
+              <IconButton
+                icon={pending ? Loader2 : Eraser}
+                label="Remove background"
+                size="small"
+                className={pending ? 'pending' : undefined}
+                disabled={pending}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void removeBackground(asset.id);
+                }}
+                onDoubleClick={(e) => e.stopPropagation()}
+              />
+            )}
             <IconButton
               icon={Trash2}
               label="Remove from library"

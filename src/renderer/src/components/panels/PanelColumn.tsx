@@ -4,6 +4,7 @@ import { type Panel, useUi } from '../../store/uiStore';
 import { AudioPanel } from './AudioPanel';
 import { CaptionsPanel } from './CaptionsPanel';
 import { EffectsPanel } from './EffectsPanel';
+import { DiscoverPanel } from './DiscoverPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
@@ -11,6 +12,7 @@ import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
   media: 'Media',
+  discover: 'Discover',
   text: 'Text',
   captions: 'Captions',
   elements: 'Elements',
@@ -27,6 +29,8 @@ function panelBody(panel: Panel): ReactNode {
       return <AudioPanel />;
     case 'elements':
       return <ElementsPanel />;
+    case 'discover':
+      return <DiscoverPanel />;
     case 'effects':
       return <EffectsPanel />;
     case 'text':

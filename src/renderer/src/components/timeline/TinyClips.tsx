@@ -29,21 +29,40 @@ export const PAINT_WIDTH = 2 * COMPACT_WIDTH;
 /** A lane keeps up to this many narrow clips as boxes; beyond it, all its narrow clips are painted. */
 export const MAX_NARROW_BOXES = 40;
 
+/** A lane keeps at most one box per this many pixels of the window it shows (marked clips aside). */
+export const BOX_PITCH = 112;
+
 /**
  * Splits a lane's clips in view into boxes and painted clips: narrow clips are painted when the lane has
- * more than MAX_NARROW_BOXES of them; marked clips (selected or linked to the selection) keep their box.
+ * more than MAX_NARROW_BOXES of them; then, while more boxes remain than one per BOX_PITCH pixels of the
+ * `windowPx` shown, the narrowest are painted too (clips of one length go together, so a lane of equal
+ * clips is all boxes or all painted). Marked clips (selected or linked to the selection) keep their box.
  */
 export function splitLaneClips(
   clips: readonly Clip[],
   zoom: number,
   isMarked: (clip: Clip) => boolean,
+  windowPx = Number.POSITIVE_INFINITY,
 ): { boxes: Clip[]; painted: Clip[] } {
   const boxes: Clip[] = [];
   const narrow: Clip[] = [];
   for (const clip of clips)
     (clip.duration * zoom < PAINT_WIDTH && !isMarked(clip) ? narrow : boxes).push(clip);
-  if (narrow.length <= MAX_NARROW_BOXES) return { boxes: clips.slice(), painted: [] };
-  return { boxes, painted: narrow };
+  const split =
+    narrow.length <= MAX_NARROW_BOXES ? { boxes: clips.slice(), painted: [] } : { boxes, painted: narrow };
+  const budget = Math.max(1, Math.floor(windowPx / BOX_PITCH));
+  if (split.boxes.length <= budget) return split;
+  const loose = split.boxes.filter((clip) => !isMarked(clip));
+  const room = budget - (split.boxes.length - loose.length);
+  const lengths = loose.map((clip) => clip.duration).sort((a, b) => b - a);
+  // boxes are the clips longer than the first length that does not fit
+  const cut = room > 0 ? lengths[room] : Number.POSITIVE_INFINITY;
+  const paint = new Set<Clip>(split.painted);
+  for (const clip of loose) if (clip.duration <= cut) paint.add(clip);
+  return {
+    boxes: split.boxes.filter((clip) => !paint.has(clip)),
+    painted: clips.filter((clip) => paint.has(clip)),
+  };
 }
 
 /** The painted clip under a lane x (pixels from the lane's left), the last drawn winning. */

@@ -67,6 +67,7 @@ export function TrackRow({
     inView,
     zoom,
     (clip) => selected.has(clip.id) || isLinkedToSelection(project, clip, selectedIds),
+    (to - from) * zoom,
   );
 
   const onLanePress = (event: PointerEvent<HTMLDivElement>) => {

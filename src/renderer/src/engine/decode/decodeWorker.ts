@@ -25,8 +25,22 @@ let decoder: VideoDecoder | null = null;
 let target: FrameTarget | null = null;
 let inFlight = 0;
 let closed = false;
-/** The decode run in progress: from which key packet, for which generation, fed up to where. */
-let run: { generation: number; key: number; fedUpTo: number; done: boolean; id: number } | null = null;
+/**
+ * The decode run in progress: from which key packet, for which generation, fed up to where; `parked` when
+ * a paused run found its picture and waits, decoder warm, for a later target or a play to go on from.
+ */
+let run: {
+  generation: number;
+  key: number;
+  fedUpTo: number;
+  done: boolean;
+  parked: boolean;
+  id: number;
+} | null = null;
+/** Pictures that came out of a finished paused run after its own, for going on from it. */
+let spare: VideoFrame[] = [];
+/** Some of them had to be let go: the run cannot go on without a gap. */
+let spareLost = false;
 let runs = 0;
 let fed = 0;
 let output = 0;
@@ -175,14 +189,32 @@ function emit(frame: VideoFrame, keep: boolean): void {
     });
 }
 
+function dropSpare(): void {
+  for (const frame of spare) frame.close();
+  spare = [];
+  spareLost = false;
+}
+
 function onFrame(frame: VideoFrame): void {
   // how many pictures the decoder holds before one comes out
   depth = Math.max(depth, fed - output - 1);
   output++;
   signal();
+  onDecoded(frame);
+}
+
+function onDecoded(frame: VideoFrame): void {
   const want = target;
-  if (closed || !want || !run || run.done) {
+  if (closed || !want || !run) {
     frame.close();
+    return;
+  }
+  if (run.done) {
+    if (!want.playing && spare.length <= MAX_DECODER_DEPTH) spare.push(frame);
+    else {
+      spareLost = true;
+      frame.close();
+    }
     return;
   }
   const time = want.time;
@@ -228,6 +260,7 @@ function makeDecoder(): VideoDecoder {
 
 function resetDecoder(): void {
   setCandidate(null);
+  dropSpare();
   fed = 0;
   output = 0;
   if (decoder && decoder.state !== 'closed') decoder.close();
@@ -242,7 +275,13 @@ async function feed(id: number, key: number): Promise<void> {
   if (!first || run?.id !== id) return;
   for await (const packet of sink.packets(first)) {
     for (;;) {
-      if (closed || run?.id !== id || run.done) return;
+      if (closed || run?.id !== id) return;
+      if (run.done) {
+        run.parked = true;
+        await waitForChange();
+        continue;
+      }
+      run.parked = false;
       const want = target;
       const tooFarAhead = !!want?.playing && packet.timestamp > want.time + DECODE_LEAD;
       const inDecoder = fed - output;
@@ -314,10 +353,24 @@ async function onTarget(next: FrameTarget): Promise<void> {
     run.generation = next.generation;
     return;
   }
+  // a paused run parked before this time in the same stretch goes on from its picture, decoder warm:
+  // a small step forward, or play from where it stands
+  const heldAt = held ? seconds(held.timestamp) : Number.POSITIVE_INFINITY;
+  if (run?.done && run.parked && !spareLost && run.key === key && heldAt <= time + 1e-4) {
+    run.generation = next.generation;
+    run.done = false;
+    if (next.playing) setHeld(null);
+    setCandidate(null);
+    const kept = spare;
+    spare = [];
+    for (const frame of kept) onDecoded(frame);
+    signal();
+    return;
+  }
   setHeld(null);
   resetDecoder();
   const id = ++runs;
-  run = { generation: next.generation, key, fedUpTo: -Infinity, done: false, id };
+  run = { generation: next.generation, key, fedUpTo: -Infinity, done: false, parked: false, id };
   void feed(id, time).catch((error) => post({ type: 'failed', message: String(error) }));
 }
 
@@ -358,6 +411,7 @@ function close(): void {
   run = null;
   setHeld(null);
   setCandidate(null);
+  dropSpare();
   if (decoder && decoder.state !== 'closed') decoder.close();
   signal();
   self.close();

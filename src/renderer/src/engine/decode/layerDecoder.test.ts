@@ -122,6 +122,21 @@ describe('a layer decoder', () => {
     expect(worker.terminated).toBe(true);
   });
 
+  it('plays again from an earlier time after a pause, dropping the pictures kept from later', () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(7, true));
+    for (let i = 0; i < KEPT_PICTURES; i++) worker.answer(frame(7 + i / 30, 1));
+    decoder.pictureAt(7 + 1 / 30);
+    decoder.want(wish(7.2, false));
+    decoder.want(wish(0, false));
+    decoder.want(wish(0, true));
+    const generation = worker.targets().at(-1)?.generation ?? 0;
+    for (let i = 0; i < 5; i++) {
+      worker.answer(frame(i / 30, generation));
+      expect(decoder.pictureAt(i / 30)?.timestamp).toBeCloseTo(i / 30);
+    }
+  });
+
   it('reports a stream the browser cannot decode', () => {
     const worker = new FakeWorker();
     const decoder = new LayerDecoder(worker, '/x.mov', () => undefined);

@@ -201,11 +201,17 @@ export class LayerDecoder {
     if (same >= 0) this.drop(same);
     this.pictures.push(picture);
     this.pictures.sort((a, b) => a.timestamp - b.timestamp);
-    // playing, the oldest pictures go first; scrubbing, those furthest from what is wanted; the one on
-    // screen stays
+    // playing, pictures from before a jump go first (played again from earlier, they lie ahead of the
+    // new ones), then the oldest; scrubbing, those furthest from what is wanted; the one on screen stays
     const t = this.sent?.time ?? picture.timestamp;
     const playing = !!this.sent?.playing;
-    const cost = (p: Picture) => (playing ? -p.timestamp : Math.abs(p.timestamp - t));
+    const generation = this.sent?.generation ?? this.generation;
+    const cost = (p: Picture) =>
+      playing
+        ? p.generation < generation
+          ? Number.POSITIVE_INFINITY
+          : -p.timestamp
+        : Math.abs(p.timestamp - t);
     while (this.pictures.length > KEPT_PICTURES) {
       let worst = -1;
       for (let i = 0; i < this.pictures.length; i++) {
