@@ -1,9 +1,9 @@
-import { Music, Pause, Play, Plus, Upload } from 'lucide-react';
-import { type Asset, formatShortTime } from '../../../../shared/types';
+import { Music, Upload } from 'lucide-react';
+import type { Asset } from '../../../../shared/types';
 import { useEditor } from '../../store/editorStore';
-import { Button, IconButton } from '../ui';
-import { startAssetDrag } from '../../lib/assetDrag';
-import { addAssetToTimeline, importViaDialog } from '../../actions/mediaActions';
+import { Button } from '../ui';
+import { importViaDialog } from '../../actions/mediaActions';
+import { AudioRow } from './AudioRow';
 import { useAssetWaveform } from './useAssetThumbnail';
 import { useAudition } from './useAudition';
 import { Waveform } from './Waveform';
@@ -30,39 +30,11 @@ export function AudioPanel() {
         </div>
       ) : (
         <ul className="audio-list" aria-label="Audio">
-          {audio.map((asset) => {
-            const playing = audition.playingId === asset.id;
-            return (
-              <li
-                key={asset.id}
-                className="audio-row"
-                draggable
-                data-asset-id={asset.id}
-                onDragStart={(e) => startAssetDrag(e, asset.id)}
-              >
-                <IconButton
-                  icon={playing ? Pause : Play}
-                  label={playing ? 'Stop preview' : 'Preview'}
-                  size="small"
-                  active={playing}
-                  onClick={() => audition.toggle(asset)}
-                />
-                <span className="audio-text">
-                  <span className="audio-name" title={asset.name}>
-                    {asset.name}
-                  </span>
-                  <span className="audio-duration">{formatShortTime(asset.duration)}</span>
-                  <RowWaveform asset={asset} />
-                </span>
-                <IconButton
-                  icon={Plus}
-                  label="Add at playhead"
-                  size="small"
-                  onClick={() => addAssetToTimeline(asset.id)}
-                />
-              </li>
-            );
-          })}
+          {audio.map((asset) => (
+            <AudioRow key={asset.id} asset={asset} audition={audition}>
+              <RowWaveform asset={asset} />
+            </AudioRow>
+          ))}
         </ul>
       )}
     </div>
