@@ -11,7 +11,6 @@ import type { IdentitySettings } from './auth/identitySettings';
 import { startLocalIdentityService } from './auth/localIdentityService';
 import type { SecretStore } from './auth/secretStore';
 import { sessionFile } from './auth/session';
-import { openExternal } from './shell/systemFolders';
 import { ExportActivity } from './export/exportActivity';
 import {
   type AreaGroups,

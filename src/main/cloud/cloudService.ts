@@ -1,19 +1,10 @@
 // The embedded cloud API: a child process of the backend on a free loopback port, stopped with it.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { logWarn } from '../shell/log';
+import { type ChildService, startChildService } from '../shell/childService';
+import { packageRoot } from '../shell/packageRoot';
 
-/** The folder of package.json, from the sources or from the bundle in dist. */
-function findAppDir(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
-  return dir;
-}
-
-const appDir = findAppDir();
-const START_TIMEOUT_MS = 30_000;
+const appDir = packageRoot();
 
 export interface EmbeddedCloudOptions {
   /** The identity project whose tokens the service accepts. */
@@ -38,15 +29,13 @@ function serviceCommand(): string[] {
 }
 
 export function createEmbeddedCloud(options: EmbeddedCloudOptions): EmbeddedCloud {
-  let child: ChildProcess | null = null;
-  let starting: Promise<string> | null = null;
+  let service: ChildService | null = null;
 
-  function start(): Promise<string> {
-    const proc = spawn(process.execPath, serviceCommand(), {
+  function start(): ChildService {
+    const started = startChildService({
+      label: 'Cloud service',
+      args: serviceCommand(),
       cwd: appDir,
-      // Its standard input is a pipe from us: when this process dies, even by SIGKILL, the pipe closes
-      // and the service exits.
-      stdio: ['pipe', 'pipe', 'pipe'],
       env: {
         ...(options.env ?? process.env),
         KELVORA_CLOUD_HOST: '127.0.0.1',
@@ -55,66 +44,31 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): EmbeddedClou
         KELVORA_CLOUD_TOKENS: options.acceptEmulatorTokens ? 'emulator' : 'google',
         KELVORA_CLOUD_EXIT_WITH_PARENT: '1',
       },
-      windowsHide: true,
+      addressIn: (output) => {
+        const line = output.split('\n').find((l) => l.startsWith('{"listening"'));
+        return line ? (JSON.parse(line) as { listening: string }).listening : null;
+      },
+      failure: (reason, stderr) =>
+        `The cloud service ${reason}${stderr.trim() ? `: ${stderr.trim().split('\n').pop()}` : ''}`,
     });
-    child = proc;
-    return new Promise<string>((resolve, reject) => {
-      let out = '';
-      let err = '';
-      const timer = setTimeout(() => fail('did not start in time'), START_TIMEOUT_MS);
-      const fail = (why: string): void => {
-        clearTimeout(timer);
-        proc.kill('SIGKILL');
-        reject(new Error(`The cloud service ${why}${err.trim() ? `: ${err.trim().split('\n').pop()}` : ''}`));
-      };
-      let started = false;
-      proc.stderr?.setEncoding('utf8').on('data', (d: string) => {
-        err = (err + d).slice(-4000);
-        // once it runs, what the service reports goes to our diagnostic log
-        if (started && d.trim()) logWarn('Cloud service:', d.trim());
-      });
-      proc.stdout?.setEncoding('utf8').on('data', (d: string) => {
-        out += d;
-        const line = out.split('\n').find((l) => l.startsWith('{"listening"'));
-        if (!line) return;
-        clearTimeout(timer);
-        started = true;
-        proc.stdout?.removeAllListeners('data');
-        proc.stdout?.resume();
-        resolve((JSON.parse(line) as { listening: string }).listening);
-      });
-      proc.on('error', (e) => fail(`could not start (${e.message})`));
-      proc.on('exit', (code) => {
-        if (child === proc) {
-          child = null;
-          starting = null;
-        }
-        fail(`stopped (${code})`);
-      });
-    });
+    // a service that failed or ended is started anew by the next caller
+    const forget = () => {
+      if (service === started) service = null;
+    };
+    started.ready.catch(forget);
+    started.onExit(forget);
+    return started;
   }
 
   return {
     url() {
-      if (!starting) {
-        starting = start();
-        starting.catch(() => {
-          starting = null;
-        });
-      }
-      return starting;
+      service ??= start();
+      return service.ready;
     },
     async stop() {
-      const proc = child;
-      child = null;
-      starting = null;
-      if (!proc || proc.exitCode !== null) return;
-      await new Promise<void>((resolve) => {
-        proc.once('exit', () => resolve());
-        proc.stdin?.end();
-        proc.kill('SIGTERM');
-        setTimeout(() => proc.kill('SIGKILL'), 3000).unref();
-      });
+      const running = service;
+      service = null;
+      await running?.stop();
     },
   };
 }

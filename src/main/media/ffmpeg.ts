@@ -1,16 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { logError } from '../shell/log';
+import { packageRoot } from '../shell/packageRoot';
 
 export const FFMPEG_MISSING = 'ffmpeg binary is not available for this platform';
-
-/** The package root: the nearest folder above this module (source or bundle) with a package.json. */
-function packageRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
-  return dir;
-}
 
 const BUNDLED_DIR = path.join(packageRoot(), 'vendor', 'ffmpeg');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureReason } from './localIdentityService';
+import { failureReason } from './childService';
 
 describe('failureReason', () => {
   it.each([
