@@ -2,34 +2,13 @@
 // picture-in-picture video is dragged for 2 s on a 1920 × 1080 project with 4 layers, against the redraws of
 // the same project while idle playback of the playhead is stepped; and the time to open the text panel with
 // all its tiles drawn.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import { BASE_STYLE, type Asset, type Clip, defaultTransform, NEUTRAL_EFFECTS } from '../src/shared/types';
 import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
-import { FIXTURE_DIR } from '../test/support/mediaFixtures';
+import { testPatternVideo } from '../test/support/mediaFixtures';
 import { importInPage, loadInPage, seedProject } from '../test/support/playbackSeed';
 
-const run = promisify(execFile);
-
-async function hdVideo(): Promise<string> {
-  const out = path.join(FIXTURE_DIR, 'bench-inspector-1080p.mp4');
-  await run('ffmpeg', [
-    ...[
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=1920x1080:rate=30:duration=4',
-    ],
-    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', out],
-  ]);
-  return out;
-}
+const hdVideo = () => testPatternVideo('bench-inspector-1080p.mp4', '1920x1080', 4, 'veryfast');
 
 function project(asset: Asset) {
   const base = { fadeIn: 0, fadeOut: 0, start: 0, duration: 4 };

@@ -3,37 +3,17 @@
 // the store change, the inspector's lanes, the timeline's marks and the preview redraw), against plain
 // pointer moves over the page; and the preview's redraw time while a crop edge of a 4K video is dragged,
 // against redraws forced by stepping the playhead.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { type Asset, defaultTransform, type Keyframe, type VideoClip } from '../src/shared/types';
 import { openEditorPageWithStores, signInVerified, startTestApp } from '../test/support/app';
 import { launchBrowser } from '../test/support/browser';
-import { FIXTURE_DIR } from '../test/support/mediaFixtures';
+import { testPatternVideo } from '../test/support/mediaFixtures';
 import { frameWork } from './frameTrace';
 import { importInPage, loadInPage, seedProject } from '../test/support/playbackSeed';
 
-const run = promisify(execFile);
 const KEYS = 200;
 
-async function uhdVideo(): Promise<string> {
-  const out = path.join(FIXTURE_DIR, 'bench-crop-4k.mp4');
-  await run('ffmpeg', [
-    ...[
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=3840x2160:rate=30:duration=2',
-    ],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', out],
-  ]);
-  return out;
-}
+const uhdVideo = () => testPatternVideo('bench-crop-4k.mp4', '3840x2160', 2);
 
 function keyframed(asset: Asset): VideoClip {
   const x: Keyframe[] = [];

@@ -170,6 +170,21 @@ export function mediaFixture(name: FixtureName): Promise<string> {
   return job;
 }
 
+/** A moving test pattern of the given size as H.264 (benchmarks use large ones). */
+export async function testPatternVideo(
+  file: string,
+  size: string,
+  seconds: number,
+  preset: 'ultrafast' | 'veryfast' = 'ultrafast',
+): Promise<string> {
+  const out = path.join(FIXTURE_DIR, file);
+  await ffmpeg(
+    ...['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30:duration=${seconds}`],
+    ...['-c:v', 'libx264', '-preset', preset, '-pix_fmt', 'yuv420p', out],
+  );
+  return out;
+}
+
 /** Several fixtures at once, made in parallel. */
 export async function mediaFixtures<N extends FixtureName>(...names: N[]): Promise<Record<N, string>> {
   const paths = await Promise.all(names.map((n) => mediaFixture(n)));
