@@ -1,7 +1,7 @@
 // The account settings, from the environment: the identity project's web API key and service addresses
 // (without a key the backend runs its local identity service), and the trusted mail domains.
 import { TRUSTED_EMAIL_DOMAINS } from '../../shared/emailProviders';
-import { isTrustedUpdateAddress } from '../shell/updateFeed';
+import { isSecureAddress } from '../shell/secureAddress';
 import {
   GOOGLE_IDENTITY_TOOLKIT_URL,
   GOOGLE_SECURE_TOKEN_URL,
@@ -23,8 +23,7 @@ function serviceAddress(name: string, value: string | undefined, fallback: strin
   } catch {
     throw new Error(`${name} must be a web address, not "${value}".`);
   }
-  if (!isTrustedUpdateAddress(url))
-    throw new Error(`${name} must be an https address (or http on this computer).`);
+  if (!isSecureAddress(url)) throw new Error(`${name} must be an https address (or http on this computer).`);
   return value.replace(/\/+$/, '');
 }
 
