@@ -69,10 +69,11 @@ const common = {
   linkId: text.optional(),
 };
 const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
+const field = record({ name: text }).optional();
 
 const clip = z.discriminatedUnion('kind', [
-  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, keyframes }),
-  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, keyframes }),
+  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, keyframes, field }),
+  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, keyframes, field }),
   record({ ...common, ...timed, kind: z.literal('audio') }),
   record({
     ...common,
@@ -83,6 +84,7 @@ const clip = z.discriminatedUnion('kind', [
     animation: animation.optional(),
     caption: caption.optional(),
     keyframes,
+    field,
   }),
   record({
     ...common,

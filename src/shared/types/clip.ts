@@ -26,9 +26,16 @@ interface ClipBase {
   linkId?: string;
 }
 
+/** A clip whose text or media each row of a spreadsheet replaces ("Bulk create"). */
+export interface ClipField {
+  /** Matches a column of the spreadsheet's header row. */
+  name: string;
+}
+
 export interface VideoClip extends ClipBase {
   kind: 'video';
   assetId: string;
+  field?: ClipField;
   /** Source seconds shown at the clip's start. */
   inPoint: number;
   volume: number;
@@ -45,6 +52,7 @@ export interface VideoClip extends ClipBase {
 export interface ImageClip extends ClipBase {
   kind: 'image';
   assetId: string;
+  field?: ClipField;
   transform: Transform;
   effects?: ColorEffects;
   keyframes?: KeyframeMap;
@@ -68,6 +76,7 @@ export interface TextClip extends ClipBase {
   animation?: ClipAnimation;
   caption?: Caption;
   keyframes?: KeyframeMap;
+  field?: ClipField;
 }
 
 export interface EmojiClip extends ClipBase {
