@@ -53,6 +53,10 @@ function ensureSystemPackages() {
   }
   // speech with known words for the transcription tests and benchmark
   if ((mode === 'test' || mode === 'bench') && !hasCommand('flite')) wanted.push(['flite', 'flite']);
+  // the shared job queue's server, which the queue tests start privately
+  if ((mode === 'test' || mode === 'bench') && !hasCommand('redis-server')) {
+    wanted.push(['redis-server', 'Redis (redis-server)']);
+  }
   // the test certificate authority of the stock providers' stand-in
   if (mode === 'test' && !hasCommand('openssl')) wanted.push(['openssl', 'openssl']);
   if (

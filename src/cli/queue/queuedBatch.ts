@@ -49,6 +49,9 @@ export async function runQueuedBatch(
     events = new QueueEvents(RENDER_QUEUE, { connection: eventsLink.connection });
     queue.on('error', () => {});
     events.on('error', () => {});
+    // each row in flight waits on the events with listeners of its own
+    events.setMaxListeners(IN_FLIGHT * 4 + 16);
+    queue.setMaxListeners(IN_FLIGHT * 4 + 16);
     await events.waitUntilReady();
     const batchId = randomBytes(8).toString('hex');
     say(
