@@ -63,6 +63,11 @@ export function socketTransport(ws: WebSocket): Transport {
       ws.on('message', handler);
       return () => ws.off('message', handler);
     },
+    close(code, reason) {
+      ws.close(code, reason);
+      // a peer that does not answer the close is cut off
+      setTimeout(() => ws.terminate(), 5000).unref();
+    },
   };
 }
 
