@@ -72,6 +72,8 @@ export interface ApplicationOptions {
   onQuit?: (restart: boolean) => void;
   version: string;
   accounts: AccountOptions;
+  /** Project files to open once the editor page is there (the command line's). */
+  openOnStart?: readonly string[];
 }
 
 /** What the account service needs of the start-up. */
@@ -97,8 +99,11 @@ export interface Application {
   readonly window: BrowserWindow | null;
   quit(how?: { ask?: boolean }): void;
   readonly quitDone: Promise<void>;
-  /** Brings the window to the front; answers a fresh address for another process to print. */
-  activate(): Promise<string>;
+  /**
+   * Brings the window to the front, with a project file to open there; answers a fresh address for another
+   * process to print.
+   */
+  activate(request?: { open: string | null }): Promise<string>;
 }
 
 /** Starts the backend in its fixed order: server, handlers, close guard, menu, window, updater. */
@@ -130,6 +135,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const instanceKey = newInstanceKey();
   const browserWindows = new Map<string, BrowserWindow>();
   const inFlight = new Set<Promise<unknown>>();
+  // project files handed to this backend, until an editor page takes them
+  const openRequests: string[] = [...(options.openOnStart ?? [])];
   let restartAfterQuit = false;
   let finished = false;
   let resolveQuit!: () => void;
@@ -142,7 +149,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     staticDir: options.staticDir,
     pictureHosts,
     instanceKey,
-    onActivate: () => activate(),
+    onActivate: (request) => activate(request),
   });
   const preferred = options.port ?? (await rememberedPort(options.userDataDir)) ?? DEFAULT_PORT;
   let port: number;
@@ -288,6 +295,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       const bw = browserWindows.get(call.window.id);
       return bw ? bw.grantMicrophone() : true;
     },
+    takeOpenRequests: () => openRequests.splice(0),
     installUpdate: () => {
       void updater?.installUpdate();
     },
@@ -363,7 +371,11 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (!waiting) void finishQuit();
   }
 
-  async function activate(): Promise<string> {
+  async function activate(request: { open: string | null } = { open: null }): Promise<string> {
+    if (request.open) {
+      openRequests.push(request.open);
+      windows.broadcast('onOpenRequested');
+    }
     const bw = [...browserWindows.values()].find((w) => !w.isGone());
     if (bw) await bw.bringToFront();
     else if (!options.noWindow) await showEditor();

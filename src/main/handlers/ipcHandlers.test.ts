@@ -22,6 +22,7 @@ const windowGroup = () => ({
   pictureHosts: () => [],
   droppedFilePaths: async () => [],
   requestMicrophone: async () => true,
+  takeOpenRequests: () => [],
   installUpdate: () => {},
 });
 

@@ -18,6 +18,7 @@ export type WindowOperation =
   | 'pictureHosts'
   | 'droppedFilePaths'
   | 'requestMicrophone'
+  | 'takeOpenRequests'
   | 'installUpdate';
 export type AreaOperation = Exclude<HandlerName, WindowOperation>;
 
