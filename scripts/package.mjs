@@ -115,7 +115,8 @@ function writeShareTree(dir, icons) {
 
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const arch = DEBIAN_ARCH[process.arch];
-if (process.platform !== 'linux' || !arch) fail(`Packages are built on Linux x64 or arm64, not ${process.platform} ${process.arch}.`);
+if (process.platform !== 'linux' || !arch)
+  fail(`Packages are built on Linux x64 or arm64, not ${process.platform} ${process.arch}.`);
 checkRuntime();
 run(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root });
 
@@ -150,8 +151,20 @@ const portable = path.join(stage, 'tar', folder);
 writeAppTree(portable, pkg, modules);
 writeShareTree(path.join(portable, 'share'), icons);
 const archive = path.join(outDir, `${folder}.tar.gz`);
-const gzip = spawnSync('sh', ['-c', 'command -v pigz'], { stdio: 'ignore' }).status === 0 ? 'pigz -1' : 'gzip -1';
-run('tar', ['--owner=0', '--group=0', '--numeric-owner', '-I', gzip, '-cf', archive, '-C', path.dirname(portable), folder]);
+const gzip =
+  spawnSync('sh', ['-c', 'command -v pigz'], { stdio: 'ignore' }).status === 0 ? 'pigz -1' : 'gzip -1';
+run('tar', [
+  '--owner=0',
+  '--group=0',
+  '--numeric-owner',
+  '-I',
+  gzip,
+  '-cf',
+  archive,
+  '-C',
+  path.dirname(portable),
+  folder,
+]);
 
 console.log(deb);
 console.log(archive);

@@ -1,7 +1,16 @@
 // The npm packages the installed application runs: the backend's, the export command's and the services'
 // dependencies and everything they need in turn, read from the lock file. The editor page's libraries are
 // in its bundle already, and the development tools are left out.
-import { copyFileSync, existsSync, linkSync, lstatSync, mkdirSync, readdirSync, readlinkSync, symlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readlinkSync,
+  symlinkSync,
+} from 'node:fs';
 import path from 'node:path';
 
 /** Bundled into the editor page by Vite; no Node code loads them. */
@@ -9,9 +18,12 @@ export const PAGE_ONLY = new Set(['react', 'react-dom', 'lucide-react', 'zustand
 
 /** Native builds for other systems, inside packages that ship them all. */
 const OTHER_PLATFORM_DIRS = [
-  (arch) => ['onnxruntime-node/bin/napi-v3/darwin', 'onnxruntime-node/bin/napi-v3/win32'].concat(
-    arch === 'x64' ? ['onnxruntime-node/bin/napi-v3/linux/arm64'] : ['onnxruntime-node/bin/napi-v3/linux/x64'],
-  ),
+  (arch) =>
+    ['onnxruntime-node/bin/napi-v3/darwin', 'onnxruntime-node/bin/napi-v3/win32'].concat(
+      arch === 'x64'
+        ? ['onnxruntime-node/bin/napi-v3/linux/arm64']
+        : ['onnxruntime-node/bin/napi-v3/linux/x64'],
+    ),
 ];
 
 /**
@@ -51,7 +63,11 @@ export function runtimePackages(root, lock) {
   return [...found].sort();
 }
 
+/** Source maps and type declarations: only for development. */
+const DEVELOPMENT_FILE = /\.(?:map|d\.[cm]?ts)$/;
+
 function skipped(relative, arch) {
+  if (DEVELOPMENT_FILE.test(relative)) return true;
   const dirs = OTHER_PLATFORM_DIRS.flatMap((f) => f(arch)).map((d) => `node_modules/${d}`);
   return dirs.some((d) => relative === d || relative.startsWith(`${d}/`));
 }

@@ -14,7 +14,10 @@ describe('parseLauncherArgs', () => {
     [['export', '--help'], { kind: 'export', args: ['--help'] }],
     [['export'], { kind: 'export', args: [] }],
     // the earlier form of the export command
-    [['a.klvproj', 'out.mp4', '--from', '1'], { kind: 'export', args: ['a.klvproj', 'out.mp4', '--from', '1'] }],
+    [
+      ['a.klvproj', 'out.mp4', '--from', '1'],
+      { kind: 'export', args: ['a.klvproj', 'out.mp4', '--from', '1'] },
+    ],
     // anything else is the export command's to refuse with its usage line
     [['notes.txt'], { kind: 'export', args: ['notes.txt'] }],
     [['--bogus'], { kind: 'export', args: ['--bogus'] }],
