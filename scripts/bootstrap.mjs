@@ -25,8 +25,8 @@ function isDebian() {
 }
 
 function debianInstalled(name) {
-  const res = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
-  return res.status === 0 && res.stdout.includes('install ok installed');
+  const res = spawnSync('dpkg-query', ['--status', name], { encoding: 'utf8' });
+  return res.status === 0 && /^Status: install ok installed$/m.test(res.stdout);
 }
 
 function hasEmojiFont() {

@@ -117,7 +117,6 @@ async function main(): Promise<void> {
         feedUrl: process.env.KELVORA_UPDATE_FEED || null,
         currentVersion: version,
         userDataDir: dataDir,
-        appDir,
         ...hooks,
       }),
     onQuit: () => {

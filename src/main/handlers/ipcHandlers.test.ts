@@ -23,7 +23,6 @@ const windowGroup = () => ({
   droppedFilePaths: async () => [],
   requestMicrophone: async () => true,
   takeOpenRequests: () => [],
-  installUpdate: () => {},
 });
 
 describe('handler groups', () => {

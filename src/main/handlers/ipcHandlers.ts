@@ -18,8 +18,7 @@ export type WindowOperation =
   | 'pictureHosts'
   | 'droppedFilePaths'
   | 'requestMicrophone'
-  | 'takeOpenRequests'
-  | 'installUpdate';
+  | 'takeOpenRequests';
 export type AreaOperation = Exclude<HandlerName, WindowOperation>;
 
 declare const COVERS_AREAS: unique symbol;

@@ -119,8 +119,8 @@ export const IPC = {
   takeOpenRequests: request<[], string[]>('window.takeOpenRequests'),
   /** A project file waits to be opened: take it with takeOpenRequests. */
   onOpenRequested: event<void>('window.openRequested'),
-  onUpdateReady: event<string>('update.ready'),
-  installUpdate: notice<[]>('update.install'),
+  /** A release package was downloaded and checked: the user installs the file named. */
+  onUpdateReady: event<{ version: string; file: string }>('update.ready'),
 
   // --- accounts (accountHandlers)
   getAuthUser: request<[], AuthUser | null>('auth.getUser'),
