@@ -115,8 +115,12 @@ export const IPC = {
   holdClose: notice<[]>('window.holdClose'),
   /** The user chose to keep editing: the close, and a quit that waited for it, are called off. */
   cancelClose: notice<[]>('window.cancelClose'),
-  onUpdateReady: event<string>('update.ready'),
-  installUpdate: notice<[]>('update.install'),
+  /** Project files another start of `kelvora` asked to open, taken once (the first page to ask gets them). */
+  takeOpenRequests: request<[], string[]>('window.takeOpenRequests'),
+  /** A project file waits to be opened: take it with takeOpenRequests. */
+  onOpenRequested: event<void>('window.openRequested'),
+  /** A release package was downloaded and checked: the user installs the file named. */
+  onUpdateReady: event<{ version: string; file: string }>('update.ready'),
 
   // --- accounts (accountHandlers)
   getAuthUser: request<[], AuthUser | null>('auth.getUser'),
