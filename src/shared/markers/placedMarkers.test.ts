@@ -46,7 +46,14 @@ describe('chaptersOf', () => {
         [5, 15, 'Main'],
       ],
     ],
-    ['a range cuts and shifts them', { start: 3, end: 9 }, [[2, 6, 'Main']]],
+    [
+      'a range cuts and shifts them',
+      { start: 3, end: 9 },
+      [
+        [0, 2, 'Start'],
+        [2, 6, 'Main'],
+      ],
+    ],
     ['a marker past the end makes none', { start: 0, end: 4 }, [[0, 4, 'Intro']]],
   ])('%s', (_name, range, expected) => {
     const project = withMarkers([marker('a', 0, 'Intro'), marker('b', 5, 'Main'), marker('z', 40, 'Late')]);
@@ -59,7 +66,10 @@ describe('chaptersOf', () => {
       marker('b', 2, 'B'),
       marker('c', 1, 'C', { clipId: 'c' }),
     ]);
-    expect(chaptersOf(project, { start: 0, end: 15 })).toEqual([{ start: 2, end: 15, title: 'B' }]);
+    expect(chaptersOf(project, { start: 0, end: 15 })).toEqual([
+      { start: 0, end: 2, title: 'Start' },
+      { start: 2, end: 15, title: 'B' },
+    ]);
   });
 });
 

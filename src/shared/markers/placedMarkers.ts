@@ -50,9 +50,14 @@ export function rulerMarkers(project: Pick<Project, 'markers' | 'clips'>): Place
   return placedMarkers(project).filter((p) => p.clip === undefined);
 }
 
+/** The name of the chapter before the first marker, when the first marker is not at the start. */
+export const FIRST_CHAPTER_NAME = 'Start';
+
 /**
  * The chapters of an export of `range`: one per ruler marker inside it, each lasting to the next marker or
- * the range's end. Markers at or past the end (a file may hold one beyond the project) make none.
+ * the range's end, and a "Start" chapter before the first marker when it is later than the range's start
+ * (players and video sites take the first chapter to begin at 0). Markers at or past the end (a file may
+ * hold one beyond the project) make none.
  */
 export function chaptersOf(
   project: Pick<Project, 'markers' | 'clips'>,
@@ -67,6 +72,9 @@ export function chaptersOf(
     if (end - start <= 0.0005) return;
     chapters.push({ start, end, title: typeof p.marker.name === 'string' ? p.marker.name : '' });
   });
+  if (chapters.length > 0 && chapters[0].start > 0.0005) {
+    chapters.unshift({ start: 0, end: chapters[0].start, title: FIRST_CHAPTER_NAME });
+  }
   return chapters;
 }
 
