@@ -121,6 +121,10 @@ export const projectSchema = record({
   ),
   tracks: z.array(record({ id: text, kind: z.enum(['visual', 'audio']), disabled: flag })),
   clips: z.array(clip),
+  markers: z
+    .array(record({ id: text, time: finite, name: text, color: text, clipId: text.optional() }))
+    .optional(),
+  inOut: record({ start: finite, end: finite }).optional(),
 });
 
 const EXPECTED: Record<string, string> = {

@@ -8,6 +8,7 @@ import { findTimelineGaps } from '../../model/gapOps';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { beginMarqueeSelection } from './marqueeSelection';
+import { MarkerLines } from './markers/MarkerFlags';
 import { TimeRuler } from './TimeRuler';
 import { GapBands, GuideAndMarquee, Playhead } from './TimelineOverlays';
 import { RecordingOverlay } from './RecordingOverlay';
@@ -153,6 +154,7 @@ export function TimelineView() {
       >
         <TimeRuler zoom={zoom} seconds={seconds} from={from} to={to} width={HEADER_WIDTH + lanesWidth} />
         <GapBands gaps={gaps} zoom={zoom} />
+        <MarkerLines zoom={zoom} top={RULER_HEIGHT} />
         {rows.map((row) => (
           <TrackRow
             key={row.track.id}
