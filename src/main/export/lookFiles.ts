@@ -7,7 +7,11 @@ import { bakeLook, cubeText, hasLook, isLookFileName, parseCube, writeCube } fro
 import type { Clip } from '../../shared/types';
 
 /** Answers the job with each look's work file set on its clip; a job without looks is answered as it is. */
-export async function withLookFiles(job: ExportJob, looksDir: string | null, workDir: string): Promise<ExportJob> {
+export async function withLookFiles(
+  job: ExportJob,
+  looksDir: string | null,
+  workDir: string,
+): Promise<ExportJob> {
   const clips = Array.isArray(job.project.clips) ? job.project.clips : [];
   if (!clips.some((c) => (c.kind === 'video' || c.kind === 'image') && c.look)) return job;
   const written = new Map<string, { path: string; kind: '1d' | '3d' }>();

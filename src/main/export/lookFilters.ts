@@ -10,7 +10,9 @@ export function lookFilter(clip: PictureClip): string | null {
   const look = clip.look;
   if (!hasLook(look) || !look.workFile) return null;
   const file = quotePath(look.workFile.path);
-  return look.workFile.kind === '3d' ? `lut3d=file=${file}:interp=tetrahedral` : `lut1d=file=${file}:interp=linear`;
+  return look.workFile.kind === '3d'
+    ? `lut3d=file=${file}:interp=tetrahedral`
+    : `lut1d=file=${file}:interp=linear`;
 }
 
 /** Colour effects, effect ranges and the look of a picture layer, for an RGBA stream. */

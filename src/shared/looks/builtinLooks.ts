@@ -27,7 +27,11 @@ export const BUILTIN_LOOKS: readonly BuiltinLook[] = [
     grade: (rgb) => {
       const [r, g, b] = saturate(rgb, 0.9);
       // lifted blacks, warm highlights
-      return [0.04 + 0.96 * sCurve(r, 0.3) * 1.05, 0.03 + 0.95 * sCurve(g, 0.3), 0.02 + 0.9 * sCurve(b, 0.3) * 0.88];
+      return [
+        0.04 + 0.96 * sCurve(r, 0.3) * 1.05,
+        0.03 + 0.95 * sCurve(g, 0.3),
+        0.02 + 0.9 * sCurve(b, 0.3) * 0.88,
+      ];
     },
   },
   {

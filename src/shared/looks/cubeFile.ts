@@ -35,7 +35,8 @@ function numbers(parts: string[], line: number, count: number, what: string): nu
 
 function size(parts: string[], line: number, max: number): number {
   const [n] = numbers(parts, line, 1, 'the size');
-  if (!Number.isInteger(n) || n < 2) throw new LookError(`Line ${line}: the size must be a whole number of at least 2.`);
+  if (!Number.isInteger(n) || n < 2)
+    throw new LookError(`Line ${line}: the size must be a whole number of at least 2.`);
   if (n > max) throw new LookError(`Line ${line}: the size ${n} is larger than ${max}.`);
   return n;
 }

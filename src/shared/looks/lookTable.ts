@@ -125,7 +125,8 @@ export function bakeLook(table: LookTable, strength: number): LookTable {
   };
   if (table.kind === '3d') {
     for (let b = 0; b < n; b++)
-      for (let g = 0; g < n; g++) for (let r = 0; r < n; r++) put((b * n + g) * n + r, [node(r), node(g), node(b)]);
+      for (let g = 0; g < n; g++)
+        for (let r = 0; r < n; r++) put((b * n + g) * n + r, [node(r), node(g), node(b)]);
   } else {
     for (let i = 0; i < n; i++) put(i, [node(i), node(i), node(i)]);
   }
