@@ -3,6 +3,7 @@ import type { ClipAnimation } from './animation';
 import type { Caption } from './caption';
 import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
+import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
@@ -44,6 +45,8 @@ export interface VideoClip extends ClipBase {
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
+  /** A colour look from the looks folder. */
+  look?: ClipLook;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -55,6 +58,8 @@ export interface ImageClip extends ClipBase {
   field?: ClipField;
   transform: Transform;
   effects?: ColorEffects;
+  /** A colour look from the looks folder. */
+  look?: ClipLook;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
