@@ -121,7 +121,12 @@ checkRuntime();
 run(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root });
 
 const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
-const modules = runtimePackages(root, lock);
+let modules;
+try {
+  modules = runtimePackages(root, lock);
+} catch (error) {
+  fail(error.message);
+}
 const icons = ICON_SIZES.map((size) => ({ size, app: appIcon(size), project: projectIcon(size) }));
 mkdirSync(outDir, { recursive: true });
 const stage = mkdtempSync(path.join(outDir, '.stage-'));

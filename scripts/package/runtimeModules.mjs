@@ -29,7 +29,7 @@ const OTHER_PLATFORM_DIRS = [
 /**
  * The lock-file keys ("node_modules/a", "node_modules/a/node_modules/b") of the packages the root's
  * runtime dependencies need, resolved the way Node resolves them; packages for other systems that npm did
- * not install are skipped.
+ * not install are skipped. A needed package missing from node_modules fails: the package would not run.
  */
 export function runtimePackages(root, lock) {
   const packages = lock.packages;
@@ -47,7 +47,11 @@ export function runtimePackages(root, lock) {
     }
   };
   const visit = (key) => {
-    if (found.has(key) || !existsSync(path.join(root, key))) return;
+    if (found.has(key)) return;
+    if (!existsSync(path.join(root, key))) {
+      if (packages[key].optional) return;
+      throw new Error(`${key} is in package-lock.json but not installed: run npm ci first.`);
+    }
     found.add(key);
     const entry = packages[key];
     const names = { ...entry.dependencies, ...entry.optionalDependencies, ...entry.peerDependencies };
