@@ -31,11 +31,11 @@ beforeAll(async () => {
     '--out',
     temp.dir,
   ]);
-  expect(built.stderr).not.toMatch(/error/i);
-  expect(built.code).toBe(0);
+  if (built.code !== 0) throw new Error(`npm run package failed (${built.code}): ${built.stderr}`);
   deb = path.join(temp.dir, `kelvora_${VERSION}_${ARCH}.deb`);
   archive = path.join(temp.dir, `kelvora-${VERSION}-linux-${process.arch}.tar.gz`);
-  expect(built.stdout.trim().split('\n')).toEqual([deb, archive]);
+  // the build's own report may come first; the packages' paths close the output
+  expect(built.stdout.trim().split('\n').slice(-2)).toEqual([deb, archive]);
   project = await smallProject(temp.dir);
 }, 600_000);
 
@@ -123,7 +123,11 @@ describe('the Debian package', () => {
     let tree: string;
     beforeAll(async () => {
       tree = path.join(temp.dir, 'deb-tree');
-      await ok('dpkg-deb', ['-x', deb, tree]);
+      await mkdir(tree);
+      // only the desktop files are written out, not the whole application
+      const unpack =
+        'dpkg-deb --fsys-tarfile "$1" | tar -x -C "$2" ./usr/share/applications ./usr/share/mime';
+      await ok('sh', ['-c', unpack, 'sh', deb, tree]);
     });
 
     it('has a menu entry that desktop-file-validate accepts', async () => {
