@@ -1,7 +1,7 @@
 // The installed application: `npm run package` builds both packages once for this file; their trees,
 // menu entry and file type are checked with Debian's own tools, the portable archive runs from a temporary
 // folder, and as root the Debian package is installed, used and removed again.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -237,16 +237,27 @@ async function startInstalled(
   };
 }
 
+/** Whether dpkg has a kelvora package on this machine, fully or partly installed. */
+function kelvoraOnMachine(): boolean {
+  const res = spawnSync('dpkg-query', ['--status', 'kelvora'], { encoding: 'utf8' });
+  return (
+    res.status === 0 && /^Status: .* (?:installed|unpacked|half-installed|half-configured)$/m.test(res.stdout)
+  );
+}
+
 const SKIP_INSTALL = !isRoot()
   ? 'not root: installing the Debian package needs root (CI runs as root)'
-  : null;
+  : kelvoraOnMachine()
+    ? 'a kelvora package is installed on this machine already, which the test would replace and remove'
+    : null;
 if (SKIP_INSTALL) console.log(`Skipping the install test: ${SKIP_INSTALL}`);
 
 describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg', () => {
   afterAll(async () => {
     // a failed step must not leave the package on the machine
-    if ((await runProgram('dpkg-query', ['-W', 'kelvora'])).code === 0)
-      await runProgram('dpkg', ['-r', 'kelvora']);
+    // (and dpkg keeps no record of it: purged, also after the removal the test makes)
+    if (spawnSync('dpkg-query', ['--status', 'kelvora']).status === 0)
+      await runProgram('dpkg', ['--purge', 'kelvora']);
   });
 
   it('installs, runs, answers, opens its files and leaves nothing behind when removed', async () => {
