@@ -6,7 +6,10 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, Image } from '@napi-rs/canvas';
+import { emulatorToken } from '../src/cloud/testing/tokens';
 import { addressOf } from './support/backendProcess';
+import { judgeCutout, knownPicture } from './support/cutoutPicture';
 import { ffprobeFacts } from './support/mediaFixtures';
 import { privateEnv, runProgram, smallProject } from './support/packageRun';
 import { isRoot } from './support/processes';
@@ -110,6 +113,8 @@ describe('the Debian package', () => {
       'node_modules/react/',
       'node_modules/vitest/',
       'node_modules/typescript/',
+      'node_modules/onnxruntime-web/',
+      'node_modules/onnxruntime-node/bin/napi-v3/win32/',
       '.map',
       '.d.ts',
     ]) {
@@ -186,6 +191,51 @@ describe('the portable archive', () => {
     });
     await exportsWith('./kelvora', folder, env);
   });
+
+  it('cuts out a picture with its own model files and ONNX runtime (the cloud service it carries)', async () => {
+    const child = spawn('./runtime/node', ['dist/cloud/index.js'], {
+      cwd: folder,
+      env: {
+        ...privateEnv(path.join(temp.dir, 'cloud-home')),
+        KELVORA_CLOUD_PROJECT: 'demo-packaged',
+        KELVORA_CLOUD_TOKENS: 'emulator',
+        KELVORA_CLOUD_HOST: '127.0.0.1',
+        KELVORA_CLOUD_PORT: '0',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          const line = /^\{"listening":"([^"]+)"\}$/m.exec(out);
+          if (line) resolve(line[1]!);
+        });
+        child.once('exit', (code) =>
+          reject(new Error(`the service ended (${code}) before listening: ${out}`)),
+        );
+      });
+      const picture = knownPicture(240, 320);
+      const res = await fetch(`${url}/remove-bg`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${emulatorToken('demo-packaged')}`, 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array(picture.jpeg),
+      });
+      expect(res.status).toBe(200);
+      const png = new Image();
+      png.src = Buffer.from(await res.arrayBuffer());
+      const canvas = createCanvas(png.width, png.height);
+      canvas.getContext('2d').drawImage(png, 0, 0);
+      const rgba = canvas.getContext('2d').getImageData(0, 0, png.width, png.height).data;
+      expect([png.width, png.height]).toEqual([240, 320]);
+      const judged = judgeCutout(new Uint8Array(rgba.buffer), picture);
+      expect(judged.subjectAlpha).toBeGreaterThan(0.8);
+      expect(judged.clearBackground).toBeGreaterThan(0.9);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 180_000);
 
   it('brings the menu entry, the icons and the file type along', () => {
     expect(existsSync(path.join(folder, 'share/applications/kelvora.desktop'))).toBe(true);

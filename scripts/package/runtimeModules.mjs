@@ -6,6 +6,7 @@ import {
   existsSync,
   linkSync,
   lstatSync,
+  readFileSync,
   mkdirSync,
   readdirSync,
   readlinkSync,
@@ -15,6 +16,25 @@ import path from 'node:path';
 
 /** Bundled into the editor page by Vite; no Node code loads them. */
 export const PAGE_ONLY = new Set(['react', 'react-dom', 'lucide-react', 'zustand', 'immer', 'mediabunny']);
+
+/**
+ * The browser build of the ONNX runtime: the model package names it for the web, but in Node the
+ * background removal runs on onnxruntime-node and never loads it.
+ */
+const BROWSER_ONLY = new Set(['onnxruntime-web']);
+const MODEL_PACKAGE = 'node_modules/@imgly/background-removal-data';
+
+/** The model package's copies of the browser runtime (its resources under /onnxruntime-web/), by file. */
+function browserRuntimeChunks(root) {
+  const list = path.join(root, MODEL_PACKAGE, 'dist', 'resources.json');
+  if (!existsSync(list)) return new Set();
+  const resources = JSON.parse(readFileSync(list, 'utf8'));
+  return new Set(
+    Object.entries(resources)
+      .filter(([key]) => key.startsWith('/onnxruntime-web/'))
+      .flatMap(([, entry]) => entry.chunks.map((chunk) => `${MODEL_PACKAGE}/dist/${chunk.hash}`)),
+  );
+}
 
 /** Native builds for other systems, inside packages that ship them all. */
 const OTHER_PLATFORM_DIRS = [
@@ -47,7 +67,7 @@ export function runtimePackages(root, lock) {
     }
   };
   const visit = (key) => {
-    if (found.has(key)) return;
+    if (found.has(key) || BROWSER_ONLY.has(key.slice(key.lastIndexOf('node_modules/') + 13))) return;
     if (!existsSync(path.join(root, key))) {
       if (packages[key].optional) return;
       throw new Error(`${key} is in package-lock.json but not installed: run npm ci first.`);
@@ -70,8 +90,8 @@ export function runtimePackages(root, lock) {
 /** Source maps and type declarations: only for development. */
 const DEVELOPMENT_FILE = /\.(?:map|d\.[cm]?ts)$/;
 
-function skipped(relative, arch) {
-  if (DEVELOPMENT_FILE.test(relative)) return true;
+function skipped(relative, arch, browserChunks) {
+  if (DEVELOPMENT_FILE.test(relative) || browserChunks.has(relative)) return true;
   const dirs = OTHER_PLATFORM_DIRS.flatMap((f) => f(arch)).map((d) => `node_modules/${d}`);
   return dirs.some((d) => relative === d || relative.startsWith(`${d}/`));
 }
@@ -84,6 +104,7 @@ function skipped(relative, arch) {
  */
 export function linkRuntimeModules(root, keys, target, arch) {
   const keep = new Set(keys);
+  const browserChunks = browserRuntimeChunks(root);
   const linkTree = (relative) => {
     const from = path.join(root, relative);
     const to = path.join(target, relative);
@@ -105,7 +126,7 @@ export function linkRuntimeModules(root, keys, target, arch) {
     mkdirSync(to, { recursive: true });
     for (const name of readdirSync(from)) {
       const child = `${relative}/${name}`;
-      if (skipped(child, arch)) continue;
+      if (skipped(child, arch, browserChunks)) continue;
       // a nested node_modules holds packages of their own; only the kept ones go
       if (name === 'node_modules') continue;
       linkTree(child);
