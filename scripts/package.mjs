@@ -131,6 +131,8 @@ const icons = ICON_SIZES.map((size) => ({ size, app: appIcon(size), project: pro
 mkdirSync(outDir, { recursive: true });
 const stage = mkdtempSync(path.join(outDir, '.stage-'));
 process.on('exit', () => rmSync(stage, { recursive: true, force: true }));
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 
 // the Debian package
 const debRoot = path.join(stage, 'deb');
