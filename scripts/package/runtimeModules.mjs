@@ -6,8 +6,8 @@ import {
   existsSync,
   linkSync,
   lstatSync,
-  readFileSync,
   mkdirSync,
+  readFileSync,
   readdirSync,
   readlinkSync,
   symlinkSync,
@@ -37,14 +37,23 @@ function browserRuntimeChunks(root) {
 }
 
 /** Native builds for other systems, inside packages that ship them all. */
-const OTHER_PLATFORM_DIRS = [
-  (arch) =>
-    ['onnxruntime-node/bin/napi-v3/darwin', 'onnxruntime-node/bin/napi-v3/win32'].concat(
-      arch === 'x64'
-        ? ['onnxruntime-node/bin/napi-v3/linux/arm64']
-        : ['onnxruntime-node/bin/napi-v3/linux/x64'],
-    ),
-];
+function otherPlatformDirs(arch) {
+  const onnx = 'node_modules/onnxruntime-node/bin/napi-v3';
+  return [`${onnx}/darwin`, `${onnx}/win32`, `${onnx}/linux/${arch === 'x64' ? 'arm64' : 'x64'}`];
+}
+
+/** The npm packages a built Node bundle loads (its bare import specifiers, by package name). */
+export function importedPackages(bundleText) {
+  const names = new Set();
+  const specifier =
+    /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)["'](@?[a-zA-Z0-9][\w.@/-]*)["']/gm;
+  for (const [, spec] of bundleText.matchAll(specifier)) {
+    if (spec.startsWith('node:')) continue;
+    const parts = spec.split('/');
+    names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+  }
+  return names;
+}
 
 /**
  * The lock-file keys ("node_modules/a", "node_modules/a/node_modules/b") of the packages the root's
@@ -92,7 +101,7 @@ const DEVELOPMENT_FILE = /\.(?:map|d\.[cm]?ts)$/;
 
 function skipped(relative, arch, browserChunks) {
   if (DEVELOPMENT_FILE.test(relative) || browserChunks.has(relative)) return true;
-  const dirs = OTHER_PLATFORM_DIRS.flatMap((f) => f(arch)).map((d) => `node_modules/${d}`);
+  const dirs = otherPlatformDirs(arch);
   return dirs.some((d) => relative === d || relative.startsWith(`${d}/`));
 }
 
