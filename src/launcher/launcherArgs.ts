@@ -14,6 +14,10 @@ export const LAUNCHER_USAGE = `Usage: kelvora                        open the ed
        kelvora <project.klvproj>      open a project in the editor
        kelvora export <project.klvproj> <output> [options]
                                       export without a window (kelvora export --help lists the options)
+       kelvora batch <project.klvproj> <rows.csv> <output folder> [options]
+                                      one video per CSV row (kelvora batch --help lists the options)
+       kelvora worker --queue redis://host:port
+                                      render the rows of queued batches on this machine
        kelvora --version              print the version
        kelvora --help                 print this help
 
