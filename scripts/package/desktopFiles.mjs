@@ -60,6 +60,7 @@ Architecture: ${arch}
 Maintainer: Kelvora developers <kelvora@localhost>
 Installed-Size: ${installedKb}
 Depends: ${DEPENDS.join(', ')}
+Recommends: xdg-utils
 Section: video
 Priority: optional
 Description: desktop video editor for short videos
