@@ -9,6 +9,7 @@ import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
 import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
 import { discoverHandlers } from './discoverHandlers';
+import { bulkHandlers } from './bulkHandlers';
 import { lookHandlers } from './lookHandlers';
 import { type StockSettings, stockSettings } from '../stock/download';
 
@@ -30,6 +31,7 @@ export function handlerGroups(userDataDir: string, services: BackendServices = {
     (app) => exportHandlers(app),
     mediaHandlers,
     lookHandlers,
+    bulkHandlers,
     projectHandlers,
     uploadHandlers,
     accountHandlers,

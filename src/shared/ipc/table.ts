@@ -7,6 +7,7 @@ import type {
 } from '../shell/dialogs';
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
+import type { BulkEvent, BulkOptions, BulkSheet, BulkSummary } from '../batch/bulk';
 import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
@@ -95,6 +96,16 @@ export const IPC = {
   startExport: request<[job: ExportJob], ExportResult>('export.start'),
   cancelExport: notice<[]>('export.cancel'),
   onExportProgress: event<number>('export.progress'),
+
+  // --- bulk create: a CSV file's rows rendered from the document (bulkHandlers)
+  /** Asks for the CSV file; answers its preview, or null when the chooser was closed. */
+  chooseBulkSheet: request<[documentJson: string], BulkSheet | null>('bulk.chooseSheet'),
+  /** Asks for the output folder and renders the rows (only `rows` when given); null when no folder was chosen. */
+  startBulk: request<[documentJson: string, options: BulkOptions, rows?: number[]], BulkSummary | null>(
+    'bulk.start',
+  ),
+  cancelBulk: notice<[]>('bulk.cancel'),
+  onBulkEvent: event<BulkEvent>('bulk.event'),
 
   // --- captions: transcription with progress, subtitle files (captionHandlers)
   transcribe: request<[requests: TranscriptionRequest[]], TranscriptionResult[]>('captions.transcribe'),

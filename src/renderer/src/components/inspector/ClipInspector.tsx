@@ -10,6 +10,7 @@ import { BackgroundSection } from './BackgroundSection';
 import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
+import { FieldSection } from './FieldSection';
 import { KeyframeSection } from './KeyframeSection';
 import { LookSection } from './LookSection';
 import { StyleSection } from './StyleSection';
@@ -52,6 +53,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {isPictureClip(clip) && <LookSection clip={clip} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
+      <FieldSection clip={clip} />
       <TimingSection clip={clip} />
     </div>
   );
