@@ -60,7 +60,8 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   process.on('SIGINT', onInterrupt);
   process.on('SIGTERM', onInterrupt);
   // run by the editor's backend: its going away ends the batch as Cancel would
-  if (process.env.KELVORA_EXIT_WITH_PARENT === '1') {
+  const watchParent = process.env.KELVORA_EXIT_WITH_PARENT === '1';
+  if (watchParent) {
     process.stdin.on('end', onInterrupt);
     process.stdin.resume();
   }
@@ -117,5 +118,7 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   } finally {
     process.off('SIGINT', onInterrupt);
     process.off('SIGTERM', onInterrupt);
+    // the watched pipe would keep the process alive after the batch
+    if (watchParent) process.stdin.destroy();
   }
 }
