@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { DEFAULT_PROJECT_NAME, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
-import { readProject } from './codec';
+import { readListedProject } from './listingCache';
 import { exists, isInLibrary } from './paths';
 
 export const RECENTS_FILE = 'recents.json';
@@ -109,7 +109,7 @@ export async function listRecents(places: LibraryPlaces): Promise<ProjectListing
   const kept = list.filter((_, i) => present[i]);
   const reasons = await Promise.all(
     kept.map((e) =>
-      readProject(e.path).then(
+      readListedProject(e.path).then(
         () => undefined,
         (error: unknown) => (error instanceof Error ? error.message : String(error)),
       ),
