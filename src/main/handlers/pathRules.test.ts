@@ -43,7 +43,7 @@ async function setup() {
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 
-const CALLS: [string, (s: Setup) => Promise<unknown>, RegExp][] = [
+const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
   [
     'a subtitle save answered with ~/.bashrc',
     (s) => {
