@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type CloudWork, localWork } from './queue/cloudWork';
 import { AudioDecodeError, MAX_DECODE_SECONDS } from './speech/decodeAudio';
-import { SAMPLE_RATE, type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import { type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
 import type { AudioFormat } from './uploads/audioFormat';
 import { checkAudio, checkPicture } from './uploads/uploadChecks';
 import { TokenError, type TokenVerifier, type VerifiedUser } from './tokenVerifier';
@@ -16,6 +17,8 @@ export interface CloudServerOptions {
   bodyLimit: number;
   cutout: CutoutEngine;
   stock: StockSearcher;
+  /** Who does transcriptions and cut-outs; this process when absent (else the shared queue's workers). */
+  work?: CloudWork;
 }
 
 const AUDIO_TYPES = ['audio/mpeg', 'audio/wav', 'audio/x-wav'];
@@ -39,7 +42,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     done(null, body),
   );
 
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message: string; retryAfter?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const message =
       status === 413
@@ -50,6 +53,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
             ? 'Internal error'
             : err.message;
     if (status === 500) console.error('Request failed:', err);
+    if (status === 503 && err.retryAfter) void reply.header('Retry-After', String(err.retryAfter));
     void reply.status(status).send({ error: message });
   });
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send({ error: 'Not found' }));
@@ -70,8 +74,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     if (!req.user.emailVerified) return reply.status(403).send({ error: 'Email address not verified' });
   });
 
-  // One transcription at a time; the engine itself spreads a request over the machine's cores.
-  let queue: Promise<unknown> = Promise.resolve();
+  const work = options.work ?? localWork(options.speech, options.decode, options.cutout);
 
   app.post<{ Querystring: { language?: string } }>('/transcribe', async (req, reply) => {
     if (!Buffer.isBuffer(req.body) || !AUDIO_TYPES.includes(contentType(req))) {
@@ -84,12 +87,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
       return reply.status(400).send({ error: 'The language parameter is not a language code' });
     }
     const body = req.body;
-    const run = queue.then(async () => {
-      const samples = await options.decode(body, checked.ok);
-      const cut = samples.length >= (MAX_DECODE_SECONDS - 1) * SAMPLE_RATE;
-      return { cut, transcript: await options.speech.transcribe(samples, language) };
-    });
-    queue = run.catch(() => {});
+    const run = work.transcribe(body, checked.ok, language);
     try {
       const { cut, transcript } = await run;
       const answer = { language: transcript.language ?? language, words: transcript.words };
@@ -120,7 +118,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     const checked = checkPicture(type, req.body);
     if (!('ok' in checked)) return reply.status(checked.status).send({ error: checked.error });
     try {
-      const png = await options.cutout.cutOut(new Uint8Array(req.body));
+      const png = await work.cutOut(new Uint8Array(req.body));
       return reply.type('image/png').send(Buffer.from(png));
     } catch (err) {
       if (err instanceof CutoutRequestError) return reply.status(400).send({ error: err.message });
