@@ -2,7 +2,6 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { moveToTrash } from '../shell/systemFolders';
-import type { Project } from '../../shared/types';
 import { readListedProject } from './listingCache';
 import { exists, isProjectPath, PROJECT_EXTENSION } from './paths';
 import { type LibraryPlaces, listingOf, listRecents, removeRecent } from './recents';
@@ -23,7 +22,7 @@ export async function listLibrary(projectsDir: string): Promise<ProjectListing[]
     files.map(async (file) => {
       try {
         const { fields, mtimeMs } = await readListedProject(file);
-        return listingOf(file, fields as Project, mtimeMs, projectsDir);
+        return listingOf(file, fields, mtimeMs, projectsDir);
       } catch {
         // an unreadable or broken file is left out of the list without a word
         return null;

@@ -5,7 +5,7 @@ import type { Project } from '../../shared/types';
 import { readProject } from './codec';
 
 /** What the listings need of a document. */
-export type ListedFields = Pick<Project, 'name' | 'width' | 'height'> & { clips: { length: number } };
+export type ListedFields = Pick<Project, 'name' | 'width' | 'height'> & { clipCount: number };
 
 type Entry = { size: number; mtimeMs: number; fields?: ListedFields; error?: string };
 
@@ -29,7 +29,7 @@ export async function readListedProject(
         name: project.name,
         width: project.width,
         height: project.height,
-        clips: { length: Array.isArray(project.clips) ? project.clips.length : 0 },
+        clipCount: Array.isArray(project.clips) ? project.clips.length : 0,
       };
     } catch (error) {
       entry.error = error instanceof Error ? error.message : String(error);

@@ -30,17 +30,18 @@ export interface LibraryPlaces {
 /** The listing of a project read from `filePath`; the document's fields are not trusted blindly. */
 export function listingOf(
   filePath: string,
-  project: Project,
+  /** The document, or the fields a listing keeps of it (the clips counted). */
+  project: Project | { name: string; width: number; height: number; clipCount: number },
   updatedAt: number,
   projectsDir: string,
 ): ProjectListing {
-  const p = project as Partial<Project>;
+  const p = project as Partial<Project> & { clipCount?: unknown };
   return {
     path: filePath,
     name: listedName(typeof p.name === 'string' ? p.name : DEFAULT_PROJECT_NAME),
     width: finiteOr0(p.width),
     height: finiteOr0(p.height),
-    clipCount: Array.isArray(p.clips) ? p.clips.length : 0,
+    clipCount: Array.isArray(p.clips) ? p.clips.length : finiteOr0(p.clipCount),
     updatedAt,
     inLibrary: isInLibrary(filePath, projectsDir),
   };
