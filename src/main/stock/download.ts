@@ -50,7 +50,7 @@ async function diskFreeBytes(folder: string): Promise<number> {
 
 const tooLarge = (limit: number) =>
   new Error(
-    `Download failed (the file is larger than ${Math.round(limit / MB)} MB, more than Kelvora downloads)`,
+    `Download failed (the file is larger than ${limit >= MB ? `${Math.round(limit / MB)} MB` : `${Math.ceil(limit / 1024)} KB`}, more than Kelvora downloads)`,
   );
 
 /** The stock settings from the environment (the README lists them). */
