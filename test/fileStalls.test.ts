@@ -85,3 +85,36 @@ describe('FIFOs in place of files', () => {
     expect(await ask(IPC.getProjectsDir.channel, [])).toMatchObject({ ok: true });
   });
 });
+
+describe('a project at the size limit', () => {
+  it('opens while a save runs beside it, and one past the limit is refused with a sentence', async () => {
+    const { projectWith, assetOf } = await import('./support/projectFixtures');
+    const { writeProject } = await import('../src/main/projects/codec');
+    const { MAX_PROJECT_ASSETS } = await import('../src/main/projects/projectSchema');
+    const at = (n: number) =>
+      projectWith(
+        Array.from({ length: n }, (_, i) => assetOf('image', path.join(temp.dir, 'gone', `p${i}.png`))),
+        [],
+      );
+    const big = path.join(temp.dir, 'big.klvproj');
+    await writeProject(big, JSON.stringify(at(MAX_PROJECT_ASSETS)));
+    const tooBig = path.join(temp.dir, 'too big.klvproj');
+    await writeProject(tooBig, JSON.stringify(at(MAX_PROJECT_ASSETS + 1)));
+    const started = performance.now();
+    const opening = ask(IPC.openProjectPath.channel, [big]);
+    chosen = path.join(temp.dir, 'beside.klvproj');
+    const save = await ask(IPC.saveProjectAs.channel, [JSON.stringify(createProject())]);
+    const saveSeconds = (performance.now() - started) / 1000;
+    const opened = await opening;
+    const openSeconds = (performance.now() - started) / 1000;
+    console.log(
+      `a project of ${MAX_PROJECT_ASSETS} media files opened in ${openSeconds.toFixed(2)} s; a save beside it answered in ${saveSeconds.toFixed(2)} s`,
+    );
+    expect(save).toMatchObject({ ok: true });
+    expect(opened).toMatchObject({ ok: true });
+    expect(await ask(IPC.openProjectPath.channel, [tooBig])).toMatchObject({
+      ok: false,
+      message: `The project file is damaged: assets has ${MAX_PROJECT_ASSETS + 1} media files, more than the ${MAX_PROJECT_ASSETS} a project may hold`,
+    });
+  }, 120_000);
+});
