@@ -3,6 +3,7 @@ import { createCloudServer } from './cloudServer';
 import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
 import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from './speech/pocketsphinxEngine';
+import { sweepSpeechLeftovers } from './speech/speechLeftovers';
 import { createTokenVerifier } from './tokenVerifier';
 import { createCutoutEngine } from './cutout/cutoutEngine';
 import { startCloudWorker } from './queue/cloudQueueWorker';
@@ -12,6 +13,8 @@ import { createStockSearcher } from './stock/stockProviders';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
+  // audio left behind by a service that was killed mid-transcription
+  void sweepSpeechLeftovers();
   const speech = createSphinxEngine({
     model: findSphinxModel(settings.speechModel),
     program: settings.speechProgram,

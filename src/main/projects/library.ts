@@ -2,7 +2,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { moveToTrash } from '../shell/systemFolders';
-import { readProject } from './codec';
+import { readListedProject } from './listingCache';
 import { exists, isProjectPath, PROJECT_EXTENSION } from './paths';
 import { type LibraryPlaces, listingOf, listRecents, removeRecent } from './recents';
 import { thumbnailPath } from './thumbnail';
@@ -21,8 +21,8 @@ export async function listLibrary(projectsDir: string): Promise<ProjectListing[]
   const read = await Promise.all(
     files.map(async (file) => {
       try {
-        const [project, info] = await Promise.all([readProject(file), stat(file)]);
-        return listingOf(file, project, info.mtimeMs, projectsDir);
+        const { fields, mtimeMs } = await readListedProject(file);
+        return listingOf(file, fields, mtimeMs, projectsDir);
       } catch {
         // an unreadable or broken file is left out of the list without a word
         return null;
