@@ -107,7 +107,13 @@ describe('transcribe', () => {
     const base = deps(cloud, path.join(temp.dir, 'p-zero'), ranges);
     const [result] = await transcribe(
       [request({ id: 'zero', inPoint: -3.05e-16, sourceDuration: 20 })],
-      { ...base, runFfmpeg: (a: readonly string[]) => (args.push([...a]), base.runFfmpeg(a)) },
+      {
+        ...base,
+        runFfmpeg: (a: readonly string[]) => {
+          args.push([...a]);
+          return base.runFfmpeg(a);
+        },
+      },
       () => {},
     );
     expect(result.error).toBeUndefined();
