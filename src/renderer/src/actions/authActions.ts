@@ -125,7 +125,10 @@ export async function resendVerification(): Promise<boolean> {
 
 function reportVerification(user: AuthUser | null, quiet: boolean): void {
   if (user?.emailVerified) notify(`Email verified — welcome, ${user.email}`);
-  else if (!quiet) notify('Not verified yet — open the link in the email we sent you');
+  else if (quiet) return;
+  else if (useAuth.getState().service?.mode === 'embedded')
+    notify('Not verified yet — choose "Verify this local account": the local identity service sends no mail');
+  else notify('Not verified yet — open the link in the email we sent you');
 }
 
 /** Asks for the renewed user; the unlock itself follows from the sign-in event. */
