@@ -121,6 +121,10 @@ export const IPC = {
   // --- accounts (accountHandlers)
   getAuthUser: request<[], AuthUser | null>('auth.getUser'),
   signInWithGoogle: request<[], AuthUser>('auth.signInWithGoogle'),
+  /** The address a waiting Google sign-in sent the browser to (to open by hand), or null. */
+  googleSignInAddress: request<[], string | null>('auth.googleSignInAddress'),
+  /** Ends a waiting Google sign-in; its request fails with "Sign-in was cancelled". */
+  cancelGoogleSignIn: request<[], void>('auth.cancelGoogleSignIn'),
   signInWithEmail: request<[email: string, password: string], AuthUser>('auth.signInWithEmail'),
   signUpWithEmail: request<[email: string, password: string], AuthUser>('auth.signUpWithEmail'),
   sendPasswordReset: request<[email: string], void>('auth.sendPasswordReset'),

@@ -13,6 +13,8 @@ type AuthApi = Pick<
   | 'getIdentityService'
   | 'onIdentityServiceChanged'
   | 'signInWithGoogle'
+  | 'googleSignInAddress'
+  | 'cancelGoogleSignIn'
   | 'signInWithEmail'
   | 'signUpWithEmail'
   | 'sendPasswordReset'
@@ -83,6 +85,24 @@ async function run(kind: 'google' | 'email', request: () => Promise<AuthUser>): 
 
 export function signInWithGoogle(): Promise<void> {
   return run('google', () => api().signInWithGoogle());
+}
+
+/** The address the waiting Google sign-in sent the browser to, for opening by hand; null when none waits. */
+export async function googleSignInAddress(): Promise<string | null> {
+  try {
+    return await api().googleSignInAddress();
+  } catch {
+    return null;
+  }
+}
+
+/** The user gave up on the waiting Google sign-in: it ends, and its "cancelled" failure shows nothing. */
+export async function cancelGoogleSignIn(): Promise<void> {
+  attempt++;
+  useAuth.setState({ pending: null, error: null });
+  await api()
+    .cancelGoogleSignIn()
+    .catch(() => undefined);
 }
 
 export function signInWithEmail(email: string, password: string): Promise<void> {
