@@ -12,6 +12,15 @@ import {
   splitAtPlayhead,
   unlinkSelected,
 } from '../actions/editCommands';
+import {
+  addMarkerAtPlayhead,
+  addMarkerOnSelectedClip,
+  canAddClipMarker,
+  copyMarkersAsText,
+  deleteSelectedMarker,
+  goToMarker,
+  hasRulerMarkers,
+} from '../actions/markerActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { openProject, saveProject } from '../actions/projectActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
@@ -163,7 +172,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
       { key: 'Backspace', anyMod: true },
       { key: 'Delete', anyMod: true },
     ],
-    deleteSelection,
+    () => {
+      if (!deleteSelectedMarker()) deleteSelection();
+    },
   ),
   timelineCommand(
     'ripple-delete',
@@ -213,6 +224,16 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('escape', 'Step out', [loose('Escape')], escapeStep),
   timelineCommand('zoom-in', 'Zoom in', [loose('+'), loose('=')], () => setZoom(ZOOM_STEP)),
   timelineCommand('zoom-out', 'Zoom out', [loose('-')], () => setZoom(1 / ZOOM_STEP)),
+  // --- markers
+  timelineCommand('add-marker', 'Add marker', [{ key: 'm' }], addMarkerAtPlayhead),
+  timelineCommand('add-clip-marker', 'Add clip marker', [{ key: 'm', alt: true }], addMarkerOnSelectedClip, {
+    isEnabled: () => editorActive() && canAddClipMarker(),
+  }),
+  timelineCommand('previous-marker', 'Previous marker', [{ key: 'm', shift: true }], () => goToMarker(-1)),
+  timelineCommand('next-marker', 'Next marker', [{ key: 'n', shift: true }], () => goToMarker(1)),
+  timelineCommand('copy-markers-text', 'Copy markers as text', [], () => void copyMarkersAsText(), {
+    isEnabled: () => editorActive() && hasRulerMarkers(),
+  }),
 ];
 
 /** The editor's one registry; building it checks that no two commands claim one key. */

@@ -1,6 +1,7 @@
 // Timeline coordinates, row heights, ruler steps, snapping and the view arithmetic of zoom and scrolling.
 import type { Clip, Project, Track } from '../../../shared/types';
 import { clipEnd, projectDuration } from '../../../shared/types';
+import { markerSnapTimes } from '../model/markers/markerOps';
 import { clampZoom } from '../store/uiStore';
 
 /** The pinned column at the left of every row, holding the track's toggle. */
@@ -88,9 +89,12 @@ export function rulerLabel(time: number, major: number): string {
   return `${minutes}:${String(whole - minutes * 60).padStart(2, '0')}`;
 }
 
-/** The magnet times of a drag: 0, the playhead and both edges of every clip not being dragged. */
+/**
+ * The magnet times of a drag: 0, the playhead, both edges of every clip not being dragged and every marker
+ * but those riding on the dragged clips.
+ */
 export function snapPoints(
-  project: Pick<Project, 'clips'>,
+  project: Pick<Project, 'clips' | 'markers'>,
   excluded: ReadonlySet<string>,
   playhead: number,
 ): number[] {
@@ -99,6 +103,7 @@ export function snapPoints(
     if (excluded.has(clip.id)) continue;
     points.push(clip.start, clipEnd(clip));
   }
+  points.push(...markerSnapTimes(project, excluded));
   return points;
 }
 

@@ -8,6 +8,7 @@ import { findTimelineGaps } from '../../model/gapOps';
 import { useEditor } from '../../store/editorStore';
 import { useUi, ZOOM_STEP } from '../../store/uiStore';
 import { beginMarqueeSelection } from './marqueeSelection';
+import { MarkerLines } from './markers/MarkerFlags';
 import { TimeRuler } from './TimeRuler';
 import { GapBands, GuideAndMarquee, Playhead } from './TimelineOverlays';
 import { RecordingOverlay } from './RecordingOverlay';
@@ -171,6 +172,7 @@ export function TimelineView() {
       >
         <TimeRuler zoom={zoom} seconds={seconds} from={from} to={to} width={HEADER_WIDTH + lanesWidth} />
         <GapBands gaps={gaps} zoom={zoom} />
+        <MarkerLines zoom={zoom} top={RULER_HEIGHT} />
         {rows.map((row) => (
           <TrackRow
             key={row.track.id}
