@@ -33,6 +33,8 @@ export const IPC = {
   getProjectsDir: request<[], string>('projects.getDir'),
   chooseProjectsDir: request<[], string>('projects.chooseDir'),
   revealFile: notice<[filePath: string]>('platform.revealFile'),
+  /** Opens the folder of the diagnostic log (kelvora.log) in the file manager. */
+  showLog: notice<[]>('platform.showLog'),
   openExternal: notice<[url: string]>('platform.openExternal'),
   /** The https origins the page's policy lets pictures load from. */
   pictureHosts: request<[], string[]>('platform.pictureHosts'),
