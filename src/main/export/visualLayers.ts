@@ -30,7 +30,7 @@ import {
   videoFrameFilters,
   videoInputArgs,
 } from './clipTiming';
-import { cropFilters, fadeFilters, positive } from './filters';
+import { cropFilters, fadeFilters } from './filters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';

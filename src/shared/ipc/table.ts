@@ -34,6 +34,8 @@ export const IPC = {
   getProjectsDir: request<[], string>('projects.getDir'),
   chooseProjectsDir: request<[], string>('projects.chooseDir'),
   revealFile: notice<[filePath: string]>('platform.revealFile'),
+  /** Opens the folder of the diagnostic log (kelvora.log) in the file manager. */
+  showLog: notice<[]>('platform.showLog'),
   openExternal: notice<[url: string]>('platform.openExternal'),
   /** The https origins the page's policy lets pictures load from. */
   pictureHosts: request<[], string[]>('platform.pictureHosts'),
@@ -145,6 +147,10 @@ export const IPC = {
   // --- accounts (accountHandlers)
   getAuthUser: request<[], AuthUser | null>('auth.getUser'),
   signInWithGoogle: request<[], AuthUser>('auth.signInWithGoogle'),
+  /** The address a waiting Google sign-in sent the browser to (to open by hand), or null. */
+  googleSignInAddress: request<[], string | null>('auth.googleSignInAddress'),
+  /** Ends a waiting Google sign-in; its request fails with "Sign-in was cancelled". */
+  cancelGoogleSignIn: request<[], void>('auth.cancelGoogleSignIn'),
   signInWithEmail: request<[email: string, password: string], AuthUser>('auth.signInWithEmail'),
   signUpWithEmail: request<[email: string, password: string], AuthUser>('auth.signUpWithEmail'),
   sendPasswordReset: request<[email: string], void>('auth.sendPasswordReset'),
