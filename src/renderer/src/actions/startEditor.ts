@@ -23,6 +23,7 @@ import { useProxies } from '../store/proxyStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
+import { connectLoop } from './inOutActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
@@ -65,9 +66,11 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
   target.setCropClip(useUi.getState().cropClipId);
   const stopProject = useEditor.subscribe((state) => target.setProject(state.project));
   const stopCrop = useUi.subscribe((state) => target.setCropClip(state.cropClipId));
+  const stopLoop = connectLoop(target);
   return () => {
     stopProject();
     stopCrop();
+    stopLoop();
     target.stop();
   };
 }
