@@ -1,15 +1,8 @@
 // In and out points: the range of the ruler that loops and that exports by default. Each edit changes the
 // working copy it is given, in place.
-import { EPSILON, type InOutRange, type Project, projectDuration } from '../../../../shared/types';
+import { EPSILON, type Project, projectDuration } from '../../../../shared/types';
 
-/** The range while it is usable: inside the project and longer than nothing; else null. */
-export function inOutRange(project: Pick<Project, 'inOut' | 'clips'>): InOutRange | null {
-  const range = project.inOut;
-  if (!range || !Number.isFinite(range.start) || !Number.isFinite(range.end)) return null;
-  const end = Math.min(range.end, projectDuration(project));
-  const start = Math.max(0, range.start);
-  return end - start > EPSILON ? { start, end } : null;
-}
+export { inOutRange } from '../../../../shared/markers/inOutRange';
 
 /**
  * Sets the In point at `time`, in place: the Out point stays when it is later, else it moves to the

@@ -1,10 +1,12 @@
+import { useMemo } from 'react';
 import { inOutRange } from '../../../model/inOut/inOutOps';
 import { timeToX } from '../../../lib/timelineGeometry';
 import { useEditor } from '../../../store/editorStore';
 
 /** The In to Out range shaded on the ruler, transparent to the pointer. */
 export function InOutShade({ zoom }: { zoom: number }) {
-  const range = useEditor((s) => inOutRange(s.project));
+  const project = useEditor((s) => s.project);
+  const range = useMemo(() => inOutRange(project), [project]);
   if (!range) return null;
   const left = timeToX(range.start, zoom);
   return (
