@@ -33,12 +33,9 @@ import { platform } from '../lib/platform';
 import { hasAccess } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
-import { isEditorInactive, useUi } from '../store/uiStore';
+import { isEditorInactive, useUi, ZOOM_STEP } from '../store/uiStore';
 import { editFocusedField, type FieldEdit } from './fieldEditing';
 import { type Command, createRegistry, type KeyBinding } from './registry';
-
-/** 1.4 per zoom step of the keys and buttons. */
-export const ZOOM_STEP = 1.4;
 
 /** A file chooser or message box of the backend is up: the menu waits for its answer. */
 const isBehindDialog = () => useDialogs.getState().openCount > 0;
@@ -62,12 +59,12 @@ function projectCommand(id: string, label: string, keys: KeyBinding[], run: () =
 }
 
 /** Undo and redo: the focused field's own history while typing, else the document's. */
-function historyCommand(edit: 'undo' | 'redo', label: string, key: KeyBinding): Command {
+function historyCommand(edit: 'undo' | 'redo', label: string, ...keys: KeyBinding[]): Command {
   const canStep = () => (edit === 'undo' ? canUndo : canRedo)(useEditor.getState());
   return {
     id: edit,
     label,
-    keys: [key],
+    keys,
     scope: 'app',
     editsFields: true,
     isEnabled: () => hasAccess() && (isEditingText() || (inEditor() && canStep())),
@@ -138,9 +135,10 @@ function toggleFullScreen(): void {
   else void document.documentElement.requestFullscreen().catch(() => undefined);
 }
 
+/** One step in or out around the playhead, which stays where it is on screen. */
 const setZoom = (factor: number) => {
   const ui = useUi.getState();
-  ui.setZoom(ui.zoom * factor);
+  ui.setZoom(ui.zoom * factor, playhead());
 };
 
 export const EDITOR_COMMANDS: readonly Command[] = [
@@ -154,7 +152,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
-  historyCommand('redo', 'Redo', mod('z', { shift: true })),
+  historyCommand('redo', 'Redo', mod('z', { shift: true }), mod('y', { notOnMac: true })),
   clipboardCommand('cut', 'cut', 'Cut', mod('x')),
   clipboardCommand('copy', 'copy', 'Copy', mod('c', { anyShift: true }), () => copyClip()),
   clipboardCommand('paste', 'paste', 'Paste', mod('v', { anyShift: true }), pasteClip),

@@ -13,6 +13,8 @@ export interface Rendered {
   width: number;
   height: number;
   filter: string;
+  /** The key of the look run on it, null for none. */
+  look: string | null;
 }
 
 /** Pictures kept ready below which the next earlier group starts decoding. */
