@@ -1,0 +1,64 @@
+// Nudge, slip, roll and paste attributes through real keys and mouse on the timeline.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
+import { launchBrowser } from './support/browser';
+import {
+  clipBox,
+  clipOf,
+  historyLength,
+  loadDocument,
+  makeClip,
+  openTimeline,
+  projectOf,
+} from './support/timelinePage';
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startTestApp().then(signInVerified);
+  browser = await launchBrowser();
+  page = await openTimeline(browser, app, projectOf(['V1'], []));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function select(id: string): Promise<void> {
+  const box = await clipBox(page, id);
+  await page.mouse.click(box.x + 10, box.y + box.height / 2);
+}
+
+const startOf = async (id: string) => (await clipOf(page, id))?.start;
+
+describe('nudge', () => {
+  it('"," and "." move the selection a frame, with Shift ten, one undo step each, never over a clip', async () => {
+    await loadDocument(
+      page,
+      projectOf(['V1'], [makeClip('video', 'a', 'V1', 1, 2), makeClip('video', 'b', 'V1', 3.5, 1)]),
+    );
+    await select('a');
+    const before = await historyLength(page);
+    await page.keyboard.press('.');
+    expect(await startOf('a')).toBeCloseTo(1 + 1 / 30, 9);
+    expect(await historyLength(page)).toBe(before + 1);
+    await page.keyboard.press(',');
+    expect(await startOf('a')).toBeCloseTo(1, 9);
+    await page.keyboard.press('Shift+,');
+    expect(await startOf('a')).toBeCloseTo(1 - 10 / 30, 9);
+    // right up against b (0.5 s, less than the 20 frames asked), then no further
+    await page.keyboard.press('Shift+.');
+    await page.keyboard.press('Shift+.');
+    await page.keyboard.press('Shift+.');
+    expect(await startOf('a')).toBeCloseTo(1.5, 9);
+    await page.keyboard.press('.');
+    expect(await startOf('a')).toBeCloseTo(1.5, 9);
+    expect(await startOf('b')).toBe(3.5);
+    await page.keyboard.press('Control+z');
+    expect(await startOf('a')).toBeLessThan(1.5);
+  });
+});
