@@ -5,6 +5,7 @@ import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   clipBox,
+  drag,
   clipOf,
   historyLength,
   loadDocument,
@@ -60,5 +61,31 @@ describe('nudge', () => {
     expect(await startOf('b')).toBe(3.5);
     await page.keyboard.press('Control+z');
     expect(await startOf('a')).toBeLessThan(1.5);
+  });
+});
+
+describe('roll', () => {
+  it('Alt-drag on the cut between touching clips moves it: one shorter, the other longer, total unchanged', async () => {
+    await loadDocument(
+      page,
+      projectOf(
+        ['V1'],
+        [
+          makeClip('video', 'a', 'V1', 0, 4, { assetId: 'vid', inPoint: 1 }),
+          makeClip('video', 'b', 'V1', 4, 4, { assetId: 'vid', inPoint: 10 }),
+        ],
+      ),
+    );
+    const before = await historyLength(page);
+    const a = await clipBox(page, 'a');
+    const y = a.y + a.height / 2;
+    await page.keyboard.down('Alt');
+    // the end handle of a sits on the cut at 4 s; 1 s to the right
+    await drag(page, { x: a.x + a.width - 3, y }, { x: a.x + a.width - 3 + 50, y });
+    await page.keyboard.up('Alt');
+    const [l, r] = [await clipOf(page, 'a'), await clipOf(page, 'b')];
+    expect([l?.start, l?.duration]).toEqual([0, 5]);
+    expect([r?.start, r?.duration, (r as { inPoint: number }).inPoint]).toEqual([5, 3, 11]);
+    expect(await historyLength(page)).toBe(before + 1);
   });
 });

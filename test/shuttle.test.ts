@@ -18,6 +18,7 @@ import {
   loadInPage,
   seedProject,
 } from './support/playbackSeed';
+import { clipBox, drag } from './support/timelinePage';
 
 let app: TestApp;
 let browser: Browser;
@@ -28,7 +29,7 @@ let dispose: () => Promise<void>;
 
 const V: Track = { id: 'tv', kind: 'visual', disabled: false };
 
-function clip(): VideoClip {
+function clip(fields: Partial<VideoClip> = {}): VideoClip {
   return {
     id: 'v',
     kind: 'video',
@@ -37,6 +38,7 @@ function clip(): VideoClip {
     start: 0,
     duration: 6,
     inPoint: 0,
+    ...fields,
     volume: 1,
     fadeIn: 0,
     fadeOut: 0,
@@ -208,5 +210,34 @@ describe('In and Out', () => {
     await dialog.getByRole('radio', { name: 'Entire' }).click();
     expect(await dialog.getByLabel('Summary').innerText()).toContain('0:06.00');
     await page.keyboard.press('Escape');
+  });
+});
+
+describe('slip', () => {
+  it('Alt-drag inside a clip changes the frame shown at its start, not its place or length', async () => {
+    await loadInPage(
+      page,
+      seedProject({ fps: CODED_FPS }, [V], [clip({ start: 1, duration: 3, inPoint: 2 })], [asset]),
+    );
+    await seek(1);
+    const frameAt = () => sample(50).then((s) => s.at(-1)!.frame);
+    await expect.poll(frameAt).toBe(50);
+    const box = await clipBox(page, 'v');
+    const y = box.y + box.height / 2;
+    await page.keyboard.down('Alt');
+    // 1 s to the right at 50 px per second: one second earlier media
+    await drag(page, { x: box.x + 60, y }, { x: box.x + 110, y });
+    await page.keyboard.up('Alt');
+    const clipNow = () => page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips[0]);
+    expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 1 });
+    await expect.poll(frameAt).toBe(25);
+    // the media ends at 6 s: slipping left stops where the clip's end meets it
+    await page.keyboard.down('Alt');
+    await drag(page, { x: box.x + 60, y }, { x: box.x - 400, y });
+    await page.keyboard.up('Alt');
+    expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 3 });
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    expect(await clipNow()).toMatchObject({ inPoint: 2 });
   });
 });

@@ -2,6 +2,7 @@ import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
 import '../../styles/markers.css';
 import { MarkerPopover } from './markers/MarkerPopover';
+import { GestureLabel } from './slipRoll/GestureLabel';
 import { ClipMenu, GapMenu } from './TimelineMenus';
 import { TimelineToolbar } from './TimelineToolbar';
 import { TimelineView } from './TimelineView';
@@ -31,6 +32,7 @@ export function TimelineArea() {
       <ClipMenu />
       <GapMenu />
       <MarkerPopover />
+      <GestureLabel />
     </section>
   );
 }
