@@ -89,3 +89,41 @@ describe('roll', () => {
     expect(await historyLength(page)).toBe(before + 1);
   });
 });
+
+describe('paste attributes', () => {
+  it('Copy, then Ctrl+Alt+V on other clips pastes the ticked attributes in one undo step', async () => {
+    const effects = { brightness: 0.3, contrast: 0.1, saturation: 0, sepia: 0, hue: 0, blur: 0 };
+    await loadDocument(
+      page,
+      projectOf(
+        ['V1', 'V2'],
+        [
+          makeClip('video', 's', 'V1', 0, 2, {
+            effects,
+            volume: 0.25,
+            transform: { x: 0.3, y: 0.3, scale: 0.5, rotation: 0, opacity: 1 },
+          }),
+          makeClip('video', 'v', 'V1', 3, 2),
+          makeClip('image', 'i', 'V2', 3, 2, { assetId: 'img' }),
+        ],
+      ),
+    );
+    await select('s');
+    await page.keyboard.press('Control+c');
+    await select('v');
+    await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectMany(['v', 'i'], 'i'));
+    const before = await historyLength(page);
+    await page.keyboard.press('Control+Alt+v');
+    const dialog = page.getByRole('dialog', { name: 'Paste attributes' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('checkbox').count()).toBe(5);
+    await dialog.getByLabel('Transform').uncheck();
+    await dialog.getByRole('button', { name: 'Paste' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const v = (await clipOf(page, 'v')) as unknown as Record<string, unknown>;
+    const i = (await clipOf(page, 'i')) as unknown as Record<string, unknown>;
+    expect(v).toMatchObject({ effects, volume: 0.25, transform: { x: 0.5 } });
+    expect(i).toMatchObject({ effects, transform: { x: 0.5 } });
+    expect(await historyLength(page)).toBe(before + 1);
+  });
+});

@@ -24,6 +24,7 @@ import {
 import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { canNudge, nudgeSelection } from '../actions/nudgeActions';
+import { canPasteAttributes, openPasteAttributes } from '../actions/pasteAttributesActions';
 import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle';
 import { openProject, saveProject } from '../actions/projectActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
@@ -247,6 +248,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
     isEnabled: () => editorActive() && hasInOut(),
   }),
   timelineCommand('loop', 'Loop', [], toggleLoop),
+  timelineCommand('paste-attributes', 'Paste attributes', [mod('v', { alt: true })], openPasteAttributes, {
+    isEnabled: () => editorActive() && canPasteAttributes(),
+  }),
   // --- nudging the selection
   ...(
     [

@@ -2,6 +2,7 @@ import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
 import '../../styles/markers.css';
 import { MarkerPopover } from './markers/MarkerPopover';
+import { PasteAttributesDialog } from './pasteAttributes/PasteAttributesDialog';
 import { GestureLabel } from './slipRoll/GestureLabel';
 import { ClipMenu, GapMenu } from './TimelineMenus';
 import { TimelineToolbar } from './TimelineToolbar';
@@ -33,6 +34,7 @@ export function TimelineArea() {
       <GapMenu />
       <MarkerPopover />
       <GestureLabel />
+      <PasteAttributesDialog />
     </section>
   );
 }
