@@ -24,6 +24,12 @@ import {
 import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { canNudge, nudgeSelection } from '../actions/nudgeActions';
+import {
+  canFreezeFrame,
+  canReverse,
+  freezeFrameAtPlayhead,
+  reverseSelected,
+} from '../actions/derivedMediaActions';
 import { canPasteAttributes, openPasteAttributes } from '../actions/pasteAttributesActions';
 import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle';
 import { openProject, saveProject } from '../actions/projectActions';
@@ -250,6 +256,12 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('loop', 'Loop', [], toggleLoop),
   timelineCommand('paste-attributes', 'Paste attributes', [mod('v', { alt: true })], openPasteAttributes, {
     isEnabled: () => editorActive() && canPasteAttributes(),
+  }),
+  timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
+    isEnabled: () => editorActive() && canFreezeFrame(),
+  }),
+  timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
+    isEnabled: () => editorActive() && canReverse(),
   }),
   // --- nudging the selection
   ...(

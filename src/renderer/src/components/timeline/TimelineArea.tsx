@@ -1,6 +1,7 @@
 import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
 import '../../styles/markers.css';
+import { ReverseProgress } from './derived/ReverseProgress';
 import { MarkerPopover } from './markers/MarkerPopover';
 import { PasteAttributesDialog } from './pasteAttributes/PasteAttributesDialog';
 import { GestureLabel } from './slipRoll/GestureLabel';
@@ -29,6 +30,7 @@ export function TimelineArea() {
     <section className="timeline" aria-label="Timeline">
       <TimelineToolbar />
       <UploadProgress />
+      <ReverseProgress />
       <TimelineView />
       <ClipMenu />
       <GapMenu />
