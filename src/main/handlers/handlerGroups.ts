@@ -1,4 +1,5 @@
 import { type AreaGroups, areaGroups } from './ipcHandlers';
+import { derivedMediaHandlers } from './derivedMediaHandlers';
 import { mediaHandlers } from './mediaHandlers';
 import { projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
@@ -30,6 +31,7 @@ export function handlerGroups(userDataDir: string, services: BackendServices = {
     (app) => shellHandlers(app, keyValues),
     (app) => exportHandlers(app),
     mediaHandlers,
+    derivedMediaHandlers,
     lookHandlers,
     bulkHandlers,
     projectHandlers,

@@ -69,7 +69,13 @@ const common = {
   fadeOut: finite,
   linkId: text.optional(),
 };
-const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
+const timed = {
+  assetId: text,
+  inPoint: finite,
+  volume: finite,
+  speed: finite.optional(),
+  reversed: record({ assetId: text, inPoint: finite }).optional(),
+};
 const field = record({ name: text }).optional();
 
 const clip = z.discriminatedUnion('kind', [

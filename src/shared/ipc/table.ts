@@ -58,6 +58,15 @@ export const IPC = {
   previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
   /** Progress of a preview copy being made. */
   onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
+  /** The picture an imported video shows at a source time, as an imported PNG of "Generated/Frames". */
+  freezeFrame: request<[filePath: string, time: number], ImportResult>('media.freezeFrame'),
+  /** A reversed copy of a media range (picture and sound) in "Generated/Reversed", imported. */
+  reverseMedia: request<
+    [filePath: string, inPoint: number, length: number, withSound: boolean],
+    ImportResult
+  >('media.reverse'),
+  /** Progress of a reversed copy being made. */
+  onReverseProgress: event<{ filePath: string; fraction: number }>('media.reverseProgress'),
 
   // --- colour looks: .cube files of the looks folder (lookHandlers)
   importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),
