@@ -6,6 +6,7 @@ import type { Crop } from './crop';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
+import type { TransitionSide } from './transition';
 
 export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect'] as const;
 
@@ -24,6 +25,12 @@ interface ClipBase {
   fadeOut: number;
   /** Clips sharing a linkId move, trim, split, copy and delete together. */
   linkId?: string;
+  /** Render-only: the transition from the clip before, and into the clip after; never saved. */
+  transitionIn?: TransitionSide;
+  transitionOut?: TransitionSide;
+  /** Render-only: equal-power sound fades in seconds across a transition; never saved. */
+  crossfadeIn?: number;
+  crossfadeOut?: number;
 }
 
 export interface VideoClip extends ClipBase {

@@ -1,6 +1,7 @@
 // The project document: canvas, media library, tracks and clips.
 import type { Clip } from './clip';
 import { DEFAULT_BACKGROUND } from './constants';
+import type { Transition } from './transition';
 
 export type TrackKind = 'visual' | 'audio';
 
@@ -41,6 +42,8 @@ export interface Project {
   tracks: Track[];
   /** List order carries no timing meaning. */
   clips: Clip[];
+  /** Absent in files without any; such files keep version 1. */
+  transitions?: Transition[];
 }
 
 export type ProjectSettings = Partial<
