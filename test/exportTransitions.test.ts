@@ -1,11 +1,11 @@
 // Transitions in the export: the picture of a dissolve and a wipe on solid colours, every kind against the
 // compositor's own drawing at a quarter, half and three quarters of its span, and the equal-power sound.
-import { readFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createCanvas, Image } from '@napi-rs/canvas';
+import { type Canvas, createCanvas, Image } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderFrame } from '../src/compositor/drawClips';
-import { withTransitions } from '../src/compositor/transitions/expand';
+import { transitionSpans, withTransitions } from '../src/compositor/transitions/expand';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import {
   type Clip,
@@ -15,9 +15,14 @@ import {
   type TransitionKind,
 } from '../src/shared/types';
 import * as media from './exportMedia';
+import { psnr, reduce } from './support/pictureCompare';
 
-const W = 160;
-const H = 96;
+/** The parity thresholds of the preview and the export elsewhere in the project. */
+const MIN_PSNR = 35;
+const MIN_FULL_PSNR = 29.5;
+
+const W = 320;
+const H = 192;
 const runner = new ExportRunner();
 let dir: string;
 let dispose: () => Promise<void>;
@@ -28,6 +33,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await dispose();
 });
+
+/** The RGB picture of frame `n` of a video, counted from its first frame. */
+async function frameNumber(file: string, n: number): Promise<{ width: number; rgb: Buffer }> {
+  const rgb = await media.ffmpeg(
+    '-i',
+    file,
+    '-vf',
+    `select=eq(n\\,${n})`,
+    '-frames:v',
+    '1',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-',
+  );
+  return { width: W, rgb };
+}
 
 function transition(from: Clip, to: Clip, kind: TransitionKind, duration = 1): Transition {
   return { id: `t-${kind}`, kind, fromClipId: from.id, toClipId: to.id, duration, easing: 'linear' };
@@ -80,14 +103,100 @@ describe('the picture of a transition', () => {
     const out = await exported(pair(a, b, 'dissolve', { assets }), 'dissolve.mp4', {
       encode: media.encode({ audio: false }),
     });
-    // the span runs 1.5 s to 2.5 s: 25 frames, the 13th (2.0 s) half way
-    const at = async (t: number) => media.colourAt(await media.frameAt(out, t), W / 2, H / 2);
+    // the span runs 1.52 s to 2.52 s on whole frames: 25 frames, the 13th (2.0 s) half way
+    const at = async (t: number) => media.colourAt(await frameNumber(out, Math.round(t * 25)), W / 2, H / 2);
     const [redSeen, blueSeen] = [await at(1), await at(3)];
     const even = redSeen.map((v, c) => (v + blueSeen[c]) / 2);
     const middle = await at(2.0);
     expect(media.isNear(middle, even, 3), `${middle} against ${even}`).toBe(true);
-    expect(media.isNear(await at(1.5), redSeen, 3), 'first frame').toBe(true);
-    expect(media.isNear(await at(2.46), blueSeen, 3), 'last frame').toBe(true);
-    expect(media.isNear(await at(1.46), redSeen, 0), 'before the span').toBe(true);
+    expect(media.isNear(await at(1.52), redSeen, 3), 'first frame').toBe(true);
+    expect(media.isNear(await at(2.48), blueSeen, 3), 'last frame').toBe(true);
+    expect(media.isNear(await at(1.48), redSeen, 0), 'before the span').toBe(true);
+  });
+});
+
+/** Two pictures with structure everywhere, so a shift, a zoom or a mask shows. */
+function paintPicture(kind: 'a' | 'b'): Canvas {
+  const canvas = createCanvas(W, H);
+  const ctx = canvas.getContext('2d');
+  const g = kind === 'a' ? ctx.createLinearGradient(0, 0, W, 0) : ctx.createLinearGradient(0, 0, 0, H);
+  g.addColorStop(0, kind === 'a' ? '#e03020' : '#2040d0');
+  g.addColorStop(1, kind === 'a' ? '#f0d040' : '#30d0c0');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, H);
+  ctx.fillStyle = kind === 'a' ? '#202020' : '#f0f0f0';
+  for (let x = 8; x < W; x += 32) ctx.fillRect(x, 0, 6, H);
+  ctx.beginPath();
+  ctx.arc(W / 2, H / 2, H / 4, 0, Math.PI * 2);
+  ctx.fill();
+  return canvas;
+}
+
+function rgbOfCanvas(canvas: Canvas): Float64Array {
+  const d = canvas.getContext('2d').getImageData(0, 0, W, H).data;
+  const rgb = new Float64Array(W * H * 3);
+  for (let i = 0, j = 0; i < d.length; i += 4, j += 3) {
+    rgb[j] = d[i];
+    rgb[j + 1] = d[i + 1];
+    rgb[j + 2] = d[i + 2];
+  }
+  return rgb;
+}
+
+describe('every kind draws the same picture in the export as in the compositor', () => {
+  let project: (kind: TransitionKind) => Project;
+  let pictures: Record<string, Image>;
+  beforeAll(async () => {
+    pictures = {};
+    const assets: ReturnType<typeof media.asset>[] = [];
+    for (const name of ['a', 'b'] as const) {
+      const png = await paintPicture(name).encode('png');
+      const file = path.join(dir, `${name}.png`);
+      await writeFile(file, png);
+      const img = new Image();
+      img.src = png;
+      pictures[name] = img;
+      assets.push(media.asset(name, file, { kind: 'image', width: W, height: H, duration: 0 }));
+    }
+    const a = media.imageClip({ id: 'clip-a', assetId: 'a', trackId: 't1', duration: 2 });
+    const b = media.imageClip({ id: 'clip-b', assetId: 'b', trackId: 't1', start: 2, duration: 2 });
+    project = (kind) => pair(a, b, kind, { assets, background: '#000000' });
+  });
+
+  it.each(TRANSITION_KINDS)('%s at 25, 50 and 75 %% of its span', async (kind) => {
+    const p = project(kind);
+    const out = await exported(p, `${kind}.png.mp4`, {
+      encode: media.encode({ audio: false, quality: 'high' }),
+    });
+    // 25 frames from the span's first on whole frames (1.52 s): the 7th, 13th and 19th are a quarter, half
+    // and three quarters of the way
+    const [span] = transitionSpans(p);
+    for (const frame of [6, 12, 18]) {
+      const time = span.from + frame / 25;
+      const canvas = createCanvas(W, H);
+      renderFrame(canvas.getContext('2d') as never, p, time, {
+        image: (id) => pictures[id],
+        createCanvas: (w, h) => createCanvas(w, h) as never,
+      });
+      const drawn = rgbOfCanvas(canvas);
+      const got = await frameNumber(out, Math.round(time * 25));
+      const seen = Float64Array.from(got.rgb);
+      if (process.env.KELVORA_DUMP) {
+        await writeFile(`/tmp/xf/${kind}-${frame}-drawn.png`, await canvas.encode('png'));
+        await media.ffmpeg(
+          '-i',
+          out,
+          '-vf',
+          `select=eq(n\\,${Math.round(time * 25)})`,
+          '-frames:v',
+          '1',
+          `/tmp/xf/${kind}-${frame}-seen.png`,
+        );
+      }
+      const quarter = psnr(reduce(drawn, W, H, 4), reduce(seen, W, H, 4));
+      const full = psnr(drawn, seen);
+      expect(quarter, `${kind} frame ${frame}: ${quarter.toFixed(1)} dB`).toBeGreaterThanOrEqual(MIN_PSNR);
+      expect(full, `${kind} frame ${frame}: ${full.toFixed(1)} dB`).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
+    }
   });
 });

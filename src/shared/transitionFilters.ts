@@ -23,6 +23,8 @@ export function blurAt(p: number): number {
 }
 
 const ZOOM = TRANSITION_ZOOM;
+/** Added to a wipe's edge before it is cut to whole pixels, in the painter and the export alike. */
+export const WIPE_EPSILON = 0.001;
 
 const mixExpr = (a: string, b: string, m: string) => `((${a})*(1-(${m}))+(${b})*(${m}))`;
 const sample = (input: 'a' | 'b', x: string, y: string) =>
@@ -30,8 +32,8 @@ const sample = (input: 'a' | 'b', x: string, y: string) =>
 const inside = (x: string, y: string) => `between(${x},0,W-1)*between(${y},0,H-1)`;
 /** Input sampled at a shifted place, transparent black outside the frame. */
 const shiftedExpr = (input: 'a' | 'b', dx: string, dy: string) => {
-  const x = `trunc(X-(${dx}))`;
-  const y = `trunc(Y-(${dy}))`;
+  const x = `X-round(${dx})`;
+  const y = `Y-round(${dy})`;
   return `if(${inside(x, y)},${sample(input, x, y)},if(eq(PLANE,1)+eq(PLANE,2),128,0))`;
 };
 const zoomExpr = (input: 'a' | 'b', s: string) =>
@@ -52,8 +54,8 @@ function slide(dx: number, dy: number): FfmpegTransition {
       const a = shiftedExpr('a', `${dx}*(${p})*W`, `${dy}*(${p})*H`);
       const b = shiftedExpr('b', `${-dx}*(1-(${p}))*W`, `${-dy}*(1-(${p}))*H`);
       // where the incoming picture has arrived it covers the outgoing one
-      const bx = `trunc(X-(${-dx}*(1-(${p}))*W))`;
-      const by = `trunc(Y-(${-dy}*(1-(${p}))*H))`;
+      const bx = `X-round(${-dx}*(1-(${p}))*W)`;
+      const by = `Y-round(${-dy}*(1-(${p}))*H)`;
       return `if(${inside(bx, by)},${b},${a})`;
     },
   };
@@ -63,10 +65,12 @@ export const FFMPEG_TRANSITIONS: Readonly<Record<TransitionKind, FfmpegTransitio
   dissolve: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p) },
   dipToBlack: { expr: dipExpr(16) },
   dipToWhite: { expr: dipExpr(235) },
-  wipeLeft: { builtin: 'wipeleft', expr: (p) => `if(gt(X,trunc(W*(1-(${p})))),B,A)` },
-  wipeRight: { builtin: 'wiperight', expr: (p) => `if(gt(X,trunc(W*(${p}))),A,B)` },
-  wipeUp: { builtin: 'wipeup', expr: (p) => `if(gt(Y,trunc(H*(1-(${p})))),B,A)` },
-  wipeDown: { builtin: 'wipedown', expr: (p) => `if(gt(Y,trunc(H*(${p}))),A,B)` },
+  // the edge a hair towards the outgoing side, so a share a rounding below a whole row lands on it as the
+  // painter's does
+  wipeLeft: { expr: (p) => `if(gt(X,trunc(W*(1-(${p}))+${WIPE_EPSILON})),B,A)` },
+  wipeRight: { expr: (p) => `if(gt(X,trunc(W*(${p})+${WIPE_EPSILON})),A,B)` },
+  wipeUp: { expr: (p) => `if(gt(Y,trunc(H*(1-(${p}))+${WIPE_EPSILON})),B,A)` },
+  wipeDown: { expr: (p) => `if(gt(Y,trunc(H*(${p})+${WIPE_EPSILON})),A,B)` },
   slideLeft: slide(-1, 0),
   slideRight: slide(1, 0),
   slideUp: slide(0, -1),

@@ -1,7 +1,7 @@
 // Each kind of transition as the page and Node paint it from the two clips' layers; the export builds the
 // same formula in ffmpeg (src/shared/transitionFilters.ts, side by side with this table). `p` is the eased
 // share of the span, 0 at its start and 1 at its end.
-import { blurAt, TRANSITION_ZOOM as ZOOM } from '../../shared/transitionFilters';
+import { blurAt, TRANSITION_ZOOM as ZOOM, WIPE_EPSILON } from '../../shared/transitionFilters';
 import type { TransitionKind } from '../../shared/types';
 
 /** A device-pixel 2D context of an off-screen layer (the page's and @napi-rs/canvas's both have these). */
@@ -83,13 +83,15 @@ function clipped(out: LayerContext, layer: Layer, x: number, y: number, w: numbe
 }
 
 function shifted(out: LayerContext, layer: Layer, dx: number, dy: number): void {
-  out.drawImage(layer.image, Math.trunc(dx), Math.trunc(dy));
+  out.drawImage(layer.image, Math.round(dx), Math.round(dy));
 }
 
 /** The layer scaled by `s` about the frame's centre. */
 function zoomed(layers: PairLayers, layer: Layer, s: number, w: number, h: number): Layer {
   const target = layers.blank();
   target.context.save();
+  // nearest pixels, as the export's expression samples them
+  (target.context as unknown as { imageSmoothingEnabled: boolean }).imageSmoothingEnabled = false;
   target.context.translate(w / 2, h / 2);
   target.context.scale(s, s);
   target.context.drawImage(layer.image, -w / 2, -h / 2);
@@ -159,7 +161,7 @@ export const TRANSITIONS: Readonly<Record<TransitionKind, TransitionDefinition>>
   wipeLeft: {
     paint: (out, l, p) => {
       const { w, h } = size(out);
-      const edge = Math.trunc(w * (1 - p)) + 1;
+      const edge = Math.trunc(w * (1 - p) + WIPE_EPSILON) + 1;
       clipped(out, l.from, 0, 0, edge, h);
       clipped(out, l.to, edge, 0, w - edge, h);
     },
@@ -167,7 +169,7 @@ export const TRANSITIONS: Readonly<Record<TransitionKind, TransitionDefinition>>
   wipeRight: {
     paint: (out, l, p) => {
       const { w, h } = size(out);
-      const edge = Math.trunc(w * p) + 1;
+      const edge = Math.trunc(w * p + WIPE_EPSILON) + 1;
       clipped(out, l.to, 0, 0, edge, h);
       clipped(out, l.from, edge, 0, w - edge, h);
     },
@@ -175,7 +177,7 @@ export const TRANSITIONS: Readonly<Record<TransitionKind, TransitionDefinition>>
   wipeUp: {
     paint: (out, l, p) => {
       const { w, h } = size(out);
-      const edge = Math.trunc(h * (1 - p)) + 1;
+      const edge = Math.trunc(h * (1 - p) + WIPE_EPSILON) + 1;
       clipped(out, l.from, 0, 0, w, edge);
       clipped(out, l.to, 0, edge, w, h - edge);
     },
@@ -183,7 +185,7 @@ export const TRANSITIONS: Readonly<Record<TransitionKind, TransitionDefinition>>
   wipeDown: {
     paint: (out, l, p) => {
       const { w, h } = size(out);
-      const edge = Math.trunc(h * p) + 1;
+      const edge = Math.trunc(h * p + WIPE_EPSILON) + 1;
       clipped(out, l.to, 0, 0, w, edge);
       clipped(out, l.from, 0, edge, w, h - edge);
     },

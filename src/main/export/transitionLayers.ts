@@ -3,7 +3,7 @@
 // canvas, combined by xfade with the compositor's formula of the kind, laid over the picture for the span.
 import { decimal, type ExportJob, finite, num, sec } from '../../shared/export';
 import type { Asset, PictureClip, TransitionEasing, TransitionSide, VisualClip } from '../../shared/types';
-import { blurAt, FFMPEG_TRANSITIONS } from '../../shared/transitionFilters';
+import { blurAt, FFMPEG_TRANSITIONS, TRANSITION_BLUR } from '../../shared/transitionFilters';
 import { hasKeyframes } from '../../shared/keyframes';
 import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
@@ -130,23 +130,23 @@ function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: nu
   return `tp${tag}`;
 }
 
-/** The per-frame blur script of a "Blur" transition's layer named `name`. */
-function blurScript(
-  side: TransitionSide,
-  length: number,
-  fps: number,
-  name: string,
-  side1080: number,
-): string {
-  const frames = Math.max(1, Math.round(length * fps));
-  const lines: string[] = [];
+/**
+ * The blur of a "Blur" transition's layer, frame by frame: one Gaussian blur per run of frames of the same
+ * strength, each enabled on its own frames (a blur changed by commands while running gives wrong pictures).
+ */
+export function blurFilters(side: TransitionSide, fps: number, shorterSide: number): string[] {
+  const frames = Math.max(1, Math.round((side.to - side.from) * fps));
+  const runs: { sigma: string; first: number; last: number }[] = [];
   for (let f = 0; f < frames; f++) {
-    const share = Math.min(1, f / (side.ramp * fps));
-    const p = easeOf(side.easing, share);
-    const stamp = Math.max(0, (f - 0.5) / fps).toFixed(6);
-    lines.push(`${stamp} ${name} sigma ${num((blurAt(p) * side1080) / 1080)};`);
+    const p = easeOf(side.easing, Math.min(1, f / (side.ramp * fps)));
+    const sigma = num((blurAt(p) * shorterSide) / 1080);
+    const run = runs.at(-1);
+    if (run && run.sigma === sigma) run.last = f;
+    else runs.push({ sigma, first: f, last: f });
   }
-  return lines.join('\n');
+  return runs
+    .filter((r) => Number(r.sigma) > 0)
+    .map((r) => `gblur=sigma=${r.sigma}:enable='between(n,${r.first},${r.last})'`);
 }
 
 function easeOf(easing: TransitionEasing, x: number): number {
@@ -178,15 +178,15 @@ export function addTransitionPair(
   const { graph, job } = ctx;
   if (FFMPEG_TRANSITIONS[side.kind].blur) {
     const shorter = Math.min(job.width, job.height);
-    for (const [label, k] of [
-      [pa, 'a'],
-      [pb, 'b'],
-    ] as const) {
-      const name = `gblur@tb${k}${tag}`;
-      const file = graph.addFile(`blur${k}${tag}.cmd`, blurScript(side, length, job.fps, name, shorter));
-      graph.addChain(`[${label}]sendcmd=f=${file},${name}=sigma=0[tb${k}${tag}]`);
-      if (k === 'a') pa = `tb${k}${tag}`;
-      else pb = `tb${k}${tag}`;
+    const blur = blurFilters(side, job.fps, shorter);
+    if (blur.length > 0) {
+      // beyond the frame lies nothing, as for the page's blur: the edges thin out rather than smear
+      const m = 2 * Math.ceil((3 * TRANSITION_BLUR * shorter) / 1080 / 2);
+      const around = `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`;
+      const chain = [around, ...blur, `crop=${job.width}:${job.height}:${m}:${m}`].join(',');
+      graph.addChain(`[${pa}]${chain}[tba${tag}]`, `[${pb}]${chain}[tbb${tag}]`);
+      pa = `tba${tag}`;
+      pb = `tbb${tag}`;
     }
   }
   graph.addChain(
