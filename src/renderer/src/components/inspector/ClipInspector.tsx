@@ -15,6 +15,7 @@ import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
 import { TransformSection } from './TransformSection';
+import { TransitionSections } from './TransitionSection';
 
 const KINDS: Record<ClipKind, { label: string; icon: LucideIcon }> = {
   video: { label: 'Video', icon: Film },
@@ -49,6 +50,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isVisualClip(clip) && <KeyframeSection clip={clip} />}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
+      {isPictureClip(clip) && <TransitionSections clip={clip} project={project} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
       <TimingSection clip={clip} />
     </div>
