@@ -67,7 +67,8 @@ function otherHalf(project: Pick<Project, 'transitions'>, clip: Clip, side: 'in'
   const other = project.transitions?.find(
     (t) => t !== self && (side === 'in' ? t.toClipId === clip.id : t.fromClipId === clip.id),
   );
-  return other ? Math.max(0, Number(other.duration) || 0) / 2 : 0;
+  // with transitions on both sides each may take at most half the clip
+  return other ? Math.min(clip.duration / 2, Math.max(0, Number(other.duration) || 0) / 2) : 0;
 }
 
 /** The longest the transition may last on its cut: each clip gives at most its length, less its other one. */
