@@ -48,6 +48,7 @@ const backends = [
   ['src/identity/index.ts', 'dist/identity/index.js', ['src/identity']],
   ['src/cloud/index.ts', 'dist/cloud/index.js', ['src/cloud']],
   ['src/cli/index.ts', 'dist/cli/index.js', ['src/cli', 'src/main', 'src/compositor']],
+  ['src/launcher/index.ts', 'dist/launcher/index.js', ['src/launcher']],
 ];
 for (const [entry, output, inputs] of backends) {
   if (!existsSync(path.join(root, entry))) continue;

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { AudioDecodeError } from './speech/decodeAudio';
-import { type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import { AudioDecodeError, MAX_DECODE_SECONDS } from './speech/decodeAudio';
+import { SAMPLE_RATE, type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import type { AudioFormat } from './uploads/audioFormat';
+import { checkAudio, checkPicture } from './uploads/uploadChecks';
 import { TokenError, type TokenVerifier, type VerifiedUser } from './tokenVerifier';
 import { type CutoutEngine, CutoutRequestError } from './cutout/cutoutEngine';
 import { parseStockQuery, StockSearchError, type StockSearcher } from './stock/stockProviders';
@@ -8,8 +10,8 @@ import { parseStockQuery, StockSearchError, type StockSearcher } from './stock/s
 export interface CloudServerOptions {
   verifyToken: TokenVerifier;
   speech: SpeechEngine;
-  /** Audio bytes to 16 kHz samples (ffmpeg in the service). */
-  decode(audio: Uint8Array): Promise<Int16Array>;
+  /** Audio bytes of the checked format to 16 kHz samples (ffmpeg in the service), at most `MAX_DECODE_SECONDS`. */
+  decode(audio: Uint8Array, format: AudioFormat): Promise<Int16Array>;
   /** Largest request body in bytes. */
   bodyLimit: number;
   cutout: CutoutEngine;
@@ -75,20 +77,28 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     if (!Buffer.isBuffer(req.body) || !AUDIO_TYPES.includes(contentType(req))) {
       return reply.status(415).send({ error: `Send the audio as one of ${AUDIO_TYPES.join(', ')}` });
     }
-    if (req.body.length === 0) return reply.status(400).send({ error: 'No audio in the request' });
+    const checked = checkAudio(contentType(req), req.body);
+    if (!('ok' in checked)) return reply.status(checked.status).send({ error: checked.error });
     const language = req.query.language ?? null;
     if (language !== null && !LANGUAGE_CODE.test(language)) {
       return reply.status(400).send({ error: 'The language parameter is not a language code' });
     }
     const body = req.body;
     const run = queue.then(async () => {
-      const samples = await options.decode(body);
-      return await options.speech.transcribe(samples, language);
+      const samples = await options.decode(body, checked.ok);
+      const cut = samples.length >= (MAX_DECODE_SECONDS - 1) * SAMPLE_RATE;
+      return { cut, transcript: await options.speech.transcribe(samples, language) };
     });
     queue = run.catch(() => {});
     try {
-      const transcript = await run;
-      return { language: transcript.language ?? language, words: transcript.words };
+      const { cut, transcript } = await run;
+      const answer = { language: transcript.language ?? language, words: transcript.words };
+      return cut
+        ? {
+            ...answer,
+            note: `The audio is longer than ${MAX_DECODE_SECONDS} seconds; only its first ${MAX_DECODE_SECONDS} seconds were transcribed`,
+          }
+        : answer;
     } catch (err) {
       if (err instanceof AudioDecodeError) {
         return reply.status(400).send({ error: `Not readable audio: ${err.message}` });
@@ -106,7 +116,9 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     if (!Buffer.isBuffer(req.body) || !IMAGE_TYPES.includes(type)) {
       return reply.status(415).send({ error: `Send the picture as one of ${IMAGE_TYPES.join(', ')}` });
     }
-    if (req.body.length === 0) return reply.status(400).send({ error: 'No picture in the request' });
+    // the header's claims are checked before any decoder allocates for them
+    const checked = checkPicture(type, req.body);
+    if (!('ok' in checked)) return reply.status(checked.status).send({ error: checked.error });
     try {
       const png = await options.cutout.cutOut(new Uint8Array(req.body));
       return reply.type('image/png').send(Buffer.from(png));

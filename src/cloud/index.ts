@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       acceptEmulatorTokens: settings.acceptEmulatorTokens,
     }),
     speech,
-    decode: (audio) => decodeAudio(settings.ffmpeg, audio),
+    decode: (audio, format) => decodeAudio(settings.ffmpeg, audio, format),
     bodyLimit: settings.bodyLimit,
     cutout: createCutoutEngine({ model: settings.cutoutModel }),
     stock: createStockSearcher(settings),

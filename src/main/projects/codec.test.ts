@@ -145,6 +145,45 @@ describe('normalizeProject', () => {
   });
 });
 
+describe('markers and the in and out points', () => {
+  const markers = [
+    { id: 'm', time: 2, name: 'Intro', color: '#ef4444' },
+    { id: 'm', time: 1, name: 'Beat', color: 'pink', clipId: 'c1' },
+    // beyond the project's end: kept, the ruler shows it and an export makes no chapter of it
+    { id: 'far', time: 900, name: 'Late', color: '#ffffff' },
+  ];
+
+  it('reads a file without markers unchanged', () => {
+    expect(projectOfText(JSON.stringify(sample))).toEqual(sample);
+  });
+
+  it('keeps markers and the range, renewing a repeated id and a colour that is not #rrggbb', () => {
+    const read = projectOfText(JSON.stringify({ ...sample, markers, inOut: { start: 1, end: 3 } }));
+    expect(read.markers?.map((m) => [m.time, m.name, m.color, m.clipId])).toEqual([
+      [2, 'Intro', '#ef4444', undefined],
+      [1, 'Beat', '#f59e0b', 'c1'],
+      [900, 'Late', '#ffffff', undefined],
+    ]);
+    expect(read.markers?.[0].id).toBe('m');
+    expect(read.markers?.[1].id).not.toBe('m');
+    expect(read.inOut).toEqual({ start: 1, end: 3 });
+  });
+
+  it.each([
+    [{ markers: {} }, 'markers is not a list'],
+    [
+      { markers: [{ id: 'a', time: 'soon', name: 'x', color: '#000000' }] },
+      'markers[0].time is not a number',
+    ],
+    [{ markers: [{ id: 'a', time: 1, color: '#000000' }] }, 'markers[0].name is missing'],
+    [{ inOut: { start: 1 } }, 'inOut.end is missing'],
+  ])('refuses %j: %s', (extra, problem) => {
+    expect(() => projectOfText(JSON.stringify({ ...sample, ...extra }))).toThrow(
+      `The project file is damaged: ${problem}`,
+    );
+  });
+});
+
 describe('codec properties', () => {
   it('documents round-trip unchanged through encode and decode', () => {
     fc.assert(

@@ -11,6 +11,7 @@ import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
 import { KeyframeSection } from './KeyframeSection';
+import { LookSection } from './LookSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
@@ -50,6 +51,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isVisualClip(clip) && <KeyframeSection clip={clip} />}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
+      {isPictureClip(clip) && <LookSection clip={clip} />}
       {isPictureClip(clip) && <TransitionSections clip={clip} project={project} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
       <TimingSection clip={clip} />
