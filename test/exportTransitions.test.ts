@@ -143,6 +143,141 @@ function rgbOfCanvas(canvas: Canvas): Float64Array {
   return rgb;
 }
 
+describe('held edge frames', () => {
+  const solid = (name: string, colours: string[]) =>
+    media.colourVideo(path.join(dir, `${name}.mp4`), colours, { width: W, height: H, fps: 25 });
+  const centre = async (file: string, t: number) =>
+    media.colourAt(await frameNumber(file, Math.round(t * 25)), W / 2, H / 2);
+
+  it('an image into a video that has no media before its in point: its first frame is held', async () => {
+    const image = await media.colourImage(path.join(dir, 'white.png'), 'white', W, H);
+    const video = await solid('green-blue', ['green', 'blue', 'blue']);
+    const assets = [
+      media.asset('i', image, { kind: 'image', width: W, height: H, duration: 0 }),
+      media.asset('v', video, { width: W, height: H, duration: 3 }),
+    ];
+    const a = media.imageClip({ assetId: 'i', trackId: 't1', duration: 2 });
+    const b = media.videoClip({ assetId: 'v', trackId: 't1', start: 2, duration: 2 });
+    const out = await exported(pair(a, b, 'dissolve', { assets }), 'held-first.mp4', {
+      encode: media.encode({ audio: false }),
+    });
+    const [white, green] = [await centre(out, 1), await centre(out, 2.6)];
+    // half way the held green first frame is half in
+    const middle = await centre(out, 2.0);
+    expect(
+      media.isNear(
+        middle,
+        white.map((v, c) => (v + green[c]) / 2),
+        4,
+      ),
+      `${middle}`,
+    ).toBe(true);
+  });
+
+  it('a video with no media left past its end: its last frame is held', async () => {
+    const video = await solid('red-yellow', ['red', 'yellow']);
+    const blue = await solid('blue-only', ['blue', 'blue', 'blue']);
+    const assets = [
+      media.asset('v', video, { width: W, height: H, duration: 2 }),
+      media.asset('b', blue, { width: W, height: H, duration: 3 }),
+    ];
+    const a = media.videoClip({ assetId: 'v', trackId: 't1', duration: 2 });
+    const b = media.videoClip({ assetId: 'b', trackId: 't1', start: 2, duration: 2, inPoint: 1 });
+    const out = await exported(pair(a, b, 'wipeLeft', { assets }), 'held-last.mp4', {
+      encode: media.encode({ audio: false }),
+    });
+    // at 0.4 of the span (2.36 s, past the source's end) the left part still shows the held yellow
+    const frame = await frameNumber(
+      out,
+      Math.round((transitionSpans(pair(a, b, 'wipeLeft')).at(0)!.from + 0.84) * 25),
+    );
+    expect(media.isNear(media.colourAt(frame, 10, H / 2), [255, 255, 0], 12)).toBe(true);
+  });
+});
+
+describe('"Wipe left" half way', () => {
+  it('shows the outgoing clip on the left half and the incoming one on the right', async () => {
+    const red = await media.colourVideo(path.join(dir, 'w-red.mp4'), ['red', 'red', 'red'], {
+      width: W,
+      height: H,
+      fps: 25,
+    });
+    const blue = await media.colourVideo(path.join(dir, 'w-blue.mp4'), ['blue', 'blue', 'blue'], {
+      width: W,
+      height: H,
+      fps: 25,
+    });
+    const assets = [
+      media.asset('r', red, { width: W, height: H, duration: 3 }),
+      media.asset('b', blue, { width: W, height: H, duration: 3 }),
+    ];
+    const a = media.videoClip({ assetId: 'r', trackId: 't1', duration: 2 });
+    const b = media.videoClip({ assetId: 'b', trackId: 't1', start: 2, duration: 1, inPoint: 1 });
+    const out = await exported(pair(a, b, 'wipeLeft', { assets }), 'wipe.mp4', {
+      encode: media.encode({ audio: false }),
+    });
+    const frame = await frameNumber(out, 50);
+    const [redSeen, blueSeen] = [
+      media.colourAt(await frameNumber(out, 10), W / 2, H / 2),
+      media.colourAt(await frameNumber(out, 70), W / 2, H / 2),
+    ];
+    for (const x of [4, W / 4, W / 2 - 4])
+      expect(media.isNear(media.colourAt(frame, x, H / 2), redSeen, 3), `x ${x}`).toBe(true);
+    for (const x of [W / 2 + 4, (3 * W) / 4, W - 4])
+      expect(media.isNear(media.colourAt(frame, x, H / 2), blueSeen, 3), `x ${x}`).toBe(true);
+  });
+});
+
+describe('the sound of a transition', () => {
+  /** Amplitude of one frequency over a stretch of mono samples (Goertzel). */
+  function amplitude(pcm: Float32Array, frequency: number, from: number, to: number): number {
+    const a = Math.floor(from * 48000);
+    const b = Math.floor(to * 48000);
+    const w = (2 * Math.PI * frequency) / 48000;
+    let re = 0;
+    let im = 0;
+    for (let i = a; i < b; i++) {
+      re += pcm[i] * Math.cos(w * i);
+      im += pcm[i] * Math.sin(w * i);
+    }
+    return (2 * Math.hypot(re, im)) / (b - a);
+  }
+  const dB = (x: number) => 20 * Math.log10(x);
+
+  it('crosses a 440 Hz tone into an 880 Hz tone with equal power', async () => {
+    const low = await media.colourVideo(path.join(dir, 'low.mp4'), ['red', 'red', 'red', 'red'], {
+      width: W,
+      height: H,
+      fps: 25,
+      tone: 440,
+    });
+    const high = await media.colourVideo(path.join(dir, 'high.mp4'), ['blue', 'blue', 'blue', 'blue'], {
+      width: W,
+      height: H,
+      fps: 25,
+      tone: 880,
+    });
+    const assets = [
+      media.asset('l', low, { width: W, height: H, duration: 4, hasAudio: true }),
+      media.asset('h', high, { width: W, height: H, duration: 4, hasAudio: true }),
+    ];
+    const a = media.videoClip({ assetId: 'l', trackId: 't1', duration: 2 });
+    const b = media.videoClip({ assetId: 'h', trackId: 't1', start: 2, duration: 2, inPoint: 1 });
+    const p = pair(a, b, 'dissolve', { assets });
+    const out = await exported(p, 'tones.mp4');
+    const pcm = await media.samples(out);
+    const [span] = transitionSpans(p);
+    const middle = (span.from + span.to) / 2;
+    const lowMid = amplitude(pcm, 440, middle - 0.04, middle + 0.04);
+    const highMid = amplitude(pcm, 880, middle - 0.04, middle + 0.04);
+    expect(Math.abs(dB(lowMid) - dB(highMid)), `${dB(lowMid)} ${dB(highMid)}`).toBeLessThanOrEqual(1.5);
+    const clip = media.rms(pcm, 0.5, 1.3);
+    const across = media.rms(pcm, middle - 0.04, middle + 0.04);
+    expect(Math.abs(dB(across) - dB(clip)), `${dB(across)} against ${dB(clip)}`).toBeLessThanOrEqual(1.5);
+    expect(Math.abs(dB(media.rms(pcm, 2.7, 3.5)) - dB(clip))).toBeLessThanOrEqual(1.5);
+  });
+});
+
 describe('every kind draws the same picture in the export as in the compositor', () => {
   let project: (kind: TransitionKind) => Project;
   let pictures: Record<string, Image>;
@@ -163,7 +298,7 @@ describe('every kind draws the same picture in the export as in the compositor',
     project = (kind) => pair(a, b, kind, { assets, background: '#000000' });
   });
 
-  it.each(TRANSITION_KINDS)('%s at 25, 50 and 75 %% of its span', async (kind) => {
+  it.each(TRANSITION_KINDS)('%s at a quarter, half and three quarters of its span', async (kind) => {
     const p = project(kind);
     const out = await exported(p, `${kind}.png.mp4`, {
       encode: media.encode({ audio: false, quality: 'high' }),

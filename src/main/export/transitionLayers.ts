@@ -146,7 +146,7 @@ export function blurFilters(side: TransitionSide, fps: number, shorterSide: numb
   }
   return runs
     .filter((r) => Number(r.sigma) > 0)
-    .map((r) => `gblur=sigma=${r.sigma}:enable='between(n,${r.first},${r.last})'`);
+    .map((r) => `gblur=sigma=${r.sigma}:steps=6:enable='between(n,${r.first},${r.last})'`);
 }
 
 function easeOf(easing: TransitionEasing, x: number): number {
@@ -180,11 +180,24 @@ export function addTransitionPair(
     const shorter = Math.min(job.width, job.height);
     const blur = blurFilters(side, job.fps, shorter);
     if (blur.length > 0) {
-      // beyond the frame lies nothing, as for the page's blur: the edges thin out rather than smear
+      // beyond the frame lies nothing, as for the page's blur: the picture thins out at the edges, its
+      // colour blurred as if it went on (as the page's premultiplied blur sees it), its cover as if it ended;
+      // in RGB, since a blur of 4:2:0 planes would spread the colour twice as far as the light
       const m = 2 * Math.ceil((3 * TRANSITION_BLUR * shorter) / 1080 / 2);
-      const around = `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`;
-      const chain = [around, ...blur, `crop=${job.width}:${job.height}:${m}:${m}`].join(',');
-      graph.addChain(`[${pa}]${chain}[tba${tag}]`, `[${pb}]${chain}[tbb${tag}]`);
+      const grow = `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`;
+      const back = `crop=${job.width}:${job.height}:${m}:${m}`;
+      for (const [label, k] of [
+        [pa, 'a'],
+        [pb, 'b'],
+      ] as const) {
+        const n = `${k}${tag}`;
+        graph.addChain(
+          `[${label}]split[tbs${n}][tbt${n}]`,
+          `[tbs${n}]format=gbrp,${grow},fillborders=left=${m}:right=${m}:top=${m}:bottom=${m}:mode=smear,${blur.join(',')},${back},format=yuv420p[tbc${n}]`,
+          `[tbt${n}]alphaextract,${grow},${blur.join(',')},${back}[tbm${n}]`,
+          `[tbc${n}][tbm${n}]alphamerge[tb${k}${tag}]`,
+        );
+      }
       pa = `tba${tag}`;
       pb = `tbb${tag}`;
     }
