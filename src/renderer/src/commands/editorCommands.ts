@@ -23,6 +23,7 @@ import {
 } from '../actions/markerActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { openProject, saveProject } from '../actions/projectActions';
+import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
@@ -173,7 +174,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
       { key: 'Delete', anyMod: true },
     ],
     () => {
-      if (!deleteSelectedMarker()) deleteSelection();
+      if (!deleteSelectedTransition() && !deleteSelectedMarker()) deleteSelection();
     },
   ),
   timelineCommand(

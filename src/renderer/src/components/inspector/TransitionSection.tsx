@@ -14,6 +14,16 @@ import {
 import { deleteTransition, editTransition, transitionToAllCuts } from '../../actions/transitionActions';
 import { Button, NumberField, Section, Select } from '../ui';
 
+/** The selected transition on its own. */
+export function TransitionInspector({ transition, project }: { transition: Transition; project: Project }) {
+  const clip = project.clips.find((c) => c.id === transition.toClipId);
+  return (
+    <div className="clip-inspector" data-transition-id={transition.id}>
+      {clip && <TransitionSection transition={transition} project={project} clip={clip} />}
+    </div>
+  );
+}
+
 /** The transitions at the selected clip's cuts, one section each. */
 export function TransitionSections({ clip, project }: { clip: Clip; project: Project }) {
   const mine = (project.transitions ?? []).filter((t) => t.fromClipId === clip.id || t.toClipId === clip.id);

@@ -8,7 +8,7 @@ import {
   type TransitionKind,
 } from '../../../../shared/types';
 import type { DrawSurface } from '../../../../compositor/canvasTypes';
-import { addTransitionToSelection } from '../../actions/transitionActions';
+import { addTransitionToSelection, TRANSITION_DRAG_TYPE } from '../../actions/transitionActions';
 import { useHoverLoop } from './tileDrawing';
 
 const TILE_W = 96;
@@ -78,9 +78,14 @@ function TransitionTile({ kind }: { kind: TransitionKind }) {
   return (
     <button
       type="button"
-      className="preset-tile"
+      className="preset-tile transition-tile"
       data-transition={kind}
-      title={`${TRANSITION_LABELS[kind]}: click to put it on the selected clip's nearest cut (${DEFAULT_TRANSITION} s)`}
+      title={`${TRANSITION_LABELS[kind]} (${DEFAULT_TRANSITION} s): drag it onto a cut, or click to put it on the selected clip's cut nearest the playhead`}
+      draggable
+      onDragStart={(event) => {
+        event.dataTransfer.setData(TRANSITION_DRAG_TYPE, kind);
+        event.dataTransfer.effectAllowed = 'copy';
+      }}
       onClick={() => addTransitionToSelection(kind)}
       onPointerEnter={hover.onPointerEnter}
       onPointerLeave={hover.onPointerLeave}
