@@ -33,6 +33,7 @@ import {
 import { canPasteAttributes, openPasteAttributes } from '../actions/pasteAttributesActions';
 import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle';
 import { openProject, saveProject } from '../actions/projectActions';
+import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
@@ -184,7 +185,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
       { key: 'Delete', anyMod: true },
     ],
     () => {
-      if (!deleteSelectedMarker()) deleteSelection();
+      if (!deleteSelectedTransition() && !deleteSelectedMarker()) deleteSelection();
     },
   ),
   timelineCommand(
