@@ -53,6 +53,10 @@ function ensureSystemPackages() {
   }
   // speech with known words for the transcription tests and benchmark
   if ((mode === 'test' || mode === 'bench') && !hasCommand('flite')) wanted.push(['flite', 'flite']);
+  // real recordings with their transcripts (librivox), the measure of the built-in recogniser's tuning
+  if (mode === 'test' && !existsSync('/usr/share/pocketsphinx/test/data/librivox/transcription')) {
+    wanted.push(['pocketsphinx-testdata', 'the pocketsphinx test recordings']);
+  }
   // the test certificate authority of the stock providers' stand-in
   if (mode === 'test' && !hasCommand('openssl')) wanted.push(['openssl', 'openssl']);
   if (

@@ -1,6 +1,7 @@
+import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { AudioDecodeError } from './speech/decodeAudio';
-import { type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import { type SpeechEngine, SpeechEngineError, SpeechRequestError } from './speech/speechEngine';
 import { TokenError, type TokenVerifier, type VerifiedUser } from './tokenVerifier';
 import { type CutoutEngine, CutoutRequestError } from './cutout/cutoutEngine';
 import { parseStockQuery, StockSearchError, type StockSearcher } from './stock/stockProviders';
@@ -71,7 +72,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
   // One transcription at a time; the engine itself spreads a request over the machine's cores.
   let queue: Promise<unknown> = Promise.resolve();
 
-  app.post<{ Querystring: { language?: string } }>('/transcribe', async (req, reply) => {
+  app.post<{ Querystring: { language?: string; progress?: string } }>('/transcribe', async (req, reply) => {
     if (!Buffer.isBuffer(req.body) || !AUDIO_TYPES.includes(contentType(req))) {
       return reply.status(415).send({ error: `Send the audio as one of ${AUDIO_TYPES.join(', ')}` });
     }
@@ -81,21 +82,43 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
       return reply.status(400).send({ error: 'The language parameter is not a language code' });
     }
     const body = req.body;
+    let progress: ((fraction: number) => void) | undefined;
     const run = queue.then(async () => {
       const samples = await options.decode(body);
-      return await options.speech.transcribe(samples, language);
+      return await options.speech.transcribe(samples, language, (done, total) => progress?.(done / total));
     });
     queue = run.catch(() => {});
-    try {
-      const transcript = await run;
-      return { language: transcript.language ?? language, words: transcript.words };
-    } catch (err) {
-      if (err instanceof AudioDecodeError) {
-        return reply.status(400).send({ error: `Not readable audio: ${err.message}` });
+    const answer = async (): Promise<{ status: number; body: object }> => {
+      try {
+        const transcript = await run;
+        return { status: 200, body: { language: transcript.language ?? language, words: transcript.words } };
+      } catch (err) {
+        if (err instanceof AudioDecodeError) {
+          return { status: 400, body: { error: `Not readable audio: ${err.message}` } };
+        }
+        if (err instanceof SpeechRequestError) return { status: 400, body: { error: err.message } };
+        if (err instanceof SpeechEngineError) return { status: 500, body: { error: err.message } };
+        throw err;
       }
-      if (err instanceof SpeechRequestError) return reply.status(400).send({ error: err.message });
-      throw err;
+    };
+    // With progress=1 the answer is lines of JSON: {"progress"} per piece decoded, then the transcript
+    // or {"error"}; the status is 200 once the lines have begun.
+    if (req.query.progress === '1') {
+      const lines = new PassThrough();
+      progress = (fraction) => lines.write(`${JSON.stringify({ progress: fraction })}\n`);
+      void answer()
+        .then(
+          (result) => result.body,
+          (err: Error) => {
+            console.error('Request failed:', err);
+            return { error: 'Internal error' };
+          },
+        )
+        .then((last) => lines.end(`${JSON.stringify(last)}\n`));
+      return reply.type('application/x-ndjson').send(lines);
     }
+    const result = await answer();
+    return reply.status(result.status).send(result.body);
   });
 
   app.post('/remove-bg', async (req, reply) => {

@@ -2,18 +2,15 @@
 import { createCloudServer } from './cloudServer';
 import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
-import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from './speech/pocketsphinxEngine';
+import { chooseSpeechEngine } from './speech/chooseEngine';
+import { DEFAULT_SPHINX_MODEL } from './speech/pocketsphinxEngine';
 import { createTokenVerifier } from './tokenVerifier';
 import { createCutoutEngine } from './cutout/cutoutEngine';
 import { createStockSearcher } from './stock/stockProviders';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
-  const speech = createSphinxEngine({
-    model: findSphinxModel(settings.speechModel),
-    program: settings.speechProgram,
-    threads: settings.speechThreads,
-  });
+  const speech = chooseSpeechEngine(settings);
   const app = createCloudServer({
     verifyToken: createTokenVerifier({
       projectId: settings.projectId,
@@ -33,7 +30,10 @@ async function main(): Promise<void> {
   console.log(JSON.stringify({ listening: `http://${settings.host}:${port}` }));
 
   const stop = (): void => {
-    void app.close().finally(() => process.exit(0));
+    void app
+      .close()
+      .then(() => speech.close?.())
+      .finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

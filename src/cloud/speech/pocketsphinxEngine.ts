@@ -6,6 +6,7 @@ import path from 'node:path';
 import { quietCuts } from './quietCuts';
 import { parseSphinxWords } from './sphinxOutput';
 import {
+  type PieceProgress,
   SAMPLE_RATE,
   type SpeechEngine,
   SpeechRequestError,
@@ -100,7 +101,11 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
     });
   }
 
-  async function transcribe(samples: Int16Array, language: string | null): Promise<Transcript> {
+  async function transcribe(
+    samples: Int16Array,
+    language: string | null,
+    onProgress?: PieceProgress,
+  ): Promise<Transcript> {
     if (language !== null && language !== 'en') {
       throw new SpeechRequestError(`Language ${language} is not supported; this service knows en`);
     }
@@ -118,10 +123,12 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       );
       const results: SpokenWord[][] = new Array(pieces.length);
       let next = 0;
+      let done = 0;
       const worker = async (): Promise<void> => {
         while (next < pieces.length) {
           const i = next++;
           results[i] = parseSphinxWords(await decodePiece(pieces[i].file), pieces[i].from / SAMPLE_RATE);
+          onProgress?.(++done, pieces.length);
         }
       };
       await Promise.all(Array.from({ length: Math.min(threads, pieces.length) }, worker));

@@ -1,0 +1,126 @@
+// The whisper engine on generated models: the shape of real ones with random weights, so the words are
+// made up but their order, times, progress and the failures are real.
+import { copyFile, readFile, truncate, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SMALL_SHAPE, writeGgmlModel } from '../../../../test/support/ggmlModel';
+import { speakSentences } from '../../../../test/support/speechFixtures';
+import { tempFolder } from '../../../../test/support/tempDirs';
+import { SAMPLE_RATE, SpeechEngineError, SpeechRequestError } from '../speechEngine';
+import { createWhisperEngine } from './whisperEngine';
+
+let temp: Awaited<ReturnType<typeof tempFolder>>;
+let model: string;
+let speech: Int16Array;
+const engines: { close?(): Promise<void> }[] = [];
+
+function engineFor(file: string) {
+  // Short pieces keep a random model's wandering short; real models take 28 s pieces.
+  const engine = createWhisperEngine({
+    modelFile: file,
+    threads: os.availableParallelism(),
+    pieceSeconds: 5,
+  });
+  engines.push(engine);
+  return engine;
+}
+
+beforeAll(async () => {
+  temp = await tempFolder();
+  model = path.join(temp.dir, 'ggml-small-random.bin');
+  await writeGgmlModel(model, SMALL_SHAPE);
+  const wav = await readFile(
+    await speakSentences(temp.dir, 'speech', ['Please send me the report before noon.']),
+  );
+  const spoken = new Int16Array(
+    wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length - (wav.length % 2)),
+  );
+  // Speech, quiet, speech: two pieces.
+  speech = new Int16Array(12 * SAMPLE_RATE);
+  speech.set(spoken.subarray(0, 4 * SAMPLE_RATE), 0);
+  speech.set(spoken.subarray(0, 4 * SAMPLE_RATE), 7 * SAMPLE_RATE);
+});
+afterAll(async () => {
+  for (const e of engines) await e.close?.();
+  await temp?.remove();
+});
+
+describe('the whisper engine', () => {
+  it('gives words in order with times inside the audio, reporting each piece decoded', async () => {
+    const engine = engineFor(model);
+    const progress: string[] = [];
+    const { words, language } = await engine.transcribe(speech, null, (done, total) =>
+      progress.push(`${done}/${total}`),
+    );
+    expect(language).toBe('en');
+    expect(progress).toEqual(['1/2', '2/2']);
+    expect(words.length).toBeGreaterThan(0);
+    const seconds = speech.length / SAMPLE_RATE;
+    for (const [i, w] of words.entries()) {
+      expect(w.text.trim()).toBe(w.text);
+      expect(w.text.length).toBeGreaterThan(0);
+      expect(w.start).toBeGreaterThanOrEqual(0);
+      expect(w.end).toBeGreaterThanOrEqual(w.start);
+      expect(w.end).toBeLessThanOrEqual(seconds);
+      if (i > 0) expect(w.start).toBeGreaterThanOrEqual(words[i - 1].end);
+    }
+    console.log(`random model: ${words.length} words, first ${JSON.stringify(words[0])}`);
+  }, 120_000);
+
+  it('refuses another language on an English model', async () => {
+    await expect(engineFor(model).transcribe(speech.subarray(0, SAMPLE_RATE), 'fr')).rejects.toBeInstanceOf(
+      SpeechRequestError,
+    );
+  });
+
+  it.each([
+    ['a missing file', async (file: string) => void file, /speech model file is missing/],
+    [
+      'a file that is no model',
+      async (file: string) => writeFile(file, 'not a model at all, just text'),
+      /not a whisper\.cpp model/,
+    ],
+    [
+      'a model whose header is damaged',
+      async (file: string) => {
+        await copyFile(model, file);
+        const bytes = await readFile(file);
+        bytes.writeInt32LE(77, 44); // no such number type
+        await writeFile(file, bytes);
+      },
+      /model file is damaged/,
+    ],
+    [
+      'a model cut short',
+      async (file: string) => {
+        await copyFile(model, file);
+        await truncate(file, 3_000_000);
+      },
+      /damaged or not one whisper\.cpp can read|could not be loaded/,
+    ],
+  ])(
+    'fails with a sentence for %s',
+    async (name, make, sentence) => {
+      const file = path.join(temp.dir, `${name.replace(/\W+/g, '-')}.bin`);
+      await make(file);
+      const attempt = engineFor(file).transcribe(speech.subarray(0, 2 * SAMPLE_RATE), 'en');
+      await expect(attempt).rejects.toBeInstanceOf(SpeechEngineError);
+      await expect(attempt).rejects.toThrow(sentence);
+    },
+    60_000,
+  );
+
+  it('fails the request in hand when the binding crashes, and serves the next one', async () => {
+    const file = path.join(temp.dir, 'swapped.bin');
+    // whisper.cpp throws a C++ exception on this vocabulary while decoding, which aborts its process
+    await writeGgmlModel(file, { ...SMALL_SHAPE, blankToken: false });
+    const engine = engineFor(file);
+    await expect(engine.transcribe(speech.subarray(0, 5 * SAMPLE_RATE), 'en')).rejects.toThrow(
+      /speech model stopped while decoding/,
+    );
+    await copyFile(model, file);
+    const next = await engine.transcribe(speech.subarray(0, 5 * SAMPLE_RATE), 'en');
+    expect(next.language).toBe('en');
+  }, 120_000);
+});
