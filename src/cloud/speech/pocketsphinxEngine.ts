@@ -79,11 +79,13 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       String(SAMPLE_RATE),
       '-time',
       'yes',
-      // Heavier language weights in the later passes: fewer misheard words on clear speech.
+      // The first pass's language weight in the later passes too: the best on real read speech
+      // (librivox) and on synthetic speech together, among language weights, top-N, filler and silence
+      // probabilities, insertion penalties and beams (26.8 % and 10.6 % word error).
       '-fwdflatlw',
-      '10',
+      '6.5',
       '-bestpathlw',
-      '10',
+      '6.5',
       '-logfn',
       os.devNull,
     ];
