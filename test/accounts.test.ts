@@ -94,7 +94,7 @@ describe('sign-up and verification', () => {
     const user = await app.application.app.accounts.signUpWithEmail(newEmail(), 'correct horse');
     const page = await openPage();
     await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-    await deleteLocalAccount((await app.application.app.accounts.localServiceAddress())!, user.uid);
+    await deleteLocalAccount(app.application.app.accounts.localService()!, user.uid);
     await page.getByRole('button', { name: "I've verified my email" }).click();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     expect(await noticeTexts(page)).toContain('Your sign-in expired — sign in again');
@@ -192,5 +192,29 @@ describe('signed in', () => {
     expect(app.browserOpened.slice(opened)).toEqual([expect.stringContaining('mode=resetPassword')]);
     await page.getByRole('button', { name: 'Back to sign in' }).click();
     expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+  });
+});
+
+describe('a local identity service that dies', () => {
+  it('the page shows the restart, the service comes back, and signing in works', async () => {
+    const page = await openPage();
+    const email = newEmail();
+    await app.application.app.accounts.signUpWithEmail(email, 'correct horse');
+    await app.application.app.accounts.signOut();
+    await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
+    const local = app.application.app.accounts.localService()!;
+    const states: string[] = [];
+    const stop = local.onState((state) => states.push(state));
+    const seen = page
+      .getByRole('status')
+      .filter({ hasText: 'The local account service stopped; restarting it…' })
+      .waitFor(WAIT);
+    process.kill(local.pid()!, 'SIGKILL');
+    await seen;
+    await expect.poll(() => states, WAIT).toEqual(['restarting', 'ready']);
+    stop();
+    await fillForm(page, email, 'correct horse');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect.poll(() => app.application.app.accounts.currentUser()?.email, WAIT).toBe(email);
   });
 });

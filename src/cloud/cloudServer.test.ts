@@ -46,7 +46,8 @@ const app = createCloudServer({
 afterAll(() => app.close());
 
 const good = emulatorToken(PROJECT);
-const audio = Buffer.from([1, 2, 3, 4]);
+// an MPEG audio frame header: the service checks the bytes are what the content type says
+const audio = Buffer.from([0xff, 0xfb, 0x90, 0x64]);
 
 function post(url: string, headers: Record<string, string>, payload: Buffer | string = audio) {
   return app.inject({ method: 'POST', url, headers, payload });

@@ -22,6 +22,10 @@ export interface CloudSettings {
   cutoutModel: 'small' | 'medium';
   /** Exit when standard input closes: the owner that started this process has gone. */
   exitWithParent: boolean;
+  /** redis:// address of the shared queue: transcriptions and cut-outs become jobs there. */
+  queueUrl: string | undefined;
+  /** Jobs waiting at most; past it requests are answered 503. */
+  queueLimit: number;
 }
 
 export const DEFAULT_CLOUD_PORT = 8787;
@@ -53,7 +57,23 @@ export function readCloudSettings(env: NodeJS.ProcessEnv, defaultModel: string):
     klipyApi: address(env, 'KELVORA_KLIPY_API_URL', 'https://api.klipy.com'),
     cutoutModel: cutoutModel(env.KELVORA_CUTOUT_MODEL?.trim() || 'medium'),
     exitWithParent: env.KELVORA_CLOUD_EXIT_WITH_PARENT === '1',
+    queueUrl: queueAddress(env.KELVORA_QUEUE_URL?.trim() || undefined),
+    queueLimit: whole(env, 'KELVORA_QUEUE_LIMIT', 100, 1, 1_000_000),
   };
+}
+
+function queueAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+    throw new Error(`KELVORA_QUEUE_URL must be a redis:// address, not "${text}"`);
+  }
+  return url.href;
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {

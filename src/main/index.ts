@@ -42,14 +42,24 @@ function portSetting(): number | undefined {
   return port;
 }
 
-/** A second start brings the running window to the front instead of starting another backend. */
-async function handOverToRunning(dataDir: string): Promise<boolean> {
+/** The project file of the command line (`kelvora FILE.klvproj`), as a whole path, or null. */
+function projectArgument(): string | null {
+  const [file] = process.argv.slice(2);
+  return file ? path.resolve(file) : null;
+}
+
+/**
+ * A second start brings the running window to the front instead of starting another backend, and hands
+ * over the project file it was given.
+ */
+async function handOverToRunning(dataDir: string, open: string | null): Promise<boolean> {
   const running = await readRunningInstance(dataDir);
   if (!running) return false;
   try {
     const res = await fetch(`http://127.0.0.1:${running.port}${ACTIVATE_PATH}`, {
       method: 'POST',
-      headers: { [INSTANCE_HEADER]: running.key },
+      headers: { [INSTANCE_HEADER]: running.key, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ open }),
       signal: AbortSignal.timeout(5000),
     });
     if (!res.ok) return false;
@@ -73,7 +83,8 @@ function accountSettings(): ReturnType<typeof identitySettings> {
 async function main(): Promise<void> {
   const dataDir = userDataDir();
   const identity = accountSettings();
-  if (await handOverToRunning(dataDir)) return;
+  const open = projectArgument();
+  if (await handOverToRunning(dataDir, open)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
   // without an API key the local identity service issues the tokens, for its own "demo-" project
@@ -105,6 +116,7 @@ async function main(): Promise<void> {
     staticDir: path.join(appDir, 'dist', 'renderer'),
     port: portSetting(),
     noWindow: process.env.KELVORA_NO_WINDOW === '1',
+    openOnStart: open ? [open] : [],
     settings,
     version,
     handlerGroups: handlerGroups(dataDir, { cloud: cloud.api, speechModels }),
@@ -114,7 +126,6 @@ async function main(): Promise<void> {
         feedUrl: process.env.KELVORA_UPDATE_FEED || null,
         currentVersion: version,
         userDataDir: dataDir,
-        appDir,
         ...hooks,
       }),
     onQuit: () => {

@@ -5,7 +5,8 @@ import type { ExportJob } from '../../shared/export';
 import { cropFrame } from '../../shared/crop';
 import { keyframesOf, transformAt } from '../../shared/keyframes';
 import { type Asset, containSize, type PictureClip } from '../../shared/types';
-import { cropFilters, fadeFilters, stackedEffectFilters, videoSpeedFilter } from './filters';
+import { cropFilters, fadeFilters, videoSpeedFilter } from './filters';
+import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 
 /**
@@ -123,7 +124,7 @@ export function animatedLayerFilters(
     ...cropFilters(clipCrop(clip)),
     `scale=${plan.mediaWidth}:${plan.mediaHeight}`,
     'format=rgba',
-    ...stackedEffectFilters(clip.effects, clip.fxRanges, job.width, job.height),
+    ...pictureColourFilters(clip, job.width, job.height),
     ...fadeFilters(clip, true),
     `${names.rotate}=a=0:ow=${plan.box}:oh=${plan.box}:c=none`,
     `${names.alpha}=aa=1`,

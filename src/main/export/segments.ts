@@ -148,7 +148,8 @@ export function segmentJob(
   return {
     job: {
       ...job,
-      project: { ...job.project, clips },
+      // the chapters go on at the join
+      project: { ...job.project, clips, markers: [] },
       outputPath,
       range: { start: 0, end: to - from },
       encode: { ...job.encode, audio: false },

@@ -22,7 +22,8 @@ import {
   type VisualClip,
 } from '../../shared/types';
 import { finishVideo } from './encoders';
-import { cropFilters, fadeFilters, positive, stackedEffectFilters, videoSpeedFilter } from './filters';
+import { cropFilters, fadeFilters, positive, videoSpeedFilter } from './filters';
+import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
@@ -68,7 +69,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
     if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
-    colour.push(...stackedEffectFilters(clip.effects, clip.fxRanges, W, H));
+    colour.push(...pictureColourFilters(clip, W, H));
     const rect = { ...box, degrees: Number(clip.transform.rotation) };
     if (!isWarped(rect, W, H)) {
       head.push(`scale=${even(box.width)}:${even(box.height)}`);

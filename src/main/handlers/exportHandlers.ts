@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type ExportFormat, FORMATS } from '../../shared/export';
 import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
+import { looksDir } from '../looks/lookLibrary';
 import { askForPaths } from '../shell/dialogFolders';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
@@ -21,7 +22,7 @@ function fileBaseName(baseName: unknown): string {
 /** One runner serves every window for the life of the process, one export at a time. */
 export function exportHandlers(
   app: AppContext,
-  runner = new ExportRunner({ tempDir: () => app.tempDir }),
+  runner = new ExportRunner({ tempDir: () => app.tempDir, looksDir: () => looksDir(app.projectsDir()) }),
 ): HandlerGroup<ExportOperation> {
   // the window whose export runs now
   let owner: string | null = null;

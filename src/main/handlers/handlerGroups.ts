@@ -9,6 +9,7 @@ import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
 import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
 import { discoverHandlers } from './discoverHandlers';
+import { lookHandlers } from './lookHandlers';
 import { type StockSettings, stockSettings } from '../stock/download';
 import { createSpeechModelManager, type SpeechModelManager } from '../speechModels/speechModelManager';
 import { speechModelsDir } from '../speechModels/speechModelsDir';
@@ -38,6 +39,7 @@ export function handlerGroups(userDataDir: string, services: BackendServices = {
     (app) => shellHandlers(app, keyValues),
     (app) => exportHandlers(app),
     mediaHandlers,
+    lookHandlers,
     projectHandlers,
     uploadHandlers,
     accountHandlers,

@@ -3,7 +3,7 @@
 // document's shape; a write refuses what a read would refuse.
 import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { DEFAULT_BACKGROUND, isHexColor, type Project } from '../../shared/types';
+import { DEFAULT_BACKGROUND, DEFAULT_MARKER_COLOR, isHexColor, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
 import { type FileStamp, stampOf } from './fileStamps';
 import { checkProjectShape } from './projectSchema';
@@ -117,19 +117,32 @@ function checkNesting(json: string): void {
   }
 }
 
+/** Records of a list whose id is missing, empty, not text or already taken get a fresh one, in place. */
+function freshIds(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  const seen = new Set<string>();
+  for (const item of list as { id?: unknown }[]) {
+    if (item === null || typeof item !== 'object') continue;
+    if (typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) item.id = randomUUID();
+    seen.add(item.id as string);
+  }
+}
+
 /**
- * The repair step, in place: a background that is not "#rrggbb" becomes the default, and clips whose id
- * is missing, empty, not text or already taken get a fresh one (the first holder of an id keeps it).
+ * The repair step, in place: a background that is not "#rrggbb" becomes the default, clips and markers
+ * whose id is missing, empty, not text or already taken get a fresh one (the first holder of an id keeps
+ * it), and a marker colour that is not "#rrggbb" becomes the default marker colour.
  */
 export function normalizeProject(project: Project): Project {
   if (!isHexColor(project.background)) project.background = DEFAULT_BACKGROUND;
-  const clips: unknown = project.clips;
-  if (Array.isArray(clips)) {
-    const seen = new Set<string>();
-    for (const clip of clips as { id?: unknown }[]) {
-      if (clip === null || typeof clip !== 'object') continue;
-      if (typeof clip.id !== 'string' || clip.id === '' || seen.has(clip.id)) clip.id = randomUUID();
-      seen.add(clip.id as string);
+  freshIds(project.clips);
+  const markers: unknown = project.markers;
+  freshIds(markers);
+  if (Array.isArray(markers)) {
+    for (const marker of markers as { color?: unknown }[]) {
+      if (marker !== null && typeof marker === 'object' && !isHexColor(marker.color)) {
+        marker.color = DEFAULT_MARKER_COLOR;
+      }
     }
   }
   return project;

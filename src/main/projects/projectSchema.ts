@@ -35,6 +35,7 @@ const effects = record({
   hue: finite,
   blur: finite,
 }).optional();
+const look = record({ file: text, strength: finite }).optional();
 const crop = record({ left: finite, top: finite, right: finite, bottom: finite }).optional();
 const animation = record({ in: z.enum(ANIMATION_NAMES), out: z.enum(ANIMATION_NAMES), duration: finite });
 const style = record({
@@ -69,10 +70,11 @@ const common = {
   linkId: text.optional(),
 };
 const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
+const field = record({ name: text }).optional();
 
 const clip = z.discriminatedUnion('kind', [
-  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, keyframes }),
-  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, keyframes }),
+  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, look, keyframes, field }),
+  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, look, keyframes, field }),
   record({ ...common, ...timed, kind: z.literal('audio') }),
   record({
     ...common,
@@ -83,6 +85,7 @@ const clip = z.discriminatedUnion('kind', [
     animation: animation.optional(),
     caption: caption.optional(),
     keyframes,
+    field,
   }),
   record({
     ...common,
@@ -119,6 +122,10 @@ export const projectSchema = record({
   ),
   tracks: z.array(record({ id: text, kind: z.enum(['visual', 'audio']), disabled: flag })),
   clips: z.array(clip),
+  markers: z
+    .array(record({ id: text, time: finite, name: text, color: text, clipId: text.optional() }))
+    .optional(),
+  inOut: record({ start: finite, end: finite }).optional(),
 });
 
 const EXPECTED: Record<string, string> = {

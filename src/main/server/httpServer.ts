@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { type Frame, MAX_FRAME_BYTES, type Transport } from '../../shared/ipc/protocol';
@@ -18,8 +19,31 @@ export interface AppServerOptions {
   pictureHosts: string[];
   /** Secret of this backend instance, for the second-start request of another process. */
   instanceKey: string;
-  /** Answers the address a second start should print after bringing the window to the front. */
-  onActivate?: () => Promise<string>;
+  /**
+   * Answers the address a second start should print after bringing the window to the front, with the
+   * project file that start was given (an absolute path) or null.
+   */
+  onActivate?: (request: { open: string | null }) => Promise<string>;
+}
+
+/** The most a second start sends: one path. */
+const ACTIVATE_BODY_LIMIT = 16 * 1024;
+
+/** The body of a second start's request, `{ "open": "/abs/path.klvproj" }` or empty; null when not that. */
+async function readActivateBody(req: IncomingMessage): Promise<{ open: string | null } | null> {
+  let text = '';
+  for await (const chunk of req) {
+    text += chunk;
+    if (text.length > ACTIVATE_BODY_LIMIT) return null;
+  }
+  if (text.trim() === '') return { open: null };
+  try {
+    const { open } = JSON.parse(text) as { open?: unknown };
+    if (open === undefined || open === null) return { open: null };
+    return typeof open === 'string' && path.isAbsolute(open) ? { open } : null;
+  } catch {
+    return null;
+  }
 }
 
 export const IPC_PATH = '/ipc';
@@ -62,6 +86,11 @@ export function socketTransport(ws: WebSocket): Transport {
       };
       ws.on('message', handler);
       return () => ws.off('message', handler);
+    },
+    close(code, reason) {
+      ws.close(code, reason);
+      // a peer that does not answer the close is cut off
+      setTimeout(() => ws.terminate(), 5000).unref();
     },
   };
 }
@@ -213,7 +242,9 @@ export class AppServer {
     ) {
       return refuse(res);
     }
-    const address = await this.options.onActivate();
+    const request = await readActivateBody(req);
+    if (!request) return refuse(res, 400, 'Bad request');
+    const address = await this.options.onActivate(request);
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ address }));
   }

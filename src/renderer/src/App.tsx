@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { startAuthSync } from './actions/authActions';
+import { startOpenRequests } from './actions/openRequests';
 import { SignInScreen } from './components/auth/SignInScreen';
 import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
@@ -27,6 +28,7 @@ function Screen() {
   if (!user.emailVerified) return <VerifyEmailScreen email={user.email} />;
   return (
     <>
+      <OpenRequests />
       {view === 'dashboard' ? (
         <ScreenBoundary key="dashboard" screen="dashboard">
           <DashboardView />
@@ -39,6 +41,12 @@ function Screen() {
       <ScreenDialogs />
     </>
   );
+}
+
+/** Opens the project files given to `kelvora` once someone is signed in. */
+function OpenRequests() {
+  useEffect(() => startOpenRequests(window.editorApi), []);
+  return null;
 }
 
 /** The dialogs over the screen, while their flags are set. */

@@ -7,6 +7,7 @@ import type {
 } from '../shell/dialogs';
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
+import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
   ImportResult,
@@ -55,6 +56,14 @@ export const IPC = {
   previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
   /** Progress of a preview copy being made. */
   onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
+
+  // --- colour looks: .cube files of the looks folder (lookHandlers)
+  importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),
+  listLooks: request<[], LookListing[]>('looks.list'),
+  /** The .cube text of a look of the folder. */
+  readLook: request<[file: string], string>('looks.read'),
+  /** Writes a built-in look into the folder (once) and answers it. */
+  installLook: request<[builtinId: string], LookListing>('looks.install'),
 
   // --- voiceover: the microphone grant of the window, and takes cleaned and imported (mediaHandlers)
   /** Whether the page may use the microphone; the app window grants its own origin first. */
@@ -122,8 +131,12 @@ export const IPC = {
   holdClose: notice<[]>('window.holdClose'),
   /** The user chose to keep editing: the close, and a quit that waited for it, are called off. */
   cancelClose: notice<[]>('window.cancelClose'),
-  onUpdateReady: event<string>('update.ready'),
-  installUpdate: notice<[]>('update.install'),
+  /** Project files another start of `kelvora` asked to open, taken once (the first page to ask gets them). */
+  takeOpenRequests: request<[], string[]>('window.takeOpenRequests'),
+  /** A project file waits to be opened: take it with takeOpenRequests. */
+  onOpenRequested: event<void>('window.openRequested'),
+  /** A release package was downloaded and checked: the user installs the file named. */
+  onUpdateReady: event<{ version: string; file: string }>('update.ready'),
 
   // --- accounts (accountHandlers)
   getAuthUser: request<[], AuthUser | null>('auth.getUser'),

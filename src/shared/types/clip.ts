@@ -3,6 +3,7 @@ import type { ClipAnimation } from './animation';
 import type { Caption } from './caption';
 import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
+import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
@@ -26,9 +27,16 @@ interface ClipBase {
   linkId?: string;
 }
 
+/** A clip whose text or media each row of a spreadsheet replaces ("Bulk create"). */
+export interface ClipField {
+  /** Matches a column of the spreadsheet's header row. */
+  name: string;
+}
+
 export interface VideoClip extends ClipBase {
   kind: 'video';
   assetId: string;
+  field?: ClipField;
   /** Source seconds shown at the clip's start. */
   inPoint: number;
   volume: number;
@@ -37,6 +45,8 @@ export interface VideoClip extends ClipBase {
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
+  /** A colour look from the looks folder. */
+  look?: ClipLook;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -45,8 +55,11 @@ export interface VideoClip extends ClipBase {
 export interface ImageClip extends ClipBase {
   kind: 'image';
   assetId: string;
+  field?: ClipField;
   transform: Transform;
   effects?: ColorEffects;
+  /** A colour look from the looks folder. */
+  look?: ClipLook;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -68,6 +81,7 @@ export interface TextClip extends ClipBase {
   animation?: ClipAnimation;
   caption?: Caption;
   keyframes?: KeyframeMap;
+  field?: ClipField;
 }
 
 export interface EmojiClip extends ClipBase {

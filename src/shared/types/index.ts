@@ -6,6 +6,7 @@ export * from './colorEffects';
 export * from './constants';
 export * from './crop';
 export * from './keyframe';
+export * from './marker';
 export * from './measures';
 export * from './predicates';
 export * from './project';

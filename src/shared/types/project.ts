@@ -1,6 +1,7 @@
 // The project document: canvas, media library, tracks and clips.
 import type { Clip } from './clip';
 import { DEFAULT_BACKGROUND } from './constants';
+import type { InOutRange, Marker } from './marker';
 
 export type TrackKind = 'visual' | 'audio';
 
@@ -41,6 +42,10 @@ export interface Project {
   tracks: Track[];
   /** List order carries no timing meaning. */
   clips: Clip[];
+  /** Absent in files without markers; list order carries no meaning. */
+  markers?: Marker[];
+  /** The In to Out range; absent when none is set. */
+  inOut?: InOutRange;
 }
 
 export type ProjectSettings = Partial<

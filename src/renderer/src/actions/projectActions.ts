@@ -79,6 +79,21 @@ export async function openRecent(filePath: string): Promise<void> {
   }
 }
 
+/** Opens a project file named from outside (the `kelvora FILE.klvproj` command); a failure says why. */
+export async function openProjectFile(filePath: string): Promise<void> {
+  if (filePath === useEditor.getState().projectPath) {
+    useUi.getState().setView('editor');
+    return;
+  }
+  await settleAndFlush();
+  try {
+    const opened = await services().api().openProjectPath(filePath);
+    if (opened) loadProject(opened.project, opened.filePath);
+  } catch (error) {
+    notify(ipcErrorMessage(error), 'error');
+  }
+}
+
 /**
  * Opens a document that could not be written to its file (a recovery copy or the window's own
  * storage), exactly as it was, and writes it to that file now.

@@ -73,7 +73,9 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
 }
 
 /** Once per window, before the first screen: fonts, engine and media cache. */
-export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress'>): void {
+export function startEditor(
+  api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress' | 'readLook'>,
+): void {
   if (started) return;
   started = true;
   void loadPageFonts(document.fonts, fontUrl).then((failed) => {
@@ -82,11 +84,14 @@ export function startEditor(api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' |
   });
   connectEngine(
     engine,
-    pageEngineHost({
-      previewProxy: (filePath) => api.previewProxy(filePath),
-      onProxyProgress: (listener) =>
-        api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
-    }),
+    pageEngineHost(
+      {
+        previewProxy: (filePath) => api.previewProxy(filePath),
+        onProxyProgress: (listener) =>
+          api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
+      },
+      (file) => api.readLook(file),
+    ),
   );
   setAssetAnalyzer({
     captureVideoFrames: (asset) =>

@@ -12,6 +12,15 @@ import {
   splitAtPlayhead,
   unlinkSelected,
 } from '../actions/editCommands';
+import {
+  addMarkerAtPlayhead,
+  addMarkerOnSelectedClip,
+  canAddClipMarker,
+  copyMarkersAsText,
+  deleteSelectedMarker,
+  goToMarker,
+  hasRulerMarkers,
+} from '../actions/markerActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { openProject, saveProject } from '../actions/projectActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
@@ -21,12 +30,9 @@ import { platform } from '../lib/platform';
 import { hasAccess } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
-import { isEditorInactive, useUi } from '../store/uiStore';
+import { isEditorInactive, useUi, ZOOM_STEP } from '../store/uiStore';
 import { editFocusedField, type FieldEdit } from './fieldEditing';
 import { type Command, createRegistry, type KeyBinding } from './registry';
-
-/** 1.4 per zoom step of the keys and buttons. */
-export const ZOOM_STEP = 1.4;
 
 /** A file chooser or message box of the backend is up: the menu waits for its answer. */
 const isBehindDialog = () => useDialogs.getState().openCount > 0;
@@ -50,12 +56,12 @@ function projectCommand(id: string, label: string, keys: KeyBinding[], run: () =
 }
 
 /** Undo and redo: the focused field's own history while typing, else the document's. */
-function historyCommand(edit: 'undo' | 'redo', label: string, key: KeyBinding): Command {
+function historyCommand(edit: 'undo' | 'redo', label: string, ...keys: KeyBinding[]): Command {
   const canStep = () => (edit === 'undo' ? canUndo : canRedo)(useEditor.getState());
   return {
     id: edit,
     label,
-    keys: [key],
+    keys,
     scope: 'app',
     editsFields: true,
     isEnabled: () => hasAccess() && (isEditingText() || (inEditor() && canStep())),
@@ -126,9 +132,10 @@ function toggleFullScreen(): void {
   else void document.documentElement.requestFullscreen().catch(() => undefined);
 }
 
+/** One step in or out around the playhead, which stays where it is on screen. */
 const setZoom = (factor: number) => {
   const ui = useUi.getState();
-  ui.setZoom(ui.zoom * factor);
+  ui.setZoom(ui.zoom * factor, playhead());
 };
 
 export const EDITOR_COMMANDS: readonly Command[] = [
@@ -142,7 +149,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
-  historyCommand('redo', 'Redo', mod('z', { shift: true })),
+  historyCommand('redo', 'Redo', mod('z', { shift: true }), mod('y', { notOnMac: true })),
   clipboardCommand('cut', 'cut', 'Cut', mod('x')),
   clipboardCommand('copy', 'copy', 'Copy', mod('c', { anyShift: true }), () => copyClip()),
   clipboardCommand('paste', 'paste', 'Paste', mod('v', { anyShift: true }), pasteClip),
@@ -165,7 +172,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
       { key: 'Backspace', anyMod: true },
       { key: 'Delete', anyMod: true },
     ],
-    deleteSelection,
+    () => {
+      if (!deleteSelectedMarker()) deleteSelection();
+    },
   ),
   timelineCommand(
     'ripple-delete',
@@ -215,6 +224,16 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('escape', 'Step out', [loose('Escape')], escapeStep),
   timelineCommand('zoom-in', 'Zoom in', [loose('+'), loose('=')], () => setZoom(ZOOM_STEP)),
   timelineCommand('zoom-out', 'Zoom out', [loose('-')], () => setZoom(1 / ZOOM_STEP)),
+  // --- markers
+  timelineCommand('add-marker', 'Add marker', [{ key: 'm' }], addMarkerAtPlayhead),
+  timelineCommand('add-clip-marker', 'Add clip marker', [{ key: 'm', alt: true }], addMarkerOnSelectedClip, {
+    isEnabled: () => editorActive() && canAddClipMarker(),
+  }),
+  timelineCommand('previous-marker', 'Previous marker', [{ key: 'm', shift: true }], () => goToMarker(-1)),
+  timelineCommand('next-marker', 'Next marker', [{ key: 'n', shift: true }], () => goToMarker(1)),
+  timelineCommand('copy-markers-text', 'Copy markers as text', [], () => void copyMarkersAsText(), {
+    isEnabled: () => editorActive() && hasRulerMarkers(),
+  }),
 ];
 
 /** The editor's one registry; building it checks that no two commands claim one key. */

@@ -94,6 +94,14 @@ describe('command registry', () => {
     expect(commands.forKey(event, platform)?.id).toBe(id);
   });
 
+  it.each([
+    ['linux', press('y', { ctrl: true }), 'redo'],
+    ['win32', press('Y', { ctrl: true }), 'redo'],
+    ['darwin', press('y', { meta: true }), undefined],
+  ])('on %s Ctrl+Y is the second redo key (%#)', (platform, event, id) => {
+    expect(commands.forKey(event, platform)?.id).toBe(id);
+  });
+
   it('matches letters whatever their case', () => {
     expect(matchesBinding(press('Q', { ctrl: true }), { key: 'q', mod: true }, 'linux')).toBe(true);
   });

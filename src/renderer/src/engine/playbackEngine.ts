@@ -15,6 +15,7 @@ import { type RequestFrame, startFrameLoop } from './frameLoop';
 import { type MediaElement, type MediaKind, MediaPool } from './mediaElements';
 import { ScaledSurface } from '../../../compositor/scaledSurface';
 import { DecoderPool } from './decode/decoderPool';
+import { LookTables } from './lookTables';
 import type { WorkerLike } from './decode/layerDecoder';
 import { type CopyProgress, PreviewProxies, type ProxyService } from './previewProxies';
 
@@ -48,6 +49,8 @@ export interface EngineHost {
   /** Subscribes to the page's fonts finishing loading; answers the disposer. */
   onFontsLoaded?(listener: () => void): () => void;
   logError(message: string, error: unknown): void;
+  /** The .cube text of a look of the looks folder; without it clips are previewed without their looks. */
+  readLook?(file: string): Promise<string>;
 }
 
 /** The playhead and the playing flag, as the engine reports them. */
@@ -113,7 +116,9 @@ export class PlaybackEngine {
     },
     onClipError: (clipId, error) => this.host?.logError('Preview frame failed', { clipId, error }),
     keepText: true,
+    look: (file, strength) => this.looks?.get(file, strength),
   };
+  private looks: LookTables | null = null;
 
   /** Once per window, before any screen shows: begin the frame loop. The project arrives by setProject. */
   start(host: EngineHost, output: EngineOutput): void {
@@ -121,6 +126,19 @@ export class PlaybackEngine {
     this.started = true;
     this.host = host;
     this.output = output;
+    const readLook = host.readLook;
+    if (readLook) {
+      this.looks = new LookTables(
+        (file) => readLook(file),
+        () => this.markDirty(),
+        (file, error) => {
+          host.logError('Look could not be read', { file, error });
+          output.onNotice(
+            `The look ${file} could not be read: ${error instanceof Error ? error.message : error}`,
+          );
+        },
+      );
+    }
     if (host.proxies) {
       this.proxies = new PreviewProxies(
         host.proxies,

@@ -8,6 +8,8 @@ import { useDialogs } from './dialogStore';
 export const MIN_ZOOM = 4;
 export const MAX_ZOOM = 400;
 export const DEFAULT_ZOOM = 50;
+/** One zoom step of the keys, the buttons and a wheel notch. */
+export const ZOOM_STEP = 1.4;
 /** Milliseconds a notice stays on screen. */
 export const NOTICE_MS = 5000;
 
@@ -55,6 +57,8 @@ export interface UiState {
   newProjectOpen: boolean;
   settingsOpen: boolean;
   zoom: number;
+  /** The time the last zoom kept in place on screen (the pointer's or the playhead's); null: none. */
+  zoomAround: number | null;
   tool: Tool;
   notices: Notice[];
   keyframeSelection: KeyframeSelection;
@@ -69,7 +73,8 @@ export interface UiState {
   setExportOpen(open: boolean): void;
   setNewProjectOpen(open: boolean): void;
   setSettingsOpen(open: boolean): void;
-  setZoom(zoom: number): void;
+  /** Sets the zoom; with `around`, the view scrolls so that this time stays where it was on screen. */
+  setZoom(zoom: number, around?: number): void;
   setTool(tool: Tool): void;
   setClipMenu(menu: ClipMenu | null): void;
   setGapMenu(menu: GapMenu | null): void;
@@ -98,6 +103,7 @@ export const useUi = create<UiState>()((set, get) => ({
   newProjectOpen: false,
   settingsOpen: false,
   zoom: DEFAULT_ZOOM,
+  zoomAround: null,
   tool: 'select',
   notices: [],
   keyframeSelection: { clipId: null, refs: [] },
@@ -112,7 +118,7 @@ export const useUi = create<UiState>()((set, get) => ({
   setExportOpen: (exportOpen) => set({ exportOpen }),
   setNewProjectOpen: (newProjectOpen) => set({ newProjectOpen }),
   setSettingsOpen: (settingsOpen) => set({ settingsOpen }),
-  setZoom: (zoom) => set({ zoom: clampZoom(zoom) }),
+  setZoom: (zoom, around) => set({ zoom: clampZoom(zoom), zoomAround: around ?? null }),
   setTool: (tool) => set({ tool }),
   setClipMenu: (clipMenu) => set({ clipMenu }),
   setGapMenu: (gapMenu) => set({ gapMenu }),

@@ -55,7 +55,7 @@ function GoogleButton() {
   );
 }
 
-/** The identity service is not ready: its start, or why it failed. */
+/** The identity service is not ready: its start, its restart, or why it failed. */
 function ServiceWait() {
   const service = useAuth((s) => s.service);
   if (service?.status === 'failed')
@@ -66,7 +66,7 @@ function ServiceWait() {
     );
   return (
     <p className="auth-starting" role="status">
-      <Spinner /> Starting the account service…
+      <Spinner /> {service?.status === 'restarting' ? `${service.reason}…` : 'Starting the account service…'}
     </p>
   );
 }

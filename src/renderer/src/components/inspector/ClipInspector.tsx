@@ -11,6 +11,7 @@ import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
 import { KeyframeSection } from './KeyframeSection';
+import { LookSection } from './LookSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
@@ -49,6 +50,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isVisualClip(clip) && <KeyframeSection clip={clip} />}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
+      {isPictureClip(clip) && <LookSection clip={clip} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
       <TimingSection clip={clip} />
     </div>

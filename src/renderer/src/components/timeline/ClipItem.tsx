@@ -8,6 +8,7 @@ import { type Tool, useUi } from '../../store/uiStore';
 import { ClipContent, ClipLabel, KeyframeMarks } from './ClipContent';
 import { cutTime } from '../../lib/clipPictures';
 import { beginMove, beginTrim } from './clipGestures';
+import { ClipMarkers } from './markers/ClipMarkers';
 import { beginMarqueeSelection } from './marqueeSelection';
 import { CLIP_INSET, MIN_CLIP_WIDTH } from '../../lib/timelineGeometry';
 
@@ -131,6 +132,7 @@ export const ClipItem = memo(function ClipItem({
         <ClipLabel linked={linked} speed={speed} name={asset?.name} />
       )}
       {!compact && <KeyframeMarks clip={clip} />}
+      {!compact && <ClipMarkers clip={clip} />}
       {tool === 'select' ? (
         <>
           <div className="clip-handle start" data-edge="start" />

@@ -1,5 +1,7 @@
 import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
+import '../../styles/markers.css';
+import { MarkerPopover } from './markers/MarkerPopover';
 import { ClipMenu, GapMenu } from './TimelineMenus';
 import { TimelineToolbar } from './TimelineToolbar';
 import { TimelineView } from './TimelineView';
@@ -28,6 +30,7 @@ export function TimelineArea() {
       <TimelineView />
       <ClipMenu />
       <GapMenu />
+      <MarkerPopover />
     </section>
   );
 }

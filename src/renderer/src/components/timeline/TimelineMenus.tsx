@@ -41,7 +41,10 @@ export function ClipMenu() {
                 type="button"
                 className={`speed-chip${value === speed ? ' active' : ''}`}
                 aria-pressed={value === speed}
-                onClick={() => setClipSpeed(clip.id, value)}
+                onClick={() => {
+                  close();
+                  setClipSpeed(clip.id, value);
+                }}
               >
                 {value}×
               </button>

@@ -31,6 +31,7 @@ import { canRedo, canUndo, useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';
 import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
+import { MarkersButton } from './markers/MarkersList';
 import { fitTimeline } from './timelineViewport';
 
 /** Split follows the playhead, so it watches the playback store on its own. */
@@ -158,6 +159,7 @@ export function TimelineToolbar() {
         />
         <IconButton icon={SkipForward} label={withShortcut('go-to-end')} onClick={runner('go-to-end')} />
         <VoiceoverButton />
+        <MarkersButton />
         <TimeReadout />
       </div>
       <div className="toolbar-group">

@@ -11,6 +11,7 @@ import {
   MAX_FRAMES_IN_FLIGHT,
   type ToWorker,
 } from './decodeMessages';
+import { applyLookInPlace, type LookTable } from '../../../../shared/looks';
 import { isDisposableH264 } from './h264';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
 
@@ -60,6 +61,24 @@ let emitting: Promise<void> = Promise.resolve();
 const canvas = new OffscreenCanvas(2, 2);
 const ctx = canvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
 let planes = new Uint8Array(0);
+/** Looks by key, the latest few: a clip changes its look or strength now and then, not every frame. */
+const looks = new Map<string, LookTable>();
+const KEPT_LOOKS = 4;
+/** Worker milliseconds spent on looks, and pictures they ran on (for benchmarks). */
+let stageTime = 0;
+let stagePictures = 0;
+
+/** The clip's per-pixel stage on the box-sized picture, as the compositor runs it for images. */
+function runStage(want: FrameTarget, width: number, height: number): void {
+  const table = want.look ? looks.get(want.look) : undefined;
+  if (!table) return;
+  const began = performance.now();
+  const image = ctx.getImageData(0, 0, width, height);
+  applyLookInPlace(image.data, table);
+  ctx.putImageData(image, 0, 0);
+  stageTime += performance.now() - began;
+  stagePictures++;
+}
 let small: Uint8Array = new Uint8Array(0);
 
 function signal(): void {
@@ -153,6 +172,7 @@ async function draw(frame: VideoFrame, want: FrameTarget, generation: number): P
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
+  runStage(want, size.width, size.height);
   const bitmap = canvas.transferToImageBitmap();
   const timestamp = seconds(frame.timestamp);
   inFlight++;
@@ -165,6 +185,8 @@ async function draw(frame: VideoFrame, want: FrameTarget, generation: number): P
       last: timestamp >= lastTimestamp - 1e-4,
       full: want.full,
       filter: want.filter,
+      look: want.look,
+      stageMs: stagePictures > 0 ? stageTime / stagePictures : 0,
       width: size.width,
       height: size.height,
       bitmap,
@@ -332,6 +354,7 @@ async function onTarget(next: FrameTarget): Promise<void> {
       previous.width !== next.width ||
       previous.height !== next.height ||
       previous.filter !== next.filter ||
+      previous.look !== next.look ||
       previous.full !== next.full
     ) {
       emit(held, true);
@@ -437,6 +460,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       opened = opened
         .then(() => onTarget(message.target))
         .catch((error) => post({ type: 'failed', message: String(error) }));
+      break;
+    case 'look':
+      looks.delete(message.key);
+      looks.set(message.key, message.table);
+      while (looks.size > KEPT_LOOKS) looks.delete(looks.keys().next().value as string);
       break;
     case 'consumed':
       inFlight = Math.max(0, inFlight - message.count);

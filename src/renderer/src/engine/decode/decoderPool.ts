@@ -8,7 +8,7 @@ import {
   type TimedMediaClip,
   type VideoClip,
 } from '../../../../shared/types';
-import type { PictureRequest } from '../../../../compositor/canvasTypes';
+import type { KeyedLook, PictureRequest } from '../../../../compositor/canvasTypes';
 import { isWithinKeepWindow, isWithinLoadWindow } from '../mediaElements';
 import { sourcePosition } from '../mediaSync';
 import { LayerDecoder, type WorkerLike } from './layerDecoder';
@@ -25,7 +25,7 @@ interface Layer {
   decoder: LayerDecoder;
   clip: VideoClip;
   url: string;
-  box: { width: number; height: number; filter: string } | null;
+  box: { width: number; height: number; filter: string; look: KeyedLook | null } | null;
   /** The sound element's last position seen, and how far it stood from the clock then. */
   sound: number | null;
   offset: number;
@@ -84,6 +84,7 @@ export class DecoderPool {
         height: open.box.height,
         crop: clip.crop ?? null,
         filter: open.box.filter,
+        look: open.box.look,
       });
     }
   }
@@ -99,7 +100,7 @@ export class DecoderPool {
     if (layer.decoder.state === 'unsupported' || layer.decoder.state === 'failed') return undefined;
     const width = Math.max(2, request.width * moment.scale);
     const height = Math.max(2, request.height * moment.scale);
-    layer.box = { width, height, filter: request.filter };
+    layer.box = { width, height, filter: request.filter, look: request.look };
     const clock = sourcePosition(clip, moment.time);
     const sound = moment.playing ? moment.soundTime?.(clip.id) : null;
     // the picture follows the sound it belongs to, when that sound plays near the clock: an element's
@@ -119,6 +120,7 @@ export class DecoderPool {
       height,
       crop: request.crop,
       filter: request.filter,
+      look: request.look,
     });
     return layer.decoder.pictureAt(time)?.bitmap ?? null;
   }

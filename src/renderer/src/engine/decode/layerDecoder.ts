@@ -2,6 +2,7 @@
 // answered, and picks the one to draw: the latest at or before the clock. Bitmaps of an older generation
 // (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
 import type { Crop } from '../../../../shared/types';
+import type { KeyedLook } from '../../../../compositor/canvasTypes';
 import {
   type DecodedFrame,
   type FrameTarget,
@@ -24,6 +25,7 @@ export interface Picture {
   last: boolean;
   full: boolean;
   filter: string;
+  look: string | null;
   width: number;
   height: number;
   generation: number;
@@ -36,6 +38,7 @@ export interface LayerWish {
   height: number;
   crop: Crop | null;
   filter: string;
+  look: KeyedLook | null;
 }
 
 /**
@@ -56,6 +59,8 @@ export class LayerDecoder {
   private generation = 0;
   private sent: FrameTarget | null = null;
   private shown: Picture | null = null;
+  /** The look the worker was last given. */
+  private lookSent: string | null = null;
 
   constructor(
     private readonly worker: WorkerLike,
@@ -67,8 +72,14 @@ export class LayerDecoder {
   }
 
   /** Tells the worker what to show; a jump, a play or a pause starts a new generation. */
-  want(wish: LayerWish): void {
+  want(request: LayerWish): void {
     const last = this.sent;
+    const look = request.look?.key ?? null;
+    const wish = { ...request, look };
+    if (request.look && look !== this.lookSent) {
+      this.lookSent = look;
+      this.worker.postMessage({ type: 'look', key: request.look.key, table: request.look.table });
+    }
     const full = !wish.playing;
     let generation = this.generation;
     const jumped =
@@ -79,13 +90,14 @@ export class LayerDecoder {
     const reshaped =
       !last ||
       last.filter !== wish.filter ||
+      last.look !== wish.look ||
       !sameCrop(last.crop, wish.crop) ||
       Math.abs(last.width - wish.width) >= 2 ||
       Math.abs(last.height - wish.height) >= 2;
     // a still picture of another look is drawn again from the worker's held frame
     if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
     if (!jumped && !reshaped && last && last.time === wish.time) return;
-    if (!wish.playing && this.cachedPicture(wish)) {
+    if (!wish.playing && this.cachedPicture({ ...wish, generation, full })) {
       // already here: show it without asking the worker
       this.sent = { ...wish, generation, full };
       return;
@@ -143,14 +155,15 @@ export class LayerDecoder {
   }
 
   /** A kept still picture for the wish: its time, look and about its size. */
-  private cachedPicture(wish: LayerWish): Picture | undefined {
+  private cachedPicture(wish: FrameTarget): Picture | undefined {
     return this.pictures.find((p) => this.fits(p, wish));
   }
 
-  private fits(p: Picture, wish: LayerWish): boolean {
+  private fits(p: Picture, wish: FrameTarget): boolean {
     return (
       p.full &&
       p.filter === wish.filter &&
+      p.look === wish.look &&
       Math.abs(p.width - wish.width) < 2 &&
       Math.abs(p.height - wish.height) < 2 &&
       p.timestamp <= wish.time + 1e-4 &&
