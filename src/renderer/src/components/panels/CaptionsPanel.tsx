@@ -15,6 +15,7 @@ import { confirmAction } from '../../store/shellDialogStore';
 import { Button, Section, Segmented, Select, SliderField } from '../ui';
 import { WHISPER_LANGUAGES } from '../../../../shared/speechModels';
 import { SpeechModelField } from './speechModel/SpeechModelField';
+import { CaptionWordsEditor } from './captionWords/CaptionWordsEditor';
 import { useSpeechModel } from '../../store/speechModelStore';
 
 /** A model of many languages: "Detect", then every language whisper knows; English only otherwise. */
@@ -131,6 +132,7 @@ export function CaptionsPanel() {
           select any cue to edit its text and timing.
         </p>
       </Section>
+      <CaptionWordsEditor />
       <Section title="Style">
         <div className="caption-style-grid">
           {CAPTION_PRESETS.map((p) => (
