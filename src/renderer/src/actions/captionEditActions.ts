@@ -8,11 +8,7 @@ import type { Project } from '../../../shared/types';
 import { useEditor } from '../store/editorStore';
 import { notify } from '../store/uiStore';
 
-function run(
-  edit: (
-    draft: Parameters<Parameters<ReturnType<typeof useEditor.getState>['update']>[0]>[0],
-  ) => string | null,
-): boolean {
+function run(edit: (draft: Project) => string | null): boolean {
   let refusal: string | null = null;
   useEditor.getState().update((draft) => {
     refusal = edit(draft);

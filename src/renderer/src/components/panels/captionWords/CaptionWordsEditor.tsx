@@ -47,7 +47,6 @@ export function CaptionWordsEditor() {
               className="caption-word-input"
               aria-label="Caption word"
               value={editing.text}
-              // biome-ignore lint/a11y/noAutofocus: the word clicked is the one being typed
               autoFocus
               onChange={(e) => setEditing({ index: i, text: e.target.value })}
               onKeyDown={(e) => {
