@@ -1,14 +1,25 @@
 // The whisper engine on generated models: the shape of real ones with random weights, so the words are
 // made up but their order, times, progress and the failures are real.
+import { existsSync } from 'node:fs';
 import { copyFile, readFile, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMALL_SHAPE, writeGgmlModel } from '../../../../test/support/ggmlModel';
-import { speakSentences } from '../../../../test/support/speechFixtures';
+import {
+  normaliseWords,
+  SENTENCES,
+  speakSentences,
+  wordErrorRate,
+} from '../../../../test/support/speechFixtures';
 import { tempFolder } from '../../../../test/support/tempDirs';
 import { SAMPLE_RATE, SpeechEngineError, SpeechRequestError } from '../speechEngine';
 import { createWhisperEngine } from './whisperEngine';
+import { createCloudServer } from '../../cloudServer';
+import { emulatorToken } from '../../testing/tokens';
+import { createTokenVerifier } from '../../tokenVerifier';
+import { decodeAudio } from '../decodeAudio';
+import { wavFile } from '../wavFile';
 
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 let model: string;
@@ -123,4 +134,69 @@ describe('the whisper engine', () => {
     const next = await engine.transcribe(speech.subarray(0, 5 * SAMPLE_RATE), 'en');
     expect(next.language).toBe('en');
   }, 120_000);
+
+  it('serves through the cloud API: a crash fails that request with its sentence, the next one is answered', async () => {
+    const file = path.join(temp.dir, 'served.bin');
+    await writeGgmlModel(file, { ...SMALL_SHAPE, blankToken: false });
+    const engine = engineFor(file);
+    const app = createCloudServer({
+      verifyToken: createTokenVerifier({
+        projectId: 'demo-w',
+        jwksUrl: 'http://127.0.0.1:9/',
+        acceptEmulatorTokens: true,
+      }),
+      speech: engine,
+      decode: (audio, format) => decodeAudio('ffmpeg', audio, format),
+      bodyLimit: 8 * 1024 * 1024,
+      cutout: { load: async () => 0, cutOut: async () => new Uint8Array() },
+      stock: { search: async () => ({ items: [], hasMore: false }) },
+    });
+    const post = () =>
+      app.inject({
+        method: 'POST',
+        url: '/transcribe?language=en',
+        headers: { authorization: `Bearer ${emulatorToken('demo-w')}`, 'content-type': 'audio/wav' },
+        payload: Buffer.from(wavFile(speech, SAMPLE_RATE)),
+      });
+    try {
+      const crashed = await post();
+      expect(crashed.statusCode).toBe(500);
+      expect(crashed.json()).toEqual({
+        error: 'The speech model stopped while decoding this audio; nothing was transcribed',
+      });
+      expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+      await copyFile(model, file);
+      const answered = await post();
+      expect(answered.statusCode).toBe(200);
+      const { words } = answered.json() as { words: { start: number; end: number }[] };
+      expect(words.length).toBeGreaterThan(0);
+      for (const [i, x] of words.entries()) {
+        expect(x.end).toBeLessThanOrEqual(speech.length / SAMPLE_RATE);
+        if (i > 0) expect(x.start).toBeGreaterThanOrEqual(words[i - 1].end);
+      }
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
+
+  // A real whisper.cpp model, when one is on this computer (KELVORA_TEST_WHISPER_MODEL): words heard right.
+  const realModel = process.env.KELVORA_TEST_WHISPER_MODEL?.trim() ?? '';
+  const hasRealModel = realModel !== '' && existsSync(realModel);
+  if (!hasRealModel)
+    console.log('skipped: no real whisper model (set KELVORA_TEST_WHISPER_MODEL to a ggml file)');
+  it.skipIf(!hasRealModel)(
+    'hears flite speech with a few per cent word error on a real model',
+    async () => {
+      const reference = normaliseWords(SENTENCES.join(' '));
+      const wav = await readFile(await speakSentences(temp.dir, 'real', SENTENCES, 'slt'));
+      const samples = await decodeAudio('ffmpeg', wav, 'wav');
+      const engine = createWhisperEngine({ modelFile: realModel, threads: os.availableParallelism() });
+      engines.push(engine);
+      const { words } = await engine.transcribe(samples, 'en');
+      const rate = wordErrorRate(reference, normaliseWords(words.map((x) => x.text).join(' ')));
+      console.log(`real model word error: ${(100 * rate).toFixed(1)} %`);
+      expect(rate).toBeLessThanOrEqual(0.08);
+    },
+    600_000,
+  );
 });
