@@ -27,12 +27,9 @@ let speech: Int16Array;
 const engines: { close?(): Promise<void> }[] = [];
 
 function engineFor(file: string) {
-  // Short pieces keep a random model's wandering short; real models take 28 s pieces.
-  const engine = createWhisperEngine({
-    modelFile: file,
-    threads: os.availableParallelism(),
-    pieceSeconds: 5,
-  });
+  // Short pieces keep a random model's wandering short (real models take 28 s pieces), and a few threads
+  // suit a busy shared machine, where whisper.cpp's spinning threads wait on each other.
+  const engine = createWhisperEngine({ modelFile: file, threads: 4, pieceSeconds: 5 });
   engines.push(engine);
   return engine;
 }
