@@ -11,6 +11,7 @@ import { exportHandlers } from './exportHandlers';
 import { handlerKit } from './handlerTestKit';
 import { mediaHandlers } from './mediaHandlers';
 import { PROJECT_FILES_ONLY, projectHandlers } from './projectHandlers';
+import { createSpeechModelManager } from '../speechModels/speechModelManager';
 
 vi.hoisted(() => {
   const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
@@ -35,7 +36,11 @@ async function setup() {
     bashrc,
     key,
     projects: projectHandlers(kit.app),
-    captions: captionHandlers(kit.app, cloud),
+    captions: captionHandlers(
+      kit.app,
+      cloud,
+      createSpeechModelManager({ dir: path.join(kit.app.userDataDir, 'SpeechModels') }),
+    ),
     media: mediaHandlers(kit.app),
     exports: exportHandlers(kit.app),
   };
