@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import {
   APP_ID,
   controlFile,
@@ -24,6 +25,7 @@ import {
   debianVersion,
   LAUNCHER,
   MIME_PACKAGE,
+  manualPage,
   POSTINST,
   POSTRM,
   PROJECT_ICON,
@@ -108,8 +110,10 @@ function writeAppTree(dir, pkg, modules) {
   linkRuntimeModules(root, modules, dir, process.arch);
 }
 
-/** The menu entry, the icons and the project file type, under a share/ folder. */
-function writeShareTree(dir, icons) {
+/** The menu entry, the icons, the project file type and the manual page, under a share/ folder. */
+function writeShareTree(dir, icons, version) {
+  // compressed without a name or time in the header, so the same page packs to the same bytes
+  writeFile(path.join(dir, 'man', 'man1', `${APP_ID}.1.gz`), gzipSync(manualPage(version), { level: 9 }));
   writeFile(path.join(dir, 'applications', `${APP_ID}.desktop`), DESKTOP_ENTRY);
   writeFile(path.join(dir, 'mime', 'packages', `${APP_ID}.xml`), MIME_PACKAGE);
   for (const { size, app, project } of icons) {
@@ -153,7 +157,7 @@ const debRoot = path.join(stage, 'deb');
 writeAppTree(path.join(debRoot, 'usr', 'lib', APP_ID), pkg, modules);
 mkdirSync(path.join(debRoot, 'usr', 'bin'), { recursive: true });
 symlinkSync(`../lib/${APP_ID}/${APP_ID}`, path.join(debRoot, 'usr', 'bin', APP_ID));
-writeShareTree(path.join(debRoot, 'usr', 'share'), icons);
+writeShareTree(path.join(debRoot, 'usr', 'share'), icons, pkg.version);
 const installedKb = Math.ceil(sizeOf(path.join(debRoot, 'usr')) / 1024);
 mkdirSync(path.join(debRoot, 'DEBIAN'), { recursive: true });
 chmodSync(path.join(debRoot, 'DEBIAN'), 0o755);
@@ -170,7 +174,7 @@ run('dpkg-deb', ['--root-owner-group', '-Zgzip', '-z1', '--build', debRoot, deb]
 const folder = `${APP_ID}-${pkg.version}-linux-${process.arch}`;
 const portable = path.join(stage, 'tar', folder);
 writeAppTree(portable, pkg, modules);
-writeShareTree(path.join(portable, 'share'), icons);
+writeShareTree(path.join(portable, 'share'), icons, pkg.version);
 const archive = path.join(outDir, `${folder}.tar.gz`);
 const gzip =
   spawnSync('sh', ['-c', 'command -v pigz'], { stdio: 'ignore' }).status === 0 ? 'pigz -1' : 'gzip -1';

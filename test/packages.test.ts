@@ -99,6 +99,7 @@ describe('the Debian package', () => {
       '/usr/lib/kelvora/node_modules/fastify/package.json',
       '/usr/share/applications/kelvora.desktop',
       '/usr/share/mime/packages/kelvora.xml',
+      '/usr/share/man/man1/kelvora.1.gz',
       ...ICON_SIZES.flatMap((s) => [
         `/usr/share/icons/hicolor/${s}x${s}/apps/kelvora.png`,
         `/usr/share/icons/hicolor/${s}x${s}/mimetypes/application-x-kelvora-project.png`,
