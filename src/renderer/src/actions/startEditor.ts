@@ -26,6 +26,7 @@ import { useProxies } from '../store/proxyStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
+import { connectLoop } from './inOutActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
@@ -82,10 +83,12 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
     if (state.previewIndex !== previous.previewIndex || state.sheet !== previous.sheet)
       target.setProject(shown());
   });
+  const stopLoop = connectLoop(target);
   return () => {
     stopBulk();
     stopProject();
     stopCrop();
+    stopLoop();
     target.stop();
   };
 }

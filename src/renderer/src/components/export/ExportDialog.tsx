@@ -150,7 +150,10 @@ export function ExportDialog() {
           <CircleAlert className="export-failed" size={32} aria-hidden="true" />
           <div className="export-phase-title">Export failed</div>
           <pre className="export-error">{phase.message}</pre>
-          <Button onClick={() => setPhase({ kind: 'settings' })}>Back</Button>
+          <div className="export-phase-buttons">
+            <Button onClick={() => api.showLog()}>Show log</Button>
+            <Button onClick={() => setPhase({ kind: 'settings' })}>Back</Button>
+          </div>
         </div>
       )}
     </Modal>

@@ -17,6 +17,7 @@ import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
 import { TransformSection } from './TransformSection';
+import { TransitionSections } from './TransitionSection';
 
 const KINDS: Record<ClipKind, { label: string; icon: LucideIcon }> = {
   video: { label: 'Video', icon: Film },
@@ -52,6 +53,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {isPictureClip(clip) && <LookSection clip={clip} />}
+      {isPictureClip(clip) && <TransitionSections clip={clip} project={project} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
       <FieldSection clip={clip} />
       <TimingSection clip={clip} />
