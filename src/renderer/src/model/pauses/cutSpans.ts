@@ -49,36 +49,71 @@ const overlaps = (clip: Clip, span: Span) =>
  * other tracks that run across a span (a music bed) stay where they are. Returns the seconds removed.
  */
 export function cutSpans(project: Project, clipIds: readonly string[], spans: readonly Span[]): number {
-  let removed = 0;
-  let ids = linkGroupsOf(project, clipIds).map((c) => c.id);
-  // from the last span back, so the earlier spans' times stay true
-  for (const span of [...spans].sort((a, b) => b.from - a.from)) {
-    const targets = project.clips.filter((c) => ids.includes(c.id) && overlaps(c, span));
-    if (targets.length === 0) continue;
-    const captions = project.clips.filter(
-      (c) => isCaptionClip(c) && overlaps(c, span) && !ids.includes(c.id),
-    );
-    const cut = [...targets, ...captions].map((c) => c.id);
+  const ids = new Set(linkGroupsOf(project, clipIds).map((c) => c.id));
+  const ordered = [...spans].sort((a, b) => a.from - b.from);
+  const done: Span[] = [];
+  // captions by start; a caption that starts at or after a span is finished with once that span is cut
+  const captions = project.clips
+    .filter((c) => isCaptionClip(c) && !ids.has(c.id))
+    .map((c) => ({ id: c.id, start: c.start }))
+    .sort((a, b) => a.start - b.start);
+  const byId = new Map(project.clips.map((c) => [c.id, c] as const));
+  // from the last span back: the pieces after a span are never cut again, so every span is cut in the
+  // timeline's own times and the moves come once at the end
+  for (const span of [...ordered].reverse()) {
+    while (captions.length > 0 && captions[captions.length - 1].start >= span.to - EPSILON) captions.pop();
+    const cut: string[] = [];
+    for (const id of ids) {
+      const clip = byId.get(id);
+      if (clip && overlaps(clip, span)) cut.push(id);
+    }
+    if (cut.length === 0) continue;
+    for (let k = captions.length - 1; k >= 0; k--) {
+      const clip = byId.get(captions[k].id);
+      if (!clip) continue;
+      if (overlaps(clip, span)) cut.push(clip.id);
+      // captions lie one after another: one that ends before the span ends the search
+      else if (clipEnd(clip) <= span.from + EPSILON) break;
+    }
     const rights = splitLinked(project, cut, span.to);
     const middles = splitLinked(project, cut, span.from);
+    for (const piece of [...rights.values(), ...middles.values()]) byId.set(piece.id, piece);
     const inside = new Set<string>();
     for (const id of cut) {
-      const clip = project.clips.find((c) => c.id === id);
+      const clip = byId.get(id);
       // the piece inside the span: the split at its start made it, or the clip itself began in it
       const piece = middles.get(id) ?? (clip && clip.start >= span.from - EPSILON ? clip : undefined);
       if (piece && piece.start >= span.from - EPSILON && clipEnd(piece) <= span.to + EPSILON)
         inside.add(piece.id);
     }
-    // the pieces after the span stay targets for the spans before it
-    ids = [...ids, ...[...rights.values()].map((c) => c.id)].filter((id) => !inside.has(id));
     removeClips(project, inside);
-    const length = span.to - span.from;
-    for (const clip of project.clips)
-      if (clip.start >= span.to - EPSILON) clip.start = Math.max(0, clip.start - length);
-    for (const marker of project.markers ?? []) {
-      if (marker.clipId === undefined && marker.time >= span.to - EPSILON) marker.time -= length;
+    for (const id of inside) {
+      byId.delete(id);
+      ids.delete(id);
     }
-    removed += length;
+    done.push(span);
   }
-  return removed;
+  done.sort((a, b) => a.from - b.from);
+  // everything that starts after a span moves left by the lengths of the spans before it
+  const ends = done.map((s) => s.to);
+  const before = [0];
+  for (const s of done) before.push(before[before.length - 1] + (s.to - s.from));
+  const shiftAt = (time: number) => {
+    let low = 0;
+    let high = ends.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (ends[mid] <= time + EPSILON) low = mid + 1;
+      else high = mid;
+    }
+    return before[low];
+  };
+  for (const clip of project.clips) {
+    const shift = shiftAt(clip.start);
+    if (shift > 0) clip.start = Math.max(0, clip.start - shift);
+  }
+  for (const marker of project.markers ?? []) {
+    if (marker.clipId === undefined) marker.time -= shiftAt(marker.time);
+  }
+  return before[before.length - 1];
 }
