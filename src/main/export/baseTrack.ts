@@ -5,7 +5,7 @@
 import { decimal, type ExportJob, even, ffmpegColor, finite, sec } from '../../shared/export';
 import { hasKeyframes } from '../../shared/keyframes';
 import { hasLook } from '../../shared/looks';
-import { type Asset, containSize, isNeutral, projectDuration, type VisualClip } from '../../shared/types';
+import { activeFill, type Asset, containSize, isNeutral, projectDuration, type VisualClip } from '../../shared/types';
 import type { GraphBuilder } from './graphBuilder';
 
 const GRID = 1e-6;
@@ -30,7 +30,7 @@ function isPlainFullFrame(
   if (crop && crop.left + crop.top + crop.right + crop.bottom !== 0) return false;
   if (clip.effects && !isNeutral(clip.effects)) return false;
   if (clip.fxRanges && clip.fxRanges.length > 0) return false;
-  if (hasLook(clip.look)) return false;
+  if (hasLook(clip.look) || activeFill(clip.backgroundFill)) return false;
   const size = containSize(asset.width, asset.height, width, height);
   return even(size.width) === width && even(size.height) === height;
 }

@@ -23,6 +23,7 @@ import {
 } from '../../shared/types';
 import { finishVideo } from './encoders';
 import { cropFilters, fadeFilters, positive, videoSpeedFilter } from './filters';
+import { addBackgroundFill } from './fillLayer';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
@@ -227,7 +228,10 @@ export function addVisualLayers(
       }
     } else {
       const asset = assetOf(assets, clip);
-      const source = addMediaSource(graph, clip, asset, fps, i, threads);
+      const media = addMediaSource(graph, clip, asset, fps, i, threads);
+      const filled = addBackgroundFill(graph, clip, asset, media, current, enable, job, i);
+      const source = filled.source;
+      current = filled.current;
       if (hasKeyframes(clip)) {
         const layer = animatedLayerFilters(graph, clip, asset, job, i);
         graph.addChain(

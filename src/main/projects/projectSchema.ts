@@ -36,6 +36,12 @@ const effects = record({
   blur: finite,
 }).optional();
 const look = record({ file: text, strength: finite }).optional();
+const backgroundFill = z
+  .discriminatedUnion('kind', [
+    record({ kind: z.literal('blur'), blur: finite }),
+    record({ kind: z.literal('colour'), color: text }),
+  ])
+  .optional();
 const crop = record({ left: finite, top: finite, right: finite, bottom: finite }).optional();
 const animation = record({ in: z.enum(ANIMATION_NAMES), out: z.enum(ANIMATION_NAMES), duration: finite });
 const style = record({
@@ -72,8 +78,8 @@ const common = {
 const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
 
 const clip = z.discriminatedUnion('kind', [
-  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, look, keyframes }),
-  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, look, keyframes }),
+  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, look, backgroundFill, keyframes }),
+  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, look, backgroundFill, keyframes }),
   record({ ...common, ...timed, kind: z.literal('audio') }),
   record({
     ...common,

@@ -1,5 +1,6 @@
 // Clips: one record per kind, told apart by `kind`.
 import type { ClipAnimation } from './animation';
+import type { BackgroundFill } from './backgroundFill';
 import type { Caption } from './caption';
 import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
@@ -40,6 +41,8 @@ export interface VideoClip extends ClipBase {
   effects?: ColorEffects;
   /** A colour look from the looks folder. */
   look?: ClipLook;
+  /** What shows behind the clip where it does not cover the canvas. */
+  backgroundFill?: BackgroundFill;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -52,6 +55,8 @@ export interface ImageClip extends ClipBase {
   effects?: ColorEffects;
   /** A colour look from the looks folder. */
   look?: ClipLook;
+  /** What shows behind the clip where it does not cover the canvas. */
+  backgroundFill?: BackgroundFill;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];

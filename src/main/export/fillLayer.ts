@@ -1,0 +1,79 @@
+// The background fill of a picture layer, laid on the canvas before the layer itself: a colour, or the
+// layer's own source scaled to cover the canvas (and the blur's reach around it), coloured as the layer,
+// blurred and cut to the canvas, as the preview's compositor draws it.
+import { decimal, type ExportJob, even, ffmpegColor, finite, num, sec } from '../../shared/export';
+import { activeFill, type Asset, type PictureClip } from '../../shared/types';
+import { cropFilters, fadeFilters, videoSpeedFilter } from './filters';
+import type { GraphBuilder } from './graphBuilder';
+import { pictureColourFilters } from './lookFilters';
+
+/** A Gaussian's visible reach in standard deviations, as the preview's fill uses. */
+const FILL_REACH = 3;
+
+type FillJob = Pick<ExportJob, 'width' | 'height' | 'fps'>;
+
+/** The size the source is scaled to so that it covers the canvas grown by `margin` on every side. */
+export function coverSize(aspect: number, width: number, height: number, margin: number) {
+  const w = width + 2 * margin;
+  const h = height + 2 * margin;
+  return aspect > w / h
+    ? { width: even(h * aspect), height: even(h) }
+    : { width: even(w), height: even(w / aspect) };
+}
+
+function tail(clip: PictureClip): string[] {
+  const opacity = num(clip.transform.opacity);
+  return [
+    ...(Number(opacity) < 1 ? [`colorchannelmixer=aa=${opacity}`] : []),
+    ...fadeFilters(clip, true),
+    `setpts=PTS-STARTPTS+${sec(clip.start)}/TB`,
+  ];
+}
+
+/**
+ * Adds the clip's fill under `current`; answers the new canvas label and the label the layer itself now
+ * reads its source from (a blurred fill splits the source in two).
+ */
+export function addBackgroundFill(
+  graph: GraphBuilder,
+  clip: PictureClip,
+  asset: Asset,
+  source: string,
+  current: string,
+  enable: string,
+  job: FillJob,
+  i: number,
+): { current: string; source: string } {
+  const fill = activeFill(clip.backgroundFill);
+  if (!fill) return { current, source };
+  const { width: W, height: H } = job;
+  if (fill.kind === 'colour') {
+    graph.addChain(
+      `color=c=${ffmpegColor(fill.color)}:s=${W}x${H}:r=${decimal(job.fps)}:d=${sec(finite(clip.duration))},format=rgba,${tail(clip).join(',')}[fill${i}]`,
+      `[${current}][fill${i}]overlay=x=0:y=0:${enable}[filled${i}]`,
+    );
+    return { current: `filled${i}`, source };
+  }
+  const sigma = (Math.max(0, finite(fill.blur)) * Math.min(W, H)) / 1080;
+  const crop = clip.kind === 'video' ? clip.crop : undefined;
+  const cw = asset.width * (crop ? 1 - crop.left - crop.right : 1);
+  const ch = asset.height * (crop ? 1 - crop.top - crop.bottom : 1);
+  const size = coverSize(cw / ch, W, H, Math.ceil(sigma * FILL_REACH));
+  // the layer's own blur belongs to the layer, not to its fill
+  const colour = pictureColourFilters(clip, W, H).filter((f) => !f.startsWith('gblur='));
+  const filters = [
+    ...(clip.kind === 'video' ? [videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop)] : []),
+    `scale=${size.width}:${size.height}`,
+    'format=rgba',
+    ...colour,
+    ...(sigma > 0 ? [`gblur=sigma=${num(sigma)}`] : []),
+    `crop=${W}:${H}:${Math.round((size.width - W) / 2)}:${Math.round((size.height - H) / 2)}`,
+    ...tail(clip),
+  ];
+  graph.addChain(
+    `[${source}]split[fillsrc${i}][own${i}]`,
+    `[fillsrc${i}]${filters.join(',')}[fill${i}]`,
+    `[${current}][fill${i}]overlay=x=0:y=0:${enable}[filled${i}]`,
+  );
+  return { current: `filled${i}`, source: `own${i}` };
+}
