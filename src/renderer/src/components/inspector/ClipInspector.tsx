@@ -6,6 +6,7 @@ import { deleteSelected } from '../../actions/editCommands';
 import { Button } from '../ui';
 import { AnimationSection } from './AnimationSection';
 import { AudioSection, hasOwnSound } from './AudioSection';
+import { BackgroundFillSection } from './BackgroundFillSection';
 import { BackgroundSection } from './BackgroundSection';
 import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
@@ -45,6 +46,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {clip.kind === 'text' && <TextSection clip={clip} />}
       {isCaptionClip(clip) && <CaptionSection clip={clip} />}
       {clip.kind === 'image' && <BackgroundSection clip={clip} />}
+      {isPictureClip(clip) && <BackgroundFillSection clip={clip} />}
       {clip.kind === 'text' && <StyleSection clip={clip} />}
       {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
       {isVisualClip(clip) && <KeyframeSection clip={clip} />}

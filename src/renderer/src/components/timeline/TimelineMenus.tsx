@@ -11,6 +11,7 @@ import {
   startCrop,
 } from '../../actions/editCommands';
 import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
+import { fillWithBlur } from '../../actions/fillActions';
 import { shortcutOf } from '../../commands/editorCommands';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
@@ -55,6 +56,9 @@ export function ClipMenu() {
           onClose={close}
           onSelect={() => startCrop(clip.id)}
         />
+      )}
+      {(clip.kind === 'video' || clip.kind === 'image') && (
+        <MenuItem label="Fill with blur" onClose={close} onSelect={fillWithBlur} />
       )}
       {timed && <MenuSeparator />}
       <MenuItem
