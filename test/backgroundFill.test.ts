@@ -115,7 +115,7 @@ describe('background fill', () => {
     for (const rgb of [await previewed(project), await exported(project, 'colour')]) {
       const { mean } = band(rgb, 0, TOP_BAND);
       // ffmpeg's colour source passes through YUV: a level or two of rounding
-      [0x20, 0x50, 0xa0].forEach((v, c) => expect(Math.abs(mean[c] - v)).toBeLessThanOrEqual(3));
+      for (const [c, v] of [0x20, 0x50, 0xa0].entries()) expect(Math.abs(mean[c] - v)).toBeLessThanOrEqual(3);
     }
   });
 });

@@ -9,7 +9,11 @@ import type { PictureRegion } from '../drawMedia';
 export const FILL_REACH = 3;
 
 /** The blur's standard deviation in surface pixels. */
-export function fillBlur(fill: Extract<BackgroundFill, { kind: 'blur' }>, width: number, height: number): number {
+export function fillBlur(
+  fill: Extract<BackgroundFill, { kind: 'blur' }>,
+  width: number,
+  height: number,
+): number {
   return (Math.max(0, fill.blur) * Math.min(width, height)) / 1080;
 }
 

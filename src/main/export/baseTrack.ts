@@ -5,7 +5,14 @@
 import { decimal, type ExportJob, even, ffmpegColor, finite, sec } from '../../shared/export';
 import { hasKeyframes } from '../../shared/keyframes';
 import { hasLook } from '../../shared/looks';
-import { activeFill, type Asset, containSize, isNeutral, projectDuration, type VisualClip } from '../../shared/types';
+import {
+  activeFill,
+  type Asset,
+  containSize,
+  isNeutral,
+  projectDuration,
+  type VisualClip,
+} from '../../shared/types';
 import type { GraphBuilder } from './graphBuilder';
 
 const GRID = 1e-6;

@@ -78,8 +78,27 @@ const common = {
 const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
 
 const clip = z.discriminatedUnion('kind', [
-  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, look, backgroundFill, keyframes }),
-  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, look, backgroundFill, keyframes }),
+  record({
+    ...common,
+    ...timed,
+    kind: z.literal('video'),
+    transform,
+    crop,
+    effects,
+    look,
+    backgroundFill,
+    keyframes,
+  }),
+  record({
+    ...common,
+    kind: z.literal('image'),
+    assetId: text,
+    transform,
+    effects,
+    look,
+    backgroundFill,
+    keyframes,
+  }),
   record({ ...common, ...timed, kind: z.literal('audio') }),
   record({
     ...common,

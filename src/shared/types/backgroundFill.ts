@@ -3,8 +3,7 @@
 
 export type BackgroundFill =
   /** `blur`: standard deviation in pixels at a 1080-pixel shorter side, as the Blur effect. */
-  | { kind: 'blur'; blur: number }
-  | { kind: 'colour'; color: string };
+  { kind: 'blur'; blur: number } | { kind: 'colour'; color: string };
 
 export const DEFAULT_FILL_BLUR = 40;
 export const MAX_FILL_BLUR = 100;
