@@ -5,6 +5,7 @@ import { decimal, type ExportJob, even, ffmpegColor, finite, num, sec } from '..
 import { activeFill, type Asset, type PictureClip } from '../../shared/types';
 import { cropFilters, fadeFilters, videoSpeedFilter } from './filters';
 import type { GraphBuilder } from './graphBuilder';
+import { keyFilters } from './keyFilters';
 import { pictureColourFilters } from './lookFilters';
 
 /** A Gaussian's visible reach in standard deviations, as the preview's fill uses. */
@@ -61,11 +62,14 @@ export function addBackgroundFill(
   const size = coverSize(cw / ch, W, H, Math.ceil(sigma * FILL_REACH));
   // the layer's own blur belongs to the layer, not to its fill
   const colour = pictureColourFilters(clip, W, H).filter((f) => !f.startsWith('gblur='));
+  // the fill is a copy of the clip as it shows, removed colour included
+  const key = keyFilters(graph, clip, job.fps, `f${i}`);
   const filters = [
     ...(clip.kind === 'video' ? [videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop)] : []),
     `scale=${size.width}:${size.height}`,
-    'format=rgba',
+    ...(colour.length > 0 || key.length === 0 ? ['format=rgba'] : []),
     ...colour,
+    ...key,
     ...(sigma > 0 ? [`gblur=sigma=${num(sigma)}`] : []),
     `crop=${W}:${H}:${Math.round((size.width - W) / 2)}:${Math.round((size.height - H) / 2)}`,
     ...tail(clip),

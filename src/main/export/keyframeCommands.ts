@@ -6,6 +6,7 @@ import { cropFrame } from '../../shared/crop';
 import { keyframesOf, transformAt } from '../../shared/keyframes';
 import { type Asset, containSize, type PictureClip } from '../../shared/types';
 import { cropFilters, fadeFilters, videoSpeedFilter } from './filters';
+import { keyFilters } from './keyFilters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 
@@ -125,6 +126,7 @@ export function animatedLayerFilters(
     `scale=${plan.mediaWidth}:${plan.mediaHeight}`,
     'format=rgba',
     ...pictureColourFilters(clip, job.width, job.height),
+    ...keyFilters(graph, clip, job.fps, index),
     ...fadeFilters(clip, true),
     `${names.rotate}=a=0:ow=${plan.box}:oh=${plan.box}:c=none`,
     `${names.alpha}=aa=1`,

@@ -2,6 +2,7 @@
 // numbers, a canvas within the size limits, lists of records. Unknown fields pass through untouched, so a
 // file from a newer version keeps what this one does not know.
 import { z } from 'zod';
+import { KEY_AMOUNTS } from '../../shared/key';
 import {
   ANIMATION_NAMES,
   KEYFRAME_PROPERTIES,
@@ -36,6 +37,13 @@ const effects = record({
   blur: finite,
 }).optional();
 const look = record({ file: text, strength: finite }).optional();
+const chromaKey = record({
+  color: text,
+  similarity: finite,
+  smoothness: finite,
+  spill: finite,
+  keyframes: z.partialRecord(z.enum(KEY_AMOUNTS), z.array(keyframe)).optional(),
+}).optional();
 const backgroundFill = z
   .discriminatedUnion('kind', [
     record({ kind: z.literal('blur'), blur: finite }),
@@ -87,6 +95,7 @@ const clip = z.discriminatedUnion('kind', [
     effects,
     look,
     backgroundFill,
+    chromaKey,
     keyframes,
   }),
   record({
@@ -97,6 +106,7 @@ const clip = z.discriminatedUnion('kind', [
     effects,
     look,
     backgroundFill,
+    chromaKey,
     keyframes,
   }),
   record({ ...common, ...timed, kind: z.literal('audio') }),

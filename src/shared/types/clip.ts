@@ -4,6 +4,7 @@ import type { BackgroundFill } from './backgroundFill';
 import type { Caption } from './caption';
 import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
+import type { ChromaKey } from '../key/chromaKey';
 import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
@@ -43,6 +44,8 @@ export interface VideoClip extends ClipBase {
   look?: ClipLook;
   /** What shows behind the clip where it does not cover the canvas. */
   backgroundFill?: BackgroundFill;
+  /** A colour removed from the picture ("Remove colour"). */
+  chromaKey?: ChromaKey;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -57,6 +60,8 @@ export interface ImageClip extends ClipBase {
   look?: ClipLook;
   /** What shows behind the clip where it does not cover the canvas. */
   backgroundFill?: BackgroundFill;
+  /** A colour removed from the picture ("Remove colour"). */
+  chromaKey?: ChromaKey;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
