@@ -38,7 +38,12 @@ function despill(kind: 'green' | 'blue', spill: number): string {
  * The key's filters for a layer whose frames start at 0 at this point of its chain; they end in RGBA.
  * Empty for a clip without a key. An animated key gets a command script of its values per frame.
  */
-export function keyFilters(graph: GraphBuilder, clip: PictureClip, fps: number, index: number): string[] {
+export function keyFilters(
+  graph: GraphBuilder,
+  clip: PictureClip,
+  fps: number,
+  index: number | string,
+): string[] {
   if (!clip.chromaKey) return [];
   const key = checkedKey(clip.chromaKey);
   const at = keyValues(key);
