@@ -1,6 +1,7 @@
 // The frame compositor: draws a project at one moment onto a 2D surface. It is the single drawing path of
 // every visual clip, for the preview and for the export's overlay images, in the page and in Node.
 import { effectsAt } from '../shared/effects';
+import { isKeyAnimated, keyAt } from '../shared/key';
 import { transformAt } from '../shared/keyframes';
 import { activeFill, fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
 import { type AnimationState, animationState, REST } from './animate';
@@ -138,7 +139,12 @@ export function drawClip(
             surface.restore();
           }
         : undefined;
-      drawPicture(surface, clip, box, effects, unit, sources, behind);
+      // an animated key is drawn with its amounts at this moment
+      const keyed =
+        clip.chromaKey && time !== undefined && isKeyAnimated(clip.chromaKey)
+          ? { ...clip, chromaKey: keyAt(clip.chromaKey, time - clip.start) }
+          : clip;
+      drawPicture(surface, keyed, box, effects, unit, sources, behind);
     } else {
       const scale = transform.scale * state.scale;
       const blurPx = state.blur > 0 ? state.blur * unit : 0;

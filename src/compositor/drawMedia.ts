@@ -5,6 +5,7 @@ import { type ColorEffects, isCropped, isNeutral, type PictureClip } from '../sh
 import type { DrawSurface, MediaSources, PictureSource, SourceFacts } from './canvasTypes';
 import type { ClipBox } from './clipGeometry';
 import { FILTERED_IMAGES, type FilteredPicture } from './filteredImageCache';
+import { keyValues } from '../shared/key';
 import { type PixelStage, pixelStage, stagedPicture } from './looks/pixelPass';
 import { ScaledSurface } from './scaledSurface';
 
@@ -175,6 +176,7 @@ export function drawPicture(
       crop,
       filter: colour,
       look: pixelStage(clip, sources)?.look ?? null,
+      chroma: clip.chromaKey ? keyValues(clip.chromaKey) : null,
     });
     if (prepared !== undefined) {
       if (prepared) {

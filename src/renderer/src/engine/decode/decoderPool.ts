@@ -9,6 +9,7 @@ import {
   type VideoClip,
 } from '../../../../shared/types';
 import type { KeyedLook, PictureRequest } from '../../../../compositor/canvasTypes';
+import type { ChromaKey } from '../../../../shared/key';
 import { isWithinKeepWindow, isWithinLoadWindow } from '../mediaElements';
 import { sourcePosition } from '../mediaSync';
 import { LayerDecoder, type WorkerLike } from './layerDecoder';
@@ -25,7 +26,13 @@ interface Layer {
   decoder: LayerDecoder;
   clip: VideoClip;
   url: string;
-  box: { width: number; height: number; filter: string; look: KeyedLook | null } | null;
+  box: {
+    width: number;
+    height: number;
+    filter: string;
+    look: KeyedLook | null;
+    chroma: ChromaKey | null;
+  } | null;
   /** The sound element's last position seen, and how far it stood from the clock then. */
   sound: number | null;
   offset: number;
@@ -85,6 +92,7 @@ export class DecoderPool {
         crop: clip.crop ?? null,
         filter: open.box.filter,
         look: open.box.look,
+        chroma: open.box.chroma,
       });
     }
   }
@@ -100,7 +108,7 @@ export class DecoderPool {
     if (layer.decoder.state === 'unsupported' || layer.decoder.state === 'failed') return undefined;
     const width = Math.max(2, request.width * moment.scale);
     const height = Math.max(2, request.height * moment.scale);
-    layer.box = { width, height, filter: request.filter, look: request.look };
+    layer.box = { width, height, filter: request.filter, look: request.look, chroma: request.chroma };
     const clock = sourcePosition(clip, moment.time);
     const sound = moment.playing ? moment.soundTime?.(clip.id) : null;
     // the picture follows the sound it belongs to, when that sound plays near the clock: an element's
@@ -121,6 +129,7 @@ export class DecoderPool {
       crop: request.crop,
       filter: request.filter,
       look: request.look,
+      chroma: request.chroma,
     });
     return layer.decoder.pictureAt(time)?.bitmap ?? null;
   }

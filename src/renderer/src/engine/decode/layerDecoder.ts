@@ -3,6 +3,8 @@
 // (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
 import type { Crop } from '../../../../shared/types';
 import type { KeyedLook } from '../../../../compositor/canvasTypes';
+import { chromaName } from '../../../../compositor/looks/pixelPass';
+import type { ChromaKey } from '../../../../shared/key';
 import {
   type DecodedFrame,
   type FrameTarget,
@@ -26,6 +28,7 @@ export interface Picture {
   full: boolean;
   filter: string;
   look: string | null;
+  chroma: string | null;
   width: number;
   height: number;
   generation: number;
@@ -39,6 +42,7 @@ export interface LayerWish {
   crop: Crop | null;
   filter: string;
   look: KeyedLook | null;
+  chroma: ChromaKey | null;
 }
 
 /**
@@ -91,6 +95,7 @@ export class LayerDecoder {
       !last ||
       last.filter !== wish.filter ||
       last.look !== wish.look ||
+      chromaName(last.chroma) !== chromaName(wish.chroma) ||
       !sameCrop(last.crop, wish.crop) ||
       Math.abs(last.width - wish.width) >= 2 ||
       Math.abs(last.height - wish.height) >= 2;
@@ -164,6 +169,7 @@ export class LayerDecoder {
       p.full &&
       p.filter === wish.filter &&
       p.look === wish.look &&
+      p.chroma === chromaName(wish.chroma) &&
       Math.abs(p.width - wish.width) < 2 &&
       Math.abs(p.height - wish.height) < 2 &&
       p.timestamp <= wish.time + 1e-4 &&
