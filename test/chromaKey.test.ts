@@ -166,7 +166,6 @@ describe('Remove colour', () => {
     const shots = { export: await exported(key, 'keyed'), preview: await previewed(key) };
     for (const [name, rgb] of Object.entries(shots)) {
       const { kept, replaced } = scores(rgb);
-      }
       expect(kept, `${name}: shape pixels kept`).toBeGreaterThanOrEqual(0.99);
       expect(replaced, `${name}: green pixels replaced`).toBeGreaterThanOrEqual(0.99);
     }
