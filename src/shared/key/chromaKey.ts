@@ -30,7 +30,12 @@ export function isKeyAnimated(key: ChromaKey): boolean {
 /** The key's amounts at clip-local `local` (its own values without keyframes or time). */
 export function keyAt(key: ChromaKey, local?: number): ChromaKey {
   if (local === undefined || !key.keyframes) return key;
-  const out: ChromaKey = { color: key.color, similarity: key.similarity, smoothness: key.smoothness, spill: key.spill };
+  const out: ChromaKey = {
+    color: key.color,
+    similarity: key.similarity,
+    smoothness: key.smoothness,
+    spill: key.spill,
+  };
   for (const amount of KEY_AMOUNTS) {
     const keys = key.keyframes[amount];
     if (keys && keys.length > 0) out[amount] = keyframeValue(keys, local);
@@ -74,7 +79,7 @@ export function spillKind(hex: string): 'green' | 'blue' | null {
   return null;
 }
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp01 = (v: number) => (v < 0 ? 0 : Math.min(v, 1));
 
 /** Key values a filter can take: similarity kept above its least, the others within 0 … 1. */
 export function keyValues(key: ChromaKey): ChromaKey {
@@ -138,7 +143,11 @@ export function applyKeyInPlace(
           distance[y1 * width + x] +
           distance[y1 * width + x1]) /
         9;
-      const alpha = soft ? Math.floor(clamp01((d - k.similarity) / k.smoothness) * 255) : d > k.similarity ? 255 : 0;
+      const alpha = soft
+        ? Math.floor(clamp01((d - k.similarity) / k.smoothness) * 255)
+        : d > k.similarity
+          ? 255
+          : 0;
       pixels[(y * width + x) * 4 + 3] = alpha;
     }
   }
