@@ -13,6 +13,7 @@ import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
 import { KeyframeSection } from './KeyframeSection';
 import { LookSection } from './LookSection';
+import { RemoveColourSection } from './RemoveColourSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
@@ -53,6 +54,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {isPictureClip(clip) && <LookSection clip={clip} />}
+      {isPictureClip(clip) && <RemoveColourSection clip={clip} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
       <TimingSection clip={clip} />
     </div>
