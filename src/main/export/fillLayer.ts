@@ -44,6 +44,10 @@ export function addBackgroundFill(
   enable: string,
   job: FillJob,
   i: number,
+  /** The overlay's blending option of the output format (RGB outputs blend in RGB). */
+  blend: string,
+  /** A second reading of the clip's source, for a video: see below. */
+  another?: () => string,
 ): { current: string; source: string } {
   const fill = activeFill(clip.backgroundFill);
   if (!fill) return { current, source };
@@ -51,7 +55,7 @@ export function addBackgroundFill(
   if (fill.kind === 'colour') {
     graph.addChain(
       `color=c=${ffmpegColor(fill.color)}:s=${W}x${H}:r=${decimal(job.fps)}:d=${sec(finite(clip.duration))},format=rgba,${tail(clip).join(',')}[fill${i}]`,
-      `[${current}][fill${i}]overlay=x=0:y=0:${enable}[filled${i}]`,
+      `[${current}][fill${i}]overlay=x=0:y=0${blend}:${enable}[filled${i}]`,
     );
     return { current: `filled${i}`, source };
   }
@@ -70,14 +74,21 @@ export function addBackgroundFill(
     ...(colour.length > 0 || key.length === 0 ? ['format=rgba'] : []),
     ...colour,
     ...key,
-    ...(sigma > 0 ? [`gblur=sigma=${num(sigma)}`] : []),
+    // a keyed copy blurs as the canvas does, weighted by alpha: the removed pixels keep their colour
+    // underneath, which an unweighted blur would spread into the fill
+    ...(sigma > 0 && key.length > 0 ? ['format=gbrap', 'premultiply=inplace=1'] : []),
+    ...(sigma > 0 ? [`gblur=sigma=${num(sigma)}:steps=3`] : []),
+    ...(sigma > 0 && key.length > 0 ? ['unpremultiply=inplace=1'] : []),
     `crop=${W}:${H}:${Math.round((size.width - W) / 2)}:${Math.round((size.height - H) / 2)}`,
     ...tail(clip),
   ];
+  // A video is read a second time rather than split: frames of a split wait in its queue for the slower
+  // branch, and the command scripts that move later layers then run ahead of the frames they belong to.
+  const copy = another ? another() : null;
+  if (!copy) graph.addChain(`[${source}]split[fillsrc${i}][own${i}]`);
   graph.addChain(
-    `[${source}]split[fillsrc${i}][own${i}]`,
-    `[fillsrc${i}]${filters.join(',')}[fill${i}]`,
-    `[${current}][fill${i}]overlay=x=0:y=0:${enable}[filled${i}]`,
+    `[${copy ?? `fillsrc${i}`}]${filters.join(',')}[fill${i}]`,
+    `[${current}][fill${i}]overlay=x=0:y=0${blend}:${enable}[filled${i}]`,
   );
-  return { current: `filled${i}`, source: `own${i}` };
+  return { current: `filled${i}`, source: copy ? source : `own${i}` };
 }

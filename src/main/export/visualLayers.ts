@@ -248,7 +248,18 @@ export function addVisualLayers(
     } else {
       const asset = assetOf(assets, clip);
       const media = addMediaSource(graph, clip, asset, fps, i, threads);
-      const filled = addBackgroundFill(graph, clip, asset, media, current, enable, job, i);
+      const filled = addBackgroundFill(
+        graph,
+        clip,
+        asset,
+        media,
+        current,
+        enable,
+        job,
+        i,
+        blendFormat(job.encode.format),
+        clip.kind === 'video' ? () => addMediaSource(graph, clip, asset, fps, i, threads) : undefined,
+      );
       const source = filled.source;
       current = filled.current;
       if (hasKeyframes(clip)) {
