@@ -65,4 +65,11 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+async function dispatch(argv: readonly string[]): Promise<number> {
+  // the subcommands load their queue client only when asked for
+  if (argv[0] === 'batch') return (await import('./batchCommand')).batchMain(argv.slice(1));
+  if (argv[0] === 'worker') return (await import('./workerCommand')).workerMain(argv.slice(1));
+  return main(argv);
+}
+
+process.exitCode = await dispatch(process.argv.slice(2));

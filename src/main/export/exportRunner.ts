@@ -294,7 +294,9 @@ export class ExportRunner {
     if (failed) return failed;
     const list = path.join(workDir, 'parts.txt');
     await writeFile(list, `${parts.map(concatLine).join('\n')}\n`, 'utf8');
-    return this.spawnFfmpeg(buildJoinArgs(job, list, audio), job, () => {}, context);
+    const join = buildJoinArgs(job, list, audio);
+    await Promise.all(join.files.map((f) => writeFile(f.path, f.content, 'utf8')));
+    return this.spawnFfmpeg(join.args, job, () => {}, context);
   }
 
   /** Kills a running ffmpeg at once; a job still being prepared is answered as cancelled. */

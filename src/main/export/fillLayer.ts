@@ -3,7 +3,8 @@
 // blurred and cut to the canvas, as the preview's compositor draws it.
 import { decimal, type ExportJob, even, ffmpegColor, finite, num, sec } from '../../shared/export';
 import { activeFill, type Asset, type PictureClip } from '../../shared/types';
-import { cropFilters, fadeFilters, videoSpeedFilter } from './filters';
+import { firstFrameDelay, layerEdge, placeOnFirstFrame, videoFrameFilters } from './clipTiming';
+import { cropFilters, fadeFilters } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { keyFilters } from './keyFilters';
 import { pictureColourFilters } from './lookFilters';
@@ -22,12 +23,12 @@ export function coverSize(aspect: number, width: number, height: number, margin:
     : { width: even(w), height: even(w / aspect) };
 }
 
-function tail(clip: PictureClip): string[] {
+function tail(clip: PictureClip, fps: number): string[] {
   const opacity = num(clip.transform.opacity);
   return [
     ...(Number(opacity) < 1 ? [`colorchannelmixer=aa=${opacity}`] : []),
-    ...fadeFilters(clip, true),
-    `setpts=PTS-STARTPTS+${sec(clip.start)}/TB`,
+    ...fadeFilters(clip, true, firstFrameDelay(clip, fps)),
+    placeOnFirstFrame(clip, fps),
   ];
 }
 
@@ -54,7 +55,7 @@ export function addBackgroundFill(
   const { width: W, height: H } = job;
   if (fill.kind === 'colour') {
     graph.addChain(
-      `color=c=${ffmpegColor(fill.color)}:s=${W}x${H}:r=${decimal(job.fps)}:d=${sec(finite(clip.duration))},format=rgba,${tail(clip).join(',')}[fill${i}]`,
+      `color=c=${ffmpegColor(fill.color)}:s=${W}x${H}:r=${decimal(job.fps)}:d=${sec(finite(clip.duration))},format=rgba,${tail(clip, job.fps).join(',')}[fill${i}]`,
       `[${current}][fill${i}]overlay=x=0:y=0${blend}:${enable}[filled${i}]`,
     );
     return { current: `filled${i}`, source };
@@ -65,11 +66,13 @@ export function addBackgroundFill(
   const ch = asset.height * (crop ? 1 - crop.top - crop.bottom : 1);
   const size = coverSize(cw / ch, W, H, Math.ceil(sigma * FILL_REACH));
   // the layer's own blur belongs to the layer, not to its fill
-  const colour = pictureColourFilters(clip, W, H).filter((f) => !f.startsWith('gblur='));
+  const colour = pictureColourFilters(clip, W, H, layerEdge(clip, job.fps)).filter(
+    (f) => !f.startsWith('gblur='),
+  );
   // the fill is a copy of the clip as it shows, removed colour included
   const key = keyFilters(graph, clip, job.fps, `f${i}`);
   const filters = [
-    ...(clip.kind === 'video' ? [videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop)] : []),
+    ...(clip.kind === 'video' ? [...videoFrameFilters(clip, job.fps), ...cropFilters(crop)] : []),
     `scale=${size.width}:${size.height}`,
     ...(colour.length > 0 || key.length === 0 ? ['format=rgba'] : []),
     ...colour,
@@ -80,7 +83,7 @@ export function addBackgroundFill(
     ...(sigma > 0 ? [`gblur=sigma=${num(sigma)}:steps=3`] : []),
     ...(sigma > 0 && key.length > 0 ? ['unpremultiply=inplace=1'] : []),
     `crop=${W}:${H}:${Math.round((size.width - W) / 2)}:${Math.round((size.height - H) / 2)}`,
-    ...tail(clip),
+    ...tail(clip, job.fps),
   ];
   // A video is read a second time rather than split: frames of a split wait in its queue for the slower
   // branch, and the command scripts that move later layers then run ahead of the frames they belong to.

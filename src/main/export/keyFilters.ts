@@ -11,9 +11,8 @@ import {
   spillKind,
 } from '../../shared/key';
 import type { PictureClip } from '../../shared/types';
+import { frameSpan } from './clipTiming';
 import type { GraphBuilder } from './graphBuilder';
-
-const FRAME_EPSILON = 0.000001;
 
 /** Refuses a key whose amounts or colour are not what a project may hold. */
 function checkedKey(key: ChromaKey): ChromaKey {
@@ -57,10 +56,12 @@ export function keyFilters(
   const filters: string[] = [];
   if (animated) {
     const lines: string[] = [];
-    const frames = Math.ceil(finite(clip.duration) * fps - FRAME_EPSILON);
+    // the layer's frames are stamped from its first frame on the project's frame grid
+    const { first, end } = frameSpan(clip, fps);
+    const start = finite(clip.start);
     let previous = '';
-    for (let f = 0; f < frames; f++) {
-      const v = keyValues(keyAt(key, f / fps));
+    for (let f = 0; f < end - first; f++) {
+      const v = keyValues(keyAt(key, (first + f) / fps - start));
       const similarity = fixed(Math.max(MIN_SIMILARITY, v.similarity), 5);
       const blend = fixed(v.smoothness, 5);
       const state = `${similarity} ${blend} ${v.spill}`;

@@ -9,10 +9,17 @@ import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
+import type { TransitionSide } from './transition';
 
 export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect'] as const;
 
 export type ClipKind = (typeof CLIP_KINDS)[number];
+
+/** Where a clip playing a reversed copy came from, so "Reverse" again swaps it back. */
+export interface ReversedFrom {
+  assetId: string;
+  inPoint: number;
+}
 
 interface ClipBase {
   id: string;
@@ -27,16 +34,31 @@ interface ClipBase {
   fadeOut: number;
   /** Clips sharing a linkId move, trim, split, copy and delete together. */
   linkId?: string;
+  /** Render-only: the transition from the clip before, and into the clip after; never saved. */
+  transitionIn?: TransitionSide;
+  transitionOut?: TransitionSide;
+  /** Render-only: equal-power sound fades in seconds across a transition; never saved. */
+  crossfadeIn?: number;
+  crossfadeOut?: number;
+}
+
+/** A clip whose text or media each row of a spreadsheet replaces ("Bulk create"). */
+export interface ClipField {
+  /** Matches a column of the spreadsheet's header row. */
+  name: string;
 }
 
 export interface VideoClip extends ClipBase {
   kind: 'video';
   assetId: string;
+  field?: ClipField;
   /** Source seconds shown at the clip's start. */
   inPoint: number;
   volume: number;
   /** Present only when not 1. */
   speed?: number;
+  /** Present while the clip plays a reversed copy of this media range. */
+  reversed?: ReversedFrom;
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -54,6 +76,7 @@ export interface VideoClip extends ClipBase {
 export interface ImageClip extends ClipBase {
   kind: 'image';
   assetId: string;
+  field?: ClipField;
   transform: Transform;
   effects?: ColorEffects;
   /** A colour look from the looks folder. */
@@ -73,6 +96,7 @@ export interface AudioClip extends ClipBase {
   inPoint: number;
   volume: number;
   speed?: number;
+  reversed?: ReversedFrom;
 }
 
 export interface TextClip extends ClipBase {
@@ -83,6 +107,7 @@ export interface TextClip extends ClipBase {
   animation?: ClipAnimation;
   caption?: Caption;
   keyframes?: KeyframeMap;
+  field?: ClipField;
 }
 
 export interface EmojiClip extends ClipBase {

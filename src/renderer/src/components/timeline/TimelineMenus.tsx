@@ -12,7 +12,7 @@ import {
 } from '../../actions/editCommands';
 import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
 import { fillWithBlur } from '../../actions/fillActions';
-import { shortcutOf } from '../../commands/editorCommands';
+import { commands, shortcutOf } from '../../commands/editorCommands';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
 import { useEditor } from '../../store/editorStore';
@@ -42,7 +42,10 @@ export function ClipMenu() {
                 type="button"
                 className={`speed-chip${value === speed ? ' active' : ''}`}
                 aria-pressed={value === speed}
-                onClick={() => setClipSpeed(clip.id, value)}
+                onClick={() => {
+                  close();
+                  setClipSpeed(clip.id, value);
+                }}
               >
                 {value}×
               </button>
@@ -55,6 +58,22 @@ export function ClipMenu() {
           label={clip.crop ? 'Edit crop' : 'Crop'}
           onClose={close}
           onSelect={() => startCrop(clip.id)}
+        />
+      )}
+      {clip.kind === 'video' && (
+        <MenuItem
+          label="Freeze frame"
+          disabled={!commands.get('freeze-frame')?.isEnabled()}
+          onClose={close}
+          onSelect={() => commands.get('freeze-frame')?.run()}
+        />
+      )}
+      {timed && (
+        <MenuItem
+          label="Reverse"
+          disabled={!commands.get('reverse')?.isEnabled()}
+          onClose={close}
+          onSelect={() => commands.get('reverse')?.run()}
         />
       )}
       {(clip.kind === 'video' || clip.kind === 'image') && (
