@@ -162,6 +162,13 @@ export class DecoderPool {
     return out;
   }
 
+  /** Each layer's worker milliseconds per picture for its look and key, by clip id (for benchmarks). */
+  stageTimes(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const [id, layer] of this.layers) out[id] = layer.decoder.stageMs;
+    return out;
+  }
+
   /** Whether a clip's stream cannot be decoded by this browser. */
   isUnsupported(clipId: string): boolean {
     return this.layers.get(clipId)?.decoder.state === 'unsupported';

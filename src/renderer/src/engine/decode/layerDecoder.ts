@@ -61,6 +61,8 @@ export class LayerDecoder {
   state: LayerState = 'opening';
   /** Distinct pictures shown so far (for benchmarks). */
   shownCount = 0;
+  /** The worker's mean milliseconds per picture for the look and the key, as it last said (for benchmarks). */
+  stageMs = 0;
   private pictures: Picture[] = [];
   private generation = 0;
   private sent: FrameTarget | null = null;
@@ -216,6 +218,7 @@ export class LayerDecoder {
 
   private add(frame: DecodedFrame): void {
     const picture: Picture = { ...frame };
+    if (frame.stageMs !== undefined) this.stageMs = frame.stageMs;
     if (frame.generation < this.generation && this.sent?.playing) {
       // a frame from before the jump: never shown
       this.worker.postMessage({ type: 'consumed', count: 1 });
