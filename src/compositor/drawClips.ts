@@ -1,8 +1,9 @@
 // The frame compositor: draws a project at one moment onto a 2D surface. It is the single drawing path of
 // every visual clip, for the preview and for the export's overlay images, in the page and in Node.
 import { effectsAt } from '../shared/effects';
+import { isKeyAnimated, keyAt } from '../shared/key';
 import { transformAt } from '../shared/keyframes';
-import { fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
+import { activeFill, fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
 import { type AnimationState, animationState, REST } from './animate';
 import type { DrawSurface, MediaSources } from './canvasTypes';
 import { activeWordIndex } from './captions';
@@ -14,7 +15,8 @@ import {
   isDrawableBox,
   visibleClipsAt,
 } from './clipGeometry';
-import { BLUR_REACH, clipToBox, drawPicture } from './drawMedia';
+import { BLUR_REACH, type BehindPicture, clipToBox, drawPicture } from './drawMedia';
+import { drawBackgroundFill } from './fill/backgroundFill';
 import { drawTextBlock, TEXT_SHADOW_BLUR, TEXT_SHADOW_OFFSET } from './drawText';
 import { withEffects } from './effectLayers';
 import { FILTERED_IMAGES } from './filteredImageCache';
@@ -128,7 +130,23 @@ export function drawClip(
     if (picture) {
       const effects =
         time === undefined ? clip.effects : effectsAt(clip.effects, clip.fxRanges, time - clip.start);
-      drawPicture(surface, clip, box, effects, unit, sources);
+      const fill = activeFill(clip.backgroundFill);
+      const behind: BehindPicture | undefined = fill
+        ? (pictureSource, region, colour) => {
+            // the fill covers the canvas whatever the clip's own place and turn
+            surface.save();
+            surface.rotate(-box.rotation);
+            surface.translate(-box.cx, -box.cy);
+            drawBackgroundFill(surface, fill, pictureSource, region, colour, width, height);
+            surface.restore();
+          }
+        : undefined;
+      // an animated key is drawn with its amounts at this moment
+      const keyed =
+        clip.chromaKey && time !== undefined && isKeyAnimated(clip.chromaKey)
+          ? { ...clip, chromaKey: keyAt(clip.chromaKey, time - clip.start) }
+          : clip;
+      drawPicture(surface, keyed, box, effects, unit, sources, behind);
     } else {
       const scale = transform.scale * state.scale;
       const blurPx = state.blur > 0 ? state.blur * unit : 0;

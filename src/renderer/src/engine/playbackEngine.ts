@@ -334,6 +334,11 @@ export class PlaybackEngine {
     return this.decoders?.pictureCounts() ?? {};
   }
 
+  /** Worker milliseconds per picture of each layer's look and key (for benchmarks). */
+  layerStageTimes(): Record<string, number> {
+    return this.decoders?.stageTimes() ?? {};
+  }
+
   /** Whether the frame on screen is complete: drawn, with every layer showing the playhead's picture. */
   isFrameComplete(): boolean {
     return (

@@ -37,6 +37,7 @@ function frame(timestamp: number, generation: number, fields: Partial<DecodedFra
     full: false,
     filter: 'none',
     look: null,
+    chroma: null,
     width: 200,
     height: 100,
     bitmap: bitmap as unknown as ImageBitmap,
@@ -52,6 +53,7 @@ const wish = (time: number, playing: boolean): LayerWish => ({
   crop: null,
   filter: 'none',
   look: null,
+  chroma: null,
 });
 
 function layer() {

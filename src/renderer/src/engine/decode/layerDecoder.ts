@@ -3,6 +3,8 @@
 // (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
 import type { Crop } from '../../../../shared/types';
 import type { KeyedLook } from '../../../../compositor/canvasTypes';
+import { chromaName } from '../../../../compositor/looks/pixelPass';
+import type { ChromaKey } from '../../../../shared/key';
 import {
   type DecodedFrame,
   type FrameTarget,
@@ -26,6 +28,7 @@ export interface Picture {
   full: boolean;
   filter: string;
   look: string | null;
+  chroma: string | null;
   width: number;
   height: number;
   generation: number;
@@ -41,6 +44,7 @@ export interface LayerWish {
   crop: Crop | null;
   filter: string;
   look: KeyedLook | null;
+  chroma: ChromaKey | null;
 }
 
 /**
@@ -57,6 +61,8 @@ export class LayerDecoder {
   state: LayerState = 'opening';
   /** Distinct pictures shown so far (for benchmarks). */
   shownCount = 0;
+  /** The worker's mean milliseconds per picture for the look and the key, as it last said (for benchmarks). */
+  stageMs = 0;
   private pictures: Picture[] = [];
   private generation = 0;
   private sent: FrameTarget | null = null;
@@ -96,6 +102,7 @@ export class LayerDecoder {
       !last ||
       last.filter !== wish.filter ||
       last.look !== wish.look ||
+      chromaName(last.chroma) !== chromaName(wish.chroma) ||
       !sameCrop(last.crop, wish.crop) ||
       Math.abs(last.width - wish.width) >= 2 ||
       Math.abs(last.height - wish.height) >= 2;
@@ -169,6 +176,7 @@ export class LayerDecoder {
       p.full &&
       p.filter === wish.filter &&
       p.look === wish.look &&
+      p.chroma === chromaName(wish.chroma) &&
       Math.abs(p.width - wish.width) < 2 &&
       Math.abs(p.height - wish.height) < 2 &&
       p.timestamp <= wish.time + 1e-4 &&
@@ -210,6 +218,7 @@ export class LayerDecoder {
 
   private add(frame: DecodedFrame): void {
     const picture: Picture = { ...frame };
+    if (frame.stageMs !== undefined) this.stageMs = frame.stageMs;
     if (frame.generation < this.generation && this.sent?.playing) {
       // a frame from before the jump: never shown
       this.worker.postMessage({ type: 'consumed', count: 1 });
