@@ -1,6 +1,7 @@
 // kelvora: exports a project file without a window. Exit codes: 0 done, 1 failed (with the engine's
 // sentence), 2 bad arguments, 130 interrupted (after ffmpeg is stopped and the partial file removed).
 import { ExportRunner } from '../main/export/exportRunner';
+import { tempDir } from '../main/shell/tempFolder';
 import { parseArgs, USAGE } from './cliArgs';
 import { runHeadlessExport } from './headlessExport';
 import { createProgressReporter } from './progressReporter';
@@ -23,7 +24,8 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write(`${parsed.error}\n\n${USAGE}\n`);
     return EXIT_USAGE;
   }
-  const runner = new ExportRunner();
+  const work = tempDir();
+  const runner = new ExportRunner({ tempDir: () => work });
   const progress = createProgressReporter(process.stdout, 'Exporting');
   let interrupted = false;
   const onInterrupt = () => {
