@@ -24,6 +24,11 @@ function isDebian() {
   return existsSync('/etc/debian_version') && hasCommand('apt-get');
 }
 
+function debianInstalled(name) {
+  const res = spawnSync('dpkg-query', ['--status', name], { encoding: 'utf8' });
+  return res.status === 0 && /^Status: install ok installed$/m.test(res.stdout);
+}
+
 function hasEmojiFont() {
   return [
     '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
@@ -53,8 +58,38 @@ function ensureSystemPackages() {
   }
   // speech with known words for the transcription tests and benchmark
   if ((mode === 'test' || mode === 'bench') && !hasCommand('flite')) wanted.push(['flite', 'flite']);
+  // real recordings with their transcripts (librivox), the measure of the built-in recogniser's tuning
+  if (mode === 'test' && !existsSync('/usr/share/pocketsphinx/test/data/librivox/transcription')) {
+    wanted.push(['pocketsphinx-testdata', 'the pocketsphinx test recordings']);
+  }
+  // the shared job queue's server, which the queue tests start privately
+  if ((mode === 'test' || mode === 'bench') && !hasCommand('redis-server')) {
+    wanted.push(['redis-server', 'Redis (redis-server)']);
+  }
   // the test certificate authority of the stock providers' stand-in
   if (mode === 'test' && !hasCommand('openssl')) wanted.push(['openssl', 'openssl']);
+  // the package tests: Debian's own checks of the menu entry and the file type, and the file manager's
+  // view of them (xdg-mime asks `mimetype` outside a desktop session)
+  if (mode === 'test' && process.platform === 'linux') {
+    if (!hasCommand('dpkg-deb')) wanted.push(['dpkg', 'dpkg']);
+    if (!hasCommand('desktop-file-validate') || !hasCommand('update-desktop-database')) {
+      wanted.push(['desktop-file-utils', 'desktop-file-utils']);
+    }
+    if (!hasCommand('update-mime-database')) wanted.push(['shared-mime-info', 'shared-mime-info']);
+    if (!hasCommand('xmllint')) wanted.push(['libxml2-utils', 'xmllint']);
+    if (!hasCommand('xdg-mime')) wanted.push(['xdg-utils', 'xdg-utils']);
+    if (!hasCommand('mimetype')) wanted.push(['libfile-mimeinfo-perl', 'mimetype (File::MimeInfo)']);
+    // the install test installs the package with dpkg, which wants its dependencies as Debian packages
+    if (isDebian() && process.getuid?.() === 0) {
+      for (const name of ['ffmpeg', 'fonts-noto-color-emoji', 'pocketsphinx', 'pocketsphinx-en-us']) {
+        if (!debianInstalled(name) && !wanted.some(([p]) => p === name)) wanted.push([name, name]);
+      }
+      const browsers = ['chromium', 'chromium-browser', 'google-chrome-stable', 'microsoft-edge-stable'];
+      if (!browsers.some(debianInstalled) && !wanted.some(([p]) => p === 'chromium')) {
+        wanted.push(['chromium', 'Chromium']);
+      }
+    }
+  }
   if (
     mode !== 'start' &&
     mode !== 'cloud' &&

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { framesFor } from '../src/shared/ipc/frameParts';
+import { readFileSync } from 'node:fs';
+import { framesFor, MAX_MESSAGE_BYTES, MAX_TEXT_MESSAGE_BYTES } from '../src/shared/ipc/frameParts';
 import { encodeMessage, MAX_FRAME_BYTES } from '../src/shared/ipc/protocol';
 import { UNREADABLE_REQUEST } from '../src/shared/ipc/rpcPeer';
 import { IPC } from '../src/shared/ipc/table';
@@ -201,4 +202,101 @@ describe('bad frames on the channel', () => {
   it('writes nothing about bad frames to the terminal', () => {
     expect(backend.stderr()).toBe('');
   });
+});
+
+/** The frames of one part of a message announced as `total` bytes in `count` parts. */
+function partFrame(index: number, count: number, total: number, text: boolean, data: Uint8Array): Buffer {
+  const frame = encodeMessage({ t: 'part', index, count, total, text, data }) as Uint8Array;
+  return wsFrame({ opcode: 2, payload: frame, zeroKey: true });
+}
+
+function backendRssMb(): number {
+  const status = readFileSync(`/proc/${backend.child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+describe('messages in parts', () => {
+  const PART = MAX_FRAME_BYTES - 1024;
+
+  it.each([
+    ['a text of the announced 512 MiB', MAX_MESSAGE_BYTES, true, 'Text message too large'],
+    ['a text one byte over 64 MiB', MAX_TEXT_MESSAGE_BYTES + 1, true, 'Text message too large'],
+    ['bytes one over 512 MiB', MAX_MESSAGE_BYTES + 1, false, 'Message too large'],
+  ])(
+    '%s closes that socket with 1009 and a reason; the backend answers',
+    async (_name, total, text, reason) => {
+      const bad = await openWindow();
+      await bad.sendDrained(partFrame(0, Math.ceil(total / PART), total, text, new Uint8Array(PART)));
+      expect(await bad.closeFrame()).toEqual({ code: 1009, reason });
+      bad.destroy();
+      const next = await openWindow();
+      expect(await askProjectsDir(next, 1)).toMatchObject({ ok: true });
+      expect(backend.child.exitCode).toBeNull();
+      next.destroy();
+    },
+  );
+
+  it('reads a text of exactly 64 MiB (a list of 32 M zeros), drops it as no message, and answers', async () => {
+    const text = Buffer.alloc(MAX_TEXT_MESSAGE_BYTES, '0,');
+    text[0] = 0x5b; // [
+    text[text.length - 2] = 0x20;
+    text[text.length - 1] = 0x5d; // ]
+    const channel = await openWindow();
+    const count = Math.ceil(text.length / PART);
+    for (let i = 0; i < count; i++) {
+      await channel.sendDrained(
+        partFrame(i, count, text.length, true, text.subarray(i * PART, (i + 1) * PART)),
+      );
+    }
+    expect(await askProjectsDir(channel, 2)).toMatchObject({ ok: true });
+    console.log(`after a 64 MiB text: backend ${backendRssMb().toFixed(0)} MB`);
+    channel.destroy();
+  }, 120_000);
+
+  it('four sockets of 31 parts each: the budget refuses what does not fit, and the backend answers', async () => {
+    const sockets = await Promise.all([0, 1, 2, 3].map(() => openWindow()));
+    const data = new Uint8Array(PART);
+    let peak = 0;
+    const closed = await Promise.all(
+      sockets.map(async (socket) => {
+        const close = socket.closeFrame();
+        for (let i = 0; i < 31 && !socket.ended; i++) {
+          await socket.sendDrained(partFrame(i, 31, 31 * PART, false, data));
+          peak = Math.max(peak, backendRssMb());
+        }
+        const answer = await Promise.race([close, new Promise<null>((r) => setTimeout(() => r(null), 500))]);
+        socket.destroy();
+        return answer;
+      }),
+    );
+    console.log(
+      `four sockets of 31 parts: backend peak ${peak.toFixed(0)} MB, refused ${closed.filter(Boolean).length}`,
+    );
+    expect(closed.filter((c) => c?.reason === 'Too much data in flight').length).toBeGreaterThanOrEqual(2);
+    expect(peak).toBeLessThan(1500);
+    const next = await openWindow();
+    expect(await askProjectsDir(next, 3)).toMatchObject({ ok: true });
+    next.destroy();
+  }, 300_000);
+});
+
+describe('idle connections', () => {
+  it('a connection that sends nothing is closed, while a quiet channel socket stays open', async () => {
+    const channel = await openWindow();
+    const { port } = new URL(session.origin);
+    const idle = connect(Number(port), '127.0.0.1');
+    idle.on('error', () => undefined);
+    const started = performance.now();
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      idle.on('data', (d) => (text += d));
+      idle.once('close', () => resolve(text));
+    });
+    console.log(`an idle connection was closed after ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    // the channel said nothing all this time and still answers
+    expect(channel.ended).toBe(false);
+    expect(await askProjectsDir(channel, 4)).toMatchObject({ ok: true });
+    channel.destroy();
+  }, 120_000);
 });

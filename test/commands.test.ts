@@ -98,6 +98,10 @@ describe('menu commands by menu bar and by shortcut', () => {
     await nameIs('History 2');
     await chooseMenu(page, 'Edit', 'Redo');
     await nameIs('History 3');
+    await page.keyboard.press('Control+z');
+    await nameIs('History 2');
+    await page.keyboard.press('Control+y');
+    await nameIs('History 3');
   });
 
   it('undo while typing in the project name field undoes the typing, not the last edit', async () => {

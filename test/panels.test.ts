@@ -81,6 +81,20 @@ describe('media panel', () => {
     expect(await panel().getByRole('button', { name: 'Import', exact: true }).count()).toBe(1);
   });
 
+  it('keeps the file chooser’s Type field, with every media extension, inside the dialog', async () => {
+    await openPanel('Media');
+    await panel().getByRole('button', { name: 'Import' }).first().click();
+    const dialog = page.getByRole('dialog');
+    const type = dialog.getByLabel('File type');
+    await type.waitFor();
+    const [field, box] = [(await type.boundingBox())!, (await dialog.boundingBox())!];
+    expect(field.x).toBeGreaterThanOrEqual(box.x);
+    expect(field.x + field.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(await dialog.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('a double click on an image card adds a 5-second clip at the playhead, above when the main track is taken', async () => {
     const project = await readProject(page);
     const image = project.assets.find((a) => a.kind === 'image')!;
@@ -219,7 +233,8 @@ describe('effects panel', () => {
     expect(await panel().innerText()).toContain(
       'Each effect is added as a layer at the playhead. Trim or move it on the timeline, and stack more above.',
     );
-    const tiles = panel().locator('.preset-tile');
+    // the motion and filter tiles; the looks below them have tiles of their own
+    const tiles = panel().locator('.preset-tile:not([data-look])');
     expect(await tiles.count()).toBe(12 + 11);
     // the photos load as tiles come into view; the page's policy admits no stock host here, so each tile
     // shows the picture shipped with the editor
@@ -291,6 +306,42 @@ describe('effects panel with the stock host admitted', () => {
   });
 });
 
+describe('panel column', () => {
+  it('keeps a scroll position per panel: a panel opens where it was left, a new one at the top', async () => {
+    await openPanel('Effects');
+    await page.mouse.move(...(await centre(panel())));
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => panel().evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const effects = await settledScroll();
+    await openPanel('Text');
+    expect(await panel().evaluate((el) => el.scrollTop)).toBe(0);
+    await page.mouse.move(...(await centre(panel())));
+    await page.mouse.wheel(0, 40);
+    await expect.poll(() => panel().evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const text = await settledScroll();
+    await openPanel('Effects');
+    expect(await panel().evaluate((el) => el.scrollTop)).toBe(effects);
+    await openPanel('Text');
+    expect(await panel().evaluate((el) => el.scrollTop)).toBe(text);
+  });
+});
+
+/** The panel's scroll position once a wheel's smooth scroll has come to rest. */
+async function settledScroll(): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await panel().evaluate((el) => el.scrollTop);
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(150);
+  }
+}
+
+async function centre(locator: ReturnType<typeof panel>): Promise<[number, number]> {
+  const box = (await locator.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
 describe('text panel', () => {
   it('adds a preset at the playhead with its label and style as one undo step', async () => {
     await loadSeed(page, seedProject([textClip('long', 0, 10, { text: '' } as Partial<Clip>)]), 1.5);
@@ -303,6 +354,35 @@ describe('text panel', () => {
     expect(text.style).toMatchObject({ uppercase: true, letterSpacing: 0.08, fontWeight: 700 });
     expect(await historyLength(page)).toBe(steps + 1);
     await expect.poll(async () => (await previewPixel(page, 0.5, 0.5)).slice(0, 3)).not.toEqual([0, 0, 0]);
+  });
+
+  it('fits every preset label inside its tile, on two lines at most', async () => {
+    await openPanel('Text');
+    await page.evaluate(() => document.fonts.ready);
+    const labels = await panel()
+      .locator('.text-tile-sample')
+      .evaluateAll((samples) =>
+        samples.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          const tile = el.parentElement!.getBoundingClientRect();
+          return {
+            label: el.textContent,
+            cut: el.scrollWidth > el.clientWidth + 0.5,
+            inside:
+              text.left >= tile.left &&
+              text.right <= tile.right &&
+              text.top >= tile.top &&
+              text.bottom <= tile.bottom,
+            lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+          };
+        }),
+      );
+    expect(labels.length).toBe(15);
+    for (const label of labels)
+      expect(label, label.label ?? '').toMatchObject({ cut: false, inside: true, lines: label.lines });
+    for (const label of labels) expect(label.lines, label.label ?? '').toBeLessThanOrEqual(2);
   });
 
   it('with an image selected shows the note and tiles that ignore clicks', async () => {

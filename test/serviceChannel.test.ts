@@ -32,7 +32,6 @@ beforeAll(async () => {
         feedUrl: null,
         currentVersion: '0.1.0',
         userDataDir: app?.dataDir ?? '',
-        appDir: '',
         ...hooks,
       }),
   }).then(signInVerified);

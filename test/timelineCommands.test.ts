@@ -116,7 +116,7 @@ describe('toolbar', () => {
 });
 
 describe('clip menu', () => {
-  it('offers speeds for video, keeps the menu open with the new speed highlighted, and changes the linked audio', async () => {
+  it('offers speeds for video, closes on a speed, shows it highlighted next time, and changes the linked audio', async () => {
     await loadDocument(
       page,
       projectOf(
@@ -131,9 +131,9 @@ describe('clip menu', () => {
     await page.mouse.click(v.x + 20, v.y + 20, { button: 'right' });
     await menu('Clip').getByRole('button', { name: '2×' }).click();
     expect((await clipOf(page, 'a'))!.duration).toBe(2);
-    await expect
-      .poll(() => menu('Clip').getByRole('button', { name: '2×' }).getAttribute('aria-pressed'))
-      .toBe('true');
+    await expect.poll(() => menu('Clip').count()).toBe(0);
+    await page.mouse.click(v.x + 20, v.y + 20, { button: 'right' });
+    expect(await menu('Clip').getByRole('button', { name: '2×' }).getAttribute('aria-pressed')).toBe('true');
     expect(await menu('Clip').getByRole('menuitem', { name: 'Crop' }).count()).toBe(1);
     await page.mouse.wheel(0, 40);
     await expect.poll(() => menu('Clip').count()).toBe(0);
@@ -319,7 +319,7 @@ describe('keyboard shortcuts', () => {
     await page.mouse.click(a.x + a.width / 2, a.y + 5);
     await page.keyboard.up('Shift');
     expect((await clipOf(page, 'a'))!.linkId).toBeDefined();
-    await key('l');
+    await key('Shift+L');
     expect((await clipOf(page, 'a'))!.linkId).toBeUndefined();
     await page.mouse.click(a.x + a.width / 2, a.y + 5);
     const before = (await documentOf(page)).clips.length;
@@ -376,5 +376,43 @@ describe('keyboard shortcuts', () => {
     ).toBe(true);
     await page.keyboard.press('Space');
     void xOfTime;
+  });
+});
+
+describe('zoom around a time', () => {
+  const scroller = () => page.locator('[data-testid="timeline-scroll"]');
+  /** The timeline time under a window x, from where the lane is drawn now. */
+  const timeAtX = async (x: number) => (x - (await laneBox(page, 'V1')).x) / (await zoomOf(page));
+
+  it('zooms one step per Ctrl+wheel notch around the pointer’s time', async () => {
+    await loadDocument(page, projectOf(['V1'], [makeClip('video', 'v', 'V1', 0, 120)]));
+    await scroller().evaluate((el) => el.scrollTo(600, 0));
+    const lane = await laneBox(page, 'V1');
+    const x = (await scroller().boundingBox())!.x + 500;
+    const y = lane.y + lane.height / 2;
+    const before = await timeAtX(x);
+    await page.mouse.move(x, y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(50 * 1.4, 9);
+    expect(await timeAtX(x)).toBeCloseTo(before, 1);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(50, 9);
+    await page.keyboard.up('Control');
+    expect(await timeAtX(x)).toBeCloseTo(before, 1);
+    expect(await scroller().evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+  });
+
+  it('zooms with + and - around the playhead, which stays where it was on screen', async () => {
+    await loadDocument(page, projectOf(['V1'], [makeClip('video', 'v', 'V1', 0, 120)]));
+    await scroller().evaluate((el) => el.scrollTo(1000, 0));
+    await seekTo(page, 30);
+    const playheadX = async () => (await laneBox(page, 'V1')).x + 30 * (await zoomOf(page));
+    const before = await playheadX();
+    await page.keyboard.press('=');
+    expect(await zoomOf(page)).toBeCloseTo(70, 9);
+    expect(Math.abs((await playheadX()) - before)).toBeLessThan(2);
+    await page.keyboard.press('-');
+    expect(Math.abs((await playheadX()) - before)).toBeLessThan(2);
   });
 });

@@ -16,6 +16,7 @@ import {
   makeClip,
   openTimeline,
   projectOf,
+  seekTo,
 } from './support/timelinePage';
 
 let app: TestApp;
@@ -102,6 +103,24 @@ describe('library assets', () => {
     const placed = doc.clips.find((c) => c.id !== 'busy')!;
     expect(placed.start).toBeCloseTo(2, 1);
     expect(doc.tracks.map((t) => t.id)).toEqual([placed.trackId, 'V1']);
+  });
+  it.each([
+    ['0', 0.8, 7, 0],
+    ['the playhead', 6.6, 7, 7],
+  ])('snaps a drop near %s onto it', async (_name, at, playhead, expected) => {
+    const project: Project = projectOf(
+      ['V1'],
+      [makeClip('video', 'far', 'V1', 20, 2)],
+      [makeAsset('vid', 'video', 4, { hasAudio: false })],
+    );
+    await loadDocument(page, project);
+    await seekTo(page, playhead);
+    const lane = await laneBox(page, 'V1');
+    await page.locator('.media-card[data-asset-id="vid"]').dragTo(page.locator('[data-lane="V1"]'), {
+      targetPosition: { x: at * 50, y: lane.height / 2 },
+    });
+    const doc = await documentOf(page);
+    expect(doc.clips.filter((c) => c.id !== 'far').map((c) => c.start)).toEqual([expected]);
   });
 });
 

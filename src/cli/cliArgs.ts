@@ -20,8 +20,8 @@ export const SPEED_IDS: readonly EncodeSpeed[] = ['fast', 'balanced', 'slow'];
 export type ParsedArgs =
   { help: true } | { help: false; options: CliOptions } | { help: false; error: string };
 
-export const USAGE = `Usage: kelvora <project.klvproj> <output> [--format id] [--preset id] [--from s --to s]
-               [--quality id] [--speed id]
+export const USAGE = `Usage: kelvora export <project.klvproj> <output> [--format id] [--preset id]
+               [--from s --to s] [--quality id] [--speed id]
 
   --format  ${FORMAT_IDS.join(', ')} (default: from the output's extension, else mp4)
   --preset  ${PRESETS.map((p) => p.id).join(', ')}

@@ -1,6 +1,8 @@
 // kelvora: exports a project file without a window. Exit codes: 0 done, 1 failed (with the engine's
 // sentence), 2 bad arguments, 130 interrupted (after ffmpeg is stopped and the partial file removed).
+import path from 'node:path';
 import { ExportRunner } from '../main/export/exportRunner';
+import { looksDir } from '../main/looks/lookLibrary';
 import { tempDir } from '../main/shell/tempFolder';
 import { parseArgs, USAGE } from './cliArgs';
 import { runHeadlessExport } from './headlessExport';
@@ -24,8 +26,10 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write(`${parsed.error}\n\n${USAGE}\n`);
     return EXIT_USAGE;
   }
+  // the looks folder beside the project file, where the editor keeps them for projects of its folder
+  const projectDir = path.dirname(path.resolve(parsed.options.projectPath));
   const work = tempDir();
-  const runner = new ExportRunner({ tempDir: () => work });
+  const runner = new ExportRunner({ looksDir: () => looksDir(projectDir), tempDir: () => work });
   const progress = createProgressReporter(process.stdout, 'Exporting');
   let interrupted = false;
   const onInterrupt = () => {
@@ -63,4 +67,11 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+async function dispatch(argv: readonly string[]): Promise<number> {
+  // the subcommands load their queue client only when asked for
+  if (argv[0] === 'batch') return (await import('./batchCommand')).batchMain(argv.slice(1));
+  if (argv[0] === 'worker') return (await import('./workerCommand')).workerMain(argv.slice(1));
+  return main(argv);
+}
+
+process.exitCode = await dispatch(process.argv.slice(2));

@@ -1,6 +1,7 @@
 // The small slice of the 2D canvas that the compositor draws through. Both the page's
 // CanvasRenderingContext2D and @napi-rs/canvas's context satisfy it, so the same drawing code runs in the
 // editor and in Node; nothing here names a page global.
+import type { LookTable } from '../shared/looks';
 import type { Crop, VideoClip } from '../shared/types';
 
 /**
@@ -91,6 +92,20 @@ export interface PictureRequest {
   crop: Crop | null;
   /** The colour steps of the clip's filter (blur left out), "none" for none. */
   filter: string;
+  /** The clip's look, strength baked in, applied after the colour steps; null for none. */
+  look: KeyedLook | null;
+}
+
+/** A baked look table with a key that names it (file and strength). */
+export interface KeyedLook {
+  key: string;
+  table: LookTable;
+}
+
+/** Reading and writing a canvas's pixels, as both canvas libraries' contexts do. */
+export interface PixelSurface {
+  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+  putImageData(image: { data: Uint8ClampedArray; width: number; height: number }, x: number, y: number): void;
 }
 
 /** Where the compositor finds pictures; the caller owns every element and image. */
@@ -104,6 +119,11 @@ export interface MediaSources {
   videoPicture?: (clip: VideoClip, request: PictureRequest) => PictureSource | null | undefined;
   /** The decoded picture of an image asset. */
   image?: (assetId: string) => PictureSource | null | undefined;
+  /**
+   * A clip's look with its strength baked in: null while its file is being read, undefined without looks
+   * (the clip is then drawn without its look).
+   */
+  look?: (file: string, strength: number) => KeyedLook | null | undefined;
   /** Makes an off-screen canvas; with it, filtered still images are kept instead of filtered every frame. */
   createCanvas?: (width: number, height: number) => OffscreenSurface;
   /**

@@ -5,6 +5,8 @@ import { type ColorEffects, isCropped, isNeutral, type PictureClip } from '../sh
 import type { DrawSurface, MediaSources, PictureSource, SourceFacts } from './canvasTypes';
 import type { ClipBox } from './clipGeometry';
 import { FILTERED_IMAGES, type FilteredPicture } from './filteredImageCache';
+import { type PixelStage, pixelStage, stagedPicture } from './looks/pixelPass';
+import { ScaledSurface } from './scaledSurface';
 
 /** A Gaussian's visible reach: three standard deviations. */
 export const BLUR_REACH = 3;
@@ -99,6 +101,40 @@ function drawPrepared(surface: DrawSurface, picture: PictureSource, box: ClipBox
 }
 
 /**
+ * The source through its colour steps and pixel stage, blur left for the placing: an image once at its own
+ * size (at most the surface's), kept; a video's element every frame at the box's size.
+ */
+function stagedSource(
+  surface: DrawSurface,
+  clip: PictureClip,
+  source: PictureSource,
+  natural: { width: number; height: number },
+  region: { sx: number; sy: number; sw: number; sh: number },
+  box: ClipBox,
+  effects: ColorEffects | undefined,
+  blurScale: number,
+  stage: PixelStage,
+  createCanvas: NonNullable<MediaSources['createCanvas']>,
+): PictureSource | null {
+  const colour = isNeutral(effects) ? 'none' : filterString(effects && { ...effects, blur: 0 }, blurScale);
+  const ratio = surface instanceof ScaledSurface ? surface.factor : 1;
+  if (clip.kind === 'image') {
+    const fit = Math.min(
+      1,
+      Math.max(surface.canvas.width, surface.canvas.height) / Math.max(natural.width, natural.height),
+    );
+    const width = Math.max(1, Math.round(natural.width * fit));
+    const height = Math.max(1, Math.round(natural.height * fit));
+    const kept = FILTERED_IMAGES.get(source, `${colour}|${stage.key}`, width, height, 0, () => {
+      const canvas = stagedPicture(createCanvas, source, region, width, height, colour, stage);
+      return canvas && { canvas, width, height, margin: 0 };
+    });
+    return kept?.canvas ?? null;
+  }
+  return stagedPicture(createCanvas, source, region, box.width * ratio, box.height * ratio, colour, stage);
+}
+
+/**
  * Draws the clip's source into the box's rectangle centred on the current origin (already moved and
  * rotated), stretched to the box. Sources that are not ready and crops that leave no pixels draw nothing.
  */
@@ -118,6 +154,7 @@ export function drawPicture(
       height: box.height,
       crop,
       filter: colour,
+      look: pixelStage(clip, sources)?.look ?? null,
     });
     if (prepared !== undefined) {
       if (prepared) drawPrepared(surface, prepared, box, blurRadius(effects, blurScale));
@@ -140,6 +177,23 @@ export function drawPicture(
     if (!(sw > 0) || !(sh > 0)) return;
   }
   const { width, height } = box;
+  const stage = sources?.createCanvas ? pixelStage(clip, sources) : null;
+  if (stage && sources?.createCanvas) {
+    const staged = stagedSource(
+      surface,
+      clip,
+      source,
+      natural,
+      { sx, sy, sw, sh },
+      box,
+      effects,
+      blurScale,
+      stage,
+      sources.createCanvas,
+    );
+    if (staged) drawPrepared(surface, staged, box, blurRadius(effects, blurScale));
+    return;
+  }
   const filter = isNeutral(effects) ? 'none' : filterString(effects, blurScale);
   if (filter === 'none') {
     surface.drawImage(source, sx, sy, sw, sh, -width / 2, -height / 2, width, height);

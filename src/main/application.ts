@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import open from 'open';
@@ -35,7 +34,7 @@ import {
 } from './shell/instanceLock';
 import { removeLauncherFiles, writeLauncherFile } from './shell/launcherFile';
 import { sweepLeftovers } from './shell/sweepLeftovers';
-import type { Updater } from './shell/updater';
+import type { DownloadedUpdate, Updater } from './shell/updater';
 
 export const DEFAULT_PORT = 47653;
 export const EXPORT_RUNNING_QUESTION = 'An export is running. Stop it and quit?';
@@ -63,15 +62,16 @@ export interface ApplicationOptions {
   /** Builds the updater once the windows exist. */
   createUpdater?: (hooks: {
     showMessage(message: { kind: 'info' | 'error'; title: string; message: string }): void;
-    onUpdateReady(version: string): void;
-    restart(): void;
+    onUpdateReady(update: DownloadedUpdate): void;
   }) => Updater;
   /** Routes behind the access rules (the media route). */
   installRoutes?: (server: AppServer, app: AppContext) => void;
   /** Called once, after the quit has finished. */
-  onQuit?: (restart: boolean) => void;
+  onQuit?: () => void;
   version: string;
   accounts: AccountOptions;
+  /** Project files to open once the editor page is there (the command line's). */
+  openOnStart?: readonly string[];
 }
 
 /** What the account service needs of the start-up. */
@@ -97,8 +97,11 @@ export interface Application {
   readonly window: BrowserWindow | null;
   quit(how?: { ask?: boolean }): void;
   readonly quitDone: Promise<void>;
-  /** Brings the window to the front; answers a fresh address for another process to print. */
-  activate(): Promise<string>;
+  /**
+   * Brings the window to the front, with a project file to open there; answers a fresh address for another
+   * process to print.
+   */
+  activate(request?: { open: string | null }): Promise<string>;
 }
 
 /** Starts the backend in its fixed order: server, handlers, close guard, menu, window, updater. */
@@ -130,7 +133,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   const instanceKey = newInstanceKey();
   const browserWindows = new Map<string, BrowserWindow>();
   const inFlight = new Set<Promise<unknown>>();
-  let restartAfterQuit = false;
+  // project files handed to this backend, until an editor page takes them
+  const openRequests: string[] = [...(options.openOnStart ?? [])];
   let finished = false;
   let resolveQuit!: () => void;
   const quitDone = new Promise<void>((resolve) => {
@@ -142,7 +146,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     staticDir: options.staticDir,
     pictureHosts,
     instanceKey,
-    onActivate: () => activate(),
+    onActivate: (request) => activate(request),
   });
   const preferred = options.port ?? (await rememberedPort(options.userDataDir)) ?? DEFAULT_PORT;
   let port: number;
@@ -288,9 +292,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
       const bw = browserWindows.get(call.window.id);
       return bw ? bw.grantMicrophone() : true;
     },
-    installUpdate: () => {
-      void updater?.installUpdate();
-    },
+    takeOpenRequests: () => openRequests.splice(0),
   });
 
   const handlers = registerIpcHandlers(app, windowGroup, options.handlerGroups);
@@ -327,18 +329,13 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // a running export is stopped (its temporary output removed) rather than waited for
     await exportActivity.stop();
     await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 10_000))]);
-    if (!restartAfterQuit && updater?.pendingVersion())
-      await updater.installPendingOnQuit().catch(() => false);
     for (const bw of browserWindows.values()) await bw.closeNow();
     ffmpegPool.stopAll();
     await server.close();
     await accounts.stop();
     await removeLauncherFiles(options.userDataDir, launchers).catch(() => undefined);
     await removeInstanceLock(options.userDataDir).catch(() => undefined);
-    if (restartAfterQuit) {
-      spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
-    }
-    options.onQuit?.(restartAfterQuit);
+    options.onQuit?.();
     resolveQuit();
   }
 
@@ -363,7 +360,12 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     if (!waiting) void finishQuit();
   }
 
-  async function activate(): Promise<string> {
+  async function activate(request: { open: string | null } = { open: null }): Promise<string> {
+    if (request.open) {
+      openRequests.push(request.open);
+      // the window in front takes it; a page that connects later takes what waits when it starts
+      (windows.focused() ?? windows.all()[0])?.emit('onOpenRequested');
+    }
     const bw = [...browserWindows.values()].find((w) => !w.isGone());
     if (bw) await bw.bringToFront();
     else if (!options.noWindow) await showEditor();
@@ -431,19 +433,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   if (options.createUpdater) {
     updater = options.createUpdater({
       showMessage,
-      onUpdateReady: (version) => windows.broadcast('onUpdateReady', version),
-      restart: () => {
-        if (exportActivity.runningIn !== null) {
-          void confirmStopExport().then((go) => {
-            if (!go) return;
-            restartAfterQuit = true;
-            quit();
-          });
-          return;
-        }
-        restartAfterQuit = true;
-        quit();
-      },
+      onUpdateReady: (update) => windows.broadcast('onUpdateReady', update),
     });
     updater.start();
   }

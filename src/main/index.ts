@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
 import { handlerGroups } from './handlers/handlerGroups';
 import { createBackendCloud } from './cloud/backendCloud';
+import { createSpeechModelManager } from './speechModels/speechModelManager';
+import { speechModelsDir } from './speechModels/speechModelsDir';
 import { logError } from './shell/log';
 import { handleMediaProtocol } from './server/mediaProtocol';
 import { createSettings } from './storage/settings';
@@ -41,14 +43,30 @@ function portSetting(): number | undefined {
   return port;
 }
 
-/** A second start brings the running window to the front instead of starting another backend. */
-async function handOverToRunning(dataDir: string): Promise<boolean> {
+/** The project file of the command line (`kelvora FILE.klvproj`), as a whole path, or null. */
+function projectArgument(): string | null {
+  const [file] = process.argv.slice(2);
+  if (!file) return null;
+  const whole = path.resolve(file);
+  if (!statSync(whole, { throwIfNoEntry: false })?.isFile()) {
+    console.error(`There is no project file at ${whole}.`);
+    process.exit(1);
+  }
+  return whole;
+}
+
+/**
+ * A second start brings the running window to the front instead of starting another backend, and hands
+ * over the project file it was given.
+ */
+async function handOverToRunning(dataDir: string, open: string | null): Promise<boolean> {
   const running = await readRunningInstance(dataDir);
   if (!running) return false;
   try {
     const res = await fetch(`http://127.0.0.1:${running.port}${ACTIVATE_PATH}`, {
       method: 'POST',
-      headers: { [INSTANCE_HEADER]: running.key },
+      headers: { [INSTANCE_HEADER]: running.key, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ open }),
       signal: AbortSignal.timeout(5000),
     });
     if (!res.ok) return false;
@@ -72,7 +90,8 @@ function accountSettings(): ReturnType<typeof identitySettings> {
 async function main(): Promise<void> {
   const dataDir = userDataDir();
   const identity = accountSettings();
-  if (await handOverToRunning(dataDir)) return;
+  const open = projectArgument();
+  if (await handOverToRunning(dataDir, open)) return;
   const version = readVersion();
   const settings = createSettings(dataDir);
   // without an API key the local identity service issues the tokens, for its own "demo-" project
@@ -82,6 +101,12 @@ async function main(): Promise<void> {
     : process.env.KELVORA_CLOUD_PROJECT?.trim() || LOCAL_PROJECT_ID;
   // the account service starts with the application; the cloud client asks it once it exists
   let accounts: AccountService | null = null;
+  // a new speech model takes effect at the embedded service's next start
+  const speechModels = createSpeechModelManager({
+    dir: speechModelsDir(dataDir),
+    hub: process.env.KELVORA_SPEECH_MODEL_HUB,
+    onActiveFile: () => void cloud.embedded?.restart(),
+  });
   const cloud = createBackendCloud({
     accounts: {
       getIdToken: async (forceRefresh) => (accounts ? accounts.getIdToken(forceRefresh) : null),
@@ -90,6 +115,7 @@ async function main(): Promise<void> {
     cloudUrl: process.env.KELVORA_CLOUD_URL,
     projectId,
     localIdentity: isLocalIdentity,
+    speechModel: () => speechModels.activeFile(),
   });
   const application = await startApplication({
     userDataDir: dataDir,
@@ -97,16 +123,16 @@ async function main(): Promise<void> {
     staticDir: path.join(appDir, 'dist', 'renderer'),
     port: portSetting(),
     noWindow: process.env.KELVORA_NO_WINDOW === '1',
+    openOnStart: open ? [open] : [],
     settings,
     version,
-    handlerGroups: handlerGroups(dataDir, { cloud: cloud.api }),
+    handlerGroups: handlerGroups(dataDir, { cloud: cloud.api, speechModels }),
     installRoutes: (server) => handleMediaProtocol(server),
     createUpdater: (hooks) =>
       createUpdater({
         feedUrl: process.env.KELVORA_UPDATE_FEED || null,
         currentVersion: version,
         userDataDir: dataDir,
-        appDir,
         ...hooks,
       }),
     onQuit: () => {

@@ -16,7 +16,7 @@ export interface AuthUser {
  */
 export interface IdentityServiceState {
   mode: 'google' | 'embedded';
-  status: 'starting' | 'ready' | 'failed';
-  /** Why the local service did not start (status "failed"). */
+  status: 'starting' | 'ready' | 'failed' | 'restarting';
+  /** Why the local service did not start (status "failed") or is down (status "restarting"). */
   reason?: string;
 }

@@ -1,12 +1,12 @@
-import { LOCAL_PROJECT_ID } from '../../src/main/auth/localIdentityService';
+import { LOCAL_PROJECT_ID, type LocalIdentityService } from '../../src/main/auth/localIdentityService';
 
 /** Deletes an account at the local identity service, as its owner would, which revokes its sign-ins. */
-export async function deleteLocalAccount(serviceAddress: string, uid: string): Promise<void> {
+export async function deleteLocalAccount(service: LocalIdentityService, uid: string): Promise<void> {
   const res = await fetch(
-    `${serviceAddress}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:delete`,
+    `${await service.address()}/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:delete`,
     {
       method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      headers: { ...service.headers(), Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
       body: JSON.stringify({ localId: uid }),
     },
   );

@@ -10,6 +10,8 @@ export function wsFrame(options: {
   /** The three reserved bits, 0 to 7. */
   rsv?: number;
   mask?: boolean;
+  /** Mask with the key 0 (a valid mask that changes nothing): fast for hundreds of megabytes. */
+  zeroKey?: boolean;
   /** A length field other than the payload's (the payload is then sent as given). */
   claimedLength?: number | bigint;
 }): Buffer {
@@ -30,6 +32,7 @@ export function wsFrame(options: {
     extended.writeBigUInt64BE(length);
   }
   if (!mask) return Buffer.concat([Buffer.from(head), extended, payload]);
+  if (options.zeroKey) return Buffer.concat([Buffer.from(head), extended, Buffer.alloc(4), payload]);
   const key = randomBytes(4);
   const masked = Buffer.from(payload);
   for (let i = 0; i < masked.length; i++) masked[i]! ^= key[i % 4]!;
@@ -114,6 +117,17 @@ export class RawChannel {
     if (!this.socket.destroyed) this.socket.write(bytes);
   }
 
+  /** Sends bytes and waits until the socket took them (large amounts without filling our memory). */
+  async sendDrained(bytes: Uint8Array): Promise<void> {
+    if (this.socket.destroyed || this.ended) return;
+    if (!this.socket.write(bytes)) {
+      await new Promise<void>((resolve) => {
+        this.socket.once('drain', resolve);
+        this.socket.once('close', resolve);
+      });
+    }
+  }
+
   /** Sends a text message of the channel as one well-formed frame. */
   sendText(text: string): void {
     this.send(wsFrame({ opcode: 1, payload: Buffer.from(text) }));
@@ -129,10 +143,18 @@ export class RawChannel {
 
   /** The code of the close frame the server sends next (skipping other frames); null when none came. */
   async closeCode(): Promise<number | null> {
+    return (await this.closeFrame())?.code ?? null;
+  }
+
+  /** The code and reason of the close frame the server sends next (skipping other frames). */
+  async closeFrame(): Promise<{ code: number; reason: string } | null> {
     for (;;) {
       const frame = await this.next();
       if (!frame) return null;
-      if (frame.opcode === 8) return frame.payload.length >= 2 ? frame.payload.readUInt16BE(0) : 1005;
+      if (frame.opcode === 8) {
+        if (frame.payload.length < 2) return { code: 1005, reason: '' };
+        return { code: frame.payload.readUInt16BE(0), reason: frame.payload.subarray(2).toString() };
+      }
     }
   }
 

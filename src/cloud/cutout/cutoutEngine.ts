@@ -3,6 +3,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { readPictureHeader } from '../uploads/pictureHeader';
+import { MAX_PICTURE_PIXELS } from '../uploads/uploadChecks';
 
 /** Raised for a request the engine cannot read (the route answers 400). */
 export class CutoutRequestError extends Error {}
@@ -29,33 +31,44 @@ interface RgbaImage {
   height: number;
 }
 
-/** Any picture the service accepts, upright, as RGBA pixels; BMP through Skia, the rest through sharp. */
+/**
+ * Any picture the service accepts, upright, as RGBA pixels: BMP through Skia, the rest through sharp, both
+ * only once the header's size is known to fit. A damaged or cut-short picture is refused, not filled in.
+ */
 async function decode(image: Uint8Array): Promise<RgbaImage> {
-  const { default: sharp } = await import('sharp');
-  try {
-    const { data, info } = await sharp(image, { limitInputPixels: 100_000_000 })
-      .rotate()
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return { data: new Uint8Array(data), width: info.width, height: info.height };
-  } catch (sharpError) {
-    const { Image, createCanvas } = await import('@napi-rs/canvas');
-    const picture = new Image();
-    try {
-      picture.src = Buffer.from(image);
-    } catch {
-      throw new CutoutRequestError(`Not a readable picture: ${(sharpError as Error).message}`);
-    }
-    if (!picture.width || !picture.height) {
-      throw new CutoutRequestError(`Not a readable picture: ${(sharpError as Error).message}`);
-    }
-    const canvas = createCanvas(picture.width, picture.height);
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(picture, 0, 0);
-    const pixels = ctx.getImageData(0, 0, picture.width, picture.height);
-    return { data: new Uint8Array(pixels.data), width: picture.width, height: picture.height };
+  const header = readPictureHeader(image);
+  if (!header) throw new CutoutRequestError('Not a readable picture: its header is missing or cut short');
+  if (header.width * header.height > MAX_PICTURE_PIXELS) {
+    throw new CutoutRequestError(`The picture is larger than ${MAX_PICTURE_PIXELS / 1e6} megapixels`);
   }
+  if (header.format !== 'bmp') {
+    const { default: sharp } = await import('sharp');
+    try {
+      const { data, info } = await sharp(image, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' })
+        .rotate()
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return { data: new Uint8Array(data), width: info.width, height: info.height };
+    } catch (error) {
+      throw new CutoutRequestError(`The picture is damaged or cut short (${(error as Error).message})`);
+    }
+  }
+  const { Image, createCanvas } = await import('@napi-rs/canvas');
+  const picture = new Image();
+  try {
+    picture.src = Buffer.from(image);
+  } catch (error) {
+    throw new CutoutRequestError(`Not a readable picture: ${(error as Error).message}`);
+  }
+  if (picture.width !== header.width || picture.height !== header.height) {
+    throw new CutoutRequestError('The picture is damaged or cut short');
+  }
+  const canvas = createCanvas(picture.width, picture.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(picture, 0, 0);
+  const pixels = ctx.getImageData(0, 0, picture.width, picture.height);
+  return { data: new Uint8Array(pixels.data), width: picture.width, height: picture.height };
 }
 
 /**

@@ -1,7 +1,9 @@
 // The account service against the real local identity service (the built child process).
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../../shared/auth';
 import { TRUSTED_EMAIL_DOMAINS } from '../../shared/emailProviders';
@@ -12,6 +14,7 @@ import { NO_SECRET_STORE } from './secretStore';
 import { sessionFile } from './session';
 
 const ENTRY = path.resolve('dist/identity/index.js');
+const run = promisify(execFile);
 
 let dir: string;
 let local: LocalIdentityService;
@@ -64,7 +67,7 @@ beforeEach(() => {
 describe('credentials are checked before any call', () => {
   it.each([
     ['sign-up', 'someone@example.org', 'long enough', "That email provider isn't supported"],
-    ['sign-in', 'someone@example.org', 'x', "That email provider isn't supported"],
+    ['sign-in', 'someone@example.org', 'x', "That email provider isn't supported: use an address at one of"],
     ['sign-up', 'not an address', 'long enough', 'Enter a valid email address'],
     ['sign-in', 'a@gmail.com', '', 'Enter your password'],
     ['sign-up', 'a@gmail.com', '7chars!', 'Use a password of at least 8 characters'],
@@ -141,7 +144,7 @@ describe('ID tokens', () => {
 
   it('a refresh token revoked at the service signs the user out', async () => {
     const user = await accounts.signUpWithEmail(email(), 'correct horse');
-    await deleteLocalAccount(await local.ready, user.uid);
+    await deleteLocalAccount(local, user.uid);
     await expect(accounts.getIdToken(true)).rejects.toThrow('Your sign-in expired — sign in again');
     expect(accounts.currentUser()).toBeNull();
     expect(announced.at(-1)).toBeNull();
@@ -154,4 +157,85 @@ describe('ID tokens', () => {
     await renewal;
     expect(accounts.currentUser()).toBeNull();
   });
+});
+
+describe('the local service admits only its owner', () => {
+  const admin = '/identitytoolkit.googleapis.com/v1/projects/demo-kelvora';
+  it.each([
+    ['every account with its password', 'GET', `${admin}/accounts:batchGet?maxResults=-1`],
+    ['a verified account made up', 'POST', `${admin}/accounts`],
+    ['the out-of-band codes', 'GET', '/emulator/v1/projects/demo-kelvora/oobCodes'],
+    ['the configuration', 'GET', '/emulator/v1/projects/demo-kelvora/config'],
+    ['a sign-up', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x'],
+    ['a mail link carrying the owner header', 'GET', '/emulator/action?mode=verifyEmail&oobCode=x&apiKey=x'],
+  ])('another process with the port and "Bearer owner" is refused %s', async (_what, method, route) => {
+    await accounts.signUpWithEmail(email(), 'correct horse');
+    // a separate process: it knows the port (from /proc/net/tcp) but not the secret
+    const script = `fetch(process.argv[1],{method:process.argv[2],headers:{Authorization:'Bearer owner','Content-Type':'application/json'},body:process.argv[2]==='GET'?undefined:JSON.stringify({email:'x@gmail.com',emailVerified:true,password:'p4ssword!'})}).then(r=>r.text().then(t=>console.log(r.status+' '+t)))`;
+    const { stdout } = await run(process.execPath, [
+      '-e',
+      script,
+      `${await local.address()}${route}`,
+      method,
+    ]);
+    expect(stdout.slice(0, 3)).toBe('403');
+    expect(stdout).not.toMatch(/passwordHash|oobCode"|gmail/);
+  });
+
+  it('lets the mail links through without the secret, and keeps the secret off command lines and files', async () => {
+    const link = await fetch(`${await local.address()}/emulator/action?mode=verifyEmail&apiKey=x`);
+    expect(link.status).toBe(400); // the service's own answer: no code in the link
+    const secret = Object.values(local.headers())[0]!;
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    const pid = local.pid()!;
+    expect(await readFile(`/proc/${pid}/cmdline`, 'utf8')).not.toContain(secret);
+    expect(await readFile(`/proc/${pid}/environ`, 'utf8')).not.toContain(secret);
+    expect(await readFile(`/proc/${process.pid}/cmdline`, 'utf8')).not.toContain(secret);
+    for (const name of await readdir(dir, { recursive: true })) {
+      const file = path.join(dir, name);
+      if ((await stat(file)).isFile()) expect(await readFile(file, 'utf8')).not.toContain(secret);
+    }
+  });
+});
+
+describe('a local service that dies', () => {
+  it('is restarted, the windows are told while it is down, and sign-in works again', async () => {
+    const address = email();
+    await accounts.signUpWithEmail(address, 'correct horse');
+    await accounts.signOut();
+    const states: string[] = [];
+    const stop = local.onState((state) => states.push(state));
+    const before = local.pid()!;
+    process.kill(before, 'SIGKILL');
+    await expect.poll(() => states, { timeout: 30_000 }).toEqual(['restarting', 'ready']);
+    stop();
+    expect(local.pid()).not.toBe(before);
+    // the accounts survived in the data folder, and the new service answers at the same address
+    const user = await accounts.signInWithEmail(address, 'correct horse');
+    expect(user.email).toBe(address);
+  }, 60_000);
+
+  it('a request while it is down is answered with a sentence, not a connection error', async () => {
+    const down = startLocalIdentityService({ entry: ENTRY, userDataDir: dir, backOffMs: [60_000] });
+    await down.ready;
+    const service = createAccountService({
+      settings: { endpoints: null, trustedDomains: TRUSTED_EMAIL_DOMAINS },
+      sessions: sessionFile(dir, NO_SECRET_STORE),
+      local: down,
+      openBrowser: () => undefined,
+      announce: () => undefined,
+      announceService: () => undefined,
+    });
+    const states: string[] = [];
+    down.onState((state) => states.push(state));
+    process.kill(down.pid()!, 'SIGKILL');
+    await expect.poll(() => states).toEqual(['restarting']);
+    try {
+      await expect(service.signInWithEmail(email(), 'correct horse')).rejects.toThrow(
+        'The local account service is restarting — try again in a moment',
+      );
+    } finally {
+      await down.stop();
+    }
+  }, 60_000);
 });

@@ -20,6 +20,8 @@ import type { SessionFile, SessionRecord } from './session';
 import { isSameUser, userFromToken } from './userFromToken';
 
 export const EXPIRY_MARGIN_MS = 300_000;
+/** How long a request waits for a restarting local service before it answers with a sentence. */
+const LOCAL_RESTART_WAIT_MS = 10_000;
 
 export interface AccountServiceOptions {
   settings: IdentitySettings;
@@ -66,14 +68,36 @@ export function createAccountService(options: AccountServiceOptions) {
       )
     : null;
   localUrl?.catch(() => undefined);
+  options.local?.onState((status, reason) => {
+    service = { mode: 'embedded', status, ...(reason ? { reason } : {}) };
+    options.announceService(service);
+  });
+
+  /** The local service's current address; while it restarts, a short wait and then a sentence. */
+  async function localAddress(): Promise<string> {
+    await localUrl;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('The local account service is restarting — try again in a moment')),
+        LOCAL_RESTART_WAIT_MS,
+      );
+    });
+    try {
+      return await Promise.race([options.local!.address(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   async function endpoints(): Promise<IdentityEndpoints> {
     if (!localUrl) return options.settings.endpoints!;
-    const base = await localUrl;
+    const base = await localAddress();
     return {
       apiKey: LOCAL_API_KEY,
       toolkitUrl: `${base}/identitytoolkit.googleapis.com`,
       secureTokenUrl: `${base}/securetoken.googleapis.com`,
+      headers: options.local!.headers(),
     };
   }
 
@@ -167,8 +191,10 @@ export function createAccountService(options: AccountServiceOptions) {
     email: string,
     requestType: string,
   ): Promise<{ oobCode: string; oobLink: string }[]> {
-    const base = await localUrl!;
-    const res = await fetch(`${base}/emulator/v1/projects/${options.local!.projectId}/oobCodes`);
+    const base = await localAddress();
+    const res = await fetch(`${base}/emulator/v1/projects/${options.local!.projectId}/oobCodes`, {
+      headers: options.local!.headers(),
+    });
     const answer = (await res.json()) as {
       oobCodes?: { email: string; requestType: string; oobCode: string; oobLink: string }[];
     };
@@ -198,7 +224,12 @@ export function createAccountService(options: AccountServiceOptions) {
 
     /** The local identity service's address once it answers; null with Google's services. */
     async localServiceAddress(): Promise<string | null> {
-      return localUrl ? await localUrl : null;
+      return localUrl ? await localAddress() : null;
+    },
+
+    /** The local identity service itself, null with Google's services. */
+    localService(): LocalIdentityService | null {
+      return options.local;
     },
 
     async signInWithEmail(email: string, password: string): Promise<AuthUser> {
@@ -228,7 +259,7 @@ export function createAccountService(options: AccountServiceOptions) {
 
     async signInWithGoogle(): Promise<AuthUser> {
       const points = await endpoints();
-      const provider = embedded ? localGoogleProvider(points, () => localUrl!) : googleProvider(points);
+      const provider = embedded ? localGoogleProvider(points, localAddress) : googleProvider(points);
       const answer = await google.signInWithGoogle({
         provider,
         openBrowser: options.openBrowser,
@@ -239,6 +270,7 @@ export function createAccountService(options: AccountServiceOptions) {
     },
 
     cancelGoogleSignIn: google.cancelGoogleSignIn,
+    googleSignInAddress: google.googleSignInAddress,
 
     async sendPasswordReset(email: string): Promise<void> {
       const normalized = normalizeEmail(email);

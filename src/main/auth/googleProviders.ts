@@ -77,7 +77,9 @@ export function localGoogleProvider(
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (req.method !== 'GET' || url.pathname !== HANDLER_PATH || url.searchParams.get('state') !== state)
         return false;
-      const upstream = await fetch(`${await serviceUrl()}${HANDLER_PATH}${url.search}`);
+      const upstream = await fetch(`${await serviceUrl()}${HANDLER_PATH}${url.search}`, {
+        headers: endpoints.headers,
+      });
       res.writeHead(upstream.status, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',

@@ -9,6 +9,8 @@ export interface IdentityEndpoints {
   apiKey: string;
   toolkitUrl: string;
   secureTokenUrl: string;
+  /** Further headers every call carries (the local service's owner secret). */
+  headers?: Record<string, string>;
 }
 
 /** What a sign-in, a sign-up or a Google exchange answers. */
@@ -71,13 +73,19 @@ function errorText(answer: Record<string, unknown> | null, status: number): stri
   return typeof message === 'string' && message ? message : String(status);
 }
 
-/** A POST whose network failure fails with the system's message rather than "fetch failed". */
+/** A POST whose network failure fails with a sentence (and the system's reason) rather than "fetch failed". */
 async function post(address: string, init: RequestInit): Promise<Response> {
   try {
     return await fetch(address, { ...init, method: 'POST' });
   } catch (error) {
-    const cause = (error as { cause?: { message?: unknown } }).cause;
-    throw new Error(typeof cause?.message === 'string' ? cause.message : (error as Error).message);
+    const cause = (error as { cause?: { message?: unknown; code?: unknown } }).cause;
+    const code = typeof cause?.code === 'string' ? cause.code : '';
+    const reason = typeof cause?.message === 'string' ? cause.message : (error as Error).message;
+    throw new Error(
+      code === 'ECONNREFUSED' || code === 'ECONNRESET'
+        ? 'The account service could not be reached — try again in a moment'
+        : `The account service could not be reached (${reason})`,
+    );
   }
 }
 
@@ -95,7 +103,7 @@ export async function identityToolkit<T = Record<string, unknown>>(
   body: Record<string, unknown>,
 ): Promise<T> {
   const res = await post(withKey(`${endpoints.toolkitUrl}/v1/accounts:${method}`, endpoints.apiKey), {
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...endpoints.headers, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const answer = await readJson(res);
@@ -106,7 +114,7 @@ export async function identityToolkit<T = Record<string, unknown>>(
 /** Exchanges a refresh token for a new ID token; a refusal fails with `TokenRefusedError`. */
 export async function secureToken(endpoints: IdentityEndpoints, refreshToken: string): Promise<TokenAnswer> {
   const res = await post(withKey(`${endpoints.secureTokenUrl}/v1/token`, endpoints.apiKey), {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { ...endpoints.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
   });
   const answer = await readJson(res);

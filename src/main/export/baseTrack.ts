@@ -4,6 +4,7 @@
 // graph holds one stream instead of a canvas and a full-frame blend per clip.
 import { decimal, type ExportJob, even, ffmpegColor, finite, sec } from '../../shared/export';
 import { hasKeyframes } from '../../shared/keyframes';
+import { hasLook } from '../../shared/looks';
 import {
   type Asset,
   containSize,
@@ -37,6 +38,7 @@ function isPlainFullFrame(
   if (crop && crop.left + crop.top + crop.right + crop.bottom !== 0) return false;
   if (clip.effects && !isNeutral(clip.effects)) return false;
   if (clip.fxRanges && clip.fxRanges.length > 0) return false;
+  if (hasLook(clip.look)) return false;
   const size = containSize(asset.width, asset.height, width, height);
   return even(size.width) === width && even(size.height) === height;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type ExportJob, FORMATS, includesAudio, sec } from '../../shared/export';
 import type { Asset } from '../../shared/types';
 import { addAudioMix } from './audioMix';
+import { chapterInput } from './chapters';
 import { frameAtOrAfter } from './clipTiming';
 import { audioArgs, encoderArgs } from './encoders';
 import { GraphBuilder, type WorkFile } from './graphBuilder';
@@ -72,10 +73,16 @@ export function buildFfmpegArgs(
     const label = addAudioMix(graph, job, assets);
     maps.push('-map', `[${label}]`);
   }
+  const chapters = chapterInput(job, workDir, graph.inputCount, true);
+  if (chapters) {
+    graph.files.push(chapters.file);
+    maps.push(...chapters.map);
+  }
   const args = [
     '-hide_banner',
     '-y',
     ...graph.inputArgs,
+    ...(chapters?.args ?? []),
     '-filter_complex_threads',
     String(FILTER_THREADS),
     '-filter_complex',
@@ -122,21 +129,24 @@ export function concatLine(file: string): string {
 
 /** Joins the picture parts listed in `list` by stream copy, with the sound file beside them. */
 export function buildJoinArgs(
-  job: Pick<ExportJob, 'encode' | 'title' | 'outputPath'>,
+  job: Pick<ExportJob, 'encode' | 'title' | 'outputPath' | 'project' | 'range'>,
   list: string,
   audio: string | null,
-): string[] {
+): FfmpegCommand {
   const format = job.encode.format;
-  return [
+  const chapters = chapterInput(job, path.dirname(list), audio ? 2 : 1, false);
+  const args = [
     '-hide_banner',
     '-y',
     ...['-f', 'concat', '-safe', '0', '-i', outputPath(list)],
     ...(audio ? ['-i', outputPath(audio)] : []),
-    ...['-map', '0:v', ...(audio ? ['-map', '1:a'] : []), '-c', 'copy'],
+    ...(chapters?.args ?? []),
+    ...['-map', '0:v', ...(audio ? ['-map', '1:a'] : []), ...(chapters?.map ?? []), '-c', 'copy'],
     ...(format === 'mp4' || format === 'hevc'
       ? ['-tag:v', format === 'hevc' ? 'hvc1' : 'avc1', '-movflags', '+faststart']
       : []),
     ...(job.title !== '' ? ['-metadata', `title=${job.title}`] : []),
     outputPath(job.outputPath),
   ];
+  return { args, files: chapters ? [chapters.file] : [] };
 }

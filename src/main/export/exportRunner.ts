@@ -13,6 +13,7 @@ import { buildAudioArgs, buildFfmpegArgs, buildJoinArgs, concatLine } from './bu
 import { couldNotRead, exportFailureMessage, type FailureContext } from './exportFailure';
 import { commitExportPart, discardExportPart, recordExportPart, reserveExportPart } from './exportOutput';
 import { invalidJobReason, lastOutTime } from './jobChecks';
+import { withLookFiles } from './lookFiles';
 import type { OverlayFiles } from './overlaySource';
 import { planSegments, type Segment, segmentJob } from './segments';
 
@@ -35,6 +36,8 @@ export interface ExportRunnerOptions {
   tempDir?: () => string;
   /** How many picture parts an export may run side by side; defaults to `segmentCount`. */
   segments?: () => number;
+  /** The looks folder clips' looks are read from; without one, a clip with a look fails the export. */
+  looksDir?: () => string | null;
 }
 
 function failure(error: string): ExportResult {
@@ -201,7 +204,8 @@ export class ExportRunner {
       const inputs = jobInputs(job);
       await checkInputs(inputs);
       const overlays = await writeOverlays(job, workDir);
-      const partJob = { ...job, outputPath: part };
+      const looked = await withLookFiles(job, this.options.looksDir?.() ?? null, workDir);
+      const partJob = { ...looked, outputPath: part };
       const context = { output: part, folder: path.dirname(job.outputPath), inputs };
       const segments = planSegments(partJob, overlays, (this.options.segments ?? segmentCount)());
       let result: ExportResult;
@@ -290,7 +294,9 @@ export class ExportRunner {
     if (failed) return failed;
     const list = path.join(workDir, 'parts.txt');
     await writeFile(list, `${parts.map(concatLine).join('\n')}\n`, 'utf8');
-    return this.spawnFfmpeg(buildJoinArgs(job, list, audio), job, () => {}, context);
+    const join = buildJoinArgs(job, list, audio);
+    await Promise.all(join.files.map((f) => writeFile(f.path, f.content, 'utf8')));
+    return this.spawnFfmpeg(join.args, job, () => {}, context);
   }
 
   /** Kills a running ffmpeg at once; a job still being prepared is answered as cancelled. */

@@ -6,7 +6,8 @@ import { cropFrame } from '../../shared/crop';
 import { keyframesOf, transformAt } from '../../shared/keyframes';
 import { type Asset, containSize, type PictureClip } from '../../shared/types';
 import { firstFrameDelay, layerEdge, videoFrameFilters } from './clipTiming';
-import { cropFilters, fadeFilters, stackedEffectFilters } from './filters';
+import { cropFilters, fadeFilters } from './filters';
+import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 
 /**
@@ -123,7 +124,7 @@ export function animatedLayerFilters(
     ...cropFilters(clipCrop(clip)),
     `scale=${plan.mediaWidth}:${plan.mediaHeight}`,
     'format=rgba',
-    ...stackedEffectFilters(clip.effects, clip.fxRanges, job.width, job.height, layerEdge(clip, job.fps)),
+    ...pictureColourFilters(clip, job.width, job.height, layerEdge(clip, job.fps)),
     ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
     `${names.rotate}=a=0:ow=${plan.box}:oh=${plan.box}:c=none`,
     `${names.alpha}=aa=1`,

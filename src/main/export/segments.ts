@@ -41,6 +41,9 @@ export function isCleanCut(
     const end = start + finite(clip.duration);
     if (!(start < t - EPS && t + EPS < end)) return true;
     if (hasKeyframes(clip)) return false;
+    // a part never begins inside a transition
+    for (const side of [clip.transitionIn, clip.transitionOut])
+      if (side && side.from < t - EPS && t + EPS < side.to) return false;
     if (isOverlayClip(clip)) {
       const run = files.get(clip.id);
       if (!run) return true;
@@ -100,6 +103,11 @@ function cutClip(clip: Clip, from: number, to: number): Clip | null {
     duration: Math.min(end, to) - Math.max(start, from),
   };
   if (offset > 0) cut.fadeIn = 0;
+  // transition spans move with the clip (the cuts never fall inside one)
+  for (const key of ['transitionIn', 'transitionOut'] as const) {
+    const side = cut[key];
+    if (side) cut[key] = { ...side, from: side.from - from, to: side.to - from };
+  }
   if (end > to + EPS) cut.fadeOut = 0;
   if (cut.kind === 'video' || cut.kind === 'audio')
     cut.inPoint = finite(cut.inPoint) + offset * finite(cut.speed ?? 1);
@@ -148,7 +156,8 @@ export function segmentJob(
   return {
     job: {
       ...job,
-      project: { ...job.project, clips },
+      // the chapters go on at the join
+      project: { ...job.project, clips, markers: [] },
       outputPath,
       range: { start: 0, end: to - from },
       encode: { ...job.encode, audio: false },

@@ -30,12 +30,14 @@ import {
   videoFrameFilters,
   videoInputArgs,
 } from './clipTiming';
-import { cropFilters, fadeFilters, stackedEffectFilters } from './filters';
+import { cropFilters, fadeFilters } from './filters';
+import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
 import { isWarped, placeLayer } from './subpixelPlacement';
 import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
+import { addTransitionPair, bodyOf } from './transitionLayers';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
 
@@ -76,7 +78,7 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
     if (clip.kind === 'video') head.push(...videoFrameFilters(clip, job.fps), ...cropFilters(crop));
-    colour.push(...stackedEffectFilters(clip.effects, clip.fxRanges, W, H, layerEdge(clip, job.fps)));
+    colour.push(...pictureColourFilters(clip, W, H, layerEdge(clip, job.fps)));
     const rect = { ...box, degrees: Number(clip.transform.rotation) };
     if (!isWarped(rect, W, H)) {
       head.push(`scale=${even(box.width)}:${even(box.height)}`);
@@ -205,8 +207,18 @@ export function addVisualLayers(
     current = 'bg';
   }
   const joined = new Set(base);
-  for (const clip of clips) {
-    if (joined.has(clip)) continue;
+  const byId = new Map(clips.map((c) => [c.id, c]));
+  for (const whole of clips) {
+    if (joined.has(whole)) continue;
+    // a clip with a transition is laid as its body here and its spans as pair layers
+    const clip = bodyOf(whole);
+    const side = whole.transitionOut;
+    const partner = side ? byId.get(side.partnerId) : undefined;
+    if (!clip) {
+      if (side && partner) current = addPair(graph, job, assets, threads, whole, partner, side, current, i);
+      i += 2;
+      continue;
+    }
     const enable = `eof_action=pass:enable='${enableWindow(clip, fps)}'`;
     if (isOverlayClip(clip)) {
       const files = overlayFiles.get(clip.id);
@@ -240,8 +252,35 @@ export function addVisualLayers(
     }
     current = `o${i}`;
     i++;
+    if (side && partner) {
+      current = addPair(graph, job, assets, threads, whole, partner, side, current, i);
+      i += 2;
+    }
   }
   graph.addChain(...finishVideo(current, job));
+}
+
+function addPair(
+  graph: GraphBuilder,
+  job: ExportJob,
+  assets: ReadonlyMap<string, Asset>,
+  threads: readonly string[],
+  from: VisualClip,
+  to: VisualClip,
+  side: NonNullable<VisualClip['transitionOut']>,
+  current: string,
+  i: number,
+): string {
+  if ((from.kind !== 'video' && from.kind !== 'image') || (to.kind !== 'video' && to.kind !== 'image'))
+    return current;
+  const ctx = {
+    graph,
+    job,
+    threads,
+    assetOf: (clip: PictureClip) => assetOf(assets, clip),
+    staticLayer: (clip: VisualClip, asset: Asset) => visualLayerFilters(clip, asset, job),
+  };
+  return addTransitionPair(ctx, from, to, side, current, i);
 }
 
 function addStatic(

@@ -22,7 +22,7 @@ const windowGroup = () => ({
   pictureHosts: () => [],
   droppedFilePaths: async () => [],
   requestMicrophone: async () => true,
-  installUpdate: () => {},
+  takeOpenRequests: () => [],
 });
 
 describe('handler groups', () => {

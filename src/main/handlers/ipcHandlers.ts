@@ -18,7 +18,7 @@ export type WindowOperation =
   | 'pictureHosts'
   | 'droppedFilePaths'
   | 'requestMicrophone'
-  | 'installUpdate';
+  | 'takeOpenRequests';
 export type AreaOperation = Exclude<HandlerName, WindowOperation>;
 
 declare const COVERS_AREAS: unique symbol;

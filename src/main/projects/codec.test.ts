@@ -6,7 +6,14 @@ import { build } from 'esbuild';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE_STYLE, defaultTransform, type Project } from '../../shared/types';
-import { decodeProject, encodeProject, normalizeProject, readProject, writeProject } from './codec';
+import {
+  decodeProject,
+  encodeProject,
+  normalizeProject,
+  projectOfText,
+  readProject,
+  writeProject,
+} from './codec';
 import { projectArbitrary } from '../../../test/fixtures/projectArbitrary';
 
 let dir: string;
@@ -138,6 +145,45 @@ describe('normalizeProject', () => {
   });
 });
 
+describe('markers and the in and out points', () => {
+  const markers = [
+    { id: 'm', time: 2, name: 'Intro', color: '#ef4444' },
+    { id: 'm', time: 1, name: 'Beat', color: 'pink', clipId: 'c1' },
+    // beyond the project's end: kept, the ruler shows it and an export makes no chapter of it
+    { id: 'far', time: 900, name: 'Late', color: '#ffffff' },
+  ];
+
+  it('reads a file without markers unchanged', () => {
+    expect(projectOfText(JSON.stringify(sample))).toEqual(sample);
+  });
+
+  it('keeps markers and the range, renewing a repeated id and a colour that is not #rrggbb', () => {
+    const read = projectOfText(JSON.stringify({ ...sample, markers, inOut: { start: 1, end: 3 } }));
+    expect(read.markers?.map((m) => [m.time, m.name, m.color, m.clipId])).toEqual([
+      [2, 'Intro', '#ef4444', undefined],
+      [1, 'Beat', '#f59e0b', 'c1'],
+      [900, 'Late', '#ffffff', undefined],
+    ]);
+    expect(read.markers?.[0].id).toBe('m');
+    expect(read.markers?.[1].id).not.toBe('m');
+    expect(read.inOut).toEqual({ start: 1, end: 3 });
+  });
+
+  it.each([
+    [{ markers: {} }, 'markers is not a list'],
+    [
+      { markers: [{ id: 'a', time: 'soon', name: 'x', color: '#000000' }] },
+      'markers[0].time is not a number',
+    ],
+    [{ markers: [{ id: 'a', time: 1, color: '#000000' }] }, 'markers[0].name is missing'],
+    [{ inOut: { start: 1 } }, 'inOut.end is missing'],
+  ])('refuses %j: %s', (extra, problem) => {
+    expect(() => projectOfText(JSON.stringify({ ...sample, ...extra }))).toThrow(
+      `The project file is damaged: ${problem}`,
+    );
+  });
+});
+
 describe('codec properties', () => {
   it('documents round-trip unchanged through encode and decode', () => {
     fc.assert(
@@ -251,4 +297,35 @@ describe('a save loop killed at random moments', () => {
     // most kills must land while the loop is rewriting, or the test proves nothing
     expect(laterGenerations).toBeGreaterThan(KILLS / 2);
   }, 120_000);
+});
+
+describe('transitions in project files', () => {
+  const withTransition = {
+    ...sample,
+    version: 2,
+    transitions: [
+      { id: 'x', kind: 'dissolve', fromClipId: 'a', toClipId: 'b', duration: 0.5, easing: 'linear' },
+    ],
+  };
+
+  it('keeps them through a write and a read; a file without any reads as before', () => {
+    expect(projectOfText(encodeProject(JSON.stringify(withTransition)))).toStrictEqual(withTransition);
+    expect('transitions' in projectOfText(JSON.stringify(sample))).toBe(false);
+  });
+
+  it.each([
+    ['a newer document', { ...withTransition, version: 3 }, 'made by a newer version of Kelvora'],
+    [
+      'transitions that are not a list',
+      { ...withTransition, transitions: 'dissolve' },
+      'transitions is not a list',
+    ],
+    [
+      'a transition without a duration',
+      { ...withTransition, transitions: [{ ...withTransition.transitions[0], duration: undefined }] },
+      'transitions[0].duration is missing',
+    ],
+  ])('refuses %s with a sentence', (_name, document, sentence) => {
+    expect(() => projectOfText(JSON.stringify(document))).toThrow(sentence);
+  });
 });

@@ -2,9 +2,11 @@
 // earlier versions are still read. Reading repairs only the background and the clip ids, then checks the
 // document's shape; a write refuses what a read would refuse.
 import { randomUUID } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
-import { DEFAULT_BACKGROUND, isHexColor, type Project } from '../../shared/types';
+import { stat } from 'node:fs/promises';
+import { DAMAGED_FILE_PREFIX } from '../../shared/projectListing';
+import { DEFAULT_BACKGROUND, DEFAULT_MARKER_COLOR, isHexColor, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
+import { RefusedFileError, readRegularFile } from '../storage/regularFile';
 import { type FileStamp, stampOf } from './fileStamps';
 import { checkProjectShape } from './projectSchema';
 
@@ -27,6 +29,21 @@ export async function writeProject(filePath: string, json: string): Promise<void
   await writeFileAtomic(filePath, encodeProject(json));
 }
 
+/** A project file is read only up to this size (about 24 MB of document text, far past any real one). */
+export const MAX_PROJECT_FILE_BYTES = 32 * 1024 * 1024;
+
+/** The bytes of a project file: a regular file (a FIFO is refused at once) within the size limit. */
+async function readProjectBytes(filePath: string): Promise<Buffer> {
+  try {
+    return await readRegularFile(filePath, MAX_PROJECT_FILE_BYTES);
+  } catch (error) {
+    if (error instanceof RefusedFileError) {
+      throw new Error(`${DAMAGED_FILE_PREFIX}is not one Kelvora opens: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
 /** Reads a project file and answers the repaired document; fails when the file holds no project. */
 export async function readProject(filePath: string): Promise<Project> {
   return (await readProjectStamped(filePath)).project;
@@ -34,7 +51,7 @@ export async function readProject(filePath: string): Promise<Project> {
 
 /** Reads a project file with the stamp of the bytes read, for telling later whether it changed. */
 export async function readProjectStamped(filePath: string): Promise<{ project: Project; stamp: FileStamp }> {
-  const bytes = await readFile(filePath);
+  const bytes = await readProjectBytes(filePath);
   const info = await stat(filePath);
   const project = projectOfText(bytes.toString('utf8'));
   return { project, stamp: stampOf(bytes, info) };
@@ -117,19 +134,32 @@ function checkNesting(json: string): void {
   }
 }
 
+/** Records of a list whose id is missing, empty, not text or already taken get a fresh one, in place. */
+function freshIds(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  const seen = new Set<string>();
+  for (const item of list as { id?: unknown }[]) {
+    if (item === null || typeof item !== 'object') continue;
+    if (typeof item.id !== 'string' || item.id === '' || seen.has(item.id)) item.id = randomUUID();
+    seen.add(item.id as string);
+  }
+}
+
 /**
- * The repair step, in place: a background that is not "#rrggbb" becomes the default, and clips whose id
- * is missing, empty, not text or already taken get a fresh one (the first holder of an id keeps it).
+ * The repair step, in place: a background that is not "#rrggbb" becomes the default, clips and markers
+ * whose id is missing, empty, not text or already taken get a fresh one (the first holder of an id keeps
+ * it), and a marker colour that is not "#rrggbb" becomes the default marker colour.
  */
 export function normalizeProject(project: Project): Project {
   if (!isHexColor(project.background)) project.background = DEFAULT_BACKGROUND;
-  const clips: unknown = project.clips;
-  if (Array.isArray(clips)) {
-    const seen = new Set<string>();
-    for (const clip of clips as { id?: unknown }[]) {
-      if (clip === null || typeof clip !== 'object') continue;
-      if (typeof clip.id !== 'string' || clip.id === '' || seen.has(clip.id)) clip.id = randomUUID();
-      seen.add(clip.id as string);
+  freshIds(project.clips);
+  const markers: unknown = project.markers;
+  freshIds(markers);
+  if (Array.isArray(markers)) {
+    for (const marker of markers as { color?: unknown }[]) {
+      if (marker !== null && typeof marker === 'object' && !isHexColor(marker.color)) {
+        marker.color = DEFAULT_MARKER_COLOR;
+      }
     }
   }
   return project;

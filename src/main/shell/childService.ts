@@ -19,6 +19,8 @@ export interface ChildServiceOptions {
   /** The sentence for a start that failed, from the reason and what the child wrote on its error output. */
   failure(reason: string, stderr: string): string;
   startTimeoutMs?: number;
+  /** Written to the child's standard input first (a secret: never on its command line or in a file). */
+  input?: string;
 }
 
 export interface ChildService {
@@ -26,6 +28,8 @@ export interface ChildService {
   readonly ready: Promise<string>;
   /** Called when the service ends by itself after it was ready. */
   onExit(listener: () => void): () => void;
+  /** The child's process id while it runs. */
+  pid(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -71,6 +75,8 @@ export function startChildService(options: ChildServiceOptions): ChildService {
       return;
     }
     child.once('error', (error) => fail(`could not start (${error.message})`));
+    child.stdin?.on('error', () => undefined);
+    if (options.input !== undefined) child.stdin?.write(options.input);
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
       // before the start it is the reason for a failure; afterwards its troubles join our log
       if (started) {
@@ -102,6 +108,7 @@ export function startChildService(options: ChildServiceOptions): ChildService {
       exitListeners.add(listener);
       return () => exitListeners.delete(listener);
     },
+    pid: () => child?.pid,
     async stop() {
       stopping = true;
       const running = child;

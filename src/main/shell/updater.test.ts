@@ -20,12 +20,14 @@ import {
   CHECK_INTERVAL_MS,
   createUpdater,
   DEVELOPMENT_BUILD_TEXT,
+  NOT_A_PACKAGE,
+  packageFileName,
   readAppVersion,
   type UpdateMessage,
   type UpdaterOptions,
 } from './updater';
 
-// A release archive of a tiny application folder, as a real release would ship it.
+// A release package's bytes (a tar.gz of a tiny folder: what the file holds does not matter here).
 let fixtureDir: string;
 let archive: Buffer;
 let digestHex: string;
@@ -55,7 +57,7 @@ beforeAll(async () => {
     } else if (url === '/stall.tar.gz') {
       res.writeHead(200, { 'content-type': 'application/gzip' });
       res.write(archive.subarray(0, 100)); // and then nothing more
-    } else if (url === '/kelvora.tar.gz') {
+    } else if (url === '/kelvora_1.1.0_amd64.deb') {
       res.writeHead(200, { 'content-type': 'application/gzip' });
       res.end(archive);
     } else {
@@ -78,9 +80,8 @@ let logLines: string[];
 
 beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'kelvora-updater-'));
-  mkdirSync(path.join(root, 'app'));
   hits.clear();
-  serveFeed({ version: '1.1.0', url: '/kelvora.tar.gz', sha512: digestHex });
+  serveFeed({ version: '1.1.0', url: '/kelvora_1.1.0_amd64.deb', sha512: digestHex });
   logLines = [];
   vi.spyOn(process.stderr, 'write').mockImplementation((text) => {
     logLines.push(String(text));
@@ -100,18 +101,19 @@ function serveFeed(document: unknown, status = 200): void {
 function setup(overrides: Partial<UpdaterOptions> = {}) {
   const messages: UpdateMessage[] = [];
   const announced: string[] = [];
-  const restart = vi.fn();
+  const files: string[] = [];
   const updater = createUpdater({
     feedUrl: `${base}/feed.json`,
     currentVersion: '1.0.0',
     userDataDir: path.join(root, 'data'),
-    appDir: path.join(root, 'app'),
     showMessage: (m) => messages.push(m),
-    onUpdateReady: (v) => announced.push(v),
-    restart,
+    onUpdateReady: (u) => {
+      announced.push(u.version);
+      files.push(u.file);
+    },
     ...overrides,
   });
-  return { updater, messages, announced, restart };
+  return { updater, messages, announced, files };
 }
 
 const updatesDir = () => path.join(root, 'data', 'updates');
@@ -125,13 +127,13 @@ describe('a newer release', () => {
       {
         kind: 'info',
         title: 'Kelvora',
-        message: "Downloading Kelvora 1.1.0. You'll be asked to restart when it's ready.",
+        message: "Downloading Kelvora 1.1.0. You'll be told which file to install when it's ready.",
       },
     ]);
     await vi.waitFor(() => expect(announced).toEqual(['1.1.0']));
-    expect(updater.pendingVersion()).toBe('1.1.0');
-    expect(readdirSync(updatesDir())).toEqual(['Kelvora-1.1.0.tar.gz']);
-    expect(readFileSync(path.join(updatesDir(), 'Kelvora-1.1.0.tar.gz'))).toEqual(archive);
+    expect(updater.pending()?.version ?? null).toBe('1.1.0');
+    expect(readdirSync(updatesDir())).toEqual(['kelvora_1.1.0_amd64.deb']);
+    expect(readFileSync(path.join(updatesDir(), 'kelvora_1.1.0_amd64.deb'))).toEqual(archive);
 
     const feedHits = hits.get('/feed.json');
     await updater.checkForUpdatesNow();
@@ -156,7 +158,7 @@ describe('a newer release', () => {
     const { updater, announced } = setup();
     await Promise.all([updater.checkForUpdatesNow(), updater.checkForUpdatesNow()]);
     await vi.waitFor(() => expect(announced).toEqual(['1.1.0']));
-    expect(hits.get('/kelvora.tar.gz')).toBe(1);
+    expect(hits.get('/kelvora_1.1.0_amd64.deb')).toBe(1);
   });
 
   it.each([
@@ -164,7 +166,7 @@ describe('a newer release', () => {
     ['URL-safe base64 without padding', () => Buffer.from(digestHex, 'hex').toString('base64url')],
     ['upper-case hex', () => digestHex.toUpperCase()],
   ])('accepts a digest written as %s', async (_name, digest) => {
-    serveFeed({ version: 'v1.1.0', url: `${base}/kelvora.tar.gz`, sha512: digest() });
+    serveFeed({ version: 'v1.1.0', url: `${base}/kelvora_1.1.0_amd64.deb`, sha512: digest() });
     const { updater, announced } = setup();
     await updater.checkForUpdatesNow();
     await vi.waitFor(() => expect(announced).toEqual(['1.1.0']));
@@ -172,52 +174,47 @@ describe('a newer release', () => {
 
   it('reuses an archive kept from an earlier run when it still matches, and replaces one that does not', async () => {
     mkdirSync(updatesDir(), { recursive: true });
-    writeFileSync(path.join(updatesDir(), 'Kelvora-1.1.0.tar.gz'), archive);
-    writeFileSync(path.join(updatesDir(), 'Kelvora-1.0.5.tar.gz'), 'older');
+    writeFileSync(path.join(updatesDir(), 'kelvora_1.1.0_amd64.deb'), archive);
+    writeFileSync(path.join(updatesDir(), 'kelvora_1.0.5_amd64.deb'), 'older');
     const first = setup();
     await first.updater.checkForUpdatesNow();
     await vi.waitFor(() => expect(first.announced).toEqual(['1.1.0']));
-    expect(hits.get('/kelvora.tar.gz')).toBeUndefined();
-    expect(readdirSync(updatesDir())).toEqual(['Kelvora-1.1.0.tar.gz']);
+    expect(hits.get('/kelvora_1.1.0_amd64.deb')).toBeUndefined();
+    expect(readdirSync(updatesDir())).toEqual(['kelvora_1.1.0_amd64.deb']);
 
-    writeFileSync(path.join(updatesDir(), 'Kelvora-1.1.0.tar.gz'), 'tampered');
+    writeFileSync(path.join(updatesDir(), 'kelvora_1.1.0_amd64.deb'), 'tampered');
     const second = setup();
     await second.updater.checkForUpdatesNow();
     await vi.waitFor(() => expect(second.announced).toEqual(['1.1.0']));
-    expect(hits.get('/kelvora.tar.gz')).toBe(1);
-    expect(readFileSync(path.join(updatesDir(), 'Kelvora-1.1.0.tar.gz'))).toEqual(archive);
+    expect(hits.get('/kelvora_1.1.0_amd64.deb')).toBe(1);
+    expect(readFileSync(path.join(updatesDir(), 'kelvora_1.1.0_amd64.deb'))).toEqual(archive);
   });
 });
 
-describe('installing', () => {
-  it('unpacks over the application folder, removes the archive and restarts', async () => {
-    writeFileSync(path.join(root, 'app', 'keep.txt'), 'user file');
-    const { updater, announced, restart } = setup();
+describe('the downloaded package', () => {
+  it('is kept under its own name for the user to install; nothing is unpacked anywhere', async () => {
+    const { updater, announced, files } = setup();
     await updater.checkForUpdatesNow();
     await vi.waitFor(() => expect(announced).toEqual(['1.1.0']));
-    await expect(updater.installUpdate()).resolves.toBe(true);
-    expect(readFileSync(path.join(root, 'app', 'dist', 'main.js'), 'utf8')).toContain('v1.1.0');
-    expect(readFileSync(path.join(root, 'app', 'keep.txt'), 'utf8')).toBe('user file');
-    expect(restart).toHaveBeenCalledTimes(1);
-    expect(updater.pendingVersion()).toBeNull();
-    expect(readdirSync(updatesDir())).toEqual([]);
+    const file = path.join(updatesDir(), 'kelvora_1.1.0_amd64.deb');
+    expect(files).toEqual([file]);
+    expect(updater.pending()).toEqual({ version: '1.1.0', file });
+    expect(readdirSync(root)).toEqual(['data']);
+    expect(readdirSync(path.join(root, 'data'))).toEqual(['updates']);
   });
 
-  it('installs at quit without restarting', async () => {
-    const { updater, announced, restart } = setup();
-    updater.start();
-    await vi.waitFor(() => expect(announced).toEqual(['1.1.0']));
-    updater.stop();
-    await expect(updater.installPendingOnQuit()).resolves.toBe(true);
-    expect(existsSync(path.join(root, 'app', 'dist', 'main.js'))).toBe(true);
-    expect(restart).not.toHaveBeenCalled();
-  });
-
-  it('does nothing without a downloaded update', async () => {
-    const { updater, restart } = setup({ feedUrl: undefined });
-    await expect(updater.installUpdate()).resolves.toBe(false);
-    await expect(updater.installPendingOnQuit()).resolves.toBe(false);
-    expect(restart).not.toHaveBeenCalled();
+  it.each([
+    ['kelvora-1.1.0-linux-x64.tar.gz', 'kelvora-1.1.0-linux-x64.tar.gz'],
+    ['kelvora_1.1.0~beta.1_arm64.deb', 'kelvora_1.1.0~beta.1_arm64.deb'],
+    ['Kelvora%201.1.0.deb', null],
+    ['..%2Fkelvora.deb', null],
+    ['download?id=3', null],
+    ['kelvora.zip', null],
+    ['kelvora%E0.deb', null],
+  ])('names %s as %s', (name, expected) => {
+    const url = `https://releases.example.com/1.1.0/${name}`;
+    if (expected) expect(packageFileName(url)).toBe(expected);
+    else expect(() => packageFileName(url)).toThrow(NOT_A_PACKAGE);
   });
 });
 
@@ -225,13 +222,13 @@ describe('no newer release', () => {
   it.each(['1.0.0', '0.9.9', '1.0.0-beta.1'])(
     'feed version %s: no download, "latest version" message',
     async (v) => {
-      serveFeed({ version: v, url: '/kelvora.tar.gz', sha512: digestHex });
+      serveFeed({ version: v, url: '/kelvora_1.1.0_amd64.deb', sha512: digestHex });
       const { updater, messages, announced } = setup();
       await updater.checkForUpdatesNow();
       expect(messages).toEqual([
         { kind: 'info', title: 'Kelvora', message: 'Kelvora 1.0.0 is the latest version.' },
       ]);
-      expect(hits.get('/kelvora.tar.gz')).toBeUndefined();
+      expect(hits.get('/kelvora_1.1.0_amd64.deb')).toBeUndefined();
       expect(announced).toEqual([]);
       expect(existsSync(updatesDir())).toBe(false);
     },
@@ -242,7 +239,7 @@ describe('a download that does not match its digest', () => {
   it('is logged, deleted and never announced', async () => {
     serveFeed({
       version: '1.1.0',
-      url: '/kelvora.tar.gz',
+      url: '/kelvora_1.1.0_amd64.deb',
       sha512: createHash('sha512').update('other').digest('hex'),
     });
     const { updater, announced } = setup();
@@ -251,18 +248,18 @@ describe('a download that does not match its digest', () => {
     expect(failures()[0]).toContain('SHA-512');
     expect(readdirSync(updatesDir())).toEqual([]);
     expect(announced).toEqual([]);
-    expect(updater.pendingVersion()).toBeNull();
+    expect(updater.pending()?.version ?? null).toBeNull();
   });
 });
 
 describe('a stalled download', () => {
   it('gives up and leaves no partial file', async () => {
     const release = { version: '1.1.0', url: `${base}/stall.tar.gz`, sha512: Buffer.from(digestHex, 'hex') };
-    const target = path.join(root, 'Kelvora-1.1.0.tar.gz');
+    const target = path.join(root, 'kelvora_1.1.0_amd64.deb');
     await expect(downloadRelease(release, target, fetch, new AbortController().signal, 200)).rejects.toThrow(
       DOWNLOAD_STALLED,
     );
-    expect(readdirSync(root)).toEqual(['app']);
+    expect(readdirSync(root)).toEqual([]);
   });
 });
 
@@ -287,12 +284,21 @@ describe('a failing check', () => {
   it.each([
     ['a server error', () => serveFeed('oops', 500), 'The update server answered with status 500.'],
     ['text that is not JSON', () => serveFeed('{"version": "1.1'), FEED_INVALID],
-    ['a missing digest', () => serveFeed({ version: '1.1.0', url: '/kelvora.tar.gz' }), FEED_INVALID],
+    [
+      'a missing digest',
+      () => serveFeed({ version: '1.1.0', url: '/kelvora_1.1.0_amd64.deb' }),
+      FEED_INVALID,
+    ],
     ['a short digest', () => serveFeed({ version: '1.1.0', url: '/k', sha512: 'abcd' }), FEED_INVALID],
     [
       'a version that is not semantic',
       () => serveFeed({ version: 'latest', url: '/k', sha512: digestHex }),
       FEED_INVALID,
+    ],
+    [
+      'an address that names no package',
+      () => serveFeed({ version: '1.1.0', url: '/download?id=3', sha512: digestHex }),
+      NOT_A_PACKAGE,
     ],
     [
       'a plain-http download from elsewhere',
@@ -354,8 +360,8 @@ describe('readAppVersion', () => {
     ['{"version": "soon"}', null],
     ['{}', null],
   ])('%s', (text, expected) => {
-    writeFileSync(path.join(root, 'app', 'package.json'), text);
-    if (expected) expect(readAppVersion(path.join(root, 'app'))).toBe(expected);
-    else expect(() => readAppVersion(path.join(root, 'app'))).toThrow('no valid version');
+    writeFileSync(path.join(root, 'package.json'), text);
+    if (expected) expect(readAppVersion(root)).toBe(expected);
+    else expect(() => readAppVersion(root)).toThrow('no valid version');
   });
 });

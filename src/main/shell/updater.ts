@@ -1,4 +1,6 @@
-import { execFile } from 'node:child_process';
+// Release checks for the installed application: the feed names a package, which is downloaded, checked
+// against its digest and kept in the user-data folder; the user installs it (the application never
+// replaces its own files, which lie read-only in a system folder).
 import { readFileSync } from 'node:fs';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,7 +15,7 @@ export const UPDATES_FOLDER = 'updates';
 export const DEVELOPMENT_BUILD_TEXT = 'Updates are only available in the installed app.';
 export const CHECK_FAILED_TITLE = 'Could not check for updates';
 export const downloadingText = (version: string) =>
-  `Downloading Kelvora ${version}. You'll be asked to restart when it's ready.`;
+  `Downloading Kelvora ${version}. You'll be told which file to install when it's ready.`;
 export const latestText = (version: string) => `Kelvora ${version} is the latest version.`;
 
 export interface UpdateMessage {
@@ -22,20 +24,23 @@ export interface UpdateMessage {
   message: string;
 }
 
+/** A downloaded, verified release package, waiting for the user to install it. */
+export interface DownloadedUpdate {
+  version: string;
+  /** The package file in the user-data folder's updates/. */
+  file: string;
+}
+
 export interface UpdaterOptions {
   /** The release feed address (the KELVORA_UPDATE_FEED setting); absent in a development build. */
   feedUrl?: string | null;
   /** The running version (package.json). */
   currentVersion: string;
   userDataDir: string;
-  /** The application folder that a release archive is unpacked over. */
-  appDir: string;
   /** Shows a message box in the editor window. */
   showMessage: (message: UpdateMessage) => void;
-  /** Announces a downloaded, verified update to every window. */
-  onUpdateReady: (version: string) => void;
-  /** Quits (through the close guard) and starts the application again. */
-  restart: () => void;
+  /** Announces a downloaded, verified package to every window. */
+  onUpdateReady: (update: DownloadedUpdate) => void;
   fetch?: FetchFn;
 }
 
@@ -46,12 +51,8 @@ export interface Updater {
   stop(): void;
   /** The "Check for Updates…" command. */
   checkForUpdatesNow(): Promise<void>;
-  /** Installs the downloaded update and restarts; answers false when there is none (or it failed). */
-  installUpdate(): Promise<boolean>;
-  /** Installs a downloaded update without restarting, for when the application quits. */
-  installPendingOnQuit(): Promise<boolean>;
-  /** The version of the downloaded update waiting to be installed, or null. */
-  pendingVersion(): string | null;
+  /** The downloaded package waiting to be installed, or null. */
+  pending(): DownloadedUpdate | null;
 }
 
 type CheckOutcome =
@@ -67,14 +68,21 @@ export function readAppVersion(appDir: string): string {
   return clean;
 }
 
-/** Unpacks a release archive (.tar.gz or .tgz) over `appDir` with the system's tar. */
-export function unpackArchive(archive: string, appDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile('tar', ['-xzf', archive, '-C', appDir], { windowsHide: true }, (error, _stdout, stderr) => {
-      if (!error) resolve();
-      else reject(new Error(`tar could not unpack the update: ${String(stderr).trim() || error.message}`));
-    });
-  });
+export const NOT_A_PACKAGE = 'The update feed does not name a package file (.deb or .tar.gz).';
+
+/**
+ * The file name a release package keeps in updates/: the last part of its address, when that is a plain
+ * name of a Debian package or an archive (so the notice can name what the user installs).
+ */
+export function packageFileName(url: string): string {
+  let name: string;
+  try {
+    name = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    throw new Error(NOT_A_PACKAGE);
+  }
+  if (!/^[A-Za-z0-9][A-Za-z0-9._+~-]*\.(?:deb|tar\.gz|tgz)$/.test(name)) throw new Error(NOT_A_PACKAGE);
+  return name;
 }
 
 function describeFailure(error: unknown): string {
@@ -82,20 +90,13 @@ function describeFailure(error: unknown): string {
 }
 
 export function createUpdater(options: UpdaterOptions): Updater {
-  const { feedUrl, currentVersion, userDataDir, appDir, showMessage, onUpdateReady, restart } = options;
+  const { feedUrl, currentVersion, userDataDir, showMessage, onUpdateReady } = options;
   const fetchFn = options.fetch ?? fetch;
   const updatesDir = path.join(userDataDir, UPDATES_FOLDER);
-  let pending: { version: string; file: string } | null = null;
+  let pending: DownloadedUpdate | null = null;
   let downloading: string | null = null;
-  let installing: Promise<boolean> | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let controller = new AbortController();
-
-  const archivePath = (version: string) => path.join(updatesDir, `Kelvora-${version}.tar.gz`);
-
-  function announce(version: string): void {
-    onUpdateReady(version);
-  }
 
   /** Removes archives of other versions and unfinished downloads left by an earlier run. */
   async function clearOthers(keep: string): Promise<void> {
@@ -108,7 +109,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
   }
 
   async function fetchAndVerify(release: ReleaseInfo): Promise<void> {
-    const target = archivePath(release.version);
+    const target = path.join(updatesDir, packageFileName(release.url));
     await mkdir(updatesDir, { recursive: true });
     // An archive kept from an earlier run counts only if it still matches the feed's digest.
     if (!(await fileHasDigest(target, release.sha512))) {
@@ -117,7 +118,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
     }
     await clearOthers(target);
     pending = { version: release.version, file: target };
-    announce(release.version);
+    onUpdateReady(pending);
   }
 
   function beginDownload(release: ReleaseInfo): void {
@@ -135,6 +136,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
   async function check(): Promise<CheckOutcome> {
     const release = await fetchFeed(feedUrl!, fetchFn, controller.signal);
     if (!semver.gt(release.version, currentVersion)) return { kind: 'latest' };
+    packageFileName(release.url);
     if (pending?.version === release.version) return { kind: 'ready', version: release.version };
     // One download at a time; a newer release seen meanwhile is picked up by a later check.
     if (downloading) return { kind: 'downloading', version: downloading };
@@ -148,28 +150,6 @@ export function createUpdater(options: UpdaterOptions): Updater {
       // Never shown: a failed background check only leaves a line in the log.
       if (!signal.aborted) logError(UPDATE_FAILED, describeFailure(error));
     });
-  }
-
-  async function install(restartAfter: boolean): Promise<boolean> {
-    const update = pending;
-    if (!update) return false;
-    try {
-      await unpackArchive(update.file, appDir);
-    } catch (error) {
-      logError(UPDATE_FAILED, describeFailure(error));
-      return false;
-    }
-    pending = null;
-    await rm(update.file, { force: true }).catch(() => {});
-    if (restartAfter) restart();
-    return true;
-  }
-
-  function runInstall(restartAfter: boolean): Promise<boolean> {
-    installing ??= install(restartAfter).finally(() => {
-      installing = null;
-    });
-    return installing;
   }
 
   return {
@@ -189,7 +169,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
 
     async checkForUpdatesNow() {
       if (pending) {
-        announce(pending.version);
+        onUpdateReady(pending);
         return;
       }
       if (!feedUrl) {
@@ -203,14 +183,12 @@ export function createUpdater(options: UpdaterOptions): Updater {
         showMessage({ kind: 'error', title: CHECK_FAILED_TITLE, message: describeFailure(error) });
         return;
       }
-      if (outcome.kind === 'ready') announce(outcome.version);
+      if (outcome.kind === 'ready' && pending) onUpdateReady(pending);
       else if (outcome.kind === 'downloading')
         showMessage({ kind: 'info', title: 'Kelvora', message: downloadingText(outcome.version) });
       else showMessage({ kind: 'info', title: 'Kelvora', message: latestText(currentVersion) });
     },
 
-    installUpdate: () => runInstall(true),
-    installPendingOnQuit: () => runInstall(false),
-    pendingVersion: () => pending?.version ?? null,
+    pending: () => pending,
   };
 }

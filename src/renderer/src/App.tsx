@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { startAuthSync } from './actions/authActions';
+import { startOpenRequests } from './actions/openRequests';
 import { SignInScreen } from './components/auth/SignInScreen';
 import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
@@ -15,6 +16,7 @@ import { ScreenBoundary } from './components/layout/ScreenBoundary';
 import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
+import { BulkCreateDialog } from './components/bulk/BulkCreateDialog';
 import { useAuth } from './store/authStore';
 import { useUi } from './store/uiStore';
 
@@ -27,6 +29,7 @@ function Screen() {
   if (!user.emailVerified) return <VerifyEmailScreen email={user.email} />;
   return (
     <>
+      <OpenRequests />
       {view === 'dashboard' ? (
         <ScreenBoundary key="dashboard" screen="dashboard">
           <DashboardView />
@@ -41,10 +44,17 @@ function Screen() {
   );
 }
 
+/** Opens the project files given to `kelvora` once someone is signed in. */
+function OpenRequests() {
+  useEffect(() => startOpenRequests(window.editorApi), []);
+  return null;
+}
+
 /** The dialogs over the screen, while their flags are set. */
 function ScreenDialogs() {
   const newProjectOpen = useUi((s) => s.newProjectOpen);
   const settingsOpen = useUi((s) => s.settingsOpen);
+  const bulkOpen = useUi((s) => s.bulkOpen && s.view === 'editor');
   const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
@@ -56,6 +66,11 @@ function ScreenDialogs() {
       {settingsOpen && (
         <ScreenBoundary screen="project settings dialog">
           <ProjectSettingsDialog />
+        </ScreenBoundary>
+      )}
+      {bulkOpen && (
+        <ScreenBoundary screen="bulk create dialog">
+          <BulkCreateDialog />
         </ScreenBoundary>
       )}
       {exportOpen && (

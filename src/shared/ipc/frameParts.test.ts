@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framesFor, PartAssembler } from './frameParts';
+import { AssemblyBudget, AssemblyRefused, framesFor, PartAssembler } from './frameParts';
 import { decodeMessage, encodeMessage, type Frame, type PartMessage } from './protocol';
 import { memoryTransportPair } from './memoryTransport';
 import { RpcPeer } from './rpcPeer';
@@ -45,7 +45,35 @@ describe('frames in parts', () => {
 
   it('refuses to put together more than its limit', () => {
     const frame = encodeMessage({ t: 'req', id: 1, ch: 'x', args: [new Uint8Array(200_000)] });
-    expect(reassemble(framesFor(frame, LIMIT), new PartAssembler(100_000))).toBeNull();
+    expect(() => reassemble(framesFor(frame, LIMIT), new PartAssembler(100_000))).toThrow(AssemblyRefused);
+  });
+
+  it.each([
+    ['a text one byte over the text limit', 100_001, false],
+    ['a text at the text limit', 100_000, true],
+  ])('%s: taken %s', (_name, length, taken) => {
+    const text = JSON.stringify({ t: 'msg', ch: 'x', args: ['a'.repeat(length - 32)] });
+    expect(text.length).toBe(length);
+    const assembler = new PartAssembler(1_000_000, new AssemblyBudget(), 100_000);
+    if (taken) expect(reassemble(framesFor(text, LIMIT), assembler)).toBe(text);
+    else expect(() => reassemble(framesFor(text, LIMIT), assembler)).toThrow('Text message too large');
+  });
+
+  it('shares one budget between connections, and gives it back when a message ends or is dropped', () => {
+    const budget = new AssemblyBudget(500_000);
+    const frames = framesFor(
+      encodeMessage({ t: 'req', id: 1, ch: 'x', args: [new Uint8Array(200_000)] }),
+      LIMIT,
+    );
+    const [one, two, three] = [0, 1, 2].map(() => new PartAssembler(1_000_000, budget));
+    one!.accept(decodeMessage(frames[0]!) as PartMessage);
+    two!.accept(decodeMessage(frames[0]!) as PartMessage);
+    expect(() => three!.accept(decodeMessage(frames[0]!) as PartMessage)).toThrow('Too much data in flight');
+    two!.reset();
+    expect(reassemble(frames, three)).not.toBeNull();
+    expect(budget.held).toBe((decodeMessage(frames[0]!) as PartMessage).total);
+    one!.reset();
+    expect(budget.held).toBe(0);
   });
 
   it('carries a request larger than a frame between two peers', async () => {

@@ -38,24 +38,55 @@ export function framesFor(frame: Frame, maxFrameBytes: number): Frame[] {
 }
 
 /**
- * Puts parts together again, into one buffer of the announced size (a message costs its size once).
- * Parts that do not continue the message begun are dropped with it.
+ * The largest text message put together from parts: far below V8's longest string, and a JSON text this
+ * long still parses in the heap; larger data travels as byte arrays.
+ */
+export const MAX_TEXT_MESSAGE_BYTES = 64 * 1024 * 1024;
+/** Bytes reserved by unfinished messages of all connections of this process together. */
+export const MAX_ASSEMBLY_BYTES = MAX_MESSAGE_BYTES + 64 * 1024 * 1024;
+
+/** A message that may not be put together; the connection that sent it is closed with this reason. */
+export class AssemblyRefused extends Error {}
+
+/** Bytes reserved by unfinished messages, shared by the assemblers of one process. */
+export class AssemblyBudget {
+  held = 0;
+  constructor(readonly limit = MAX_ASSEMBLY_BYTES) {}
+}
+
+const processBudget = new AssemblyBudget();
+
+/**
+ * Puts parts together again, into one buffer of the announced size (a message costs its size once; pages
+ * of it not yet sent cost no memory). The announced size is reserved from the process's budget for as long
+ * as the message is unfinished. Parts that do not continue the message begun are dropped with it; a
+ * message over a limit is refused.
  */
 export class PartAssembler {
   private current: { count: number; next: number; text: boolean; bytes: Uint8Array; filled: number } | null =
     null;
 
-  constructor(private readonly maxMessageBytes = MAX_MESSAGE_BYTES) {}
+  constructor(
+    private readonly maxMessageBytes = MAX_MESSAGE_BYTES,
+    private readonly budget = processBudget,
+    private readonly maxTextBytes = MAX_TEXT_MESSAGE_BYTES,
+  ) {}
 
   /** Takes one part; answers the whole frame once its last part arrived, else null. */
   accept(part: PartMessage): Frame | null {
     if (!(part.data instanceof Uint8Array)) {
-      this.current = null;
+      this.reset();
       return null;
     }
     if (part.index === 0) {
-      this.current = null;
-      if (part.total > this.maxMessageBytes || part.count < 1) return null;
+      this.reset();
+      if (part.count < 1) return null;
+      if (part.total > (part.text ? this.maxTextBytes : this.maxMessageBytes)) {
+        throw new AssemblyRefused(part.text ? 'Text message too large' : 'Message too large');
+      }
+      if (this.budget.held + part.total > this.budget.limit)
+        throw new AssemblyRefused('Too much data in flight');
+      this.budget.held += part.total;
       this.current = {
         count: part.count,
         next: 0,
@@ -72,15 +103,21 @@ export class PartAssembler {
       part.total !== current.bytes.byteLength ||
       current.filled + part.data.byteLength > current.bytes.byteLength
     ) {
-      this.current = null;
+      this.reset();
       return null;
     }
     current.bytes.set(part.data, current.filled);
     current.filled += part.data.byteLength;
     current.next += 1;
     if (current.next < current.count) return null;
-    this.current = null;
+    this.reset();
     if (current.filled !== current.bytes.byteLength) return null;
     return current.text ? new TextDecoder().decode(current.bytes) : current.bytes;
+  }
+
+  /** Drops the unfinished message, giving its reservation back to the budget. */
+  reset(): void {
+    if (this.current) this.budget.held -= this.current.bytes.byteLength;
+    this.current = null;
   }
 }

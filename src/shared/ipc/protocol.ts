@@ -25,10 +25,15 @@ export interface PartMessage {
 
 export type Frame = string | Uint8Array;
 
+/** The largest JSON header of a binary message (byte arrays carry the bulk). */
+const MAX_HEADER_BYTES = 64 * 1024 * 1024;
+
 /** The two-member transport the peer runs on: a socket in the application, a memory pair in tests. */
 export interface Transport {
   send(frame: Frame): void;
   onMessage(listener: (frame: Frame) => void): () => void;
+  /** Ends the connection with a close code and reason (a socket; memory pairs need not). */
+  close?(code: number, reason: string): void;
 }
 
 interface BinRef {
@@ -149,7 +154,8 @@ export function decodeMessage(frame: Frame): Message {
   if (frame.byteLength < 4) throw new MalformedMessage(null);
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   const headerLength = view.getUint32(0, true);
-  if (4 + headerLength > frame.byteLength) throw new MalformedMessage(null);
+  if (4 + headerLength > frame.byteLength || headerLength > MAX_HEADER_BYTES)
+    throw new MalformedMessage(null);
   const header = parseJson(new TextDecoder().decode(frame.subarray(4, 4 + headerLength))) as {
     m?: unknown;
     b?: unknown;

@@ -1,4 +1,4 @@
-import { framesFor, PartAssembler } from './frameParts';
+import { AssemblyRefused, framesFor, PartAssembler } from './frameParts';
 import {
   decodeMessage,
   encodeMessage,
@@ -82,6 +82,7 @@ export class RpcPeer {
     if (this.closed) return;
     this.closed = true;
     this.detach();
+    this.parts.reset();
     for (const { reject } of this.pending.values()) reject(new Error(CONNECTION_LOST));
     this.pending.clear();
   }
@@ -100,6 +101,18 @@ export class RpcPeer {
   }
 
   private receive(frame: Frame): void {
+    // nothing a peer sends may end this process: a fault closes its connection alone, with the reason
+    try {
+      this.receiveFrame(frame);
+    } catch (error) {
+      const refused = error instanceof AssemblyRefused;
+      const reason = refused ? error.message : 'Message could not be read';
+      this.transport.close?.(refused ? 1009 : 1011, reason);
+      this.close();
+    }
+  }
+
+  private receiveFrame(frame: Frame): void {
     let message: Message;
     try {
       message = decodeMessage(frame);
@@ -123,7 +136,7 @@ export class RpcPeer {
       }
       case 'part': {
         const whole = this.parts.accept(message);
-        if (whole !== null) this.receive(whole);
+        if (whole !== null) this.receiveFrame(whole);
         return;
       }
       case 'msg': {

@@ -3,13 +3,21 @@ import type { ClipAnimation } from './animation';
 import type { Caption } from './caption';
 import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
+import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
+import type { TransitionSide } from './transition';
 
 export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect'] as const;
 
 export type ClipKind = (typeof CLIP_KINDS)[number];
+
+/** Where a clip playing a reversed copy came from, so "Reverse" again swaps it back. */
+export interface ReversedFrom {
+  assetId: string;
+  inPoint: number;
+}
 
 interface ClipBase {
   id: string;
@@ -24,19 +32,36 @@ interface ClipBase {
   fadeOut: number;
   /** Clips sharing a linkId move, trim, split, copy and delete together. */
   linkId?: string;
+  /** Render-only: the transition from the clip before, and into the clip after; never saved. */
+  transitionIn?: TransitionSide;
+  transitionOut?: TransitionSide;
+  /** Render-only: equal-power sound fades in seconds across a transition; never saved. */
+  crossfadeIn?: number;
+  crossfadeOut?: number;
+}
+
+/** A clip whose text or media each row of a spreadsheet replaces ("Bulk create"). */
+export interface ClipField {
+  /** Matches a column of the spreadsheet's header row. */
+  name: string;
 }
 
 export interface VideoClip extends ClipBase {
   kind: 'video';
   assetId: string;
+  field?: ClipField;
   /** Source seconds shown at the clip's start. */
   inPoint: number;
   volume: number;
   /** Present only when not 1. */
   speed?: number;
+  /** Present while the clip plays a reversed copy of this media range. */
+  reversed?: ReversedFrom;
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
+  /** A colour look from the looks folder. */
+  look?: ClipLook;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -45,8 +70,11 @@ export interface VideoClip extends ClipBase {
 export interface ImageClip extends ClipBase {
   kind: 'image';
   assetId: string;
+  field?: ClipField;
   transform: Transform;
   effects?: ColorEffects;
+  /** A colour look from the looks folder. */
+  look?: ClipLook;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -58,6 +86,7 @@ export interface AudioClip extends ClipBase {
   inPoint: number;
   volume: number;
   speed?: number;
+  reversed?: ReversedFrom;
 }
 
 export interface TextClip extends ClipBase {
@@ -68,6 +97,7 @@ export interface TextClip extends ClipBase {
   animation?: ClipAnimation;
   caption?: Caption;
   keyframes?: KeyframeMap;
+  field?: ClipField;
 }
 
 export interface EmojiClip extends ClipBase {

@@ -12,8 +12,28 @@ import {
   splitAtPlayhead,
   unlinkSelected,
 } from '../actions/editCommands';
+import {
+  addMarkerAtPlayhead,
+  addMarkerOnSelectedClip,
+  canAddClipMarker,
+  copyMarkersAsText,
+  deleteSelectedMarker,
+  goToMarker,
+  hasRulerMarkers,
+} from '../actions/markerActions';
+import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
+import { canNudge, nudgeSelection } from '../actions/nudgeActions';
+import {
+  canFreezeFrame,
+  canReverse,
+  freezeFrameAtPlayhead,
+  reverseSelected,
+} from '../actions/derivedMediaActions';
+import { canPasteAttributes, openPasteAttributes } from '../actions/pasteAttributesActions';
+import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle';
 import { openProject, saveProject } from '../actions/projectActions';
+import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
@@ -21,12 +41,9 @@ import { platform } from '../lib/platform';
 import { hasAccess } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
-import { isEditorInactive, useUi } from '../store/uiStore';
+import { isEditorInactive, useUi, ZOOM_STEP } from '../store/uiStore';
 import { editFocusedField, type FieldEdit } from './fieldEditing';
 import { type Command, createRegistry, type KeyBinding } from './registry';
-
-/** 1.4 per zoom step of the keys and buttons. */
-export const ZOOM_STEP = 1.4;
 
 /** A file chooser or message box of the backend is up: the menu waits for its answer. */
 const isBehindDialog = () => useDialogs.getState().openCount > 0;
@@ -50,12 +67,12 @@ function projectCommand(id: string, label: string, keys: KeyBinding[], run: () =
 }
 
 /** Undo and redo: the focused field's own history while typing, else the document's. */
-function historyCommand(edit: 'undo' | 'redo', label: string, key: KeyBinding): Command {
+function historyCommand(edit: 'undo' | 'redo', label: string, ...keys: KeyBinding[]): Command {
   const canStep = () => (edit === 'undo' ? canUndo : canRedo)(useEditor.getState());
   return {
     id: edit,
     label,
-    keys: [key],
+    keys,
     scope: 'app',
     editsFields: true,
     isEnabled: () => hasAccess() && (isEditingText() || (inEditor() && canStep())),
@@ -126,9 +143,10 @@ function toggleFullScreen(): void {
   else void document.documentElement.requestFullscreen().catch(() => undefined);
 }
 
+/** One step in or out around the playhead, which stays where it is on screen. */
 const setZoom = (factor: number) => {
   const ui = useUi.getState();
-  ui.setZoom(ui.zoom * factor);
+  ui.setZoom(ui.zoom * factor, playhead());
 };
 
 export const EDITOR_COMMANDS: readonly Command[] = [
@@ -139,10 +157,11 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('save-as', 'Save As…', [mod('s', { shift: true })], () => void saveProject(true)),
   projectCommand('import', 'Import Media…', [mod('i')], () => void importViaDialog()),
   projectCommand('export', 'Export Video…', [mod('e')], () => useUi.getState().setExportOpen(true)),
+  projectCommand('bulk-create', 'Bulk Create…', [], () => useUi.getState().setBulkOpen(true)),
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
-  historyCommand('redo', 'Redo', mod('z', { shift: true })),
+  historyCommand('redo', 'Redo', mod('z', { shift: true }), mod('y', { notOnMac: true })),
   clipboardCommand('cut', 'cut', 'Cut', mod('x')),
   clipboardCommand('copy', 'copy', 'Copy', mod('c', { anyShift: true }), () => copyClip()),
   clipboardCommand('paste', 'paste', 'Paste', mod('v', { anyShift: true }), pasteClip),
@@ -165,7 +184,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
       { key: 'Backspace', anyMod: true },
       { key: 'Delete', anyMod: true },
     ],
-    deleteSelection,
+    () => {
+      if (!deleteSelectedTransition() && !deleteSelectedMarker()) deleteSelection();
+    },
   ),
   timelineCommand(
     'ripple-delete',
@@ -185,7 +206,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
     useUi.getState().setTool('split'),
   ),
   timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], toggleVoiceover),
-  timelineCommand('unlink', 'Unlink clips', [{ key: 'l', anyShift: true }], unlinkSelected),
+  timelineCommand('unlink', 'Unlink clips', [{ key: 'l', shift: true }], unlinkSelected),
   timelineCommand('end-crop', 'Finish cropping', [loose('Enter')], endCrop, {
     isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,
     yieldsKey: true,
@@ -215,6 +236,57 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('escape', 'Step out', [loose('Escape')], escapeStep),
   timelineCommand('zoom-in', 'Zoom in', [loose('+'), loose('=')], () => setZoom(ZOOM_STEP)),
   timelineCommand('zoom-out', 'Zoom out', [loose('-')], () => setZoom(1 / ZOOM_STEP)),
+  // --- markers
+  timelineCommand('add-marker', 'Add marker', [{ key: 'm' }], addMarkerAtPlayhead),
+  timelineCommand('add-clip-marker', 'Add clip marker', [{ key: 'm', alt: true }], addMarkerOnSelectedClip, {
+    isEnabled: () => editorActive() && canAddClipMarker(),
+  }),
+  timelineCommand('previous-marker', 'Previous marker', [{ key: 'm', shift: true }], () => goToMarker(-1)),
+  timelineCommand('next-marker', 'Next marker', [{ key: 'n', shift: true }], () => goToMarker(1)),
+  timelineCommand('copy-markers-text', 'Copy markers as text', [], () => void copyMarkersAsText(), {
+    isEnabled: () => editorActive() && hasRulerMarkers(),
+  }),
+  // --- the shuttle, in and out points
+  timelineCommand('play-backward', 'Play backward', [{ key: 'j' }], shuttleBackward),
+  timelineCommand('stop', 'Stop', [{ key: 'k' }], shuttleStop),
+  timelineCommand('play-forward', 'Play forward', [{ key: 'l' }], shuttleForward),
+  timelineCommand('set-in', 'Set In point', [{ key: 'i' }], markIn),
+  timelineCommand('set-out', 'Set Out point', [{ key: 'o' }], markOut),
+  timelineCommand('clear-in-out', 'Clear In and Out', [{ key: 'x', alt: true }], clearInOutPoints, {
+    isEnabled: () => editorActive() && hasInOut(),
+  }),
+  timelineCommand('loop', 'Loop', [], toggleLoop),
+  timelineCommand('paste-attributes', 'Paste attributes', [mod('v', { alt: true })], openPasteAttributes, {
+    isEnabled: () => editorActive() && canPasteAttributes(),
+  }),
+  timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
+    isEnabled: () => editorActive() && canFreezeFrame(),
+  }),
+  timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
+    isEnabled: () => editorActive() && canReverse(),
+  }),
+  // --- nudging the selection
+  ...(
+    [
+      ['nudge-left', 'Nudge left one frame', { key: ',' }, -1],
+      ['nudge-right', 'Nudge right one frame', { key: '.' }, 1],
+      ['nudge-left-ten', 'Nudge left ten frames', { key: ',', shift: true }, -10],
+      ['nudge-right-ten', 'Nudge right ten frames', { key: '.', shift: true }, 10],
+    ] as const
+  ).map(([id, label, key, frames]) =>
+    timelineCommand(
+      id,
+      label,
+      // Shift turns "," and "." into "<" and ">" on many keyboards
+      frames === -10
+        ? [key, { key: '<', shift: true }]
+        : frames === 10
+          ? [key, { key: '>', shift: true }]
+          : [key],
+      () => nudgeSelection(frames),
+      { isEnabled: () => editorActive() && canNudge() },
+    ),
+  ),
 ];
 
 /** The editor's one registry; building it checks that no two commands claim one key. */

@@ -70,7 +70,22 @@ describe('command registry', () => {
     ['linux', press('b'), 'split-tool'],
     ['linux', press('b', { ctrl: true }), undefined],
     ['linux', press('r'), 'voiceover'],
-    ['linux', press('l'), 'unlink'],
+    ['linux', press('L', { shift: true }), 'unlink'],
+    ['linux', press('l'), 'play-forward'],
+    ['linux', press('j'), 'play-backward'],
+    ['linux', press('k'), 'stop'],
+    ['linux', press('m'), 'add-marker'],
+    ['linux', press('m', { alt: true }), 'add-clip-marker'],
+    ['linux', press('M', { shift: true }), 'previous-marker'],
+    ['linux', press('N', { shift: true }), 'next-marker'],
+    ['linux', press('i'), 'set-in'],
+    ['linux', press('i', { ctrl: true }), 'import'],
+    ['linux', press('o'), 'set-out'],
+    ['linux', press('x', { alt: true }), 'clear-in-out'],
+    ['linux', press(','), 'nudge-left'],
+    ['linux', press('.'), 'nudge-right'],
+    ['linux', press('<', { shift: true }), 'nudge-left-ten'],
+    ['linux', press('>', { shift: true }), 'nudge-right-ten'],
     ['linux', press('Enter'), 'end-crop'],
     ['linux', press('ArrowLeft', { ctrl: true }), 'step-back'],
     ['linux', press('ArrowLeft', { shift: true }), 'step-back-second'],
@@ -91,6 +106,14 @@ describe('command registry', () => {
     ['linux', press('x'), undefined],
     ['linux', press('F5'), undefined],
   ] as const)('on %s %j runs %s', (platform, event, id) => {
+    expect(commands.forKey(event, platform)?.id).toBe(id);
+  });
+
+  it.each([
+    ['linux', press('y', { ctrl: true }), 'redo'],
+    ['win32', press('Y', { ctrl: true }), 'redo'],
+    ['darwin', press('y', { meta: true }), undefined],
+  ])('on %s Ctrl+Y is the second redo key (%#)', (platform, event, id) => {
     expect(commands.forKey(event, platform)?.id).toBe(id);
   });
 

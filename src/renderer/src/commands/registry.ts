@@ -8,6 +8,8 @@ export interface KeyBinding extends Shortcut {
   anyMod?: boolean;
   /** Runs with and without Shift held ("+" is typed with Shift on many keyboards). */
   anyShift?: boolean;
+  /** Only off macOS (Ctrl+Y redoes on Windows and Linux; ⌘Y means something else on a Mac). */
+  notOnMac?: boolean;
 }
 
 /**
@@ -34,6 +36,7 @@ export interface Command {
 /** True when a key press is this binding. */
 export function matchesBinding(event: KeyLike, binding: KeyBinding, platform: string): boolean {
   if (keyName(event.key) !== keyName(binding.key) || event.altKey !== !!binding.alt) return false;
+  if (binding.notOnMac && isMac(platform)) return false;
   if (!binding.anyShift && event.shiftKey !== !!binding.shift) return false;
   if (binding.anyMod) return true;
   const mac = isMac(platform);

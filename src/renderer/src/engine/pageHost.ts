@@ -20,10 +20,14 @@ function decodeWorkerMaker(): (() => WorkerLike) | undefined {
 }
 
 /** The host built on the page's own globals; `proxies` asks the backend for preview copies. */
-export function pageEngineHost(proxies?: ProxyService): EngineHost {
+export function pageEngineHost(
+  proxies?: ProxyService,
+  readLook?: (file: string) => Promise<string>,
+): EngineHost {
   return {
     createDecodeWorker: decodeWorkerMaker(),
     proxies,
+    readLook,
     now: () => performance.now(),
     requestFrame: (callback) => requestAnimationFrame(callback),
     createElement(kind: MediaKind): MediaElement {

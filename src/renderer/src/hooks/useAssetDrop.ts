@@ -2,6 +2,8 @@ import { type DragEvent, useCallback, useState } from 'react';
 import { dropFilesOnTimeline } from '../actions/timelineDrop';
 import { dropAssetOnTrack } from '../actions/mediaActions';
 import { ASSET_DRAG_TYPE } from '../lib/assetDrag';
+import { dropTime } from '../lib/timelineGeometry';
+import { usePlayback } from '../store/playbackStore';
 import { markDropConsumed } from './useFileDrop';
 
 /** True for drags that carry a library asset or operating-system files. */
@@ -50,7 +52,7 @@ export function useAssetDrop(zoom: number, trackId: string | null): AssetDropTar
       event.stopPropagation();
       markDropConsumed(event.nativeEvent);
       const rect = event.currentTarget.getBoundingClientRect();
-      const time = (event.clientX - rect.left) / zoom;
+      const time = dropTime((event.clientX - rect.left) / zoom, usePlayback.getState().currentTime, zoom);
       if (assetId) dropAssetOnTrack(assetId, trackId ?? '', time);
       else void dropFilesOnTimeline(files, trackId, time);
     },

@@ -15,7 +15,9 @@ import {
   timeToX,
   trackHeight,
   visibleSeconds,
-  wheelZoom,
+  wheelZoomSteps,
+  scrollKeeping,
+  dropTime,
 } from './timelineGeometry';
 
 describe('coordinates and sizes', () => {
@@ -131,12 +133,35 @@ describe('zoom and scrolling', () => {
   });
 
   it.each([
-    [50, 100, 50 * Math.exp(-1)],
-    [50, -100, 50 * Math.exp(1)],
-    [300, -1000, 400],
-    [5, 1000, 4],
-  ])('wheel at zoom %f with delta %f gives %f', (zoom, delta, expected) => {
-    expect(wheelZoom(zoom, delta)).toBeCloseTo(expected, 9);
+    ['a notch of 100 px down zooms out one step', 100, 0, 0, -1, 0],
+    ['a notch of 120 px up zooms in one step', -120, 0, 0, 1, 0],
+    ['a big flick is still one step', -1000, 0, 0, 1, 0],
+    ['a notch in lines is one step', 3, 1, 0, -1, 0],
+    ['a touchpad movement waits', -20, 0, 0, 0, -20],
+    ['touchpad movements add up to a step', -20, 0, -40, 1, 0],
+    ['a turn back starts again', 20, 0, -40, 0, 20],
+    ['no movement', 0, 0, -10, 0, -10],
+  ])('%s', (_name, deltaY, mode, carried, steps, left) => {
+    expect(wheelZoomSteps(deltaY, mode, carried)).toEqual({ steps, carried: left });
+  });
+
+  it.each([
+    ['the pointer time stays in place zooming in', 10, 50, 70, 200, 400],
+    ['and zooming out', 10, 70, 50, 400, 200],
+    ['never scrolls before the start', 1, 70, 4, 10, 0],
+  ])('%s', (_name, time, from, to, scrollLeft, expected) => {
+    expect(scrollKeeping(time, from, to, scrollLeft)).toBeCloseTo(expected, 9);
+  });
+
+  it.each([
+    ['0.8 s after 0 at zoom 50 lands on 0', 0.8, 5, 50, 0],
+    ['near the playhead lands on it', 5.5, 5, 50, 5],
+    ['the nearer of 0 and the playhead wins', 0.5, 0.6, 50, 0.6],
+    ['far from both stays', 3, 5, 50, 3],
+    ['the reach is at most 1 s at a small zoom', 1.5, 5, 4, 1.5],
+    ['before 0 is 0', -0.2, 5, 50, 0],
+  ])('drop: %s', (_name, time, playhead, zoom, expected) => {
+    expect(dropTime(time, playhead, zoom)).toBe(expected);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Timeline coordinates, row heights, ruler steps, snapping and the view arithmetic of zoom and scrolling.
 import type { Clip, Project, Track } from '../../../shared/types';
 import { clipEnd, projectDuration } from '../../../shared/types';
+import { markerSnapTimes } from '../model/markers/markerOps';
 import { clampZoom } from '../store/uiStore';
 
 /** The pinned column at the left of every row, holding the track's toggle. */
@@ -9,6 +10,8 @@ export const HEADER_WIDTH = 48;
 export const RULER_HEIGHT = 28;
 /** Snapping reaches this many screen pixels. */
 export const SNAP_PIXELS = 8;
+/** A drop snaps to 0 and the playhead from this many screen pixels away. */
+export const DROP_SNAP_PIXELS = 48;
 /** Empty room always left after the last clip, in seconds. */
 export const TAIL_SECONDS = 30;
 export const AUDIO_ROW_HEIGHT = 48;
@@ -86,9 +89,12 @@ export function rulerLabel(time: number, major: number): string {
   return `${minutes}:${String(whole - minutes * 60).padStart(2, '0')}`;
 }
 
-/** The magnet times of a drag: 0, the playhead and both edges of every clip not being dragged. */
+/**
+ * The magnet times of a drag: 0, the playhead, both edges of every clip not being dragged and every marker
+ * but those riding on the dragged clips.
+ */
 export function snapPoints(
-  project: Pick<Project, 'clips'>,
+  project: Pick<Project, 'clips' | 'markers'>,
   excluded: ReadonlySet<string>,
   playhead: number,
 ): number[] {
@@ -97,6 +103,7 @@ export function snapPoints(
     if (excluded.has(clip.id)) continue;
     points.push(clip.start, clipEnd(clip));
   }
+  points.push(...markerSnapTimes(project, excluded));
   return points;
 }
 
@@ -130,6 +137,24 @@ export function snapOffset(candidates: readonly number[], points: readonly numbe
   return snapTarget(candidates, points, zoom)?.offset ?? 0;
 }
 
+/**
+ * Where a dropped clip starts: on 0 or the playhead when the pointer is near one. A library card is held
+ * by its middle, so the pointer is a rough aim: the reach is wider than a drag's, but at most 1 s.
+ */
+export function dropTime(time: number, playhead: number, zoom: number): number {
+  const at = Math.max(0, time);
+  const reach = Math.min(DROP_SNAP_PIXELS / zoom, 1);
+  let best = at;
+  let distance = reach;
+  for (const point of [0, playhead]) {
+    if (Math.abs(point - at) <= distance) {
+      distance = Math.abs(point - at);
+      best = point;
+    }
+  }
+  return best;
+}
+
 /** A clip box's width: never under 4 pixels, so short clips stay visible and grabbable. */
 export function clipWidth(duration: number, zoom: number): number {
   return Math.max(MIN_CLIP_WIDTH, duration * zoom);
@@ -141,9 +166,29 @@ export function fitZoom(viewportWidth: number, duration: number): number | null 
   return clampZoom((viewportWidth - HEADER_WIDTH - 60) / duration);
 }
 
-/** Zoom after a wheel movement with Control or Command held. */
-export function wheelZoom(zoom: number, deltaY: number): number {
-  return clampZoom(zoom * Math.exp(-deltaY * 0.01));
+/** A wheel's movement in pixels below which it is a touchpad's, summed until it makes a notch. */
+const NOTCH_PIXELS = 50;
+
+/**
+ * Zoom steps of one wheel event with Control or Command held (+1 in, -1 out, 0 none) and what is left of
+ * a touchpad's small movements to add to the next. A notch of a mouse wheel, however many pixels the
+ * system makes of it, is one step.
+ */
+export function wheelZoomSteps(
+  deltaY: number,
+  deltaMode: number,
+  carried: number,
+): { steps: number; carried: number } {
+  if (deltaY === 0) return { steps: 0, carried };
+  if (deltaMode !== 0 || Math.abs(deltaY) >= NOTCH_PIXELS) return { steps: -Math.sign(deltaY), carried: 0 };
+  const sum = Math.sign(carried) === Math.sign(deltaY) ? carried + deltaY : deltaY;
+  if (Math.abs(sum) < NOTCH_PIXELS) return { steps: 0, carried: sum };
+  return { steps: -Math.sign(sum), carried: 0 };
+}
+
+/** The left scroll that keeps `time` at the same place on screen when the zoom changes. */
+export function scrollKeeping(time: number, fromZoom: number, toZoom: number, scrollLeft: number): number {
+  return Math.max(0, scrollLeft + time * (toZoom - fromZoom));
 }
 
 /**

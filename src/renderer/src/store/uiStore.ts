@@ -8,12 +8,14 @@ import { useDialogs } from './dialogStore';
 export const MIN_ZOOM = 4;
 export const MAX_ZOOM = 400;
 export const DEFAULT_ZOOM = 50;
+/** One zoom step of the keys, the buttons and a wheel notch. */
+export const ZOOM_STEP = 1.4;
 /** Milliseconds a notice stays on screen. */
 export const NOTICE_MS = 5000;
 
 export type View = 'dashboard' | 'editor';
 export type Panel =
-  'media' | 'discover' | 'text' | 'captions' | 'elements' | 'effects' | 'audio' | 'voiceover';
+  'media' | 'discover' | 'text' | 'captions' | 'elements' | 'effects' | 'transitions' | 'audio' | 'voiceover';
 export type Tool = 'select' | 'split';
 export type Tone = 'info' | 'error';
 
@@ -54,7 +56,10 @@ export interface UiState {
   exportOpen: boolean;
   newProjectOpen: boolean;
   settingsOpen: boolean;
+  bulkOpen: boolean;
   zoom: number;
+  /** The time the last zoom kept in place on screen (the pointer's or the playhead's); null: none. */
+  zoomAround: number | null;
   tool: Tool;
   notices: Notice[];
   keyframeSelection: KeyframeSelection;
@@ -69,7 +74,9 @@ export interface UiState {
   setExportOpen(open: boolean): void;
   setNewProjectOpen(open: boolean): void;
   setSettingsOpen(open: boolean): void;
-  setZoom(zoom: number): void;
+  setBulkOpen(open: boolean): void;
+  /** Sets the zoom; with `around`, the view scrolls so that this time stays where it was on screen. */
+  setZoom(zoom: number, around?: number): void;
   setTool(tool: Tool): void;
   setClipMenu(menu: ClipMenu | null): void;
   setGapMenu(menu: GapMenu | null): void;
@@ -97,7 +104,9 @@ export const useUi = create<UiState>()((set, get) => ({
   exportOpen: false,
   newProjectOpen: false,
   settingsOpen: false,
+  bulkOpen: false,
   zoom: DEFAULT_ZOOM,
+  zoomAround: null,
   tool: 'select',
   notices: [],
   keyframeSelection: { clipId: null, refs: [] },
@@ -112,7 +121,8 @@ export const useUi = create<UiState>()((set, get) => ({
   setExportOpen: (exportOpen) => set({ exportOpen }),
   setNewProjectOpen: (newProjectOpen) => set({ newProjectOpen }),
   setSettingsOpen: (settingsOpen) => set({ settingsOpen }),
-  setZoom: (zoom) => set({ zoom: clampZoom(zoom) }),
+  setBulkOpen: (bulkOpen) => set({ bulkOpen }),
+  setZoom: (zoom, around) => set({ zoom: clampZoom(zoom), zoomAround: around ?? null }),
   setTool: (tool) => set({ tool }),
   setClipMenu: (clipMenu) => set({ clipMenu }),
   setGapMenu: (gapMenu) => set({ gapMenu }),
@@ -146,6 +156,7 @@ export function isEditorInactive(): boolean {
     ui.exportOpen ||
     ui.newProjectOpen ||
     ui.settingsOpen ||
+    ui.bulkOpen ||
     useDialogs.getState().openCount > 0 ||
     !hasAccess()
   );

@@ -2,6 +2,7 @@ import { FILTER_FX } from '../../../../compositor/plan/effectPresets';
 import { MOTION_FX } from '../../../../compositor/plan/motionFx';
 import { FILTER_PHOTO, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
 import { addEffect } from '../../actions/mediaActions';
+import { LookGrid } from './LookGrid';
 import { MotionTile } from './MotionTile';
 import { PresetPreview } from './PresetPreview';
 import { useStockPhotosShown } from './previewPhoto';
@@ -49,6 +50,7 @@ export function EffectsPanel() {
       <MotionGrid />
       <h3 className="panel-heading">Filters</h3>
       <FilterGrid />
+      <LookGrid />
       {isStockShown && (
         <button
           type="button"

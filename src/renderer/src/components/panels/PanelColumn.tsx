@@ -1,5 +1,5 @@
 import '../../styles/panels.css';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type Panel, useUi } from '../../store/uiStore';
 import { AudioPanel } from './AudioPanel';
 import { CaptionsPanel } from './CaptionsPanel';
@@ -8,6 +8,7 @@ import { DiscoverPanel } from './DiscoverPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { TransitionsPanel } from './TransitionsPanel';
 import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
@@ -17,6 +18,7 @@ const TITLES: Record<string, string> = {
   captions: 'Captions',
   elements: 'Elements',
   effects: 'Effects',
+  transitions: 'Transitions',
   audio: 'Audio',
   voiceover: 'Voiceover',
 };
@@ -35,6 +37,8 @@ function panelBody(panel: Panel): ReactNode {
       return <EffectsPanel />;
     case 'text':
       return <TextPanel />;
+    case 'transitions':
+      return <TransitionsPanel />;
     case 'captions':
       return <CaptionsPanel />;
     case 'voiceover':
@@ -44,11 +48,24 @@ function panelBody(panel: Panel): ReactNode {
   }
 }
 
-/** The panel of the active side bar item; a panel is built when chosen and discarded when another is. */
+/**
+ * The panel of the active side bar item; a panel is built when chosen and discarded when another is. Each
+ * panel comes back at its own scroll position (a new one at the top), not at the one shown before.
+ */
 export function PanelColumn() {
   const panel = useUi((s) => s.activePanel);
+  const column = useRef<HTMLElement>(null);
+  const scrolled = useRef(new Map<Panel, number>());
+  useLayoutEffect(() => {
+    if (column.current) column.current.scrollTop = scrolled.current.get(panel) ?? 0;
+  }, [panel]);
   return (
-    <aside className="panel-column" aria-label={TITLES[panel] ?? panel}>
+    <aside
+      ref={column}
+      className="panel-column"
+      aria-label={TITLES[panel] ?? panel}
+      onScroll={(event) => scrolled.current.set(panel, event.currentTarget.scrollTop)}
+    >
       <h2 className="panel-title">{TITLES[panel] ?? panel}</h2>
       <div key={panel}>{panelBody(panel)}</div>
     </aside>

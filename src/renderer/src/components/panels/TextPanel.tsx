@@ -1,9 +1,23 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useRef } from 'react';
+import type { TextPreset } from '../../../../shared/types';
+import { useFitText } from '../../hooks/useFitText';
 import { isOverlayClip, TEXT_PRESETS } from '../../../../shared/types';
 import { previewStyle } from '../../model/presetPreviews';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import { AnimationGrid } from './AnimationGrid';
 import { addText } from '../../actions/mediaActions';
+
+/** A preset's label in its own look, on up to two lines, in smaller type when it still does not fit. */
+function PresetSample({ preset }: { preset: TextPreset }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const style = previewStyle(preset.style);
+  useFitText(ref, style.fontSize);
+  return (
+    <span ref={ref} className="text-tile-sample" style={style as CSSProperties}>
+      {preset.label}
+    </span>
+  );
+}
 
 /** Text presets drawn in their own look, then the animations of the selected text or emoji clip. */
 export function TextPanel() {
@@ -21,9 +35,7 @@ export function TextPanel() {
             title={preset.label}
             onClick={() => addText(preset)}
           >
-            <span className="text-tile-sample" style={previewStyle(preset.style) as CSSProperties}>
-              {preset.label}
-            </span>
+            <PresetSample preset={preset} />
           </button>
         ))}
       </div>

@@ -1,6 +1,6 @@
 // Drawing a preview tile with the frame compositor, and the hover loop that animates one.
 import { useCallback, useEffect, useRef } from 'react';
-import type { DrawSurface, PictureSource } from '../../../../compositor/canvasTypes';
+import type { DrawSurface, KeyedLook, PictureSource } from '../../../../compositor/canvasTypes';
 import { drawClip } from '../../../../compositor/drawClips';
 import type { TileScene } from '../../model/presetPreviews';
 
@@ -10,6 +10,7 @@ export function drawTile(
   scene: TileScene,
   picture: PictureSource | null,
   background: string | null,
+  look: KeyedLook | null = null,
 ): void {
   const ctx = canvas?.getContext('2d');
   if (!canvas || !ctx) return;
@@ -22,7 +23,14 @@ export function drawTile(
   }
   const surface = ctx as unknown as DrawSurface;
   try {
-    drawClip(surface, scene.project, scene.clip, width, height, { image: () => picture }, 1, scene.time);
+    const sources = look
+      ? {
+          image: () => picture,
+          look: () => look,
+          createCanvas: (w: number, h: number) => new OffscreenCanvas(w, h) as never,
+        }
+      : { image: () => picture };
+    drawClip(surface, scene.project, scene.clip, width, height, sources, 1, scene.time);
   } catch {
     // a tile that cannot draw stays blank; the panel keeps working
   }

@@ -8,7 +8,9 @@ import { type Tool, useUi } from '../../store/uiStore';
 import { ClipContent, ClipLabel, KeyframeMarks } from './ClipContent';
 import { cutTime } from '../../lib/clipPictures';
 import { beginMove, beginTrim } from './clipGestures';
+import { ClipMarkers } from './markers/ClipMarkers';
 import { beginMarqueeSelection } from './marqueeSelection';
+import { beginRoll, beginSlip } from './slipRoll/slipRollGestures';
 import { CLIP_INSET, MIN_CLIP_WIDTH } from '../../lib/timelineGeometry';
 
 /** Boxes narrower than this show no pictures, badge or marks. */
@@ -94,7 +96,13 @@ export const ClipItem = memo(function ClipItem({
     const handle = (event.target as HTMLElement).dataset.edge as 'start' | 'end' | undefined;
     const live = useEditor.getState().project.clips.find((c) => c.id === clip.id) ?? clip;
     if (handle && event.button === 0) {
-      beginTrim(event, live, handle, zoom);
+      // Alt on a cut between touching clips rolls it
+      if (!(event.altKey && beginRoll(event, live, handle, zoom))) beginTrim(event, live, handle, zoom);
+      return;
+    }
+    if (event.button === 0 && event.altKey && hasInPoint(live)) {
+      selectForPress(live);
+      beginSlip(event, live, zoom);
       return;
     }
     if (event.button === 0 && event.shiftKey) {
@@ -131,6 +139,7 @@ export const ClipItem = memo(function ClipItem({
         <ClipLabel linked={linked} speed={speed} name={asset?.name} />
       )}
       {!compact && <KeyframeMarks clip={clip} />}
+      {!compact && <ClipMarkers clip={clip} />}
       {tool === 'select' ? (
         <>
           <div className="clip-handle start" data-edge="start" />

@@ -2,6 +2,9 @@ import type { PointerEvent } from 'react';
 import { seek } from '../../actions/transport';
 import { startDrag } from '../../lib/startDrag';
 import { HEADER_WIDTH, RULER_HEIGHT, rulerLabel, rulerStep, rulerTicks } from '../../lib/timelineGeometry';
+import { MarkerFlags } from './markers/MarkerFlags';
+import { InOutShade } from './transport/InOutShade';
+import { snapToMarkers } from './markers/markerDrag';
 import { timeAtClientX } from './timelineViewport';
 
 export interface TimeRulerProps {
@@ -18,8 +21,14 @@ export function TimeRuler({ zoom, seconds, from, to, width }: TimeRulerProps) {
   const { major } = rulerStep(zoom);
   const ticks = rulerTicks(zoom, seconds, from, to);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    seek(Math.max(0, timeAtClientX(event.clientX, zoom)));
-    startDrag(event, { onMove: (_dx, _dy, move) => seek(Math.max(0, timeAtClientX(move.clientX, zoom))) }, 0);
+    seek(snapToMarkers(Math.max(0, timeAtClientX(event.clientX, zoom)), zoom));
+    startDrag(
+      event,
+      {
+        onMove: (_dx, _dy, move) => seek(snapToMarkers(Math.max(0, timeAtClientX(move.clientX, zoom)), zoom)),
+      },
+      0,
+    );
   };
   return (
     <div className="time-ruler" style={{ width, height: RULER_HEIGHT }} onPointerDown={onPointerDown}>
@@ -33,6 +42,8 @@ export function TimeRuler({ zoom, seconds, from, to, width }: TimeRulerProps) {
           {tick.major && <span className="ruler-label">{rulerLabel(tick.time, major)}</span>}
         </div>
       ))}
+      <InOutShade zoom={zoom} />
+      <MarkerFlags zoom={zoom} />
     </div>
   );
 }

@@ -1,13 +1,14 @@
 import { Film } from 'lucide-react';
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Asset } from '../../../../shared/types';
 import { useAssetDrop } from '../../hooks/useAssetDrop';
 import { useFollowPlayhead } from '../../hooks/useFollowPlayhead';
 import { useViewportWidth } from '../../hooks/useViewportWidth';
 import { findTimelineGaps } from '../../model/gapOps';
 import { useEditor } from '../../store/editorStore';
-import { useUi } from '../../store/uiStore';
+import { useUi, ZOOM_STEP } from '../../store/uiStore';
 import { beginMarqueeSelection } from './marqueeSelection';
+import { MarkerLines } from './markers/MarkerFlags';
 import { TimeRuler } from './TimeRuler';
 import { GapBands, GuideAndMarquee, Playhead } from './TimelineOverlays';
 import { RecordingOverlay } from './RecordingOverlay';
@@ -16,10 +17,11 @@ import {
   HEADER_WIDTH,
   layoutRows,
   RULER_HEIGHT,
+  scrollKeeping,
   visibleSeconds,
-  wheelZoom,
+  wheelZoomSteps,
 } from '../../lib/timelineGeometry';
-import { setTimelineScroller } from './timelineViewport';
+import { setTimelineScroller, timeAtClientX } from './timelineViewport';
 import { openGapMenu, TrackRow } from './TrackRow';
 
 /** Scroll positions are followed in steps this wide, so scrolling re-renders rarely. */
@@ -86,15 +88,32 @@ export function TimelineView() {
 
   useFollowPlayhead(scroller);
 
+  // a zoom around a time (pointer or playhead) keeps that time where it was on screen; this runs once the
+  // content has its new width, so the new scroll position is not cut short
+  const shownZoom = useRef(zoom);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const from = shownZoom.current;
+    shownZoom.current = zoom;
+    const around = useUi.getState().zoomAround;
+    if (!el || around === null || from === zoom) return;
+    el.scrollLeft = scrollKeeping(around, from, zoom, el.scrollLeft);
+  }, [zoom]);
+
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const stop = setTimelineScroller(el);
+    let carried = 0;
     const onWheel = (event: WheelEvent) => {
       if (!(event.ctrlKey || event.metaKey)) return;
       event.preventDefault();
+      const wheel = wheelZoomSteps(event.deltaY, event.deltaMode, carried);
+      carried = wheel.carried;
+      if (wheel.steps === 0) return;
       const ui = useUi.getState();
-      ui.setZoom(wheelZoom(ui.zoom, event.deltaY));
+      const around = Math.max(0, timeAtClientX(event.clientX, ui.zoom));
+      ui.setZoom(ui.zoom * ZOOM_STEP ** wheel.steps, around);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     setViewportHeight(el.clientHeight);
@@ -153,6 +172,7 @@ export function TimelineView() {
       >
         <TimeRuler zoom={zoom} seconds={seconds} from={from} to={to} width={HEADER_WIDTH + lanesWidth} />
         <GapBands gaps={gaps} zoom={zoom} />
+        <MarkerLines zoom={zoom} top={RULER_HEIGHT} />
         {rows.map((row) => (
           <TrackRow
             key={row.track.id}

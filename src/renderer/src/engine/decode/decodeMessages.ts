@@ -1,4 +1,5 @@
 // The messages between the engine and one layer's decode worker.
+import type { LookTable } from '../../../../shared/looks';
 import type { Crop } from '../../../../shared/types';
 
 /** What the layer should show: a source time, how, and at what size. */
@@ -8,12 +9,16 @@ export interface FrameTarget {
   /** Source seconds. */
   time: number;
   playing: boolean;
+  /** Playing backward: the worker decodes groups of pictures ahead and sends them newest first. */
+  reverse?: boolean;
   /** Output size in device pixels. */
   width: number;
   height: number;
   crop: Crop | null;
   /** The colour part of the clip's canvas filter, "none" for none. */
   filter: string;
+  /** The key of the look applied after the filter (sent before by a 'look' message), null for none. */
+  look: string | null;
   /** A full-quality resample instead of the fast YUV shrink (still frames, export-faithful frames). */
   full: boolean;
 }
@@ -21,6 +26,8 @@ export interface FrameTarget {
 export type ToWorker =
   | { type: 'open'; url: string }
   | { type: 'target'; target: FrameTarget }
+  /** A baked look table the following targets name by its key. */
+  | { type: 'look'; key: string; table: LookTable }
   /** Frames the page has shown or dropped, so the worker may send more. */
   | { type: 'consumed'; count: number }
   | { type: 'close' };
@@ -35,6 +42,9 @@ export interface DecodedFrame {
   last: boolean;
   full: boolean;
   filter: string;
+  look: string | null;
+  /** Mean worker milliseconds of the per-pixel stage per picture so far (0 without one). */
+  stageMs?: number;
   width: number;
   height: number;
   bitmap: ImageBitmap;

@@ -11,6 +11,8 @@ import {
   MAX_FRAMES_IN_FLIGHT,
   type ToWorker,
 } from './decodeMessages';
+import { applyLookInPlace, type LookTable } from '../../../../shared/looks';
+import { BackwardRun, type Rendered } from './backwardRun';
 import { isDisposableH264 } from './h264';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
 
@@ -60,6 +62,24 @@ let emitting: Promise<void> = Promise.resolve();
 const canvas = new OffscreenCanvas(2, 2);
 const ctx = canvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
 let planes = new Uint8Array(0);
+/** Looks by key, the latest few: a clip changes its look or strength now and then, not every frame. */
+const looks = new Map<string, LookTable>();
+const KEPT_LOOKS = 4;
+/** Worker milliseconds spent on looks, and pictures they ran on (for benchmarks). */
+let stageTime = 0;
+let stagePictures = 0;
+
+/** The clip's per-pixel stage on the box-sized picture, as the compositor runs it for images. */
+function runStage(want: FrameTarget, width: number, height: number): void {
+  const table = want.look ? looks.get(want.look) : undefined;
+  if (!table) return;
+  const began = performance.now();
+  const image = ctx.getImageData(0, 0, width, height);
+  applyLookInPlace(image.data, table);
+  ctx.putImageData(image, 0, 0);
+  stageTime += performance.now() - began;
+  stagePictures++;
+}
 let small: Uint8Array = new Uint8Array(0);
 
 function signal(): void {
@@ -101,8 +121,8 @@ function covers(frame: VideoFrame, time: number): boolean {
   return t <= time + 1e-4 && (time < t + d - 1e-4 || t >= lastTimestamp - 1e-4);
 }
 
-/** Draws the frame for the target into the box-sized canvas and sends it; does not close the frame. */
-async function draw(frame: VideoFrame, want: FrameTarget, generation: number): Promise<void> {
+/** Draws the frame for the target into the box-sized canvas; does not close the frame. */
+async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | null> {
   const visible = frame.visibleRect ?? new DOMRectReadOnly(0, 0, frame.codedWidth, frame.codedHeight);
   const crop = want.crop;
   const source = {
@@ -111,7 +131,7 @@ async function draw(frame: VideoFrame, want: FrameTarget, generation: number): P
     width: visible.width * (crop ? 1 - crop.left - crop.right : 1),
     height: visible.height * (crop ? 1 - crop.top - crop.bottom : 1),
   };
-  if (!(source.width > 0) || !(source.height > 0)) return;
+  if (!(source.width > 0) || !(source.height > 0)) return null;
   const size = outputSize(want, {
     x: 0,
     y: 0,
@@ -153,23 +173,75 @@ async function draw(frame: VideoFrame, want: FrameTarget, generation: number): P
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
-  const bitmap = canvas.transferToImageBitmap();
-  const timestamp = seconds(frame.timestamp);
+  runStage(want, size.width, size.height);
+  return {
+    bitmap: canvas.transferToImageBitmap(),
+    timestamp: seconds(frame.timestamp),
+    duration: frame.duration ? seconds(frame.duration) : frameDuration,
+    width: size.width,
+    height: size.height,
+    filter: want.filter,
+    look: want.look,
+  };
+}
+
+/** Sends a drawn picture; it counts as in flight until the page says it was shown or dropped. */
+function send(picture: Rendered, generation: number, full: boolean): void {
   inFlight++;
   post(
     {
       type: 'frame',
       generation,
-      timestamp,
-      duration: frame.duration ? seconds(frame.duration) : frameDuration,
-      last: timestamp >= lastTimestamp - 1e-4,
-      full: want.full,
-      filter: want.filter,
-      width: size.width,
-      height: size.height,
-      bitmap,
+      timestamp: picture.timestamp,
+      duration: picture.duration,
+      last: picture.timestamp >= lastTimestamp - 1e-4,
+      full,
+      filter: picture.filter,
+      look: picture.look,
+      stageMs: stagePictures > 0 ? stageTime / stagePictures : 0,
+      width: picture.width,
+      height: picture.height,
+      bitmap: picture.bitmap,
     },
-    [bitmap],
+    [picture.bitmap],
+  );
+}
+
+/** Draws the frame for the target into the box-sized canvas and sends it; does not close the frame. */
+async function draw(frame: VideoFrame, want: FrameTarget, generation: number): Promise<void> {
+  const picture = await render(frame, want);
+  if (picture) send(picture, generation, want.full);
+}
+
+/** The backward play in progress, if any. */
+let backward: BackwardRun | null = null;
+
+function stopBackward(): void {
+  backward?.stop();
+  backward = null;
+}
+
+function startBackward(next: FrameTarget): void {
+  stopBackward();
+  if (!sink || !config) return;
+  // the forward run ends: its feed loop sees that it is no longer current
+  run = null;
+  setHeld(null);
+  setCandidate(null);
+  dropSpare();
+  backward = new BackwardRun(
+    {
+      sink,
+      config,
+      render,
+      send: (picture, generation) => send(picture, generation, false),
+      target: () => target,
+      inFlight: () => inFlight,
+      waitForChange,
+      fail: (error) => post({ type: 'failed', message: String(error) }),
+    },
+    next.generation,
+    Math.min(next.time, lastTimestamp),
   );
 }
 
@@ -323,6 +395,11 @@ async function onTarget(next: FrameTarget): Promise<void> {
   target = next;
   signal();
   if (!sink) return;
+  if (next.playing && next.reverse) {
+    if (backward?.generation !== next.generation) startBackward(next);
+    return;
+  }
+  stopBackward();
   if (!next.playing && held && covers(held, next.time)) {
     // the same picture at another size or filter, or scrubbing within one frame
     if (run) run.done = true;
@@ -332,6 +409,7 @@ async function onTarget(next: FrameTarget): Promise<void> {
       previous.width !== next.width ||
       previous.height !== next.height ||
       previous.filter !== next.filter ||
+      previous.look !== next.look ||
       previous.full !== next.full
     ) {
       emit(held, true);
@@ -408,6 +486,7 @@ async function open(url: string): Promise<void> {
 
 function close(): void {
   closed = true;
+  stopBackward();
   run = null;
   setHeld(null);
   setCandidate(null);
@@ -428,6 +507,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'target':
       latest = message.target;
+      if (backward && target && latest.reverse && backward.generation === latest.generation) {
+        target = latest;
+        signal();
+        break;
+      }
       if (run && target && !run.done && target.generation === latest.generation) {
         // the clock moved on, or the box changed: the running decode reads it
         target = latest;
@@ -437,6 +521,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       opened = opened
         .then(() => onTarget(message.target))
         .catch((error) => post({ type: 'failed', message: String(error) }));
+      break;
+    case 'look':
+      looks.delete(message.key);
+      looks.set(message.key, message.table);
+      while (looks.size > KEPT_LOOKS) looks.delete(looks.keys().next().value as string);
       break;
     case 'consumed':
       inFlight = Math.max(0, inFlight - message.count);

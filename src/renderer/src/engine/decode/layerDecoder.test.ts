@@ -36,6 +36,7 @@ function frame(timestamp: number, generation: number, fields: Partial<DecodedFra
     last: false,
     full: false,
     filter: 'none',
+    look: null,
     width: 200,
     height: 100,
     bitmap: bitmap as unknown as ImageBitmap,
@@ -50,6 +51,7 @@ const wish = (time: number, playing: boolean): LayerWish => ({
   height: 100,
   crop: null,
   filter: 'none',
+  look: null,
 });
 
 function layer() {

@@ -2,6 +2,7 @@
 // answered, and picks the one to draw: the latest at or before the clock. Bitmaps of an older generation
 // (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
 import type { Crop } from '../../../../shared/types';
+import type { KeyedLook } from '../../../../compositor/canvasTypes';
 import {
   type DecodedFrame,
   type FrameTarget,
@@ -24,6 +25,7 @@ export interface Picture {
   last: boolean;
   full: boolean;
   filter: string;
+  look: string | null;
   width: number;
   height: number;
   generation: number;
@@ -32,10 +34,13 @@ export interface Picture {
 export interface LayerWish {
   time: number;
   playing: boolean;
+  /** Playing backward: pictures come newest first. */
+  reverse?: boolean;
   width: number;
   height: number;
   crop: Crop | null;
   filter: string;
+  look: KeyedLook | null;
 }
 
 /**
@@ -56,6 +61,8 @@ export class LayerDecoder {
   private generation = 0;
   private sent: FrameTarget | null = null;
   private shown: Picture | null = null;
+  /** The look the worker was last given. */
+  private lookSent: string | null = null;
 
   constructor(
     private readonly worker: WorkerLike,
@@ -67,30 +74,40 @@ export class LayerDecoder {
   }
 
   /** Tells the worker what to show; a jump, a play or a pause starts a new generation. */
-  want(wish: LayerWish): void {
+  want(request: LayerWish): void {
     const last = this.sent;
+    const look = request.look?.key ?? null;
+    const wish = { ...request, look };
+    if (request.look && look !== this.lookSent) {
+      this.lookSent = look;
+      this.worker.postMessage({ type: 'look', key: request.look.key, table: request.look.table });
+    }
     const full = !wish.playing;
     let generation = this.generation;
+    const reverse = wish.playing && !!wish.reverse;
     const jumped =
       !last ||
       last.playing !== wish.playing ||
+      !!last.reverse !== reverse ||
       (!wish.playing && Math.abs(last.time - wish.time) > 1e-6) ||
-      (wish.playing && (wish.time < last.time - 1e-3 || wish.time > last.time + JUMP));
+      (wish.playing && !reverse && (wish.time < last.time - 1e-3 || wish.time > last.time + JUMP)) ||
+      (reverse && (wish.time > last.time + 1e-3 || wish.time < last.time - JUMP));
     const reshaped =
       !last ||
       last.filter !== wish.filter ||
+      last.look !== wish.look ||
       !sameCrop(last.crop, wish.crop) ||
       Math.abs(last.width - wish.width) >= 2 ||
       Math.abs(last.height - wish.height) >= 2;
     // a still picture of another look is drawn again from the worker's held frame
     if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
     if (!jumped && !reshaped && last && last.time === wish.time) return;
-    if (!wish.playing && this.cachedPicture(wish)) {
+    if (!wish.playing && this.cachedPicture({ ...wish, generation, full })) {
       // already here: show it without asking the worker
       this.sent = { ...wish, generation, full };
       return;
     }
-    this.sent = { ...wish, generation, full };
+    this.sent = { ...wish, reverse, generation, full };
     this.worker.postMessage({ type: 'target', target: this.sent });
     // after a jump nothing kept is waiting to be shown: the worker may send afresh
     if (generation !== last?.generation) this.consumeAll();
@@ -143,14 +160,15 @@ export class LayerDecoder {
   }
 
   /** A kept still picture for the wish: its time, look and about its size. */
-  private cachedPicture(wish: LayerWish): Picture | undefined {
+  private cachedPicture(wish: FrameTarget): Picture | undefined {
     return this.pictures.find((p) => this.fits(p, wish));
   }
 
-  private fits(p: Picture, wish: LayerWish): boolean {
+  private fits(p: Picture, wish: FrameTarget): boolean {
     return (
       p.full &&
       p.filter === wish.filter &&
+      p.look === wish.look &&
       Math.abs(p.width - wish.width) < 2 &&
       Math.abs(p.height - wish.height) < 2 &&
       p.timestamp <= wish.time + 1e-4 &&
@@ -158,11 +176,13 @@ export class LayerDecoder {
     );
   }
 
-  /** Tells the worker that pictures up to this one were shown or passed over. */
+  /** Tells the worker that pictures up to this one (from it on, backward) were shown or passed over. */
   private consume(chosen: Picture): void {
+    const backward = !!this.sent?.reverse;
     let count = 0;
     for (const p of this.pictures) {
-      if (p.timestamp <= chosen.timestamp && !consumed.has(p)) {
+      const passed = backward ? p.timestamp >= chosen.timestamp : p.timestamp <= chosen.timestamp;
+      if (passed && !consumed.has(p)) {
         consumed.add(p);
         count++;
       }
@@ -205,12 +225,15 @@ export class LayerDecoder {
     // new ones), then the oldest; scrubbing, those furthest from what is wanted; the one on screen stays
     const t = this.sent?.time ?? picture.timestamp;
     const playing = !!this.sent?.playing;
+    const backward = !!this.sent?.reverse;
     const generation = this.sent?.generation ?? this.generation;
     const cost = (p: Picture) =>
       playing
         ? p.generation < generation
           ? Number.POSITIVE_INFINITY
-          : -p.timestamp
+          : backward
+            ? p.timestamp
+            : -p.timestamp
         : Math.abs(p.timestamp - t);
     while (this.pictures.length > KEPT_PICTURES) {
       let worst = -1;

@@ -1,0 +1,4 @@
+export * from './builtinLooks';
+export * from './cubeFile';
+export * from './lookRef';
+export * from './lookTable';
