@@ -287,6 +287,49 @@ describe('video the browser cannot decode', () => {
     expect(await page.locator('.notice').count()).toBe(0);
     await page.close();
   });
+  it('takes the filmstrip and the media card’s picture of an HEVC video from its preview copy', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const { hevc } = await mediaFixtures('hevc');
+    const [h] = await importInPage(page, [hevc]);
+    await loadInPage(page, seedProject({}, [V], [video('h1', h, 0, 1, 0)], [h]));
+    await page.evaluate((a) => (window.kelvoraTest!.analyzeAsset as (a: unknown) => Promise<void>)(a), h);
+    /** Width and mean brightness of each filmstrip picture, decoded in the page. */
+    const pictures = await page.evaluate(async (id) => {
+      const cache =
+        (
+          window.kelvoraTest!.useAssetCache as { getState(): { thumbnails: Record<string, string[]> } }
+        ).getState().thumbnails[id] ?? [];
+      return Promise.all(
+        cache.map(async (url) => {
+          const img = new Image();
+          img.src = url;
+          await img.decode();
+          const c = document.createElement('canvas');
+          [c.width, c.height] = [img.naturalWidth, img.naturalHeight];
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const data = ctx.getImageData(0, 0, c.width, c.height).data;
+          let sum = 0;
+          for (let i = 0; i < data.length; i += 4) sum += data[i]! + data[i + 1]! + data[i + 2]!;
+          return {
+            width: img.naturalWidth,
+            height: img.naturalHeight,
+            brightness: sum / (data.length / 4) / 3,
+          };
+        }),
+      );
+    }, h.id);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) {
+      // 320 × 240 at 96 pixels high, and the test pattern's colours, not black
+      expect(p).toMatchObject({ width: 128, height: 96 });
+      expect(p.brightness).toBeGreaterThan(40);
+    }
+    await page.getByRole('button', { name: 'Media', exact: true }).click();
+    const thumb = page.locator(`.media-card[data-asset-id="${h.id}"] img`);
+    await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(128);
+    await page.close();
+  });
 });
 
 describe('the end of the project', () => {
