@@ -254,4 +254,26 @@ describe('stock downloads', () => {
     expect((await stat(ok.assets[0]!.path)).size).toBeGreaterThan(0);
     expect((await readdir(path.join(projects, 'Stock'))).filter((n) => n.includes('.part'))).toEqual([]);
   });
+  it.each([
+    [
+      'a file larger than its kind may be',
+      { maxBytes: { video: 1000 } },
+      /^Download failed \(the file is larger than 1 KB/,
+    ],
+    [
+      'a disk without room for it',
+      { freeBytes: async () => 100 * 1024 * 1024 },
+      /^Not enough free disk space/,
+    ],
+  ])('refuses %s and leaves no partial file', async (_name, limits, sentence) => {
+    const projects = path.join(temp.dir, `projects-cap-${Math.random().toString(36).slice(2)}`);
+    const importStock = createStockImporter({
+      projectsDir: async () => projects,
+      settings: { ...settings(), ...limits },
+    });
+    const result = await importStock(item('video-7', `${standIn.origin}/files/video-7.mp4`));
+    expect(result.assets).toEqual([]);
+    expect(result.errors[0]).toMatch(sentence);
+    expect(await readdir(path.join(projects, 'Stock'))).toEqual([]);
+  });
 });

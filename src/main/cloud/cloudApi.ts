@@ -12,7 +12,20 @@ export interface CloudApiDeps {
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
   currentUser(): CloudUser | null;
   fetch?: typeof fetch;
+  /** Milliseconds each route may take before the request is given up (tests shorten them). */
+  timeoutsMs?: Partial<Record<string, number>>;
 }
+
+/**
+ * How long each route may take: a transcription waits its turn behind others (one at a time, 5-minute
+ * chunks), a cut-out loads its model on first use, a search is one call to a provider.
+ */
+export const ROUTE_TIMEOUTS_MS: Record<string, number> = {
+  '/transcribe': 10 * 60_000,
+  '/remove-bg': 3 * 60_000,
+  '/stock/search': 30_000,
+};
+const DEFAULT_TIMEOUT_MS = 60_000;
 
 export interface CloudApi {
   /** Why `feature` cannot be used now, or null when it can. */
@@ -58,16 +71,25 @@ export function createCloudApi(deps: CloudApiDeps): CloudApi {
     const reason = await cloudUnavailable(feature);
     if (reason) throw new Error(reason);
     const url = trimBaseUrl((await deps.baseUrl()) ?? '') + path;
+    const route = path.split('?')[0]!;
+    const timeoutMs = deps.timeoutsMs?.[route] ?? ROUTE_TIMEOUTS_MS[route] ?? DEFAULT_TIMEOUT_MS;
     const send = async (forceRefresh: boolean): Promise<Response> => {
       const token = await deps.getIdToken(forceRefresh);
       if (!token) throw new Error(`Sign in to use ${feature.toLowerCase()}`);
+      const signal = AbortSignal.timeout(timeoutMs);
       try {
         return await doFetch(url, {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
           body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
+          signal,
         });
       } catch {
+        if (signal.aborted) {
+          throw new Error(
+            `${feature} failed (the cloud service did not answer within ${timeoutMs < 1000 ? timeoutMs / 1000 : Math.round(timeoutMs / 1000)} seconds)`,
+          );
+        }
         throw new Error(`${feature} failed (the cloud service could not be reached)`);
       }
     };

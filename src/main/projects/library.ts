@@ -4,7 +4,7 @@ import path from 'node:path';
 import { isDamagedFileMessage, type ProjectListing } from '../../shared/projectListing';
 import type { Project } from '../../shared/types';
 import { moveToTrash } from '../shell/systemFolders';
-import { readProject } from './codec';
+import { readListedProject } from './listingCache';
 import { exists, isProjectPath, PROJECT_EXTENSION } from './paths';
 import { type LibraryPlaces, listingOf, listRecents, removeRecent } from './recents';
 import { thumbnailPath } from './thumbnail';
@@ -39,7 +39,8 @@ export async function listLibrary(projectsDir: string): Promise<ProjectListing[]
         return null;
       }
       try {
-        return listingOf(file, await readProject(file), info.mtimeMs, projectsDir);
+        const { fields, mtimeMs } = await readListedProject(file);
+        return listingOf(file, fields, mtimeMs, projectsDir);
       } catch (error) {
         if (!info.isFile()) return null;
         return {

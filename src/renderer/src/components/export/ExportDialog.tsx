@@ -117,10 +117,23 @@ export function ExportDialog() {
       onClose={rendering ? undefined : onClose}
     >
       {phase.kind === 'settings' && (
-        <ExportForm
-          onExport={(s) => void start(s)}
-          onNaming={(abandon) => (abandonNaming.current = abandon)}
-        />
+        <>
+          <ExportForm
+            onExport={(s) => void start(s)}
+            onNaming={(abandon) => (abandonNaming.current = abandon)}
+          />
+          <div className="export-bulk">
+            <Button
+              onClick={() => {
+                close();
+                useUi.getState().setBulkOpen(true);
+              }}
+            >
+              Bulk create…
+            </Button>
+            <span className="panel-note">One video per row of a spreadsheet, from the project's fields.</span>
+          </div>
+        </>
       )}
       {phase.kind === 'rendering' && (
         <Rendering
