@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as media from '../../../test/exportMedia';
-import { buildFfmpegArgs } from './buildFfmpegArgs';
+import { buildFfmpegArgs, rangeArgs } from './buildFfmpegArgs';
 import { gifPasses } from './gifPasses';
 
 function gifJob(range = { start: 0, end: 2 }) {
@@ -23,7 +23,7 @@ describe('a GIF in two passes', () => {
     const map = passes.composite.lastIndexOf('-map');
     expect(passes.composite.slice(map + 2)).toEqual([
       ...['-c:v', 'ffv1', '-level', '3', '-r', '15'],
-      ...['-ss', '0.5', '-t', '1.5'],
+      ...rangeArgs(job),
       ...['-progress', 'pipe:1', '-nostats', '-f', 'nut', 'file:/work/gif.nut'],
     ]);
     expect(passes.palette.slice(0, 6)).toEqual([
@@ -40,6 +40,7 @@ describe('a GIF in two passes', () => {
     // the GIF's own encoder arguments and target, without the range the work file already has
     expect(passes.palette).toContain('-loop');
     expect(passes.palette).not.toContain('-ss');
+    expect(passes.palette).not.toContain('-frames:v');
     expect(passes.palette.at(-1)).toBe('file:/out/x.gif');
   });
 
