@@ -98,6 +98,21 @@ describe('a layer decoder', () => {
     expect(worker.consumed()).toBe(1);
   });
 
+  it('waits while unasked, shows the key picture sent first, then the exact one', () => {
+    const { worker, decoder } = layer();
+    // opened for the moment on screen: nothing to draw and nothing asked yet
+    expect([decoder.isUnasked(), decoder.isPending()]).toEqual([true, true]);
+    decoder.want(wish(9, false));
+    expect([decoder.isUnasked(), decoder.isPending()]).toEqual([false, true]);
+    worker.answer({ type: 'ready', width: 1280, height: 720 });
+    // the key picture at 0, not full: the wait ends and it shows until the exact one comes
+    worker.answer(frame(0, 1));
+    expect(decoder.isPending()).toBe(false);
+    expect(decoder.pictureAt(9)?.timestamp).toBe(0);
+    worker.answer(frame(9, 1, { full: true }));
+    expect(decoder.pictureAt(9)?.timestamp).toBe(9);
+  });
+
   it('waits for the still picture of a paused target, then serves it again from its pictures', () => {
     const { worker, decoder } = layer();
     decoder.want(wish(2, false));

@@ -130,11 +130,22 @@ export class LayerDecoder {
     if (count > 0) this.worker.postMessage({ type: 'consumed', count });
   }
 
-  /** Whether a still picture for the wish is on its way and not yet here. */
+  /**
+   * Whether a still picture for the wish is on its way and nothing of its generation is here yet (a key
+   * picture shown first ends the wait); a layer still opening is on its way too.
+   */
   isPending(): boolean {
     const sent = this.sent;
-    if (!sent || sent.playing || this.state !== 'ready') return false;
+    if (this.state !== 'ready' && this.state !== 'opening') return false;
+    // on screen and not yet asked for anything: nothing of it can be drawn
+    if (!sent) return this.pictures.length === 0;
+    if (sent.playing) return false;
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
+  }
+
+  /** Whether the layer was never told what to decode (it learns that from a draw). */
+  isUnasked(): boolean {
+    return this.sent === null && (this.state === 'opening' || this.state === 'ready');
   }
 
   /** The picture to draw at source `time`: the latest at or before it, else the one shown last. */
