@@ -5,6 +5,7 @@ import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
 import { looksDir } from '../looks/lookLibrary';
 import { askForPaths } from '../shell/dialogFolders';
+import { grantPath } from '../shell/pathGrants';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
@@ -56,6 +57,7 @@ export function exportHandlers(
       const target = chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
       const refused = target === null ? null : refusedOutput(target, format);
       if (refused) throw new Error(refused);
+      if (target) grantPath('reveal', target);
       return target;
     },
 

@@ -11,6 +11,13 @@ import { exportHandlers } from './exportHandlers';
 import { handlerKit } from './handlerTestKit';
 import { mediaHandlers } from './mediaHandlers';
 import { PROJECT_FILES_ONLY, projectHandlers } from './projectHandlers';
+import { shellHandlers } from './shellHandlers';
+
+const revealed = vi.hoisted(() => [] as string[]);
+vi.mock('../shell/systemFolders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shell/systemFolders')>()),
+  revealFile: async (file: string) => void revealed.push(file),
+}));
 
 vi.hoisted(() => {
   const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
@@ -157,5 +164,16 @@ describe('paths from the page', () => {
     const project = path.join(s.kit.app.tempDir, 'mine.klvproj');
     expect(await s.projects.saveProject!(s.kit.call, json, project)).toBe(project);
     expect(PROJECT_FILES_ONLY).toMatch(/\.klvproj$/);
+  });
+
+  it('shows in the file manager only what the backend handed out', async () => {
+    const s = await setup();
+    const shell = shellHandlers(s.kit.app, { load: async () => ({}), set: async () => {} });
+    shell.revealFile!(s.kit.call, s.key);
+    shell.revealFile!(s.kit.call, path.join(s.bashrc, 'inside'));
+    const project = path.join(s.kit.app.tempDir, 'shown.klvproj');
+    await s.projects.saveProject!(s.kit.call, json, project);
+    shell.revealFile!(s.kit.call, project);
+    await expect.poll(() => revealed).toEqual([project]);
   });
 });
