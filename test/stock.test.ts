@@ -147,8 +147,12 @@ describe('stock search on the cloud service', () => {
     });
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ error: 'Stock search is not set up on this server' });
+    // the user reads what is missing and what it does, without a status code
     await expect(searchStock(client(withoutKeys), query({ kind: 'gif' }))).rejects.toThrow(
-      'Stock search failed (503: Stock search is not set up on this server)',
+      'Stock search is not set up on this computer: a KLIPY API key (KELVORA_KLIPY_API_KEY) lets Kelvora search free GIFs from KLIPY.',
+    );
+    await expect(searchStock(client(withoutKeys), query({ kind: 'image' }))).rejects.toThrow(
+      'Stock search is not set up on this computer: a Pexels API key (KELVORA_PEXELS_API_KEY) lets Kelvora search free photos from Pexels.',
     );
   });
 

@@ -34,6 +34,17 @@ export interface CloudApi {
   cloudPost(path: string, body: Uint8Array | string, contentType: string, feature: string): Promise<Response>;
 }
 
+/** A request the service answered with a failure: the sentence, the status and the service's own reason. */
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly detail: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
 /** Trailing "/" characters do not belong to a base address. */
 export function trimBaseUrl(url: string): string {
   return url.replace(/\/+$/, '');
@@ -87,21 +98,23 @@ export function createCloudApi(deps: CloudApiDeps): CloudApi {
       await res.body?.cancel();
       res = await send(true);
     }
-    if (!res.ok) throw new Error(await failureMessage(res, feature));
+    if (!res.ok) throw await failure(res, feature);
     return res;
   }
 
   return { cloudUnavailable, cloudPost };
 }
 
-async function failureMessage(res: Response, feature: string): Promise<string> {
+async function failure(res: Response, feature: string): Promise<CloudError> {
   let detail: unknown;
   try {
     detail = ((await res.json()) as { error?: unknown } | null)?.error;
   } catch {
     detail = undefined;
   }
-  return typeof detail === 'string' && detail
-    ? `${feature} failed (${res.status}: ${detail})`
+  const reason = typeof detail === 'string' && detail ? detail : undefined;
+  const message = reason
+    ? `${feature} failed (${res.status}: ${reason})`
     : `${feature} failed (${res.status})`;
+  return new CloudError(message, res.status, reason);
 }

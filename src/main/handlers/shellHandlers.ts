@@ -7,12 +7,14 @@ import { isAllowedMediaPath } from '../media/allowList';
 import { logWarn } from '../shell/log';
 import { hasGrant } from '../shell/pathGrants';
 import { documentsDir, openExternal, revealFile } from '../shell/systemFolders';
+import { LOG_FILE } from '../shell/log';
 import type { HandlerGroup } from './types';
 
 export type ShellOperation =
   | 'getProjectsDir'
   | 'chooseProjectsDir'
   | 'revealFile'
+  | 'showLog'
   | 'openExternal'
   | 'listFolder'
   | 'createFolder'
@@ -72,6 +74,9 @@ export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGro
         () => undefined,
       );
     },
+
+    // the log's folder, with the log selected where the file manager can
+    showLog: () => void revealFile(path.join(app.userDataDir, LOG_FILE)),
 
     openExternal: (_call, url) => {
       void openExternal(String(url)).catch(() => undefined);

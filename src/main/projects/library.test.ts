@@ -62,7 +62,7 @@ describe('mergeListings', () => {
 });
 
 describe('listing the library', () => {
-  it('reads project files directly in the folder and skips the unreadable ones', async () => {
+  it('reads project files directly in the folder and lists the unreadable ones with their reason', async () => {
     const dir = places.projectsDir;
     await saveProject(path.join(dir, 'a.klvproj'), 'Alpha', 1_000_000);
     await writeFile(path.join(dir, 'broken.klvproj'), 'not base64 at all!');
@@ -72,7 +72,13 @@ describe('listing the library', () => {
     await mkdir(path.join(dir, 'sub'));
     await saveProject(path.join(dir, 'sub', 'c.klvproj'), 'Nested');
     const found = await listLibrary(dir);
-    expect(found.map((e) => e.name).sort()).toEqual(['Alpha', 'Plain']);
+    expect(found.map((e) => e.name).sort()).toEqual(['Alpha', 'Plain', 'broken', 'empty']);
+    expect(found.filter((e) => e.unreadable).map((e) => [e.name, e.unreadable, e.inLibrary])).toEqual(
+      expect.arrayContaining([
+        ['broken', 'The project file is neither Base64 nor JSON', true],
+        ['empty', 'The project file is empty', true],
+      ]),
+    );
     expect(found.find((e) => e.name === 'Alpha')).toMatchObject({
       updatedAt: 1_000_000,
       width: 1920,

@@ -10,6 +10,11 @@ import {
   type Project,
 } from '../../shared/types';
 
+/** The newest document version this build reads (2: transitions). */
+export const NEWEST_VERSION = 2;
+export const NEWER_VERSION =
+  'The project was made by a newer version of Kelvora and uses things this version cannot show: update Kelvora to open it';
+
 /** The highest frame rate a project may ask for. */
 export const MAX_FPS = 240;
 
@@ -69,7 +74,13 @@ const common = {
   fadeOut: finite,
   linkId: text.optional(),
 };
-const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
+const timed = {
+  assetId: text,
+  inPoint: finite,
+  volume: finite,
+  speed: finite.optional(),
+  reversed: record({ assetId: text, inPoint: finite }).optional(),
+};
 const field = record({ name: text }).optional();
 
 const clip = z.discriminatedUnion('kind', [
@@ -122,6 +133,19 @@ export const projectSchema = record({
   ),
   tracks: z.array(record({ id: text, kind: z.enum(['visual', 'audio']), disabled: flag })),
   clips: z.array(clip),
+  // kinds and easings this build does not know are dropped on opening, not refused
+  transitions: z
+    .array(
+      record({
+        id: text,
+        kind: text,
+        fromClipId: text,
+        toClipId: text,
+        duration: finite,
+        easing: text.optional(),
+      }),
+    )
+    .optional(),
   markers: z
     .array(record({ id: text, time: finite, name: text, color: text, clipId: text.optional() }))
     .optional(),
@@ -197,6 +221,8 @@ export function projectShapeProblem(value: unknown): string | null {
 
 /** Throws "{prefix}: {first bad field}" when the document lacks the shape; answers it typed otherwise. */
 export function checkProjectShape(value: unknown, prefix: string): Project {
+  const version = (value as { version?: unknown } | null)?.version;
+  if (typeof version === 'number' && version > NEWEST_VERSION) throw new Error(NEWER_VERSION);
   const bad = projectShapeProblem(value);
   if (bad) throw new Error(`${prefix}: ${bad}`);
   return value as Project;
