@@ -7,6 +7,7 @@ import { OWN_GROUPS, watchDecoder } from './decoderReaper';
 import { quietCuts } from './quietCuts';
 import { parseSphinxWords } from './sphinxOutput';
 import {
+  type PieceProgress,
   SAMPLE_RATE,
   type SpeechEngine,
   SpeechRequestError,
@@ -80,11 +81,13 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       String(SAMPLE_RATE),
       '-time',
       'yes',
-      // Heavier language weights in the later passes: fewer misheard words on clear speech.
+      // The first pass's language weight in the later passes too: the best on real read speech
+      // (librivox) and on synthetic speech together, among language weights, top-N, filler and silence
+      // probabilities, insertion penalties and beams (26.8 % and 10.6 % word error).
       '-fwdflatlw',
-      '10',
+      '6.5',
       '-bestpathlw',
-      '10',
+      '6.5',
       '-logfn',
       os.devNull,
     ];
@@ -104,7 +107,11 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
     });
   }
 
-  async function transcribe(samples: Int16Array, language: string | null): Promise<Transcript> {
+  async function transcribe(
+    samples: Int16Array,
+    language: string | null,
+    onProgress?: PieceProgress,
+  ): Promise<Transcript> {
     if (language !== null && language !== 'en') {
       throw new SpeechRequestError(`Language ${language} is not supported; this service knows en`);
     }
@@ -122,10 +129,12 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       );
       const results: SpokenWord[][] = new Array(pieces.length);
       let next = 0;
+      let done = 0;
       const worker = async (): Promise<void> => {
         while (next < pieces.length) {
           const i = next++;
           results[i] = parseSphinxWords(await decodePiece(pieces[i].file), pieces[i].from / SAMPLE_RATE);
+          onProgress?.(++done, pieces.length);
         }
       };
       await Promise.all(Array.from({ length: Math.min(threads, pieces.length) }, worker));

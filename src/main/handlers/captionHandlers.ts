@@ -8,8 +8,24 @@ import { writeFileAtomic } from '../storage/fsAtomic';
 import { RefusedFileError, readRegularFile } from '../storage/regularFile';
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
+import type { SpeechModelManager } from '../speechModels/speechModelManager';
+import type { SpeechModelId } from '../../shared/speechModels';
 
-export type CaptionOperation = 'transcribe' | 'saveSubtitles' | 'openSubtitles';
+export type CaptionOperation =
+  | 'transcribe'
+  | 'saveSubtitles'
+  | 'openSubtitles'
+  | 'speechModelState'
+  | 'chooseSpeechModel'
+  | 'cancelSpeechModelDownload';
+
+const MODEL_IDS: readonly SpeechModelId[] = [
+  'builtin',
+  'whisper-base-en',
+  'whisper-base',
+  'whisper-small',
+  'file',
+];
 
 /** The largest subtitle file read: a feature film's cues take a few hundred kilobytes. */
 export const MAX_SUBTITLE_BYTES = 16 * 1024 * 1024;
@@ -24,8 +40,29 @@ function plainBaseName(baseName: unknown): string {
   return name || 'captions';
 }
 
-export function captionHandlers(app: AppContext, cloud: CloudApi): HandlerGroup<CaptionOperation> {
+export function captionHandlers(
+  app: AppContext,
+  cloud: CloudApi,
+  models: SpeechModelManager,
+): HandlerGroup<CaptionOperation> {
+  models.subscribe((state) => app.windows.broadcast('onSpeechModelState', state));
   return {
+    speechModelState: () => models.state(),
+
+    chooseSpeechModel: async (call, id) => {
+      if (!MODEL_IDS.includes(id)) throw new Error(`Unknown speech model: ${String(id)}`);
+      if (id !== 'file') return models.choose({ id });
+      const chosen = await call.window.ask('showDialog', {
+        kind: 'open',
+        title: 'Choose a speech model',
+        filters: [{ name: 'whisper.cpp models', extensions: ['bin'] }],
+      });
+      const file = chosen && chosen.length > 0 ? chosen[0] : null;
+      return file ? models.choose({ id: 'file', file }) : models.state();
+    },
+
+    cancelSpeechModelDownload: () => models.cancel(),
+
     transcribe: (call, requests) =>
       transcribe(
         Array.isArray(requests) ? requests : [],

@@ -12,6 +12,7 @@ import { handlerKit } from './handlerTestKit';
 import { mediaHandlers } from './mediaHandlers';
 import { PROJECT_FILES_ONLY, projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
+import { createSpeechModelManager } from '../speechModels/speechModelManager';
 
 const revealed = vi.hoisted(() => [] as string[]);
 vi.mock('../shell/systemFolders', async (importOriginal) => ({
@@ -42,7 +43,11 @@ async function setup() {
     bashrc,
     key,
     projects: projectHandlers(kit.app),
-    captions: captionHandlers(kit.app, cloud),
+    captions: captionHandlers(
+      kit.app,
+      cloud,
+      createSpeechModelManager({ dir: path.join(kit.app.userDataDir, 'SpeechModels') }),
+    ),
     media: mediaHandlers(kit.app),
     exports: exportHandlers(kit.app),
   };

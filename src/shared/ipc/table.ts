@@ -23,6 +23,7 @@ import type {
   VoiceoverCleanup,
 } from '../types';
 import type { AuthUser, IdentityServiceState } from '../auth';
+import type { SpeechModelId, SpeechModelState } from '../speechModels';
 import { event, notice, pageRequest, request } from './define';
 
 /**
@@ -125,6 +126,12 @@ export const IPC = {
     'captions.saveSubtitles',
   ),
   openSubtitles: request<[], string | null>('captions.openSubtitles'),
+  /** The speech model setting: the choice, the model in use, a download under way. */
+  speechModelState: request<[], SpeechModelState>('captions.speechModelState'),
+  /** Chooses a model ("file" asks for the file first); a missing model starts downloading. */
+  chooseSpeechModel: request<[id: SpeechModelId], SpeechModelState>('captions.chooseSpeechModel'),
+  cancelSpeechModelDownload: notice<[]>('captions.cancelSpeechModelDownload'),
+  onSpeechModelState: event<SpeechModelState>('captions.speechModelChanged'),
 
   // --- cut-outs and stock media through the cloud service (discoverHandlers)
   removeBackground: request<[sourcePath: string], ImportResult>('discover.removeBackground'),
