@@ -130,6 +130,18 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     },
     /is saved as a \.mp4 file/,
   ],
+  [
+    'an export into a video file no chooser answered',
+    async (s) => {
+      const job = {
+        outputPath: path.join(s.kit.app.tempDir, 'wedding.mp4'),
+        encode: { format: 'mp4' },
+      } as ExportJob;
+      const result = await s.exports.startExport!(s.kit.call, job);
+      throw new Error(result.error);
+    },
+    /^Choose where to save the export in the Export dialog first$/,
+  ],
   ['the sound of ~/.ssh/id_ed25519', (s) => s.media.audioPeaks!(s.kit.call, s.key, 10), /was not imported/],
   [
     'a preview copy of ~/.ssh/id_ed25519',

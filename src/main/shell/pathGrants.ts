@@ -2,7 +2,8 @@
 // project, an export's target): a window may later name them again for that purpose, and nothing else.
 // They live in memory for the life of the process.
 
-export type GrantPurpose = 'reveal';
+/** 'reveal': may be shown in the file manager; 'export': may be written by one export. */
+export type GrantPurpose = 'reveal' | 'export';
 
 const MAX_GRANTS = 10_000;
 const grants = new Map<string, Set<GrantPurpose>>();
@@ -19,4 +20,13 @@ export function grantPath(purpose: GrantPurpose, filePath: string): void {
 
 export function hasGrant(purpose: GrantPurpose, filePath: string): boolean {
   return grants.get(filePath)?.has(purpose) ?? false;
+}
+
+/** Uses up a one-time grant: answers whether there was one. */
+export function takeGrant(purpose: GrantPurpose, filePath: string): boolean {
+  const purposes = grants.get(filePath);
+  if (!purposes?.has(purpose)) return false;
+  purposes.delete(purpose);
+  if (purposes.size === 0) grants.delete(filePath);
+  return true;
 }
