@@ -290,7 +290,9 @@ describe('freeze frame and reverse from the clip menu', () => {
       seedProject({ fps: CODED_FPS }, [V], [clip({ duration: 2, inPoint: 1 })], [asset]),
     );
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
-    await expect.poll(async () => (await clipNow())[0].assetId, { timeout: 60_000 }).not.toBe(asset.id);
+    await expect
+      .poll(async () => ((await clipNow())[0] as VideoClip).assetId, { timeout: 60_000 })
+      .not.toBe(asset.id);
     expect((await clipNow())[0]).toMatchObject({
       inPoint: 0,
       duration: 2,
@@ -300,7 +302,7 @@ describe('freeze frame and reverse from the clip menu', () => {
     // the range 1 s to 3 s ends with frame 74
     await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(74);
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
-    await expect.poll(async () => (await clipNow())[0].assetId).toBe(asset.id);
+    await expect.poll(async () => ((await clipNow())[0] as VideoClip).assetId).toBe(asset.id);
     expect((await clipNow())[0]).toMatchObject({ inPoint: 1 });
   });
 });
