@@ -63,7 +63,7 @@ function layer() {
 }
 
 describe('a layer decoder', () => {
-  it('shows a stream\'s first picture before its start when it begins a little after 0, not far before', () => {
+  it("shows a stream's first picture before its start when it begins a little after 0, not far before", () => {
     const { worker, decoder } = layer();
     decoder.want(wish(0, false));
     worker.answer(frame(0.021, worker.targets()[0].generation, { full: true }));
