@@ -58,8 +58,12 @@ describe('project summary', () => {
       '30 fps',
       '1:05.50',
       'Play / pause',
-      'Shift+click / L',
+      'Shift+click / Shift+L',
       'Ctrl+E',
+      'Add marker / on clip',
+      'M / Alt+M',
+      'J / K / L',
+      'Ctrl+Alt+V',
     ]) {
       expect(text).toContain(part);
     }
