@@ -11,6 +11,7 @@ export interface CloudSettings {
   speechModel: string;
   speechProgram: string | undefined;
   speechThreads: number;
+  speechThreadsGiven: boolean;
   ffmpeg: string;
   /** Stock search keys and API addresses; without a key that provider's searches answer 503. */
   pexelsKey: string | undefined;
@@ -48,6 +49,7 @@ export function readCloudSettings(env: NodeJS.ProcessEnv, defaultModel: string):
     speechModel: env.KELVORA_SPEECH_MODEL?.trim() || defaultModel,
     speechProgram: env.KELVORA_SPEECH_PROGRAM?.trim() || undefined,
     speechThreads: whole(env, 'KELVORA_SPEECH_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
+    speechThreadsGiven: Boolean(env.KELVORA_SPEECH_THREADS?.trim()),
     ffmpeg: env.KELVORA_FFMPEG?.trim() || 'ffmpeg',
     pexelsKey: env.KELVORA_PEXELS_API_KEY?.trim() || undefined,
     klipyKey: env.KELVORA_KLIPY_API_KEY?.trim() || undefined,

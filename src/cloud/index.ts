@@ -2,7 +2,9 @@
 import { createCloudServer } from './cloudServer';
 import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
-import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from './speech/pocketsphinxEngine';
+import { chooseSpeechEngine } from './speech/chooseEngine';
+import { DEFAULT_SPHINX_MODEL } from './speech/pocketsphinxEngine';
+import { sweepSpeechLeftovers } from './speech/speechLeftovers';
 import { createTokenVerifier } from './tokenVerifier';
 import { createCutoutEngine } from './cutout/cutoutEngine';
 import { startCloudWorker } from './queue/cloudQueueWorker';
@@ -12,11 +14,9 @@ import { createStockSearcher } from './stock/stockProviders';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
-  const speech = createSphinxEngine({
-    model: findSphinxModel(settings.speechModel),
-    program: settings.speechProgram,
-    threads: settings.speechThreads,
-  });
+  // audio left behind by a service that was killed mid-transcription
+  void sweepSpeechLeftovers();
+  const speech = chooseSpeechEngine(settings);
   const decode = (audio: Uint8Array, format: 'mp3' | 'wav') => decodeAudio(settings.ffmpeg, audio, format);
   const cutout = createCutoutEngine({ model: settings.cutoutModel });
   if (process.argv.includes('--worker')) {
@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     void app
       .close()
       .then(() => work?.close())
+      .then(() => speech.close?.())
       .finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);

@@ -10,6 +10,8 @@ export interface CloudWork {
     audio: Uint8Array,
     format: AudioFormat,
     language: string | null,
+    /** Pieces decoded so far, 0 to 1 (where the work is done here). */
+    onProgress?: (fraction: number) => void,
   ): Promise<{ cut: boolean; transcript: Transcript }>;
   cutOut(image: Uint8Array): Promise<Uint8Array>;
 }
@@ -21,11 +23,14 @@ export function localWork(
 ): CloudWork {
   let queue: Promise<unknown> = Promise.resolve();
   return {
-    transcribe(audio, format, language) {
+    transcribe(audio, format, language, onProgress) {
       const run = queue.then(async () => {
         const samples = await decode(audio, format);
         const cut = samples.length >= (MAX_DECODE_SECONDS - 1) * SAMPLE_RATE;
-        return { cut, transcript: await speech.transcribe(samples, language) };
+        const transcript = await speech.transcribe(samples, language, (done, total) =>
+          onProgress?.(done / total),
+        );
+        return { cut, transcript };
       });
       queue = run.catch(() => {});
       return run;

@@ -7,6 +7,7 @@ import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
+import type { TransitionSide } from './transition';
 
 export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect'] as const;
 
@@ -31,6 +32,12 @@ interface ClipBase {
   fadeOut: number;
   /** Clips sharing a linkId move, trim, split, copy and delete together. */
   linkId?: string;
+  /** Render-only: the transition from the clip before, and into the clip after; never saved. */
+  transitionIn?: TransitionSide;
+  transitionOut?: TransitionSide;
+  /** Render-only: equal-power sound fades in seconds across a transition; never saved. */
+  crossfadeIn?: number;
+  crossfadeOut?: number;
 }
 
 /** A clip whose text or media each row of a spreadsheet replaces ("Bulk create"). */

@@ -33,6 +33,7 @@ import {
 import { canPasteAttributes, openPasteAttributes } from '../actions/pasteAttributesActions';
 import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle';
 import { openProject, saveProject } from '../actions/projectActions';
+import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
@@ -156,6 +157,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('save-as', 'Save As…', [mod('s', { shift: true })], () => void saveProject(true)),
   projectCommand('import', 'Import Media…', [mod('i')], () => void importViaDialog()),
   projectCommand('export', 'Export Video…', [mod('e')], () => useUi.getState().setExportOpen(true)),
+  projectCommand('bulk-create', 'Bulk Create…', [], () => useUi.getState().setBulkOpen(true)),
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
@@ -183,7 +185,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
       { key: 'Delete', anyMod: true },
     ],
     () => {
-      if (!deleteSelectedMarker()) deleteSelection();
+      if (!deleteSelectedTransition() && !deleteSelectedMarker()) deleteSelection();
     },
   ),
   timelineCommand(

@@ -1,6 +1,7 @@
 // The playback engine: owns the timeline clock, the media elements of the project's clips, the pictures of
 // its image assets and the preview canvas. Media follow the clock, never the other way round; the preview
 // is redrawn through the compositor only when something visible changed.
+import { withTransitions } from '../../../compositor/transitions/expand';
 import { mediaUrl } from '../../../shared/mediaUrl';
 import { projectDuration, type Project } from '../../../shared/types';
 import type {
@@ -217,8 +218,10 @@ export class PlaybackEngine {
 
   /** The project to play and draw; its media follow at once. */
   setProject(project: Project): void {
-    if (project === this.project) return;
-    this.reconcile(project);
+    // played as laid out for its transitions: clips run on past their cuts, their sound crossing
+    const playing = withTransitions(project);
+    if (playing === this.project) return;
+    this.reconcile(playing);
   }
 
   /** The clip being cropped shows its whole frame in the preview; null: none. */

@@ -80,7 +80,8 @@ export class DecoderPool {
       if (!open?.box || clip.start <= time) continue;
       // waiting for its cut: the first picture, still, at the last known size
       open.decoder.want({
-        time: clip.inPoint,
+        // a transition may start a clip before its source: its first picture is held
+        time: Math.max(0, clip.inPoint),
         playing: false,
         width: open.box.width,
         height: open.box.height,
@@ -115,7 +116,7 @@ export class DecoderPool {
       layer.offset = sound - clock;
     }
     const offset = layer.sound != null && Math.abs(layer.offset) < 0.25 ? layer.offset : 0;
-    const time = clock + offset;
+    const time = Math.max(0, clock + offset);
     layer.decoder.want({
       time,
       playing: moment.playing,
