@@ -36,15 +36,17 @@ async function source(): Promise<string> {
   return out;
 }
 
-/** Plays from `from` at `rate` for six seconds; answers new pictures per second and the engine's median tick. */
+/** Plays from `from` at `rate` for six seconds; answers new pictures per second over the last five. */
 const PLAY = (from: number, rate: number) => `(async () => {
   const engine = window.kelvoraTest.engine;
   engine.seek(${from});
   await new Promise((r) => setTimeout(r, 1500));
-  const before = engine.layerPictureCounts().v ?? 0;
   engine.shuttle(${rate});
+  // counted once running: the first group of pictures is decoded before the first one shows
+  await new Promise((r) => setTimeout(r, 1000));
+  const before = engine.layerPictureCounts().v ?? 0;
   const started = performance.now();
-  await new Promise((r) => setTimeout(r, 6000));
+  await new Promise((r) => setTimeout(r, 5000));
   engine.pause();
   const seconds = (performance.now() - started) / 1000;
   return { perSecond: ((engine.layerPictureCounts().v ?? 0) - before) / seconds, seconds };
