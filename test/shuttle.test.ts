@@ -153,6 +153,15 @@ describe('J/K/L', () => {
     expect(await page.getByTestId('shuttle-rate').innerText()).toBe('2×');
     const samples = await sample(800);
     expect(Math.abs(rateOf(samples) / 2 - 1)).toBeLessThan(0.1);
+    // silent at any rate but plain play: the clip's sound element stands paused
+    const sound = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as {
+        sources: { video(id: string): HTMLMediaElement | undefined };
+      };
+      const el = engine.sources.video('v');
+      return { paused: el?.paused ?? true, volume: el?.volume ?? 0 };
+    });
+    expect(sound.paused || sound.volume === 0).toBe(true);
     await page.keyboard.down('k');
     await seek(3);
     await page.keyboard.press('l');
