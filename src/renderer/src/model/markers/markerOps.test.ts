@@ -12,6 +12,7 @@ import {
   renameMarker,
 } from './markerOps';
 import { splitClip } from '../splitOps';
+import { removeClips } from '../trackOps';
 
 function project(): Project {
   return makeProject(['V1'], [makeClip('video', 'c', 'V1', 10, 5), makeClip('video', 'd', 'V1', 20, 2)]);
@@ -93,5 +94,15 @@ describe('clip markers through a split', () => {
       ['early', 'c', 1],
       ['late', right.id, 2],
     ]);
+  });
+});
+
+describe('clip markers of deleted clips', () => {
+  it('go with their clip; ruler markers stay', () => {
+    const p = project();
+    addRulerMarker(p, 3, 'r');
+    addClipMarker(p, 'c', 11, 'k');
+    removeClips(p, new Set(['c']));
+    expect(p.markers?.map((m) => m.id)).toEqual(['r']);
   });
 });
