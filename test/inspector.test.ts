@@ -95,18 +95,23 @@ describe('sections by kind', () => {
       'e',
       ['Effect', 'Timing'],
     ],
-    ['a text clip', [textClip('t')], 't', ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Timing']],
+    [
+      'a text clip',
+      [textClip('t')],
+      't',
+      ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Field', 'Timing'],
+    ],
     [
       'an image clip',
       [mediaClip('image', 'i', 'img', 0, 5)],
       'i',
-      ['Background', 'Transform', 'Keyframes', 'Effects', 'Timing'],
+      ['Background', 'Transform', 'Keyframes', 'Effects', 'Field', 'Timing'],
     ],
     [
       'a video clip with its own sound',
       [mediaClip('video', 'v', 'vid', 0, 5)],
       'v',
-      ['Transform', 'Keyframes', 'Effects', 'Audio', 'Timing'],
+      ['Transform', 'Keyframes', 'Effects', 'Audio', 'Field', 'Timing'],
     ],
     [
       'a video whose sound is a linked audio clip',
@@ -115,7 +120,7 @@ describe('sections by kind', () => {
         mediaClip('audio', 'a', 'vid', 0, 5, { linkId: 'L' }),
       ],
       'v',
-      ['Transform', 'Keyframes', 'Effects', 'Timing'],
+      ['Transform', 'Keyframes', 'Effects', 'Field', 'Timing'],
     ],
     ['an audio clip', [mediaClip('audio', 'a', 'aud', 0, 5)], 'a', ['Audio', 'Timing']],
   ];

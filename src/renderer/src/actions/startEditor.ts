@@ -30,6 +30,7 @@ import { connectLoop } from './inOutActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
+import { usePauseReview } from '../store/pauseReviewStore';
 
 declare global {
   interface ImportMeta {
@@ -126,6 +127,7 @@ export function startEditor(
   registerTestHook('analyzeAsset', analyzeAsset);
   registerTestHook('useAuth', useAuth);
   registerTestHook('useVoiceover', useVoiceover);
+  registerTestHook('usePauseReview', usePauseReview);
   registerTestHook('voiceRecorder', voiceRecorder);
   void loadVoiceoverSettings();
 }

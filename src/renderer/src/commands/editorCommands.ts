@@ -24,6 +24,7 @@ import {
 import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { canNudge, nudgeSelection } from '../actions/nudgeActions';
+import { removeSilencesBlocked, reviewSilences } from '../actions/pauseActions';
 import {
   canFreezeFrame,
   canReverse,
@@ -261,6 +262,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   }),
   timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
     isEnabled: () => editorActive() && canFreezeFrame(),
+  }),
+  timelineCommand('remove-silences', 'Remove silences', [], () => void reviewSilences(), {
+    isEnabled: () => editorActive() && removeSilencesBlocked() === null,
   }),
   timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
     isEnabled: () => editorActive() && canReverse(),
