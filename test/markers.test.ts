@@ -185,4 +185,19 @@ describe('clip markers, the list and the text', () => {
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe('0:00 Marker 1\n0:06 Outro');
   });
+
+  it("a marker beyond the project's end from a file stays listed, and Next marker stops at the end", async () => {
+    await loadDocument(page, {
+      ...twoClips(),
+      markers: [{ id: 'far', time: 900, name: 'Far away', color: '#ef4444' }],
+    });
+    await button(page, 'Markers (1)').click();
+    const list = page.getByRole('dialog', { name: 'Markers' });
+    await list.getByRole('button', { name: /Far away/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await seekTo(page, 0);
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Shift+N');
+    await expect.poll(() => playheadTime(page)).toBe(8);
+  });
 });
