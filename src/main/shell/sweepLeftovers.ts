@@ -6,6 +6,8 @@ import path from 'node:path';
 import { WORK_PREFIX } from '../export/exportRunner';
 import { discardExportPart, recordedExportPart } from '../export/exportOutput';
 import { partOwner } from '../storage/fsAtomic';
+import { framesDir } from '../media/derived/freezeFrame';
+import { reversedDir } from '../media/derived/reverseMedia';
 import { gifCacheDir } from '../media/gif';
 import { importedDir } from '../media/importedCopies';
 import { readRecents } from '../projects/recents';
@@ -70,6 +72,8 @@ async function partFolders(places: LeftoverPlaces): Promise<string[]> {
     ...new Set([
       places.projectsDir,
       places.userDataDir,
+      framesDir(places.projectsDir),
+      reversedDir(places.projectsDir),
       ...LEGACY_PARTS.map(([folder]) => folder(places)),
       ...recents.map((r) => path.dirname(r.path)),
     ]),

@@ -42,6 +42,7 @@ import { isEditingText } from '../lib/focusedControl';
 import { platform } from '../lib/platform';
 import { hasAccess } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
+import { useMarkerUi } from '../store/markerStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
 import { isEditorInactive, useUi, ZOOM_STEP } from '../store/uiStore';
 import { editFocusedField, type FieldEdit } from './fieldEditing';
@@ -135,6 +136,7 @@ function escapeStep(): void {
   const keys = ui.keyframeSelection;
   if (ui.cropClipId !== null) endCrop();
   else if (ui.tool === 'split') ui.setTool('select');
+  else if (useMarkerUi.getState().selectedMarkerId !== null) useMarkerUi.getState().selectMarker(null);
   else if (keys.refs.length > 0 && keys.clipId !== null && keys.clipId === editor.selectedClipId) {
     ui.clearKeyframeSelection();
   } else editor.select(null);

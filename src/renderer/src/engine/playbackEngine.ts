@@ -427,14 +427,19 @@ export class PlaybackEngine {
   private synchronise(time: number, playing: boolean): void {
     // paused at the end, the elements stand on the last frame drawn, not past their clips
     const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
-    // at any rate but plain play the elements stand silent and follow the clock as when scrubbing
+    // at any rate but plain play there is no sound: with decode workers the elements (sound only) wait,
+    // paused, for the shuttle to stop, rather than seek on every frame; without them the video elements
+    // give the pictures and follow the clock, silent, as when scrubbing
     const plain = !this.clock || this.clock.rate === 1;
-    this.pool?.synchronise({
-      time: shown,
-      playing: playing && plain,
-      fps: this.fps(),
-      muted: this.audioMuted || !plain,
-    });
+    if (!plain && this.decoders) this.pool?.pauseAll();
+    else {
+      this.pool?.synchronise({
+        time: shown,
+        playing: playing && plain,
+        fps: this.fps(),
+        muted: this.audioMuted || !plain,
+      });
+    }
     this.decoders?.synchronise(time);
   }
 

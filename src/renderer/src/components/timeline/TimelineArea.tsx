@@ -1,6 +1,6 @@
 import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
-import '../../styles/markers.css';
+import '../../styles/editing.css';
 import { ReverseProgress } from './derived/ReverseProgress';
 import { MarkerPopover } from './markers/MarkerPopover';
 import { PasteAttributesDialog } from './pasteAttributes/PasteAttributesDialog';

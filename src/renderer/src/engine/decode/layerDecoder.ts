@@ -54,6 +54,11 @@ export interface LayerWish {
 export const KEPT_PICTURES = MAX_FRAMES_IN_FLIGHT + 6;
 // a playing layer whose clock jumps further than this is sought anew
 const JUMP = 0.5;
+/**
+ * A stream's first picture may begin a little after 0 (sound priming moves it, as a join of parts does):
+ * before it, that first picture shows rather than nothing.
+ */
+export const FIRST_PICTURE_LEAD = 0.1;
 
 export type LayerState = 'opening' | 'ready' | 'unsupported' | 'failed';
 
@@ -159,6 +164,10 @@ export class LayerDecoder {
     if (sent && !sent.playing) {
       const exact = this.pictures.find((p) => this.fits(p, sent));
       if (exact) best = exact;
+    }
+    if (!best) {
+      const first = this.pictures[0];
+      if (first && first.timestamp - time < FIRST_PICTURE_LEAD) best = first;
     }
     const chosen = best ?? this.shown;
     if (chosen && chosen !== this.shown) {
