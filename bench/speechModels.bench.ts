@@ -36,10 +36,8 @@ async function minuteOfSpeech(dir: string): Promise<Int16Array> {
   return out;
 }
 
-async function speech(dir: string): Promise<void> {
+async function speech(dir: string, modelFile: string): Promise<void> {
   const samples = await minuteOfSpeech(dir);
-  const modelFile = path.join(dir, 'ggml-base-shape.bin');
-  await writeGgmlModel(modelFile, BASE_SHAPE);
   const cores = availableParallelism();
   const whisper = createWhisperEngine({ modelFile, threads: cores });
   const builtin = createSphinxEngine({
@@ -59,8 +57,7 @@ async function speech(dir: string): Promise<void> {
   }
 }
 
-async function download(dir: string): Promise<void> {
-  const source = path.join(dir, 'ggml-base-shape.bin');
+async function download(dir: string, source: string): Promise<void> {
   const size = (await stat(source)).size;
   const sha256 = createHash('sha256')
     .update(await readFile(source))
@@ -89,8 +86,10 @@ async function download(dir: string): Promise<void> {
 export default async function speechModelsBench(): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'kelvora-bench-models-'));
   try {
-    await speech(dir);
-    await download(dir);
+    const model = path.join(dir, 'ggml-base-shape.bin');
+    await writeGgmlModel(model, BASE_SHAPE);
+    await download(dir, model);
+    await speech(dir, model);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
