@@ -29,13 +29,19 @@ import {
   PROJECT_ICON,
 } from './package/desktopFiles.mjs';
 import { appIcon, ICON_SIZES, projectIcon } from './package/icons.mjs';
-import { linkRuntimeModules, runtimePackages } from './package/runtimeModules.mjs';
+import {
+  importedPackages,
+  linkRuntimeModules,
+  PAGE_ONLY,
+  runtimePackages,
+} from './package/runtimeModules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outArg = process.argv.indexOf('--out');
 const outDir = path.resolve(outArg > 0 ? process.argv[outArg + 1] : path.join(root, 'dist-packages'));
 /** The built entry points the application runs; the source maps stay behind. */
-const BUNDLES = ['launcher', 'main', 'cli', 'identity', 'cloud', 'renderer'];
+const NODE_BUNDLES = ['launcher', 'main', 'cli', 'identity', 'cloud'];
+const BUNDLES = [...NODE_BUNDLES, 'renderer'];
 const DEBIAN_ARCH = { x64: 'amd64', arm64: 'arm64' };
 
 function fail(message) {
@@ -121,11 +127,26 @@ checkRuntime();
 run(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root });
 
 const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
-const modules = runtimePackages(root, lock);
+let modules;
+try {
+  modules = runtimePackages(root, lock);
+} catch (error) {
+  fail(error.message);
+}
+// the editor page's libraries stay out: no Node bundle may load one
+for (const name of NODE_BUNDLES) {
+  const text = readFileSync(path.join(root, 'dist', name, 'index.js'), 'utf8');
+  for (const pkgName of importedPackages(text)) {
+    if (PAGE_ONLY.has(pkgName))
+      fail(`dist/${name} loads ${pkgName}, which the packages leave out as the page's.`);
+  }
+}
 const icons = ICON_SIZES.map((size) => ({ size, app: appIcon(size), project: projectIcon(size) }));
 mkdirSync(outDir, { recursive: true });
 const stage = mkdtempSync(path.join(outDir, '.stage-'));
 process.on('exit', () => rmSync(stage, { recursive: true, force: true }));
+process.on('SIGINT', () => process.exit(130));
+process.on('SIGTERM', () => process.exit(143));
 
 // the Debian package
 const debRoot = path.join(stage, 'deb');

@@ -4,6 +4,7 @@ import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
 import { chooseSpeechEngine } from './speech/chooseEngine';
 import { DEFAULT_SPHINX_MODEL } from './speech/pocketsphinxEngine';
+import { sweepSpeechLeftovers } from './speech/speechLeftovers';
 import { createTokenVerifier } from './tokenVerifier';
 import { createCutoutEngine } from './cutout/cutoutEngine';
 import { startCloudWorker } from './queue/cloudQueueWorker';
@@ -13,6 +14,8 @@ import { createStockSearcher } from './stock/stockProviders';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
+  // audio left behind by a service that was killed mid-transcription
+  void sweepSpeechLeftovers();
   const speech = chooseSpeechEngine(settings);
   const decode = (audio: Uint8Array, format: 'mp3' | 'wav') => decodeAudio(settings.ffmpeg, audio, format);
   const cutout = createCutoutEngine({ model: settings.cutoutModel });

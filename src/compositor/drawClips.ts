@@ -21,6 +21,8 @@ import { FILTERED_IMAGES } from './filteredImageCache';
 import { layoutText, unitScale } from './textLayout';
 import { ScaledSurface } from './scaledSurface';
 import { type KeptDrawing, TEXT_PICTURES } from './textPictures';
+import { drawPair, isInSpan } from './transitions/drawPair';
+import { withTransitions } from './transitions/expand';
 
 export { clipBox, contentSize, hitTest, isActiveAt, isDrawableBox, visibleClipsAt } from './clipGeometry';
 export type { ClipBox } from './clipGeometry';
@@ -261,10 +263,26 @@ export function renderFrame(
   const { width, height } = surface.canvas;
   surface.fillStyle = project.background;
   surface.fillRect(0, 0, width, height);
-  const baked = withEffects(project);
+  const baked = withEffects(withTransitions(project));
   FILTERED_IMAGES.begin(project);
-  for (const clip of visibleClipsAt(baked, time)) {
+  const visible = visibleClipsAt(baked, time);
+  for (const clip of visible) {
     try {
+      // the two clips of a running transition are drawn together, where the outgoing one stands
+      if (
+        sources?.createCanvas &&
+        isInSpan(clip.transitionIn, time) &&
+        visible.some((c) => c.id === clip.transitionIn?.partnerId)
+      )
+        continue;
+      const side = clip.transitionOut;
+      const partner = isInSpan(side, time) ? visible.find((c) => c.id === side.partnerId) : undefined;
+      const drawOne = (target: DrawSurface, one: VisualClip) =>
+        drawClip(target, baked, one, width, height, sources, fadeFactor(one, time), time);
+      if (side && partner && drawPair(surface, clip, partner, side, time, sources?.createCanvas, drawOne)) {
+        reported.delete(clip.id);
+        continue;
+      }
       drawClipKept(surface, baked, clip, width, height, sources, fadeFactor(clip, time), time);
       reported.delete(clip.id);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
@@ -45,7 +45,13 @@ function portSetting(): number | undefined {
 /** The project file of the command line (`kelvora FILE.klvproj`), as a whole path, or null. */
 function projectArgument(): string | null {
   const [file] = process.argv.slice(2);
-  return file ? path.resolve(file) : null;
+  if (!file) return null;
+  const whole = path.resolve(file);
+  if (!statSync(whole, { throwIfNoEntry: false })?.isFile()) {
+    console.error(`There is no project file at ${whole}.`);
+    process.exit(1);
+  }
+  return whole;
 }
 
 /**

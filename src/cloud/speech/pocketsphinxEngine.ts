@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { OWN_GROUPS, watchDecoder } from './decoderReaper';
 import { quietCuts } from './quietCuts';
 import { parseSphinxWords } from './sphinxOutput';
 import {
@@ -13,6 +14,7 @@ import {
   type SpokenWord,
   type Transcript,
 } from './speechEngine';
+import { speechFolderPrefix } from './speechLeftovers';
 import { wavFile } from './wavFile';
 
 /** Where Debian's pocketsphinx-en-us puts the US English model. */
@@ -93,7 +95,9 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       os.devNull,
     ];
     return await new Promise<string>((resolve, reject) => {
-      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: OWN_GROUPS });
+      const release = watchDecoder(child.pid);
+      child.once('exit', release);
       let out = '';
       let err = '';
       child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
@@ -117,7 +121,7 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
     const seconds = samples.length / SAMPLE_RATE;
     const pieceSeconds = Math.max(MIN_PIECE_SECONDS, seconds / threads);
     const cuts = [0, ...quietCuts(samples, SAMPLE_RATE, pieceSeconds), samples.length];
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvora-speech-'));
+    const dir = await mkdtemp(speechFolderPrefix());
     try {
       const pieces = cuts.slice(0, -1).map((from, i) => ({ from, to: cuts[i + 1], file: '' }));
       await Promise.all(

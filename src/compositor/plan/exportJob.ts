@@ -5,6 +5,7 @@ import { type Project, projectDuration } from '../../shared/types';
 import { expandCaptions } from './expandCaptions';
 import { type ExportSettings, exportPlan, jobRange } from './exportPlan';
 import { withEffects } from '../effectLayers';
+import { withTransitions } from '../transitions/expand';
 import { type OverlayCanvas, rasterizeOverlays } from '../exportOverlays';
 
 export type OverlayCanvasFactory = (width: number, height: number) => OverlayCanvas;
@@ -56,7 +57,7 @@ export async function buildExportJob(
       )
     : [];
   return {
-    project: withEffects(expanded),
+    project: withEffects(withTransitions(expanded)),
     outputPath,
     width: plan.width,
     height: plan.height,

@@ -100,6 +100,26 @@ describe('transcribe', () => {
     });
   });
 
+  it('reads from the source start for an in point a hair below 0, written without an exponent', async () => {
+    const { cloud } = fakeCloud();
+    const ranges: [number, number][] = [];
+    const args: string[][] = [];
+    const base = deps(cloud, path.join(temp.dir, 'p-zero'), ranges);
+    const [result] = await transcribe(
+      [request({ id: 'zero', inPoint: -3.05e-16, sourceDuration: 20 })],
+      {
+        ...base,
+        runFfmpeg: (a: readonly string[]) => {
+          args.push([...a]);
+          return base.runFfmpeg(a);
+        },
+      },
+      () => {},
+    );
+    expect(result.error).toBeUndefined();
+    expect(args[0].slice(2, 6)).toEqual(['-ss', '0', '-t', '20']);
+  });
+
   it('reports progress per chunk over two 7-minute requests, then answers a second time from the cache', async () => {
     const projects = path.join(temp.dir, 'p2');
     const requests = [

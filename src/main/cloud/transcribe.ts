@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { sec } from '../../shared/export';
 import type { TranscribedWord, TranscriptionRequest, TranscriptionResult } from '../../shared/types';
 import type { CloudApi } from './cloudApi';
 import { runFfmpeg } from '../media/runFfmpeg';
@@ -137,9 +138,9 @@ async function transcribeOne(
         '-hide_banner',
         '-y',
         '-ss',
-        String(request.inPoint + offset),
+        sec(request.inPoint + offset),
         '-t',
-        String(length),
+        sec(length),
         '-i',
         request.path,
         '-vn',

@@ -24,6 +24,19 @@ export function audioSpeedFilters(speed: number): string[] {
   return filters;
 }
 
+/** Equal-power fades across transitions (quarter sine in, and its mirror out). */
+export function crossfadeFilters(
+  clip: Pick<AudioClip, 'duration' | 'crossfadeIn' | 'crossfadeOut'>,
+): string[] {
+  const filters: string[] = [];
+  const fadeIn = finite(clip.crossfadeIn ?? 0);
+  const fadeOut = finite(clip.crossfadeOut ?? 0);
+  if (fadeIn > 0) filters.push(`afade=t=in:st=0:d=${sec(fadeIn)}:curve=qsin`);
+  if (fadeOut > 0)
+    filters.push(`afade=t=out:st=${sec(clip.duration - fadeOut)}:d=${sec(fadeOut)}:curve=qsin`);
+  return filters;
+}
+
 /** Clips heard in the export, in clip-list order. */
 export function soundingClips(
   job: Pick<ExportJob, 'project'>,
@@ -52,11 +65,13 @@ export function addAudioMix(graph: GraphBuilder, job: ExportJob, assets: Readonl
   }
   clips.forEach((clip, i) => {
     const speed = clip.speed ?? 1;
+    // a transition may start a clip before its source does: silence until then
+    const silent = Math.max(0, -finite(clip.inPoint)) / positive(speed);
     const n = graph.addInput([
       '-ss',
-      sec(clip.inPoint),
+      sec(Math.max(0, clip.inPoint)),
       '-t',
-      sec(finite(clip.duration) * finite(speed)),
+      sec(Math.max(0.001, (finite(clip.duration) - silent) * finite(speed))),
       '-i',
       inputPath(assetOf(assets, clip).path),
     ]);
@@ -64,8 +79,10 @@ export function addAudioMix(graph: GraphBuilder, job: ExportJob, assets: Readonl
       'asetpts=PTS-STARTPTS',
       ...audioSpeedFilters(speed),
       `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
+      ...(silent > 0 ? [`adelay=delays=${Math.round(silent * 1000)}:all=1`] : []),
       `volume=${num(clip.volume)}`,
       ...fadeFilters(clip, false),
+      ...crossfadeFilters(clip),
       `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,
     ];
     graph.addChain(`[${n}:a]${filters.join(',')}[a${i}]`);

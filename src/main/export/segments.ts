@@ -4,6 +4,7 @@
 import { type ExportJob, FORMATS, finite } from '../../shared/export';
 import { hasKeyframes } from '../../shared/keyframes';
 import { type Clip, isOverlayClip, type VisualClip } from '../../shared/types';
+import { frameAtOrAfter } from './clipTiming';
 import type { OverlayFiles } from './overlaySource';
 import { pictureClips } from './visualLayers';
 
@@ -40,6 +41,9 @@ export function isCleanCut(
     const end = start + finite(clip.duration);
     if (!(start < t - EPS && t + EPS < end)) return true;
     if (hasKeyframes(clip)) return false;
+    // a part never begins inside a transition
+    for (const side of [clip.transitionIn, clip.transitionOut])
+      if (side && side.from < t - EPS && t + EPS < side.to) return false;
     if (isOverlayClip(clip)) {
       const run = files.get(clip.id);
       if (!run) return true;
@@ -80,10 +84,9 @@ export function planSegments(
       }
     }
   }
-  // the first part starts at the first frame one pass keeps: the one showing at the start
-  const first = Math.floor(start * fps + EPS) / fps;
-  // and ends after as many frames as one pass writes for the length: ffmpeg counts from the first frame
-  const last = first + Math.ceil((end - start) * fps - EPS) / fps;
+  // the parts hold the frames one pass keeps: those at or after the start and before the end
+  const first = frameAtOrAfter(start, fps) / fps;
+  const last = frameAtOrAfter(end, fps) / fps;
   const edges = [first, ...cuts.filter((t) => t > first + EPS && t < last - EPS), last];
   return edges.slice(1).map((to, k) => ({ from: edges[k], to }));
 }
@@ -100,6 +103,11 @@ function cutClip(clip: Clip, from: number, to: number): Clip | null {
     duration: Math.min(end, to) - Math.max(start, from),
   };
   if (offset > 0) cut.fadeIn = 0;
+  // transition spans move with the clip (the cuts never fall inside one)
+  for (const key of ['transitionIn', 'transitionOut'] as const) {
+    const side = cut[key];
+    if (side) cut[key] = { ...side, from: side.from - from, to: side.to - from };
+  }
   if (end > to + EPS) cut.fadeOut = 0;
   if (cut.kind === 'video' || cut.kind === 'audio')
     cut.inPoint = finite(cut.inPoint) + offset * finite(cut.speed ?? 1);

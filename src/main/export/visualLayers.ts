@@ -22,13 +22,22 @@ import {
   type VisualClip,
 } from '../../shared/types';
 import { finishVideo } from './encoders';
-import { cropFilters, fadeFilters, positive, videoSpeedFilter } from './filters';
+import {
+  enableWindow,
+  firstFrameDelay,
+  layerEdge,
+  placeOnFirstFrame,
+  videoFrameFilters,
+  videoInputArgs,
+} from './clipTiming';
+import { cropFilters, fadeFilters } from './filters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
 import { isWarped, placeLayer } from './subpixelPlacement';
 import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
+import { addTransitionPair, bodyOf } from './transitionLayers';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
 
@@ -68,8 +77,8 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const crop = clip.kind === 'video' ? clip.crop : undefined;
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
-    if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
-    colour.push(...pictureColourFilters(clip, W, H));
+    if (clip.kind === 'video') head.push(...videoFrameFilters(clip, job.fps), ...cropFilters(crop));
+    colour.push(...pictureColourFilters(clip, W, H, layerEdge(clip, job.fps)));
     const rect = { ...box, degrees: Number(clip.transform.rotation) };
     if (!isWarped(rect, W, H)) {
       head.push(`scale=${even(box.width)}:${even(box.height)}`);
@@ -95,9 +104,9 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
       ...head,
       format,
       ...colour,
-      ...fadeFilters(clip, true),
+      ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
       ...rotation,
-      `setpts=PTS-STARTPTS+${sec(clip.start)}/TB`,
+      placeOnFirstFrame(clip, job.fps),
     ],
     x,
     y,
@@ -142,15 +151,7 @@ function addMediaSource(
   threads: readonly string[],
 ): string {
   if (clip.kind === 'video') {
-    const input = graph.addInput([
-      ...threads,
-      '-ss',
-      sec(clip.inPoint),
-      '-t',
-      sec(finite(clip.duration) * positive(clip.speed ?? 1)),
-      '-i',
-      inputPath(asset.path),
-    ]);
+    const input = graph.addInput([...threads, ...videoInputArgs(clip, fps), '-i', inputPath(asset.path)]);
     return `${input}:v`;
   }
   // decoded once and repeated in the graph, rather than read and decoded again for every frame
@@ -206,9 +207,19 @@ export function addVisualLayers(
     current = 'bg';
   }
   const joined = new Set(base);
-  for (const clip of clips) {
-    if (joined.has(clip)) continue;
-    const enable = `eof_action=pass:enable='between(t,${sec(clip.start)},${sec(Number(clip.start) + Number(clip.duration))})'`;
+  const byId = new Map(clips.map((c) => [c.id, c]));
+  for (const whole of clips) {
+    if (joined.has(whole)) continue;
+    // a clip with a transition is laid as its body here and its spans as pair layers
+    const clip = bodyOf(whole);
+    const side = whole.transitionOut;
+    const partner = side ? byId.get(side.partnerId) : undefined;
+    if (!clip) {
+      if (side && partner) current = addPair(graph, job, assets, threads, whole, partner, side, current, i);
+      i += 2;
+      continue;
+    }
+    const enable = `eof_action=pass:enable='${enableWindow(clip, fps)}'`;
     if (isOverlayClip(clip)) {
       const files = overlayFiles.get(clip.id);
       const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;
@@ -241,8 +252,35 @@ export function addVisualLayers(
     }
     current = `o${i}`;
     i++;
+    if (side && partner) {
+      current = addPair(graph, job, assets, threads, whole, partner, side, current, i);
+      i += 2;
+    }
   }
   graph.addChain(...finishVideo(current, job));
+}
+
+function addPair(
+  graph: GraphBuilder,
+  job: ExportJob,
+  assets: ReadonlyMap<string, Asset>,
+  threads: readonly string[],
+  from: VisualClip,
+  to: VisualClip,
+  side: NonNullable<VisualClip['transitionOut']>,
+  current: string,
+  i: number,
+): string {
+  if ((from.kind !== 'video' && from.kind !== 'image') || (to.kind !== 'video' && to.kind !== 'image'))
+    return current;
+  const ctx = {
+    graph,
+    job,
+    threads,
+    assetOf: (clip: PictureClip) => assetOf(assets, clip),
+    staticLayer: (clip: VisualClip, asset: Asset) => visualLayerFilters(clip, asset, job),
+  };
+  return addTransitionPair(ctx, from, to, side, current, i);
 }
 
 function addStatic(

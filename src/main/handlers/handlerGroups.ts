@@ -1,4 +1,5 @@
 import { type AreaGroups, areaGroups } from './ipcHandlers';
+import { derivedMediaHandlers } from './derivedMediaHandlers';
 import { mediaHandlers } from './mediaHandlers';
 import { projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
@@ -9,6 +10,7 @@ import { createKeyValueStore } from '../storage/keyValueStore';
 import { captionHandlers } from './captionHandlers';
 import { type CloudApi, createCloudApi } from '../cloud/cloudApi';
 import { discoverHandlers } from './discoverHandlers';
+import { bulkHandlers } from './bulkHandlers';
 import { lookHandlers } from './lookHandlers';
 import { type StockSettings, stockSettings } from '../stock/download';
 import { createSpeechModelManager, type SpeechModelManager } from '../speechModels/speechModelManager';
@@ -39,7 +41,9 @@ export function handlerGroups(userDataDir: string, services: BackendServices = {
     (app) => shellHandlers(app, keyValues),
     (app) => exportHandlers(app),
     mediaHandlers,
+    derivedMediaHandlers,
     lookHandlers,
+    bulkHandlers,
     projectHandlers,
     uploadHandlers,
     accountHandlers,

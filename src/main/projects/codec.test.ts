@@ -298,3 +298,34 @@ describe('a save loop killed at random moments', () => {
     expect(laterGenerations).toBeGreaterThan(KILLS / 2);
   }, 120_000);
 });
+
+describe('transitions in project files', () => {
+  const withTransition = {
+    ...sample,
+    version: 2,
+    transitions: [
+      { id: 'x', kind: 'dissolve', fromClipId: 'a', toClipId: 'b', duration: 0.5, easing: 'linear' },
+    ],
+  };
+
+  it('keeps them through a write and a read; a file without any reads as before', () => {
+    expect(projectOfText(encodeProject(JSON.stringify(withTransition)))).toStrictEqual(withTransition);
+    expect('transitions' in projectOfText(JSON.stringify(sample))).toBe(false);
+  });
+
+  it.each([
+    ['a newer document', { ...withTransition, version: 3 }, 'made by a newer version of Kelvora'],
+    [
+      'transitions that are not a list',
+      { ...withTransition, transitions: 'dissolve' },
+      'transitions is not a list',
+    ],
+    [
+      'a transition without a duration',
+      { ...withTransition, transitions: [{ ...withTransition.transitions[0], duration: undefined }] },
+      'transitions[0].duration is missing',
+    ],
+  ])('refuses %s with a sentence', (_name, document, sentence) => {
+    expect(() => projectOfText(JSON.stringify(document))).toThrow(sentence);
+  });
+});

@@ -7,10 +7,17 @@ import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
+import type { TransitionSide } from './transition';
 
 export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect'] as const;
 
 export type ClipKind = (typeof CLIP_KINDS)[number];
+
+/** Where a clip playing a reversed copy came from, so "Reverse" again swaps it back. */
+export interface ReversedFrom {
+  assetId: string;
+  inPoint: number;
+}
 
 interface ClipBase {
   id: string;
@@ -25,6 +32,12 @@ interface ClipBase {
   fadeOut: number;
   /** Clips sharing a linkId move, trim, split, copy and delete together. */
   linkId?: string;
+  /** Render-only: the transition from the clip before, and into the clip after; never saved. */
+  transitionIn?: TransitionSide;
+  transitionOut?: TransitionSide;
+  /** Render-only: equal-power sound fades in seconds across a transition; never saved. */
+  crossfadeIn?: number;
+  crossfadeOut?: number;
 }
 
 /** A clip whose text or media each row of a spreadsheet replaces ("Bulk create"). */
@@ -42,6 +55,8 @@ export interface VideoClip extends ClipBase {
   volume: number;
   /** Present only when not 1. */
   speed?: number;
+  /** Present while the clip plays a reversed copy of this media range. */
+  reversed?: ReversedFrom;
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -71,6 +86,7 @@ export interface AudioClip extends ClipBase {
   inPoint: number;
   volume: number;
   speed?: number;
+  reversed?: ReversedFrom;
 }
 
 export interface TextClip extends ClipBase {

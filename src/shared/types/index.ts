@@ -14,5 +14,6 @@ export * from './services';
 export * from './textStyle';
 export * from './timeFormat';
 export * from './transform';
+export * from './transition';
 export * from './transcription';
 export * from './stock';

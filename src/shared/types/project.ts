@@ -1,6 +1,7 @@
 // The project document: canvas, media library, tracks and clips.
 import type { Clip } from './clip';
 import { DEFAULT_BACKGROUND } from './constants';
+import type { Transition } from './transition';
 import type { InOutRange, Marker } from './marker';
 
 export type TrackKind = 'visual' | 'audio';
@@ -42,6 +43,8 @@ export interface Project {
   tracks: Track[];
   /** List order carries no timing meaning. */
   clips: Clip[];
+  /** Absent in files without any; such files keep version 1. */
+  transitions?: Transition[];
   /** Absent in files without markers; list order carries no meaning. */
   markers?: Marker[];
   /** The In to Out range; absent when none is set. */

@@ -3,6 +3,7 @@
 // the project it was recorded for and the last edits reach that project's own file.
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import { isDamagedFileMessage } from '../../../shared/projectListing';
+import { keepTransitions, repairNotice } from '../../../shared/transitionRules';
 import { createProject, type Project, type ProjectSettings } from '../../../shared/types';
 import { useEditor } from '../store/editorStore';
 import { useSaveState } from '../store/saveStateStore';
@@ -22,7 +23,10 @@ async function settleAndFlush(): Promise<void> {
 export function loadProject(project: Project, filePath: string | null): void {
   const s = services();
   s.pause();
+  // transitions that no longer fit their clips are dropped or shortened, and the user told once
+  const notice = repairNotice(keepTransitions(project));
   useEditor.getState().loadProject(project, filePath);
+  if (notice) notify(notice, 'info');
   s.seek(0);
   for (const asset of project.assets) s.analyzeAsset(asset);
   useUi.getState().setView('editor');

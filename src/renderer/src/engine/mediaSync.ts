@@ -1,5 +1,6 @@
 // Keeping media elements in step with the timeline clock: which elements play, where they stand, how
 // loud they are. Pure over a small element interface, so it runs against fakes in Node.
+import { crossfadeGain } from '../../../compositor/transitions/expand';
 import { clipEnd, clipSpeed, fadeFactor, type TimedMediaClip } from '../../../shared/types';
 
 /** Largest allowed distance between a playing element and the clock before it is re-seeked, seconds. */
@@ -33,8 +34,10 @@ export function sourcePosition(clip: TimedMediaClip, time: number): number {
 
 /** The element volume at `time`: clip volume times its fade, 0 when muted, within 0..1. */
 export function clipVolume(clip: TimedMediaClip, time: number, muted: boolean): number {
-  if (muted) return 0;
-  const v = (Number.isFinite(clip.volume) ? clip.volume : 1) * fadeFactor(clip, time);
+  // before its source begins (a transition's early start) a clip is silent
+  if (muted || sourcePosition(clip, time) < 0) return 0;
+  const v =
+    (Number.isFinite(clip.volume) ? clip.volume : 1) * fadeFactor(clip, time) * crossfadeGain(clip, time);
   return Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
 }
 

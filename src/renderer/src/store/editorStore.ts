@@ -4,6 +4,7 @@
 // the dirty flag and autosave.
 import { produce } from 'immer';
 import { create } from 'zustand';
+import { keepTransitions } from '../../../shared/transitionRules';
 import { type Clip, createProject, type Project } from '../../../shared/types';
 
 /** Undo steps kept; older ones are dropped. */
@@ -92,6 +93,8 @@ export const useEditor = create<EditorState>()((set, get) => ({
     const next = produce(state.project, (draft) => {
       // a recipe may answer something for its caller; it never replaces the document
       recipe(draft);
+      // a transition lasts only while its cut does, within what its clips can give
+      if (draft.transitions) keepTransitions(draft);
     });
     if (next === state.project) return;
     const selection = keepSelection(next, state);

@@ -10,12 +10,14 @@ import { BackgroundSection } from './BackgroundSection';
 import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
+import { FieldSection } from './FieldSection';
 import { KeyframeSection } from './KeyframeSection';
 import { LookSection } from './LookSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
 import { TransformSection } from './TransformSection';
+import { TransitionSections } from './TransitionSection';
 
 const KINDS: Record<ClipKind, { label: string; icon: LucideIcon }> = {
   video: { label: 'Video', icon: Film },
@@ -51,7 +53,9 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {isPictureClip(clip) && <LookSection clip={clip} />}
+      {isPictureClip(clip) && <TransitionSections clip={clip} project={project} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
+      <FieldSection clip={clip} />
       <TimingSection clip={clip} />
     </div>
   );

@@ -1,4 +1,4 @@
-import { AudioLines, Captions, Compass, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import { AudioLines, Blend, Captions, Compass, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
 import { importViaDialog } from '../../actions/mediaActions';
 import { withShortcut } from '../../commands/editorCommands';
 import { type Panel, useUi } from '../../store/uiStore';
@@ -11,6 +11,7 @@ const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'captions', label: 'Captions', icon: Captions },
   { id: 'elements', label: 'Elements', icon: Smile },
   { id: 'effects', label: 'Effects', icon: Sparkles },
+  { id: 'transitions', label: 'Transitions', icon: Blend },
   { id: 'audio', label: 'Audio', icon: AudioLines },
   { id: 'voiceover', label: 'Voiceover', icon: Mic },
 ];

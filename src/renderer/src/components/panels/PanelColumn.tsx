@@ -8,6 +8,7 @@ import { DiscoverPanel } from './DiscoverPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { TransitionsPanel } from './TransitionsPanel';
 import { VoiceoverPanel } from './VoiceoverPanel';
 
 const TITLES: Record<string, string> = {
@@ -17,6 +18,7 @@ const TITLES: Record<string, string> = {
   captions: 'Captions',
   elements: 'Elements',
   effects: 'Effects',
+  transitions: 'Transitions',
   audio: 'Audio',
   voiceover: 'Voiceover',
 };
@@ -35,6 +37,8 @@ function panelBody(panel: Panel): ReactNode {
       return <EffectsPanel />;
     case 'text':
       return <TextPanel />;
+    case 'transitions':
+      return <TransitionsPanel />;
     case 'captions':
       return <CaptionsPanel />;
     case 'voiceover':

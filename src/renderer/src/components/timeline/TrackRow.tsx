@@ -13,6 +13,7 @@ import { COMPACT_WIDTH, ClipItem } from './ClipItem';
 import { beginMarqueeSelection } from './marqueeSelection';
 import { splitLaneClips, TinyClips } from './TinyClips';
 import type { RowLayout } from '../../lib/timelineGeometry';
+import { dropTransitionOnLane, isTransitionDrag, TransitionBoxes } from './TransitionBoxes';
 
 /** Opens the gap menu for a right click on blank lane space when there is blank time to offer. */
 export function openGapMenu(event: MouseEvent<HTMLElement>, zoom: number): void {
@@ -97,9 +98,14 @@ export function TrackRow({
         onPointerDown={onLanePress}
         onContextMenu={(event) => openGapMenu(event, zoom)}
         onDragEnter={drop.onDragEnter}
-        onDragOver={drop.onDragOver}
+        onDragOver={(event) => {
+          if (visual && isTransitionDrag(event)) event.preventDefault();
+          else drop.onDragOver(event);
+        }}
         onDragLeave={drop.onDragLeave}
-        onDrop={drop.onDrop}
+        onDrop={(event) => {
+          if (!dropTransitionOnLane(event, track.id, zoom)) drop.onDrop(event);
+        }}
       >
         <TinyClips clips={painted} zoom={zoom} from={from} to={to} rowHeight={row.height} />
         {boxes.map((clip) => (
@@ -116,6 +122,7 @@ export function TrackRow({
             fps={project.fps}
           />
         ))}
+        {visual && <TransitionBoxes project={project} trackId={track.id} zoom={zoom} />}
       </div>
     </div>
   );

@@ -34,6 +34,8 @@ interface Layer {
 export interface DrawMoment {
   time: number;
   playing: boolean;
+  /** Playing backward. */
+  reverse?: boolean;
   /** Device pixels per surface pixel. */
   scale: number;
   /** Where a playing clip's sound stands, in source seconds, when its element plays it. */
@@ -78,7 +80,8 @@ export class DecoderPool {
       if (!open?.box || clip.start <= time) continue;
       // waiting for its cut: the first picture, still, at the last known size
       open.decoder.want({
-        time: clip.inPoint,
+        // a transition may start a clip before its source: its first picture is held
+        time: Math.max(0, clip.inPoint),
         playing: false,
         width: open.box.width,
         height: open.box.height,
@@ -102,7 +105,8 @@ export class DecoderPool {
     const height = Math.max(2, request.height * moment.scale);
     layer.box = { width, height, filter: request.filter, look: request.look };
     const clock = sourcePosition(clip, moment.time);
-    const sound = moment.playing ? moment.soundTime?.(clip.id) : null;
+    const reverse = moment.playing && !!moment.reverse;
+    const sound = moment.playing && !reverse ? moment.soundTime?.(clip.id) : null;
     // the picture follows the sound it belongs to, when that sound plays near the clock: an element's
     // position moves in steps of its audio buffers, so the offset is taken when it steps and the picture
     // runs on with the clock from there
@@ -112,10 +116,11 @@ export class DecoderPool {
       layer.offset = sound - clock;
     }
     const offset = layer.sound != null && Math.abs(layer.offset) < 0.25 ? layer.offset : 0;
-    const time = clock + offset;
+    const time = Math.max(0, clock + offset);
     layer.decoder.want({
       time,
       playing: moment.playing,
+      reverse,
       width,
       height,
       crop: request.crop,

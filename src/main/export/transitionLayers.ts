@@ -1,0 +1,210 @@
+// Transitions in the export graph. A clip with a transition is laid as its body (outside every span) like
+// any clip, and each span as one pair layer: both clips cut to the span, each alone on a transparent
+// canvas, combined by xfade with the compositor's formula of the kind, laid over the picture for the span.
+import { decimal, type ExportJob, finite, num, sec } from '../../shared/export';
+import type { Asset, PictureClip, TransitionEasing, TransitionSide, VisualClip } from '../../shared/types';
+import { blurAt, FFMPEG_TRANSITIONS, TRANSITION_BLUR } from '../../shared/transitionFilters';
+import { hasKeyframes } from '../../shared/keyframes';
+import { positive } from './filters';
+import type { GraphBuilder } from './graphBuilder';
+import { animatedLayerFilters } from './keyframeCommands';
+import { stillLoop } from './overlaySource';
+
+const EPS = 1e-6;
+
+/** The clip cut to [from, to) of the timeline, without its transition marks; null when nothing is left. */
+export function cutTo<T extends VisualClip>(clip: T, from: number, to: number): T | null {
+  const start = finite(clip.start);
+  const end = start + finite(clip.duration);
+  const a = Math.max(start, from);
+  const b = Math.min(end, to);
+  if (!(b - a > EPS)) return null;
+  const offset = a - start;
+  const cut: T = { ...clip, start: a, duration: b - a, transitionIn: undefined, transitionOut: undefined };
+  if (offset > EPS) cut.fadeIn = 0;
+  if (end > b + EPS) cut.fadeOut = 0;
+  if (cut.kind === 'video') cut.inPoint = finite(cut.inPoint) + offset * finite(cut.speed ?? 1);
+  if ((cut.kind === 'video' || cut.kind === 'image') && offset > EPS) {
+    if (cut.fxRanges)
+      cut.fxRanges = cut.fxRanges.map((r) => ({ ...r, from: r.from - offset, to: r.to - offset }));
+    if (cut.keyframes) {
+      const keys: NonNullable<typeof cut.keyframes> = {};
+      for (const [property, list] of Object.entries(cut.keyframes)) {
+        keys[property as keyof typeof keys] = list?.map((k) => ({ ...k, time: k.time - offset }));
+      }
+      cut.keyframes = keys;
+    }
+  }
+  return cut;
+}
+
+/** The part of a clip outside its transition spans, laid as an ordinary layer. */
+export function bodyOf<T extends VisualClip>(clip: T): T | null {
+  if (!clip.transitionIn && !clip.transitionOut) return clip;
+  const from = clip.transitionIn ? clip.transitionIn.to : clip.start;
+  const to = clip.transitionOut ? clip.transitionOut.from : clip.start + clip.duration;
+  return cutTo(clip, from, to);
+}
+
+/** The eased share of the span from xfade's P, which runs from 1 down to 0. */
+export function easedShare(easing: TransitionEasing): string {
+  const x = '(1-P)';
+  switch (easing) {
+    case 'easeIn':
+      return `(${x}*${x})`;
+    case 'easeOut':
+      return `(1-P*P)`;
+    case 'easeInOut':
+      return `(${x}*${x}*(3-2*${x}))`;
+    default:
+      return x;
+  }
+}
+
+/** The xfade filter of a kind and easing: the built-in where it is the same formula, else its expression. */
+export function xfadeFilter(side: Pick<TransitionSide, 'kind' | 'easing'>, ramp: number): string {
+  const ffmpeg = FFMPEG_TRANSITIONS[side.kind];
+  const timing = `duration=${sec(ramp)}:offset=0`;
+  if (ffmpeg.builtin && side.easing === 'linear') return `xfade=transition=${ffmpeg.builtin}:${timing}`;
+  return `xfade=transition=custom:${timing}:expr='${ffmpeg.expr(easedShare(side.easing))}'`;
+}
+
+export interface PairContext {
+  graph: GraphBuilder;
+  job: ExportJob;
+  assetOf: (clip: PictureClip) => Asset;
+  threads: readonly string[];
+  /** Filters and place of a layer without keyframes, as the picture graph lays one. */
+  staticLayer: (clip: VisualClip, asset: Asset) => { filters: string[]; x: string; y: string };
+}
+
+/** One clip's piece of the span on a transparent canvas as long as the span; answers its label. */
+function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: number, tag: string): string {
+  const { graph, job } = ctx;
+  const asset = ctx.assetOf(clip);
+  const fps = decimal(job.fps);
+  const piece = { ...clip, start: 0 };
+  let source: string;
+  if (piece.kind === 'video') {
+    const speed = positive(piece.speed ?? 1);
+    // before the source's first frame the first frame is held
+    const held = Math.max(0, -finite(piece.inPoint)) / speed;
+    const input = graph.addInput([
+      ...ctx.threads,
+      '-ss',
+      sec(Math.max(0, piece.inPoint)),
+      '-t',
+      sec(Math.max(1 / job.fps, (length - held) * speed)),
+      '-i',
+      `file:${asset.path}`,
+    ]);
+    source = `${input}:v`;
+    if (held > EPS) {
+      graph.addChain(
+        `[${source}]setpts=PTS-STARTPTS,tpad=start_duration=${sec(held * speed)}:start_mode=clone[th${tag}]`,
+      );
+      source = `th${tag}`;
+    }
+    piece.inPoint = Math.max(0, piece.inPoint);
+  } else {
+    const input = graph.addInput(['-framerate', fps, '-i', `file:${asset.path}`]);
+    graph.addChain(`[${input}:v]${stillLoop(length, job.fps)}[ts${tag}]`);
+    source = `ts${tag}`;
+  }
+  const canvas = `color=c=black@0:s=${job.width}x${job.height}:r=${fps}:d=${sec(length)},format=yuva420p`;
+  if (hasKeyframes(piece)) {
+    const layer = animatedLayerFilters(graph, piece, asset, job, index);
+    graph.addChain(
+      `[${source}]${layer.filters.join(',')}[tv${tag}]`,
+      `${canvas},sendcmd=f=${layer.overlayScript}[tz${tag}]`,
+      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=yuv420[tp${tag}]`,
+    );
+  } else {
+    const layer = ctx.staticLayer(piece, asset);
+    graph.addChain(
+      `[${source}]${layer.filters.join(',')}[tv${tag}]`,
+      `${canvas}[tz${tag}]`,
+      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=yuv420[tp${tag}]`,
+    );
+  }
+  return `tp${tag}`;
+}
+
+/**
+ * The blur of a "Blur" transition's layer, frame by frame: one Gaussian blur per run of frames of the same
+ * strength, each enabled on its own frames (a blur changed by commands while running gives wrong pictures).
+ */
+export function blurFilters(side: TransitionSide, fps: number, shorterSide: number): string[] {
+  const frames = Math.max(1, Math.round((side.to - side.from) * fps));
+  const runs: { sigma: string; first: number; last: number }[] = [];
+  for (let f = 0; f < frames; f++) {
+    const p = easeOf(side.easing, Math.min(1, f / (side.ramp * fps)));
+    const sigma = num((blurAt(p) * shorterSide) / 1080);
+    const run = runs.at(-1);
+    if (run && run.sigma === sigma) run.last = f;
+    else runs.push({ sigma, first: f, last: f });
+  }
+  return runs
+    .filter((r) => Number(r.sigma) > 0)
+    .map((r) => `gblur=sigma=${r.sigma}:steps=6:enable='between(n,${r.first},${r.last})'`);
+}
+
+function easeOf(easing: TransitionEasing, x: number): number {
+  if (easing === 'easeIn') return x * x;
+  if (easing === 'easeOut') return 1 - (1 - x) * (1 - x);
+  if (easing === 'easeInOut') return x * x * (3 - 2 * x);
+  return x;
+}
+
+/**
+ * Adds the pair layer of the transition `side` between `from` and `to` (render copies) over `current`;
+ * answers the new picture's label, or `current` when the span holds no frame.
+ */
+export function addTransitionPair(
+  ctx: PairContext,
+  from: PictureClip,
+  to: PictureClip,
+  side: TransitionSide,
+  current: string,
+  index: number,
+): string {
+  const a = cutTo(from, side.from, side.to);
+  const b = cutTo(to, side.from, side.to);
+  if (!a || !b) return current;
+  const length = side.to - side.from;
+  const tag = String(index);
+  let pa = addPiece(ctx, a, length, index, `a${tag}`);
+  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`);
+  const { graph, job } = ctx;
+  if (FFMPEG_TRANSITIONS[side.kind].blur) {
+    const shorter = Math.min(job.width, job.height);
+    const blur = blurFilters(side, job.fps, shorter);
+    if (blur.length > 0) {
+      // beyond the frame lies nothing, as for the page's blur: the picture thins out at the edges, its
+      // colour blurred as if it went on (as the page's premultiplied blur sees it), its cover as if it ended;
+      // in RGB, since a blur of 4:2:0 planes would spread the colour twice as far as the light
+      const m = 2 * Math.ceil((3 * TRANSITION_BLUR * shorter) / 1080 / 2);
+      const grow = `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`;
+      const back = `crop=${job.width}:${job.height}:${m}:${m}`;
+      for (const [label, k] of [
+        [pa, 'a'],
+        [pb, 'b'],
+      ] as const) {
+        const n = `${k}${tag}`;
+        graph.addChain(
+          `[${label}]split[tbs${n}][tbt${n}]`,
+          `[tbs${n}]format=gbrp,${grow},fillborders=left=${m}:right=${m}:top=${m}:bottom=${m}:mode=smear,${blur.join(',')},${back},format=yuv420p[tbc${n}]`,
+          `[tbt${n}]alphaextract,${grow},${blur.join(',')},${back}[tbm${n}]`,
+          `[tbc${n}][tbm${n}]alphamerge[tb${k}${tag}]`,
+        );
+      }
+      pa = `tba${tag}`;
+      pb = `tbb${tag}`;
+    }
+  }
+  graph.addChain(
+    `[${pa}][${pb}]${xfadeFilter(side, side.ramp)},setpts=PTS-STARTPTS+${sec(side.from)}/TB[tx${tag}]`,
+    `[${current}][tx${tag}]overlay=eof_action=pass:enable='between(t,${sec(side.from)},${sec(side.to)})'[to${tag}]`,
+  );
+  return `to${tag}`;
+}

@@ -1,0 +1,89 @@
+// The ffmpeg half of each kind of transition, side by side with the compositor's painters
+// (src/compositor/transitions/kinds.ts): xfade's built-in transition where its formula is the painter's,
+// else xfade's custom expression over the two inputs' planes. `p` is the eased share of the span, an
+// expression text running from 0 to 1.
+import type { TransitionKind } from './types';
+
+export interface FfmpegTransition {
+  /** xfade's own transition with this very formula, usable when the easing is linear. */
+  builtin?: string;
+  expr(p: string): string;
+  /** Both inputs are blurred first, by blurAt of the share. */
+  blur?: boolean;
+}
+
+/** Blur at the middle of a "Blur" transition, in pixels of a 1080-pixel shorter side. */
+export const TRANSITION_BLUR = 24;
+/** How much "Zoom in" enlarges the outgoing picture by the end (and "Zoom out" the incoming one at the start). */
+export const TRANSITION_ZOOM = 1;
+
+/** The blur of both layers at share p: rising to the middle, falling after. */
+export function blurAt(p: number): number {
+  return TRANSITION_BLUR * (1 - Math.abs(2 * p - 1));
+}
+
+const ZOOM = TRANSITION_ZOOM;
+/** Added to a wipe's edge before it is cut to whole pixels, in the painter and the export alike. */
+export const WIPE_EPSILON = 0.001;
+
+const mixExpr = (a: string, b: string, m: string) => `((${a})*(1-(${m}))+(${b})*(${m}))`;
+const sample = (input: 'a' | 'b', x: string, y: string) =>
+  `if(eq(PLANE,0),${input}0(${x},${y}),if(eq(PLANE,1),${input}1(${x},${y}),if(eq(PLANE,2),${input}2(${x},${y}),${input}3(${x},${y}))))`;
+const inside = (x: string, y: string) => `between(${x},0,W-1)*between(${y},0,H-1)`;
+/** Input sampled at a shifted place, transparent black outside the frame. */
+const shiftedExpr = (input: 'a' | 'b', dx: string, dy: string) => {
+  const x = `X-round(${dx})`;
+  const y = `Y-round(${dy})`;
+  return `if(${inside(x, y)},${sample(input, x, y)},if(eq(PLANE,1)+eq(PLANE,2),128,0))`;
+};
+const zoomExpr = (input: 'a' | 'b', s: string) =>
+  sample(input, `trunc((X-W/2)/(${s})+W/2)`, `trunc((Y-H/2)/(${s})+H/2)`);
+const smoothExpr = (x: string) => `(clip(${x},0,1)*clip(${x},0,1)*(3-2*clip(${x},0,1)))`;
+const radius = 'hypot(X-W/2,Y-H/2)/hypot(W/2,H/2)';
+/** Luma 16 (black) or 235 (white), chroma 128, alpha kept. */
+const veil = (level: number, k: string, input: 'A' | 'B') =>
+  `if(eq(PLANE,3),${input},${mixExpr(input, `if(eq(PLANE,0),${level},128)`, k)})`;
+
+const dipExpr = (level: number) => (p: string) =>
+  `if(lt(${p},0.5),${veil(level, `2*(${p})`, 'A')},${veil(level, `2*(1-(${p}))`, 'B')})`;
+
+/** A slide: both pictures move in direction (dx, dy), the incoming one arriving from the far side. */
+function slide(dx: number, dy: number): FfmpegTransition {
+  return {
+    expr: (p) => {
+      const a = shiftedExpr('a', `${dx}*(${p})*W`, `${dy}*(${p})*H`);
+      const b = shiftedExpr('b', `${-dx}*(1-(${p}))*W`, `${-dy}*(1-(${p}))*H`);
+      // where the incoming picture has arrived it covers the outgoing one
+      const bx = `X-round(${-dx}*(1-(${p}))*W)`;
+      const by = `Y-round(${-dy}*(1-(${p}))*H)`;
+      return `if(${inside(bx, by)},${b},${a})`;
+    },
+  };
+}
+
+export const FFMPEG_TRANSITIONS: Readonly<Record<TransitionKind, FfmpegTransition>> = {
+  dissolve: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p) },
+  dipToBlack: { expr: dipExpr(16) },
+  dipToWhite: { expr: dipExpr(235) },
+  // the edge a hair towards the outgoing side, so a share a rounding below a whole row lands on it as the
+  // painter's does
+  wipeLeft: { expr: (p) => `if(gt(X,trunc(W*(1-(${p}))+${WIPE_EPSILON})),B,A)` },
+  wipeRight: { expr: (p) => `if(gt(X,trunc(W*(${p})+${WIPE_EPSILON})),A,B)` },
+  wipeUp: { expr: (p) => `if(gt(Y,trunc(H*(1-(${p}))+${WIPE_EPSILON})),B,A)` },
+  wipeDown: { expr: (p) => `if(gt(Y,trunc(H*(${p})+${WIPE_EPSILON})),A,B)` },
+  slideLeft: slide(-1, 0),
+  slideRight: slide(1, 0),
+  slideUp: slide(0, -1),
+  slideDown: slide(0, 1),
+  zoomIn: { expr: (p) => mixExpr(zoomExpr('a', `1+${ZOOM}*(${p})`), 'B', p) },
+  zoomOut: { expr: (p) => mixExpr('A', zoomExpr('b', `1+${ZOOM}*(1-(${p}))`), p) },
+  blur: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p), blur: true },
+  circleOpen: {
+    builtin: 'circleopen',
+    expr: (p) => mixExpr('B', 'A', smoothExpr(`${radius}+3*(0.5-(${p}))`)),
+  },
+  circleClose: {
+    builtin: 'circleclose',
+    expr: (p) => mixExpr('A', 'B', smoothExpr(`${radius}+3*((${p})-0.5)`)),
+  },
+};
