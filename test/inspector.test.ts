@@ -91,7 +91,12 @@ describe('sections by kind', () => {
       'e',
       ['Effect', 'Timing'],
     ],
-    ['a text clip', [textClip('t')], 't', ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Field', 'Timing']],
+    [
+      'a text clip',
+      [textClip('t')],
+      't',
+      ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Field', 'Timing'],
+    ],
     [
       'an image clip',
       [mediaClip('image', 'i', 'img', 0, 5)],
