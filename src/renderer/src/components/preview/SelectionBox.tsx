@@ -1,5 +1,8 @@
 import type { ClipBox } from '../../../../compositor/drawClips';
-import type { VisualClip } from '../../../../shared/types';
+import { isCaptionClip, type VisualClip } from '../../../../shared/types';
+import { wordAtFraction } from '../../model/captionEdits/captionWordEdits';
+import { useCaptionWord } from '../../store/captionWordStore';
+import { useUi } from '../../store/uiStore';
 import { beginTransformDrag, type TransformMode } from './transformDrag';
 import type { SnapGuides } from './transformMath';
 
@@ -46,6 +49,16 @@ export function SelectionBox({ clip, box, displayScale, onGuides }: SelectionBox
       data-testid="selection-box"
       style={{ left, top, width, height, transform: `rotate(${box.rotation}rad)` }}
       onPointerDown={press('move')}
+      onDoubleClick={(e) => {
+        // a caption's word is corrected in the captions panel: open it at the word under the pointer
+        if (!isCaptionClip(clip)) return;
+        const frame = e.currentTarget.getBoundingClientRect();
+        const words = clip.text.split(/\s+/).filter(Boolean);
+        const index = wordAtFraction(words, (e.clientX - frame.left) / Math.max(1, frame.width));
+        if (index < 0) return;
+        useUi.getState().setPanel('captions');
+        useCaptionWord.getState().requestEdit(clip.id, index);
+      }}
     >
       {CORNERS.map((corner) => (
         <div
