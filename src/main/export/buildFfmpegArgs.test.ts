@@ -135,6 +135,21 @@ describe('picture graph', () => {
     expect(three.filter((a, n) => a === '-threads' && three[n + 1] === '2')).toHaveLength(3);
   });
 
+  it('bounds a part to its threads and leaves its index at the end', () => {
+    const clips = [video(), video({ id: 'c2', trackId: 't1', transform: { ...REST, scale: 0.4 } })];
+    const { args } = buildFfmpegArgs(makeJob(clips), new Map(), '/work', {
+      decoderThreads: 1,
+      encoderThreads: 3,
+    });
+    const threads = args.flatMap((a, n) => (a === '-threads' ? [{ at: n, count: args[n + 1] }] : []));
+    // one for each of the two video inputs, one for the encoder after the mappings
+    expect(threads.map((t) => t.count)).toEqual(['1', '1', '3']);
+    expect(threads[1].at).toBeLessThan(args.indexOf('-filter_complex'));
+    expect(threads[2].at).toBeGreaterThan(args.indexOf('-map'));
+    expect(args).not.toContain('-movflags');
+    expect(build(makeJob(clips)).args).toContain('-movflags');
+  });
+
   it('keeps the canvas for outputs blended in RGB', () => {
     const job = makeJob([video()]);
     job.encode = { ...job.encode, format: 'gif' };

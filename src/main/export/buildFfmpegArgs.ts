@@ -55,10 +55,23 @@ export function outputPath(file: unknown): string {
   return `file:${file}`;
 }
 
+/** How a picture part of a parallel export runs beside the others. */
+export interface PartOptions {
+  /** Decoder threads of every video input, instead of one per core each. */
+  decoderThreads: number;
+  /** Encoder threads. */
+  encoderThreads: number;
+}
+
+/**
+ * The command of the whole job, or with `part` of one picture part: its threads bounded to its share of
+ * the cores, and no moving of the index to the front, as the join writes the file people play.
+ */
 export function buildFfmpegArgs(
   job: ExportJob,
   overlayFiles: OverlayFileMap,
   workDir: string,
+  part?: PartOptions,
 ): FfmpegCommand {
   if (!Object.hasOwn(FORMATS, job.encode.format)) throw new Error('Unknown export format');
   const assets = new Map<string, Asset>();
@@ -66,7 +79,7 @@ export function buildFfmpegArgs(
   const graph = new GraphBuilder(workDir);
   const maps: string[] = [];
   if (FORMATS[job.encode.format].video) {
-    addVisualLayers(graph, job, assets, overlayFiles);
+    addVisualLayers(graph, job, assets, overlayFiles, part?.decoderThreads);
     maps.push('-map', '[vout]');
   }
   if (includesAudio(job.encode)) {
@@ -88,7 +101,7 @@ export function buildFfmpegArgs(
     '-filter_complex',
     graph.chains.join(';'),
     ...maps,
-    ...encoderArgs(job),
+    ...(part ? partEncoderArgs(job, part.encoderThreads) : encoderArgs(job)),
     ...rangeArgs(job),
     '-progress',
     'pipe:1',
@@ -96,6 +109,14 @@ export function buildFfmpegArgs(
     outputPath(job.outputPath),
   ];
   return { args, files: graph.files };
+}
+
+/** A part's encoder arguments: its thread count, and the index left at the end. */
+function partEncoderArgs(job: ExportJob, threads: number): string[] {
+  const args = encoderArgs(job);
+  const at = args.indexOf('-movflags');
+  if (at >= 0) args.splice(at, 2);
+  return [...args, '-threads', String(Math.max(1, Math.floor(threads)))];
 }
 
 /** The sound of the job alone, for the pass beside parallel picture parts. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as media from '../../../test/exportMedia';
 import type { ExportJob } from '../../shared/export';
 import { FFMPEG_MISSING } from '../media/ffmpeg';
-import { ExportRunner, WORK_PREFIX, writeOverlays } from './exportRunner';
+import { ExportRunner, segmentCount, WORK_PREFIX, writeOverlays } from './exportRunner';
 
 let root: string;
 let dispose: () => Promise<void>;
@@ -183,6 +183,21 @@ describe('ExportRunner', () => {
     const r = new ExportRunner({ tempDir: () => path.join(root, 'no', 'such') });
     await expect(r.run(simpleJob(path.join(root, 'x.mp4')), () => {})).rejects.toThrow(/ENOENT/);
     expect(r.isBusy).toBe(false);
+  });
+});
+
+describe('segmentCount', () => {
+  // two parts from six cores on, one more per six cores beyond twelve (the planner caps the count)
+  it.each([
+    [1, 1],
+    [5, 1],
+    [6, 2],
+    [8, 2],
+    [15, 2],
+    [18, 3],
+    [24, 4],
+  ])('cuts an export on %i cores into %i parts', (cores, parts) => {
+    expect(segmentCount(cores)).toBe(parts);
   });
 });
 

@@ -21,8 +21,20 @@ import { NO_REPORT, progressShare, readProgress, REPORT_PERIOD } from './progres
 
 export const WORK_PREFIX = 'kelvora-export-';
 
-/** Parallel picture parts: one per three cores, each encoder given its share of them. */
-export const segmentCount = () => Math.max(1, Math.floor(ffmpegPool.limit / 3));
+/**
+ * Parallel picture parts. Each part runs a whole encoder with its own look-ahead (about 0.4 GB at 1080p),
+ * so more parts hold more memory without being faster: on 15 cores two parts of seven threads took the
+ * time of four parts of three with half the memory. So one part per six cores, but two wherever two
+ * encoders get three cores each.
+ */
+export function segmentCount(cores = ffmpegPool.limit): number {
+  return Math.max(1, Math.min(2, Math.floor(cores / 3)), Math.floor(cores / 6));
+}
+/**
+ * Decoder threads of each video input of a part: the parts share the cores, and a decoder with a thread
+ * per core holds a frame per thread (about 100 MB more per input at 1080p than two threads).
+ */
+export const PART_DECODER_THREADS = 2;
 
 /** A work folder's name prefix: the prefix and the owning process, for the sweep after a crash. */
 export const workFolderPrefix = (pid = process.pid) => `${WORK_PREFIX}${pid}-`;
@@ -256,7 +268,7 @@ export class ExportRunner {
     context: FailureContext,
   ): Promise<ExportResult> {
     const ext = path.extname(job.outputPath) || '.mp4';
-    const threads = String(Math.max(1, Math.floor(ffmpegPool.limit / segments.length)));
+    const threads = Math.max(1, Math.floor(ffmpegPool.limit / segments.length));
     const runs: { args: string[]; job: ExportJob; weight: number }[] = [];
     const parts: string[] = [];
     for (const [k, segment] of segments.entries()) {
@@ -264,9 +276,11 @@ export class ExportRunner {
       await mkdir(dir);
       const output = path.join(workDir, `part${k}${ext}`);
       const part = segmentJob(job, overlays, segment, output);
-      const { args, files } = buildFfmpegArgs(part.job, part.files, dir);
+      const { args, files } = buildFfmpegArgs(part.job, part.files, dir, {
+        decoderThreads: PART_DECODER_THREADS,
+        encoderThreads: threads,
+      });
       await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
-      args.splice(args.length - 1, 0, '-threads', threads);
       runs.push({ args, job: part.job, weight: segment.to - segment.from });
       parts.push(output);
     }

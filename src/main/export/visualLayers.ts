@@ -158,7 +158,8 @@ export const FEW_DECODER_THREADS = 2;
  * Decoder threads per video input: by default each decoder starts a thread (and holds frames) per core,
  * which for a dozen cuts was over a gigabyte and slower than two threads each, as few of them run at once.
  */
-export function decoderThreads(videoInputs: number): string[] {
+export function decoderThreads(videoInputs: number, fixed?: number): string[] {
+  if (fixed !== undefined) return ['-threads', String(Math.max(1, Math.floor(fixed)))];
   return videoInputs > MANY_VIDEO_INPUTS ? ['-threads', String(FEW_DECODER_THREADS)] : [];
 }
 
@@ -204,10 +205,11 @@ export function addVisualLayers(
   job: ExportJob,
   assets: ReadonlyMap<string, Asset>,
   overlayFiles: OverlayFileMap,
+  fixedDecoderThreads?: number,
 ): void {
   const { project, width, height, fps } = job;
   const clips = pictureClips(job);
-  const threads = decoderThreads(clips.filter((c) => c.kind === 'video').length);
+  const threads = decoderThreads(clips.filter((c) => c.kind === 'video').length, fixedDecoderThreads);
   // RGB outputs blend in RGB on an RGB canvas; the joined base is for the YUV ones
   const base = blendFormat(job.encode.format) === '' ? joinableBase(clips, assets, job) : null;
   let current: string;
