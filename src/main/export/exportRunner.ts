@@ -23,9 +23,9 @@ export const WORK_PREFIX = 'kelvora-export-';
 
 /**
  * Parallel picture parts. Each part runs a whole encoder with its own look-ahead (about 0.4 GB at 1080p),
- * so more parts hold more memory without being faster: on 15 cores two parts of seven threads took the
- * time of four parts of three with half the memory. So one part per six cores, but two wherever two
- * encoders get three cores each.
+ * so more parts hold more memory without being faster: on 15 cores two parts of seven threads were as
+ * fast against one plain encode as three or four parts of five or three threads, in 1.2-1.4 GB instead
+ * of 2.2-2.4. So one part per six cores, but two wherever two encoders get three cores each.
  */
 export function segmentCount(cores = ffmpegPool.limit): number {
   return Math.max(1, Math.min(2, Math.floor(cores / 3)), Math.floor(cores / 6));
