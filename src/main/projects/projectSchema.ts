@@ -80,6 +80,7 @@ const timed = {
   volume: finite,
   speed: finite.optional(),
   reversed: record({ assetId: text, inPoint: finite }).optional(),
+  cleaned: record({ assetId: text }).optional(),
 };
 const field = record({ name: text }).optional();
 

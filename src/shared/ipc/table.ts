@@ -11,6 +11,7 @@ import type { BulkEvent, BulkOptions, BulkSheet, BulkSummary } from '../batch/bu
 import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
+  AudioCleanup,
   ImportResult,
   OpenedProject,
   RecoveryListing,
@@ -68,6 +69,12 @@ export const IPC = {
   >('media.reverse'),
   /** Progress of a reversed copy being made. */
   onReverseProgress: event<{ filePath: string; fraction: number }>('media.reverseProgress'),
+  /** A copy with cleaned-up sound in "Generated/Cleaned" (a video's picture copied as it is), imported. */
+  cleanUpAudio: request<[filePath: string, options: AudioCleanup, kind: 'audio' | 'video'], ImportResult>(
+    'media.cleanUpAudio',
+  ),
+  /** Progress of a cleaned copy being made. */
+  onCleanupProgress: event<{ filePath: string; fraction: number }>('media.cleanupProgress'),
 
   // --- colour looks: .cube files of the looks folder (lookHandlers)
   importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),

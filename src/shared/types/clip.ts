@@ -19,6 +19,11 @@ export interface ReversedFrom {
   inPoint: number;
 }
 
+/** The media a clip played before "Clean up audio" swapped it onto a cleaned copy. */
+export interface CleanedFrom {
+  assetId: string;
+}
+
 interface ClipBase {
   id: string;
   kind: ClipKind;
@@ -57,6 +62,8 @@ export interface VideoClip extends ClipBase {
   speed?: number;
   /** Present while the clip plays a reversed copy of this media range. */
   reversed?: ReversedFrom;
+  /** Present while the clip plays a copy with cleaned-up sound. */
+  cleaned?: CleanedFrom;
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -87,6 +94,7 @@ export interface AudioClip extends ClipBase {
   volume: number;
   speed?: number;
   reversed?: ReversedFrom;
+  cleaned?: CleanedFrom;
 }
 
 export interface TextClip extends ClipBase {

@@ -1,5 +1,6 @@
 import type { AudioClip, Clip, Project, VideoClip } from '../../../../shared/types';
 import { Section, SliderField } from '../ui';
+import { AudioCleanupFields } from './AudioCleanupFields';
 import { percent } from './inspectorEdits';
 import { useClipEditor } from './useClipEditor';
 
@@ -33,6 +34,7 @@ export function AudioSection({ clip }: { clip: VideoClip | AudioClip }) {
           })
         }
       />
+      <AudioCleanupFields clip={clip} />
     </Section>
   );
 }
