@@ -6,6 +6,7 @@ import { fadeFilters, positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { type MeasuredLoudness, measuredFilters, singlePassFilters } from './loudness/loudnessFilters';
 import { assetOf, inputPath } from './visualLayers';
+import { isHeard, volumeFilter } from './volume/volumeFilter';
 
 /** Tempo filters for a speed factor; one filter takes 0.5 to 2 only, so larger changes chain. */
 export function audioSpeedFilters(speed: number): string[] {
@@ -50,7 +51,7 @@ export function soundingClips(
       return false;
     }
     // A level that is not a number is refused, not taken for a muted clip.
-    return finite(clip.volume) > 0;
+    return finite(clip.volume) > 0 || isHeard(clip);
   });
 }
 
@@ -94,7 +95,7 @@ export function addAudioMix(
       ...audioSpeedFilters(speed),
       `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
       ...(silent > 0 ? [`adelay=delays=${Math.round(silent * 1000)}:all=1`] : []),
-      `volume=${num(clip.volume)}`,
+      volumeFilter(clip),
       ...fadeFilters(clip, false),
       ...crossfadeFilters(clip),
       `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,

@@ -6,7 +6,7 @@ import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
 import type { ChromaKey } from '../key/chromaKey';
 import type { ClipLook } from '../looks/lookRef';
-import type { KeyframeMap } from './keyframe';
+import type { Keyframe, KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
 import type { TransitionSide } from './transition';
@@ -66,6 +66,8 @@ export interface VideoClip extends ClipBase {
   reversed?: ReversedFrom;
   /** Present while the clip plays a copy with cleaned-up sound. */
   cleaned?: CleanedFrom;
+  /** The level over time (clip-local seconds, levels 0 to 1); `volume` when absent. */
+  volumeKeys?: Keyframe[];
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -105,6 +107,7 @@ export interface AudioClip extends ClipBase {
   speed?: number;
   reversed?: ReversedFrom;
   cleaned?: CleanedFrom;
+  volumeKeys?: Keyframe[];
 }
 
 export interface TextClip extends ClipBase {
