@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Keyframe } from '../types';
-import { levelAt, levelPieces, volumeKeysOf } from './volumeKeys';
+import { damagedCurveNotice, dropDamagedVolumeKeys, levelAt, levelPieces, volumeKeysOf } from './volumeKeys';
 
 const LINEAR: Keyframe['curve'] = [0, 0, 1, 1];
 const key = (time: number, value: number, curve: Keyframe['curve'] = LINEAR): Keyframe => ({
@@ -53,5 +53,24 @@ describe('volume keyframes', () => {
       // a hold switches at its key: compare just after it
       expect(Math.abs(fromPieces(keys, t + 1e-9) - levelAt(clip, t + 1e-9))).toBeLessThan(0.005);
     }
+  });
+});
+
+describe('damaged curves on load', () => {
+  it('drops only the curves that cannot be trusted and says so once', () => {
+    const good = { volume: 1, volumeKeys: [key(0, 1)] };
+    const bad = { volume: 0.5, volumeKeys: [key(0, 4)] };
+    const worse = { volume: 0.5, volumeKeys: 'loud' };
+    const project = { clips: [good, bad, worse, { volume: 1 }] };
+    const count = dropDamagedVolumeKeys(project);
+    expect(count).toBe(2);
+    expect(project.clips.map((c) => 'volumeKeys' in c)).toEqual([true, false, false, false]);
+    expect(damagedCurveNotice(count)).toBe(
+      '2 volume curves could not be read, so their clips play at their set volume.',
+    );
+    expect(damagedCurveNotice(1)).toBe(
+      'A volume curve could not be read, so its clip plays at its set volume.',
+    );
+    expect(damagedCurveNotice(0)).toBeNull();
   });
 });

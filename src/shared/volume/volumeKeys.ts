@@ -75,3 +75,24 @@ export function levelPieces(keys: readonly Keyframe[]): { first: number; pieces:
   }
   return { first: keys[0].value, pieces };
 }
+
+/** Removes level curves that cannot be trusted from the project's clips, in place; answers how many. */
+export function dropDamagedVolumeKeys(project: { clips: readonly object[] }): number {
+  let dropped = 0;
+  for (const clip of project.clips as { volumeKeys?: unknown }[]) {
+    if (!clip || clip.volumeKeys === undefined) continue;
+    if (volumeKeysOf(clip as Pick<VolumeKeyed, 'volumeKeys'>) === null) {
+      delete clip.volumeKeys;
+      dropped++;
+    }
+  }
+  return dropped;
+}
+
+/** The one notice after damaged curves were dropped, or null for none. */
+export function damagedCurveNotice(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1
+    ? 'A volume curve could not be read, so its clip plays at its set volume.'
+    : `${count} volume curves could not be read, so their clips play at their set volume.`;
+}
