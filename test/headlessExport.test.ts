@@ -203,7 +203,11 @@ describe('kelvora, the headless export', () => {
   it.each([
     [['only-one'], 2, /Give the project file and the output file\n\nUsage: kelvora/],
     [['p', 'o', '--format', 'avi'], 2, /Unknown format "avi"/],
-    [['p', 'o', '--loudness', 'loud'], 2, /Unknown loudness "loud" \(streaming, podcasts, broadcast, or off\)/],
+    [
+      ['p', 'o', '--loudness', 'loud'],
+      2,
+      /Unknown loudness "loud" \(streaming, podcasts, broadcast, or off\)/,
+    ],
     [['missing.klvproj', 'o.mp4'], 1, /Could not read the project missing.klvproj: there is no such file/],
   ])('%j exits %i with its message', async (args, code, message) => {
     const result = await kelvora(args);

@@ -61,6 +61,8 @@ describe('volume keyframes in the inspector', () => {
     expect(keys.map((k) => k.time)).toEqual([0, 2]);
     expect(keys[1].value).toBeCloseTo(0.2, 1);
     expect((await clip()).volume).toBe(0.8);
+    // the timeline draws the curve over the clip
+    await page.locator('.clip-volume-line').first().waitFor();
     // halfway along the eased ramp the level is halfway between the keys
     await seek(2);
     await expect.poll(async () => Number(await volumeShown())).toBeCloseTo((0.8 + keys[1].value) / 2, 2);
@@ -70,6 +72,7 @@ describe('volume keyframes in the inspector', () => {
     await inspector().getByRole('button', { name: 'Remove keyframe: Volume' }).click();
     const flat = await clip();
     expect(flat.volumeKeys).toBeUndefined();
+    await page.locator('.clip-volume-line').waitFor({ state: 'detached' });
     expect(flat.volume).toBeCloseTo(keys[1].value, 6);
   });
 });
