@@ -1,4 +1,5 @@
 import type { AudioCleanup } from '../../shared/types';
+import { analyzeBeats } from '../media/beats/beatAnalysis';
 import { cleanAudio } from '../media/cleanup/cleanAudio';
 import { freezeFrame } from '../media/derived/freezeFrame';
 import { reverseMedia } from '../media/derived/reverseMedia';
@@ -17,9 +18,9 @@ function cleanupOptions(value: unknown): AudioCleanup {
   };
 }
 
-export type DerivedMediaOperation = 'freezeFrame' | 'reverseMedia' | 'cleanUpAudio';
+export type DerivedMediaOperation = 'freezeFrame' | 'reverseMedia' | 'cleanUpAudio' | 'detectBeats';
 
-/** Media made from imported media: freeze frames, reversed copies and copies with cleaned-up sound. */
+/** Made from imported media: freeze frames, reversed copies, copies with cleaned-up sound, and beats. */
 export function derivedMediaHandlers(app: AppContext): HandlerGroup<DerivedMediaOperation> {
   return {
     freezeFrame: async (_call, filePath, time) =>
@@ -41,5 +42,7 @@ export function derivedMediaHandlers(app: AppContext): HandlerGroup<DerivedMedia
         await app.ensureProjectsDir(),
         (fraction) => call.window.emit('onCleanupProgress', { filePath: String(filePath), fraction }),
       ),
+    detectBeats: async (_call, filePath, from, length) =>
+      analyzeBeats(String(filePath), Number(from), Number(length)),
   };
 }

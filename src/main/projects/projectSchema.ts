@@ -186,7 +186,16 @@ export const projectSchema = record({
     )
     .optional(),
   markers: z
-    .array(record({ id: text, time: finite, name: text, color: text, clipId: text.optional() }))
+    .array(
+      record({
+        id: text,
+        time: finite,
+        name: text,
+        color: text,
+        clipId: text.optional(),
+        beat: z.boolean().optional(),
+      }),
+    )
     .optional(),
   inOut: record({ start: finite, end: finite }).optional(),
 });
