@@ -6,35 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowMediaPaths } from '../src/main/media/allowList';
 import { analyzeBeats } from '../src/main/media/beats/beatAnalysis';
 import * as media from './exportMedia';
+import { clickTrack } from './support/clickTrack';
 
 let dir: string;
 let dispose: () => Promise<void>;
-const LEAD = 0.3;
 const SECONDS = 24;
 
-/** A 2 kHz click every beat from LEAD on, over a soft chord: the clicks are the known beats. */
-async function clickTrack(file: string, bpm: number): Promise<string> {
-  const p = 60 / bpm;
-  const phase = `mod(t-${LEAD},${p})`;
-  const pad = '0.08*(sin(2*PI*220*t)+sin(2*PI*277.2*t)+sin(2*PI*329.6*t))';
-  const click = `0.5*gte(t,${LEAD})*lt(${phase},0.03)*sin(2*PI*2000*${phase})*exp(-150*${phase})`;
-  await media.ffmpeg(
-    '-f',
-    'lavfi',
-    '-i',
-    `aevalsrc='${pad}+${click}':s=44100:d=${SECONDS}`,
-    '-c:a',
-    'pcm_s16le',
-    file,
-  );
-  return file;
-}
-
 const files: Record<number, string> = {};
+const clicksOf: Record<number, number[]> = {};
 
 beforeAll(async () => {
   ({ dir, dispose } = await media.tempFolder());
-  for (const bpm of [100, 128]) files[bpm] = await clickTrack(path.join(dir, `clicks ${bpm}.wav`), bpm);
+  for (const bpm of [100, 128]) {
+    files[bpm] = path.join(dir, `clicks ${bpm}.wav`);
+    clicksOf[bpm] = await clickTrack(files[bpm], bpm, SECONDS);
+  }
   await allowMediaPaths(Object.values(files));
 });
 afterAll(() => dispose());
@@ -47,8 +33,7 @@ describe('detect beats', () => {
   ])('at %d BPM from %d s: 95 %% of the clicks within 20 ms, the tempo within 1 BPM', async (bpm, from) => {
     const { beats, bpm: found } = await analyzeBeats(files[bpm], from, SECONDS - from);
     expect(Math.abs(found - bpm)).toBeLessThan(1);
-    const clicks: number[] = [];
-    for (let t = LEAD; t < SECONDS - 0.05; t += 60 / bpm) if (t >= from) clicks.push(t - from);
+    const clicks = clicksOf[bpm].filter((t) => t >= from).map((t) => t - from);
     const hit = clicks.filter((c) => beats.some((b) => Math.abs(b - c) < 0.02)).length;
     expect(hit / clicks.length).toBeGreaterThanOrEqual(0.95);
     expect(beats.length).toBeLessThanOrEqual(clicks.length + 1);

@@ -4,6 +4,7 @@ import { applyVolumeEdit } from '../../model/volumeKeyOps';
 import { usePlayback } from '../../store/playbackStore';
 import { Section, SliderField } from '../ui';
 import { AudioCleanupFields } from './AudioCleanupFields';
+import { BeatFields } from './BeatFields';
 import { percent } from './inspectorEdits';
 import { useClipEditor } from './useClipEditor';
 import { VolumeKeyToggle } from './VolumeKeyToggle';
@@ -42,6 +43,7 @@ export function AudioSection({ clip }: { clip: VideoClip | AudioClip }) {
         addon={<VolumeKeyToggle clip={clip} local={playhead - clip.start} />}
       />
       <AudioCleanupFields clip={clip} />
+      {clip.kind === 'audio' && <BeatFields clip={clip} />}
     </Section>
   );
 }
