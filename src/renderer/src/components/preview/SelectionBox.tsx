@@ -20,7 +20,10 @@ interface SelectionBoxProps {
   onGuides(guides: SnapGuides | null): void;
 }
 
-/** The outline of the selected clip with four scale handles and a rotate handle, turning with the box. */
+/**
+ * The outline of the selected clip with four scale handles and a rotate handle, turning with the box; a text
+ * clip has a handle on its right edge for the width its lines wrap within.
+ */
 export function SelectionBox({ clip, box, displayScale, onGuides }: SelectionBoxProps) {
   const width = box.width * displayScale;
   const height = box.height * displayScale;
@@ -66,6 +69,15 @@ export function SelectionBox({ clip, box, displayScale, onGuides }: SelectionBox
           onPointerDown={press('scale')}
         />
       ))}
+      {clip.kind === 'text' && !clip.caption && (
+        <div
+          className="selection-handle box-width"
+          data-handle="box-width"
+          title="Box width"
+          style={{ width: HANDLE_SIZE, height: HANDLE_SIZE * 2 }}
+          onPointerDown={press('width')}
+        />
+      )}
       <div
         className="selection-rotate"
         data-handle="rotate"
