@@ -1,5 +1,6 @@
 // "Detect beats" from the inspector in a real Chromium against the real backend: the clicks of a click
-// track land on the music clip as beat markers (clip-local, through its in point), one undo step.
+// track land on the music clip as beat markers (clip-local, through its in point), one undo step; "Cut to
+// beats" from the clip menu, with the real mouse, ends the selected clips on the next beats.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,17 @@ import {
   select,
 } from './support/editorSeed';
 import { importInPage } from './support/playbackSeed';
+import {
+  clipBox,
+  drag,
+  laneBox,
+  loadDocument,
+  makeAsset,
+  makeClip,
+  projectOf,
+  selection,
+  xOfTime,
+} from './support/timelinePage';
 
 let app: TestApp;
 let browser: Browser;
@@ -58,5 +70,48 @@ describe('detect beats in the inspector', () => {
     expect(hit / expected.length).toBeGreaterThanOrEqual(0.95);
     expect(await historyLength(page)).toBe(steps + 1);
     await page.locator('.inspector-area').getByText(`${beats.length} beat markers`).waitFor();
+  });
+
+  it('"Cut to beats" from the clip menu ends the selected clips on the next beats, one undo step', async () => {
+    const music = makeClip('audio', 'music', 'A1', 0, 20, { assetId: 'aud' });
+    const project = projectOf(
+      ['V1', 'A1'],
+      [
+        music,
+        makeClip('video', 'a', 'V1', 0, 1.4, { assetId: 'vid' }),
+        makeClip('video', 'b', 'V1', 1.4, 1.3, { assetId: 'vid' }),
+        makeClip('video', 'c', 'V1', 2.7, 1, { assetId: 'vid' }),
+      ],
+      [makeAsset('vid', 'video', 60), makeAsset('aud', 'audio', 60)],
+    );
+    project.markers = [1, 2, 3, 4, 5].map((time, i) => ({
+      id: `beat${i}`,
+      time,
+      name: 'Beat',
+      color: '#14b8a6',
+      clipId: 'music',
+      beat: true as const,
+    }));
+    await loadDocument(page, project);
+    // a marquee over the picture track's clips, from the empty stretch after them
+    const lane = await laneBox(page, 'V1');
+    const y = lane.y + lane.height / 2;
+    await drag(page, { x: await xOfTime(page, 'V1', 6), y }, { x: await xOfTime(page, 'V1', 0.5), y });
+    expect((await selection(page)).ids.sort()).toEqual(['a', 'b', 'c']);
+    const b = await clipBox(page, 'b');
+    const steps = await historyLength(page);
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { button: 'right' });
+    await page.getByRole('menu', { name: 'Clip' }).getByRole('menuitem', { name: 'Cut to beats' }).click();
+    const clips = (await readProject(page)).clips;
+    const span = (id: string) => {
+      const c = clips.find((x) => x.id === id)!;
+      return [c.start, c.start + c.duration].map((v) => Math.round(v * 1000) / 1000);
+    };
+    expect([span('a'), span('b'), span('c')]).toEqual([
+      [0, 2],
+      [2, 4],
+      [4, 5],
+    ]);
+    expect(await historyLength(page)).toBe(steps + 1);
   });
 });

@@ -2,10 +2,12 @@
 // as beat markers in one undo step.
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import { clipSpeed } from '../../../shared/types';
+import { beatTimes, cutToBeats } from '../model/beatCuts';
 import { placeBeatMarkers } from '../model/beatMarkers';
 import { useEditor } from '../store/editorStore';
 import { notify } from '../store/uiStore';
 import { services } from './commandServices';
+import { selectedIds } from './editCommands';
 
 const busy = new Set<string>();
 
@@ -41,4 +43,24 @@ export async function detectClipBeats(clipId: string): Promise<void> {
   } finally {
     busy.delete(clipId);
   }
+}
+
+/** Why "Cut to beats" cannot run now, or null. */
+export function cutToBeatsBlocked(): string | null {
+  if (selectedIds().length === 0) return 'Select the clips to cut first.';
+  if (beatTimes(useEditor.getState().project).length === 0) return 'Detect beats on a music clip first.';
+  return null;
+}
+
+/** "Cut to beats" on the selection: one undo step. */
+export function cutSelectionToBeats(): void {
+  const reason = cutToBeatsBlocked();
+  if (reason) {
+    notify(reason, 'error');
+    return;
+  }
+  const ids = selectedIds();
+  useEditor.getState().update((draft) => {
+    cutToBeats(draft, ids, 1 / Math.max(1, draft.fps));
+  });
 }
