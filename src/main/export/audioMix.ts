@@ -6,7 +6,8 @@ import { fadeFilters, positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { type MeasuredLoudness, measuredFilters, singlePassFilters } from './loudness/loudnessFilters';
 import { assetOf, inputPath } from './visualLayers';
-import { isHeard, volumeFilter } from './volume/volumeFilter';
+import { duckPieces } from '../../shared/volume/ducking';
+import { duckFilters, isHeard, volumeFilter } from './volume/volumeFilter';
 
 /** Tempo filters for a speed factor; one filter takes 0.5 to 2 only, so larger changes chain. */
 export function audioSpeedFilters(speed: number): string[] {
@@ -96,6 +97,7 @@ export function addAudioMix(
       `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
       ...(silent > 0 ? [`adelay=delays=${Math.round(silent * 1000)}:all=1`] : []),
       volumeFilter(clip),
+      ...duckFilters(duckPieces(job.project, clip)),
       ...fadeFilters(clip, false),
       ...crossfadeFilters(clip),
       `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,

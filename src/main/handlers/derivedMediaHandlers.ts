@@ -1,5 +1,6 @@
 import type { AudioCleanup } from '../../shared/types';
 import { analyzeBeats } from '../media/beats/beatAnalysis';
+import { speechSpans } from '../media/voice/speechSpans';
 import { cleanAudio } from '../media/cleanup/cleanAudio';
 import { freezeFrame } from '../media/derived/freezeFrame';
 import { reverseMedia } from '../media/derived/reverseMedia';
@@ -18,7 +19,8 @@ function cleanupOptions(value: unknown): AudioCleanup {
   };
 }
 
-export type DerivedMediaOperation = 'freezeFrame' | 'reverseMedia' | 'cleanUpAudio' | 'detectBeats';
+export type DerivedMediaOperation =
+  'freezeFrame' | 'reverseMedia' | 'cleanUpAudio' | 'detectBeats' | 'speechSpans';
 
 /** Made from imported media: freeze frames, reversed copies, copies with cleaned-up sound, and beats. */
 export function derivedMediaHandlers(app: AppContext): HandlerGroup<DerivedMediaOperation> {
@@ -44,5 +46,6 @@ export function derivedMediaHandlers(app: AppContext): HandlerGroup<DerivedMedia
       ),
     detectBeats: async (_call, filePath, from, length) =>
       analyzeBeats(String(filePath), Number(from), Number(length)),
+    speechSpans: async (_call, filePath) => speechSpans(String(filePath)),
   };
 }

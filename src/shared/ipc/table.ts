@@ -78,6 +78,8 @@ export const IPC = {
   onCleanupProgress: event<{ filePath: string; fraction: number }>('media.cleanupProgress'),
   /** Beats and tempo of a stretch of a file's sound, the beats in seconds from the stretch's start. */
   detectBeats: request<[filePath: string, from: number, length: number], BeatAnalysis>('media.detectBeats'),
+  /** Where a file's sound holds speech, in source seconds. */
+  speechSpans: request<[filePath: string], [number, number][]>('media.speechSpans'),
 
   // --- colour looks: .cube files of the looks folder (lookHandlers)
   importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),

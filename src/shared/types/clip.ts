@@ -68,6 +68,10 @@ export interface VideoClip extends ClipBase {
   cleaned?: CleanedFrom;
   /** The level over time (clip-local seconds, levels 0 to 1); `volume` when absent. */
   volumeKeys?: Keyframe[];
+  /** "This is voice": its speech lowers the clips set to "Lower under voice". */
+  voice?: boolean;
+  /** "Lower under voice": dB lowered by while voice is heard, and the fade's seconds. */
+  duck?: { amount: number; fade: number };
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -108,6 +112,8 @@ export interface AudioClip extends ClipBase {
   reversed?: ReversedFrom;
   cleaned?: CleanedFrom;
   volumeKeys?: Keyframe[];
+  voice?: boolean;
+  duck?: { amount: number; fade: number };
 }
 
 export interface TextClip extends ClipBase {

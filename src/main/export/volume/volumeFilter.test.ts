@@ -13,11 +13,11 @@ describe('the volume filter of a clip', () => {
   it.each<[string, { volume: number; volumeKeys?: Keyframe[] }, string]>([
     ['a constant level', { volume: 0.8 }, 'volume=0.8'],
     ['a damaged curve, ignored', { volume: 0.8, volumeKeys: [key(1, 3)] }, 'volume=0.8'],
-    ['one key', { volume: 0.8, volumeKeys: [key(1, 0.5)] }, "volume='0.5':eval=frame"],
+    ['one key', { volume: 0.8, volumeKeys: [key(1, 0.5)] }, "asetnsamples=n=256:p=0,volume='0.5':eval=frame"],
     [
       'a linear ramp and a hold',
       { volume: 1, volumeKeys: [key(0, 1), key(2, 0.1, null), key(3, 0.6)] },
-      "volume='1+(0-0.9*clip((t-0)/2,0,1)+0.5*gte(t,3))':eval=frame",
+      "asetnsamples=n=256:p=0,volume='1+(0-0.9*clip((t-0)/2,0,1)+0.5*gte(t,3))':eval=frame",
     ],
   ])('%s', (_name, clip, filter) => {
     expect(volumeFilter({ start: 0, ...clip })).toBe(filter);
