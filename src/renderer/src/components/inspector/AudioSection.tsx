@@ -7,6 +7,7 @@ import { AudioCleanupFields } from './AudioCleanupFields';
 import { BeatFields } from './BeatFields';
 import { percent } from './inspectorEdits';
 import { useClipEditor } from './useClipEditor';
+import { VoiceFields } from './VoiceFields';
 import { VolumeKeyToggle } from './VolumeKeyToggle';
 
 /**
@@ -42,6 +43,7 @@ export function AudioSection({ clip }: { clip: VideoClip | AudioClip }) {
         }
         addon={<VolumeKeyToggle clip={clip} local={playhead - clip.start} />}
       />
+      <VoiceFields clip={clip} />
       <AudioCleanupFields clip={clip} />
       {clip.kind === 'audio' && <BeatFields clip={clip} />}
     </Section>
