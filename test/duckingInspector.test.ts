@@ -95,6 +95,8 @@ describe('lower under voice in the inspector', () => {
       duck: { amount: -12, fade: 0.3 },
     });
     expect(await historyLength(page)).toBe(steps + 1);
+    // the timeline draws the ducked curve over the music's waveform
+    await page.locator('.track-lane [data-clip-id="music"] .clip-volume-line').waitFor();
     // speech from 2.5 s to 4 s on the timeline
     expect(await elementVolume('music', 3.2)).toBeCloseTo(10 ** (-12 / 20), 2);
     expect(await elementVolume('music', 5)).toBeCloseTo(1, 2);

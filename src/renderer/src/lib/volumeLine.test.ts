@@ -13,6 +13,13 @@ describe('the volume line', () => {
     expect(points.find((p) => p.x === 52)!.y).toBeCloseTo(4 + 0.52 * 40, 6);
   });
 
+  it('draws the dip under voice of a ducked clip at a constant level', () => {
+    const duck = { first: 1, pieces: [{ at: 1, length: 0.5, rise: -0.75 }] };
+    const points = volumeLinePoints({ start: 0, duration: 2, volume: 1 }, 100, 48, duck)!;
+    expect(points[0].y).toBe(4);
+    expect(points.at(-1)!.y).toBeCloseTo(4 + 0.75 * 40, 6);
+  });
+
   it('draws nothing for a constant level or a damaged curve', () => {
     expect(volumeLinePoints({ start: 0, duration: 2, volume: 0.5 }, 100, 48)).toBeNull();
     const bad = [{ id: 'a', time: 0, value: 9, curve: null }];

@@ -1,14 +1,17 @@
 import type { Clip } from '../../../../shared/types';
+import { duckPieces } from '../../../../shared/volume/ducking';
+import { useEditor } from '../../store/editorStore';
 import { volumeLinePoints } from '../../lib/volumeLine';
 import { clipWidth } from '../../lib/timelineGeometry';
 import { useUi } from '../../store/uiStore';
 
-/** The level curve of a sounding clip over its waveform, with a diamond at each level keyframe. */
+/** The level curve of a sounding clip over its waveform, its dips under voice included. */
 export function VolumeLine({ clip, height }: { clip: Clip; height: number }) {
   const zoom = useUi((s) => s.zoom);
+  const project = useEditor((s) => s.project);
   if (clip.kind !== 'audio' && clip.kind !== 'video') return null;
   const width = clipWidth(clip.duration, zoom);
-  const points = volumeLinePoints(clip, width, height);
+  const points = volumeLinePoints(clip, width, height, duckPieces(project, clip));
   if (!points) return null;
   return (
     <svg
