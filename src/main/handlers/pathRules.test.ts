@@ -190,6 +190,19 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     /^h264-aac\.mp4 was not dropped on the window; choose it with Import instead\.$/,
   ],
   [
+    'moving a project never listed to the Trash',
+    async (s) => {
+      const stranger = path.join(s.kit.app.tempDir, 'stranger.klvproj');
+      await writeFile(stranger, json);
+      try {
+        await s.projects.deleteProject!(s.kit.call, stranger);
+      } finally {
+        expect(await readFile(stranger, 'utf8')).toBe(json);
+      }
+    },
+    /^Only a project on the dashboard can be moved to the Trash$/,
+  ],
+  [
     'listing a folder with no chooser open',
     (s) => s.shell.listFolder!(s.kit.call, path.dirname(s.key)),
     /^Folders are listed only in an open file chooser\.$/,
@@ -209,9 +222,12 @@ describe('paths from the page', () => {
     expect(await readFile(s.key, 'utf8')).toBe(SECRET);
   });
 
-  it('a project thumbnail of a file that is no project answers nothing', async () => {
+  it('a project thumbnail of a file that is no project, or one never listed, answers nothing', async () => {
     const s = await setup();
     expect(await s.projects.projectThumbnail!(s.kit.call, s.key)).toBeNull();
+    const stranger = path.join(s.kit.app.tempDir, 'stranger.klvproj');
+    await writeFile(stranger, json);
+    expect(await s.projects.projectThumbnail!(s.kit.call, stranger)).toBeNull();
   });
 
   it('the same calls with files of their purpose go through', async () => {

@@ -45,6 +45,7 @@ function checkPath(filePath: unknown, ending = true): string {
 
 export const SAVE_NOT_CHOSEN = 'Choose where to save the project with Save As first';
 export const OPEN_NOT_CHOSEN = 'Choose the project on the dashboard or with Open first';
+export const DELETE_NOT_LISTED = 'Only a project on the dashboard can be moved to the Trash';
 
 function checkText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} must be text`);
@@ -171,7 +172,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
     projectThumbnail: async (_call, filePath) => {
       try {
-        const file = checkPath(filePath);
+        const file = await knownProject(checkPath(filePath), OPEN_NOT_CHOSEN);
         return await ensureProjectThumbnail(app.userDataDir, file, await readProject(file));
       } catch {
         return null;
@@ -180,7 +181,14 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
     removeRecent: async (_call, filePath) => removeRecent(app.userDataDir, checkPath(filePath, false)),
 
-    deleteProject: async (_call, filePath) => deleteProject(app.userDataDir, checkPath(filePath, false)),
+    deleteProject: async (_call, filePath) => {
+      const file = checkPath(filePath, false);
+      // the ending is checked first, so a file of another kind gets that sentence
+      return deleteProject(
+        app.userDataDir,
+        isProjectPath(file) ? await knownProject(file, DELETE_NOT_LISTED) : file,
+      );
+    },
 
     listRecoveries: () => listRecoveries(app.userDataDir),
 
