@@ -3,14 +3,21 @@
 // (overlays rasterised in the same page, ffmpeg for everything else), compared at five times after an
 // area-average reduction to a quarter of the size, which forgives sub-pixel edges but not a misplaced,
 // mis-sized or mis-coloured layer.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import type { ExportJob } from '../src/shared/export';
-import type { Asset, Project } from '../src/shared/types';
+import {
+  type Asset,
+  type Clip,
+  type Project,
+  TRANSITION_KINDS,
+  type TransitionKind,
+} from '../src/shared/types';
+import { transitionSpans } from '../src/compositor/transitions/expand';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
 import { initialSettings } from '../src/compositor/plan/exportPlan';
@@ -161,6 +168,88 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await dispose?.();
+});
+
+/** Draws `p` at `time` in the page and exports the same frame as a PNG still; answers both pictures' PSNR. */
+async function compare(p: Project, time: number, name: string): Promise<{ quarter: number; full: number }> {
+  const previewUrl = await page.evaluate(
+    ([d, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.draw(d, t),
+    [p, time] as const,
+  );
+  const settings = initialSettings(p, null);
+  const still = { ...settings, encode: { ...settings.encode, format: 'png' as const } };
+  const outputPath = path.join(dir, `${name}.png`);
+  const sent = await page.evaluate(
+    ([d, s, out, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.job(d, s, out, t),
+    [p, still, outputPath, time] as const,
+  );
+  const decode = (text: unknown) => new Uint8Array(Buffer.from(text as string, 'base64'));
+  const job: ExportJob = {
+    ...sent,
+    overlays: sent.overlays.map((o) => ({
+      ...o,
+      png: decode(o.png),
+      intro: o.intro.map(decode),
+      outro: o.outro.map(decode),
+    })),
+  };
+  expect(await runner.run(job, () => {})).toEqual({ ok: true });
+  const preview = rgbOf(Buffer.from(previewUrl.split(',')[1], 'base64'));
+  const exported = rgbOf(readFileSync(outputPath));
+  if (process.env.KELVORA_DUMP)
+    writeFileSync(`/tmp/xf/pp-${name}.png`, Buffer.from(previewUrl.split(',')[1], 'base64'));
+  if (process.env.KELVORA_DUMP) writeFileSync(`/tmp/xf/pe-${name}.png`, readFileSync(outputPath));
+  return {
+    quarter: psnr(reduce(preview, W, H, 4), reduce(exported, W, H, 4)),
+    full: psnr(preview, exported),
+  };
+}
+
+describe('transitions: preview equals export', () => {
+  /** The video (letterboxed in the tall canvas) cut into the image on one track, with `kind` between. */
+  function withTransition(kind: TransitionKind): Project {
+    const track = project.tracks[0].id;
+    const base = {
+      trackId: track,
+      fadeIn: 0,
+      fadeOut: 0,
+      transform: { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 },
+    };
+    const clips = [
+      {
+        ...base,
+        id: 'tv',
+        kind: 'video',
+        assetId: 'video-asset',
+        start: 0,
+        duration: 2,
+        inPoint: 0.5,
+        volume: 1,
+      },
+      { ...base, id: 'ti', kind: 'image', assetId: 'image-asset', start: 2, duration: 2 },
+    ] as Clip[];
+    return {
+      ...project,
+      version: 2,
+      clips,
+      transitions: [{ id: 'x', kind, fromClipId: 'tv', toClipId: 'ti', duration: 1, easing: 'linear' }],
+    };
+  }
+
+  it.each(TRANSITION_KINDS)('%s at a quarter, half and three quarters of its span', async (kind) => {
+    const p = withTransition(kind);
+    const [span] = transitionSpans(p);
+    for (const share of [0.25, 0.5, 0.75]) {
+      // on a whole frame, where the export has its pictures
+      const time = span.from + Math.round(share * span.ramp * p.fps) / p.fps;
+      const { quarter, full } = await compare(p, time, `${kind}-${share}`);
+      console.log(
+        `${kind} at ${share}: ${quarter.toFixed(1)} dB at quarter size, ${full.toFixed(1)} dB full size`,
+      );
+      expect(quarter, `${kind} at ${share}`).toBeGreaterThanOrEqual(MIN_PSNR);
+      expect(full, `${kind} at ${share}`).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
+    }
+  });
 });
 
 describe('preview equals export', () => {

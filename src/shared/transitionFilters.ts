@@ -4,10 +4,16 @@
 // expression text running from 0 to 1.
 import type { TransitionKind } from './types';
 
+/**
+ * The planes xfade works on: premultiplied YUV with alpha (4:2:0) or premultiplied planar RGB with alpha, as
+ * the page's layers are premultiplied, so that a mix of a picture and a transparent place fades as there.
+ */
+export type PlaneSpace = 'yuv' | 'rgb';
+
 export interface FfmpegTransition {
   /** xfade's own transition with this very formula, usable when the easing is linear. */
   builtin?: string;
-  expr(p: string): string;
+  expr(p: string, space: PlaneSpace): string;
   /** Both inputs are blurred first, by blurAt of the share. */
   blur?: boolean;
 }
@@ -30,29 +36,42 @@ const mixExpr = (a: string, b: string, m: string) => `((${a})*(1-(${m}))+(${b})*
 const sample = (input: 'a' | 'b', x: string, y: string) =>
   `if(eq(PLANE,0),${input}0(${x},${y}),if(eq(PLANE,1),${input}1(${x},${y}),if(eq(PLANE,2),${input}2(${x},${y}),${input}3(${x},${y}))))`;
 const inside = (x: string, y: string) => `between(${x},0,W-1)*between(${y},0,H-1)`;
-/** Input sampled at a shifted place, transparent black outside the frame. */
-const shiftedExpr = (input: 'a' | 'b', dx: string, dy: string) => {
+/** A transparent pixel's value in each plane (premultiplied: no light, neutral colour). */
+const clear = (space: PlaneSpace) => (space === 'rgb' ? '0' : 'if(eq(PLANE,0),16,if(eq(PLANE,3),0,128))');
+/** Input sampled at a shifted place, transparent outside the frame. */
+const shiftedExpr = (input: 'a' | 'b', dx: string, dy: string, space: PlaneSpace) => {
   const x = `X-round(${dx})`;
   const y = `Y-round(${dy})`;
-  return `if(${inside(x, y)},${sample(input, x, y)},if(eq(PLANE,1)+eq(PLANE,2),128,0))`;
+  return `if(${inside(x, y)},${sample(input, x, y)},${clear(space)})`;
 };
-const zoomExpr = (input: 'a' | 'b', s: string) =>
-  sample(input, `trunc((X-W/2)/(${s})+W/2)`, `trunc((Y-H/2)/(${s})+H/2)`);
+/** The input scaled by `s` about the centre, sampled between its four nearest pixels as the page's canvas does. */
+const zoomExpr = (input: 'a' | 'b', s: string) => {
+  const u = `((X+0.5-W/2)/(${s})+W/2-0.5)`;
+  const v = `((Y+0.5-H/2)/(${s})+H/2-0.5)`;
+  const at = (dx: number, dy: number) => sample(input, `floor(${u})+${dx}`, `floor(${v})+${dy}`);
+  const fx = `(${u}-floor(${u}))`;
+  const fy = `(${v}-floor(${v}))`;
+  return mixExpr(mixExpr(at(0, 0), at(1, 0), fx), mixExpr(at(0, 1), at(1, 1), fx), fy);
+};
 const smoothExpr = (x: string) => `(clip(${x},0,1)*clip(${x},0,1)*(3-2*clip(${x},0,1)))`;
 const radius = 'hypot(X-W/2,Y-H/2)/hypot(W/2,H/2)';
-/** Luma 16 (black) or 235 (white), chroma 128, alpha kept. */
-const veil = (level: number, k: string, input: 'A' | 'B') =>
-  `if(eq(PLANE,3),${input},${mixExpr(input, `if(eq(PLANE,0),${level},128)`, k)})`;
+/** A colour laid over the input's visible pixels by k, premultiplied by their cover; alpha kept. */
+const veil = (white: boolean, k: string, input: 'A' | 'B', space: PlaneSpace) => {
+  const cover = `${input.toLowerCase()}3(X,Y)/255`;
+  const colour =
+    space === 'rgb' ? `${white ? 255 : 0}*${cover}` : `if(eq(PLANE,0),16+${white ? 219 : 0}*${cover},128)`;
+  return `if(eq(PLANE,3),${input},${mixExpr(input, colour, k)})`;
+};
 
-const dipExpr = (level: number) => (p: string) =>
-  `if(lt(${p},0.5),${veil(level, `2*(${p})`, 'A')},${veil(level, `2*(1-(${p}))`, 'B')})`;
+const dipExpr = (white: boolean) => (p: string, space: PlaneSpace) =>
+  `if(lt(${p},0.5),${veil(white, `2*(${p})`, 'A', space)},${veil(white, `2*(1-(${p}))`, 'B', space)})`;
 
 /** A slide: both pictures move in direction (dx, dy), the incoming one arriving from the far side. */
 function slide(dx: number, dy: number): FfmpegTransition {
   return {
-    expr: (p) => {
-      const a = shiftedExpr('a', `${dx}*(${p})*W`, `${dy}*(${p})*H`);
-      const b = shiftedExpr('b', `${-dx}*(1-(${p}))*W`, `${-dy}*(1-(${p}))*H`);
+    expr: (p, space) => {
+      const a = shiftedExpr('a', `${dx}*(${p})*W`, `${dy}*(${p})*H`, space);
+      const b = shiftedExpr('b', `${-dx}*(1-(${p}))*W`, `${-dy}*(1-(${p}))*H`, space);
       // where the incoming picture has arrived it covers the outgoing one
       const bx = `X-round(${-dx}*(1-(${p}))*W)`;
       const by = `Y-round(${-dy}*(1-(${p}))*H)`;
@@ -63,8 +82,8 @@ function slide(dx: number, dy: number): FfmpegTransition {
 
 export const FFMPEG_TRANSITIONS: Readonly<Record<TransitionKind, FfmpegTransition>> = {
   dissolve: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p) },
-  dipToBlack: { expr: dipExpr(16) },
-  dipToWhite: { expr: dipExpr(235) },
+  dipToBlack: { expr: dipExpr(false) },
+  dipToWhite: { expr: dipExpr(true) },
   // the edge a hair towards the outgoing side, so a share a rounding below a whole row lands on it as the
   // painter's does
   wipeLeft: { expr: (p) => `if(gt(X,trunc(W*(1-(${p}))+${WIPE_EPSILON})),B,A)` },

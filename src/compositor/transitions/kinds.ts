@@ -90,8 +90,6 @@ function shifted(out: LayerContext, layer: Layer, dx: number, dy: number): void 
 function zoomed(layers: PairLayers, layer: Layer, s: number, w: number, h: number): Layer {
   const target = layers.blank();
   target.context.save();
-  // nearest pixels, as the export's expression samples them
-  (target.context as unknown as { imageSmoothingEnabled: boolean }).imageSmoothingEnabled = false;
   target.context.translate(w / 2, h / 2);
   target.context.scale(s, s);
   target.context.drawImage(layer.image, -w / 2, -h / 2);

@@ -3,7 +3,7 @@
 // canvas, combined by xfade with the compositor's formula of the kind, laid over the picture for the span.
 import { decimal, type ExportJob, finite, num, sec } from '../../shared/export';
 import type { Asset, PictureClip, TransitionEasing, TransitionSide, VisualClip } from '../../shared/types';
-import { blurAt, FFMPEG_TRANSITIONS, TRANSITION_BLUR } from '../../shared/transitionFilters';
+import { blurAt, FFMPEG_TRANSITIONS, type PlaneSpace, TRANSITION_BLUR } from '../../shared/transitionFilters';
 import { hasKeyframes } from '../../shared/keyframes';
 import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
@@ -62,12 +62,26 @@ export function easedShare(easing: TransitionEasing): string {
 }
 
 /** The xfade filter of a kind and easing: the built-in where it is the same formula, else its expression. */
-export function xfadeFilter(side: Pick<TransitionSide, 'kind' | 'easing'>, ramp: number): string {
+export function xfadeFilter(
+  side: Pick<TransitionSide, 'kind' | 'easing'>,
+  ramp: number,
+  space: PlaneSpace = 'yuv',
+): string {
   const ffmpeg = FFMPEG_TRANSITIONS[side.kind];
   const timing = `duration=${sec(ramp)}:offset=0`;
   if (ffmpeg.builtin && side.easing === 'linear') return `xfade=transition=${ffmpeg.builtin}:${timing}`;
-  return `xfade=transition=custom:${timing}:expr='${ffmpeg.expr(easedShare(side.easing))}'`;
+  return `xfade=transition=custom:${timing}:expr='${ffmpeg.expr(easedShare(side.easing), space)}'`;
 }
+
+/** The pair's planes: RGB for the outputs kept in RGB (PNG, GIF), as the rest of their picture is blended. */
+export function planeSpace(job: Pick<ExportJob, 'encode'>): PlaneSpace {
+  return job.encode.format === 'png' || job.encode.format === 'gif' ? 'rgb' : 'yuv';
+}
+
+const PLANES: Record<PlaneSpace, { format: string; blend: string }> = {
+  yuv: { format: 'yuva420p', blend: 'yuv420' },
+  rgb: { format: 'gbrap', blend: 'rgb' },
+};
 
 export interface PairContext {
   graph: GraphBuilder;
@@ -111,20 +125,21 @@ function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: nu
     graph.addChain(`[${input}:v]${stillLoop(length, job.fps)}[ts${tag}]`);
     source = `ts${tag}`;
   }
-  const canvas = `color=c=black@0:s=${job.width}x${job.height}:r=${fps}:d=${sec(length)},format=yuva420p`;
+  const planes = PLANES[planeSpace(job)];
+  const canvas = `color=c=black@0:s=${job.width}x${job.height}:r=${fps}:d=${sec(length)},format=${planes.format}`;
   if (hasKeyframes(piece)) {
     const layer = animatedLayerFilters(graph, piece, asset, job, index);
     graph.addChain(
       `[${source}]${layer.filters.join(',')}[tv${tag}]`,
       `${canvas},sendcmd=f=${layer.overlayScript}[tz${tag}]`,
-      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=yuv420[tp${tag}]`,
+      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=${planes.blend},premultiply=inplace=1[tp${tag}]`,
     );
   } else {
     const layer = ctx.staticLayer(piece, asset);
     graph.addChain(
       `[${source}]${layer.filters.join(',')}[tv${tag}]`,
       `${canvas}[tz${tag}]`,
-      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=yuv420[tp${tag}]`,
+      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=${planes.blend},premultiply=inplace=1[tp${tag}]`,
     );
   }
   return `tp${tag}`;
@@ -176,35 +191,32 @@ export function addTransitionPair(
   let pa = addPiece(ctx, a, length, index, `a${tag}`);
   let pb = addPiece(ctx, b, length, index + 1, `b${tag}`);
   const { graph, job } = ctx;
+  const space = planeSpace(job);
   if (FFMPEG_TRANSITIONS[side.kind].blur) {
     const shorter = Math.min(job.width, job.height);
     const blur = blurFilters(side, job.fps, shorter);
     if (blur.length > 0) {
-      // beyond the frame lies nothing, as for the page's blur: the picture thins out at the edges, its
-      // colour blurred as if it went on (as the page's premultiplied blur sees it), its cover as if it ended;
-      // in RGB, since a blur of 4:2:0 planes would spread the colour twice as far as the light
+      // beyond the frame lies nothing, as for the page's blur of its premultiplied layer: the picture thins
+      // out at the edges; in RGB, since a blur of 4:2:0 planes would spread the colour twice as far
       const m = 2 * Math.ceil((3 * TRANSITION_BLUR * shorter) / 1080 / 2);
-      const grow = `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`;
-      const back = `crop=${job.width}:${job.height}:${m}:${m}`;
-      for (const [label, k] of [
-        [pa, 'a'],
-        [pb, 'b'],
-      ] as const) {
-        const n = `${k}${tag}`;
-        graph.addChain(
-          `[${label}]split[tbs${n}][tbt${n}]`,
-          `[tbs${n}]format=gbrp,${grow},fillborders=left=${m}:right=${m}:top=${m}:bottom=${m}:mode=smear,${blur.join(',')},${back},format=yuv420p[tbc${n}]`,
-          `[tbt${n}]alphaextract,${grow},${blur.join(',')},${back}[tbm${n}]`,
-          `[tbc${n}][tbm${n}]alphamerge[tb${k}${tag}]`,
-        );
-      }
+      const chain = [
+        'format=gbrap',
+        `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`,
+        ...blur,
+        `crop=${job.width}:${job.height}:${m}:${m}`,
+        `format=${PLANES[space].format}`,
+      ].join(',');
+      graph.addChain(`[${pa}]${chain}[tba${tag}]`, `[${pb}]${chain}[tbb${tag}]`);
       pa = `tba${tag}`;
       pb = `tbb${tag}`;
     }
   }
   graph.addChain(
-    `[${pa}][${pb}]${xfadeFilter(side, side.ramp)},setpts=PTS-STARTPTS+${sec(side.from)}/TB[tx${tag}]`,
-    `[${current}][tx${tag}]overlay=eof_action=pass:enable='between(t,${sec(side.from)},${sec(side.to)})'[to${tag}]`,
+    // mixed premultiplied, laid straight: the overlay's own premultiplied blend darkens YUV
+    `[${pa}][${pb}]${xfadeFilter(side, side.ramp, space)},unpremultiply=inplace=1,` +
+      `setpts=PTS-STARTPTS+${sec(side.from)}/TB[tx${tag}]`,
+    `[${current}][tx${tag}]overlay=eof_action=pass:format=${PLANES[space].blend}:` +
+      `enable='between(t,${sec(side.from)},${sec(side.to)})'[to${tag}]`,
   );
   return `to${tag}`;
 }
