@@ -6,9 +6,10 @@ import type { TransitionKind } from './types';
 
 /**
  * The planes xfade works on: premultiplied YUV with alpha (4:2:0) or premultiplied planar RGB with alpha, as
- * the page's layers are premultiplied, so that a mix of a picture and a transparent place fades as there.
+ * the page's layers are premultiplied, so that a mix of a picture and a transparent place fades as there;
+ * or opaque 4:2:0 YUV (two full-frame pictures).
  */
-export type PlaneSpace = 'yuv' | 'rgb';
+export type PlaneSpace = 'yuv' | 'rgb' | 'opaque';
 
 export interface FfmpegTransition {
   /** xfade's own transition with this very formula, usable when the easing is linear. */
@@ -57,7 +58,7 @@ const smoothExpr = (x: string) => `(clip(${x},0,1)*clip(${x},0,1)*(3-2*clip(${x}
 const radius = 'hypot(X-W/2,Y-H/2)/hypot(W/2,H/2)';
 /** A colour laid over the input's visible pixels by k, premultiplied by their cover; alpha kept. */
 const veil = (white: boolean, k: string, input: 'A' | 'B', space: PlaneSpace) => {
-  const cover = `${input.toLowerCase()}3(X,Y)/255`;
+  const cover = space === 'opaque' ? '1' : `${input.toLowerCase()}3(X,Y)/255`;
   const colour =
     space === 'rgb' ? `${white ? 255 : 0}*${cover}` : `if(eq(PLANE,0),16+${white ? 219 : 0}*${cover},128)`;
   return `if(eq(PLANE,3),${input},${mixExpr(input, colour, k)})`;

@@ -74,11 +74,11 @@ export function xfadeFilter(
 }
 
 /** The pair's planes: RGB for the outputs kept in RGB (PNG, GIF), as the rest of their picture is blended. */
-export function planeSpace(job: Pick<ExportJob, 'encode'>): PlaneSpace {
+export function planeSpace(job: Pick<ExportJob, 'encode'>): 'yuv' | 'rgb' {
   return job.encode.format === 'png' || job.encode.format === 'gif' ? 'rgb' : 'yuv';
 }
 
-const PLANES: Record<PlaneSpace, { format: string; blend: string }> = {
+const PLANES: Record<Exclude<PlaneSpace, 'opaque'>, { format: string; blend: string }> = {
   yuv: { format: 'yuva420p', blend: 'yuv420' },
   rgb: { format: 'gbrap', blend: 'rgb' },
 };
