@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { withTransitions } from '../../compositor/transitions/expand';
-import type { EncodeSettings, ExportJob } from '../../shared/export';
-import type { Asset, Clip, Project, TransitionKind } from '../../shared/types';
-import { buildFfmpegArgs } from './buildFfmpegArgs';
-import { planSegments } from './segments';
-import { blurFilters, easedShare, xfadeFilter } from './transitionLayers';
+import { withTransitions } from '../src/compositor/transitions/expand';
+import type { EncodeSettings, ExportJob } from '../src/shared/export';
+import type { Asset, Clip, Project, TransitionKind } from '../src/shared/types';
+import { buildFfmpegArgs } from '../src/main/export/buildFfmpegArgs';
+import { planSegments } from '../src/main/export/segments';
+import { blurFilters, easedShare, xfadeFilter } from '../src/main/export/transitionLayers';
 
 const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
 const VIDEO: Asset = {
