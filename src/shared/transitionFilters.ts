@@ -17,6 +17,8 @@ export interface FfmpegTransition {
   expr(p: string, space: PlaneSpace): string;
   /** Both inputs are blurred first, by blurAt of the share. */
   blur?: boolean;
+  /** One input is first scaled about the frame's centre by zoomAt of the share (then mixed). */
+  zoom?: 'from' | 'to';
 }
 
 /** Blur at the middle of a "Blur" transition, in pixels of a 1080-pixel shorter side. */
@@ -24,12 +26,16 @@ export const TRANSITION_BLUR = 24;
 /** How much "Zoom in" enlarges the outgoing picture by the end (and "Zoom out" the incoming one at the start). */
 export const TRANSITION_ZOOM = 1;
 
+/** The scale of the zoomed picture at share p: the outgoing one grows, the incoming one settles. */
+export function zoomAt(which: 'from' | 'to', p: number): number {
+  return 1 + TRANSITION_ZOOM * (which === 'from' ? p : 1 - p);
+}
+
 /** The blur of both layers at share p: rising to the middle, falling after. */
 export function blurAt(p: number): number {
   return TRANSITION_BLUR * (1 - Math.abs(2 * p - 1));
 }
 
-const ZOOM = TRANSITION_ZOOM;
 /** Added to a wipe's edge before it is cut to whole pixels, in the painter and the export alike. */
 export const WIPE_EPSILON = 0.001;
 
@@ -44,15 +50,6 @@ const shiftedExpr = (input: 'a' | 'b', dx: string, dy: string, space: PlaneSpace
   const x = `X-round(${dx})`;
   const y = `Y-round(${dy})`;
   return `if(${inside(x, y)},${sample(input, x, y)},${clear(space)})`;
-};
-/** The input scaled by `s` about the centre, sampled between its four nearest pixels as the page's canvas does. */
-const zoomExpr = (input: 'a' | 'b', s: string) => {
-  const u = `((X+0.5-W/2)/(${s})+W/2-0.5)`;
-  const v = `((Y+0.5-H/2)/(${s})+H/2-0.5)`;
-  const at = (dx: number, dy: number) => sample(input, `floor(${u})+${dx}`, `floor(${v})+${dy}`);
-  const fx = `(${u}-floor(${u}))`;
-  const fy = `(${v}-floor(${v}))`;
-  return mixExpr(mixExpr(at(0, 0), at(1, 0), fx), mixExpr(at(0, 1), at(1, 1), fx), fy);
 };
 const smoothExpr = (x: string) => `(clip(${x},0,1)*clip(${x},0,1)*(3-2*clip(${x},0,1)))`;
 const radius = 'hypot(X-W/2,Y-H/2)/hypot(W/2,H/2)';
@@ -95,8 +92,9 @@ export const FFMPEG_TRANSITIONS: Readonly<Record<TransitionKind, FfmpegTransitio
   slideRight: slide(1, 0),
   slideUp: slide(0, -1),
   slideDown: slide(0, 1),
-  zoomIn: { expr: (p) => mixExpr(zoomExpr('a', `1+${ZOOM}*(${p})`), 'B', p) },
-  zoomOut: { expr: (p) => mixExpr('A', zoomExpr('b', `1+${ZOOM}*(1-(${p}))`), p) },
+  // the scaling is a pass of its own before the mix (a per-pixel expression would cost a minute a second)
+  zoomIn: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p), zoom: 'from' },
+  zoomOut: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p), zoom: 'to' },
   blur: { builtin: 'fade', expr: (p) => mixExpr('A', 'B', p), blur: true },
   circleOpen: {
     builtin: 'circleopen',

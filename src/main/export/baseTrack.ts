@@ -7,7 +7,8 @@ import { hasKeyframes } from '../../shared/keyframes';
 import { hasLook } from '../../shared/looks';
 import { type Asset, containSize, isNeutral, projectDuration, type VisualClip } from '../../shared/types';
 import type { GraphBuilder } from './graphBuilder';
-import { bodyOf, cutTo, xfadeFilter } from './transitionLayers';
+import { FFMPEG_TRANSITIONS } from '../../shared/transitionFilters';
+import { addZoom, bodyOf, cutTo, xfadeFilter } from './transitionLayers';
 
 const GRID = 1e-6;
 
@@ -137,11 +138,16 @@ export function addJoinedBase(
     if (!side || !a || !b) continue;
     gap(at, side.from);
     const label = `j${segments.length}`;
-    graph.addChain(
-      frameRun(a, `${label}a`),
-      frameRun(b, `${label}b`),
-      `[${label}a][${label}b]${xfadeFilter(side, side.ramp, 'opaque')}[${label}]`,
-    );
+    graph.addChain(frameRun(a, `${label}a`), frameRun(b, `${label}b`));
+    let [ia, ib] = [`${label}a`, `${label}b`];
+    const zoom = FFMPEG_TRANSITIONS[side.kind].zoom;
+    if (zoom) {
+      const canvas = `color=c=${colour}:s=${width}x${height}:r=${rate}:d=${sec(side.to - side.from)},format=yuv420p`;
+      const zoomed = addZoom(graph, zoom === 'from' ? ia : ib, side, zoom, job, label, canvas, 'yuv420');
+      if (zoom === 'from') ia = zoomed;
+      else ib = zoomed;
+    }
+    graph.addChain(`[${ia}][${ib}]${xfadeFilter(side, side.ramp, 'opaque')}[${label}]`);
     segments.push(label);
     at = side.to;
   }

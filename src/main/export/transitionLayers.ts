@@ -3,7 +3,13 @@
 // canvas, combined by xfade with the compositor's formula of the kind, laid over the picture for the span.
 import { decimal, type ExportJob, finite, num, sec } from '../../shared/export';
 import type { Asset, PictureClip, TransitionEasing, TransitionSide, VisualClip } from '../../shared/types';
-import { blurAt, FFMPEG_TRANSITIONS, type PlaneSpace, TRANSITION_BLUR } from '../../shared/transitionFilters';
+import {
+  blurAt,
+  FFMPEG_TRANSITIONS,
+  type PlaneSpace,
+  TRANSITION_BLUR,
+  zoomAt,
+} from '../../shared/transitionFilters';
 import { hasKeyframes } from '../../shared/keyframes';
 import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
@@ -93,7 +99,14 @@ export interface PairContext {
 }
 
 /** One clip's piece of the span on a transparent canvas as long as the span; answers its label. */
-function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: number, tag: string): string {
+function addPiece(
+  ctx: PairContext,
+  clip: PictureClip,
+  length: number,
+  index: number,
+  tag: string,
+  zoom?: { side: TransitionSide; which: 'from' | 'to' },
+): string {
   const { graph, job } = ctx;
   const asset = ctx.assetOf(clip);
   const fps = decimal(job.fps);
@@ -132,17 +145,55 @@ function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: nu
     graph.addChain(
       `[${source}]${layer.filters.join(',')}[tv${tag}]`,
       `${canvas},sendcmd=f=${layer.overlayScript}[tz${tag}]`,
-      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=${planes.blend},premultiply=inplace=1[tp${tag}]`,
+      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=${planes.blend}[tq${tag}]`,
     );
   } else {
     const layer = ctx.staticLayer(piece, asset);
     graph.addChain(
       `[${source}]${layer.filters.join(',')}[tv${tag}]`,
       `${canvas}[tz${tag}]`,
-      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=${planes.blend},premultiply=inplace=1[tp${tag}]`,
+      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=${planes.blend}[tq${tag}]`,
     );
   }
+  let layer = `tq${tag}`;
+  if (zoom) layer = addZoom(graph, layer, zoom.side, zoom.which, job, tag, canvas, planes.blend);
+  graph.addChain(`[${layer}]premultiply=inplace=1[tp${tag}]`);
   return `tp${tag}`;
+}
+
+/**
+ * The full-frame layer `label` scaled about the frame's centre, frame by frame as the transition's share
+ * runs (a command script sets the size; the overlay keeps the frame's middle); answers the new label.
+ */
+export function addZoom(
+  graph: GraphBuilder,
+  label: string,
+  side: TransitionSide,
+  which: 'from' | 'to',
+  job: Pick<ExportJob, 'width' | 'height' | 'fps'>,
+  tag: string,
+  canvas: string,
+  blend: string,
+): string {
+  const { width, height, fps } = job;
+  const frames = Math.max(1, Math.round((side.to - side.from) * fps));
+  const name = `scale@tzs${tag}`;
+  const size = (f: number) => {
+    const s = zoomAt(which, easeOf(side.easing, Math.min(1, f / (side.ramp * fps))));
+    return [2 * Math.round((width * s) / 2), 2 * Math.round((height * s) / 2)];
+  };
+  const lines = Array.from({ length: frames }, (_, f) => {
+    const [w, h] = size(f);
+    return `${Math.max(0, (f - 0.5) / fps).toFixed(6)} ${name} w ${w}, ${name} h ${h};`;
+  });
+  const file = graph.addFile(`zoom${tag}.cmd`, lines.join('\n'));
+  const [w0, h0] = size(0);
+  graph.addChain(
+    `[${label}]sendcmd=f=${file},${name}=w=${w0}:h=${h0}:eval=frame:flags=bilinear[tzv${tag}]`,
+    `${canvas}[tzc${tag}]`,
+    `[tzc${tag}][tzv${tag}]overlay=x=(W-w)/2:y=(H-h)/2:eval=frame:format=${blend}[tzo${tag}]`,
+  );
+  return `tzo${tag}`;
 }
 
 /**
@@ -188,8 +239,9 @@ export function addTransitionPair(
   if (!a || !b) return current;
   const length = side.to - side.from;
   const tag = String(index);
-  let pa = addPiece(ctx, a, length, index, `a${tag}`);
-  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`);
+  const zoom = FFMPEG_TRANSITIONS[side.kind].zoom;
+  let pa = addPiece(ctx, a, length, index, `a${tag}`, zoom === 'from' ? { side, which: zoom } : undefined);
+  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`, zoom === 'to' ? { side, which: zoom } : undefined);
   const { graph, job } = ctx;
   const space = planeSpace(job);
   if (FFMPEG_TRANSITIONS[side.kind].blur) {
