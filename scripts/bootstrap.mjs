@@ -58,6 +58,10 @@ function ensureSystemPackages() {
   }
   // speech with known words for the transcription tests and benchmark
   if ((mode === 'test' || mode === 'bench') && !hasCommand('flite')) wanted.push(['flite', 'flite']);
+  // real recordings with their transcripts (librivox), the measure of the built-in recogniser's tuning
+  if (mode === 'test' && !existsSync('/usr/share/pocketsphinx/test/data/librivox/transcription')) {
+    wanted.push(['pocketsphinx-testdata', 'the pocketsphinx test recordings']);
+  }
   // the shared job queue's server, which the queue tests start privately
   if ((mode === 'test' || mode === 'bench') && !hasCommand('redis-server')) {
     wanted.push(['redis-server', 'Redis (redis-server)']);

@@ -47,6 +47,8 @@ const backends = [
   ['src/main/index.ts', 'dist/main/index.js', ['src/main']],
   ['src/identity/index.ts', 'dist/identity/index.js', ['src/identity']],
   ['src/cloud/index.ts', 'dist/cloud/index.js', ['src/cloud']],
+  // whisper.cpp runs in a child process of the service, started from beside the service's bundle
+  ['src/cloud/speech/whisper/whisperWorker.ts', 'dist/cloud/whisperWorker.js', ['src/cloud']],
   ['src/cli/index.ts', 'dist/cli/index.js', ['src/cli', 'src/main', 'src/compositor']],
   ['src/launcher/index.ts', 'dist/launcher/index.js', ['src/launcher']],
 ];

@@ -7,6 +7,7 @@ import { launchBrowser } from './support/browser';
 import { loadSeed, seedProject, textClip } from './support/editorSeed';
 import { noticeTexts } from './support/editorPage';
 import { deleteLocalAccount } from './support/localIdentity';
+import { TRUSTED_EMAIL_DOMAINS } from '../src/shared/emailProviders';
 
 /** Polls wait generously: other suites may share the machine. */
 const WAIT = { timeout: 20_000 };
@@ -58,7 +59,12 @@ describe('sign-up and verification', () => {
 
     await fillForm(page, 'someone@example.org', 'long enough');
     await page.getByRole('button', { name: 'Create account' }).click();
-    await expect.poll(() => alertText(page).textContent(), WAIT).toBe("That email provider isn't supported");
+    await expect
+      .poll(() => alertText(page).textContent(), WAIT)
+      .toBe(
+        `That email provider isn't supported: use an address at one of these mail services (${TRUSTED_EMAIL_DOMAINS.join(', ')}), or Continue with Google`,
+      );
+    expect(await alertText(page).textContent()).toContain('gmail.com, googlemail.com, outlook.com');
     // nothing reached the service: nobody is signed in and the address has no account
     expect(app.application.app.accounts.currentUser()).toBeNull();
 
@@ -72,8 +78,14 @@ describe('sign-up and verification', () => {
     await fillForm(page, email, 'correct horse');
     await page.getByRole('button', { name: 'Create account' }).click();
     await page.getByRole('heading', { name: 'Verify your email' }).waitFor();
-    await page.getByText(`We sent a verification link to ${email}.`).waitFor();
-    expect(await page.getByRole('button', { name: /Resend email in \d+s/ }).isDisabled()).toBe(true);
+    // the local identity service sends no mail, and the screen says so: no resend, no spam folder
+    await page
+      .getByText(
+        `${email} has an account on the local identity service of this computer, which sends no mail. Choose "Verify this local account" to finish setting it up.`,
+      )
+      .waitFor();
+    expect(await page.getByText(/sent|spam/i).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /Resend email/ }).count()).toBe(0);
     expect((await noticeTexts(page)).some((n) => n.startsWith('Signed in as'))).toBe(false);
 
     await page.getByRole('button', { name: 'Verify this local account' }).click();
@@ -87,7 +99,9 @@ describe('sign-up and verification', () => {
     await page.getByRole('button', { name: "I've verified my email" }).click();
     await expect
       .poll(() => noticeTexts(page))
-      .toContain('Not verified yet — open the link in the email we sent you');
+      .toContain(
+        'Not verified yet — choose "Verify this local account": the local identity service sends no mail',
+      );
   });
 
   it('a sign-in revoked at the service signs the user out with the expiry message', async () => {
@@ -98,34 +112,6 @@ describe('sign-up and verification', () => {
     await page.getByRole('button', { name: "I've verified my email" }).click();
     await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
     expect(await noticeTexts(page)).toContain('Your sign-in expired — sign in again');
-  });
-});
-
-describe('the verification screen', () => {
-  it('counts the resend down from 30 seconds, again after a resend; a different account signs out', async () => {
-    await app.application.app.accounts.signUpWithEmail(newEmail(), 'correct horse');
-    const context = await browser.newContext();
-    await context.addInitScript(() => localStorage.setItem('kelvora.testHooks', '1'));
-    const page = await context.newPage();
-    pages.push(page);
-    // the page's clock stands still except when the test moves it
-    await page.clock.install({ time: 1_000_000 });
-    await page.clock.pauseAt(1_001_000);
-    await page.goto(app.application.server.issueAddress());
-    const resend = page.getByRole('button', { name: /^Resend email/ });
-    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email in 30s');
-    expect(await resend.isDisabled()).toBe(true);
-    await page.clock.runFor(12_000);
-    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email in 18s');
-    await page.clock.runFor(18_000);
-    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email');
-    await resend.click();
-    await expect.poll(() => resend.textContent(), WAIT).toBe('Resend email in 30s');
-    await expect.poll(() => noticeTexts(page), WAIT).toContain('Verification email sent');
-
-    await page.getByRole('button', { name: 'Use a different account' }).click();
-    await page.getByRole('heading', { name: 'Welcome to Kelvora' }).waitFor();
-    expect(app.application.app.accounts.currentUser()).toBeNull();
   });
 });
 

@@ -279,3 +279,24 @@ describe('messages in parts', () => {
     next.destroy();
   }, 300_000);
 });
+
+describe('idle connections', () => {
+  it('a connection that sends nothing is closed, while a quiet channel socket stays open', async () => {
+    const channel = await openWindow();
+    const { port } = new URL(session.origin);
+    const idle = connect(Number(port), '127.0.0.1');
+    idle.on('error', () => undefined);
+    const started = performance.now();
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      idle.on('data', (d) => (text += d));
+      idle.once('close', () => resolve(text));
+    });
+    console.log(`an idle connection was closed after ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    // the channel said nothing all this time and still answers
+    expect(channel.ended).toBe(false);
+    expect(await askProjectsDir(channel, 4)).toMatchObject({ ok: true });
+    channel.destroy();
+  }, 120_000);
+});

@@ -148,7 +148,7 @@ describe('shortcut texts on Linux', () => {
     expect(list).not.toMatch(MAC_SYMBOLS);
     expect(list).toContain('Ctrl+A');
     expect(list).toContain('Ctrl+Z / Ctrl+Shift+Z');
-    expect(list).toContain('Shift+click / L');
+    expect(list).toContain('Shift+click / Shift+L');
 
     const box = await clipBox(page, 't');
     await page.mouse.click(box.x + 20, box.y + box.height / 2, { button: 'right' });

@@ -89,9 +89,12 @@ afterAll(async () => {
 });
 
 describe('dashboard', () => {
-  it('lists the readable projects newest first, with the thumbnail through the media route', async () => {
+  it('lists the projects newest first, with the thumbnail through the media route; a damaged one with its reason', async () => {
     await showDashboard();
-    expect(await cardNames()).toEqual(['Holiday', 'Old']);
+    expect(await cardNames()).toEqual(['Broken', 'Holiday', 'Old']);
+    expect(await card('Broken').locator('.project-card-detail').textContent()).toBe(
+      'Unreadable · The project file is not UTF-8 text',
+    );
     await expect.poll(() => card('Holiday').locator('img').count()).toBe(1);
     const img = card('Holiday').locator('img');
     expect(await img.getAttribute('src')).toMatch(/^\/media\/local\//);

@@ -27,6 +27,8 @@ let app: TestApp;
 /** The service the backend's client talks to now. */
 let current: EmbeddedCloud;
 let posts: string[] = [];
+/** While set, background removals wait for it before they reach the service. */
+let held: Promise<void> | null = null;
 let picturePath: string;
 
 beforeAll(async () => {
@@ -58,8 +60,9 @@ beforeAll(async () => {
   });
   const cloud: CloudApi = {
     cloudUnavailable: api.cloudUnavailable,
-    cloudPost: (route, ...rest) => {
+    cloudPost: async (route, ...rest) => {
       posts.push(route);
+      if (route === '/remove-bg' && held) await held;
       return api.cloudPost(route, ...rest);
     },
   };
@@ -132,6 +135,35 @@ describe('background removal in the editor', () => {
     await page.context().close();
   }, 180_000);
 
+  it('shows the working state on the card and in the inspector until the cut-out is done', async () => {
+    const { page, asset } = await openWithPicture();
+    let release!: () => void;
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    // a picture of its own, so no stored cut-out answers at once
+    const other = path.join(temp.dir, 'other.png');
+    await writeFile(other, knownPicture(200, 260).png);
+    const imported = (await page.evaluate((p) => window.editorApi.importPaths(p), [other])) as ImportResult;
+    const picture = imported.assets[0]!;
+    await loadSeed(page, seedProject([mediaClip('image', 'pic', picture.id, 1, 4)], [asset, picture]));
+    const card = page.locator(`.media-card[data-asset-id="${picture.id}"]`);
+    await card.hover();
+    await card.getByRole('button', { name: 'Remove background' }).click();
+    // away from the card, it still says it is working
+    await page.mouse.move(0, 0);
+    await card.getByRole('status').getByText('Removing background…').waitFor();
+    await page.evaluate(() => window.kelvoraTest!.useEditor.getState().select('pic'));
+    const section = page.getByRole('region', { name: 'Background' });
+    expect(await section.getByRole('button', { name: 'Removing background…' }).isDisabled()).toBe(true);
+    held = null;
+    release();
+    await expect.poll(() => noticeTexts(page), { timeout: 120_000 }).toContain('Cutout added to Media');
+    expect(await card.getByRole('status').count()).toBe(0);
+    await section.getByRole('button', { name: 'Remove background' }).waitFor();
+    await page.context().close();
+  }, 180_000);
+
   it('shows no control for a video', async () => {
     const page = await openEditorPageWithStores(browser, app.application);
     const video = (await mediaFixtures('silent')).silent;
@@ -178,7 +210,9 @@ describe('the discover panel', () => {
     await page.getByRole('button', { name: 'Discover', exact: true }).click();
     await expect
       .poll(() => page.locator('.stock-results').textContent(), { timeout: 30_000 })
-      .toBe('Stock search failed (503: Stock search is not set up on this server)');
+      .toBe(
+        'Stock search is not set up on this computer: a Pexels API key (KELVORA_PEXELS_API_KEY) lets Kelvora search free videos from Pexels.',
+      );
     await page.context().close();
   });
 

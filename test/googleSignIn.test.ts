@@ -245,3 +245,49 @@ describe('Google sign-in with the local identity service', () => {
     await page.context().close();
   });
 });
+
+describe('Google sign-in when no browser opens', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    // the system browser never comes up
+    app = await startTestApp({ accounts: { ...testAccountOptions(), openBrowser: () => {} } });
+  });
+  afterAll(() => app?.stop());
+
+  it('offers the address to open by hand with a copy button, which completes the sign-in', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const field = page.getByLabel('Sign-in address');
+    await field.waitFor(WAIT);
+    await page.getByText('No browser came up? Open this address in a browser on this computer:').waitFor();
+    const address = await field.inputValue();
+    expect(new URL(address).searchParams.get('state')).toBeTruthy();
+    await page.getByRole('button', { name: 'Copy', exact: true }).click();
+    await page.getByRole('button', { name: 'Copied', exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    // opened by hand: the local provider page signs in as if the browser had come up
+    await openInBrowser(address);
+    const tab = tabs.at(-1)!;
+    await tab.locator('#add-account-button').click();
+    await tab.locator('#autogen-button').click();
+    await tab.locator('#sign-in').click();
+    await page.locator('header').getByRole('button', { name: 'New project' }).waitFor(WAIT);
+    expect(app.application.app.accounts.currentUser()).toMatchObject({ provider: 'google' });
+    await app.application.app.accounts.signOut();
+    await page.context().close();
+  });
+
+  it('Cancel ends the wait, frees the redirect port and shows no error', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.getByLabel('Sign-in address').waitFor(WAIT);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor(WAIT);
+    await expect.poll(() => isFree(REDIRECT_PORTS[0]!), WAIT).toBe(true);
+    expect(await app.application.app.accounts.googleSignInAddress()).toBeNull();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByLabel('Sign-in address').count()).toBe(0);
+    await page.context().close();
+  });
+});

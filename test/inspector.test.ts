@@ -58,7 +58,7 @@ describe('project summary', () => {
       '30 fps',
       '1:05.50',
       'Play / pause',
-      'Shift+click / L',
+      'Shift+click / Shift+L',
       'Ctrl+E',
     ]) {
       expect(text).toContain(part);
@@ -91,18 +91,23 @@ describe('sections by kind', () => {
       'e',
       ['Effect', 'Timing'],
     ],
-    ['a text clip', [textClip('t')], 't', ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Timing']],
+    [
+      'a text clip',
+      [textClip('t')],
+      't',
+      ['Text', 'Style', 'Transform', 'Keyframes', 'Animation', 'Field', 'Timing'],
+    ],
     [
       'an image clip',
       [mediaClip('image', 'i', 'img', 0, 5)],
       'i',
-      ['Background', 'Transform', 'Keyframes', 'Effects', 'Timing'],
+      ['Background', 'Transform', 'Keyframes', 'Effects', 'Field', 'Timing'],
     ],
     [
       'a video clip with its own sound',
       [mediaClip('video', 'v', 'vid', 0, 5)],
       'v',
-      ['Transform', 'Keyframes', 'Effects', 'Audio', 'Timing'],
+      ['Transform', 'Keyframes', 'Effects', 'Audio', 'Field', 'Timing'],
     ],
     [
       'a video whose sound is a linked audio clip',
@@ -111,7 +116,7 @@ describe('sections by kind', () => {
         mediaClip('audio', 'a', 'vid', 0, 5, { linkId: 'L' }),
       ],
       'v',
-      ['Transform', 'Keyframes', 'Effects', 'Timing'],
+      ['Transform', 'Keyframes', 'Effects', 'Field', 'Timing'],
     ],
     ['an audio clip', [mediaClip('audio', 'a', 'aud', 0, 5)], 'a', ['Audio', 'Timing']],
   ];

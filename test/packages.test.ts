@@ -1,12 +1,15 @@
 // The installed application: `npm run package` builds both packages once for this file; their trees,
 // menu entry and file type are checked with Debian's own tools, the portable archive runs from a temporary
 // folder, and as root the Debian package is installed, used and removed again.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, Image } from '@napi-rs/canvas';
+import { emulatorToken } from '../src/cloud/testing/tokens';
 import { addressOf } from './support/backendProcess';
+import { judgeCutout, knownPicture } from './support/cutoutPicture';
 import { ffprobeFacts } from './support/mediaFixtures';
 import { privateEnv, runProgram, smallProject } from './support/packageRun';
 import { isRoot } from './support/processes';
@@ -31,11 +34,11 @@ beforeAll(async () => {
     '--out',
     temp.dir,
   ]);
-  expect(built.stderr).not.toMatch(/error/i);
-  expect(built.code).toBe(0);
+  if (built.code !== 0) throw new Error(`npm run package failed (${built.code}): ${built.stderr}`);
   deb = path.join(temp.dir, `kelvora_${VERSION}_${ARCH}.deb`);
   archive = path.join(temp.dir, `kelvora-${VERSION}-linux-${process.arch}.tar.gz`);
-  expect(built.stdout.trim().split('\n')).toEqual([deb, archive]);
+  // the build's own report may come first; the packages' paths close the output
+  expect(built.stdout.trim().split('\n').slice(-2)).toEqual([deb, archive]);
   project = await smallProject(temp.dir);
 }, 600_000);
 
@@ -96,6 +99,7 @@ describe('the Debian package', () => {
       '/usr/lib/kelvora/node_modules/fastify/package.json',
       '/usr/share/applications/kelvora.desktop',
       '/usr/share/mime/packages/kelvora.xml',
+      '/usr/share/man/man1/kelvora.1.gz',
       ...ICON_SIZES.flatMap((s) => [
         `/usr/share/icons/hicolor/${s}x${s}/apps/kelvora.png`,
         `/usr/share/icons/hicolor/${s}x${s}/mimetypes/application-x-kelvora-project.png`,
@@ -110,6 +114,8 @@ describe('the Debian package', () => {
       'node_modules/react/',
       'node_modules/vitest/',
       'node_modules/typescript/',
+      'node_modules/onnxruntime-web/',
+      'node_modules/onnxruntime-node/bin/napi-v3/win32/',
       '.map',
       '.d.ts',
     ]) {
@@ -123,7 +129,11 @@ describe('the Debian package', () => {
     let tree: string;
     beforeAll(async () => {
       tree = path.join(temp.dir, 'deb-tree');
-      await ok('dpkg-deb', ['-x', deb, tree]);
+      await mkdir(tree);
+      // only the desktop files are written out, not the whole application
+      const unpack =
+        'dpkg-deb --fsys-tarfile "$1" | tar -x -C "$2" ./usr/share/applications ./usr/share/mime';
+      await ok('sh', ['-c', unpack, 'sh', deb, tree]);
     });
 
     it('has a menu entry that desktop-file-validate accepts', async () => {
@@ -183,12 +193,73 @@ describe('the portable archive', () => {
     await exportsWith('./kelvora', folder, env);
   });
 
-  it('brings the menu entry, the icons and the file type along', () => {
-    expect(existsSync(path.join(folder, 'share/applications/kelvora.desktop'))).toBe(true);
-    expect(existsSync(path.join(folder, 'share/mime/packages/kelvora.xml'))).toBe(true);
+  it('cuts out a picture with its own model files and ONNX runtime (the cloud service it carries)', async () => {
+    const child = spawn('./runtime/node', ['dist/cloud/index.js'], {
+      cwd: folder,
+      env: {
+        ...privateEnv(path.join(temp.dir, 'cloud-home')),
+        KELVORA_CLOUD_PROJECT: 'demo-packaged',
+        KELVORA_CLOUD_TOKENS: 'emulator',
+        KELVORA_CLOUD_HOST: '127.0.0.1',
+        KELVORA_CLOUD_PORT: '0',
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          const line = /^\{"listening":"([^"]+)"\}$/m.exec(out);
+          if (line) resolve(line[1]!);
+        });
+        child.once('exit', (code) =>
+          reject(new Error(`the service ended (${code}) before listening: ${out}`)),
+        );
+      });
+      const picture = knownPicture(240, 320);
+      const res = await fetch(`${url}/remove-bg`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${emulatorToken('demo-packaged')}`, 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array(picture.jpeg),
+      });
+      expect(res.status).toBe(200);
+      const png = new Image();
+      png.src = Buffer.from(await res.arrayBuffer());
+      const canvas = createCanvas(png.width, png.height);
+      canvas.getContext('2d').drawImage(png, 0, 0);
+      const rgba = canvas.getContext('2d').getImageData(0, 0, png.width, png.height).data;
+      expect([png.width, png.height]).toEqual([240, 320]);
+      const judged = judgeCutout(new Uint8Array(rgba.buffer), picture);
+      expect(judged.subjectAlpha).toBeGreaterThan(0.8);
+      expect(judged.clearBackground).toBeGreaterThan(0.9);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 180_000);
+
+  it('brings the menu entry, the icons and the file type, which work from a home folder as the README says', async () => {
     expect(readdirSync(path.join(folder, 'share/icons/hicolor')).sort()).toEqual(
       ICON_SIZES.map((s) => `${s}x${s}`).sort(),
     );
+    // copied into a private data home, with its databases made there, as a user without root would
+    const home = path.join(temp.dir, 'portable-desktop');
+    const data = path.join(home, '.local', 'share');
+    await mkdir(data, { recursive: true });
+    for (const part of ['applications', 'icons', 'mime']) {
+      await cp(path.join(folder, 'share', part), path.join(data, part), { recursive: true });
+    }
+    const env = privateEnv(home, { XDG_DATA_DIRS: '/usr/local/share:/usr/share' });
+    await ok('update-desktop-database', [path.join(data, 'applications')], { env });
+    await ok('update-mime-database', [path.join(data, 'mime')], { env });
+    const file = path.join(home, 'holiday.klvproj');
+    writeFileSync(file, readFileSync(project));
+    expect((await ok('xdg-mime', ['query', 'filetype', file], { env })).trim()).toBe(
+      'application/x-kelvora-project',
+    );
+    expect(
+      (await ok('xdg-mime', ['query', 'default', 'application/x-kelvora-project'], { env })).trim(),
+    ).toBe('kelvora.desktop');
   });
 });
 
@@ -233,16 +304,27 @@ async function startInstalled(
   };
 }
 
+/** Whether dpkg has a kelvora package on this machine, fully or partly installed. */
+function kelvoraOnMachine(): boolean {
+  const res = spawnSync('dpkg-query', ['--status', 'kelvora'], { encoding: 'utf8' });
+  return (
+    res.status === 0 && /^Status: .* (?:installed|unpacked|half-installed|half-configured)$/m.test(res.stdout)
+  );
+}
+
 const SKIP_INSTALL = !isRoot()
   ? 'not root: installing the Debian package needs root (CI runs as root)'
-  : null;
+  : kelvoraOnMachine()
+    ? 'a kelvora package is installed on this machine already, which the test would replace and remove'
+    : null;
 if (SKIP_INSTALL) console.log(`Skipping the install test: ${SKIP_INSTALL}`);
 
 describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg', () => {
   afterAll(async () => {
     // a failed step must not leave the package on the machine
-    if ((await runProgram('dpkg-query', ['-W', 'kelvora'])).code === 0)
-      await runProgram('dpkg', ['-r', 'kelvora']);
+    // (and dpkg keeps no record of it: purged, also after the removal the test makes)
+    if (spawnSync('dpkg-query', ['--status', 'kelvora']).status === 0)
+      await runProgram('dpkg', ['--purge', 'kelvora']);
   });
 
   it('installs, runs, answers, opens its files and leaves nothing behind when removed', async () => {

@@ -233,7 +233,8 @@ describe('effects panel', () => {
     expect(await panel().innerText()).toContain(
       'Each effect is added as a layer at the playhead. Trim or move it on the timeline, and stack more above.',
     );
-    const tiles = panel().locator('.preset-tile');
+    // the motion and filter tiles; the looks below them have tiles of their own
+    const tiles = panel().locator('.preset-tile:not([data-look])');
     expect(await tiles.count()).toBe(12 + 11);
     // the photos load as tiles come into view; the page's policy admits no stock host here, so each tile
     // shows the picture shipped with the editor
@@ -311,19 +312,30 @@ describe('panel column', () => {
     await page.mouse.move(...(await centre(panel())));
     await page.mouse.wheel(0, 600);
     await expect.poll(() => panel().evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    const effects = await panel().evaluate((el) => el.scrollTop);
+    const effects = await settledScroll();
     await openPanel('Text');
     expect(await panel().evaluate((el) => el.scrollTop)).toBe(0);
     await page.mouse.move(...(await centre(panel())));
     await page.mouse.wheel(0, 40);
     await expect.poll(() => panel().evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    const text = await panel().evaluate((el) => el.scrollTop);
+    const text = await settledScroll();
     await openPanel('Effects');
     expect(await panel().evaluate((el) => el.scrollTop)).toBe(effects);
     await openPanel('Text');
     expect(await panel().evaluate((el) => el.scrollTop)).toBe(text);
   });
 });
+
+/** The panel's scroll position once a wheel's smooth scroll has come to rest. */
+async function settledScroll(): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await panel().evaluate((el) => el.scrollTop);
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(150);
+  }
+}
 
 async function centre(locator: ReturnType<typeof panel>): Promise<[number, number]> {
   const box = (await locator.boundingBox())!;

@@ -147,8 +147,12 @@ describe('stock search on the cloud service', () => {
     });
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ error: 'Stock search is not set up on this server' });
+    // the user reads what is missing and what it does, without a status code
     await expect(searchStock(client(withoutKeys), query({ kind: 'gif' }))).rejects.toThrow(
-      'Stock search failed (503: Stock search is not set up on this server)',
+      'Stock search is not set up on this computer: a KLIPY API key (KELVORA_KLIPY_API_KEY) lets Kelvora search free GIFs from KLIPY.',
+    );
+    await expect(searchStock(client(withoutKeys), query({ kind: 'image' }))).rejects.toThrow(
+      'Stock search is not set up on this computer: a Pexels API key (KELVORA_PEXELS_API_KEY) lets Kelvora search free photos from Pexels.',
     );
   });
 
@@ -249,5 +253,27 @@ describe('stock downloads', () => {
     const ok = await importStock(item('video-5', `${standIn.origin}/files/video-5.mp4`));
     expect((await stat(ok.assets[0]!.path)).size).toBeGreaterThan(0);
     expect((await readdir(path.join(projects, 'Stock'))).filter((n) => n.includes('.part'))).toEqual([]);
+  });
+  it.each([
+    [
+      'a file larger than its kind may be',
+      { maxBytes: { video: 1000 } },
+      /^Download failed \(the file is larger than 1 KB/,
+    ],
+    [
+      'a disk without room for it',
+      { freeBytes: async () => 100 * 1024 * 1024 },
+      /^Not enough free disk space/,
+    ],
+  ])('refuses %s and leaves no partial file', async (_name, limits, sentence) => {
+    const projects = path.join(temp.dir, `projects-cap-${Math.random().toString(36).slice(2)}`);
+    const importStock = createStockImporter({
+      projectsDir: async () => projects,
+      settings: { ...settings(), ...limits },
+    });
+    const result = await importStock(item('video-7', `${standIn.origin}/files/video-7.mp4`));
+    expect(result.assets).toEqual([]);
+    expect(result.errors[0]).toMatch(sentence);
+    expect(await readdir(path.join(projects, 'Stock'))).toEqual([]);
   });
 });

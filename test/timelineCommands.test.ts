@@ -319,7 +319,7 @@ describe('keyboard shortcuts', () => {
     await page.mouse.click(a.x + a.width / 2, a.y + 5);
     await page.keyboard.up('Shift');
     expect((await clipOf(page, 'a'))!.linkId).toBeDefined();
-    await key('l');
+    await key('Shift+L');
     expect((await clipOf(page, 'a'))!.linkId).toBeUndefined();
     await page.mouse.click(a.x + a.width / 2, a.y + 5);
     const before = (await documentOf(page)).clips.length;

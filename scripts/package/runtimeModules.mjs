@@ -7,6 +7,7 @@ import {
   linkSync,
   lstatSync,
   mkdirSync,
+  readFileSync,
   readdirSync,
   readlinkSync,
   symlinkSync,
@@ -16,20 +17,48 @@ import path from 'node:path';
 /** Bundled into the editor page by Vite; no Node code loads them. */
 export const PAGE_ONLY = new Set(['react', 'react-dom', 'lucide-react', 'zustand', 'immer', 'mediabunny']);
 
+/**
+ * The browser build of the ONNX runtime: the model package names it for the web, but in Node the
+ * background removal runs on onnxruntime-node and never loads it.
+ */
+const BROWSER_ONLY = new Set(['onnxruntime-web']);
+const MODEL_PACKAGE = 'node_modules/@imgly/background-removal-data';
+
+/** The model package's copies of the browser runtime (its resources under /onnxruntime-web/), by file. */
+function browserRuntimeChunks(root) {
+  const list = path.join(root, MODEL_PACKAGE, 'dist', 'resources.json');
+  if (!existsSync(list)) return new Set();
+  const resources = JSON.parse(readFileSync(list, 'utf8'));
+  return new Set(
+    Object.entries(resources)
+      .filter(([key]) => key.startsWith('/onnxruntime-web/'))
+      .flatMap(([, entry]) => entry.chunks.map((chunk) => `${MODEL_PACKAGE}/dist/${chunk.hash}`)),
+  );
+}
+
 /** Native builds for other systems, inside packages that ship them all. */
-const OTHER_PLATFORM_DIRS = [
-  (arch) =>
-    ['onnxruntime-node/bin/napi-v3/darwin', 'onnxruntime-node/bin/napi-v3/win32'].concat(
-      arch === 'x64'
-        ? ['onnxruntime-node/bin/napi-v3/linux/arm64']
-        : ['onnxruntime-node/bin/napi-v3/linux/x64'],
-    ),
-];
+function otherPlatformDirs(arch) {
+  const onnx = 'node_modules/onnxruntime-node/bin/napi-v3';
+  return [`${onnx}/darwin`, `${onnx}/win32`, `${onnx}/linux/${arch === 'x64' ? 'arm64' : 'x64'}`];
+}
+
+/** The npm packages a built Node bundle loads (its bare import specifiers, by package name). */
+export function importedPackages(bundleText) {
+  const names = new Set();
+  const specifier =
+    /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)["'](@?[a-zA-Z0-9][\w.@/-]*)["']/gm;
+  for (const [, spec] of bundleText.matchAll(specifier)) {
+    if (spec.startsWith('node:')) continue;
+    const parts = spec.split('/');
+    names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+  }
+  return names;
+}
 
 /**
  * The lock-file keys ("node_modules/a", "node_modules/a/node_modules/b") of the packages the root's
  * runtime dependencies need, resolved the way Node resolves them; packages for other systems that npm did
- * not install are skipped.
+ * not install are skipped. A needed package missing from node_modules fails: the package would not run.
  */
 export function runtimePackages(root, lock) {
   const packages = lock.packages;
@@ -47,7 +76,11 @@ export function runtimePackages(root, lock) {
     }
   };
   const visit = (key) => {
-    if (found.has(key) || !existsSync(path.join(root, key))) return;
+    if (found.has(key) || BROWSER_ONLY.has(key.slice(key.lastIndexOf('node_modules/') + 13))) return;
+    if (!existsSync(path.join(root, key))) {
+      if (packages[key].optional) return;
+      throw new Error(`${key} is in package-lock.json but not installed: run npm ci first.`);
+    }
     found.add(key);
     const entry = packages[key];
     const names = { ...entry.dependencies, ...entry.optionalDependencies, ...entry.peerDependencies };
@@ -66,9 +99,9 @@ export function runtimePackages(root, lock) {
 /** Source maps and type declarations: only for development. */
 const DEVELOPMENT_FILE = /\.(?:map|d\.[cm]?ts)$/;
 
-function skipped(relative, arch) {
-  if (DEVELOPMENT_FILE.test(relative)) return true;
-  const dirs = OTHER_PLATFORM_DIRS.flatMap((f) => f(arch)).map((d) => `node_modules/${d}`);
+function skipped(relative, arch, browserChunks) {
+  if (DEVELOPMENT_FILE.test(relative) || browserChunks.has(relative)) return true;
+  const dirs = otherPlatformDirs(arch);
   return dirs.some((d) => relative === d || relative.startsWith(`${d}/`));
 }
 
@@ -80,6 +113,7 @@ function skipped(relative, arch) {
  */
 export function linkRuntimeModules(root, keys, target, arch) {
   const keep = new Set(keys);
+  const browserChunks = browserRuntimeChunks(root);
   const linkTree = (relative) => {
     const from = path.join(root, relative);
     const to = path.join(target, relative);
@@ -101,7 +135,7 @@ export function linkRuntimeModules(root, keys, target, arch) {
     mkdirSync(to, { recursive: true });
     for (const name of readdirSync(from)) {
       const child = `${relative}/${name}`;
-      if (skipped(child, arch)) continue;
+      if (skipped(child, arch, browserChunks)) continue;
       // a nested node_modules holds packages of their own; only the kept ones go
       if (name === 'node_modules') continue;
       linkTree(child);

@@ -12,6 +12,12 @@ export interface BatchOptions {
   queue: string | null;
   /** The export settings' options, as the export command takes them. */
   export: CliOptions;
+  /** Only these rows (a retry of the failed ones); all when null. */
+  rows: Set<number> | null;
+  /** One JSON line per event instead of the lines for people (the editor reads them). */
+  json: boolean;
+  /** The looks folder of the projects the template belongs to; beside the project file when null. */
+  looksDir: string | null;
 }
 
 export interface WorkerOptions {
@@ -75,7 +81,7 @@ function takeOwn(
 
 export function parseBatchArgs(argv: readonly string[], env = process.env): Parsed<BatchOptions> {
   if (argv.includes('--help') || argv.includes('-h')) return { help: true };
-  const split = takeOwn(argv, ['name', 'jobs', 'queue']);
+  const split = takeOwn(argv, ['name', 'jobs', 'queue', 'rows', 'progress', 'looks-dir']);
   if ('error' in split) return { help: false, error: split.error };
   const { own, rest } = split;
   const positional: string[] = [];
@@ -102,6 +108,17 @@ export function parseBatchArgs(argv: readonly string[], env = process.env): Pars
   const queue = queueValue ? queueAddress(queueValue) : null;
   if (queueValue && !queue)
     return { help: false, error: `--queue needs a redis:// address, not "${queueValue}"` };
+  let rows: Set<number> | null = null;
+  if (own.rows !== undefined) {
+    const numbers = own.rows.split(',').map((r) => Number(r.trim()));
+    if (numbers.length === 0 || numbers.some((n) => !Number.isInteger(n) || n < 1)) {
+      return { help: false, error: `--rows needs row numbers such as 2,5,9, not "${own.rows}"` };
+    }
+    rows = new Set(numbers);
+  }
+  if (own.progress !== undefined && own.progress !== 'json') {
+    return { help: false, error: `--progress takes only "json", not "${own.progress}"` };
+  }
   // the export's options, checked by its own parser; the pattern's extension stands for the output name
   const ext = /\.([a-z0-9]+)$/i.exec(pattern)?.[1];
   const sample = ext && formatForPath(`x.${ext}`) ? `x.${ext}` : 'x.mp4';
@@ -110,7 +127,18 @@ export function parseBatchArgs(argv: readonly string[], env = process.env): Pars
   if ('error' in parsed) return { help: false, error: parsed.error };
   return {
     help: false,
-    options: { projectPath, csvPath, outDir, pattern, jobs, queue, export: parsed.options },
+    options: {
+      projectPath,
+      csvPath,
+      outDir,
+      pattern,
+      jobs,
+      queue,
+      export: parsed.options,
+      rows,
+      json: own.progress === 'json',
+      looksDir: own['looks-dir'] ?? null,
+    },
   };
 }
 

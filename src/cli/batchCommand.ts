@@ -3,6 +3,8 @@
 import path from 'node:path';
 import type { RowOutcome } from '../shared/batch/rowOutcome';
 import { batchRoom } from '../main/batch/batchFolder';
+import { looksDir } from '../main/looks/lookLibrary';
+import type { BatchRow } from './batch/rowRender';
 import { openBatch, readTemplate } from './batch/batchSource';
 import { runLocalBatch } from './batch/localBatch';
 import { runQueuedBatch } from './queue/queuedBatch';
@@ -21,6 +23,21 @@ export function rowLine(outcome: RowOutcome): string {
 export function summaryLine(outcomes: readonly RowOutcome[], reportPath: string): string {
   const count = (s: RowOutcome['status']) => outcomes.filter((o) => o.status === s).length;
   return `${count('done')} made, ${count('kept')} kept, ${count('failed')} failed; report: ${reportPath}`;
+}
+
+function emit(event: object): void {
+  process.stdout.write(`${JSON.stringify(event)}\n`);
+}
+
+/** Progress lines at most ten a second per row. */
+function throttledProgress(): (row: BatchRow, fraction: number) => void {
+  const last = new Map<number, number>();
+  return (row, fraction) => {
+    const now = Date.now();
+    if (fraction < 1 && now - (last.get(row.number) ?? 0) < 100) return;
+    last.set(row.number, now);
+    emit({ progress: { row: row.number, fraction: Math.round(fraction * 1000) / 1000 } });
+  };
 }
 
 export async function batchMain(argv: readonly string[]): Promise<number> {
@@ -42,18 +59,30 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   };
   process.on('SIGINT', onInterrupt);
   process.on('SIGTERM', onInterrupt);
+  // run by the editor's backend: its going away ends the batch as Cancel would
+  const watchParent = process.env.KELVORA_EXIT_WITH_PARENT === '1';
+  if (watchParent) {
+    process.stdin.on('end', onInterrupt);
+    process.stdin.resume();
+  }
   const outDir = path.resolve(options.outDir);
   try {
     const project = await readTemplate(options.projectPath);
     const { settings } = cliSettings(project, options.export);
-    const source = await openBatch(project, settings, options.csvPath, options.pattern);
+    const looks = options.looksDir ?? looksDir(path.dirname(path.resolve(options.projectPath)));
+    const source = await openBatch(project, settings, options.csvPath, options.pattern, looks);
+    const say = (line: string) => {
+      if (options.json) emit({ say: line });
+      else process.stdout.write(`${line}\n`);
+    };
     for (const name of source.match.missingFields) {
-      process.stdout.write(`The CSV file has no column "${name}": that field keeps the project's own\n`);
+      say(`The CSV file has no column "${name}": that field keeps the project's own`);
     }
     if (source.match.unmatchedColumns.length > 0) {
-      process.stdout.write(`Columns that name no field: ${source.match.unmatchedColumns.join(', ')}\n`);
+      say(`Columns that name no field: ${source.match.unmatchedColumns.join(', ')}`);
     }
-    const onRowDone = (o: RowOutcome) => process.stdout.write(`${rowLine(o)}\n`);
+    const onRowDone = (o: RowOutcome) =>
+      options.json ? emit({ done: o }) : process.stdout.write(`${rowLine(o)}\n`);
     let outcomes: RowOutcome[];
     if (options.queue) {
       outcomes = await runQueuedBatch(source, {
@@ -62,14 +91,25 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
         outDir,
         isInterrupted: () => interrupted,
         onRowDone,
-        say: (line) => process.stdout.write(`${line}\n`),
+        say,
+        only: options.rows ?? undefined,
       });
     } else {
       const jobs = options.jobs ?? batchRoom();
-      process.stdout.write(`Rendering ${jobs} ${jobs === 1 ? 'video' : 'videos'} at once\n`);
-      outcomes = await runLocalBatch(source, { outDir, jobs, isInterrupted: () => interrupted, onRowDone });
+      if (options.json) emit({ jobs });
+      else process.stdout.write(`Rendering ${jobs} ${jobs === 1 ? 'video' : 'videos'} at once\n`);
+      outcomes = await runLocalBatch(source, {
+        outDir,
+        jobs,
+        isInterrupted: () => interrupted,
+        onRowDone,
+        only: options.rows ?? undefined,
+        onRowStart: options.json ? (row) => emit({ start: { row: row.number, file: row.file } }) : undefined,
+        onRowProgress: options.json ? throttledProgress() : undefined,
+      });
     }
-    process.stdout.write(`${summaryLine(outcomes, path.join(outDir, 'report.csv'))}\n`);
+    if (options.json) emit({ report: path.join(outDir, 'report.csv') });
+    else process.stdout.write(`${summaryLine(outcomes, path.join(outDir, 'report.csv'))}\n`);
     if (interrupted) return EXIT_INTERRUPTED;
     return outcomes.some((o) => o.status === 'failed' || o.status === 'cancelled') ? EXIT_FAILED : 0;
   } catch (error) {
@@ -78,5 +118,7 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   } finally {
     process.off('SIGINT', onInterrupt);
     process.off('SIGTERM', onInterrupt);
+    // the watched pipe would keep the process alive after the batch
+    if (watchParent) process.stdin.destroy();
   }
 }

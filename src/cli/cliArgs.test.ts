@@ -96,6 +96,18 @@ describe('command-line settings', () => {
     expect(forced.settings.encode.format).toBe('png');
   });
 
+  it('defaults to the In to Out range when one is set; --from and --to override it', () => {
+    const ranged = { ...project, inOut: { start: 3, end: 7 } };
+    expect(cliSettings(ranged, options).settings.range).toEqual({ mode: 'inout', start: 3, end: 7 });
+    expect(cliSettings(ranged, options).playhead).toBe(3);
+    expect(cliSettings(ranged, { ...options, from: 1 }).settings.range).toEqual({
+      mode: 'custom',
+      start: 1,
+      end: 10,
+    });
+    expect(cliSettings(project, options).settings.range).toEqual({ mode: 'all', start: 0, end: 10 });
+  });
+
   it("takes the dialog's quality and encoder speed, over a preset's too", () => {
     expect(cliSettings(project, options).settings.encode).toMatchObject({
       quality: 'high',

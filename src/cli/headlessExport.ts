@@ -42,7 +42,7 @@ export function cliSettings(
     const end = Math.min(options.to ?? duration, duration);
     settings = { ...settings, range: { mode: 'custom', start, end } };
   }
-  return { settings, playhead: options.from ?? 0 };
+  return { settings, playhead: options.from ?? settings.range.start };
 }
 
 export interface HeadlessRun {

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createCloudServer } from './cloudServer';
 import { AudioDecodeError } from './speech/decodeAudio';
-import { type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import { type SpeechEngine, SpeechEngineError, SpeechRequestError } from './speech/speechEngine';
 import { emulatorToken } from './testing/tokens';
 import { createTokenVerifier } from './tokenVerifier';
 
@@ -11,9 +11,12 @@ const calls: { samples: number; language: string | null }[] = [];
 // Recognition itself is tested with the real engine elsewhere; here the HTTP rules matter.
 const engine: SpeechEngine = {
   languages: ['en'],
-  async transcribe(samples, language) {
+  async transcribe(samples, language, onProgress) {
     calls.push({ samples: samples.length, language });
     if (language === 'xx') throw new SpeechRequestError('Language xx is not supported');
+    if (language === 'yy') throw new SpeechEngineError('The speech model file is missing: /models/x.bin');
+    onProgress?.(1, 2);
+    onProgress?.(2, 2);
     return { language: 'en', words: [{ text: 'hello', start: 0.1, end: 0.4 }] };
   },
 };
@@ -95,6 +98,35 @@ describe('the cloud API', () => {
     const res = await post(url, { authorization: `Bearer ${good}`, 'content-type': 'audio/mpeg' });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().error).toBe('string');
+  });
+
+  it.each([
+    [
+      'en',
+      [
+        '{"progress":0.5}',
+        '{"progress":1}',
+        '{"language":"en","words":[{"text":"hello","start":0.1,"end":0.4}]}',
+      ],
+    ],
+    ['yy', ['{"error":"The speech model file is missing: /models/x.bin"}']],
+  ])('streams progress per piece then the answer for language %s', async (language, lines) => {
+    const res = await post(`/transcribe?progress=1&language=${language}`, {
+      authorization: `Bearer ${good}`,
+      'content-type': 'audio/mpeg',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/x-ndjson/);
+    expect(res.body.trim().split('\n')).toEqual(lines);
+  });
+
+  it('answers an engine failure with its sentence', async () => {
+    const res = await post('/transcribe?language=yy', {
+      authorization: `Bearer ${good}`,
+      'content-type': 'audio/mpeg',
+    });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'The speech model file is missing: /models/x.bin' });
   });
 
   it('checks the token before reading a large body', async () => {

@@ -1,6 +1,8 @@
+import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type CloudWork, localWork } from './queue/cloudWork';
 import { AudioDecodeError, MAX_DECODE_SECONDS } from './speech/decodeAudio';
-import { SAMPLE_RATE, type SpeechEngine, SpeechRequestError } from './speech/speechEngine';
+import { type SpeechEngine, SpeechEngineError, SpeechRequestError } from './speech/speechEngine';
 import type { AudioFormat } from './uploads/audioFormat';
 import { checkAudio, checkPicture } from './uploads/uploadChecks';
 import { TokenError, type TokenVerifier, type VerifiedUser } from './tokenVerifier';
@@ -16,6 +18,8 @@ export interface CloudServerOptions {
   bodyLimit: number;
   cutout: CutoutEngine;
   stock: StockSearcher;
+  /** Who does transcriptions and cut-outs; this process when absent (else the shared queue's workers). */
+  work?: CloudWork;
 }
 
 const AUDIO_TYPES = ['audio/mpeg', 'audio/wav', 'audio/x-wav'];
@@ -39,7 +43,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     done(null, body),
   );
 
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message: string; retryAfter?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const message =
       status === 413
@@ -50,6 +54,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
             ? 'Internal error'
             : err.message;
     if (status === 500) console.error('Request failed:', err);
+    if (status === 503 && err.retryAfter) void reply.header('Retry-After', String(err.retryAfter));
     void reply.status(status).send({ error: message });
   });
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send({ error: 'Not found' }));
@@ -70,10 +75,9 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     if (!req.user.emailVerified) return reply.status(403).send({ error: 'Email address not verified' });
   });
 
-  // One transcription at a time; the engine itself spreads a request over the machine's cores.
-  let queue: Promise<unknown> = Promise.resolve();
+  const work = options.work ?? localWork(options.speech, options.decode, options.cutout);
 
-  app.post<{ Querystring: { language?: string } }>('/transcribe', async (req, reply) => {
+  app.post<{ Querystring: { language?: string; progress?: string } }>('/transcribe', async (req, reply) => {
     if (!Buffer.isBuffer(req.body) || !AUDIO_TYPES.includes(contentType(req))) {
       return reply.status(415).send({ error: `Send the audio as one of ${AUDIO_TYPES.join(', ')}` });
     }
@@ -84,28 +88,41 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
       return reply.status(400).send({ error: 'The language parameter is not a language code' });
     }
     const body = req.body;
-    const run = queue.then(async () => {
-      const samples = await options.decode(body, checked.ok);
-      const cut = samples.length >= (MAX_DECODE_SECONDS - 1) * SAMPLE_RATE;
-      return { cut, transcript: await options.speech.transcribe(samples, language) };
-    });
-    queue = run.catch(() => {});
-    try {
-      const { cut, transcript } = await run;
-      const answer = { language: transcript.language ?? language, words: transcript.words };
-      return cut
-        ? {
-            ...answer,
-            note: `The audio is longer than ${MAX_DECODE_SECONDS} seconds; only its first ${MAX_DECODE_SECONDS} seconds were transcribed`,
-          }
-        : answer;
-    } catch (err) {
-      if (err instanceof AudioDecodeError) {
-        return reply.status(400).send({ error: `Not readable audio: ${err.message}` });
+    let progress: ((fraction: number) => void) | undefined;
+    const run = work.transcribe(body, checked.ok, language, (fraction) => progress?.(fraction));
+    const answer = async (): Promise<{ status: number; body: object }> => {
+      try {
+        const { cut, transcript } = await run;
+        const words = { language: transcript.language ?? language, words: transcript.words };
+        const note = `The audio is longer than ${MAX_DECODE_SECONDS} seconds; only its first ${MAX_DECODE_SECONDS} seconds were transcribed`;
+        return { status: 200, body: cut ? { ...words, note } : words };
+      } catch (err) {
+        if (err instanceof AudioDecodeError) {
+          return { status: 400, body: { error: `Not readable audio: ${err.message}` } };
+        }
+        if (err instanceof SpeechRequestError) return { status: 400, body: { error: err.message } };
+        if (err instanceof SpeechEngineError) return { status: 500, body: { error: err.message } };
+        throw err;
       }
-      if (err instanceof SpeechRequestError) return reply.status(400).send({ error: err.message });
-      throw err;
+    };
+    // With progress=1 the answer is lines of JSON: {"progress"} per piece decoded, then the transcript
+    // or {"error"}; the status is 200 once the lines have begun.
+    if (req.query.progress === '1') {
+      const lines = new PassThrough();
+      progress = (fraction) => lines.write(`${JSON.stringify({ progress: fraction })}\n`);
+      void answer()
+        .then(
+          (result) => result.body,
+          (err: Error) => {
+            console.error('Request failed:', err);
+            return { error: 'Internal error' };
+          },
+        )
+        .then((last) => lines.end(`${JSON.stringify(last)}\n`));
+      return reply.type('application/x-ndjson').send(lines);
     }
+    const result = await answer();
+    return reply.status(result.status).send(result.body);
   });
 
   app.post('/remove-bg', async (req, reply) => {
@@ -120,7 +137,7 @@ export function createCloudServer(options: CloudServerOptions): FastifyInstance 
     const checked = checkPicture(type, req.body);
     if (!('ok' in checked)) return reply.status(checked.status).send({ error: checked.error });
     try {
-      const png = await options.cutout.cutOut(new Uint8Array(req.body));
+      const png = await work.cutOut(new Uint8Array(req.body));
       return reply.type('image/png').send(Buffer.from(png));
     } catch (err) {
       if (err instanceof CutoutRequestError) return reply.status(400).send({ error: err.message });

@@ -11,6 +11,7 @@ export interface CloudSettings {
   speechModel: string;
   speechProgram: string | undefined;
   speechThreads: number;
+  speechThreadsGiven: boolean;
   ffmpeg: string;
   /** Stock search keys and API addresses; without a key that provider's searches answer 503. */
   pexelsKey: string | undefined;
@@ -21,6 +22,10 @@ export interface CloudSettings {
   cutoutModel: 'small' | 'medium';
   /** Exit when standard input closes: the owner that started this process has gone. */
   exitWithParent: boolean;
+  /** redis:// address of the shared queue: transcriptions and cut-outs become jobs there. */
+  queueUrl: string | undefined;
+  /** Jobs waiting at most; past it requests are answered 503. */
+  queueLimit: number;
 }
 
 export const DEFAULT_CLOUD_PORT = 8787;
@@ -44,6 +49,7 @@ export function readCloudSettings(env: NodeJS.ProcessEnv, defaultModel: string):
     speechModel: env.KELVORA_SPEECH_MODEL?.trim() || defaultModel,
     speechProgram: env.KELVORA_SPEECH_PROGRAM?.trim() || undefined,
     speechThreads: whole(env, 'KELVORA_SPEECH_THREADS', Math.max(1, os.availableParallelism() - 1), 1, 256),
+    speechThreadsGiven: Boolean(env.KELVORA_SPEECH_THREADS?.trim()),
     ffmpeg: env.KELVORA_FFMPEG?.trim() || 'ffmpeg',
     pexelsKey: env.KELVORA_PEXELS_API_KEY?.trim() || undefined,
     klipyKey: env.KELVORA_KLIPY_API_KEY?.trim() || undefined,
@@ -51,7 +57,23 @@ export function readCloudSettings(env: NodeJS.ProcessEnv, defaultModel: string):
     klipyApi: address(env, 'KELVORA_KLIPY_API_URL', 'https://api.klipy.com'),
     cutoutModel: cutoutModel(env.KELVORA_CUTOUT_MODEL?.trim() || 'medium'),
     exitWithParent: env.KELVORA_CLOUD_EXIT_WITH_PARENT === '1',
+    queueUrl: queueAddress(env.KELVORA_QUEUE_URL?.trim() || undefined),
+    queueLimit: whole(env, 'KELVORA_QUEUE_LIMIT', 100, 1, 1_000_000),
   };
+}
+
+function queueAddress(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:')) {
+    throw new Error(`KELVORA_QUEUE_URL must be a redis:// address, not "${text}"`);
+  }
+  return url.href;
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {

@@ -2,18 +2,36 @@
 import { createCloudServer } from './cloudServer';
 import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
-import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from './speech/pocketsphinxEngine';
+import { chooseSpeechEngine } from './speech/chooseEngine';
+import { DEFAULT_SPHINX_MODEL } from './speech/pocketsphinxEngine';
+import { sweepSpeechLeftovers } from './speech/speechLeftovers';
 import { createTokenVerifier } from './tokenVerifier';
 import { createCutoutEngine } from './cutout/cutoutEngine';
+import { startCloudWorker } from './queue/cloudQueueWorker';
+import { queuedWork } from './queue/cloudQueueClient';
+import { localWork } from './queue/cloudWork';
 import { createStockSearcher } from './stock/stockProviders';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
-  const speech = createSphinxEngine({
-    model: findSphinxModel(settings.speechModel),
-    program: settings.speechProgram,
-    threads: settings.speechThreads,
-  });
+  // audio left behind by a service that was killed mid-transcription
+  void sweepSpeechLeftovers();
+  const speech = chooseSpeechEngine(settings);
+  const decode = (audio: Uint8Array, format: 'mp3' | 'wav') => decodeAudio(settings.ffmpeg, audio, format);
+  const cutout = createCutoutEngine({ model: settings.cutoutModel });
+  if (process.argv.includes('--worker')) {
+    // a worker serves no requests: it does the jobs that the service's copies put on the queue
+    if (!settings.queueUrl) throw new Error('--worker needs KELVORA_QUEUE_URL, the shared queue');
+    const worker = await startCloudWorker(settings.queueUrl, localWork(speech, decode, cutout));
+    console.log(JSON.stringify({ worker: 'ready' }));
+    const stop = (): void => {
+      void worker.stop().finally(() => process.exit(0));
+    };
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+    return;
+  }
+  const work = settings.queueUrl ? await queuedWork(settings.queueUrl, settings.queueLimit) : undefined;
   const app = createCloudServer({
     verifyToken: createTokenVerifier({
       projectId: settings.projectId,
@@ -21,10 +39,11 @@ async function main(): Promise<void> {
       acceptEmulatorTokens: settings.acceptEmulatorTokens,
     }),
     speech,
-    decode: (audio, format) => decodeAudio(settings.ffmpeg, audio, format),
+    decode,
     bodyLimit: settings.bodyLimit,
-    cutout: createCutoutEngine({ model: settings.cutoutModel }),
+    cutout,
     stock: createStockSearcher(settings),
+    work,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
@@ -33,7 +52,11 @@ async function main(): Promise<void> {
   console.log(JSON.stringify({ listening: `http://${settings.host}:${port}` }));
 
   const stop = (): void => {
-    void app.close().finally(() => process.exit(0));
+    void app
+      .close()
+      .then(() => work?.close())
+      .then(() => speech.close?.())
+      .finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

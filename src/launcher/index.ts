@@ -38,7 +38,7 @@ switch (action.kind) {
   case 'help':
     process.stdout.write(`${LAUNCHER_USAGE}\n`);
     break;
-  case 'export':
+  case 'headless':
     await runBundle('cli', action.args);
     break;
   case 'open': {

@@ -10,18 +10,23 @@ describe('parseLauncherArgs', () => {
     [['-h'], { kind: 'help' }],
     [['Trip.klvproj'], { kind: 'open', projectPath: 'Trip.klvproj' }],
     [['/home/a/Holiday Film.KLVPROJ'], { kind: 'open', projectPath: '/home/a/Holiday Film.KLVPROJ' }],
-    [['export', 'a.klvproj', 'out.mp4'], { kind: 'export', args: ['a.klvproj', 'out.mp4'] }],
-    [['export', '--help'], { kind: 'export', args: ['--help'] }],
-    [['export'], { kind: 'export', args: [] }],
+    [['export', 'a.klvproj', 'out.mp4'], { kind: 'headless', args: ['a.klvproj', 'out.mp4'] }],
+    [['export', '--help'], { kind: 'headless', args: ['--help'] }],
+    [['export'], { kind: 'headless', args: [] }],
+    [
+      ['batch', 'rows.csv', 'template.klvproj'],
+      { kind: 'headless', args: ['batch', 'rows.csv', 'template.klvproj'] },
+    ],
+    [['worker', '--queue', 'redis://h'], { kind: 'headless', args: ['worker', '--queue', 'redis://h'] }],
     // the earlier form of the export command
     [
       ['a.klvproj', 'out.mp4', '--from', '1'],
-      { kind: 'export', args: ['a.klvproj', 'out.mp4', '--from', '1'] },
+      { kind: 'headless', args: ['a.klvproj', 'out.mp4', '--from', '1'] },
     ],
     // anything else is the export command's to refuse with its usage line
-    [['notes.txt'], { kind: 'export', args: ['notes.txt'] }],
-    [['--bogus'], { kind: 'export', args: ['--bogus'] }],
-    [['--version', 'x'], { kind: 'export', args: ['--version', 'x'] }],
+    [['notes.txt'], { kind: 'headless', args: ['notes.txt'] }],
+    [['--bogus'], { kind: 'headless', args: ['--bogus'] }],
+    [['--version', 'x'], { kind: 'headless', args: ['--version', 'x'] }],
   ];
   it.each(cases)('%j', (argv, expected) => {
     expect(parseLauncherArgs(argv)).toEqual(expected);

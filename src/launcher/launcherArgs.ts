@@ -5,8 +5,8 @@ export type LauncherAction =
   | { kind: 'help' }
   /** The editor, with a project to open in it or none. */
   | { kind: 'open'; projectPath: string | null }
-  /** The headless export, with the export command's own arguments. */
-  | { kind: 'export'; args: string[] };
+  /** The headless command line (export, batch, worker), with its own arguments. */
+  | { kind: 'headless'; args: string[] };
 
 export const PROJECT_EXTENSION = '.klvproj';
 
@@ -25,17 +25,18 @@ Exit codes: 0 done, 1 failed (with the reason), 2 bad arguments, 130 interrupted
 
 /**
  * Reads the arguments after `kelvora`. One argument naming a project file opens it; `export` starts the
- * headless export, and so does any other line, which the export command then checks (its usage error
- * included), so `kelvora <project> <output>` keeps working as before.
+ * headless export and `batch` and `worker` their commands; any other line goes to the export command,
+ * which checks it (its usage error included), so `kelvora <project> <output>` keeps working as before.
  */
 export function parseLauncherArgs(argv: readonly string[]): LauncherAction {
   if (argv.length === 0) return { kind: 'open', projectPath: null };
   const [first, ...rest] = argv;
   if (argv.length === 1 && (first === '--version' || first === '-v')) return { kind: 'version' };
   if (argv.length === 1 && (first === '--help' || first === '-h')) return { kind: 'help' };
-  if (first === 'export') return { kind: 'export', args: rest };
+  if (first === 'export') return { kind: 'headless', args: rest };
+  if (first === 'batch' || first === 'worker') return { kind: 'headless', args: [...argv] };
   if (argv.length === 1 && first!.toLowerCase().endsWith(PROJECT_EXTENSION) && !first!.startsWith('-')) {
     return { kind: 'open', projectPath: first! };
   }
-  return { kind: 'export', args: [...argv] };
+  return { kind: 'headless', args: [...argv] };
 }

@@ -363,7 +363,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   async function activate(request: { open: string | null } = { open: null }): Promise<string> {
     if (request.open) {
       openRequests.push(request.open);
-      windows.broadcast('onOpenRequested');
+      // the window in front takes it; a page that connects later takes what waits when it starts
+      (windows.focused() ?? windows.all()[0])?.emit('onOpenRequested');
     }
     const bw = [...browserWindows.values()].find((w) => !w.isGone());
     if (bw) await bw.bringToFront();

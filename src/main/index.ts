@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApplication } from './application';
 import { handlerGroups } from './handlers/handlerGroups';
 import { createBackendCloud } from './cloud/backendCloud';
+import { createSpeechModelManager } from './speechModels/speechModelManager';
+import { speechModelsDir } from './speechModels/speechModelsDir';
 import { logError } from './shell/log';
 import { handleMediaProtocol } from './server/mediaProtocol';
 import { createSettings } from './storage/settings';
@@ -43,7 +45,13 @@ function portSetting(): number | undefined {
 /** The project file of the command line (`kelvora FILE.klvproj`), as a whole path, or null. */
 function projectArgument(): string | null {
   const [file] = process.argv.slice(2);
-  return file ? path.resolve(file) : null;
+  if (!file) return null;
+  const whole = path.resolve(file);
+  if (!statSync(whole, { throwIfNoEntry: false })?.isFile()) {
+    console.error(`There is no project file at ${whole}.`);
+    process.exit(1);
+  }
+  return whole;
 }
 
 /**
@@ -92,6 +100,12 @@ async function main(): Promise<void> {
     : process.env.KELVORA_CLOUD_PROJECT?.trim() || LOCAL_PROJECT_ID;
   // the account service starts with the application; the cloud client asks it once it exists
   let accounts: AccountService | null = null;
+  // a new speech model takes effect at the embedded service's next start
+  const speechModels = createSpeechModelManager({
+    dir: speechModelsDir(dataDir),
+    hub: process.env.KELVORA_SPEECH_MODEL_HUB,
+    onActiveFile: () => void cloud.embedded?.restart(),
+  });
   const cloud = createBackendCloud({
     accounts: {
       getIdToken: async (forceRefresh) => (accounts ? accounts.getIdToken(forceRefresh) : null),
@@ -100,6 +114,7 @@ async function main(): Promise<void> {
     cloudUrl: process.env.KELVORA_CLOUD_URL,
     projectId,
     localIdentity: isLocalIdentity,
+    speechModel: () => speechModels.activeFile(),
   });
   const application = await startApplication({
     userDataDir: dataDir,
@@ -110,7 +125,7 @@ async function main(): Promise<void> {
     openOnStart: open ? [open] : [],
     settings,
     version,
-    handlerGroups: handlerGroups(dataDir, { cloud: cloud.api }),
+    handlerGroups: handlerGroups(dataDir, { cloud: cloud.api, speechModels }),
     installRoutes: (server) => handleMediaProtocol(server),
     createUpdater: (hooks) =>
       createUpdater({

@@ -22,6 +22,9 @@ describe('parseTime', () => {
     ['1:2:03.000', 3723],
     ['  00:00:02.000 ', 2],
     ['123:00:00,001', 442800.001],
+    ['999:59:59.999', 3599999.999],
+    ['1000:00:00.000', null],
+    ['123456789012345678901234567890:00:00.000', null],
     ['00:01:5.000', null],
     ['00:01:05', null],
     ['00:01:05.1234', null],
@@ -119,5 +122,14 @@ describe('parseSubtitles', () => {
     ],
   ])('%s', (_name, text, expected) => {
     expect(parseSubtitles(text).map((c) => [c.start, c.end, c.text])).toEqual(expected);
+  });
+});
+
+describe('a file of 200000 cues', () => {
+  it('reads every cue without running out of stack', () => {
+    const cues = Array.from({ length: 200_000 }, (_, i) => ({ start: i, end: i + 0.5, text: `cue ${i}` }));
+    const read = parseSubtitles(toSrt(cues));
+    expect(read).toHaveLength(200_000);
+    expect(read.at(-1)).toEqual({ start: 199_999, end: 199_999.5, text: 'cue 199999' });
   });
 });

@@ -42,15 +42,18 @@ export function toVtt(cues: readonly SubtitleCue[]): string {
   return blocks.length === 0 ? 'WEBVTT\n' : `WEBVTT\n\n${blocks.join('\n\n')}\n`;
 }
 
-const TIME_STAMP = /^(?:(\d+):)?(\d{1,2}):(\d{2})[.,](\d{1,3})$/;
+const TIME_STAMP = /^(?:(\d{1,3}):)?(\d{1,2}):(\d{2})[.,](\d{1,3})$/;
+/** Cue times stay below 1000 hours: a 30-digit hour would put a cue past any timeline. */
+export const MAX_CUE_SECONDS = 1000 * 3600;
 
-/** Seconds of "[h…:]m[m]:ss.f[f][f]" (either separator), or null. */
+/** Seconds of "[h…:]m[m]:ss.f[f][f]" (either separator, at most three hour digits), or null. */
 export function parseTime(value: string): number | null {
   const match = TIME_STAMP.exec(value.trim());
   if (!match) return null;
   const [, h, m, s, f] = match;
   const ms = Number(f.padEnd(3, '0'));
-  return Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s) + ms / 1000;
+  const seconds = Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s) + ms / 1000;
+  return seconds < MAX_CUE_SECONDS ? seconds : null;
 }
 
 /** Cue text without markup: tags removed, the three entities decoded, trimmed. */

@@ -124,8 +124,8 @@ export function frameOf(video: string, time: number): Promise<Uint8Array> {
 }
 
 /** Grey levels of the text alone as the compositor draws it for a row's value. */
-export function drawnText(project: Project, name: string): Uint8Array {
-  const filled = fillFields(project, { name });
+export function drawnText(project: Project, name: string, more: Record<string, string> = {}): Uint8Array {
+  const filled = fillFields(project, { name, ...more });
   const textOnly = { ...filled, clips: filled.clips.filter((c) => c.kind === 'text') };
   const { canvas, surface } = makeSurface(SIZE.width, SIZE.height);
   renderFrame(surface, textOnly, 0.5, null);

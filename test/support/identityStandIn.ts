@@ -1,6 +1,7 @@
 // A stand-in for Google's Identity Toolkit (Google cannot be reached here): the Google sign-in calls
 // "createAuthUri" and "signInWithIdp" with a consent page ("Allow", "Deny", "Break"), and "signUp" and
-// "sendOobCode" for new e-mail accounts; every other call answers EMAIL_NOT_FOUND.
+// "sendOobCode" for new e-mail accounts, and the Secure Token renewal of that (unverified) account; every
+// other call answers EMAIL_NOT_FOUND.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -25,6 +26,7 @@ async function readBody(req: IncomingMessage): Promise<string> {
 export async function startIdentityStandIn(): Promise<StandIn> {
   const calls: StandIn['calls'] = [];
   let sessions = 0;
+  let passwordEmail = '';
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (req.method === 'GET' && url.pathname === '/consent') {
@@ -34,6 +36,28 @@ export async function startIdentityStandIn(): Promise<StandIn> {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(
         `<!doctype html><title>Choose an account</title><a href="${to('code=granted-code&scope=openid')}">Allow</a> <a href="${to('error=access_denied')}">Deny</a> <a href="${to('error=server_error')}">Break</a>`,
+      );
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/v1/token') {
+      const form = new URLSearchParams(await readBody(req));
+      const known = form.get('refresh_token') === 'refresh-2';
+      res.writeHead(known ? 200 : 400, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify(
+          known
+            ? {
+                id_token: fakeIdToken({
+                  user_id: 'password-user-1',
+                  email: passwordEmail,
+                  email_verified: false,
+                  firebase: { sign_in_provider: 'password' },
+                }),
+                refresh_token: 'refresh-2',
+                expires_in: '3600',
+              }
+            : { error: { message: 'INVALID_REFRESH_TOKEN' } },
+        ),
       );
       return;
     }
@@ -69,6 +93,7 @@ export async function startIdentityStandIn(): Promise<StandIn> {
         expiresIn: '3600',
       });
     } else if (method === 'signUp') {
+      passwordEmail = String(body.email);
       answer(200, {
         idToken: fakeIdToken({
           user_id: 'password-user-1',

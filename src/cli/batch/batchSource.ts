@@ -45,6 +45,7 @@ export async function openBatch(
   settings: ExportSettings,
   csvPath: string,
   pattern = DEFAULT_NAME_PATTERN,
+  looksDir: string | null = null,
 ): Promise<BatchSource> {
   const fields = listFields(project);
   if (fields.length === 0) {
@@ -63,7 +64,13 @@ export async function openBatch(
     );
   }
   const extension = FORMATS[settings.encode.format].ext;
-  const template: BatchTemplate = { project, fields, settings, baseDir: path.dirname(path.resolve(csvPath)) };
+  const template: BatchTemplate = {
+    project,
+    fields,
+    settings,
+    baseDir: path.dirname(path.resolve(csvPath)),
+    looksDir,
+  };
   async function* rows(): AsyncGenerator<BatchRow> {
     const names = new UniqueNames();
     let number = 0;

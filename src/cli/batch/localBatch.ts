@@ -33,7 +33,7 @@ export async function runLocalBatch(source: BatchSource, options: LocalBatchOpti
   const segments = Math.max(1, Math.floor(os.availableParallelism() / (3 * jobs)));
   const isKept = async (file: string, digest: string) => earlier.get(file) === digest;
   const lane = async () => {
-    const runner = new ExportRunner({ segments: () => segments });
+    const runner = new ExportRunner({ segments: () => segments, looksDir: () => source.template.looksDir });
     for (;;) {
       if (options.isInterrupted()) return;
       const next = await source.rows.next();

@@ -18,6 +18,8 @@ export interface BatchTemplate {
   settings: ExportSettings;
   /** Where relative media paths in the cells are looked up: the CSV file's folder. */
   baseDir: string;
+  /** The colour looks the template's clips name. */
+  looksDir: string | null;
 }
 
 export interface BatchRow {

@@ -25,6 +25,8 @@ export interface QueuedBatchOptions {
   isInterrupted: () => boolean;
   onRowDone?: (outcome: RowOutcome) => void;
   say?: (line: string) => void;
+  /** Only these row numbers; all when absent. */
+  only?: ReadonlySet<number>;
 }
 
 export async function runQueuedBatch(
@@ -72,6 +74,7 @@ export async function runQueuedBatch(
       );
     for await (const row of source.rows) {
       if (options.isInterrupted()) break;
+      if (options.only && !options.only.has(row.number)) continue;
       const id = renderJobId(batchId, row.number);
       const data: RenderJobData = {
         template: source.template,

@@ -52,31 +52,25 @@ export async function startRenderWorker(options: RenderWorkerOptions): Promise<R
   await link.ready();
   const jobs = Math.max(1, options.jobs ?? batchRoom());
   const segments = Math.max(1, Math.floor(os.availableParallelism() / (3 * jobs)));
-  const idle: ExportRunner[] = [];
   const process = async (job: Job<RenderJobData, RenderJobResult>): Promise<RenderJobResult> => {
     const { template, row, outDir, earlierDigest } = job.data;
-    const runner = idle.pop() ?? new ExportRunner({ segments: () => segments });
-    try {
-      const folder = await stat(outDir).catch(() => null);
-      if (!folder?.isDirectory()) {
-        return failedRow(row.number, row.file, `This worker cannot reach the output folder ${outDir}`);
-      }
-      await removeLeftovers(outDir, row.file);
-      const outcome = await renderRow(template, row, outDir, {
-        runner,
-        isInterrupted: () => false,
-        isKept: async (file, digest) =>
-          earlierDigest === digest && !!(await stat(path.join(outDir, file)).catch(() => null))?.isFile(),
-      });
-      // a render cut short is the worker's trouble, not the row's: the job goes back for another try
-      if (outcome.status === 'cancelled') throw new Error('The render was stopped');
-      say(
-        `Row ${outcome.row}: ${outcome.file} ${outcome.status === 'failed' ? `failed: ${outcome.reason}` : outcome.status}`,
-      );
-      return outcome;
-    } finally {
-      idle.push(runner);
+    const runner = new ExportRunner({ segments: () => segments, looksDir: () => template.looksDir });
+    const folder = await stat(outDir).catch(() => null);
+    if (!folder?.isDirectory()) {
+      return failedRow(row.number, row.file, `This worker cannot reach the output folder ${outDir}`);
     }
+    await removeLeftovers(outDir, row.file);
+    const outcome = await renderRow(template, row, outDir, {
+      runner,
+      isInterrupted: () => false,
+      isKept: async (file, digest) =>
+        earlierDigest === digest && !!(await stat(path.join(outDir, file)).catch(() => null))?.isFile(),
+    });
+    // a render cut short is the worker's trouble, not the row's: the job goes back for another try
+    if (outcome.status === 'cancelled') throw new Error('The render was stopped');
+    const what = outcome.status === 'failed' ? `failed: ${outcome.reason}` : outcome.status;
+    say(`Row ${outcome.row}: ${outcome.file} ${what}`);
+    return outcome;
   };
   const worker = new Worker<RenderJobData, RenderJobResult>(RENDER_QUEUE, process, {
     connection: link.connection,

@@ -1,5 +1,7 @@
 // The shipped speech engine on speech whose words are known (flite's voices).
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   normaliseWords,
@@ -8,6 +10,7 @@ import {
   wordErrorRate,
 } from '../../../test/support/speechFixtures';
 import { tempFolder } from '../../../test/support/tempDirs';
+import { decodeAudio } from './decodeAudio';
 import { createSphinxEngine, DEFAULT_SPHINX_MODEL, findSphinxModel } from './pocketsphinxEngine';
 import { SAMPLE_RATE, SpeechRequestError } from './speechEngine';
 
@@ -41,6 +44,34 @@ describe('speech recognition', () => {
     console.log(`word error rate: ${rates.map((r) => r.toFixed(3)).join(', ')}; mean ${mean.toFixed(3)}`);
     expect(mean).toBeLessThanOrEqual(0.15);
   }, 240_000);
+
+  // Debian's pocketsphinx-testdata: five librivox recordings of "Sense and Sensibility", 71 words.
+  const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
+  const hasRecordings = existsSync(path.join(LIBRIVOX, 'transcription'));
+  if (!hasRecordings)
+    console.log(`skipped: real recordings not installed (${LIBRIVOX}, pocketsphinx-testdata)`);
+
+  it.skipIf(!hasRecordings)(
+    'hears real read speech with the word error of its tuning',
+    async () => {
+      let errors = 0;
+      let total = 0;
+      const lines = (await readFile(path.join(LIBRIVOX, 'transcription'), 'utf8')).trim().split('\n');
+      for (const line of lines) {
+        const id = /\(([^)]+)\)\s*$/.exec(line)![1];
+        const reference = normaliseWords(line.replace(/<\/?s>|\([^)]*\)\s*$/g, ' '));
+        const samples = await decodeAudio('ffmpeg', await readFile(path.join(LIBRIVOX, `${id}.wav`)));
+        const { words } = await engine.transcribe(samples, 'en');
+        const heard = normaliseWords(words.map((w) => w.text).join(' '));
+        errors += Math.round(wordErrorRate(reference, heard) * reference.length);
+        total += reference.length;
+      }
+      console.log(`librivox word error: ${errors}/${total} = ${((100 * errors) / total).toFixed(1)} %`);
+      // 36.6 % (26 of 71) with the settings before tuning; 26.8 % (19 of 71) after.
+      expect(errors).toBeLessThanOrEqual(19);
+    },
+    240_000,
+  );
 
   it('gives words in order, each inside the audio, at the place they are spoken', async () => {
     const speech = await samplesOf(await speakSentences(temp.dir, 'placed', ['Please send me the report.']));

@@ -3,15 +3,18 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { OWN_GROUPS, watchDecoder } from './decoderReaper';
 import { quietCuts } from './quietCuts';
 import { parseSphinxWords } from './sphinxOutput';
 import {
+  type PieceProgress,
   SAMPLE_RATE,
   type SpeechEngine,
   SpeechRequestError,
   type SpokenWord,
   type Transcript,
 } from './speechEngine';
+import { speechFolderPrefix } from './speechLeftovers';
 import { wavFile } from './wavFile';
 
 /** Where Debian's pocketsphinx-en-us puts the US English model. */
@@ -78,16 +81,20 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       String(SAMPLE_RATE),
       '-time',
       'yes',
-      // Heavier language weights in the later passes: fewer misheard words on clear speech.
+      // The first pass's language weight in the later passes too: the best on real read speech
+      // (librivox) and on synthetic speech together, among language weights, top-N, filler and silence
+      // probabilities, insertion penalties and beams (26.8 % and 10.6 % word error).
       '-fwdflatlw',
-      '10',
+      '6.5',
       '-bestpathlw',
-      '10',
+      '6.5',
       '-logfn',
       os.devNull,
     ];
     return await new Promise<string>((resolve, reject) => {
-      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: OWN_GROUPS });
+      const release = watchDecoder(child.pid);
+      child.once('exit', release);
       let out = '';
       let err = '';
       child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
@@ -100,14 +107,18 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
     });
   }
 
-  async function transcribe(samples: Int16Array, language: string | null): Promise<Transcript> {
+  async function transcribe(
+    samples: Int16Array,
+    language: string | null,
+    onProgress?: PieceProgress,
+  ): Promise<Transcript> {
     if (language !== null && language !== 'en') {
       throw new SpeechRequestError(`Language ${language} is not supported; this service knows en`);
     }
     const seconds = samples.length / SAMPLE_RATE;
     const pieceSeconds = Math.max(MIN_PIECE_SECONDS, seconds / threads);
     const cuts = [0, ...quietCuts(samples, SAMPLE_RATE, pieceSeconds), samples.length];
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvora-speech-'));
+    const dir = await mkdtemp(speechFolderPrefix());
     try {
       const pieces = cuts.slice(0, -1).map((from, i) => ({ from, to: cuts[i + 1], file: '' }));
       await Promise.all(
@@ -118,10 +129,12 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       );
       const results: SpokenWord[][] = new Array(pieces.length);
       let next = 0;
+      let done = 0;
       const worker = async (): Promise<void> => {
         while (next < pieces.length) {
           const i = next++;
           results[i] = parseSphinxWords(await decodePiece(pieces[i].file), pieces[i].from / SAMPLE_RATE);
+          onProgress?.(++done, pieces.length);
         }
       };
       await Promise.all(Array.from({ length: Math.min(threads, pieces.length) }, worker));

@@ -1,8 +1,8 @@
 // Stock search against the providers' own APIs, with the keys only this service holds.
-import type { StockPage, StockQuery } from '../../shared/types';
+import { STOCK_NOT_SET_UP, type StockPage, type StockQuery } from '../../shared/types';
 import { mapKlipyGifs, mapPexelsPhotos, mapPexelsVideos } from './stockMapping';
 
-export const STOCK_NOT_SET_UP = 'Stock search is not set up on this server';
+export { STOCK_NOT_SET_UP };
 export const PAGE_SIZE = 24;
 
 export interface StockProviderSettings {

@@ -12,10 +12,12 @@ import {
   type Quality,
   recommendedMbps,
 } from '../../shared/export';
+import { inOutRange } from '../../shared/markers/inOutRange';
 import { type Project, projectDuration } from '../../shared/types';
 import { type ExportPreset, findPreset, presetFormat } from './exportPresets';
 
-export type RangeMode = 'all' | 'selection' | 'custom';
+/** `inout`: the project's In to Out range, the default while one is set. */
+export type RangeMode = 'all' | 'selection' | 'custom' | 'inout';
 
 export interface ExportRangeSetting {
   mode: RangeMode;
@@ -128,6 +130,12 @@ export function storedPart(settings: ExportSettings): StoredSettings {
  * The settings the form starts from: the defaults, or the last settings completed with them; the frame
  * rate capped by the preset's (or the project's); the whole timeline; the project's name as title.
  */
+/** The In to Out range while one is set, else the whole project. */
+export function initialRange(project: Project): ExportRangeSetting {
+  const range = inOutRange(project);
+  return range ? { mode: 'inout', ...range } : { mode: 'all', start: 0, end: projectDuration(project) };
+}
+
 export function initialSettings(project: Project, last: unknown): ExportSettings {
   const defaults = defaultSettings(project.width, project.height, project.fps);
   const settings = last == null ? defaults : withDefaults(last, defaults);
@@ -135,7 +143,7 @@ export function initialSettings(project: Project, last: unknown): ExportSettings
   return {
     ...settings,
     fps: Math.min(MAX_FPS, preset?.fps ?? project.fps),
-    range: { mode: 'all', start: 0, end: projectDuration(project) },
+    range: initialRange(project),
     title: project.name,
   };
 }

@@ -4,8 +4,28 @@ import { crossfadeGain, transitionSpans, withTransitions } from './expand';
 
 const base = { fadeIn: 0.3, fadeOut: 0.3, volume: 1, transform: {} };
 const clips = [
-  { ...base, id: 'a', kind: 'video', trackId: 'v', assetId: 'x', start: 0, duration: 2, inPoint: 1, linkId: 'L' },
-  { ...base, id: 'as', kind: 'audio', trackId: 'au', assetId: 'x', start: 0, duration: 2, inPoint: 1, linkId: 'L' },
+  {
+    ...base,
+    id: 'a',
+    kind: 'video',
+    trackId: 'v',
+    assetId: 'x',
+    start: 0,
+    duration: 2,
+    inPoint: 1,
+    linkId: 'L',
+  },
+  {
+    ...base,
+    id: 'as',
+    kind: 'audio',
+    trackId: 'au',
+    assetId: 'x',
+    start: 0,
+    duration: 2,
+    inPoint: 1,
+    linkId: 'L',
+  },
   { ...base, id: 'b', kind: 'video', trackId: 'v', assetId: 'x', start: 2, duration: 2, inPoint: 0.2 },
   { ...base, id: 'other', kind: 'image', trackId: 'w', assetId: 'y', start: 1, duration: 3 },
 ] as Clip[];
@@ -35,7 +55,12 @@ describe('render copies for transitions', () => {
   });
 
   it('runs the outgoing clip (and its linked sound) on past the cut and starts the incoming one early', () => {
-    expect(byId('a')).toMatchObject({ start: 0, fadeOut: 0, crossfadeOut: 1, transitionOut: { partnerId: 'b' } });
+    expect(byId('a')).toMatchObject({
+      start: 0,
+      fadeOut: 0,
+      crossfadeOut: 1,
+      transitionOut: { partnerId: 'b' },
+    });
     expect(byId('a').duration).toBeCloseTo(2.52, 9);
     expect(byId('as').duration).toBeCloseTo(2.52, 9);
     expect(byId('as').crossfadeOut).toBe(1);

@@ -67,7 +67,7 @@ beforeEach(() => {
 describe('credentials are checked before any call', () => {
   it.each([
     ['sign-up', 'someone@example.org', 'long enough', "That email provider isn't supported"],
-    ['sign-in', 'someone@example.org', 'x', "That email provider isn't supported"],
+    ['sign-in', 'someone@example.org', 'x', "That email provider isn't supported: use an address at one of"],
     ['sign-up', 'not an address', 'long enough', 'Enter a valid email address'],
     ['sign-in', 'a@gmail.com', '', 'Enter your password'],
     ['sign-up', 'a@gmail.com', '7chars!', 'Use a password of at least 8 characters'],

@@ -270,6 +270,7 @@ export function createAccountService(options: AccountServiceOptions) {
     },
 
     cancelGoogleSignIn: google.cancelGoogleSignIn,
+    googleSignInAddress: google.googleSignInAddress,
 
     async sendPasswordReset(email: string): Promise<void> {
       const normalized = normalizeEmail(email);

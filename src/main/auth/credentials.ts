@@ -2,6 +2,12 @@ import { isTrustedEmail, isValidEmail, normalizeEmail } from '../../shared/email
 
 export const MIN_PASSWORD_LENGTH = 8;
 
+/** Names the mail services that may sign in with a password, so the user knows what to use instead. */
+export function untrustedMessage(trustedDomains: readonly string[]): string {
+  const list = trustedDomains.join(', ');
+  return `That email provider isn't supported: use an address at one of these mail services (${list}), or Continue with Google`;
+}
+
 /**
  * Checks an e-mail sign-in or sign-up before any network call, in a fixed order; answers the normalised
  * address or fails with the user's sentence.
@@ -14,7 +20,7 @@ export function checkCredentials(
 ): string {
   const normalized = normalizeEmail(email);
   if (!isValidEmail(normalized)) throw new Error('Enter a valid email address');
-  if (!isTrustedEmail(normalized, trustedDomains)) throw new Error("That email provider isn't supported");
+  if (!isTrustedEmail(normalized, trustedDomains)) throw new Error(untrustedMessage(trustedDomains));
   if (!password) throw new Error('Enter your password');
   if (purpose === 'sign-up' && password.length < MIN_PASSWORD_LENGTH)
     throw new Error(`Use a password of at least ${MIN_PASSWORD_LENGTH} characters`);

@@ -88,6 +88,8 @@ function completionPage(success: boolean): string {
 /** The one Google sign-in in progress of a backend. */
 export function createGoogleSignIn() {
   let cancelCurrent: (() => void) | null = null;
+  /** The address the browser was sent to while the attempt waits for it. */
+  let waitingAddress: string | null = null;
 
   /** Ends the attempt in progress, if any, with "Sign-in was cancelled". */
   function cancelGoogleSignIn(): void {
@@ -151,7 +153,10 @@ export function createGoogleSignIn() {
     cancelCurrent = cancel;
     const finished = wait.then(async (outcome) => {
       clearTimeout(timer);
-      if (cancelCurrent === cancel) cancelCurrent = null;
+      if (cancelCurrent === cancel) {
+        cancelCurrent = null;
+        waitingAddress = null;
+      }
       await listeners.close();
       return outcome;
     });
@@ -161,6 +166,7 @@ export function createGoogleSignIn() {
       const { authUri, exchange } = await options.provider.begin(redirectUri);
       expectedState = new URL(authUri).searchParams.get('state') ?? '';
       if (settled) return await failWith(finished);
+      waitingAddress = authUri;
       await options.openBrowser(authUri);
       const outcome = await finished;
       if ('error' in outcome) throw new Error(outcome.error);
@@ -172,7 +178,12 @@ export function createGoogleSignIn() {
     }
   }
 
-  return { signInWithGoogle, cancelGoogleSignIn };
+  /** The sign-in address of the attempt waiting for the browser, to open by hand; null when none waits. */
+  function googleSignInAddress(): string | null {
+    return waitingAddress;
+  }
+
+  return { signInWithGoogle, cancelGoogleSignIn, googleSignInAddress };
 }
 
 async function failWith(finished: Promise<{ query: string } | { error: string }>): Promise<never> {

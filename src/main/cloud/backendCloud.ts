@@ -35,6 +35,8 @@ export interface BackendCloudOptions {
   /** The identity service is the local one, whose tokens are unsigned. */
   localIdentity: boolean;
   env?: NodeJS.ProcessEnv;
+  /** The whisper model file the user chose for the embedded service. */
+  speechModel?: () => string | null;
 }
 
 export interface BackendCloud {
@@ -52,6 +54,7 @@ export function createBackendCloud(options: BackendCloudOptions): BackendCloud {
         projectId: options.projectId,
         acceptEmulatorTokens: options.localIdentity,
         env: options.env,
+        speechModel: options.speechModel,
       });
   const api = createCloudApi({
     baseUrl: async () => (configured ? checkedCloudUrl(configured) : embedded ? await embedded.url() : null),

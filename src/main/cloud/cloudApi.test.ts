@@ -107,3 +107,29 @@ describe('cloudPost', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('a cloud service that does not answer', () => {
+  it("gives up after the route's time with a sentence, and the server sees the request end", async () => {
+    const { createServer } = await import('node:http');
+    let ended = false;
+    // a stopped service: it takes the connection and never answers
+    const server = createServer((req) => req.on('close', () => (ended = true)));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const api = createCloudApi({
+      baseUrl: async () => `http://127.0.0.1:${port}`,
+      currentUser: () => ({ emailVerified: true }),
+      getIdToken: async () => 'token',
+      timeoutsMs: { '/stock/search': 300 },
+    });
+    try {
+      await expect(api.cloudPost('/stock/search', '{}', 'application/json', 'Stock search')).rejects.toThrow(
+        'Stock search failed (the cloud service did not answer within 0.3 seconds)',
+      );
+      await expect.poll(() => ended).toBe(true);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});

@@ -13,12 +13,16 @@ export interface EmbeddedCloudOptions {
   acceptEmulatorTokens: boolean;
   /** Further settings for the service (speech model, threads…); the backend's own environment by default. */
   env?: NodeJS.ProcessEnv;
+  /** The whisper model file the user chose, which the service runs instead of its own setting; null: none. */
+  speechModel?: () => string | null;
 }
 
 export interface EmbeddedCloud {
   /** The service's address, starting it on first use; the same start serves every caller. */
   url(): Promise<string>;
   stop(): Promise<void>;
+  /** Stops the service so that the next caller starts it with the settings of now (a new speech model). */
+  restart(): Promise<void>;
 }
 
 /** The built service when there is one, else its source through tsx (tests run from the sources). */
@@ -43,6 +47,7 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): EmbeddedClou
         KELVORA_CLOUD_PROJECT: options.projectId,
         KELVORA_CLOUD_TOKENS: options.acceptEmulatorTokens ? 'emulator' : 'google',
         KELVORA_CLOUD_EXIT_WITH_PARENT: '1',
+        ...(options.speechModel?.() ? { KELVORA_SPEECH_MODEL: options.speechModel() ?? '' } : {}),
       },
       addressIn: (output) => {
         const line = output.split('\n').find((l) => l.startsWith('{"listening"'));
@@ -69,6 +74,9 @@ export function createEmbeddedCloud(options: EmbeddedCloudOptions): EmbeddedClou
       const running = service;
       service = null;
       await running?.stop();
+    },
+    async restart() {
+      await this.stop();
     },
   };
 }

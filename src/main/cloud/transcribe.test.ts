@@ -90,7 +90,7 @@ describe('transcribe', () => {
     ]);
     expect(result.words.map((w) => w.start)).toEqual([10, 310, 610]);
     expect(result.language).toBe('en');
-    expect(posts.every((p) => p.path === '/transcribe' && p.bytes > 0)).toBe(true);
+    expect(posts.every((p) => p.path === '/transcribe?progress=1' && p.bytes > 0)).toBe(true);
     // only the cache file is left: the chunk files are gone
     const files = await readdir(transcriptsDir(projects));
     expect(files).toEqual([expect.stringMatching(/^long talk-[0-9a-f]{10}\.json$/)]);
@@ -98,6 +98,26 @@ describe('transcribe', () => {
       language: 'en',
       words: result.words,
     });
+  });
+
+  it('reads from the source start for an in point a hair below 0, written without an exponent', async () => {
+    const { cloud } = fakeCloud();
+    const ranges: [number, number][] = [];
+    const args: string[][] = [];
+    const base = deps(cloud, path.join(temp.dir, 'p-zero'), ranges);
+    const [result] = await transcribe(
+      [request({ id: 'zero', inPoint: -3.05e-16, sourceDuration: 20 })],
+      {
+        ...base,
+        runFfmpeg: (a: readonly string[]) => {
+          args.push([...a]);
+          return base.runFfmpeg(a);
+        },
+      },
+      () => {},
+    );
+    expect(result.error).toBeUndefined();
+    expect(args[0].slice(2, 6)).toEqual(['-ss', '0', '-t', '20']);
   });
 
   it('reports progress per chunk over two 7-minute requests, then answers a second time from the cache', async () => {
@@ -110,7 +130,7 @@ describe('transcribe', () => {
     const progress: number[] = [];
     await transcribe(requests, deps(first.cloud, projects), (f) => progress.push(f));
     expect(progress).toEqual([0.25, 0.5, 0.75, 1, 1]);
-    expect(first.posts.map((p) => p.path)).toEqual(Array(4).fill('/transcribe?language=en'));
+    expect(first.posts.map((p) => p.path)).toEqual(Array(4).fill('/transcribe?progress=1&language=en'));
 
     const again = fakeCloud();
     const cachedProgress: number[] = [];
@@ -158,6 +178,41 @@ describe('transcribe', () => {
       error: 'Transcription failed (500: Internal error)',
     });
     expect(await readdir(transcriptsDir(projects))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the transcript',
+      '{"language":"en","words":[{"text":"hi","start":1,"end":1.2}]}',
+      { words: [{ text: 'hi', start: 1, end: 1.2 }], language: 'en' },
+    ],
+    [
+      'a failure',
+      '{"error":"The speech model stopped while decoding this audio; nothing was transcribed"}',
+      {
+        words: [],
+        error:
+          'Transcription failed (The speech model stopped while decoding this audio; nothing was transcribed)',
+      },
+    ],
+    ['nothing (the answer was cut off)', '', { words: [], error: expect.stringMatching(/cut off/) }],
+  ])('moves progress with the pieces the service reports, then reads %s', async (_name, last, expected) => {
+    const cloud: CloudApi = {
+      cloudUnavailable: async () => null,
+      cloudPost: async () =>
+        new Response(['{"progress":0.25}\n{"progress":0.5}\n{"prog', 'ress":0.75}\n', last].join(''), {
+          headers: { 'content-type': 'application/x-ndjson' },
+        }),
+    };
+    const progress: number[] = [];
+    const [result] = await transcribe(
+      [request({ path: short, sourceDuration: 60 })],
+      deps(cloud, path.join(temp.dir, `p-${expected.words.length}-${last.length}`)),
+      (f) => progress.push(f),
+    );
+    expect(progress.slice(0, 3)).toEqual([0.25, 0.5, 0.75]);
+    expect(progress.at(-1)).toBe(1);
+    expect(result).toMatchObject(expected);
   });
 
   it('answers every request with the reason when the cloud cannot be used, without progress', async () => {

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { sec } from '../../shared/export';
 import type { TranscribedWord, TranscriptionRequest, TranscriptionResult } from '../../shared/types';
 import type { CloudApi } from './cloudApi';
 import { runFfmpeg } from '../media/runFfmpeg';
@@ -84,10 +85,14 @@ export async function transcribe(
     finished += 1;
     onProgress(Math.min(1, finished / total));
   };
+  // Within a chunk the service reports its pieces decoded.
+  const chunkPart = (fraction: number): void => {
+    if (fraction > 0 && fraction < 1) onProgress(Math.min(1, (finished + fraction) / total));
+  };
   const results: TranscriptionResult[] = [];
   for (const request of requests) {
     try {
-      const transcript = await transcribeOne(request, deps, chunkDone);
+      const transcript = await transcribeOne(request, deps, chunkDone, chunkPart);
       results.push({ id: request.id, language: transcript.language, words: transcript.words });
     } catch (err) {
       results.push({
@@ -106,6 +111,7 @@ async function transcribeOne(
   request: TranscriptionRequest,
   deps: TranscribeDeps,
   chunkDone: () => void,
+  chunkPart: (fraction: number) => void,
 ): Promise<Transcript> {
   if (!deps.isImported(request.path)) throw new Error('Media is not imported');
   if (!(request.sourceDuration > 0)) throw new Error('Nothing to transcribe');
@@ -132,9 +138,9 @@ async function transcribeOne(
         '-hide_banner',
         '-y',
         '-ss',
-        String(request.inPoint + offset),
+        sec(request.inPoint + offset),
         '-t',
-        String(length),
+        sec(length),
         '-i',
         request.path,
         '-vn',
@@ -153,14 +159,14 @@ async function transcribeOne(
         throw new Error(`Could not extract audio: ${last}`);
       }
       const audio = await readFile(chunkFile);
-      const query = request.language ? `?language=${encodeURIComponent(request.language)}` : '';
+      const query = request.language ? `&language=${encodeURIComponent(request.language)}` : '';
       const res = await deps.cloud.cloudPost(
-        `/transcribe${query}`,
+        `/transcribe?progress=1${query}`,
         audio,
         'audio/mpeg',
         TRANSCRIPTION_FEATURE,
       );
-      const answer = (await res.json()) as { language?: unknown; words?: unknown };
+      const answer = await readAnswer(res, chunkPart);
       if (language === null && typeof answer.language === 'string') language = answer.language;
       for (const word of Array.isArray(answer.words) ? answer.words : []) {
         const w = word as Partial<TranscribedWord> | null;
@@ -175,6 +181,41 @@ async function transcribeOne(
   const transcript = { language, words };
   await writeFileAtomic(cacheFile, JSON.stringify(transcript));
   return transcript;
+}
+
+interface Answer {
+  language?: unknown;
+  words?: unknown;
+  error?: unknown;
+}
+
+/**
+ * The service's answer: lines of JSON with progress first when it streams them (a service that does not
+ * answers one JSON object); a failure after the lines began comes as an "error" line.
+ */
+export async function readAnswer(res: Response, onPart: (fraction: number) => void): Promise<Answer> {
+  if (!/ndjson/i.test(res.headers.get('content-type') ?? '') || !res.body)
+    return (await res.json()) as Answer;
+  const decoder = new TextDecoder();
+  let buffered = '';
+  let last: Answer | null = null;
+  const take = (line: string): void => {
+    if (!line.trim()) return;
+    const parsed = JSON.parse(line) as Answer & { progress?: unknown };
+    if (typeof parsed.progress === 'number') onPart(parsed.progress);
+    else last = parsed;
+  };
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    buffered += decoder.decode(chunk, { stream: true });
+    const lines = buffered.split('\n');
+    buffered = lines.pop() ?? '';
+    lines.forEach(take);
+  }
+  take(buffered);
+  const answer = last as Answer | null;
+  if (!answer) throw new Error(`${TRANSCRIPTION_FEATURE} failed (the service's answer was cut off)`);
+  if (typeof answer.error === 'string') throw new Error(`${TRANSCRIPTION_FEATURE} failed (${answer.error})`);
+  return answer;
 }
 
 function safeName(id: string): string {

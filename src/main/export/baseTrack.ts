@@ -5,7 +5,15 @@
 import { decimal, type ExportJob, even, ffmpegColor, finite, sec } from '../../shared/export';
 import { hasKeyframes } from '../../shared/keyframes';
 import { hasLook } from '../../shared/looks';
-import { type Asset, containSize, isNeutral, projectDuration, type VisualClip } from '../../shared/types';
+import {
+  type Asset,
+  containSize,
+  isNeutral,
+  projectDuration,
+  type VideoClip,
+  type VisualClip,
+} from '../../shared/types';
+import { videoFrameFilters } from './clipTiming';
 import type { GraphBuilder } from './graphBuilder';
 import { FFMPEG_TRANSITIONS } from '../../shared/transitionFilters';
 import { addZoom, bodyOf, cutTo, xfadeFilter } from './transitionLayers';
@@ -108,17 +116,19 @@ export function addJoinedBase(
   const colour = ffmpegColor(job.project.background);
   const segments: string[] = [];
   const gap = (from: number, to: number) => {
-    if (!((frames(to - from, fps) ?? 0) > 0)) return;
+    const count = frames(to - from, fps) ?? 0;
+    if (!(count > 0)) return;
     const label = `g${segments.length}`;
+    // counted in frames: a length rounded up to the millisecond could hold one frame more
     graph.addChain(
-      `color=c=${colour}:s=${width}x${height}:r=${rate}:d=${sec(to - from)},format=yuv420p[${label}]`,
+      `color=c=${colour}:s=${width}x${height}:r=${rate}:d=${sec(to - from)},trim=end_frame=${count},format=yuv420p[${label}]`,
     );
     segments.push(label);
   };
   // frames as the canvas would pick them (the latest at or before each tick), the background after a
   // source that ends early
   const frameRun = (clip: VisualClip, label: string) =>
-    `[${inputOf(clip)}]setpts=PTS-STARTPTS,fps=${rate}:round=up,scale=${width}:${height},format=yuv420p,` +
+    `[${inputOf(clip)}]${videoFrameFilters(clip as VideoClip, fps).join(',')},scale=${width}:${height},format=yuv420p,` +
     `tpad=stop=-1:stop_mode=add:color=${colour},trim=end_frame=${frames(clip.duration, fps) ?? 1}[${label}]`;
   const byId = new Map(clips.map((c) => [c.id, c]));
   let at = 0;

@@ -94,22 +94,26 @@ describe('picture graph', () => {
     expect(args.slice(0, 8)).toEqual([
       '-hide_banner',
       '-y',
+      // half a second before the in point, so the frame showing there is read, and a frame past the end
       '-ss',
-      '1',
+      '0.5',
       '-t',
-      '3',
+      '3.533333',
       '-i',
       'file:/media/v.mp4',
     ]);
     // a plain full-frame clip on the lowest track is the picture itself, after the background before it
     expect(chains).toEqual([
-      'color=c=0x000000:s=1920x1080:r=30:d=2,format=yuv420p[g0]',
-      '[0:v]setpts=PTS-STARTPTS,fps=30:round=up,scale=1920:1080,format=yuv420p,' +
+      'color=c=0x000000:s=1920x1080:r=30:d=2,trim=end_frame=60,format=yuv420p[g0]',
+      '[0:v]setpts=PTS-0.5/TB-0.001/TB,fps=30:start_time=0:round=up,scale=1920:1080,format=yuv420p,' +
         'tpad=stop=-1:stop_mode=add:color=0x000000,trim=end_frame=90[j1]',
       '[g0][j1]concat=n=2:v=1:a=0[base]',
       '[base]colorspace=all=bt709:iall=bt601-6-625:range=tv:fast=1,format=yuv420p[vout]',
     ]);
-    expect(args.slice(-6)).toEqual(['-t', '5', '-progress', 'pipe:1', '-nostats', 'file:/out/x.mp4']);
+    expect(args.slice(-8)).toEqual([
+      ...['-t', '5', '-frames:v', '150'],
+      ...['-progress', 'pipe:1', '-nostats', 'file:/out/x.mp4'],
+    ]);
   });
 
   it.each<[string, Partial<Clip>]>([
@@ -145,16 +149,21 @@ describe('picture graph', () => {
     ]);
     const { args } = build(job);
     expect(args.filter((a) => a === '-ss')).toHaveLength(2);
-    expect(args[args.indexOf('-ss') + 1]).toBe('7');
+    expect(args[args.indexOf('-ss') + 1]).toBe('6.5');
     job.project.tracks[1].disabled = true;
     const again = build(job);
     expect(again.chains.filter((c) => c.includes('overlay='))).toHaveLength(0);
     expect(again.chains.at(-2)).toBe('[j0][g1]concat=n=2:v=1:a=0[base]');
-    expect(again.args[again.args.indexOf('-ss') + 1]).toBe('1');
+    expect(again.args[again.args.indexOf('-ss') + 1]).toBe('0.5');
   });
 
   it.each<[string, Partial<Clip>, string[], string[]]>([
-    ['speed 2 reads twice the source', { speed: 2, duration: 4 }, ['setpts=(PTS-STARTPTS)/2'], ['-t', '8']],
+    [
+      'speed 2 reads twice the source',
+      { speed: 2, duration: 4 },
+      ['setpts=(PTS-0.5/TB)/2-0.001/TB,fps=30:start_time=0:round=up'],
+      ['-t', '8.566667'],
+    ],
     [
       'rotation 45 is warped onto its exact rectangle',
       { transform: { ...REST, rotation: 45 } },
@@ -214,7 +223,7 @@ describe('picture graph', () => {
     });
     const { chains } = build(makeJob([clip]));
     expect(chains[1]).toContain(
-      "colorchannelmixer=rr=0.393:rg=0.769:rb=0.189:gr=0.349:gg=0.686:gb=0.168:br=0.272:bg=0.534:bb=0.131:enable='between(t,1,2)'",
+      "colorchannelmixer=rr=0.393:rg=0.769:rb=0.189:gr=0.349:gg=0.686:gb=0.168:br=0.272:bg=0.534:bb=0.131:enable='between(t,0.983333,1.983333)'",
     );
     expect(chains[1]).toContain('format=rgba');
   });
@@ -225,7 +234,7 @@ describe('picture graph', () => {
     expect(args.slice(2, 6)).toEqual(['-framerate', '30', '-i', 'file:/media/i.png']);
     // 3 s at 30 fps from one decoded picture
     expect(chains[1]).toBe('[0:v]loop=loop=89:size=1:start=0,setpts=N[m0]');
-    expect(chains[2]).toBe('[m0]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+2/TB[v0]');
+    expect(chains[2]).toBe('[m0]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+60/30/TB[v0]');
     expect(chains[3]).toContain('overlay=x=480-overlay_w/2:y=540-overlay_h/2');
   });
 
@@ -257,8 +266,11 @@ describe('text and emoji sources', () => {
     // 1.8 s at 30 fps: 54 frames, the decoded one and 53 repeats
     expect(chains[1]).toBe('[1:v]loop=loop=53:size=1:start=0,setpts=N[h0]');
     expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0[s0]');
-    expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+1/TB[v0]');
-    expect(chains[4]).toBe("[bg][v0]overlay=x=40:y=20:eof_action=pass:enable='between(t,1,3)'[o0]");
+    expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+30/30/TB[v0]');
+    // enabled from half a frame before its first frame to half a frame before its end
+    expect(chains[4]).toBe(
+      "[bg][v0]overlay=x=40:y=20:eof_action=pass:enable='between(t,0.983333,2.983333)'[o0]",
+    );
   });
 
   it('leaves out a clip without images, or too short to show', () => {
@@ -282,13 +294,13 @@ describe('keyframed layers', () => {
     const { chains, files } = build(makeJob([clip]));
     expect(files.map((f) => f.path)).toEqual(['/work/layer0.cmd', '/work/overlay0.cmd']);
     expect(chains[1]).toBe(
-      "[0:v]setpts=PTS-STARTPTS,fps=30,sendcmd=f='/work/layer0.cmd',scale=1920:1080,format=rgba," +
+      "[0:v]setpts=PTS-0.5/TB-0.001/TB,fps=30:start_time=0:round=up,sendcmd=f='/work/layer0.cmd',scale=1920:1080,format=rgba," +
         'rotate@kr0=a=0:ow=2204:oh=2204:c=none,colorchannelmixer@ka0=aa=1,scale@ks0=w=2204:h=2204:eval=frame,' +
         'setpts=PTS-STARTPTS+60/30/TB[v0]',
     );
     expect(chains[2]).toBe("[bg]sendcmd=f='/work/overlay0.cmd'[t0]");
     expect(chains[3]).toBe(
-      "[t0][v0]overlay@ko0=x=0:y=0:eval=frame:eof_action=pass:enable='between(t,2,5)'[o0]",
+      "[t0][v0]overlay@ko0=x=0:y=0:eval=frame:eof_action=pass:enable='between(t,1.983333,4.983333)'[o0]",
     );
   });
 });
@@ -296,12 +308,17 @@ describe('keyframed layers', () => {
 describe('output range', () => {
   const encode = (format: EncodeSettings['format']) => ({ format }) as EncodeSettings;
   it.each<[string, EncodeSettings['format'], number, number, string[]]>([
-    ['whole project', 'mp4', 0, 5, ['-t', '5']],
-    ['a part', 'mp4', 1.5, 4, ['-ss', '1.5', '-t', '2.5']],
+    ['whole project', 'mp4', 0, 5, ['-t', '5', '-frames:v', '150']],
+    ['a part', 'mp4', 1.5, 4, ['-ss', '1.5', '-t', '2.5', '-frames:v', '75']],
+    // the first frame's time rounded down, so that the frame is kept; the frames counted
+    ['a part on frames', 'mp4', 98 / 30, 195 / 30, ['-ss', '3.266666', '-t', '3.233333', '-frames:v', '97']],
+    // from the first frame after a start between frames, the sound with it
+    ['a part between frames', 'mp4', 0.51, 11, ['-ss', '0.533333', '-t', '10.466667', '-frames:v', '314']],
+    ['sound only', 'mp3', 0.51, 4, ['-ss', '0.51', '-t', '3.49']],
     ['still at the playhead', 'png', 3.25, 3.25, ['-ss', '3.25', '-frames:v', '1', '-update', '1']],
     ['still at 0', 'jpg', 0, 0, ['-frames:v', '1', '-update', '1']],
   ])('%s', (_name, format, start, end, args) => {
-    expect(rangeArgs({ encode: encode(format), range: { start, end } })).toEqual(args);
+    expect(rangeArgs({ encode: encode(format), range: { start, end }, fps: 30 })).toEqual(args);
   });
 });
 

@@ -5,6 +5,7 @@ import { type ExportJob, FORMATS, includesAudio, sec } from '../../shared/export
 import type { Asset } from '../../shared/types';
 import { addAudioMix } from './audioMix';
 import { chapterInput } from './chapters';
+import { frameAtOrAfter } from './clipTiming';
 import { audioArgs, encoderArgs } from './encoders';
 import { GraphBuilder, type WorkFile } from './graphBuilder';
 import { addVisualLayers, type OverlayFileMap } from './visualLayers';
@@ -20,13 +21,30 @@ export interface FfmpegCommand {
   files: WorkFile[];
 }
 
-/** The range is cut at the output, after compositing, so the graph always starts at 0. */
-export function rangeArgs(job: Pick<ExportJob, 'range' | 'encode'>): string[] {
-  const { start, end } = job.range;
+/**
+ * The range is cut at the output, after compositing, so the graph always starts at 0. A moving picture keeps
+ * the frames at or after the start and before the end, counted, and its sound the same stretch: a time
+ * rounded for the command line could drop the first frame or keep one past the end, and a start between
+ * frames would put the first frame between two ticks.
+ */
+export function rangeArgs(job: Pick<ExportJob, 'range' | 'encode' | 'fps'>, picture = true): string[] {
+  const start = Number(job.range.start);
+  const end = Number(job.range.end);
+  const { still, video } = FORMATS[job.encode.format];
   const args: string[] = [];
-  if (Number(sec(start)) > 0) args.push('-ss', sec(start));
-  if (FORMATS[job.encode.format].still) args.push('-frames:v', '1', '-update', '1');
-  else args.push('-t', sec(Number(end) - Number(start)));
+  if (still || !video) {
+    if (Number(sec(start)) > 0) args.push('-ss', sec(start));
+    if (still) args.push('-frames:v', '1', '-update', '1');
+    else args.push('-t', sec(end - start, 6));
+    return args;
+  }
+  const first = frameAtOrAfter(start, job.fps);
+  const count = Math.max(1, frameAtOrAfter(end, job.fps) - first);
+  // the first frame's time rounded down, so that the frame is kept
+  const seek = sec(first / job.fps - 5e-7, 6);
+  if (Number(seek) > 0) args.push('-ss', seek);
+  args.push('-t', sec(count / job.fps, 6));
+  if (picture) args.push('-frames:v', String(count));
   return args;
 }
 
@@ -95,7 +113,7 @@ export function buildAudioArgs(job: ExportJob, workDir: string, output: string):
     '-map',
     `[${label}]`,
     ...audioArgs(job.encode),
-    ...rangeArgs(job),
+    ...rangeArgs(job, false),
     '-progress',
     'pipe:1',
     '-nostats',

@@ -37,8 +37,36 @@ describe('exportFailureMessage', () => {
       'Error opening input file file:/media/a.mp4.',
       'a.mp4 could not be read',
     ],
-    ['anything else', `Some filter went wrong\n${X264_STATS}`, UNKNOWN_FAILURE],
+    [
+      'anything else: ffmpeg’s own reason, without the statistics after it',
+      `Some filter went wrong\n${X264_STATS}`,
+      'ffmpeg stopped with an error: Some filter went wrong (the details are in the log)',
+    ],
+    [
+      'a reason before a last line that gives none, the component’s address dropped',
+      [
+        "Input #0, wav, from 'file:/media/a.wav':",
+        '  Stream #0:0: Audio: pcm_s16le, 44100 Hz, mono',
+        '[libx264 @ 0x55d0c1a2b3c0] width not divisible by 2 (1081x1920)',
+        '[vost#0:0/libx264 @ 0x55d0c1a2b400] Error while opening encoder - maybe incorrect parameters',
+        '[out#0/mp4 @ 0x55d0c1a2b500] Nothing was written into output file, because at least one of its streams received no packets.',
+        'frame=    0 fps=0.0 q=0.0 Lsize=       0KiB',
+        'Conversion failed!',
+      ].join('\n'),
+      'ffmpeg stopped with an error: vost#0:0/libx264: Error while opening encoder - maybe incorrect parameters (the details are in the log)',
+    ],
+    [
+      'a stream the graph asks for and the input lacks',
+      "  Stream #0:0: Audio: pcm_s16le\nStream specifier ':v' in filtergraph description [0:v]null[v] matches no streams.",
+      "ffmpeg stopped with an error: Stream specifier ':v' in filtergraph description [0:v]null[v] matches no streams. (the details are in the log)",
+    ],
+    [
+      'a long filter graph in the line, shortened so the reason shows',
+      `Stream specifier ':v' in filtergraph description ${'[0:v]scale=1440:1080,format=yuva420p'.repeat(4)} matches no streams.`,
+      "ffmpeg stopped with an error: Stream specifier ':v' in filtergraph description … matches no streams. (the details are in the log)",
+    ],
     ['nothing at all', '', UNKNOWN_FAILURE],
+    ['only statistics', X264_STATS, UNKNOWN_FAILURE],
   ])('%s', (_name, stderr, expected) => {
     expect(exportFailureMessage(stderr, context)).toBe(expected);
   });

@@ -1,7 +1,12 @@
-// The one sentence a failed ffmpeg export run is shown as; ffmpeg's own lines go to the log.
+// The one sentence a failed ffmpeg export run is shown as: a known cause in plain words, otherwise ffmpeg's
+// last meaningful line; all of ffmpeg's lines go to the log.
 
 export const NO_DISK_SPACE = 'Not enough disk space to export';
 export const UNKNOWN_FAILURE = 'ffmpeg stopped with an error; the details are in the log';
+
+/** ffmpeg's own reason, for a failure of no known cause. */
+export const ffmpegFailure = (reason: string) =>
+  `ffmpeg stopped with an error: ${reason} (the details are in the log)`;
 
 export const cantWriteTo = (folder: string) => `Can't write to ${folder}`;
 export const couldNotRead = (name: string) => `${name} could not be read`;
@@ -44,7 +49,44 @@ export function exportFailureMessage(stderr: string, context: FailureContext): s
       .find((i) => i.path && names(line, i.path));
     if (input) return couldNotRead(input.name);
   }
-  return UNKNOWN_FAILURE;
+  const reason = lastMeaningfulLine(lines);
+  return reason ? ffmpegFailure(reason) : UNKNOWN_FAILURE;
+}
+
+/** Lines that say nothing about why ffmpeg stopped: its summary, statistics, stream listings, progress. */
+const NOISE = [
+  /^Conversion failed!?$/i,
+  /^Exiting normally/i,
+  /^(Input|Output) #\d/,
+  /^Stream mapping:/,
+  /^Press \[q\]/,
+  /^\s/,
+  /^\w+=\S*$/,
+  /^\[[^\]]+\]\s*(frame [IPB]:|mb [IPB]|ref [PB]|kb\/s:|Weighted P|consecutive B|coded y,|i16 v,h,dc,p|i8 v,h|i4 v,h|8x8 transform|direct mvs|final ratefactor|video:|Qavg)/,
+  /^(video|audio):\d/,
+];
+/** Words of a line that gives a reason, preferred over a later line that does not. */
+const REASON =
+  /error|invalid|fail|cannot|can't|could not|unable|not supported|unsupported|no such|not found|matches no|denied|too (large|small|many)|out of/i;
+/** The longest reason shown; the log keeps the whole line. */
+const REASON_LENGTH = 240;
+
+/**
+ * The last line of ffmpeg's error output that gives a reason (else the last that is not noise), with the
+ * "[component @ 0x…]" address shortened to the component's name; null when there is none.
+ */
+export function lastMeaningfulLine(lines: readonly string[]): string | null {
+  const meaningful = lines
+    .map((line) => line.replace(/\s+$/, ''))
+    .filter((line) => line.trim() !== '' && !NOISE.some((noise) => noise.test(line)));
+  const chosen = meaningful.findLast((line) => REASON.test(line)) ?? meaningful.at(-1);
+  if (!chosen) return null;
+  const plain = chosen
+    .replace(/^\[([^\]@]+?)\s*@\s*0x[0-9a-f]+\]\s*/i, '$1: ')
+    // a whole filter graph or a long path quoted in the line hides the reason around it
+    .replace(/\S{80,}/g, '…')
+    .trim();
+  return plain.length > REASON_LENGTH ? `${plain.slice(0, REASON_LENGTH - 1)}…` : plain;
 }
 
 /** The sentence for a file-system error while preparing or placing the output. */

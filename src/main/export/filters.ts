@@ -1,4 +1,4 @@
-// Filters shared by the picture layers: speed, crop, colour effects, effect ranges and fades.
+// Filters shared by the picture layers: crop, colour effects, effect ranges and fades.
 import { finite, fixed, num, sec } from '../../shared/export';
 import { combineEffects, hueMatrix, type Matrix3, saturationMatrix, sepiaMatrix } from '../../shared/effects';
 import {
@@ -17,12 +17,6 @@ export function positive(value: unknown): number {
   const n = finite(value);
   if (!(n > 0)) throw new Error(`Invalid numeric value in project: ${n}`);
   return n;
-}
-
-/** Retimes a layer so that duration × speed seconds of source last the clip's duration. */
-export function videoSpeedFilter(speed: unknown): string {
-  if (speed === 1) return 'setpts=PTS-STARTPTS';
-  return `setpts=(PTS-STARTPTS)/${num(positive(speed))}`;
 }
 
 export function cropFilters(crop: Crop | null | undefined): string[] {
@@ -87,11 +81,23 @@ export function effectFilters(
   return filters;
 }
 
+/**
+ * A clip-local time as the layer's stream time for a window edge: by default as it is; the picture layers
+ * give the half-frame threshold before the first frame at or after it.
+ */
+export type EdgeTime = (seconds: number) => string;
+const plainEdge: EdgeTime = (seconds) => sec(seconds);
+
 /** The effect filters of each baked effect layer, active only while the layer covers the clip. */
-export function rangeFilters(ranges: FxRange[] | null | undefined, width: number, height: number): string[] {
+export function rangeFilters(
+  ranges: FxRange[] | null | undefined,
+  width: number,
+  height: number,
+  edge: EdgeTime = plainEdge,
+): string[] {
   if (!ranges) return [];
   return ranges.flatMap((range) => {
-    const enable = `between(t,${sec(range.from)},${sec(range.to)})`;
+    const enable = `between(t,${edge(finite(range.from))},${edge(finite(range.to))})`;
     return effectFilters(range.effects, width, height).map((filter) => withEnable(filter, enable));
   });
 }
@@ -108,10 +114,11 @@ export function stackedEffectFilters(
   ranges: FxRange[] | null | undefined,
   width: number,
   height: number,
+  edge: EdgeTime = plainEdge,
 ): string[] {
   if (!ranges || ranges.length === 0) return effectFilters(effects, width, height);
   const overlapping = ranges.some((a, i) => ranges.some((b, j) => i < j && a.from < b.to && b.from < a.to));
-  if ((!effects || isNeutral(effects)) && !overlapping) return rangeFilters(ranges, width, height);
+  if ((!effects || isNeutral(effects)) && !overlapping) return rangeFilters(ranges, width, height, edge);
   const edges = [...new Set(ranges.flatMap((r) => [finite(r.from), finite(r.to)]))].sort((a, b) => a - b);
   const filters: string[] = [];
   for (let k = 0; k <= edges.length; k++) {
@@ -120,7 +127,7 @@ export function stackedEffectFilters(
     const probe = from === null ? (to as number) - 1 : to === null ? from + 1 : (from + to) / 2;
     const active = ranges.filter((r) => r.from <= probe && probe < r.to).map((r) => r.effects);
     const stacked = active.length > 0 ? combineEffects(effects, active) : effects;
-    const window = [from === null ? null : `gte(t,${sec(from)})`, to === null ? null : `lt(t,${sec(to)})`]
+    const window = [from === null ? null : `gte(t,${edge(from)})`, to === null ? null : `lt(t,${edge(to)})`]
       .filter((w) => w !== null)
       .join('*');
     for (const filter of effectFilters(stacked, width, height)) filters.push(withEnable(filter, window));
@@ -128,14 +135,24 @@ export function stackedEffectFilters(
   return filters;
 }
 
-/** Fade-in and fade-out in clip-local time: on transparency for pictures, on level for sound. */
-export function fadeFilters(clip: Pick<Clip, 'duration' | 'fadeIn' | 'fadeOut'>, picture: boolean): string[] {
+/**
+ * Fade-in and fade-out in clip-local time: on transparency for pictures, on level for sound. A picture
+ * layer whose stream starts `delay` seconds after the clip's start (its first frame) has its fade-out
+ * moved by as much.
+ */
+export function fadeFilters(
+  clip: Pick<Clip, 'duration' | 'fadeIn' | 'fadeOut'>,
+  picture: boolean,
+  delay = 0,
+): string[] {
   const name = picture ? 'fade' : 'afade';
   const alpha = picture ? ':alpha=1' : '';
   const filters: string[] = [];
   if (finite(clip.fadeIn) > 0) filters.push(`${name}=t=in:st=0:d=${sec(clip.fadeIn)}${alpha}`);
   if (finite(clip.fadeOut) > 0) {
-    filters.push(`${name}=t=out:st=${sec(clip.duration - clip.fadeOut)}:d=${sec(clip.fadeOut)}${alpha}`);
+    filters.push(
+      `${name}=t=out:st=${sec(clip.duration - clip.fadeOut - delay, delay > 0 ? 6 : 3)}:d=${sec(clip.fadeOut)}${alpha}`,
+    );
   }
   return filters;
 }

@@ -5,7 +5,8 @@ import type { ExportJob } from '../../shared/export';
 import { cropFrame } from '../../shared/crop';
 import { keyframesOf, transformAt } from '../../shared/keyframes';
 import { type Asset, containSize, type PictureClip } from '../../shared/types';
-import { cropFilters, fadeFilters, videoSpeedFilter } from './filters';
+import { firstFrameDelay, layerEdge, videoFrameFilters } from './clipTiming';
+import { cropFilters, fadeFilters } from './filters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 
@@ -116,16 +117,15 @@ export function animatedLayerFilters(
   const layerFile = graph.addFile(`layer${index}.cmd`, plan.layerScript);
   const overlayFile = graph.addFile(`overlay${index}.cmd`, plan.overlayScript);
   const fps = decimal(job.fps);
-  const speed = clip.kind === 'video' ? (clip.speed ?? 1) : 1;
   const filters = [
-    videoSpeedFilter(speed),
-    `fps=${fps}`,
+    // on the frame grid from the clip's first frame, as the scripts count frames
+    ...(clip.kind === 'video' ? videoFrameFilters(clip, job.fps) : ['setpts=PTS-STARTPTS', `fps=${fps}`]),
     `sendcmd=f=${layerFile}`,
     ...cropFilters(clipCrop(clip)),
     `scale=${plan.mediaWidth}:${plan.mediaHeight}`,
     'format=rgba',
-    ...pictureColourFilters(clip, job.width, job.height),
-    ...fadeFilters(clip, true),
+    ...pictureColourFilters(clip, job.width, job.height, layerEdge(clip, job.fps)),
+    ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
     `${names.rotate}=a=0:ow=${plan.box}:oh=${plan.box}:c=none`,
     `${names.alpha}=aa=1`,
     `${names.scale}=w=${plan.box}:h=${plan.box}:eval=frame`,

@@ -2,7 +2,7 @@
 // the order in which the preview colours the picture in the decoder and blurs it when placing it.
 import { hasLook } from '../../shared/looks';
 import type { PictureClip } from '../../shared/types';
-import { stackedEffectFilters } from './filters';
+import { type EdgeTime, stackedEffectFilters } from './filters';
 import { quotePath } from './graphBuilder';
 
 /** The look's filter: lut3d with tetrahedral interpolation or lut1d with linear, as the preview samples. */
@@ -16,8 +16,13 @@ export function lookFilter(clip: PictureClip): string | null {
 }
 
 /** Colour effects, effect ranges and the look of a picture layer, for an RGBA stream. */
-export function pictureColourFilters(clip: PictureClip, width: number, height: number): string[] {
-  const steps = stackedEffectFilters(clip.effects, clip.fxRanges, width, height);
+export function pictureColourFilters(
+  clip: PictureClip,
+  width: number,
+  height: number,
+  edge?: EdgeTime,
+): string[] {
+  const steps = stackedEffectFilters(clip.effects, clip.fxRanges, width, height, edge);
   const lut = lookFilter(clip);
   if (!lut) return steps;
   // the blur windows of effect ranges never overlap in time, so moving them after the table keeps them

@@ -1,6 +1,7 @@
 // The picture source of a text or emoji clip: the editor's images as intro run, held still and outro run.
 import { decimal, fixed } from '../../shared/export';
 import type { OverlayClip } from '../../shared/types';
+import { frameSpan } from './clipTiming';
 import type { GraphBuilder } from './graphBuilder';
 
 /** A numbered image run: a file-name pattern and its frame count. */
@@ -49,12 +50,13 @@ export function overlayMotionScript(
     run?.places?.some((p) => p.x !== files.x || p.y !== files.y),
   );
   if (!moves) return null;
+  const { first } = frameSpan(clip, fps);
   const hold = holdSeconds(clip, files, fps);
   const holdFrames = hold >= 0.5 / fps ? Math.max(1, Math.ceil(hold * fps - 1e-6)) : 0;
   const introCount = files.intro?.count ?? 0;
   const lines: string[] = [];
   const at = (frame: number, place: { x: number; y: number }) => {
-    const stamp = fixed(Math.max(0, clip.start + (frame - 0.5) / fps), 6);
+    const stamp = fixed(Math.max(0, (first + frame - 0.5) / fps), 6);
     lines.push(`${stamp} ${name} x ${place.x}, ${name} y ${place.y};`);
   };
   const still = { x: files.x, y: files.y };

@@ -4,6 +4,7 @@
 import { type ExportJob, FORMATS, finite } from '../../shared/export';
 import { hasKeyframes } from '../../shared/keyframes';
 import { type Clip, isOverlayClip, type VisualClip } from '../../shared/types';
+import { frameAtOrAfter } from './clipTiming';
 import type { OverlayFiles } from './overlaySource';
 import { pictureClips } from './visualLayers';
 
@@ -83,10 +84,9 @@ export function planSegments(
       }
     }
   }
-  // the first part starts at the first frame one pass keeps: the one showing at the start
-  const first = Math.floor(start * fps + EPS) / fps;
-  // and ends after as many frames as one pass writes for the length: ffmpeg counts from the first frame
-  const last = first + Math.ceil((end - start) * fps - EPS) / fps;
+  // the parts hold the frames one pass keeps: those at or after the start and before the end
+  const first = frameAtOrAfter(start, fps) / fps;
+  const last = frameAtOrAfter(end, fps) / fps;
   const edges = [first, ...cuts.filter((t) => t > first + EPS && t < last - EPS), last];
   return edges.slice(1).map((to, k) => ({ from: edges[k], to }));
 }

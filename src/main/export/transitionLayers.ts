@@ -11,10 +11,12 @@ import {
   zoomAt,
 } from '../../shared/transitionFilters';
 import { hasKeyframes } from '../../shared/keyframes';
+import { videoInputArgs } from './clipTiming';
 import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { animatedLayerFilters } from './keyframeCommands';
 import { stillLoop } from './overlaySource';
+import { inputPath } from './visualLayers';
 
 const EPS = 1e-6;
 
@@ -114,16 +116,15 @@ function addPiece(
   let source: string;
   if (piece.kind === 'video') {
     const speed = positive(piece.speed ?? 1);
-    // before the source's first frame the first frame is held
+    // before the source's first frame the first frame is held; from the in point on the clip's frames are
+    // read and placed as any layer's are
     const held = Math.max(0, -finite(piece.inPoint)) / speed;
+    const reading = { ...piece, inPoint: Math.max(0, finite(piece.inPoint)), duration: length - held };
     const input = graph.addInput([
       ...ctx.threads,
-      '-ss',
-      sec(Math.max(0, piece.inPoint)),
-      '-t',
-      sec(Math.max(1 / job.fps, (length - held) * speed)),
+      ...videoInputArgs(reading, job.fps),
       '-i',
-      `file:${asset.path}`,
+      inputPath(asset.path),
     ]);
     source = `${input}:v`;
     if (held > EPS) {
@@ -132,7 +133,7 @@ function addPiece(
       );
       source = `th${tag}`;
     }
-    piece.inPoint = Math.max(0, piece.inPoint);
+    piece.inPoint = reading.inPoint;
   } else {
     const input = graph.addInput(['-framerate', fps, '-i', `file:${asset.path}`]);
     graph.addChain(`[${input}:v]${stillLoop(length, job.fps)}[ts${tag}]`);

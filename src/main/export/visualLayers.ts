@@ -22,7 +22,15 @@ import {
   type VisualClip,
 } from '../../shared/types';
 import { finishVideo } from './encoders';
-import { cropFilters, fadeFilters, positive, videoSpeedFilter } from './filters';
+import {
+  enableWindow,
+  firstFrameDelay,
+  layerEdge,
+  placeOnFirstFrame,
+  videoFrameFilters,
+  videoInputArgs,
+} from './clipTiming';
+import { cropFilters, fadeFilters } from './filters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
@@ -69,8 +77,8 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
     const crop = clip.kind === 'video' ? clip.crop : undefined;
     const base = containSize(asset.width, asset.height, W, H);
     const box = cropFrame(base, crop, clip.transform, W, H);
-    if (clip.kind === 'video') head.push(videoSpeedFilter(clip.speed ?? 1), ...cropFilters(crop));
-    colour.push(...pictureColourFilters(clip, W, H));
+    if (clip.kind === 'video') head.push(...videoFrameFilters(clip, job.fps), ...cropFilters(crop));
+    colour.push(...pictureColourFilters(clip, W, H, layerEdge(clip, job.fps)));
     const rect = { ...box, degrees: Number(clip.transform.rotation) };
     if (!isWarped(rect, W, H)) {
       head.push(`scale=${even(box.width)}:${even(box.height)}`);
@@ -96,9 +104,9 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
       ...head,
       format,
       ...colour,
-      ...fadeFilters(clip, true),
+      ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
       ...rotation,
-      `setpts=PTS-STARTPTS+${sec(clip.start)}/TB`,
+      placeOnFirstFrame(clip, job.fps),
     ],
     x,
     y,
@@ -143,15 +151,7 @@ function addMediaSource(
   threads: readonly string[],
 ): string {
   if (clip.kind === 'video') {
-    const input = graph.addInput([
-      ...threads,
-      '-ss',
-      sec(clip.inPoint),
-      '-t',
-      sec(finite(clip.duration) * positive(clip.speed ?? 1)),
-      '-i',
-      inputPath(asset.path),
-    ]);
+    const input = graph.addInput([...threads, ...videoInputArgs(clip, fps), '-i', inputPath(asset.path)]);
     return `${input}:v`;
   }
   // decoded once and repeated in the graph, rather than read and decoded again for every frame
@@ -219,7 +219,7 @@ export function addVisualLayers(
       i += 2;
       continue;
     }
-    const enable = `eof_action=pass:enable='between(t,${sec(clip.start)},${sec(Number(clip.start) + Number(clip.duration))})'`;
+    const enable = `eof_action=pass:enable='${enableWindow(clip, fps)}'`;
     if (isOverlayClip(clip)) {
       const files = overlayFiles.get(clip.id);
       const source = files ? addOverlaySource(graph, clip, files, fps, i) : null;

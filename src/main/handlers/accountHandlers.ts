@@ -4,6 +4,8 @@ import type { HandlerGroup } from './types';
 export type AccountOperation =
   | 'getAuthUser'
   | 'signInWithGoogle'
+  | 'googleSignInAddress'
+  | 'cancelGoogleSignIn'
   | 'signInWithEmail'
   | 'signUpWithEmail'
   | 'sendPasswordReset'
@@ -26,6 +28,8 @@ export function accountHandlers(app: AppContext): HandlerGroup<AccountOperation>
       app.bringToFront(call.window.id);
       return user;
     },
+    googleSignInAddress: () => accounts.googleSignInAddress(),
+    cancelGoogleSignIn: () => accounts.cancelGoogleSignIn(),
     signInWithEmail: (_call, email, password) => accounts.signInWithEmail(text(email), text(password)),
     signUpWithEmail: (_call, email, password) => accounts.signUpWithEmail(text(email), text(password)),
     sendPasswordReset: (_call, email) => accounts.sendPasswordReset(text(email)),

@@ -10,6 +10,23 @@ import type { HandlerGroup } from './types';
 
 export type ExportOperation = 'chooseExportPath' | 'startExport' | 'cancelExport';
 
+/** The file endings an export of `format` may be written to. */
+function endingsOf(format: ExportFormat): string[] {
+  const ext = FORMATS[format].ext;
+  return ext === 'jpg' ? ['.jpg', '.jpeg'] : [`.${ext}`];
+}
+
+/** Why an export may not be written to `target`, or null: only a full path with its format's ending. */
+export function refusedOutput(target: unknown, format: unknown): string | null {
+  if (typeof format !== 'string' || !Object.hasOwn(FORMATS, format)) return 'Unknown export format';
+  if (typeof target !== 'string' || !path.isAbsolute(target)) return 'The export needs a full file path';
+  const endings = endingsOf(format as ExportFormat);
+  if (!endings.includes(path.extname(target).toLowerCase())) {
+    return `A ${FORMATS[format as ExportFormat].label} export is saved as a ${endings[0]} file; choose a name ending in ${endings[0]}`;
+  }
+  return null;
+}
+
 /** A name the page suggests, reduced to a plain file name. */
 function fileBaseName(baseName: unknown): string {
   const name = path
@@ -36,10 +53,15 @@ export function exportHandlers(
         defaultPath: path.join(documentsDir(), `${fileBaseName(baseName)}.${info.ext}`),
         filters: [{ name: info.label, extensions: [info.ext] }],
       });
-      return chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
+      const target = chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
+      const refused = target === null ? null : refusedOutput(target, format);
+      if (refused) throw new Error(refused);
+      return target;
     },
 
     startExport: async (call, job) => {
+      const refused = refusedOutput(job?.outputPath, job?.encode?.format);
+      if (refused) return { ok: false, error: refused };
       if (runner.isBusy) return runner.run(job, () => {});
       const run = runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
       // only an accepted job is this window's export

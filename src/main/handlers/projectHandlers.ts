@@ -4,7 +4,7 @@ import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
 import { parseDocumentText, readProject, readProjectStamped } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';
-import { newProjectPath } from '../projects/paths';
+import { isProjectPath, newProjectPath } from '../projects/paths';
 import { createProjectSaver } from '../projects/projectSaver';
 import { checkProjectShape } from '../projects/projectSchema';
 import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
@@ -32,8 +32,12 @@ export type ProjectOperation =
 
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
 
-function checkPath(filePath: unknown): string {
+export const PROJECT_FILES_ONLY = 'Projects are kept in .klvproj files; choose a name ending in .klvproj';
+
+/** A project file path: written and read only with the project ending, never another kind of file. */
+function checkPath(filePath: unknown, ending = true): string {
   if (typeof filePath !== 'string' || filePath === '') throw new Error('A project file path is needed');
+  if (ending && !isProjectPath(filePath)) throw new Error(PROJECT_FILES_ONLY);
   return filePath;
 }
 
@@ -109,7 +113,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       });
       const target = chosen?.[0];
       if (!target) return null;
-      return saveOrFail(call, json, target, false);
+      return saveOrFail(call, json, checkPath(target), false);
     },
 
     openProject: async (call) => {
@@ -121,7 +125,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
         multiple: false,
       });
       const first = chosen?.[0];
-      return first ? load(call, first) : null;
+      return first ? load(call, checkPath(first)) : null;
     },
 
     openProjectPath: async (call, filePath) => load(call, checkPath(filePath)),
@@ -137,9 +141,9 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       }
     },
 
-    removeRecent: async (_call, filePath) => removeRecent(app.userDataDir, checkPath(filePath)),
+    removeRecent: async (_call, filePath) => removeRecent(app.userDataDir, checkPath(filePath, false)),
 
-    deleteProject: async (_call, filePath) => deleteProject(app.userDataDir, checkPath(filePath)),
+    deleteProject: async (_call, filePath) => deleteProject(app.userDataDir, checkPath(filePath, false)),
 
     listRecoveries: () => listRecoveries(app.userDataDir),
 

@@ -4,12 +4,14 @@ import path from 'node:path';
 import type { FolderEntry } from '../../shared/shell/dialogs';
 import type { AppContext } from './appContext';
 import { documentsDir, openExternal, revealFile } from '../shell/systemFolders';
+import { LOG_FILE } from '../shell/log';
 import type { HandlerGroup } from './types';
 
 export type ShellOperation =
   | 'getProjectsDir'
   | 'chooseProjectsDir'
   | 'revealFile'
+  | 'showLog'
   | 'openExternal'
   | 'listFolder'
   | 'createFolder'
@@ -48,6 +50,9 @@ export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGro
     revealFile: (_call, filePath) => {
       if (typeof filePath === 'string' && path.isAbsolute(filePath)) void revealFile(filePath);
     },
+
+    // the log's folder, with the log selected where the file manager can
+    showLog: () => void revealFile(path.join(app.userDataDir, LOG_FILE)),
 
     openExternal: (_call, url) => {
       void openExternal(String(url)).catch(() => undefined);

@@ -13,6 +13,8 @@ export interface FileIdentity {
 }
 
 const allowed = new Map<string, FileIdentity>();
+/** Paths looked at together when a list is allowed. */
+const ALLOW_BATCH = 32;
 
 export function identityOf(info: FileIdentity): FileIdentity {
   return { dev: info.dev, ino: info.ino, size: info.size, mtimeMs: info.mtimeMs };
@@ -34,18 +36,23 @@ export function hasChanged(before: FileIdentity, now: FileIdentity): boolean {
  */
 export async function allowMediaPaths(paths: Iterable<string>): Promise<string[]> {
   const refused: string[] = [];
-  await Promise.all(
-    [...new Set(paths)].map(async (p) => {
-      if (typeof p !== 'string' || !kindFromExtension(p)) return refused.push(p);
-      try {
-        const info = await stat(p);
-        if (!info.isFile()) return refused.push(p);
-        allowed.set(p, identityOf(info));
-      } catch {
-        refused.push(p);
-      }
-    }),
-  );
+  const all = [...new Set(paths)];
+  // a few at a time: a project naming thousands of files must not fill the worker threads that every
+  // other request (a save in another window, the media route) waits for
+  for (let from = 0; from < all.length; from += ALLOW_BATCH) {
+    await Promise.all(
+      all.slice(from, from + ALLOW_BATCH).map(async (p) => {
+        if (typeof p !== 'string' || !kindFromExtension(p)) return refused.push(p);
+        try {
+          const info = await stat(p);
+          if (!info.isFile()) return refused.push(p);
+          allowed.set(p, identityOf(info));
+        } catch {
+          refused.push(p);
+        }
+      }),
+    );
+  }
   return refused;
 }
 

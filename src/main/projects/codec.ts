@@ -2,9 +2,11 @@
 // earlier versions are still read. Reading repairs only the background and the clip ids, then checks the
 // document's shape; a write refuses what a read would refuse.
 import { randomUUID } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { DAMAGED_FILE_PREFIX } from '../../shared/projectListing';
 import { DEFAULT_BACKGROUND, DEFAULT_MARKER_COLOR, isHexColor, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
+import { RefusedFileError, readRegularFile } from '../storage/regularFile';
 import { type FileStamp, stampOf } from './fileStamps';
 import { checkProjectShape } from './projectSchema';
 
@@ -27,6 +29,21 @@ export async function writeProject(filePath: string, json: string): Promise<void
   await writeFileAtomic(filePath, encodeProject(json));
 }
 
+/** A project file is read only up to this size (about 24 MB of document text, far past any real one). */
+export const MAX_PROJECT_FILE_BYTES = 32 * 1024 * 1024;
+
+/** The bytes of a project file: a regular file (a FIFO is refused at once) within the size limit. */
+async function readProjectBytes(filePath: string): Promise<Buffer> {
+  try {
+    return await readRegularFile(filePath, MAX_PROJECT_FILE_BYTES);
+  } catch (error) {
+    if (error instanceof RefusedFileError) {
+      throw new Error(`${DAMAGED_FILE_PREFIX}is not one Kelvora opens: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
 /** Reads a project file and answers the repaired document; fails when the file holds no project. */
 export async function readProject(filePath: string): Promise<Project> {
   return (await readProjectStamped(filePath)).project;
@@ -34,7 +51,7 @@ export async function readProject(filePath: string): Promise<Project> {
 
 /** Reads a project file with the stamp of the bytes read, for telling later whether it changed. */
 export async function readProjectStamped(filePath: string): Promise<{ project: Project; stamp: FileStamp }> {
-  const bytes = await readFile(filePath);
+  const bytes = await readProjectBytes(filePath);
   const info = await stat(filePath);
   const project = projectOfText(bytes.toString('utf8'));
   return { project, stamp: stampOf(bytes, info) };

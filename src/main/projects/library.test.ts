@@ -3,8 +3,10 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectListing } from '../../shared/projectListing';
+import { assetOf } from '../../../test/support/projectFixtures';
 import { createProject } from '../../shared/types';
-import { writeProject } from './codec';
+import { MAX_PROJECT_FILE_BYTES, parseDocumentText, readProject, writeProject } from './codec';
+import { MAX_PROJECT_ASSETS } from './projectSchema';
 import { deleteProject, listLibrary, listProjects, mergeListings } from './library';
 import { readRecents, touchRecent } from './recents';
 import { thumbnailPath } from './thumbnail';
@@ -60,7 +62,7 @@ describe('mergeListings', () => {
 });
 
 describe('listing the library', () => {
-  it('reads project files directly in the folder and skips the unreadable ones', async () => {
+  it('reads project files directly in the folder and lists the unreadable ones with their reason', async () => {
     const dir = places.projectsDir;
     await saveProject(path.join(dir, 'a.klvproj'), 'Alpha', 1_000_000);
     await writeFile(path.join(dir, 'broken.klvproj'), 'not base64 at all!');
@@ -70,7 +72,13 @@ describe('listing the library', () => {
     await mkdir(path.join(dir, 'sub'));
     await saveProject(path.join(dir, 'sub', 'c.klvproj'), 'Nested');
     const found = await listLibrary(dir);
-    expect(found.map((e) => e.name).sort()).toEqual(['Alpha', 'Plain']);
+    expect(found.map((e) => e.name).sort()).toEqual(['Alpha', 'Plain', 'broken', 'empty']);
+    expect(found.filter((e) => e.unreadable).map((e) => [e.name, e.unreadable, e.inLibrary])).toEqual(
+      expect.arrayContaining([
+        ['broken', 'The project file is neither Base64 nor JSON', true],
+        ['empty', 'The project file is empty', true],
+      ]),
+    );
     expect(found.find((e) => e.name === 'Alpha')).toMatchObject({
       updatedAt: 1_000_000,
       width: 1920,
@@ -140,4 +148,52 @@ describe('deleteProject', () => {
       expect(existsSync(file)).toBe(true);
     },
   );
+});
+
+describe('huge projects', () => {
+  const withAssets = (count: number) => {
+    const project = createProject({ name: `${count} files` });
+    project.assets = Array.from({ length: count }, (_, i) => assetOf('image', `/media/p${i}.png`));
+    return project;
+  };
+
+  it.each([
+    [MAX_PROJECT_ASSETS, null],
+    [
+      MAX_PROJECT_ASSETS + 1,
+      `assets has ${MAX_PROJECT_ASSETS + 1} media files, more than the ${MAX_PROJECT_ASSETS} a project may hold`,
+    ],
+  ])('a document of %i media files: refused with %s', async (count, sentence) => {
+    const file = path.join(places.projectsDir, 'big.klvproj');
+    const text = JSON.stringify(withAssets(count));
+    if (sentence) {
+      await expect(writeProject(file, text).then(() => parseDocumentText(text))).rejects.toThrow(sentence);
+      await expect(readProject(file)).rejects.toThrow(sentence);
+    } else {
+      await writeProject(file, text);
+      expect((await readProject(file)).assets).toHaveLength(count);
+    }
+  });
+
+  it('a file over 32 MB is refused before it is read, and the listing says why', async () => {
+    const file = path.join(places.projectsDir, 'huge.klvproj');
+    await writeFile(file, Buffer.alloc(MAX_PROJECT_FILE_BYTES + 1, 'A'));
+    await expect(readProject(file)).rejects.toThrow(
+      /^The project file is not one Kelvora opens: huge\.klvproj is larger than 32 MB/,
+    );
+    await touchRecent(places, file, createProject({ name: 'Huge' })).catch(() => undefined);
+    const listed = await listProjects(places);
+    expect(listed.find((l) => l.path === file)?.unreadable).toMatch(/larger than 32 MB/);
+  });
+
+  it('lists a file again only when its size or modification time changed', async () => {
+    const file = path.join(places.projectsDir, 'cached.klvproj');
+    await saveProject(file, 'First', 1_700_000_000_000);
+    expect((await listLibrary(places.projectsDir)).map((l) => l.name)).toEqual(['First']);
+    // same size and time: the listing is the one read before
+    await saveProject(file, 'Later', 1_700_000_000_000);
+    expect((await listLibrary(places.projectsDir)).map((l) => l.name)).toEqual(['First']);
+    await utimes(file, 1_700_000_100, 1_700_000_100);
+    expect((await listLibrary(places.projectsDir)).map((l) => l.name)).toEqual(['Later']);
+  });
 });

@@ -1,15 +1,26 @@
+import type { Stats } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { ProjectListing } from '../../shared/projectListing';
+import { isDamagedFileMessage, type ProjectListing } from '../../shared/projectListing';
+import type { Project } from '../../shared/types';
 import { moveToTrash } from '../shell/systemFolders';
-import { readProject } from './codec';
+import { readListedProject } from './listingCache';
 import { exists, isProjectPath, PROJECT_EXTENSION } from './paths';
 import { type LibraryPlaces, listingOf, listRecents, removeRecent } from './recents';
 import { thumbnailPath } from './thumbnail';
 
 export const NOT_A_PROJECT_FILE = 'Not a project file';
 
-/** The readable project files directly in the projects folder, in folder order. */
+/** Why a project file does not read, in the user's words: the codec's sentence, else a plain one. */
+function unreadableReason(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return isDamagedFileMessage(message) ? message : 'The project file could not be read';
+}
+
+/**
+ * The project files directly in the projects folder, in folder order; one that does not read is listed
+ * under its file name with the reason, so a damaged project never vanishes without a word.
+ */
 export async function listLibrary(projectsDir: string): Promise<ProjectListing[]> {
   let names: string[];
   try {
@@ -20,12 +31,23 @@ export async function listLibrary(projectsDir: string): Promise<ProjectListing[]
   const files = names.filter((n) => n.endsWith(PROJECT_EXTENSION)).map((n) => path.join(projectsDir, n));
   const read = await Promise.all(
     files.map(async (file) => {
+      let info: Stats;
       try {
-        const [project, info] = await Promise.all([readProject(file), stat(file)]);
-        return listingOf(file, project, info.mtimeMs, projectsDir);
+        info = await stat(file);
       } catch {
-        // an unreadable or broken file is left out of the list without a word
+        // gone since the folder was read
         return null;
+      }
+      try {
+        const { fields, mtimeMs } = await readListedProject(file);
+        return listingOf(file, fields, mtimeMs, projectsDir);
+      } catch (error) {
+        if (!info.isFile()) return null;
+        return {
+          ...listingOf(file, {} as Project, info.mtimeMs, projectsDir),
+          name: path.basename(file, PROJECT_EXTENSION),
+          unreadable: unreadableReason(error),
+        };
       }
     }),
   );
@@ -40,9 +62,11 @@ export function mergeListings(recents: ProjectListing[], library: ProjectListing
   const byPath = new Map<string, ProjectListing>(recents.map((r) => [r.path, r]));
   for (const entry of library) {
     const recent = byPath.get(entry.path);
+    // a damaged file keeps the name its recent entry knew it by
+    const known = recent && entry.unreadable ? { ...entry, name: recent.name } : entry;
     byPath.set(
       entry.path,
-      recent ? { ...entry, updatedAt: Math.max(entry.updatedAt, recent.updatedAt) } : entry,
+      recent ? { ...known, updatedAt: Math.max(entry.updatedAt, recent.updatedAt) } : entry,
     );
   }
   return [...byPath.values()].sort((a, b) => b.updatedAt - a.updatedAt);

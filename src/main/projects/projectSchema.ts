@@ -74,7 +74,13 @@ const common = {
   fadeOut: finite,
   linkId: text.optional(),
 };
-const timed = { assetId: text, inPoint: finite, volume: finite, speed: finite.optional() };
+const timed = {
+  assetId: text,
+  inPoint: finite,
+  volume: finite,
+  speed: finite.optional(),
+  reversed: record({ assetId: text, inPoint: finite }).optional(),
+};
 const field = record({ name: text }).optional();
 
 const clip = z.discriminatedUnion('kind', [
@@ -204,6 +210,9 @@ function problem(issue: z.core.$ZodIssue, input: unknown): string {
  * document has the shape.
  */
 export function projectShapeProblem(value: unknown): string | null {
+  // the counts first: a document past them costs seconds and gigabytes to check, open and list
+  const tooLarge = sizeProblem(value);
+  if (tooLarge) return tooLarge;
   const result = projectSchema.safeParse(value);
   if (result.success) return null;
   const issue = result.error.issues[0];
@@ -217,4 +226,20 @@ export function checkProjectShape(value: unknown, prefix: string): Project {
   const bad = projectShapeProblem(value);
   if (bad) throw new Error(`${prefix}: ${bad}`);
   return value as Project;
+}
+
+/** A project holds at most this many media files and clips. */
+export const MAX_PROJECT_ASSETS = 10_000;
+export const MAX_PROJECT_CLIPS = 20_000;
+
+function sizeProblem(value: unknown): string | null {
+  const doc = value as { assets?: unknown; clips?: unknown } | null;
+  const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
+  if (count(doc?.assets) > MAX_PROJECT_ASSETS) {
+    return `assets has ${count(doc?.assets)} media files, more than the ${MAX_PROJECT_ASSETS} a project may hold`;
+  }
+  if (count(doc?.clips) > MAX_PROJECT_CLIPS) {
+    return `clips has ${count(doc?.clips)} clips, more than the ${MAX_PROJECT_CLIPS} a project may hold`;
+  }
+  return null;
 }

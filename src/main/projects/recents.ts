@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ProjectListing } from '../../shared/projectListing';
 import { DEFAULT_PROJECT_NAME, type Project } from '../../shared/types';
 import { writeFileAtomic } from '../storage/fsAtomic';
-import { readProject } from './codec';
+import { readListedProject } from './listingCache';
 import { exists, isInLibrary } from './paths';
 
 export const RECENTS_FILE = 'recents.json';
@@ -30,17 +30,18 @@ export interface LibraryPlaces {
 /** The listing of a project read from `filePath`; the document's fields are not trusted blindly. */
 export function listingOf(
   filePath: string,
-  project: Project,
+  /** The document, or the fields a listing keeps of it (the clips counted). */
+  project: Project | { name: string; width: number; height: number; clipCount: number },
   updatedAt: number,
   projectsDir: string,
 ): ProjectListing {
-  const p = project as Partial<Project>;
+  const p = project as Partial<Project> & { clipCount?: unknown };
   return {
     path: filePath,
     name: listedName(typeof p.name === 'string' ? p.name : DEFAULT_PROJECT_NAME),
     width: finiteOr0(p.width),
     height: finiteOr0(p.height),
-    clipCount: Array.isArray(p.clips) ? p.clips.length : 0,
+    clipCount: Array.isArray(p.clips) ? p.clips.length : finiteOr0(p.clipCount),
     updatedAt,
     inLibrary: isInLibrary(filePath, projectsDir),
   };
@@ -109,7 +110,7 @@ export async function listRecents(places: LibraryPlaces): Promise<ProjectListing
   const kept = list.filter((_, i) => present[i]);
   const reasons = await Promise.all(
     kept.map((e) =>
-      readProject(e.path).then(
+      readListedProject(e.path).then(
         () => undefined,
         (error: unknown) => (error instanceof Error ? error.message : String(error)),
       ),

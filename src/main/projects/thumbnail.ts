@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { sec } from '../../shared/export';
 import type { Asset, ImageClip, Project, VideoClip } from '../../shared/types';
 import { allowMediaPaths } from '../media/allowList';
 import { ffmpegInput } from '../media/ffmpegInput';
@@ -60,7 +61,7 @@ export function extractFrameArgs({ clip, asset }: FirstFrame, outPath: string): 
     let seek = clip.inPoint;
     plainNumber(seek, 3);
     if (asset.duration > 0) seek = Math.min(seek, asset.duration - 0.05);
-    args.push('-ss', plainNumber(Math.max(0, seek), 3));
+    args.push('-ss', sec(seek));
     const c = clip.crop;
     if (c) {
       const [l, t, r, b] = [c.left, c.top, c.right, c.bottom].map((v) => plainNumber(v, 4));

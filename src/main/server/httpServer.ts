@@ -47,6 +47,10 @@ async function readActivateBody(req: IncomingMessage): Promise<{ open: string | 
 }
 
 export const IPC_PATH = '/ipc';
+/** A connection must send its request's headers within this time. */
+const IDLE_REQUEST_MS = 20_000;
+/** How often channel sockets are pinged; a socket that misses a whole round is closed. */
+const CHANNEL_PING_MS = 30_000;
 export const ACTIVATE_PATH = '/__instance/activate';
 export const INSTANCE_HEADER = 'x-kelvora-instance';
 export const ADDRESS_REFUSED =
@@ -113,7 +117,9 @@ export class AppServer {
   private boundPort = 0;
 
   constructor(private readonly options: AppServerOptions) {
-    this.server = createServer((req, res) => {
+    // a connection that sends no request in time is closed; the channel's sockets leave these rules at
+    // the upgrade and live on by answering the server's pings
+    this.server = createServer({ connectionsCheckingInterval: 5000 }, (req, res) => {
       // a peer that goes away mid-request is no fault of ours, and must not end the process
       req.on('error', (error) => logDebug('Request stream failed:', error.message));
       res.on('error', (error) => logDebug('Response stream failed:', error.message));
@@ -123,7 +129,27 @@ export class AppServer {
         else res.destroy();
       });
     });
+    this.server.headersTimeout = IDLE_REQUEST_MS;
+    this.server.requestTimeout = 2 * IDLE_REQUEST_MS;
+    this.server.keepAliveTimeout = 5000;
     this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.pings = setInterval(() => this.pingChannels(), CHANNEL_PING_MS);
+    this.pings.unref();
+  }
+
+  private readonly pings: NodeJS.Timeout;
+  private readonly answered = new WeakSet<WebSocket>();
+
+  /** Pings every channel socket; one that did not answer the last ping is gone and is cut off. */
+  private pingChannels(): void {
+    for (const client of this.wss.clients) {
+      if (!this.answered.has(client)) {
+        client.terminate();
+        continue;
+      }
+      this.answered.delete(client);
+      client.ping();
+    }
   }
 
   get port(): number {
@@ -183,6 +209,7 @@ export class AppServer {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.pings);
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
@@ -262,6 +289,8 @@ export class AppServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.answered.add(ws);
+      ws.on('pong', () => this.answered.add(ws));
       // A frame that breaks the protocol (or the size limit) closes this socket alone, with the close code
       // that names the fault (1002, 1007, 1009); the ws library sends it, we only keep the error.
       ws.on('error', (error) => logDebug('Channel closed after a bad frame:', error.message));

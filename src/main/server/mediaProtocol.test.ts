@@ -188,4 +188,13 @@ describe('the media route', () => {
     const a = await get(`${MEDIA_ROUTE}%E0%A4%A`);
     expect(a.status).toBe(403);
   });
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
+    'answers %s with 405 and the methods it takes',
+    async (method) => {
+      const file = await allowedFile(`method-${method}.mp4`);
+      const a = await get(mediaUrl(file), {}, method);
+      expect(a.status).toBe(405);
+      expect(a.headers.allow).toBe('GET, HEAD');
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -91,11 +92,17 @@ async function serveMedia(
   const filePath = mediaPathFromUrlPath(url.pathname);
   if (filePath === null || !isAllowedMediaPath(filePath)) return answerText(res, 403, 'Forbidden');
 
+  // Only GET and HEAD read media; the route changes nothing.
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return answerText(res, 405, 'Method not allowed');
+  }
   // Opening first (rather than a bare stat) makes an unreadable file a 404 too, and the size read
-  // belongs to the very file that is streamed.
+  // belongs to the very file that is streamed. Without blocking: a FIFO swapped in for the file would
+  // hold a worker thread until a writer came; its stat on the descriptor then refuses it.
   let handle: Awaited<ReturnType<typeof open>>;
   try {
-    handle = await open(filePath, 'r');
+    handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch {
     return answerText(res, 404, 'Not found');
   }

@@ -15,6 +15,7 @@ describe('application menu', () => {
       '-',
       'import',
       'export',
+      'bulk-create',
       '-',
       'settings',
       '-',

@@ -21,6 +21,7 @@ export function buildAppMenu(platform: NodeJS.Platform): MenuModel {
       SEPARATOR,
       'import',
       'export',
+      'bulk-create',
       SEPARATOR,
       'settings',
       ...(isMac ? [] : [SEPARATOR, 'quit']),

@@ -1,8 +1,9 @@
 // Stock files: each item downloaded once into the projects folder, then imported like any file.
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm, statfs } from 'node:fs/promises';
 import https from 'node:https';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ImportResult, StockItem } from '../../shared/types';
 import { importMedia } from '../media/importMedia';
@@ -26,7 +27,31 @@ export interface StockSettings {
   domains: StockDomains;
   /** Certificate authorities to trust instead of the system's (a test's stand-in of the providers). */
   ca?: string;
+  /** Largest download by kind, in bytes (tests lower them). */
+  maxBytes?: Partial<Record<StockItem['kind'], number>>;
+  /** Free bytes on the disk of a folder (tests stand in for a full disk). */
+  freeBytes?: (folder: string) => Promise<number>;
 }
+
+const MB = 1024 * 1024;
+/** Stock files past these sizes are refused: a photo, a short clip at 4K, a looping GIF. */
+export const MAX_STOCK_BYTES: Record<StockItem['kind'], number> = {
+  image: 64 * MB,
+  gif: 128 * MB,
+  video: 1536 * MB,
+};
+/** Room a download leaves free on the disk. */
+const DISK_MARGIN_BYTES = 256 * MB;
+
+async function diskFreeBytes(folder: string): Promise<number> {
+  const info = await statfs(folder);
+  return Number(info.bavail) * Number(info.bsize);
+}
+
+const tooLarge = (limit: number) =>
+  new Error(
+    `Download failed (the file is larger than ${limit >= MB ? `${Math.round(limit / MB)} MB` : `${Math.ceil(limit / 1024)} KB`}, more than Kelvora downloads)`,
+  );
 
 /** The stock settings from the environment (the README lists them). */
 export function stockSettings(env: NodeJS.ProcessEnv = process.env): StockSettings {
@@ -74,8 +99,23 @@ export function stockFileName(id: string): string {
   return `${kind === 'gif' ? 'klipy' : 'pexels'}-${id}.${kind === 'image' ? 'jpg' : 'mp4'}`;
 }
 
-/** Streams one address into `file`, following a few redirects that stay on the providers' domains. */
-function fetchTo(address: string, file: string, settings: StockSettings, redirects = 0): Promise<void> {
+interface Limits {
+  maxBytes: number;
+  /** Checks that the declared size fits on the disk; fails with a sentence when it does not. */
+  checkRoom(declared: number): Promise<void>;
+}
+
+/**
+ * Streams one address into `file`, following a few redirects that stay on the providers' domains; the
+ * declared size and the bytes that come are both held to the limit.
+ */
+function fetchTo(
+  address: string,
+  file: string,
+  settings: StockSettings,
+  limits: Limits,
+  redirects = 0,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const req = https.get(address, { ca: settings.ca, timeout: 60_000 }, (res) => {
       const status = res.statusCode ?? 0;
@@ -87,7 +127,7 @@ function fetchTo(address: string, file: string, settings: StockSettings, redirec
           reject(new Error(`Download failed (${status})`));
           return;
         }
-        fetchTo(next, file, settings, redirects + 1).then(resolve, reject);
+        fetchTo(next, file, settings, limits, redirects + 1).then(resolve, reject);
         return;
       }
       if (status < 200 || status >= 300) {
@@ -95,14 +135,31 @@ function fetchTo(address: string, file: string, settings: StockSettings, redirec
         reject(new Error(`Download failed (${status})`));
         return;
       }
+      const declared = Number(res.headers['content-length'] ?? Number.NaN);
+      if (declared > limits.maxBytes) {
+        res.destroy();
+        reject(tooLarge(limits.maxBytes));
+        return;
+      }
       let bytes = 0;
-      res.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
+      const counted = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          bytes += chunk.length;
+          if (bytes > limits.maxBytes || (Number.isFinite(declared) && bytes > declared))
+            done(tooLarge(limits.maxBytes));
+          else done(null, chunk);
+        },
       });
-      pipeline(res, createWriteStream(file, { flags: 'wx' })).then(
-        () => (bytes > 0 ? resolve() : reject(new Error(`Download failed (${status})`))),
-        reject,
-      );
+      limits
+        .checkRoom(Number.isFinite(declared) ? declared : 0)
+        .then(() => pipeline(res, counted, createWriteStream(file, { flags: 'wx' })))
+        .then(
+          () => (bytes > 0 ? resolve() : reject(new Error(`Download failed (${status})`))),
+          (error: Error) => {
+            res.destroy();
+            reject(error);
+          },
+        );
     });
     req.on('timeout', () => req.destroy(new Error('Download failed (timed out)')));
     req.on('error', (error) =>
@@ -124,8 +181,22 @@ export async function download(
   if (await exists(target)) return target;
   await mkdir(dir, { recursive: true });
   const part = partPathFor(target);
+  const maxBytes = settings.maxBytes?.[item.kind] ?? MAX_STOCK_BYTES[item.kind] ?? MAX_STOCK_BYTES.image;
+  const free = settings.freeBytes ?? diskFreeBytes;
+  const limits: Limits = {
+    maxBytes,
+    async checkRoom(declared) {
+      // an undeclared size is checked as it comes, against the byte limit
+      const needed = Math.max(0, declared) + DISK_MARGIN_BYTES;
+      if ((await free(dir)) < needed) {
+        throw new Error(
+          `Not enough free disk space for this download (it needs about ${Math.ceil(needed / MB)} MB)`,
+        );
+      }
+    },
+  };
   try {
-    await fetchTo(item.downloadUrl, part, settings);
+    await fetchTo(item.downloadUrl, part, settings, limits);
     await rename(part, target);
   } catch (error) {
     await rm(part, { force: true });

@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createKeyValueStore, VALUE_NOT_STORABLE } from './keyValueStore';
+import {
+  createKeyValueStore,
+  MAX_VALUE_BYTES,
+  STORE_FULL,
+  VALUE_NOT_STORABLE,
+  VALUE_TOO_LARGE,
+} from './keyValueStore';
 
 let dir: string;
 const storeFile = () => path.join(dir, 'editor-store.json');
@@ -116,5 +122,32 @@ describe('setting', () => {
     await store.set('b', 2);
     expect(onDisk()).toEqual({ a: 1, b: 2 });
     expect(readdirSync(dir)).toEqual(['editor-store.json']);
+  });
+
+  it.each([
+    ['a 15 MiB value', 15 * 1024 * 1024, false],
+    ['a value one byte over the limit', MAX_VALUE_BYTES - 1, false],
+    ['a value at the limit', MAX_VALUE_BYTES - 2, true],
+  ])('%s: kept %s', async (_name, length, kept) => {
+    const store = createKeyValueStore(dir);
+    await store.set('k', 'before');
+    // a string's JSON is its characters and two quotes
+    const value = 'x'.repeat(length);
+    if (kept) await store.set('k', value);
+    else await expect(store.set('k', value)).rejects.toThrow(VALUE_TOO_LARGE);
+    expect(onDisk().k).toBe(kept ? value : 'before');
+  });
+
+  it('refuses a value that would fill the file past its limit, keeping the rest', async () => {
+    const store = createKeyValueStore(dir);
+    const big = 'y'.repeat(MAX_VALUE_BYTES - 100);
+    let stored = 0;
+    await expect(
+      (async () => {
+        for (;;) await store.set(`template.${stored++}`, big);
+      })(),
+    ).rejects.toThrow(STORE_FULL);
+    expect(Object.keys(await store.load())).toHaveLength(stored - 1);
+    expect(Object.keys(onDisk())).toHaveLength(stored - 1);
   });
 });

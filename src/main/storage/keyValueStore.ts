@@ -1,10 +1,19 @@
-import { readFile, mkdir } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomic } from './fsAtomic';
+import { readRegularFile } from './regularFile';
 
 export const KEY_VALUE_FILE = 'editor-store.json';
 export const VALUE_NOT_STORABLE = 'This value cannot be stored.';
 export const KEY_NOT_VALID = 'A stored setting needs a name.';
+/** One value's JSON at most (templates and settings take a few kilobytes). */
+export const MAX_VALUE_BYTES = 256 * 1024;
+/** The whole file at most. */
+export const MAX_STORE_BYTES = 4 * 1024 * 1024;
+/** A file written by an older version without the cap is still read up to this size. */
+const MAX_READ_BYTES = 4 * MAX_STORE_BYTES;
+export const VALUE_TOO_LARGE = `This setting is too large to keep (more than ${MAX_VALUE_BYTES / 1024} KB).`;
+export const STORE_FULL = `The editor's stored settings are full (${MAX_STORE_BYTES / 1024 / 1024} MB); remove some templates first.`;
 
 /** The editor's small persistent store (last export settings, export templates, voiceover settings). */
 export interface KeyValueStore {
@@ -30,6 +39,7 @@ function storableCopy(value: unknown): unknown {
     throw new Error(VALUE_NOT_STORABLE);
   }
   if (text === undefined) throw new Error(VALUE_NOT_STORABLE);
+  if (Buffer.byteLength(text) > MAX_VALUE_BYTES) throw new Error(VALUE_TOO_LARGE);
   return JSON.parse(text);
 }
 
@@ -45,8 +55,9 @@ export function createKeyValueStore(dataDir: string, fileName = KEY_VALUE_FILE):
   let queue: Promise<unknown> = Promise.resolve();
 
   function loaded(): Promise<Map<string, unknown>> {
-    entries ??= readFile(file, 'utf8').then(
-      (text) => {
+    entries ??= readRegularFile(file, MAX_READ_BYTES).then(
+      (bytes) => {
+        const text = bytes.toString('utf8');
         try {
           const parsed: unknown = JSON.parse(text);
           return new Map(isPlainObject(parsed) ? Object.entries(parsed) : []);
@@ -63,7 +74,9 @@ export function createKeyValueStore(dataDir: string, fileName = KEY_VALUE_FILE):
     if (written === changes) return; // an earlier write already carried this change
     const upTo = changes;
     await mkdir(dataDir, { recursive: true });
-    await writeFileAtomic(file, JSON.stringify(Object.fromEntries(map)));
+    const text = JSON.stringify(Object.fromEntries(map));
+    if (Buffer.byteLength(text) > MAX_STORE_BYTES) throw new Error(STORE_FULL);
+    await writeFileAtomic(file, text);
     written = upTo;
   }
 
@@ -76,8 +89,18 @@ export function createKeyValueStore(dataDir: string, fileName = KEY_VALUE_FILE):
       if (typeof key !== 'string' || key === '') throw new Error(KEY_NOT_VALID);
       const copy = value === undefined || value === null ? undefined : storableCopy(value);
       const map = await loaded();
+      const before = map.get(key);
       if (copy === undefined) map.delete(key);
       else map.set(key, copy);
+      // a change that would overfill the file is taken back, so memory and disk agree
+      if (
+        copy !== undefined &&
+        Buffer.byteLength(JSON.stringify(Object.fromEntries(map))) > MAX_STORE_BYTES
+      ) {
+        if (before === undefined) map.delete(key);
+        else map.set(key, before);
+        throw new Error(STORE_FULL);
+      }
       changes += 1;
       const run = queue.then(() => writeLatest(map));
       queue = run.catch(() => {});

@@ -16,6 +16,7 @@ import { ScreenBoundary } from './components/layout/ScreenBoundary';
 import { UpdateNotice } from './components/layout/UpdateNotice';
 import { ProjectSettingsDialog } from './components/settings/ProjectSettingsDialog';
 import { ShellDialogs } from './components/shell/ShellDialogs';
+import { BulkCreateDialog } from './components/bulk/BulkCreateDialog';
 import { useAuth } from './store/authStore';
 import { useUi } from './store/uiStore';
 
@@ -53,6 +54,7 @@ function OpenRequests() {
 function ScreenDialogs() {
   const newProjectOpen = useUi((s) => s.newProjectOpen);
   const settingsOpen = useUi((s) => s.settingsOpen);
+  const bulkOpen = useUi((s) => s.bulkOpen && s.view === 'editor');
   const exportOpen = useUi((s) => s.exportOpen && s.view === 'editor');
   return (
     <>
@@ -64,6 +66,11 @@ function ScreenDialogs() {
       {settingsOpen && (
         <ScreenBoundary screen="project settings dialog">
           <ProjectSettingsDialog />
+        </ScreenBoundary>
+      )}
+      {bulkOpen && (
+        <ScreenBoundary screen="bulk create dialog">
+          <BulkCreateDialog />
         </ScreenBoundary>
       )}
       {exportOpen && (

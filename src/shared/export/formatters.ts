@@ -48,9 +48,13 @@ export function roundTo(n: number, places: number): number {
   return Object.is(back, -0) ? 0 : back;
 }
 
-/** Seconds for ffmpeg: whole milliseconds, halves up, negatives raised to 0 (1.5, 2, 0.033). */
-export function sec(value: unknown): string {
-  return decimal(Math.max(0, roundTo(finite(value), 3)));
+/**
+ * Seconds for ffmpeg, the one way every time is written for it: plain decimals, never an exponent, whole
+ * milliseconds (or `places` decimals where a frame's place depends on it), halves up, negatives raised to
+ * 0 (1.5, 2, 0.033).
+ */
+export function sec(value: unknown, places = 3): string {
+  return decimal(Math.max(0, roundTo(finite(value), places)));
 }
 
 /** A pixel size rounded to the nearest even number, halves up, at least 2. */

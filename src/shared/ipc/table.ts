@@ -7,6 +7,7 @@ import type {
 } from '../shell/dialogs';
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
+import type { BulkEvent, BulkOptions, BulkSheet, BulkSummary } from '../batch/bulk';
 import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
@@ -22,6 +23,7 @@ import type {
   VoiceoverCleanup,
 } from '../types';
 import type { AuthUser, IdentityServiceState } from '../auth';
+import type { SpeechModelId, SpeechModelState } from '../speechModels';
 import { event, notice, pageRequest, request } from './define';
 
 /**
@@ -33,6 +35,8 @@ export const IPC = {
   getProjectsDir: request<[], string>('projects.getDir'),
   chooseProjectsDir: request<[], string>('projects.chooseDir'),
   revealFile: notice<[filePath: string]>('platform.revealFile'),
+  /** Opens the folder of the diagnostic log (kelvora.log) in the file manager. */
+  showLog: notice<[]>('platform.showLog'),
   openExternal: notice<[url: string]>('platform.openExternal'),
   /** The https origins the page's policy lets pictures load from. */
   pictureHosts: request<[], string[]>('platform.pictureHosts'),
@@ -55,6 +59,15 @@ export const IPC = {
   previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
   /** Progress of a preview copy being made. */
   onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
+  /** The picture an imported video shows at a source time, as an imported PNG of "Generated/Frames". */
+  freezeFrame: request<[filePath: string, time: number], ImportResult>('media.freezeFrame'),
+  /** A reversed copy of a media range (picture and sound) in "Generated/Reversed", imported. */
+  reverseMedia: request<
+    [filePath: string, inPoint: number, length: number, withSound: boolean],
+    ImportResult
+  >('media.reverse'),
+  /** Progress of a reversed copy being made. */
+  onReverseProgress: event<{ filePath: string; fraction: number }>('media.reverseProgress'),
 
   // --- colour looks: .cube files of the looks folder (lookHandlers)
   importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),
@@ -96,6 +109,16 @@ export const IPC = {
   cancelExport: notice<[]>('export.cancel'),
   onExportProgress: event<number>('export.progress'),
 
+  // --- bulk create: a CSV file's rows rendered from the document (bulkHandlers)
+  /** Asks for the CSV file; answers its preview, or null when the chooser was closed. */
+  chooseBulkSheet: request<[documentJson: string], BulkSheet | null>('bulk.chooseSheet'),
+  /** Asks for the output folder and renders the rows (only `rows` when given); null when no folder was chosen. */
+  startBulk: request<[documentJson: string, options: BulkOptions, rows?: number[]], BulkSummary | null>(
+    'bulk.start',
+  ),
+  cancelBulk: notice<[]>('bulk.cancel'),
+  onBulkEvent: event<BulkEvent>('bulk.event'),
+
   // --- captions: transcription with progress, subtitle files (captionHandlers)
   transcribe: request<[requests: TranscriptionRequest[]], TranscriptionResult[]>('captions.transcribe'),
   onTranscribeProgress: event<number>('captions.transcribeProgress'),
@@ -103,6 +126,12 @@ export const IPC = {
     'captions.saveSubtitles',
   ),
   openSubtitles: request<[], string | null>('captions.openSubtitles'),
+  /** The speech model setting: the choice, the model in use, a download under way. */
+  speechModelState: request<[], SpeechModelState>('captions.speechModelState'),
+  /** Chooses a model ("file" asks for the file first); a missing model starts downloading. */
+  chooseSpeechModel: request<[id: SpeechModelId], SpeechModelState>('captions.chooseSpeechModel'),
+  cancelSpeechModelDownload: notice<[]>('captions.cancelSpeechModelDownload'),
+  onSpeechModelState: event<SpeechModelState>('captions.speechModelChanged'),
 
   // --- cut-outs and stock media through the cloud service (discoverHandlers)
   removeBackground: request<[sourcePath: string], ImportResult>('discover.removeBackground'),
@@ -134,6 +163,10 @@ export const IPC = {
   // --- accounts (accountHandlers)
   getAuthUser: request<[], AuthUser | null>('auth.getUser'),
   signInWithGoogle: request<[], AuthUser>('auth.signInWithGoogle'),
+  /** The address a waiting Google sign-in sent the browser to (to open by hand), or null. */
+  googleSignInAddress: request<[], string | null>('auth.googleSignInAddress'),
+  /** Ends a waiting Google sign-in; its request fails with "Sign-in was cancelled". */
+  cancelGoogleSignIn: request<[], void>('auth.cancelGoogleSignIn'),
   signInWithEmail: request<[email: string, password: string], AuthUser>('auth.signInWithEmail'),
   signUpWithEmail: request<[email: string, password: string], AuthUser>('auth.signUpWithEmail'),
   sendPasswordReset: request<[email: string], void>('auth.sendPasswordReset'),

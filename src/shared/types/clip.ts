@@ -13,6 +13,12 @@ export const CLIP_KINDS = ['video', 'image', 'audio', 'text', 'emoji', 'effect']
 
 export type ClipKind = (typeof CLIP_KINDS)[number];
 
+/** Where a clip playing a reversed copy came from, so "Reverse" again swaps it back. */
+export interface ReversedFrom {
+  assetId: string;
+  inPoint: number;
+}
+
 interface ClipBase {
   id: string;
   kind: ClipKind;
@@ -49,6 +55,8 @@ export interface VideoClip extends ClipBase {
   volume: number;
   /** Present only when not 1. */
   speed?: number;
+  /** Present while the clip plays a reversed copy of this media range. */
+  reversed?: ReversedFrom;
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -78,6 +86,7 @@ export interface AudioClip extends ClipBase {
   inPoint: number;
   volume: number;
   speed?: number;
+  reversed?: ReversedFrom;
 }
 
 export interface TextClip extends ClipBase {

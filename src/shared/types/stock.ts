@@ -1,6 +1,9 @@
 /** Stock media: what the editor asks the cloud service and what it answers. */
 
 export type StockKind = 'video' | 'image' | 'gif';
+
+/** The cloud service's answer (with 503) when it holds no key of the provider asked. */
+export const STOCK_NOT_SET_UP = 'Stock search is not set up on this server';
 export type StockOrientation = 'all' | 'landscape' | 'portrait';
 
 export interface StockQuery {

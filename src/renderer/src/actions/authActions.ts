@@ -13,6 +13,8 @@ type AuthApi = Pick<
   | 'getIdentityService'
   | 'onIdentityServiceChanged'
   | 'signInWithGoogle'
+  | 'googleSignInAddress'
+  | 'cancelGoogleSignIn'
   | 'signInWithEmail'
   | 'signUpWithEmail'
   | 'sendPasswordReset'
@@ -85,6 +87,24 @@ export function signInWithGoogle(): Promise<void> {
   return run('google', () => api().signInWithGoogle());
 }
 
+/** The address the waiting Google sign-in sent the browser to, for opening by hand; null when none waits. */
+export async function googleSignInAddress(): Promise<string | null> {
+  try {
+    return await api().googleSignInAddress();
+  } catch {
+    return null;
+  }
+}
+
+/** The user gave up on the waiting Google sign-in: it ends, and its "cancelled" failure shows nothing. */
+export async function cancelGoogleSignIn(): Promise<void> {
+  attempt++;
+  useAuth.setState({ pending: null, error: null });
+  await api()
+    .cancelGoogleSignIn()
+    .catch(() => undefined);
+}
+
 export function signInWithEmail(email: string, password: string): Promise<void> {
   return run('email', () => api().signInWithEmail(email, password));
 }
@@ -125,7 +145,10 @@ export async function resendVerification(): Promise<boolean> {
 
 function reportVerification(user: AuthUser | null, quiet: boolean): void {
   if (user?.emailVerified) notify(`Email verified — welcome, ${user.email}`);
-  else if (!quiet) notify('Not verified yet — open the link in the email we sent you');
+  else if (quiet) return;
+  else if (useAuth.getState().service?.mode === 'embedded')
+    notify('Not verified yet — choose "Verify this local account": the local identity service sends no mail');
+  else notify('Not verified yet — open the link in the email we sent you');
 }
 
 /** Asks for the renewed user; the unlock itself follows from the sign-in event. */

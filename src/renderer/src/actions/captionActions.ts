@@ -80,7 +80,7 @@ export async function generateCaptions(options: GenerateOptions): Promise<void> 
     for (const result of results) {
       const clip = byId.get(result.id);
       if (result.error || !clip || result.words.length === 0) continue;
-      cues.push(...cuesFromTranscript(clip, result.words, options.maxWords));
+      for (const cue of cuesFromTranscript(clip, result.words, options.maxWords)) cues.push(cue);
     }
     if (cues.length === 0) {
       if (!failed) notify('No speech detected', 'error');
@@ -132,6 +132,9 @@ export async function exportSubtitles(format: SubtitleFormat): Promise<void> {
   }
 }
 
+/** Cues one import turns into captions: a project holds at most 20000 clips. */
+export const MAX_IMPORTED_CUES = 10_000;
+
 /** Reads a subtitle file the user chooses into caption clips on a new track, as one undo step. */
 export async function importSubtitles(preset: CaptionPreset): Promise<void> {
   let text: string | null;
@@ -142,15 +145,29 @@ export async function importSubtitles(preset: CaptionPreset): Promise<void> {
     return;
   }
   if (text === null) return;
-  const cues = cuesFromSubtitles(parseSubtitles(text));
-  if (cues.length === 0) {
-    notify('No subtitle cues found in that file', 'error');
-    return;
+  try {
+    const cues = cuesFromSubtitles(parseSubtitles(text));
+    if (cues.length === 0) {
+      notify('No subtitle cues found in that file', 'error');
+      return;
+    }
+    if (cues.length > MAX_IMPORTED_CUES) {
+      notify(
+        `That file has ${cues.length} cues; Kelvora imports up to ${MAX_IMPORTED_CUES} at a time`,
+        'error',
+      );
+      return;
+    }
+    let firstId: string | null = null;
+    useEditor.getState().update((draft) => {
+      firstId = createCaptionClips(draft, cues, preset)[0]?.id ?? null;
+    });
+    if (firstId) useEditor.getState().select(firstId);
+    notify(`Imported ${cues.length} captions`);
+  } catch (error) {
+    notify(
+      `Could not import the subtitles: ${error instanceof Error ? error.message : String(error)}`,
+      'error',
+    );
   }
-  let firstId: string | null = null;
-  useEditor.getState().update((draft) => {
-    firstId = createCaptionClips(draft, cues, preset)[0]?.id ?? null;
-  });
-  if (firstId) useEditor.getState().select(firstId);
-  notify(`Imported ${cues.length} captions`);
 }

@@ -43,6 +43,13 @@ export function pasteClip(): void {
   if (copy) useEditor.getState().select(copy.id);
 }
 
+/** The copied clip itself (not its partners), for "Paste attributes"; null before any copy. */
+export function copiedClip(): Clip | null {
+  if (!clipboard) return null;
+  const { clips, clipId } = clipboard;
+  return clips.find((c) => c.id === clipId) ?? null;
+}
+
 /** True once something was copied; "Paste at playhead" is offered from then on. */
 export function hasClipboard(): boolean {
   return clipboard !== null;

@@ -13,7 +13,7 @@ export function startOpenRequests(api: OpenRequestApi, open = openProjectFile): 
   const take = () => {
     queue = queue
       .then(async () => {
-        for (const filePath of await api.takeOpenRequests()) await open(filePath);
+        for (const filePath of await api.takeOpenRequests()) await open(filePath).catch(() => undefined);
       })
       .catch(() => undefined);
   };

@@ -2,6 +2,8 @@
 // screen shows; then, for the frame's life, autosave with the window's close hand-shake and the guard that
 // makes a close with unwritten changes go through that hand-shake.
 import type { EditorApi } from '../../../shared/ipc/editorApi';
+import { fillFields, listFields, matchColumns, rowValues } from '../../../shared/batch/fields';
+import type { Project } from '../../../shared/types';
 import { setHasUnsavedChanges } from '../bridge/installBridge';
 import { captureVideoFrames } from '../engine/captureVideoFrames';
 import type { FontFile } from '../../../compositor/fonts/fontFiles';
@@ -17,12 +19,14 @@ import {
   useAssetCache,
 } from '../store/assetCache';
 import { useAuth } from '../store/authStore';
+import { useBulk } from '../store/bulkStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 import { useProxies } from '../store/proxyStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
+import { connectLoop } from './inOutActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
@@ -50,6 +54,15 @@ function fontUrl(file: FontFile): string {
 
 let started = false;
 
+/** The document, or while bulk create shows a row, the document with that row's texts filled in. */
+function projectShown(project: Project): Project {
+  const { sheet, previewIndex } = useBulk.getState();
+  const row = sheet && previewIndex !== null ? sheet.rows[previewIndex] : undefined;
+  if (!sheet || !row) return project;
+  const values = rowValues(matchColumns(listFields(project), sheet.header), row);
+  return fillFields(project, values);
+}
+
 /**
  * Starts the engine on the stores: it plays and draws the editor's project, shows the cropped clip whole,
  * and reports the playhead to the playback store, its errors as notices and the preview copies being made
@@ -61,13 +74,21 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
     onNotice: (message) => notify(message, 'error'),
     onPreviewCopies: (making) => useProxies.setState({ making }),
   });
-  target.setProject(useEditor.getState().project);
+  const shown = () => projectShown(useEditor.getState().project);
+  target.setProject(shown());
   target.setCropClip(useUi.getState().cropClipId);
-  const stopProject = useEditor.subscribe((state) => target.setProject(state.project));
+  const stopProject = useEditor.subscribe(() => target.setProject(shown()));
   const stopCrop = useUi.subscribe((state) => target.setCropClip(state.cropClipId));
+  const stopBulk = useBulk.subscribe((state, previous) => {
+    if (state.previewIndex !== previous.previewIndex || state.sheet !== previous.sheet)
+      target.setProject(shown());
+  });
+  const stopLoop = connectLoop(target);
   return () => {
+    stopBulk();
     stopProject();
     stopCrop();
+    stopLoop();
     target.stop();
   };
 }

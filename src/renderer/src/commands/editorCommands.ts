@@ -21,7 +21,17 @@ import {
   goToMarker,
   hasRulerMarkers,
 } from '../actions/markerActions';
+import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
+import { canNudge, nudgeSelection } from '../actions/nudgeActions';
+import {
+  canFreezeFrame,
+  canReverse,
+  freezeFrameAtPlayhead,
+  reverseSelected,
+} from '../actions/derivedMediaActions';
+import { canPasteAttributes, openPasteAttributes } from '../actions/pasteAttributesActions';
+import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle';
 import { openProject, saveProject } from '../actions/projectActions';
 import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
@@ -147,6 +157,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('save-as', 'Save As…', [mod('s', { shift: true })], () => void saveProject(true)),
   projectCommand('import', 'Import Media…', [mod('i')], () => void importViaDialog()),
   projectCommand('export', 'Export Video…', [mod('e')], () => useUi.getState().setExportOpen(true)),
+  projectCommand('bulk-create', 'Bulk Create…', [], () => useUi.getState().setBulkOpen(true)),
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
@@ -195,7 +206,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
     useUi.getState().setTool('split'),
   ),
   timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], toggleVoiceover),
-  timelineCommand('unlink', 'Unlink clips', [{ key: 'l', anyShift: true }], unlinkSelected),
+  timelineCommand('unlink', 'Unlink clips', [{ key: 'l', shift: true }], unlinkSelected),
   timelineCommand('end-crop', 'Finish cropping', [loose('Enter')], endCrop, {
     isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,
     yieldsKey: true,
@@ -235,6 +246,47 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('copy-markers-text', 'Copy markers as text', [], () => void copyMarkersAsText(), {
     isEnabled: () => editorActive() && hasRulerMarkers(),
   }),
+  // --- the shuttle, in and out points
+  timelineCommand('play-backward', 'Play backward', [{ key: 'j' }], shuttleBackward),
+  timelineCommand('stop', 'Stop', [{ key: 'k' }], shuttleStop),
+  timelineCommand('play-forward', 'Play forward', [{ key: 'l' }], shuttleForward),
+  timelineCommand('set-in', 'Set In point', [{ key: 'i' }], markIn),
+  timelineCommand('set-out', 'Set Out point', [{ key: 'o' }], markOut),
+  timelineCommand('clear-in-out', 'Clear In and Out', [{ key: 'x', alt: true }], clearInOutPoints, {
+    isEnabled: () => editorActive() && hasInOut(),
+  }),
+  timelineCommand('loop', 'Loop', [], toggleLoop),
+  timelineCommand('paste-attributes', 'Paste attributes', [mod('v', { alt: true })], openPasteAttributes, {
+    isEnabled: () => editorActive() && canPasteAttributes(),
+  }),
+  timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
+    isEnabled: () => editorActive() && canFreezeFrame(),
+  }),
+  timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
+    isEnabled: () => editorActive() && canReverse(),
+  }),
+  // --- nudging the selection
+  ...(
+    [
+      ['nudge-left', 'Nudge left one frame', { key: ',' }, -1],
+      ['nudge-right', 'Nudge right one frame', { key: '.' }, 1],
+      ['nudge-left-ten', 'Nudge left ten frames', { key: ',', shift: true }, -10],
+      ['nudge-right-ten', 'Nudge right ten frames', { key: '.', shift: true }, 10],
+    ] as const
+  ).map(([id, label, key, frames]) =>
+    timelineCommand(
+      id,
+      label,
+      // Shift turns "," and "." into "<" and ">" on many keyboards
+      frames === -10
+        ? [key, { key: '<', shift: true }]
+        : frames === 10
+          ? [key, { key: '>', shift: true }]
+          : [key],
+      () => nudgeSelection(frames),
+      { isEnabled: () => editorActive() && canNudge() },
+    ),
+  ),
 ];
 
 /** The editor's one registry; building it checks that no two commands claim one key. */

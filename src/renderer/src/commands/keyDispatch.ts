@@ -1,6 +1,7 @@
 // The window's one key listener: a key press finds its command in the registry and runs it, unless the
 // focused control handles that key itself.
 import { keyName } from '../../../shared/shell/shortcuts';
+import { releaseShuttleKey } from '../actions/shuttle';
 import { cancelVoiceover, stopVoiceover } from '../actions/voiceoverActions';
 import { isControlFocused, isEditingText } from '../lib/focusedControl';
 import { isEditorInactive } from '../store/uiStore';
@@ -8,7 +9,7 @@ import { isRecordingBusy } from '../store/voiceoverStore';
 import type { CommandRegistry } from './registry';
 
 /** Keys whose auto-repeat is swallowed in the editor, so holding them acts once. */
-export const NO_REPEAT_KEYS: readonly string[] = [' ', 'r'];
+export const NO_REPEAT_KEYS: readonly string[] = [' ', 'r', 'j', 'k', 'l'];
 
 /** While a voiceover take runs, Space and R finish it and Escape discards it; other editor keys wait. */
 function handleVoiceoverKey(event: KeyboardEvent): boolean {
@@ -52,6 +53,15 @@ export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platf
 /** Listens for keys on the window for the page's life; answers the disposer. */
 export function onCommandKeys(registry: CommandRegistry, platform: string): () => void {
   const listener = (event: KeyboardEvent) => handleKey(event, registry, platform);
+  // K held with J or L steps frames: the shuttle needs to know when it is let go
+  const onKeyUp = (event: KeyboardEvent) => releaseShuttleKey(event.key);
+  const onBlur = () => releaseShuttleKey(null);
   window.addEventListener('keydown', listener);
-  return () => window.removeEventListener('keydown', listener);
+  window.addEventListener('keyup', onKeyUp);
+  window.addEventListener('blur', onBlur);
+  return () => {
+    window.removeEventListener('keydown', listener);
+    window.removeEventListener('keyup', onKeyUp);
+    window.removeEventListener('blur', onBlur);
+  };
 }

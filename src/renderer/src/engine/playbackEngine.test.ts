@@ -64,7 +64,7 @@ class FakeElement implements MediaElement {
 }
 
 // what the engine reported, and the project it was given last
-const playback: PlaybackReport = { currentTime: 0, playing: false };
+const playback: PlaybackReport = { currentTime: 0, playing: false, rate: 1 };
 const notices: string[] = [];
 let project: Project = createProject();
 let current: PlaybackEngine | null = null;

@@ -58,7 +58,12 @@ export interface EngineHost {
 export interface PlaybackReport {
   currentTime: number;
   playing: boolean;
+  /** Timeline seconds per second while playing: 1 for plain play, negative backward. */
+  rate: number;
 }
+
+/** The fastest shuttle rate either way. */
+export const MAX_SHUTTLE_RATE = 8;
 
 /** Where the engine's news goes; the editor's start connects it to the stores. */
 export interface EngineOutput {
@@ -86,7 +91,9 @@ export class PlaybackEngine {
   private readonly images = new Map<string, PictureSource>();
   private canvas: PreviewCanvas | null = null;
   private surface: ScaledSurface | null = null;
-  private clock: { wall: number; time: number } | null = null;
+  private clock: { wall: number; time: number; rate: number } | null = null;
+  /** The In to Out range played over and over while set; null: play to the end. */
+  private loop: { start: number; end: number } | null = null;
   private dirty = true;
   private duration = 0;
   private started = false;
@@ -107,6 +114,7 @@ export class PlaybackEngine {
       this.decoders?.picture(clip, request, {
         time: this.drawTime,
         playing: this.clock !== null,
+        reverse: (this.clock?.rate ?? 1) < 0,
         scale: this.surface?.factor ?? 1,
         soundTime: (id) => this.pool?.playingPosition(id) ?? null,
       }),
@@ -239,15 +247,50 @@ export class PlaybackEngine {
   play(): void {
     if (!(this.duration > 0) || !this.host) return;
     const playhead = this.time();
-    const start = playhead >= this.duration - END_MARGIN ? 0 : playhead;
-    this.clock = { wall: this.host.now(), time: start };
-    this.report({ playing: true, currentTime: start });
+    const loop = this.loopRange();
+    let start = playhead >= this.duration - END_MARGIN ? 0 : playhead;
+    if (loop && (start < loop.start || start >= loop.end - END_MARGIN)) start = loop.start;
+    this.clock = { wall: this.host.now(), time: start, rate: 1 };
+    this.report({ playing: true, currentTime: start, rate: 1 });
+    this.synchronise(start, true);
     this.markDirty();
+  }
+
+  /**
+   * Plays at `rate` timeline seconds per second, backward when negative (J/K/L). Rate 1 is plain play;
+   * every other rate plays without sound.
+   */
+  shuttle(rate: number): void {
+    if (!(this.duration > 0) || !this.host || !Number.isFinite(rate) || rate === 0) return;
+    if (rate === 1) {
+      if (this.clock?.rate === 1) return;
+      this.clock = null;
+      this.play();
+      return;
+    }
+    const bounded = Math.sign(rate) * Math.min(MAX_SHUTTLE_RATE, Math.abs(rate));
+    let start = this.time();
+    if (bounded < 0 && start <= END_MARGIN) start = this.loopRange()?.end ?? this.duration;
+    if (bounded > 0 && start >= this.duration - END_MARGIN) start = 0;
+    this.clock = { wall: this.host.now(), time: start, rate: bounded };
+    this.report({ playing: true, currentTime: start, rate: bounded });
+    this.synchronise(start, true);
+    this.markDirty();
+  }
+
+  /** The rate playing now; 0 while paused. */
+  rate(): number {
+    return this.clock?.rate ?? 0;
+  }
+
+  /** Loops playback over the range while set; null plays to the end. */
+  setLoop(range: { start: number; end: number } | null): void {
+    this.loop = range && range.end > range.start ? { ...range } : null;
   }
 
   pause(): void {
     this.clock = null;
-    this.report({ playing: false });
+    this.report({ playing: false, rate: 1 });
     this.synchronise(this.time(), false);
     this.markDirty();
   }
@@ -259,7 +302,7 @@ export class PlaybackEngine {
 
   seek(time: number): void {
     const t = Math.min(this.duration, Math.max(0, Number.isFinite(time) ? time : 0));
-    if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t };
+    if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t, rate: this.clock.rate };
     this.report({ currentTime: t });
     this.synchronise(t, this.clock !== null);
     this.markDirty();
@@ -302,9 +345,22 @@ export class PlaybackEngine {
   /** One display frame: advance the clock, keep media in step, draw when dirty. */
   tick(timestamp: number): void {
     if (this.clock) {
-      const time = this.clock.time + (timestamp - this.clock.wall) / 1000;
-      if (time >= this.duration) {
+      const { rate } = this.clock;
+      const time = this.clock.time + ((timestamp - this.clock.wall) / 1000) * rate;
+      const loop = this.loopRange();
+      if (loop && rate > 0 && time >= loop.end) {
+        this.clock = { wall: timestamp, time: loop.start, rate };
+        this.report({ currentTime: loop.start });
+        this.synchronise(loop.start, true);
+      } else if (loop && rate < 0 && time <= loop.start) {
+        this.clock = { wall: timestamp, time: loop.end, rate };
+        this.report({ currentTime: loop.end });
+        this.synchronise(loop.end, true);
+      } else if (time >= this.duration) {
         this.report({ currentTime: this.duration });
+        this.pause();
+      } else if (time <= 0 && rate < 0) {
+        this.report({ currentTime: 0 });
         this.pause();
       } else {
         this.report({ currentTime: Math.max(0, time) });
@@ -344,10 +400,24 @@ export class PlaybackEngine {
     return Number.isFinite(fps) && fps > 0 ? fps : 30;
   }
 
+  /** The loop while it lies inside the project, else null. */
+  private loopRange(): { start: number; end: number } | null {
+    const loop = this.loop;
+    if (!loop || loop.start >= this.duration) return null;
+    return { start: loop.start, end: Math.min(loop.end, this.duration) };
+  }
+
   private synchronise(time: number, playing: boolean): void {
     // paused at the end, the elements stand on the last frame drawn, not past their clips
     const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
-    this.pool?.synchronise({ time: shown, playing, fps: this.fps(), muted: this.audioMuted });
+    // at any rate but plain play the elements stand silent and follow the clock as when scrubbing
+    const plain = !this.clock || this.clock.rate === 1;
+    this.pool?.synchronise({
+      time: shown,
+      playing: playing && plain,
+      fps: this.fps(),
+      muted: this.audioMuted || !plain,
+    });
     this.decoders?.synchronise(time);
   }
 

@@ -211,6 +211,15 @@ describe('caption clips and presets', () => {
     expect(clip.caption!.words.map((x) => x.text)).toEqual(['first', 'cue']);
   });
 
+  it('200000 cues become clips without running out of stack', () => {
+    const project = createProject();
+    const cues = cuesFromSubtitles(
+      Array.from({ length: 200_000 }, (_, i) => ({ start: i, end: i + 1, text: 'a' })),
+    );
+    expect(createCaptionClips(project, cues, DEFAULT_CAPTION_PRESET)).toHaveLength(200_000);
+    expect(project.clips).toHaveLength(200_000);
+  });
+
   it('no cues adds no track', () => {
     const project = createProject();
     expect(createCaptionClips(project, [], DEFAULT_CAPTION_PRESET)).toEqual([]);

@@ -166,7 +166,8 @@ export function createCaptionClips(
       caption: { words: cue.words.map((w) => ({ ...w })), highlight: preset.highlight },
     }),
   );
-  project.clips.push(...clips);
+  // one by one: a spread of a long list overflows the call stack
+  for (const clip of clips) project.clips.push(clip);
   return clips;
 }
 

@@ -86,6 +86,18 @@ describe('applyTrim', () => {
     expect(clip.caption?.words[0].end).toBeCloseTo(0.55, 12);
   });
 
+  it.each([1.5, 3, 0.3, 1.1, 2.5])(
+    'a start edge dragged to the first frame of the source at speed %s leaves the in point at exactly 0',
+    (speed) => {
+      for (const inPoint of [0.1, 0.2, 0.3, 0.7, 1.3, 2.9]) {
+        const clip = makeClip('video', 'v', 'V1', 20, 2, { inPoint, speed });
+        const project = makeProject(['V1'], [clip], [makeAsset('vid', 'video', 10)]);
+        drag(clip, 'start', [-1e-3, trimRange(project, [clip], 'start').min]);
+        expect((clip as VideoClip).inPoint).toBe(0);
+      }
+    },
+  );
+
   it('clamps the fades after a trim', () => {
     const clip = makeClip('image', 'i', 'V1', 0, 4, { fadeIn: 1.5, fadeOut: 2 });
     drag(clip, 'end', [-2.8]);

@@ -88,11 +88,22 @@ export function applyTrim(clip: Clip, initial: Clip, edge: TrimEdge, delta: numb
     shiftCaptionWords(clip, shift);
     clip.start = start;
     clip.duration = initial.duration - delta;
-    if (hasInPoint(clip) && hasInPoint(initial)) clip.inPoint = initial.inPoint + delta * clipSpeed(initial);
+    if (hasInPoint(clip) && hasInPoint(initial))
+      clip.inPoint = sourceTime(initial.inPoint + delta * clipSpeed(initial));
   }
   clipCaptionWords(clip);
   normalizeFades(clip);
 }
+
+/**
+ * An in point worked out from a timeline shift: never before the source's start, and exactly 0 there (the
+ * start edge dragged to the source's first frame of a sped-up clip comes to -3e-16 or 4e-16 in floating
+ * point).
+ */
+export function sourceTime(seconds: number): number {
+  return seconds < SOURCE_EPSILON ? 0 : seconds;
+}
+const SOURCE_EPSILON = 1e-9;
 
 /** Mutates the clip: the fade-in fits the clip's length and the fade-out the rest after it. */
 export function normalizeFades(clip: Clip): void {

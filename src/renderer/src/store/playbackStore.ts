@@ -5,6 +5,8 @@ export interface PlaybackState {
   /** Timeline seconds. */
   currentTime: number;
   playing: boolean;
+  /** Timeline seconds per second while playing (J/K/L shuttle): 1 for plain play, negative backward. */
+  rate: number;
 }
 
-export const usePlayback = create<PlaybackState>()(() => ({ currentTime: 0, playing: false }));
+export const usePlayback = create<PlaybackState>()(() => ({ currentTime: 0, playing: false, rate: 1 }));

@@ -56,6 +56,7 @@ export interface UiState {
   exportOpen: boolean;
   newProjectOpen: boolean;
   settingsOpen: boolean;
+  bulkOpen: boolean;
   zoom: number;
   /** The time the last zoom kept in place on screen (the pointer's or the playhead's); null: none. */
   zoomAround: number | null;
@@ -73,6 +74,7 @@ export interface UiState {
   setExportOpen(open: boolean): void;
   setNewProjectOpen(open: boolean): void;
   setSettingsOpen(open: boolean): void;
+  setBulkOpen(open: boolean): void;
   /** Sets the zoom; with `around`, the view scrolls so that this time stays where it was on screen. */
   setZoom(zoom: number, around?: number): void;
   setTool(tool: Tool): void;
@@ -102,6 +104,7 @@ export const useUi = create<UiState>()((set, get) => ({
   exportOpen: false,
   newProjectOpen: false,
   settingsOpen: false,
+  bulkOpen: false,
   zoom: DEFAULT_ZOOM,
   zoomAround: null,
   tool: 'select',
@@ -118,6 +121,7 @@ export const useUi = create<UiState>()((set, get) => ({
   setExportOpen: (exportOpen) => set({ exportOpen }),
   setNewProjectOpen: (newProjectOpen) => set({ newProjectOpen }),
   setSettingsOpen: (settingsOpen) => set({ settingsOpen }),
+  setBulkOpen: (bulkOpen) => set({ bulkOpen }),
   setZoom: (zoom, around) => set({ zoom: clampZoom(zoom), zoomAround: around ?? null }),
   setTool: (tool) => set({ tool }),
   setClipMenu: (clipMenu) => set({ clipMenu }),
@@ -152,6 +156,7 @@ export function isEditorInactive(): boolean {
     ui.exportOpen ||
     ui.newProjectOpen ||
     ui.settingsOpen ||
+    ui.bulkOpen ||
     useDialogs.getState().openCount > 0 ||
     !hasAccess()
   );

@@ -1,7 +1,9 @@
 import { Film, Loader2 } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import {
+  cancelGoogleSignIn,
   clearAuthError,
+  googleSignInAddress,
   sendPasswordReset,
   signInWithEmail,
   signInWithGoogle,
@@ -37,17 +39,74 @@ function Spinner() {
   return <Loader2 size={15} className="auth-spinner" aria-hidden="true" />;
 }
 
+/** How long the browser may take to show up before the address is offered for opening by hand. */
+export const BROWSER_GRACE_MS = 4000;
+
+/** The sign-in address once the browser has had its time (none may have opened), or null. */
+function useAddressByHand(waiting: boolean): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    setAddress(null);
+    if (!waiting) return;
+    let live = true;
+    let every: ReturnType<typeof setInterval> | undefined;
+    const ask = () => void googleSignInAddress().then((found) => live && setAddress(found));
+    // asked again now and then: a second click starts an attempt with an address of its own
+    const timer = setTimeout(() => {
+      ask();
+      every = setInterval(ask, 2000);
+    }, BROWSER_GRACE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      clearInterval(every);
+    };
+  }, [waiting]);
+  return address;
+}
+
+function AddressByHand({ address }: { address: string }) {
+  const [copied, setCopied] = useState(false);
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(address);
+      setCopied(true);
+    } catch {
+      // the field is selected instead, for the user's own copy
+      (document.getElementById('google-address') as HTMLInputElement | null)?.select();
+    }
+  };
+  return (
+    <div className="auth-address">
+      <p className="auth-hint">No browser came up? Open this address in a browser on this computer:</p>
+      <div className="auth-address-row">
+        <input
+          id="google-address"
+          aria-label="Sign-in address"
+          readOnly
+          value={address}
+          onFocus={(e) => e.currentTarget.select()}
+        />
+        <Button onClick={() => void copy()}>{copied ? 'Copied' : 'Copy'}</Button>
+        <Button onClick={() => void cancelGoogleSignIn()}>Cancel</Button>
+      </div>
+    </div>
+  );
+}
+
 function GoogleButton() {
   const waiting = useAuth((s) => s.pending === 'google');
+  const address = useAddressByHand(waiting);
   return (
     <>
       <button type="button" className="auth-google" onClick={() => void signInWithGoogle()}>
         {waiting ? <Spinner /> : <GoogleLogo />}
         {waiting ? 'Waiting for browser…' : 'Continue with Google'}
       </button>
-      {waiting && (
+      {waiting && !address && (
         <p className="auth-hint">Finish signing in in your browser, or click again to reopen it.</p>
       )}
+      {waiting && address && <AddressByHand address={address} />}
       <div className="auth-divider">
         <span>or</span>
       </div>

@@ -68,27 +68,35 @@ export function VerifyEmailScreen({ email }: { email: string | null }) {
     if (await resendVerification()) restartCooldown();
   };
 
+  // the local identity service sends no mail: the screen says so, and offers no resend and no spam hint
+  const address = email ?? 'your email';
   return (
-    <AuthLayout footer="Can't find the email? Check your spam or promotions folder.">
+    <AuthLayout footer={isLocal ? undefined : "Can't find the email? Check your spam or promotions folder."}>
       <AuthHeading
         icon={<Mail size={20} />}
         title="Verify your email"
-        subtitle={`We sent a verification link to ${email ?? 'your email'}. Open it to finish setting up your account.`}
+        subtitle={
+          isLocal
+            ? `${address} has an account on the local identity service of this computer, which sends no mail. Choose "Verify this local account" to finish setting it up.`
+            : `We sent a verification link to ${address}. Open it to finish setting up your account.`
+        }
       />
       <div className="auth-actions">
-        <Button variant="primary" disabled={checking} onClick={() => void check()}>
-          {checking && <Loader2 size={15} className="auth-spinner" aria-hidden="true" />}
-          I've verified my email
-        </Button>
         {isLocal && (
-          <Button disabled={verifying} onClick={() => void verifyHere()}>
+          <Button variant="primary" disabled={verifying} onClick={() => void verifyHere()}>
             {verifying && <Loader2 size={15} className="auth-spinner" aria-hidden="true" />}
             Verify this local account
           </Button>
         )}
-        <Button disabled={cooldown > 0} onClick={() => void resend()}>
-          {cooldown > 0 ? `Resend email in ${cooldown}s` : 'Resend email'}
+        <Button variant={isLocal ? undefined : 'primary'} disabled={checking} onClick={() => void check()}>
+          {checking && <Loader2 size={15} className="auth-spinner" aria-hidden="true" />}
+          I've verified my email
         </Button>
+        {!isLocal && (
+          <Button disabled={cooldown > 0} onClick={() => void resend()}>
+            {cooldown > 0 ? `Resend email in ${cooldown}s` : 'Resend email'}
+          </Button>
+        )}
       </div>
       <p className="auth-switch">
         Wrong address?{' '}

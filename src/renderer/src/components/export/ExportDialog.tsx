@@ -105,10 +105,23 @@ export function ExportDialog() {
       onClose={rendering ? undefined : onClose}
     >
       {phase.kind === 'settings' && (
-        <ExportForm
-          onExport={(s) => void start(s)}
-          onNaming={(abandon) => (abandonNaming.current = abandon)}
-        />
+        <>
+          <ExportForm
+            onExport={(s) => void start(s)}
+            onNaming={(abandon) => (abandonNaming.current = abandon)}
+          />
+          <div className="export-bulk">
+            <Button
+              onClick={() => {
+                close();
+                useUi.getState().setBulkOpen(true);
+              }}
+            >
+              Bulk create…
+            </Button>
+            <span className="panel-note">One video per row of a spreadsheet, from the project's fields.</span>
+          </div>
+        </>
       )}
       {phase.kind === 'rendering' && (
         <Rendering
@@ -137,7 +150,10 @@ export function ExportDialog() {
           <CircleAlert className="export-failed" size={32} aria-hidden="true" />
           <div className="export-phase-title">Export failed</div>
           <pre className="export-error">{phase.message}</pre>
-          <Button onClick={() => setPhase({ kind: 'settings' })}>Back</Button>
+          <div className="export-phase-buttons">
+            <Button onClick={() => api.showLog()}>Show log</Button>
+            <Button onClick={() => setPhase({ kind: 'settings' })}>Back</Button>
+          </div>
         </div>
       )}
     </Modal>

@@ -17,6 +17,7 @@ import {
 } from '../../../../compositor/plan/exportPlan';
 import { findPreset } from '../../../../compositor/plan/exportPresets';
 import { applyTemplate } from '../../model/exportTemplates';
+import { inOutRange } from '../../model/inOut/inOutOps';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import {
   loadExportSettings,
@@ -109,6 +110,7 @@ export function ExportForm({ onExport, onNaming }: ExportFormProps) {
           duration={duration}
           playhead={playhead}
           selected={selected}
+          inOut={inOutRange(project)}
           isMac={api.platform === 'darwin'}
           onChange={change}
           onFormat={(format) => change(chooseFormat(settings, format, project.fps))}

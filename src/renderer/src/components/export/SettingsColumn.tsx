@@ -10,7 +10,7 @@ import {
   includesAudio,
   recommendedMbps,
 } from '../../../../shared/export';
-import { type Clip, formatTimecode } from '../../../../shared/types';
+import { type Clip, formatTimecode, type InOutRange } from '../../../../shared/types';
 import type { ExportPlan, ExportSettings, RangeMode } from '../../../../compositor/plan/exportPlan';
 import { Field, NumberField, Segmented, Select, SwitchField } from '../ui';
 import {
@@ -33,6 +33,8 @@ export interface SettingsColumnProps {
   duration: number;
   playhead: number;
   selected: Clip | undefined;
+  /** The project's In to Out range, when one is set. */
+  inOut?: InOutRange | null;
   isMac: boolean;
   /** A change that clears the active template mark. */
   onChange: (settings: ExportSettings) => void;
@@ -42,13 +44,15 @@ export interface SettingsColumnProps {
 
 const hundredths = (v: number) => String(Math.round(v * 100) / 100);
 
-function RangeFields({ settings, duration, selected, onChange }: SettingsColumnProps) {
+function RangeFields({ settings, duration, selected, inOut, onChange }: SettingsColumnProps) {
   const { range } = settings;
   const options: { value: RangeMode; label: string }[] = [{ value: 'all', label: 'Entire' }];
+  if (inOut) options.push({ value: 'inout', label: 'In to Out' });
   if (selected) options.push({ value: 'selection', label: 'Selected clip' });
   options.push({ value: 'custom', label: 'Custom' });
   const choose = (mode: RangeMode) => {
     if (mode === 'all') onChange({ ...settings, range: { mode, start: 0, end: duration } });
+    else if (mode === 'inout' && inOut) onChange({ ...settings, range: { mode, ...inOut } });
     else if (mode === 'selection' && selected) {
       onChange({
         ...settings,

@@ -10,6 +10,7 @@ import { BackgroundSection } from './BackgroundSection';
 import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
 import { EffectsSection } from './EffectsSection';
+import { FieldSection } from './FieldSection';
 import { KeyframeSection } from './KeyframeSection';
 import { LookSection } from './LookSection';
 import { StyleSection } from './StyleSection';
@@ -54,6 +55,7 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isPictureClip(clip) && <LookSection clip={clip} />}
       {isPictureClip(clip) && <TransitionSections clip={clip} project={project} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
+      <FieldSection clip={clip} />
       <TimingSection clip={clip} />
     </div>
   );

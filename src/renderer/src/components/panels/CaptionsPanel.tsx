@@ -13,24 +13,19 @@ import { useCaptions } from '../../store/captionStore';
 import { useEditor } from '../../store/editorStore';
 import { confirmAction } from '../../store/shellDialogStore';
 import { Button, Section, Segmented, Select, SliderField } from '../ui';
+import { WHISPER_LANGUAGES } from '../../../../shared/speechModels';
+import { SpeechModelField } from './speechModel/SpeechModelField';
+import { CaptionWordsEditor } from './captionWords/CaptionWordsEditor';
+import { useSpeechModel } from '../../store/speechModelStore';
 
-/** The languages offered, in order; "auto" is sent as no language. */
-export const CAPTION_LANGUAGES: { value: string; label: string }[] = [
-  { value: 'auto', label: 'Auto-detect' },
-  { value: 'en', label: 'English' },
-  { value: 'es', label: 'Spanish' },
-  { value: 'hi', label: 'Hindi' },
-  { value: 'fr', label: 'French' },
-  { value: 'de', label: 'German' },
-  { value: 'pt', label: 'Portuguese' },
-  { value: 'it', label: 'Italian' },
-  { value: 'nl', label: 'Dutch' },
-  { value: 'ru', label: 'Russian' },
-  { value: 'ar', label: 'Arabic' },
-  { value: 'ja', label: 'Japanese' },
-  { value: 'ko', label: 'Korean' },
-  { value: 'zh', label: 'Chinese' },
-];
+/** A model of many languages: "Detect", then every language whisper knows; English only otherwise. */
+export function languageOptions(multilingual: boolean): { value: string; label: string }[] {
+  if (!multilingual) return [{ value: 'en', label: 'English' }];
+  return [
+    { value: 'auto', label: 'Detect' },
+    ...WHISPER_LANGUAGES.map((l) => ({ value: l.code, label: l.name })),
+  ];
+}
 
 const SAMPLE_WORDS = ['The', 'quick', 'brown', 'fox'];
 const HIGHLIGHTED_WORD = 'brown';
@@ -59,7 +54,10 @@ export function captionCountNote(count: number): string {
 /** Auto captions, the caption style and subtitle files. */
 export function CaptionsPanel() {
   const [source, setSource] = useState<CaptionSource>('all');
-  const [language, setLanguage] = useState('auto');
+  const [chosenLanguage, setLanguage] = useState('auto');
+  const multilingual = useSpeechModel((s) => s.state?.multilingual ?? false);
+  const languages = languageOptions(multilingual);
+  const language = languages.some((l) => l.value === chosenLanguage) ? chosenLanguage : languages[0].value;
   const [maxWords, setMaxWords] = useState(6);
   const [presetId, setPresetId] = useState('classic');
   const generating = useCaptions((s) => s.generating);
@@ -101,7 +99,8 @@ export function CaptionsPanel() {
             { value: 'selected', label: 'Selected clip' },
           ]}
         />
-        <Select label="Language" value={language} options={CAPTION_LANGUAGES} onChange={setLanguage} />
+        <SpeechModelField />
+        <Select label="Language" value={language} options={languages} onChange={setLanguage} />
         <SliderField
           label="Words per caption"
           value={maxWords}
@@ -129,10 +128,11 @@ export function CaptionsPanel() {
           {generating ? 'Transcribing…' : 'Generate captions'}
         </Button>
         <p className="panel-note">
-          Speech is transcribed in the cloud. Cues land on their own track at the top — hide that track to
-          leave captions out of an export, or select any cue to edit its text and timing.
+          Cues land on their own track at the top — hide that track to leave captions out of an export, or
+          select any cue to edit its text and timing.
         </p>
       </Section>
+      <CaptionWordsEditor />
       <Section title="Style">
         <div className="caption-style-grid">
           {CAPTION_PRESETS.map((p) => (

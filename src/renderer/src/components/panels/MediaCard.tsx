@@ -68,6 +68,12 @@ export function MediaCard({ asset }: { asset: Asset }) {
             onPlaying={() => setPreviewShown(true)}
           />
         )}
+        {pending && (
+          <div className="media-working" role="status">
+            <Loader2 size={16} className="spin" aria-hidden="true" />
+            Removing background…
+          </div>
+        )}
         {(asset.kind === 'video' || asset.kind === 'audio') && (
           <span className="media-badge">{formatShortTime(asset.duration)}</span>
         )}

@@ -1,6 +1,8 @@
 import { Check } from 'lucide-react';
 import { BACKGROUND_SWATCHES, CANVAS_PRESETS, FPS_OPTIONS, isActivePreset } from '../../../../shared/types';
 import { setBackground, setCanvasSize, setFrameRate, startGesture } from '../../actions/documentEdits';
+import { listFields } from '../../../../shared/batch/fields';
+import '../../styles/bulk.css';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Modal, RatioIcon, Section, Select } from '../ui';
@@ -12,6 +14,8 @@ export function ProjectSettingsDialog() {
   const height = useEditor((s) => s.project.height);
   const background = useEditor((s) => s.project.background);
   const fps = useEditor((s) => s.project.fps);
+  const clips = useEditor((s) => s.project.clips);
+  const fields = listFields({ clips });
   const close = () => useUi.getState().setSettingsOpen(false);
 
   return (
@@ -75,6 +79,26 @@ export function ProjectSettingsDialog() {
             options={FPS_OPTIONS.map((value) => ({ value, label: `${value} fps` }))}
             onChange={setFrameRate}
           />
+        </Section>
+        <Section title="Fields">
+          {fields.length === 0 ? (
+            <p className="panel-note">
+              No fields yet. Select a text, picture or video clip and choose "Make this a field" in its
+              inspector; Bulk create then makes one video per spreadsheet row.
+            </p>
+          ) : (
+            <ul className="fields-list" aria-label="Fields">
+              {fields.map((f) => (
+                <li key={f.name}>
+                  <span>{f.name}</span>
+                  <span className="panel-note">
+                    {f.kind === 'text' ? 'Text' : 'Picture or video'}
+                    {f.clipIds.length > 1 ? `, ${f.clipIds.length} clips` : ''}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          )}
         </Section>
       </div>
     </Modal>

@@ -10,6 +10,7 @@ import { cutTime } from '../../lib/clipPictures';
 import { beginMove, beginTrim } from './clipGestures';
 import { ClipMarkers } from './markers/ClipMarkers';
 import { beginMarqueeSelection } from './marqueeSelection';
+import { beginRoll, beginSlip } from './slipRoll/slipRollGestures';
 import { CLIP_INSET, MIN_CLIP_WIDTH } from '../../lib/timelineGeometry';
 
 /** Boxes narrower than this show no pictures, badge or marks. */
@@ -95,7 +96,13 @@ export const ClipItem = memo(function ClipItem({
     const handle = (event.target as HTMLElement).dataset.edge as 'start' | 'end' | undefined;
     const live = useEditor.getState().project.clips.find((c) => c.id === clip.id) ?? clip;
     if (handle && event.button === 0) {
-      beginTrim(event, live, handle, zoom);
+      // Alt on a cut between touching clips rolls it
+      if (!(event.altKey && beginRoll(event, live, handle, zoom))) beginTrim(event, live, handle, zoom);
+      return;
+    }
+    if (event.button === 0 && event.altKey && hasInPoint(live)) {
+      selectForPress(live);
+      beginSlip(event, live, zoom);
       return;
     }
     if (event.button === 0 && event.shiftKey) {

@@ -3,6 +3,7 @@ import { seek } from '../../actions/transport';
 import { startDrag } from '../../lib/startDrag';
 import { HEADER_WIDTH, RULER_HEIGHT, rulerLabel, rulerStep, rulerTicks } from '../../lib/timelineGeometry';
 import { MarkerFlags } from './markers/MarkerFlags';
+import { InOutShade } from './transport/InOutShade';
 import { snapToMarkers } from './markers/markerDrag';
 import { timeAtClientX } from './timelineViewport';
 
@@ -41,6 +42,7 @@ export function TimeRuler({ zoom, seconds, from, to, width }: TimeRulerProps) {
           {tick.major && <span className="ruler-label">{rulerLabel(tick.time, major)}</span>}
         </div>
       ))}
+      <InOutShade zoom={zoom} />
       <MarkerFlags zoom={zoom} />
     </div>
   );

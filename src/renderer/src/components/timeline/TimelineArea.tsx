@@ -1,7 +1,10 @@
 import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
 import '../../styles/markers.css';
+import { ReverseProgress } from './derived/ReverseProgress';
 import { MarkerPopover } from './markers/MarkerPopover';
+import { PasteAttributesDialog } from './pasteAttributes/PasteAttributesDialog';
+import { GestureLabel } from './slipRoll/GestureLabel';
 import { ClipMenu, GapMenu } from './TimelineMenus';
 import { TimelineToolbar } from './TimelineToolbar';
 import { TimelineView } from './TimelineView';
@@ -27,10 +30,13 @@ export function TimelineArea() {
     <section className="timeline" aria-label="Timeline">
       <TimelineToolbar />
       <UploadProgress />
+      <ReverseProgress />
       <TimelineView />
       <ClipMenu />
       <GapMenu />
       <MarkerPopover />
+      <GestureLabel />
+      <PasteAttributesDialog />
     </section>
   );
 }

@@ -11,7 +11,7 @@ import {
   startCrop,
 } from '../../actions/editCommands';
 import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
-import { shortcutOf } from '../../commands/editorCommands';
+import { commands, shortcutOf } from '../../commands/editorCommands';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
 import { useEditor } from '../../store/editorStore';
@@ -57,6 +57,22 @@ export function ClipMenu() {
           label={clip.crop ? 'Edit crop' : 'Crop'}
           onClose={close}
           onSelect={() => startCrop(clip.id)}
+        />
+      )}
+      {clip.kind === 'video' && (
+        <MenuItem
+          label="Freeze frame"
+          disabled={!commands.get('freeze-frame')?.isEnabled()}
+          onClose={close}
+          onSelect={() => commands.get('freeze-frame')?.run()}
+        />
+      )}
+      {timed && (
+        <MenuItem
+          label="Reverse"
+          disabled={!commands.get('reverse')?.isEnabled()}
+          onClose={close}
+          onSelect={() => commands.get('reverse')?.run()}
         />
       )}
       {timed && <MenuSeparator />}

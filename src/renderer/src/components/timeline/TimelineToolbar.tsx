@@ -32,6 +32,7 @@ import { usePlayback } from '../../store/playbackStore';
 import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { MarkersButton } from './markers/MarkersList';
+import { LoopButton, RateReadout } from './transport/ShuttleControls';
 import { fitTimeline } from './timelineViewport';
 
 /** Split follows the playhead, so it watches the playback store on its own. */
@@ -160,7 +161,9 @@ export function TimelineToolbar() {
         <IconButton icon={SkipForward} label={withShortcut('go-to-end')} onClick={runner('go-to-end')} />
         <VoiceoverButton />
         <MarkersButton />
+        <LoopButton />
         <TimeReadout />
+        <RateReadout />
       </div>
       <div className="toolbar-group">
         <IconButton icon={ZoomOut} label={withShortcut('zoom-out')} onClick={runner('zoom-out')} />

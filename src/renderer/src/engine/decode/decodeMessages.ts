@@ -9,6 +9,8 @@ export interface FrameTarget {
   /** Source seconds. */
   time: number;
   playing: boolean;
+  /** Playing backward: the worker decodes groups of pictures ahead and sends them newest first. */
+  reverse?: boolean;
   /** Output size in device pixels. */
   width: number;
   height: number;

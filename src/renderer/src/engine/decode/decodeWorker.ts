@@ -12,6 +12,7 @@ import {
   type ToWorker,
 } from './decodeMessages';
 import { applyLookInPlace, type LookTable } from '../../../../shared/looks';
+import { BackwardRun, type Rendered } from './backwardRun';
 import { isDisposableH264 } from './h264';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
 
@@ -120,8 +121,8 @@ function covers(frame: VideoFrame, time: number): boolean {
   return t <= time + 1e-4 && (time < t + d - 1e-4 || t >= lastTimestamp - 1e-4);
 }
 
-/** Draws the frame for the target into the box-sized canvas and sends it; does not close the frame. */
-async function draw(frame: VideoFrame, want: FrameTarget, generation: number): Promise<void> {
+/** Draws the frame for the target into the box-sized canvas; does not close the frame. */
+async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | null> {
   const visible = frame.visibleRect ?? new DOMRectReadOnly(0, 0, frame.codedWidth, frame.codedHeight);
   const crop = want.crop;
   const source = {
@@ -130,7 +131,7 @@ async function draw(frame: VideoFrame, want: FrameTarget, generation: number): P
     width: visible.width * (crop ? 1 - crop.left - crop.right : 1),
     height: visible.height * (crop ? 1 - crop.top - crop.bottom : 1),
   };
-  if (!(source.width > 0) || !(source.height > 0)) return;
+  if (!(source.width > 0) || !(source.height > 0)) return null;
   const size = outputSize(want, {
     x: 0,
     y: 0,
@@ -173,25 +174,74 @@ async function draw(frame: VideoFrame, want: FrameTarget, generation: number): P
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
   runStage(want, size.width, size.height);
-  const bitmap = canvas.transferToImageBitmap();
-  const timestamp = seconds(frame.timestamp);
+  return {
+    bitmap: canvas.transferToImageBitmap(),
+    timestamp: seconds(frame.timestamp),
+    duration: frame.duration ? seconds(frame.duration) : frameDuration,
+    width: size.width,
+    height: size.height,
+    filter: want.filter,
+    look: want.look,
+  };
+}
+
+/** Sends a drawn picture; it counts as in flight until the page says it was shown or dropped. */
+function send(picture: Rendered, generation: number, full: boolean): void {
   inFlight++;
   post(
     {
       type: 'frame',
       generation,
-      timestamp,
-      duration: frame.duration ? seconds(frame.duration) : frameDuration,
-      last: timestamp >= lastTimestamp - 1e-4,
-      full: want.full,
-      filter: want.filter,
-      look: want.look,
+      timestamp: picture.timestamp,
+      duration: picture.duration,
+      last: picture.timestamp >= lastTimestamp - 1e-4,
+      full,
+      filter: picture.filter,
+      look: picture.look,
       stageMs: stagePictures > 0 ? stageTime / stagePictures : 0,
-      width: size.width,
-      height: size.height,
-      bitmap,
+      width: picture.width,
+      height: picture.height,
+      bitmap: picture.bitmap,
     },
-    [bitmap],
+    [picture.bitmap],
+  );
+}
+
+/** Draws the frame for the target into the box-sized canvas and sends it; does not close the frame. */
+async function draw(frame: VideoFrame, want: FrameTarget, generation: number): Promise<void> {
+  const picture = await render(frame, want);
+  if (picture) send(picture, generation, want.full);
+}
+
+/** The backward play in progress, if any. */
+let backward: BackwardRun | null = null;
+
+function stopBackward(): void {
+  backward?.stop();
+  backward = null;
+}
+
+function startBackward(next: FrameTarget): void {
+  stopBackward();
+  if (!sink || !config) return;
+  // the forward run ends: its feed loop sees that it is no longer current
+  run = null;
+  setHeld(null);
+  setCandidate(null);
+  dropSpare();
+  backward = new BackwardRun(
+    {
+      sink,
+      config,
+      render,
+      send: (picture, generation) => send(picture, generation, false),
+      target: () => target,
+      inFlight: () => inFlight,
+      waitForChange,
+      fail: (error) => post({ type: 'failed', message: String(error) }),
+    },
+    next.generation,
+    Math.min(next.time, lastTimestamp),
   );
 }
 
@@ -345,6 +395,11 @@ async function onTarget(next: FrameTarget): Promise<void> {
   target = next;
   signal();
   if (!sink) return;
+  if (next.playing && next.reverse) {
+    if (backward?.generation !== next.generation) startBackward(next);
+    return;
+  }
+  stopBackward();
   if (!next.playing && held && covers(held, next.time)) {
     // the same picture at another size or filter, or scrubbing within one frame
     if (run) run.done = true;
@@ -431,6 +486,7 @@ async function open(url: string): Promise<void> {
 
 function close(): void {
   closed = true;
+  stopBackward();
   run = null;
   setHeld(null);
   setCandidate(null);
@@ -451,6 +507,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
       break;
     case 'target':
       latest = message.target;
+      if (backward && target && latest.reverse && backward.generation === latest.generation) {
+        target = latest;
+        signal();
+        break;
+      }
       if (run && target && !run.done && target.generation === latest.generation) {
         // the clock moved on, or the box changed: the running decode reads it
         target = latest;

@@ -34,6 +34,8 @@ interface Layer {
 export interface DrawMoment {
   time: number;
   playing: boolean;
+  /** Playing backward. */
+  reverse?: boolean;
   /** Device pixels per surface pixel. */
   scale: number;
   /** Where a playing clip's sound stands, in source seconds, when its element plays it. */
@@ -103,7 +105,8 @@ export class DecoderPool {
     const height = Math.max(2, request.height * moment.scale);
     layer.box = { width, height, filter: request.filter, look: request.look };
     const clock = sourcePosition(clip, moment.time);
-    const sound = moment.playing ? moment.soundTime?.(clip.id) : null;
+    const reverse = moment.playing && !!moment.reverse;
+    const sound = moment.playing && !reverse ? moment.soundTime?.(clip.id) : null;
     // the picture follows the sound it belongs to, when that sound plays near the clock: an element's
     // position moves in steps of its audio buffers, so the offset is taken when it steps and the picture
     // runs on with the clock from there
@@ -117,6 +120,7 @@ export class DecoderPool {
     layer.decoder.want({
       time,
       playing: moment.playing,
+      reverse,
       width,
       height,
       crop: request.crop,

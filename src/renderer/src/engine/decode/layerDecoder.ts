@@ -34,6 +34,8 @@ export interface Picture {
 export interface LayerWish {
   time: number;
   playing: boolean;
+  /** Playing backward: pictures come newest first. */
+  reverse?: boolean;
   width: number;
   height: number;
   crop: Crop | null;
@@ -82,11 +84,14 @@ export class LayerDecoder {
     }
     const full = !wish.playing;
     let generation = this.generation;
+    const reverse = wish.playing && !!wish.reverse;
     const jumped =
       !last ||
       last.playing !== wish.playing ||
+      !!last.reverse !== reverse ||
       (!wish.playing && Math.abs(last.time - wish.time) > 1e-6) ||
-      (wish.playing && (wish.time < last.time - 1e-3 || wish.time > last.time + JUMP));
+      (wish.playing && !reverse && (wish.time < last.time - 1e-3 || wish.time > last.time + JUMP)) ||
+      (reverse && (wish.time > last.time + 1e-3 || wish.time < last.time - JUMP));
     const reshaped =
       !last ||
       last.filter !== wish.filter ||
@@ -102,7 +107,7 @@ export class LayerDecoder {
       this.sent = { ...wish, generation, full };
       return;
     }
-    this.sent = { ...wish, generation, full };
+    this.sent = { ...wish, reverse, generation, full };
     this.worker.postMessage({ type: 'target', target: this.sent });
     // after a jump nothing kept is waiting to be shown: the worker may send afresh
     if (generation !== last?.generation) this.consumeAll();
@@ -171,11 +176,13 @@ export class LayerDecoder {
     );
   }
 
-  /** Tells the worker that pictures up to this one were shown or passed over. */
+  /** Tells the worker that pictures up to this one (from it on, backward) were shown or passed over. */
   private consume(chosen: Picture): void {
+    const backward = !!this.sent?.reverse;
     let count = 0;
     for (const p of this.pictures) {
-      if (p.timestamp <= chosen.timestamp && !consumed.has(p)) {
+      const passed = backward ? p.timestamp >= chosen.timestamp : p.timestamp <= chosen.timestamp;
+      if (passed && !consumed.has(p)) {
         consumed.add(p);
         count++;
       }
@@ -218,12 +225,15 @@ export class LayerDecoder {
     // new ones), then the oldest; scrubbing, those furthest from what is wanted; the one on screen stays
     const t = this.sent?.time ?? picture.timestamp;
     const playing = !!this.sent?.playing;
+    const backward = !!this.sent?.reverse;
     const generation = this.sent?.generation ?? this.generation;
     const cost = (p: Picture) =>
       playing
         ? p.generation < generation
           ? Number.POSITIVE_INFINITY
-          : -p.timestamp
+          : backward
+            ? p.timestamp
+            : -p.timestamp
         : Math.abs(p.timestamp - t);
     while (this.pictures.length > KEPT_PICTURES) {
       let worst = -1;

@@ -1,0 +1,166 @@
+// Every channel call that takes a path, given a path that is not a file of its purpose (a shell start-up
+// file to write, a private key to read, a file never imported), is refused with a sentence and leaves
+// the file as it was.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { projectWith } from '../../../test/support/projectFixtures';
+import type { ExportJob } from '../../shared/export';
+import { captionHandlers } from './captionHandlers';
+import { exportHandlers } from './exportHandlers';
+import { handlerKit } from './handlerTestKit';
+import { mediaHandlers } from './mediaHandlers';
+import { PROJECT_FILES_ONLY, projectHandlers } from './projectHandlers';
+import { createSpeechModelManager } from '../speechModels/speechModelManager';
+
+vi.hoisted(() => {
+  const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
+  const { tmpdir } = require('node:os') as typeof import('node:os');
+  const home = mkdtempSync(`${tmpdir()}/kelvora-home-`);
+  process.env.HOME = home;
+  process.env.XDG_DATA_HOME = `${home}/.local/share`;
+});
+
+const SECRET = 'PRIVATE KEY\n';
+const json = JSON.stringify(projectWith([], []));
+
+async function setup() {
+  const kit = await handlerKit();
+  const bashrc = path.join(kit.app.tempDir, '.bashrc');
+  const key = path.join(kit.app.tempDir, 'id_ed25519');
+  await writeFile(bashrc, 'export PATH\n');
+  await writeFile(key, SECRET);
+  const cloud = { cloudUnavailable: async () => null, cloudPost: async () => new Response() };
+  return {
+    kit,
+    bashrc,
+    key,
+    projects: projectHandlers(kit.app),
+    captions: captionHandlers(
+      kit.app,
+      cloud,
+      createSpeechModelManager({ dir: path.join(kit.app.userDataDir, 'SpeechModels') }),
+    ),
+    media: mediaHandlers(kit.app),
+    exports: exportHandlers(kit.app),
+  };
+}
+
+type Setup = Awaited<ReturnType<typeof setup>>;
+
+const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
+  [
+    'a subtitle save answered with ~/.bashrc',
+    (s) => {
+      s.kit.answerNext([s.bashrc]);
+      return s.captions.saveSubtitles!(
+        s.kit.call,
+        'captions',
+        'srt',
+        '1\n00:00:00,000 --> 00:00:01,000\nrm -rf ~\n',
+      );
+    },
+    /^Subtitles are saved as \.srt files/,
+  ],
+  [
+    'a subtitle open answered with ~/.ssh/id_ed25519',
+    (s) => {
+      s.kit.answerNext([s.key]);
+      return s.captions.openSubtitles!(s.kit.call);
+    },
+    /^id_ed25519 is not a subtitle file/,
+  ],
+  [
+    'a project save to ~/.bashrc',
+    (s) => s.projects.saveProject!(s.kit.call, json, s.bashrc),
+    /^Projects are kept/,
+  ],
+  [
+    'an autosave to ~/.bashrc',
+    (s) => s.projects.autosaveProject!(s.kit.call, json, s.bashrc),
+    /^Projects are kept/,
+  ],
+  [
+    'a save-as answered with ~/.bashrc',
+    (s) => {
+      s.kit.answerNext([s.bashrc]);
+      return s.projects.saveProjectAs!(s.kit.call, json);
+    },
+    /^Projects are kept/,
+  ],
+  [
+    'opening ~/.ssh/id_ed25519 as a project',
+    (s) => s.projects.openProjectPath!(s.kit.call, s.key),
+    /^Projects are kept/,
+  ],
+  [
+    'an open answered with ~/.ssh/id_ed25519',
+    (s) => {
+      s.kit.answerNext([s.key]);
+      return s.projects.openProject!(s.kit.call);
+    },
+    /^Projects are kept/,
+  ],
+  [
+    'deleting ~/.bashrc as a project',
+    (s) => s.projects.deleteProject!(s.kit.call, s.bashrc),
+    /^Not a project file/,
+  ],
+  [
+    'an export path answered with ~/.bashrc',
+    (s) => {
+      s.kit.answerNext([s.bashrc]);
+      return s.exports.chooseExportPath!(s.kit.call, 'video', 'mp4');
+    },
+    /is saved as a \.mp4 file/,
+  ],
+  [
+    'an export started into ~/.bashrc',
+    async (s) => {
+      const job = { outputPath: s.bashrc, encode: { format: 'mp4' } } as ExportJob;
+      const result = await s.exports.startExport!(s.kit.call, job);
+      throw new Error(result.error);
+    },
+    /is saved as a \.mp4 file/,
+  ],
+  ['the sound of ~/.ssh/id_ed25519', (s) => s.media.audioPeaks!(s.kit.call, s.key, 10), /was not imported/],
+  [
+    'a preview copy of ~/.ssh/id_ed25519',
+    (s) => s.media.previewProxy!(s.kit.call, s.key),
+    /was not imported/,
+  ],
+  [
+    'an import of ~/.ssh/id_ed25519',
+    async (s) => {
+      const result = await s.media.importPaths!(s.kit.call, [s.key]);
+      throw new Error(result.errors.join(' '));
+    },
+    /id_ed25519/,
+  ],
+];
+
+describe('paths from the page', () => {
+  it.each(CALLS)('%s is refused with a sentence', async (_name, run, sentence) => {
+    const s = await setup();
+    await expect((async () => run(s))()).rejects.toThrow(sentence);
+    expect(await readFile(s.bashrc, 'utf8')).toBe('export PATH\n');
+    expect(await readFile(s.key, 'utf8')).toBe(SECRET);
+  });
+
+  it('a project thumbnail of a file that is no project answers nothing', async () => {
+    const s = await setup();
+    expect(await s.projects.projectThumbnail!(s.kit.call, s.key)).toBeNull();
+  });
+
+  it('the same calls with files of their purpose go through', async () => {
+    const s = await setup();
+    const target = path.join(s.kit.app.tempDir, 'captions.srt');
+    s.kit.answerNext([target]);
+    expect(await s.captions.saveSubtitles!(s.kit.call, 'captions', 'srt', 'x')).toBe(target);
+    s.kit.answerNext([target]);
+    expect(await s.captions.openSubtitles!(s.kit.call)).toBe('x');
+    const project = path.join(s.kit.app.tempDir, 'mine.klvproj');
+    expect(await s.projects.saveProject!(s.kit.call, json, project)).toBe(project);
+    expect(PROJECT_FILES_ONLY).toMatch(/\.klvproj$/);
+  });
+});

@@ -1,0 +1,136 @@
+// The model choice over a stand-in hub: a download that completes becomes the model in use, a cancel or a
+// failure leaves the one before, and the choice comes back after a restart.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloadableModel, SpeechModelState } from '../../shared/speechModels';
+import { tempFolder } from '../../../test/support/tempDirs';
+import { createSpeechModelManager } from './speechModelManager';
+
+// A multilingual-sized vocabulary after the magic, then filler.
+const BYTES = Buffer.concat([
+  Buffer.from('lmgg'),
+  Buffer.from(Int32Array.of(51865).buffer),
+  randomBytes(400_000),
+]);
+const catalogue: DownloadableModel[] = [
+  {
+    id: 'whisper-base',
+    label: 'Whisper base (many languages, 142 MB)',
+    url: 'https://unused.example/ggml-base.bin',
+    fileName: 'ggml-base.bin',
+    sha256: createHash('sha256').update(BYTES).digest('hex'),
+    bytes: BYTES.length,
+    multilingual: true,
+  },
+  {
+    id: 'whisper-small',
+    label: 'Whisper small (many languages, 466 MB)',
+    url: 'https://unused.example/ggml-small.bin',
+    fileName: 'ggml-small.bin',
+    sha256: '0'.repeat(64),
+    bytes: BYTES.length,
+    multilingual: true,
+  },
+];
+let temp: Awaited<ReturnType<typeof tempFolder>>;
+let server: Server;
+let hub: string;
+let slow = false;
+
+beforeAll(async () => {
+  temp = await tempFolder();
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-length': BYTES.length });
+    if (!slow) return void res.end(BYTES);
+    res.write(BYTES.subarray(0, 1000)); // then nothing more until the test cancels
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  hub = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await temp?.remove();
+});
+
+function until(manager: ReturnType<typeof createSpeechModelManager>, done: (s: SpeechModelState) => boolean) {
+  return new Promise<SpeechModelState>((resolve) => {
+    if (done(manager.state())) return resolve(manager.state());
+    const stop = manager.subscribe((s) => {
+      if (done(s)) {
+        stop();
+        resolve(s);
+      }
+    });
+  });
+}
+
+describe('the speech model choice', () => {
+  it('downloads a chosen model with progress, then hands its file to the service; a restart keeps it', async () => {
+    const dir = path.join(temp.dir, 'a');
+    const files: (string | null)[] = [];
+    const manager = createSpeechModelManager({ dir, hub, catalogue, onActiveFile: (f) => files.push(f) });
+    const seen: SpeechModelState[] = [];
+    manager.subscribe((s) => seen.push(s));
+    const first = await manager.choose({ id: 'whisper-base' });
+    expect(first.active).toBe('builtin');
+    const done = await until(manager, (s) => s.active === 'whisper-base');
+    expect(done).toMatchObject({ multilingual: true, download: null, problem: null });
+    expect(seen.some((s) => s.download && s.download.received > 0)).toBe(true);
+    expect(files).toEqual([path.join(dir, 'ggml-base.bin')]);
+
+    const again = createSpeechModelManager({ dir, hub, catalogue, onActiveFile: (f) => files.push(f) });
+    await until(again, (s) => s.active === 'whisper-base');
+    expect(files.at(-1)).toBe(path.join(dir, 'ggml-base.bin'));
+    await again.choose({ id: 'builtin' });
+    expect(again.activeFile()).toBeNull();
+    expect(files.at(-1)).toBeNull();
+  });
+
+  it('says why a download failed and keeps the built-in', async () => {
+    const manager = createSpeechModelManager({ dir: path.join(temp.dir, 'b'), hub, catalogue });
+    await manager.choose({ id: 'whisper-small' });
+    const failed = await until(manager, (s) => s.problem !== null);
+    expect(failed.problem).toBe(
+      'The downloaded speech model did not match its published checksum, so it was deleted; try again; the built-in recogniser stays in use.',
+    );
+    expect(failed).toMatchObject({ active: 'builtin', choice: { id: 'builtin' }, download: null });
+    expect(existsSync(path.join(temp.dir, 'b', 'ggml-small.bin'))).toBe(false);
+  });
+
+  it('says so without a network', async () => {
+    const manager = createSpeechModelManager({
+      dir: path.join(temp.dir, 'c'),
+      hub: 'http://127.0.0.1:9',
+      catalogue,
+    });
+    await manager.choose({ id: 'whisper-base' });
+    const offline = await until(manager, (s) => s.problem !== null);
+    expect(offline.problem).toMatch(/^No network: .*; the built-in recogniser stays in use\.$/);
+  });
+
+  it('stops on Cancel and keeps the model in use', async () => {
+    slow = true;
+    const dir = path.join(temp.dir, 'd');
+    const manager = createSpeechModelManager({ dir, hub, catalogue });
+    await manager.choose({ id: 'whisper-base' });
+    await until(manager, (s) => (s.download?.received ?? 0) > 0);
+    manager.cancel();
+    const after = await until(manager, (s) => s.download === null);
+    slow = false;
+    expect(after).toMatchObject({ active: 'builtin', choice: { id: 'builtin' }, problem: null });
+    expect(existsSync(path.join(dir, 'ggml-base.bin'))).toBe(false);
+    expect(existsSync(path.join(dir, 'ggml-base.bin.download'))).toBe(false);
+  });
+
+  it('refuses a chosen file that is not there', async () => {
+    const manager = createSpeechModelManager({ dir: path.join(temp.dir, 'e'), hub, catalogue });
+    const state = await manager.choose({ id: 'file', file: path.join(temp.dir, 'nothing.bin') });
+    expect(state.problem).toMatch(/^The model file is not there: /);
+    expect(state.active).toBe('builtin');
+  });
+});

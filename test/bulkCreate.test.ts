@@ -1,0 +1,109 @@
+// Bulk create from the screens with real mouse and keyboard: two fields made in the inspector, a CSV file
+// chosen, a row shown in the preview, three videos made, each with its own texts.
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Project } from '../src/shared/types';
+import { signInVerified, startTestApp, type TestApp } from './support/app';
+import { drawnText, frameOf, greyOf, textBandDifference } from './support/batchFixtures';
+import { launchBrowser } from './support/browser';
+import { chooseFile, chooseMenu } from './support/editorPage';
+import { openSeededEditor, readProject, select, seedProject, textClip } from './support/editorSeed';
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+
+const ROWS = [
+  ['Anna', '3.50'],
+  ['Bob', '12'],
+  ['Chen', '99'],
+];
+
+function template(): Project {
+  const project = seedProject([
+    textClip('title', 0, 1, {
+      text: 'Hello',
+      transform: { x: 0.5, y: 0.45, scale: 1, rotation: 0, opacity: 1 },
+    }),
+    { ...textClip('price', 0, 1, { text: '9.99' }), trackId: 'V2' },
+  ]);
+  project.tracks.unshift({ id: 'V2', kind: 'visual', disabled: false });
+  return { ...project, width: 320, height: 180, fps: 10 };
+}
+
+beforeAll(async () => {
+  app = await startTestApp().then(signInVerified);
+  browser = await launchBrowser();
+  page = await openSeededEditor(browser, app.application, template());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function makeField(clipId: string, name: string) {
+  await select(page, clipId);
+  const inspector = page.locator('.inspector-area');
+  await inspector.getByRole('button', { name: 'Make this a field' }).click();
+  const field = inspector.getByLabel('Field name');
+  await field.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(name);
+  await page.keyboard.press('Enter');
+}
+
+describe('bulk create', () => {
+  it('makes one video per CSV row from the fields, each with its own texts', async () => {
+    await makeField('title', 'name');
+    await makeField('price', 'price');
+    const project = await readProject(page);
+    expect(project.clips.map((c) => (c as { field?: { name: string } }).field?.name)).toEqual([
+      'name',
+      'price',
+    ]);
+
+    const csv = path.join(app.documentsDir, 'rows.csv');
+    await writeFile(csv, `name;price;notes\n${ROWS.map((r) => `${r.join(';')};x`).join('\n')}\n`);
+    await chooseMenu(page, 'File', 'Bulk Create…');
+    const dialog = page.getByRole('dialog', { name: 'Bulk create' });
+    await dialog.getByRole('button', { name: 'Choose CSV file…' }).click();
+    await chooseFile(page, csv);
+    await expect.poll(() => dialog.locator('.bulk-row').count()).toBe(3);
+    await expect.poll(() => dialog.innerText()).toContain('Columns that name no field: notes');
+
+    // a row shown in the preview leaves the document as it is
+    await dialog.locator('.bulk-row[data-row="2"]').click();
+    await expect.poll(() => dialog.locator('.bulk-row.selected').getAttribute('data-row')).toBe('2');
+    expect(await readProject(page)).toEqual(project);
+
+    const names = dialog.getByLabel('File names');
+    await names.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('{name}-{row}');
+    await expect.poll(() => dialog.locator('.bulk-file').first().innerText()).toBe('Anna-1.mp4');
+
+    const outDir = path.join(app.documentsDir, 'videos');
+    await mkdir(outDir, { recursive: true });
+    await dialog.getByRole('button', { name: 'Create 3 videos' }).click();
+    const chooser = page.getByRole('dialog').last();
+    const folder = chooser.getByLabel('Folder');
+    await folder.fill(outDir);
+    await folder.press('Enter');
+    await chooser.getByRole('button', { name: 'Choose', exact: true }).click();
+    await expect.poll(() => dialog.innerText(), { timeout: 60_000 }).toContain('3 made, 0 failed');
+    expect(existsSync(path.join(outDir, 'report.csv'))).toBe(true);
+
+    for (const [i, [name, price]] of ROWS.entries()) {
+      const file = path.join(outDir, `${name}-${i + 1}.mp4`);
+      expect(existsSync(file)).toBe(true);
+      const frame = greyOf(await frameOf(file, 0.5), 3);
+      const own = drawnText(project, name, { price });
+      const other = drawnText(project, ROWS[(i + 1) % 3][0], { price: ROWS[(i + 1) % 3][1] });
+      expect(textBandDifference(frame, own)).toBeLessThan(textBandDifference(frame, other) / 2);
+    }
+  }, 120_000);
+});

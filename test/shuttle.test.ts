@@ -1,0 +1,243 @@
+// J/K/L, In and Out, Loop and a range export in the real page with a colour-coded video: the rate and
+// direction of the clock, real pictures going backward, frame steps with K held, the loop, and an export
+// of the range only.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Asset, Track, VideoClip } from '../src/shared/types';
+import { defaultTransform } from '../src/shared/types';
+import * as media from './exportMedia';
+import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
+import { launchBrowser } from './support/browser';
+import { chooseFile } from './support/editorPage';
+import {
+  CODED_FPS,
+  codedVideo,
+  decodeFrame,
+  importInPage,
+  loadInPage,
+  seedProject,
+} from './support/playbackSeed';
+import { clipBox, drag } from './support/timelinePage';
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+let asset: Asset;
+let dir: string;
+let dispose: () => Promise<void>;
+
+const V: Track = { id: 'tv', kind: 'visual', disabled: false };
+
+function clip(fields: Partial<VideoClip> = {}): VideoClip {
+  return {
+    id: 'v',
+    kind: 'video',
+    trackId: V.id,
+    assetId: asset.id,
+    start: 0,
+    duration: 6,
+    inPoint: 0,
+    ...fields,
+    volume: 1,
+    fadeIn: 0,
+    fadeOut: 0,
+    transform: defaultTransform(),
+  };
+}
+
+beforeAll(async () => {
+  ({ dir, dispose } = await media.tempFolder());
+  [app, browser] = await Promise.all([startTestApp().then(signInVerified), launchBrowser()]);
+  page = await openEditorPageWithStores(browser, app.application);
+  [asset] = await importInPage(page, [await codedVideo()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  await dispose?.();
+});
+
+async function load(fields: Parameters<typeof seedProject>[0] = {}): Promise<void> {
+  await loadInPage(page, seedProject({ fps: CODED_FPS, ...fields }, [V], [clip()], [asset]));
+  await page.mouse.click(5, 5);
+}
+
+const seek = (t: number) =>
+  page.evaluate((time) => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(time), t);
+const state = () =>
+  page.evaluate(() =>
+    (
+      window.kelvoraTest!.usePlayback as {
+        getState(): { currentTime: number; playing: boolean; rate: number };
+      }
+    ).getState(),
+  );
+
+interface Sample {
+  t: number;
+  wall: number;
+  frame: number;
+}
+
+/** The clock and the colour-coded frame in the preview's middle, every display frame for `ms`. */
+function sample(ms: number): Promise<Sample[]> {
+  return page
+    .evaluate(
+      (span) =>
+        new Promise<Sample[]>((resolve) => {
+          const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
+          const ctx = canvas.getContext('2d')!;
+          const out: { t: number; wall: number; rgb: number[] }[] = [];
+          const started = performance.now();
+          const step = () => {
+            const d = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+            out.push({
+              t: playback.getState().currentTime,
+              wall: performance.now(),
+              rgb: [d[0], d[1], d[2]],
+            });
+            if (performance.now() - started < span) requestAnimationFrame(step);
+            else resolve(out as never);
+          };
+          requestAnimationFrame(step);
+        }),
+      ms,
+    )
+    .then((raw) =>
+      (raw as unknown as { t: number; wall: number; rgb: number[] }[]).map((s) => ({
+        t: s.t,
+        wall: s.wall,
+        frame: decodeFrame(s.rgb),
+      })),
+    );
+}
+
+const rateOf = (samples: Sample[]) => {
+  const [a, b] = [samples[1], samples.at(-1)!];
+  return (b.t - a.t) / ((b.wall - a.wall) / 1000);
+};
+
+describe('J/K/L', () => {
+  it('J twice plays backward at 2×, shown beside the time, with real pictures going back; K stops', async () => {
+    await load();
+    await seek(5.5);
+    await page.keyboard.press('j');
+    await page.keyboard.press('j');
+    await expect.poll(async () => (await state()).rate).toBe(-2);
+    expect(await page.getByTestId('shuttle-rate').innerText()).toBe('−2×');
+    const samples = await sample(1200);
+    expect(Math.abs(rateOf(samples) / -2 - 1)).toBeLessThan(0.1);
+    await page.keyboard.press('k');
+    await expect.poll(async () => (await state()).playing).toBe(false);
+    expect(await page.getByTestId('shuttle-rate').count()).toBe(0);
+    // real pictures, going backward with the clock (from the first one shown: the seek's still may not
+    // have been drawn yet when J went down)
+    const shown = samples.slice(samples.findIndex((s) => s.frame > 0));
+    const frames = shown.map((s) => s.frame);
+    expect(new Set(frames).size).toBeGreaterThan(20);
+    for (let i = 1; i < frames.length; i++) expect(frames[i]).toBeLessThanOrEqual(frames[i - 1]);
+    for (const s of shown) expect(Math.abs(s.frame - Math.floor(s.t * CODED_FPS))).toBeLessThanOrEqual(3);
+  });
+
+  it('L plays forward and doubles; with K held J and L step one frame', async () => {
+    await load();
+    await seek(1);
+    await page.keyboard.press('l');
+    await expect.poll(async () => (await state()).rate).toBe(1);
+    await page.keyboard.press('l');
+    await expect.poll(async () => (await state()).rate).toBe(2);
+    expect(await page.getByTestId('shuttle-rate').innerText()).toBe('2×');
+    const samples = await sample(800);
+    expect(Math.abs(rateOf(samples) / 2 - 1)).toBeLessThan(0.1);
+    await page.keyboard.down('k');
+    await seek(3);
+    await page.keyboard.press('l');
+    await page.keyboard.press('l');
+    await page.keyboard.press('j');
+    await page.keyboard.up('k');
+    const after = await state();
+    expect(after.playing).toBe(false);
+    expect(after.currentTime).toBeCloseTo(3 + 1 / CODED_FPS, 6);
+    // let go of K, L plays again
+    await page.keyboard.press('l');
+    await expect.poll(async () => (await state()).playing).toBe(true);
+    await page.keyboard.press('k');
+  });
+});
+
+describe('In and Out', () => {
+  it('I and O shade a range that Loop plays over and over; Alt+X clears it', async () => {
+    await load();
+    await seek(1);
+    await page.keyboard.press('i');
+    await seek(2);
+    await page.keyboard.press('o');
+    await expect.poll(() => page.getByTestId('in-out-shade').count()).toBe(1);
+    const doc = await page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.inOut);
+    expect(doc).toEqual({ start: 1, end: 2 });
+    await page.getByRole('button', { name: 'Loop', exact: true }).click();
+    await page.keyboard.press('Space');
+    const samples = await sample(2600);
+    await page.keyboard.press('Space');
+    expect(samples.every((s) => s.t >= 1 - 1e-6 && s.t <= 2 + 1e-6)).toBe(true);
+    // it came round: the clock fell back from the end of the range to its start at least twice
+    const wraps = samples.filter((s, i) => i > 0 && s.t < samples[i - 1].t - 0.5).length;
+    expect(wraps).toBeGreaterThanOrEqual(2);
+    await page.getByRole('button', { name: 'Loop (on)' }).click();
+    await page.keyboard.press('Alt+x');
+    await expect.poll(() => page.getByTestId('in-out-shade').count()).toBe(0);
+  });
+
+  it('the export dialog defaults to "In to Out" and the file lasts the range', async () => {
+    await load({ inOut: { start: 1.5, end: 4 } });
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: 'Export' });
+    const range = dialog.getByRole('radiogroup', { name: 'Range' });
+    await range.getByRole('radio', { name: 'In to Out' }).waitFor();
+    expect(await range.getByRole('radio', { name: 'In to Out' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+    const out = path.join(dir, 'range.mp4');
+    await chooseFile(page, out, 'save');
+    await dialog.getByText('Your export is ready').waitFor({ timeout: 120_000 });
+    const facts = await media.probe(out);
+    expect(Number(facts.format.duration)).toBeCloseTo(2.5, 1);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    // the dialog can still switch to the whole project
+    await page.keyboard.press('Control+e');
+    await dialog.getByRole('radio', { name: 'Entire' }).click();
+    expect(await dialog.getByLabel('Summary').innerText()).toContain('0:06.00');
+    await page.keyboard.press('Escape');
+  });
+});
+
+describe('slip', () => {
+  it('Alt-drag inside a clip changes the frame shown at its start, not its place or length', async () => {
+    await loadInPage(
+      page,
+      seedProject({ fps: CODED_FPS }, [V], [clip({ start: 1, duration: 3, inPoint: 2 })], [asset]),
+    );
+    await seek(1);
+    const frameAt = () => sample(50).then((s) => s.at(-1)!.frame);
+    await expect.poll(frameAt).toBe(50);
+    const box = await clipBox(page, 'v');
+    const y = box.y + box.height / 2;
+    await page.keyboard.down('Alt');
+    // 1 s to the right at 50 px per second: one second earlier media
+    await drag(page, { x: box.x + 60, y }, { x: box.x + 110, y });
+    await page.keyboard.up('Alt');
+    const clipNow = () => page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips[0]);
+    expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 1 });
+    await expect.poll(frameAt).toBe(25);
+    // the media ends at 6 s: slipping left stops where the clip's end meets it
+    await page.keyboard.down('Alt');
+    await drag(page, { x: box.x + 60, y }, { x: box.x - 400, y });
+    await page.keyboard.up('Alt');
+    expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 3 });
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    expect(await clipNow()).toMatchObject({ inPoint: 2 });
+  });
+});
