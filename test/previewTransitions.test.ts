@@ -67,20 +67,22 @@ function pair(a: Clip, b: Clip, kind: TransitionKind): Project {
   );
 }
 
-/** The preview's colour at a share of its width, at its middle height, once the frame at `time` is complete. */
+/**
+ * The preview's colour at a share of its width, at its middle height, once the frame at `time` is complete
+ * and drawn: no colour of these tests is black, which the canvas shows before its first picture.
+ */
 async function colourAt(time: number, xShare = 0.5): Promise<number[]> {
   await page.evaluate((t) => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(t), time);
   await page.waitForFunction(() =>
     (window.kelvoraTest!.engine as { isFrameComplete(): boolean }).isFrameComplete(),
   );
-  // a frame complete on the engine's side is drawn on the next display frame
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return page.evaluate((share) => {
+  const handle = await page.waitForFunction((share) => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
     const x = Math.floor(canvas.width * share);
     const d = canvas.getContext('2d')!.getImageData(x, canvas.height >> 1, 1, 1).data;
-    return [d[0], d[1], d[2]];
+    return d[0] + d[1] + d[2] > 30 ? [d[0], d[1], d[2]] : null;
   }, xShare);
+  return (await handle.jsonValue()) as number[];
 }
 
 const near = (a: number[], b: number[], tolerance: number) =>
