@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { withTransitions } from '../src/compositor/transitions/expand';
+import { BT709_CONVERSION, BT709_TAGS } from '../src/main/export/encoders';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import type { EncodeSettings, ExportJob } from '../src/shared/export';
 import type { Asset, Clip, Project, Transition } from '../src/shared/types';
@@ -16,6 +17,7 @@ const CUTS = [4, 8, 12, 16];
 /** The cuts that get a dissolve; the last stays a plain cut. */
 const DISSOLVES = [4, 8, 12];
 const HALF = 0.25;
+const FPS = 30;
 const RUNS = Number(process.env.KELVORA_BENCH_TRANSITION_RUNS ?? 3);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -104,7 +106,14 @@ function project(asset: Asset): Project {
   };
 }
 
-/** One ffmpeg command for the same picture: each clip read with the half dissolves beside it, xfade, concat. */
+/** A dissolve's span as the editor lays it: centred on the cut, on whole frames. */
+function span(cut: number): { from: number; to: number; ramp: number } {
+  const frames = Math.round(2 * HALF * FPS);
+  const from = Math.round((cut - HALF) * FPS) / FPS;
+  return { from, to: from + frames / FPS, ramp: (frames - 1) / FPS };
+}
+
+/** One ffmpeg command for the same picture: each clip read with its part of the spans, xfade, concat. */
 function bareArgs(source: string, out: string): string[] {
   const edges = [0, ...CUTS, SECONDS];
   const inputs: string[] = [];
@@ -114,16 +123,17 @@ function bareArgs(source: string, out: string): string[] {
   const pieces: string[] = [];
   edges.slice(1).forEach((end, k) => {
     const start = edges[k];
-    const head = DISSOLVES.includes(start) ? HALF : 0;
-    const tail = DISSOLVES.includes(end) ? HALF : 0;
+    const head = DISSOLVES.includes(start) ? start - span(start).from : 0;
+    const tail = DISSOLVES.includes(end) ? span(end).to - end : 0;
     inputs.push('-ss', String(IN_POINTS[k] - head), '-t', String(end - start + head + tail), '-i', source);
-    chains.push(`[${k}:v]setpts=PTS-STARTPTS,fps=30,format=yuv420p[s${k}]`);
+    chains.push(`[${k}:v]setpts=PTS-STARTPTS,fps=${FPS},format=yuv420p[s${k}]`);
     if (current === '') {
       current = `s${k}`;
       currentStart = start;
     } else if (head > 0) {
+      const { from, ramp } = span(start);
       chains.push(
-        `[${current}][s${k}]xfade=transition=fade:duration=${2 * HALF}:offset=${start - HALF - currentStart}[x${k}]`,
+        `[${current}][s${k}]xfade=transition=fade:duration=${ramp.toFixed(6)}:offset=${(from - currentStart).toFixed(6)}[x${k}]`,
       );
       current = `x${k}`;
     } else {
@@ -133,12 +143,27 @@ function bareArgs(source: string, out: string): string[] {
     }
   });
   pieces.push(current);
-  chains.push(`${pieces.map((p) => `[${p}]`).join('')}concat=n=${pieces.length}:v=1:a=0[v]`);
-  return [...inputs, '-filter_complex', chains.join(';'), '-map', '[v]', ...BARE, '-r', '30', out];
+  // the export's own colour step: the composited picture to BT.709, tagged so
+  chains.push(
+    `${pieces.map((p) => `[${p}]`).join('')}concat=n=${pieces.length}:v=1:a=0,${BT709_CONVERSION}[v]`,
+  );
+  return [
+    ...inputs,
+    '-filter_complex',
+    chains.join(';'),
+    '-map',
+    '[v]',
+    ...BARE,
+    ...BT709_TAGS,
+    '-r',
+    String(FPS),
+    out,
+  ];
 }
 
 export default async function transitionsBench(): Promise<void> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'kelvora-bench-transitions-'));
+  const dir =
+    process.env.KELVORA_BENCH_KEEP ?? (await mkdtemp(path.join(os.tmpdir(), 'kelvora-bench-transitions-')));
   try {
     const source = path.join(dir, 'source.mp4');
     await ffmpeg([
@@ -185,6 +210,6 @@ export default async function transitionsBench(): Promise<void> {
       `transitions export: 20 s of 1080p, four cuts, three 0.5 s dissolves: ${a.toFixed(2)} s; one bare ffmpeg command with xfade: ${b.toFixed(2)} s; ratio ${(a / b).toFixed(2)}x (aim ≤ 1.1)`,
     );
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    if (!process.env.KELVORA_BENCH_KEEP) await rm(dir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@ import { withTransitions } from '../src/compositor/transitions/expand';
 import type { EncodeSettings, ExportJob } from '../src/shared/export';
 import type { Asset, Clip, Project, TransitionKind } from '../src/shared/types';
 import { buildFfmpegArgs } from '../src/main/export/buildFfmpegArgs';
-import { planSegments } from '../src/main/export/segments';
+import { planSegments, segmentJob } from '../src/main/export/segments';
 import { blurFilters, easedShare, xfadeFilter } from '../src/main/export/transitionLayers';
 
 const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
@@ -122,6 +122,28 @@ describe('transitions in the export graph', () => {
         `${part.from}`,
       ).toBe(false);
     }
+  });
+
+  it('a part keeps only its own transitions, and the joined base with them', () => {
+    const clips = [0, 1, 2].map((k) => clip(`c${k}`, k * 4, 4));
+    const part = segmentJob(
+      job(clips, ['dissolve', 'dissolve']),
+      new Map(),
+      { from: 0, to: 5 },
+      '/out/p.mp4',
+    );
+    const b = part.job.project.clips.find((c) => c.id === 'c1');
+    expect(b?.transitionIn).toBeDefined();
+    expect(b?.transitionOut).toBeUndefined();
+    expect(graphOf(part.job)).toContain('concat=n=3:v=1');
+  });
+
+  it('lays a pair layer on the frame grid from its first frame, not a rounded second after it', () => {
+    const small = { ...REST, scale: 0.5 };
+    // the span starts on frame 113 (3.7667 s), which a rounding to 3.767 would leave out
+    const graph = graphOf(job([clip('a', 0, 4, { transform: small }), clip('b', 4, 4)], ['dissolve']));
+    expect(graph).toContain('+113/30/TB[tx');
+    expect(graph).toContain("enable='between(t,3.75,4.25)'");
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   zoomAt,
 } from '../../shared/transitionFilters';
 import { hasKeyframes } from '../../shared/keyframes';
-import { videoInputArgs } from './clipTiming';
+import { enableWindow, placeOnFirstFrame, videoInputArgs } from './clipTiming';
 import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { animatedLayerFilters } from './keyframeCommands';
@@ -76,7 +76,7 @@ export function xfadeFilter(
   space: PlaneSpace = 'yuv',
 ): string {
   const ffmpeg = FFMPEG_TRANSITIONS[side.kind];
-  const timing = `duration=${sec(ramp)}:offset=0`;
+  const timing = `duration=${sec(ramp, 6)}:offset=0`;
   if (ffmpeg.builtin && side.easing === 'linear') return `xfade=transition=${ffmpeg.builtin}:${timing}`;
   return `xfade=transition=custom:${timing}:expr='${ffmpeg.expr(easedShare(side.easing), space)}'`;
 }
@@ -239,6 +239,7 @@ export function addTransitionPair(
   const b = cutTo(to, side.from, side.to);
   if (!a || !b) return current;
   const length = side.to - side.from;
+  const span = { start: side.from, duration: length };
   const tag = String(index);
   const zoom = FFMPEG_TRANSITIONS[side.kind].zoom;
   let pa = addPiece(ctx, a, length, index, `a${tag}`, zoom === 'from' ? { side, which: zoom } : undefined);
@@ -266,10 +267,11 @@ export function addTransitionPair(
   }
   graph.addChain(
     // mixed premultiplied, laid straight: the overlay's own premultiplied blend darkens YUV
+    // on the frame grid, enabled between half-frame thresholds, as every layer is
     `[${pa}][${pb}]${xfadeFilter(side, side.ramp, space)},unpremultiply=inplace=1,` +
-      `setpts=PTS-STARTPTS+${sec(side.from)}/TB[tx${tag}]`,
+      `${placeOnFirstFrame(span, job.fps)}[tx${tag}]`,
     `[${current}][tx${tag}]overlay=eof_action=pass:format=${PLANES[space].blend}:` +
-      `enable='between(t,${sec(side.from)},${sec(side.to)})'[to${tag}]`,
+      `enable='${enableWindow(span, job.fps)}'[to${tag}]`,
   );
   return `to${tag}`;
 }
