@@ -87,10 +87,13 @@ function paintTile(canvas: HTMLCanvasElement, kind: TransitionKind, p: number): 
   );
 }
 
+/** Where a tile rests: far enough in to tell the kind, short of a dip's solid middle. */
+const restShare = (kind: TransitionKind) => (kind === 'dipToBlack' || kind === 'dipToWhite' ? 0.2 : 0.4);
+
 function TransitionTile({ kind, loaded }: { kind: TransitionKind; loaded: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (canvas.current) paintTile(canvas.current, kind, 0.5);
+    if (canvas.current) paintTile(canvas.current, kind, restShare(kind));
   }, [kind, loaded]);
   // hovered, the tile plays its transition once a second, back and forth
   const hover = useHoverLoop(
@@ -99,7 +102,7 @@ function TransitionTile({ kind, loaded }: { kind: TransitionKind; loaded: boolea
       const phase = (elapsed / 1000) % 2;
       paintTile(canvas.current, kind, phase < 1 ? phase : 2 - phase);
     },
-    () => canvas.current && paintTile(canvas.current, kind, 0.5),
+    () => canvas.current && paintTile(canvas.current, kind, restShare(kind)),
   );
   return (
     <button
