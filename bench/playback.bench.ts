@@ -30,7 +30,7 @@ import { descendantCpuSeconds, loadAverage } from './processCpu';
 const run = promisify(execFile);
 const SECONDS = 12;
 
-async function testVideo(name: string, size: string, gop: number): Promise<string> {
+export async function testVideo(name: string, size: string, gop: number): Promise<string> {
   const out = path.join(FIXTURE_DIR, name);
   if (
     await stat(out).then(
@@ -71,7 +71,7 @@ function videoClip(id: string, track: string, asset: Asset, fields: Partial<Clip
  * The main project: a cut bottom layer, three picture-in-picture layers, texts and an effect layer; with
  * `dissolve`, a 1 s dissolve on the bottom layer's first cut (3.5 s).
  */
-function mainProject(asset: Asset, dissolve = false) {
+export function mainProject(asset: Asset, dissolve = false) {
   const tracks: Track[] = [
     { id: 'fx', kind: 'visual', disabled: false },
     { id: 'text', kind: 'visual', disabled: false },
@@ -243,7 +243,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 const PLAY = playScript(0, 8000);
 
-async function playFigures(
+export async function playFigures(
   page: Page,
   label: string,
   displayRate: number,
