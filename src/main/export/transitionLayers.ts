@@ -16,7 +16,6 @@ import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { animatedLayerFilters } from './keyframeCommands';
 import { stillLoop } from './overlaySource';
-import { inputPath } from './visualLayers';
 
 const EPS = 1e-6;
 
@@ -96,6 +95,8 @@ export interface PairContext {
   job: ExportJob;
   assetOf: (clip: PictureClip) => Asset;
   threads: readonly string[];
+  /** A media path as an ffmpeg input, as the picture graph reads one. */
+  inputPath: (file: unknown) => string;
   /** Filters and place of a layer without keyframes, as the picture graph lays one. */
   staticLayer: (clip: VisualClip, asset: Asset) => { filters: string[]; x: string; y: string };
 }
@@ -124,7 +125,7 @@ function addPiece(
       ...ctx.threads,
       ...videoInputArgs(reading, job.fps),
       '-i',
-      inputPath(asset.path),
+      ctx.inputPath(asset.path),
     ]);
     source = `${input}:v`;
     if (held > EPS) {
@@ -135,7 +136,7 @@ function addPiece(
     }
     piece.inPoint = reading.inPoint;
   } else {
-    const input = graph.addInput(['-framerate', fps, '-i', `file:${asset.path}`]);
+    const input = graph.addInput(['-framerate', fps, '-i', ctx.inputPath(asset.path)]);
     graph.addChain(`[${input}:v]${stillLoop(length, job.fps)}[ts${tag}]`);
     source = `ts${tag}`;
   }
