@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderFrame } from '../src/compositor/drawClips';
 import { transitionSpans, withTransitions } from '../src/compositor/transitions/expand';
 import { ExportRunner } from '../src/main/export/exportRunner';
+import { type ExportFormat, FORMATS } from '../src/shared/export';
 import {
   type Clip,
   type Project,
@@ -226,6 +227,40 @@ describe('"Wipe left" half way', () => {
     for (const x of [W / 2 + 4, (3 * W) / 4, W - 4])
       expect(media.isNear(media.colourAt(frame, x, H / 2), blueSeen, 3), `x ${x}`).toBe(true);
   });
+});
+
+describe('every format', () => {
+  it.each(Object.keys(FORMATS) as ExportFormat[])(
+    'exports a moved clip blurring into another as %s',
+    async (format) => {
+      const red = await media.colourVideo(path.join(dir, `f-${format}-a.mp4`), ['red', 'red', 'red'], {
+        width: W,
+        height: H,
+        fps: 25,
+        tone: 440,
+      });
+      const blue = await media.colourVideo(path.join(dir, `f-${format}-b.mp4`), ['blue', 'blue', 'blue'], {
+        width: W,
+        height: H,
+        fps: 25,
+        tone: 880,
+      });
+      const assets = [
+        media.asset('r', red, { width: W, height: H, duration: 3, hasAudio: true }),
+        media.asset('b', blue, { width: W, height: H, duration: 3, hasAudio: true }),
+      ];
+      const small = { x: 0.4, y: 0.5, scale: 0.6, rotation: 0, opacity: 1 };
+      const a = media.videoClip({ assetId: 'r', trackId: 't1', duration: 2, transform: small });
+      const b = media.videoClip({ assetId: 'b', trackId: 't1', start: 2, duration: 1, inPoint: 1 });
+      const p = pair(a, b, 'blur', { assets });
+      p.transitions![0].easing = 'easeIn';
+      const still = FORMATS[format].still;
+      await exported(p, `every.${FORMATS[format].ext}`, {
+        encode: media.encode({ format }),
+        range: still ? { start: 2, end: 2 } : { start: 0, end: 3 },
+      });
+    },
+  );
 });
 
 describe('the sound of a transition', () => {
