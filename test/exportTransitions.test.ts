@@ -21,6 +21,8 @@ import { psnr, reduce } from './support/pictureCompare';
 /** The parity thresholds of the preview and the export elsewhere in the project. */
 const MIN_PSNR = 35;
 const MIN_FULL_PSNR = 29.5;
+/** Keyframed layers reach the canvas on whole pixels, the page's on fractions: their threshold elsewhere. */
+const KEYFRAMED_MIN_PSNR = 30;
 
 const W = 320;
 const H = 192;
@@ -314,7 +316,7 @@ describe('the sound of a transition', () => {
 });
 
 describe('every kind draws the same picture in the export as in the compositor', () => {
-  let project: (kind: TransitionKind) => Project;
+  let project: (kind: TransitionKind, moving?: boolean) => Project;
   let pictures: Record<string, Image>;
   beforeAll(async () => {
     pictures = {};
@@ -330,7 +332,37 @@ describe('every kind draws the same picture in the export as in the compositor',
     }
     const a = media.imageClip({ id: 'clip-a', assetId: 'a', trackId: 't1', duration: 2 });
     const b = media.imageClip({ id: 'clip-b', assetId: 'b', trackId: 't1', start: 2, duration: 2 });
-    project = (kind) => pair(a, b, kind, { assets, background: '#000000' });
+    // keyframed: the outgoing picture small and moving right, through the span
+    const moving = {
+      ...a,
+      transform: { x: 0.3, y: 0.5, scale: 0.5, rotation: 0, opacity: 1 },
+      keyframes: {
+        x: [
+          { id: 'k0', time: 0, value: 0.3, curve: [0, 0, 1, 1] as [number, number, number, number] },
+          { id: 'k1', time: 2.5, value: 0.7, curve: null },
+        ],
+      },
+    } as Clip;
+    project = (kind, move = false) => pair(move ? moving : a, b, kind, { assets, background: '#000000' });
+  });
+
+  it.each(['dissolve', 'wipeUp'] as const)('%s from a keyframed, moving picture', async (kind) => {
+    const p = project(kind, true);
+    const out = await exported(p, `${kind}-moving.mp4`, { encode: media.encode({ audio: false }) });
+    const [span] = transitionSpans(p);
+    for (const frame of [6, 12, 18]) {
+      const time = span.from + frame / 25;
+      const canvas = createCanvas(W, H);
+      renderFrame(canvas.getContext('2d') as never, p, time, {
+        image: (id) => pictures[id],
+        createCanvas: (w, h) => createCanvas(w, h) as never,
+      });
+      const seen = Float64Array.from((await frameNumber(out, Math.round(time * 25))).rgb);
+      const quarter = psnr(reduce(rgbOfCanvas(canvas), W, H, 4), reduce(seen, W, H, 4));
+      expect(quarter, `${kind} frame ${frame}: ${quarter.toFixed(1)} dB`).toBeGreaterThanOrEqual(
+        KEYFRAMED_MIN_PSNR,
+      );
+    }
   });
 
   it.each(TRANSITION_KINDS)('%s at a quarter, half and three quarters of its span', async (kind) => {
