@@ -7,7 +7,7 @@ import { type Canvas, createCanvas, Image } from '@napi-rs/canvas';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Project } from '../src/shared/types';
+import type { Project, TransitionKind } from '../src/shared/types';
 import { renderFrame } from '../src/compositor/drawClips';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
@@ -164,7 +164,27 @@ function frames(pictureId: string): Frame[] {
       ),
     ],
   );
+  // two pictures cut on one track, with a transition across the cut (span 1.5 s to 2.5 s at 30 fps)
+  const cut = track();
+  const outgoing = imageClip(cut.id, pic.id, { duration: 2 });
+  const incoming = imageClip(cut.id, pic.id, {
+    start: 2,
+    duration: 2,
+    transform: { x: 0.5, y: 0.5, scale: 0.7, rotation: 0, opacity: 1 },
+  });
+  const withTransition = (kind: TransitionKind): Project => ({
+    ...project(1080, 1920, [cut], [outgoing, incoming], [pic]),
+    version: 2,
+    transitions: [
+      { id: 'x', kind, fromClipId: outgoing.id, toClipId: incoming.id, duration: 1, easing: 'easeInOut' },
+    ],
+  });
   return [
+    ...(['circleOpen', 'blur', 'slideUp', 'dipToWhite', 'zoomIn'] as const).map((kind) => ({
+      name: `transition ${kind}`,
+      project: withTransition(kind),
+      time: 1.9,
+    })),
     { name: 'media with colour effects', project: mediaFrame, time: 1 },
     { name: 'text with stroke and shadow', project: textFrame, time: 1 },
     {

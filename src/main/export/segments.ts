@@ -106,7 +106,10 @@ function cutClip(clip: Clip, from: number, to: number): Clip | null {
   // transition spans move with the clip (the cuts never fall inside one)
   for (const key of ['transitionIn', 'transitionOut'] as const) {
     const side = cut[key];
-    if (side) cut[key] = { ...side, from: side.from - from, to: side.to - from };
+    if (!side) continue;
+    // a transition of another part is none of this one's
+    if (side.to <= from + EPS || side.from >= to - EPS) delete cut[key];
+    else cut[key] = { ...side, from: side.from - from, to: side.to - from };
   }
   if (end > to + EPS) cut.fadeOut = 0;
   if (cut.kind === 'video' || cut.kind === 'audio')

@@ -311,6 +311,7 @@ function addPair(
     graph,
     job,
     threads,
+    inputPath,
     assetOf: (clip: PictureClip) => assetOf(assets, clip),
     staticLayer: (clip: VisualClip, asset: Asset) => visualLayerFilters(clip, asset, job),
   };
