@@ -84,6 +84,10 @@ async function previewFigures(): Promise<void> {
         return c;
       }),
     };
+    // the same project without them first, as the baseline of this run
+    await loadInPage(page, project);
+    await page.waitForTimeout(1500);
+    await playFigures(page, '4 layers + texts + effect (baseline)', displayRate);
     await loadInPage(page, looked);
     await page.waitForTimeout(1500);
     await playFigures(page, '4 layers + texts + effect, a key on one layer and looks on two', displayRate);
@@ -92,7 +96,7 @@ async function previewFigures(): Promise<void> {
     )) as Record<string, number>;
     const ms = (id: string) => (stage[id] ?? 0).toFixed(2);
     console.log(
-      `playback with key and looks: decode worker ms per picture: key ${ms('pip2')}, look ${ms('pip0')} and ${ms('pip1')} (pictures about 432 × 768)`,
+      `playback with key and looks: decode worker ms per picture: key ${ms('pip2')}, look ${ms('pip0')} and ${ms('pip1')}`,
     );
   } finally {
     await browser.close();
