@@ -214,7 +214,9 @@ async function exportFigures(): Promise<void> {
   }
 }
 
+/** KELVORA_BENCH_KEY_ONLY=export or =preview runs one half. */
 export default async function pictureToolsBench(): Promise<void> {
-  await exportFigures();
-  await previewFigures();
+  const only = process.env.KELVORA_BENCH_KEY_ONLY;
+  if (only !== 'preview') await exportFigures();
+  if (only !== 'export') await previewFigures();
 }
