@@ -78,9 +78,12 @@ async function previewFigures(): Promise<void> {
     const looked = {
       ...project,
       clips: project.clips.map((c: Clip) => {
-        if (c.id === 'pip0') return { ...c, look: { file: warm.file, strength: 1 } };
-        if (c.id === 'pip1') return { ...c, look: { file: teal.file, strength: 0.7 } };
-        if (c.id === 'pip2') return { ...c, chromaKey: KEY };
+        const variant = process.env.KELVORA_BENCH_KEY_VARIANT ?? 'both';
+        const looks = variant !== 'key';
+        const keyed = variant !== 'looks';
+        if (c.id === 'pip0' && looks) return { ...c, look: { file: warm.file, strength: 1 } };
+        if (c.id === 'pip1' && looks) return { ...c, look: { file: teal.file, strength: 0.7 } };
+        if (c.id === 'pip2' && keyed) return { ...c, chromaKey: KEY };
         return c;
       }),
     };

@@ -62,7 +62,11 @@ let emitting: Promise<void> = Promise.resolve();
 
 const opaqueCanvas = new OffscreenCanvas(2, 2);
 const opaque = opaqueCanvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
-// a keyed picture needs its alpha; every other stays opaque, which the page places faster
+// A picture with a look or a key is drawn where its pixels are read (kept in memory), then handed back to
+// the GPU here, in the worker, through a canvas that is never read: a bitmap of a read canvas would be
+// uploaded by the page on every draw. A keyed picture keeps its alpha.
+const readCanvas = new OffscreenCanvas(2, 2);
+const read = readCanvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
 const clearCanvas = new OffscreenCanvas(2, 2);
 const clear = clearCanvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
 let canvas = opaqueCanvas;
@@ -76,9 +80,17 @@ let stageTime = 0;
 let stagePictures = 0;
 
 /** The clip's per-pixel stage on the box-sized picture, as the compositor runs it for images. */
-function runStage(want: FrameTarget, width: number, height: number, frame: VideoFrame): void {
+/** Whether the target's picture goes through the pixel stage (its look is here, or it is keyed). */
+function hasStage(want: FrameTarget): boolean {
+  return !!want.chroma || (!!want.look && looks.has(want.look));
+}
+
+/**
+ * Runs the look and the key on the picture in the read canvas and draws the result into the canvas the
+ * bitmap is taken from; answers that canvas.
+ */
+function runStage(want: FrameTarget, width: number, height: number, frame: VideoFrame): OffscreenCanvas {
   const table = want.look ? looks.get(want.look) : undefined;
-  if (!table && !want.chroma) return;
   const began = performance.now();
   const image = ctx.getImageData(0, 0, width, height);
   // an uncoloured picture is keyed on its own video's chroma, as the export keys the source
@@ -90,9 +102,28 @@ function runStage(want: FrameTarget, width: number, height: number, frame: Video
     height,
     matrix,
   );
-  ctx.putImageData(image, 0, 0);
+  const out = want.chroma ? clearCanvas : opaqueCanvas;
+  const outCtx = want.chroma ? clear : opaque;
+  if (out.width !== width || out.height !== height) {
+    out.width = width;
+    out.height = height;
+  }
+  const picture = new VideoFrame(image.data, {
+    format: want.chroma ? 'RGBA' : 'RGBX',
+    codedWidth: width,
+    codedHeight: height,
+    timestamp: frame.timestamp,
+  });
+  try {
+    outCtx.filter = 'none';
+    if (want.chroma) outCtx.clearRect(0, 0, width, height);
+    outCtx.drawImage(picture, 0, 0);
+  } finally {
+    picture.close();
+  }
   stageTime += performance.now() - began;
   stagePictures++;
+  return out;
 }
 let small: Uint8Array = new Uint8Array(0);
 
@@ -152,9 +183,9 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     width: Math.ceil(source.width),
     height: Math.ceil(source.height),
   });
-  canvas = want.chroma ? clearCanvas : opaqueCanvas;
-  ctx = want.chroma ? clear : opaque;
-  if (want.chroma) ctx.clearRect(0, 0, canvas.width, canvas.height);
+  const staged = hasStage(want);
+  canvas = staged ? readCanvas : opaqueCanvas;
+  ctx = staged ? read : opaque;
   if (canvas.width !== size.width || canvas.height !== size.height) {
     canvas.width = size.width;
     canvas.height = size.height;
@@ -190,9 +221,9 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
-  runStage(want, size.width, size.height, frame);
+  const out = staged ? runStage(want, size.width, size.height, frame) : canvas;
   return {
-    bitmap: canvas.transferToImageBitmap(),
+    bitmap: out.transferToImageBitmap(),
     timestamp: seconds(frame.timestamp),
     duration: frame.duration ? seconds(frame.duration) : frameDuration,
     width: size.width,
