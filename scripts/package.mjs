@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run package`: builds the application and packs it, with the Node runtime of this build, into
 // dist-packages/ as a Debian package and a portable .tar.gz. Usage: node scripts/package.mjs [--out DIR]
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
@@ -17,6 +17,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import {
   APP_ID,
   controlFile,
@@ -24,6 +25,7 @@ import {
   debianVersion,
   LAUNCHER,
   MIME_PACKAGE,
+  manualPage,
   POSTINST,
   POSTRM,
   PROJECT_ICON,
@@ -54,6 +56,15 @@ function run(cmd, args, options = {}) {
   if (res.error) fail(`Could not run ${cmd}: ${res.error.message}`);
   if (res.status !== 0) fail(`${cmd} failed with exit code ${res.status}.`);
   return res;
+}
+
+/** Runs a program to its end, its report on our standard error; a failure ends the packaging. */
+function runAsync(cmd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', (error) => fail(`Could not run ${cmd}: ${error.message}`));
+    child.once('exit', (code) => (code === 0 ? resolve() : fail(`${cmd} failed with exit code ${code}.`)));
+  });
 }
 
 function writeFile(file, text, mode = 0o644) {
@@ -108,8 +119,10 @@ function writeAppTree(dir, pkg, modules) {
   linkRuntimeModules(root, modules, dir, process.arch);
 }
 
-/** The menu entry, the icons and the project file type, under a share/ folder. */
-function writeShareTree(dir, icons) {
+/** The menu entry, the icons, the project file type and the manual page, under a share/ folder. */
+function writeShareTree(dir, icons, version) {
+  // compressed without a name or time in the header, so the same page packs to the same bytes
+  writeFile(path.join(dir, 'man', 'man1', `${APP_ID}.1.gz`), gzipSync(manualPage(version), { level: 9 }));
   writeFile(path.join(dir, 'applications', `${APP_ID}.desktop`), DESKTOP_ENTRY);
   writeFile(path.join(dir, 'mime', 'packages', `${APP_ID}.xml`), MIME_PACKAGE);
   for (const { size, app, project } of icons) {
@@ -153,7 +166,7 @@ const debRoot = path.join(stage, 'deb');
 writeAppTree(path.join(debRoot, 'usr', 'lib', APP_ID), pkg, modules);
 mkdirSync(path.join(debRoot, 'usr', 'bin'), { recursive: true });
 symlinkSync(`../lib/${APP_ID}/${APP_ID}`, path.join(debRoot, 'usr', 'bin', APP_ID));
-writeShareTree(path.join(debRoot, 'usr', 'share'), icons);
+writeShareTree(path.join(debRoot, 'usr', 'share'), icons, pkg.version);
 const installedKb = Math.ceil(sizeOf(path.join(debRoot, 'usr')) / 1024);
 mkdirSync(path.join(debRoot, 'DEBIAN'), { recursive: true });
 chmodSync(path.join(debRoot, 'DEBIAN'), 0o755);
@@ -161,30 +174,31 @@ writeFile(path.join(debRoot, 'DEBIAN', 'control'), controlFile({ version: pkg.ve
 writeFile(path.join(debRoot, 'DEBIAN', 'postinst'), POSTINST, 0o755);
 writeFile(path.join(debRoot, 'DEBIAN', 'postrm'), POSTRM, 0o755);
 const deb = path.join(outDir, `${APP_ID}_${debianVersion(pkg.version)}_${arch}.deb`);
-// gzip at its fastest level: every dpkg reads it, and the large part (models, runtimes) barely shrinks
-run('dpkg-deb', ['--root-owner-group', '-Zgzip', '-z1', '--build', debRoot, deb], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
 
 // the portable archive: the same application folder with the share/ files beside it
 const folder = `${APP_ID}-${pkg.version}-linux-${process.arch}`;
 const portable = path.join(stage, 'tar', folder);
 writeAppTree(portable, pkg, modules);
-writeShareTree(path.join(portable, 'share'), icons);
+writeShareTree(path.join(portable, 'share'), icons, pkg.version);
 const archive = path.join(outDir, `${folder}.tar.gz`);
 const gzip =
   spawnSync('sh', ['-c', 'command -v pigz'], { stdio: 'ignore' }).status === 0 ? 'pigz -1' : 'gzip -1';
-run('tar', [
-  '--owner=0',
-  '--group=0',
-  '--numeric-owner',
-  '-I',
-  gzip,
-  '-cf',
-  archive,
-  '-C',
-  path.dirname(portable),
-  folder,
+// both compress at once, each on its own core; gzip at its fastest level: every dpkg reads it, and the
+// large part (models, runtimes) barely shrinks
+await Promise.all([
+  runAsync('dpkg-deb', ['--root-owner-group', '-Zgzip', '-z1', '--build', debRoot, deb]),
+  runAsync('tar', [
+    '--owner=0',
+    '--group=0',
+    '--numeric-owner',
+    '-I',
+    gzip,
+    '-cf',
+    archive,
+    '-C',
+    path.dirname(portable),
+    folder,
+  ]),
 ]);
 
 console.log(deb);

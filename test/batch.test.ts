@@ -46,6 +46,8 @@ const report = (outDir: string) =>
 describe('kelvora batch', () => {
   it('makes one video per row, several at once, each with its own text and picture; a row that fails is named', async () => {
     const rows = NAMES.map((name, i) => `${name},${i === 5 ? 'missing.png' : `logo${i % 3}.png`}`);
+    // a name far too long for the canvas fails its row with the field named
+    rows.push(`${'Very long name '.repeat(60)},logo0.png`);
     const csv = path.join(dir, 'rows.csv');
     await writeFile(csv, `\ufeffname,logo,unused\n${rows.join('\n')}\n`);
     const outDir = path.join(dir, 'out');
@@ -64,7 +66,10 @@ describe('kelvora batch', () => {
     expect(result.stdout).toContain('Rendering 4 videos at once');
     expect(result.stdout).toContain('Columns that name no field: unused');
     expect(result.stdout).toMatch(/Row 6: Fay-6\.mp4 failed: logo: Could not read missing\.png/);
-    expect(result.stdout).toContain('11 made, 0 kept, 1 failed');
+    expect(result.stdout).toMatch(
+      /Row 13: [^\n]* failed: name: the text "Very long name Very long name Very long …" does not fit on the canvas/,
+    );
+    expect(result.stdout).toContain('11 made, 0 kept, 2 failed');
     const files = readdirSync(outDir)
       .filter((f) => f.endsWith('.mp4'))
       .sort();
@@ -76,9 +81,10 @@ describe('kelvora batch', () => {
 
     const lines = report(outDir);
     expect(lines[0]).toEqual(['row', 'file', 'status', 'reason', 'seconds', 'digest']);
-    expect(lines.slice(1).map((l) => [l[0], l[2]])).toEqual(
-      NAMES.map((_, i) => [String(i + 1), i === 5 ? 'failed' : 'done']),
-    );
+    expect(lines.slice(1).map((l) => [l[0], l[2]])).toEqual([
+      ...NAMES.map((_, i) => [String(i + 1), i === 5 ? 'failed' : 'done']),
+      ['13', 'failed'],
+    ]);
 
     // each frame shows its own row's text (closer to it than to any other row's) and its own picture
     const own: number[] = [];
@@ -110,7 +116,7 @@ describe('kelvora batch', () => {
       '--name',
       '{name}-{row}.mp4',
     ]);
-    expect(again.stdout, again.stdout).toContain('0 made, 11 kept, 1 failed');
+    expect(again.stdout, again.stdout).toContain('0 made, 11 kept, 2 failed');
   });
 
   it.each([

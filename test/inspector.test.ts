@@ -60,6 +60,10 @@ describe('project summary', () => {
       'Play / pause',
       'Shift+click / Shift+L',
       'Ctrl+E',
+      'Add marker / on clip',
+      'M / Alt+M',
+      'J / K / L',
+      'Ctrl+Alt+V',
     ]) {
       expect(text).toContain(part);
     }

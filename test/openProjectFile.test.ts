@@ -8,6 +8,7 @@ import { ACTIVATE_PATH, INSTANCE_HEADER } from '../src/main/server/httpServer';
 import { INSTANCE_FILE } from '../src/main/shell/instanceLock';
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { ensureDisplay } from './support/display';
 import { runProgram, smallProject } from './support/packageRun';
 import { tempFolder } from './support/tempDirs';
 
@@ -64,6 +65,33 @@ describe('kelvora FILE.klvproj', () => {
       project,
     );
     expect(await openedPath(page)).toBe(project);
+  });
+
+  it('opens it in the app window of the running Kelvora', async () => {
+    const stopDisplay = await ensureDisplay();
+    const app = await startTestApp({ noWindow: false });
+    try {
+      await signInVerified(app);
+      const page = app.application.window!.page;
+      await page.evaluate(() => localStorage.setItem('kelvora.testHooks', '1'));
+      await page.reload();
+      await page.waitForFunction(() => !!window.kelvoraTest);
+      await page.getByRole('button', { name: 'Open…' }).waitFor();
+      const second = await runProgram(process.execPath, [KELVORA, project], {
+        env: { ...process.env, KELVORA_USER_DATA: app.dataDir },
+      });
+      expect(second.code).toBe(0);
+      await page.waitForFunction(
+        (file) => window.kelvoraTest!.useEditor.getState().projectPath === file,
+        project,
+      );
+      expect(await openedPath(page)).toBe(project);
+      expect(app.application.window!.isGone()).toBe(false);
+    } finally {
+      // the window closes before its display goes
+      await app.stop();
+      stopDisplay();
+    }
   });
 
   it('opens the file a start was given once the editor page is there', async () => {

@@ -3,7 +3,7 @@
 // folder, and as root the Debian package is installed, used and removed again.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas, Image } from '@napi-rs/canvas';
@@ -99,6 +99,7 @@ describe('the Debian package', () => {
       '/usr/lib/kelvora/node_modules/fastify/package.json',
       '/usr/share/applications/kelvora.desktop',
       '/usr/share/mime/packages/kelvora.xml',
+      '/usr/share/man/man1/kelvora.1.gz',
       ...ICON_SIZES.flatMap((s) => [
         `/usr/share/icons/hicolor/${s}x${s}/apps/kelvora.png`,
         `/usr/share/icons/hicolor/${s}x${s}/mimetypes/application-x-kelvora-project.png`,
@@ -237,12 +238,28 @@ describe('the portable archive', () => {
     }
   }, 180_000);
 
-  it('brings the menu entry, the icons and the file type along', () => {
-    expect(existsSync(path.join(folder, 'share/applications/kelvora.desktop'))).toBe(true);
-    expect(existsSync(path.join(folder, 'share/mime/packages/kelvora.xml'))).toBe(true);
+  it('brings the menu entry, the icons and the file type, which work from a home folder as the README says', async () => {
     expect(readdirSync(path.join(folder, 'share/icons/hicolor')).sort()).toEqual(
       ICON_SIZES.map((s) => `${s}x${s}`).sort(),
     );
+    // copied into a private data home, with its databases made there, as a user without root would
+    const home = path.join(temp.dir, 'portable-desktop');
+    const data = path.join(home, '.local', 'share');
+    await mkdir(data, { recursive: true });
+    for (const part of ['applications', 'icons', 'mime']) {
+      await cp(path.join(folder, 'share', part), path.join(data, part), { recursive: true });
+    }
+    const env = privateEnv(home, { XDG_DATA_DIRS: '/usr/local/share:/usr/share' });
+    await ok('update-desktop-database', [path.join(data, 'applications')], { env });
+    await ok('update-mime-database', [path.join(data, 'mime')], { env });
+    const file = path.join(home, 'holiday.klvproj');
+    writeFileSync(file, readFileSync(project));
+    expect((await ok('xdg-mime', ['query', 'filetype', file], { env })).trim()).toBe(
+      'application/x-kelvora-project',
+    );
+    expect(
+      (await ok('xdg-mime', ['query', 'default', 'application/x-kelvora-project'], { env })).trim(),
+    ).toBe('kelvora.desktop');
   });
 });
 

@@ -135,7 +135,7 @@ beforeAll(async () => {
     height: 180,
     duration: 0,
   });
-  project = mixedProject(video, image);
+  project = withLongText(mixedProject(video, image));
   const bundle = await build({
     stdin: { contents: PAGE_ENTRY, resolveDir: ROOT, loader: 'ts' },
     bundle: true,
@@ -209,6 +209,31 @@ async function compare(
     `${name}: preview vs export at ${time} s: ${quarter.toFixed(1)} dB at quarter size, ${full.toFixed(1)} dB full size`,
   );
   return { quarter, full };
+}
+
+/**
+ * The mixed project with a title too long for the tall canvas, which wraps in its box, and a caption too
+ * long for one cue, which shows in cues of two lines: the times above fall in different cues.
+ */
+function withLongText(mixed: Project): Project {
+  const spoken = 'every word of this caption is spoken in time and none of them leaves the canvas at all';
+  const words = spoken.split(' ').map((text, i) => ({ text, start: i * 0.22, end: (i + 1) * 0.22 }));
+  const clips = mixed.clips.map((clip) =>
+    clip.id === 'caption' && clip.kind === 'text' && clip.caption
+      ? { ...clip, text: spoken, caption: { ...clip.caption, words } }
+      : clip,
+  );
+  const title = clips.find((c) => c.id === 'title');
+  if (title?.kind === 'text')
+    clips.push({
+      ...title,
+      id: 'long title',
+      text: 'A long title that runs across the whole canvas',
+      boxWidth: 0.8,
+      animation: undefined,
+      transform: { ...title.transform, y: 0.5, rotation: 0 },
+    });
+  return { ...mixed, clips };
 }
 
 describe('preview equals export', () => {

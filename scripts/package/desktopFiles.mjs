@@ -36,6 +36,69 @@ export const MIME_PACKAGE = `<?xml version="1.0" encoding="UTF-8"?>
 </mime-info>
 `;
 
+/** The manual page of the command (troff). */
+export function manualPage(version) {
+  return `.TH KELVORA 1 "" "Kelvora ${version}" "User Commands"
+.SH NAME
+kelvora \\- desktop video editor for short videos
+.SH SYNOPSIS
+.B kelvora
+.RI [ project.klvproj ]
+.br
+.B kelvora export
+.I project.klvproj output
+.RI [ options ]
+.br
+.B kelvora batch
+.I project.klvproj rows.csv output-folder
+.RI [ options ]
+.br
+.B kelvora worker \\-\\-queue
+.I redis://host:port
+.br
+.B kelvora
+.BR \\-\\-version " | " \\-\\-help
+.SH DESCRIPTION
+Without arguments
+.B kelvora
+opens the editor in an app window of Chromium (or another Chromium-family browser); when Kelvora already
+runs, its window comes to the front. With a project file it opens that project, in the running editor when
+there is one. It prints the address of the editor, which works once and for two minutes.
+.PP
+.B kelvora export
+exports a project without a window, as the export dialog does;
+.B kelvora export \\-\\-help
+lists its options.
+.B kelvora batch
+makes one video per row of a CSV file and
+.B kelvora worker
+renders the rows of queued batches.
+.SH EXIT STATUS
+0 done, 1 failed (with the reason), 2 bad arguments, 130 interrupted.
+.SH ENVIRONMENT
+.TP
+.B KELVORA_NO_WINDOW=1
+open no window; open the printed address in a browser yourself.
+.TP
+.B KELVORA_USER_DATA
+the user-data folder (default: \\fI$XDG_CONFIG_HOME/Kelvora\\fR or \\fI~/.config/Kelvora\\fR).
+.TP
+.B KELVORA_BROWSER
+the Chromium-family browser for the window.
+.PP
+The README lists every setting.
+.SH FILES
+.TP
+.I ~/.config/Kelvora/
+settings, the stored sign-in, the log
+.BR kelvora.log ,
+downloaded updates.
+.TP
+.I ~/Documents/Kelvora/
+the projects folder.
+`;
+}
+
 /** What the package needs of the system: the browser may be any of the Chromium family. */
 export const DEPENDS = [
   'libc6',
@@ -60,6 +123,7 @@ Architecture: ${arch}
 Maintainer: Kelvora developers <kelvora@localhost>
 Installed-Size: ${installedKb}
 Depends: ${DEPENDS.join(', ')}
+Recommends: xdg-utils
 Section: video
 Priority: optional
 Description: desktop video editor for short videos

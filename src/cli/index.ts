@@ -1,6 +1,7 @@
 // kelvora: exports a project file without a window. Exit codes: 0 done, 1 failed (with the engine's
 // sentence), 2 bad arguments, 130 interrupted (after ffmpeg is stopped and the partial file removed).
 import { ExportRunner } from '../main/export/exportRunner';
+import { tempDir } from '../main/shell/tempFolder';
 import { parseArgs, USAGE } from './cliArgs';
 import { looksBeside, runHeadlessExport } from './headlessExport';
 import { createProgressReporter } from './progressReporter';
@@ -24,7 +25,8 @@ async function main(argv: readonly string[]): Promise<number> {
     return EXIT_USAGE;
   }
   const looks = looksBeside(parsed.options.projectPath);
-  const runner = new ExportRunner({ looksDir: () => looks });
+  const work = tempDir();
+  const runner = new ExportRunner({ looksDir: () => looks, tempDir: () => work });
   const progress = createProgressReporter(process.stdout, 'Exporting');
   let interrupted = false;
   const onInterrupt = () => {

@@ -6,6 +6,7 @@ import { transformAt } from '../shared/keyframes';
 import { activeFill, fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
 import { type AnimationState, animationState, REST } from './animate';
 import type { DrawSurface, MediaSources } from './canvasTypes';
+import { shownText } from './captionPages';
 import { activeWordIndex } from './captions';
 import {
   type ClipBox,
@@ -45,7 +46,10 @@ function drawText(
   blurPx: number,
   time: number | undefined,
 ): void {
-  const layout = layoutText(surface, clip, width, height);
+  const local = time === undefined ? 0 : time - clip.start;
+  // a caption longer than a cue shows the page of the moment
+  const shown = shownText(surface, clip, width, height, local);
+  const layout = layoutText(surface, shown, width, height);
   const style = clip.style;
   if (style.shadow || blurPx > 0) {
     // shadow offset and blur are surface pixels whatever the drawing's scale
@@ -57,8 +61,7 @@ function drawText(
   }
   if (blurPx > 0) surface.filter = `blur(${blurPx}px)`;
   surface.scale(scale, scale);
-  const caption = isCaptionClip(clip) ? clip.caption : undefined;
-  const local = time === undefined ? 0 : time - clip.start;
+  const caption = isCaptionClip(shown) ? shown.caption : undefined;
   drawTextBlock(
     surface,
     clip,
@@ -193,7 +196,12 @@ function keepDrawing(
   const blur = state.blur > 0 ? state.blur * unitScale(width, height) * BLUR_REACH : 0;
   let margin = blur + box.width / 2;
   if (clip.kind === 'text') {
-    const layout = layoutText(measure, clip, width, height);
+    const layout = layoutText(
+      measure,
+      shownText(measure, clip, width, height, time - clip.start),
+      width,
+      height,
+    );
     const shadow = clip.style.shadow
       ? layout.fontPx * (TEXT_SHADOW_OFFSET + TEXT_SHADOW_BLUR * BLUR_REACH)
       : 0;

@@ -11,6 +11,7 @@ import type { ExportSettings } from '../../compositor/plan/exportPlan';
 import { nodeOverlayCanvas } from '../../compositor/node/nodeOverlayCanvas';
 import type { ExportRunner } from '../../main/export/exportRunner';
 import { probe } from '../../main/media/probe';
+import { textThatDoesNotFit } from './textFit';
 
 export interface BatchTemplate {
   project: Project;
@@ -59,7 +60,10 @@ export async function fillRow(template: BatchTemplate, row: BatchRow): Promise<P
     // a fixed id, so that the same row always makes the same document (and digest)
     media[field.name] = { ...asset, id: `field:${field.name}` };
   }
-  return fillFields(template.project, row.values, media);
+  const filled = fillFields(template.project, row.values, media);
+  const overflow = textThatDoesNotFit(filled);
+  if (overflow) throw new Error(overflow);
+  return filled;
 }
 
 /**

@@ -129,6 +129,7 @@ const clip = z.discriminatedUnion('kind', [
     kind: z.literal('text'),
     text,
     style,
+    boxWidth: finite.optional(),
     transform,
     animation: animation.optional(),
     caption: caption.optional(),

@@ -27,6 +27,9 @@ describe('application menu', () => {
     expect(buildAppMenu('linux').menus.map((m) => m.label)).toEqual([
       'File',
       'Edit',
+      'Clip',
+      'Markers',
+      'Playback',
       'View',
       'Window',
       'Help',

@@ -103,6 +103,8 @@ export interface TextClip extends ClipBase {
   kind: 'text';
   text: string;
   style: TextStyle;
+  /** The width lines wrap within, as a share of the canvas width; none for the default box. */
+  boxWidth?: number;
   transform: Transform;
   animation?: ClipAnimation;
   caption?: Caption;

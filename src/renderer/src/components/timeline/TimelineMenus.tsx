@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { removeSilencesBlocked } from '../../actions/pauseActions';
 import { formatTimecode, SPEED_PRESETS } from '../../../../shared/types';
 import {
   closeAllTimelineGaps,
@@ -74,6 +75,15 @@ export function ClipMenu() {
           disabled={!commands.get('reverse')?.isEnabled()}
           onClose={close}
           onSelect={() => commands.get('reverse')?.run()}
+        />
+      )}
+      {timed && (
+        <MenuItem
+          label="Remove silences"
+          disabled={removeSilencesBlocked() !== null}
+          title={removeSilencesBlocked() ?? 'Find the pauses in the sound and review them before they go'}
+          onClose={close}
+          onSelect={() => commands.get('remove-silences')?.run()}
         />
       )}
       {(clip.kind === 'video' || clip.kind === 'image') && (

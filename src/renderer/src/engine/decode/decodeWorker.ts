@@ -39,7 +39,11 @@ let run: {
   done: boolean;
   parked: boolean;
   id: number;
+  /** A paused run far from its key picture shows that picture at once, while it decodes on to its own. */
+  previewed: boolean;
 } | null = null;
+/** A paused run whose picture is closer than this to its key picture shows no key picture first. */
+const PREVIEW_GAP = 0.25;
 /** Pictures that came out of a finished paused run after its own, for going on from it. */
 let spare: VideoFrame[] = [];
 /** Some of them had to be let go: the run cannot go on without a gap. */
@@ -311,6 +315,18 @@ function emit(frame: VideoFrame, keep: boolean): void {
     });
 }
 
+/** Sends a copy of a picture on the way to the target, marked not full, so the page shows it until then. */
+function emitPreview(frame: VideoFrame): void {
+  const want = target;
+  if (!want) return;
+  const copy = frame.clone();
+  const generation = want.generation;
+  emitting = emitting
+    .then(() => draw(copy, { ...want, full: false }, generation))
+    .catch((error) => post({ type: 'failed', message: String(error) }))
+    .finally(() => copy.close());
+}
+
 function dropSpare(): void {
   for (const frame of spare) frame.close();
   spare = [];
@@ -351,6 +367,10 @@ function onDecoded(frame: VideoFrame): void {
   if (seconds(frame.timestamp) <= time + 1e-4) {
     setCandidate(frame);
     if (covers(frame, time)) finishPaused();
+    else if (!run.previewed) {
+      run.previewed = true;
+      emitPreview(frame);
+    }
     return;
   }
   // past the target: the candidate (or, before the first frame, this one) is the picture
@@ -499,7 +519,15 @@ async function onTarget(next: FrameTarget): Promise<void> {
   setHeld(null);
   resetDecoder();
   const id = ++runs;
-  run = { generation: next.generation, key, fedUpTo: -Infinity, done: false, parked: false, id };
+  run = {
+    generation: next.generation,
+    key,
+    fedUpTo: -Infinity,
+    done: false,
+    parked: false,
+    id,
+    previewed: next.playing || time - key < PREVIEW_GAP,
+  };
   void feed(id, time).catch((error) => post({ type: 'failed', message: String(error) }));
 }
 

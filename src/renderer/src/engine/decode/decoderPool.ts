@@ -148,6 +148,15 @@ export class DecoderPool {
     return false;
   }
 
+  /** Whether a video on screen at `time` has a layer that was never told what to decode. */
+  isUnasked(time: number): boolean {
+    for (const layer of this.layers.values()) {
+      const { clip } = layer;
+      if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isUnasked()) return true;
+    }
+    return false;
+  }
+
   /** Layers whose worker decodes its stream (for benchmarks and diagnostics). */
   get decodingCount(): number {
     let n = 0;

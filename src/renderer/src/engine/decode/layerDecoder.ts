@@ -54,6 +54,11 @@ export interface LayerWish {
 export const KEPT_PICTURES = MAX_FRAMES_IN_FLIGHT + 6;
 // a playing layer whose clock jumps further than this is sought anew
 const JUMP = 0.5;
+/**
+ * A stream's first picture may begin a little after 0 (sound priming moves it, as a join of parts does):
+ * before it, that first picture shows rather than nothing.
+ */
+export const FIRST_PICTURE_LEAD = 0.1;
 
 export type LayerState = 'opening' | 'ready' | 'unsupported' | 'failed';
 
@@ -130,11 +135,22 @@ export class LayerDecoder {
     if (count > 0) this.worker.postMessage({ type: 'consumed', count });
   }
 
-  /** Whether a still picture for the wish is on its way and not yet here. */
+  /**
+   * Whether a still picture for the wish is on its way and nothing of its generation is here yet (a key
+   * picture shown first ends the wait); a layer still opening is on its way too.
+   */
   isPending(): boolean {
     const sent = this.sent;
-    if (!sent || sent.playing || this.state !== 'ready') return false;
+    if (this.state !== 'ready' && this.state !== 'opening') return false;
+    // on screen and not yet asked for anything: nothing of it can be drawn
+    if (!sent) return this.pictures.length === 0;
+    if (sent.playing) return false;
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
+  }
+
+  /** Whether the layer was never told what to decode (it learns that from a draw). */
+  isUnasked(): boolean {
+    return this.sent === null && (this.state === 'opening' || this.state === 'ready');
   }
 
   /** The picture to draw at source `time`: the latest at or before it, else the one shown last. */
@@ -148,6 +164,10 @@ export class LayerDecoder {
     if (sent && !sent.playing) {
       const exact = this.pictures.find((p) => this.fits(p, sent));
       if (exact) best = exact;
+    }
+    if (!best) {
+      const first = this.pictures[0];
+      if (first && first.timestamp - time < FIRST_PICTURE_LEAD) best = first;
     }
     const chosen = best ?? this.shown;
     if (chosen && chosen !== this.shown) {
