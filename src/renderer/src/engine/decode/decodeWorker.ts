@@ -11,10 +11,10 @@ import {
   MAX_FRAMES_IN_FLIGHT,
   type ToWorker,
 } from './decodeMessages';
-import { chromaName, runPixelStage } from '../../../../compositor/looks/pixelPass';
-import type { LookTable } from '../../../../shared/looks';
+import { chromaName } from '../../../../compositor/looks/pixelPass';
 import { BackwardRun, type Rendered } from './backwardRun';
 import { isDisposableH264 } from './h264';
+import { WorkerStage } from './workerStage';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -66,69 +66,10 @@ let emitting: Promise<void> = Promise.resolve();
 
 const opaqueCanvas = new OffscreenCanvas(2, 2);
 const opaque = opaqueCanvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
-// A picture with a look or a key is drawn where its pixels are read (kept in memory), then handed back to
-// the GPU here, in the worker, through a canvas that is never read: a bitmap of a read canvas would be
-// uploaded by the page on every draw. A keyed picture keeps its alpha.
-const readCanvas = new OffscreenCanvas(2, 2);
-const read = readCanvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-const clearCanvas = new OffscreenCanvas(2, 2);
-const clear = clearCanvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+const stage = new WorkerStage(opaqueCanvas, opaque);
 let canvas = opaqueCanvas;
 let ctx = opaque;
 let planes = new Uint8Array(0);
-/** Looks by key, the latest few: a clip changes its look or strength now and then, not every frame. */
-const looks = new Map<string, LookTable>();
-const KEPT_LOOKS = 4;
-/** Worker milliseconds spent on looks, and pictures they ran on (for benchmarks). */
-let stageTime = 0;
-let stagePictures = 0;
-
-/** The clip's per-pixel stage on the box-sized picture, as the compositor runs it for images. */
-/** Whether the target's picture goes through the pixel stage (its look is here, or it is keyed). */
-function hasStage(want: FrameTarget): boolean {
-  return !!want.chroma || (!!want.look && looks.has(want.look));
-}
-
-/**
- * Runs the look and the key on the picture in the read canvas and draws the result into the canvas the
- * bitmap is taken from; answers that canvas.
- */
-function runStage(want: FrameTarget, width: number, height: number, frame: VideoFrame): OffscreenCanvas {
-  const table = want.look ? looks.get(want.look) : undefined;
-  const began = performance.now();
-  const image = ctx.getImageData(0, 0, width, height);
-  // an uncoloured picture is keyed on its own video's chroma, as the export keys the source
-  const matrix = want.filter === 'none' && !table && frame.colorSpace.matrix === 'bt709' ? 'bt709' : 'bt601';
-  runPixelStage(
-    { look: table ? { key: want.look ?? '', table } : null, chroma: want.chroma },
-    image.data,
-    width,
-    height,
-    matrix,
-  );
-  const out = want.chroma ? clearCanvas : opaqueCanvas;
-  const outCtx = want.chroma ? clear : opaque;
-  if (out.width !== width || out.height !== height) {
-    out.width = width;
-    out.height = height;
-  }
-  const picture = new VideoFrame(image.data, {
-    format: want.chroma ? 'RGBA' : 'RGBX',
-    codedWidth: width,
-    codedHeight: height,
-    timestamp: frame.timestamp,
-  });
-  try {
-    outCtx.filter = 'none';
-    if (want.chroma) outCtx.clearRect(0, 0, width, height);
-    outCtx.drawImage(picture, 0, 0);
-  } finally {
-    picture.close();
-  }
-  stageTime += performance.now() - began;
-  stagePictures++;
-  return out;
-}
 let small: Uint8Array = new Uint8Array(0);
 
 function signal(): void {
@@ -187,9 +128,9 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     width: Math.ceil(source.width),
     height: Math.ceil(source.height),
   });
-  const staged = hasStage(want);
-  canvas = staged ? readCanvas : opaqueCanvas;
-  ctx = staged ? read : opaque;
+  const staged = stage.applies(want);
+  canvas = staged ? stage.readCanvas : opaqueCanvas;
+  ctx = staged ? stage.read : opaque;
   if (canvas.width !== size.width || canvas.height !== size.height) {
     canvas.width = size.width;
     canvas.height = size.height;
@@ -225,7 +166,7 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
-  const out = staged ? runStage(want, size.width, size.height, frame) : canvas;
+  const out = staged ? stage.run(want, size.width, size.height, frame) : canvas;
   return {
     bitmap: out.transferToImageBitmap(),
     timestamp: seconds(frame.timestamp),
@@ -252,7 +193,7 @@ function send(picture: Rendered, generation: number, full: boolean): void {
       filter: picture.filter,
       look: picture.look,
       chroma: picture.chroma,
-      stageMs: stagePictures > 0 ? stageTime / stagePictures : 0,
+      stageMs: stage.meanMs,
       width: picture.width,
       height: picture.height,
       bitmap: picture.bitmap,
@@ -602,9 +543,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
         .catch((error) => post({ type: 'failed', message: String(error) }));
       break;
     case 'look':
-      looks.delete(message.key);
-      looks.set(message.key, message.table);
-      while (looks.size > KEPT_LOOKS) looks.delete(looks.keys().next().value as string);
+      stage.addLook(message.key, message.table);
       break;
     case 'consumed':
       inFlight = Math.max(0, inFlight - message.count);
