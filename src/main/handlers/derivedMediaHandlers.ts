@@ -8,8 +8,8 @@ export type DerivedMediaOperation = 'freezeFrame' | 'reverseMedia';
 /** Media made from imported media: freeze frames and reversed copies. */
 export function derivedMediaHandlers(app: AppContext): HandlerGroup<DerivedMediaOperation> {
   return {
-    freezeFrame: async (_call, filePath, time) =>
-      freezeFrame(String(filePath), Number(time), await app.ensureProjectsDir()),
+    freezeFrame: async (_call, filePath, time, crop) =>
+      freezeFrame(String(filePath), Number(time), await app.ensureProjectsDir(), crop),
     reverseMedia: async (call, filePath, inPoint, length, withSound) =>
       reverseMedia(
         String(filePath),
