@@ -16,7 +16,14 @@ import { insertFreezeFrame } from '../src/renderer/src/model/derived/freezeOps';
 import type { ExportJob } from '../src/shared/export';
 import { DEFAULT_KEY } from '../src/shared/key';
 import { BUILTIN_LOOKS, builtinLookFile, builtinLookTable, writeCube } from '../src/shared/looks';
-import type { Asset, Project } from '../src/shared/types';
+import {
+  type Asset,
+  type Clip,
+  type Project,
+  TRANSITION_KINDS,
+  type TransitionKind,
+} from '../src/shared/types';
+import { transitionSpans } from '../src/compositor/transitions/expand';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
 import { initialSettings } from '../src/compositor/plan/exportPlan';
@@ -324,6 +331,50 @@ describe('a freeze frame', () => {
       const quarter = psnr(reduce(source, W, H, 4), reduce(picture, W, H, 4));
       console.log(`freeze frame: ${name} at ${held} s vs the video at ${time} s: ${quarter.toFixed(1)} dB`);
       expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
+    }
+  });
+});
+
+describe('transitions: preview equals export', () => {
+  /** The video (letterboxed in the tall canvas) cut into the image on one track, with `kind` between. */
+  function withTransition(kind: TransitionKind): Project {
+    const track = project.tracks[0].id;
+    const base = {
+      trackId: track,
+      fadeIn: 0,
+      fadeOut: 0,
+      transform: { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 },
+    };
+    const clips = [
+      {
+        ...base,
+        id: 'tv',
+        kind: 'video',
+        assetId: 'video-asset',
+        start: 0,
+        duration: 2,
+        inPoint: 0.5,
+        volume: 1,
+      },
+      { ...base, id: 'ti', kind: 'image', assetId: 'image-asset', start: 2, duration: 2 },
+    ] as Clip[];
+    return {
+      ...project,
+      version: 2,
+      clips,
+      transitions: [{ id: 'x', kind, fromClipId: 'tv', toClipId: 'ti', duration: 1, easing: 'linear' }],
+    };
+  }
+
+  it.each(TRANSITION_KINDS)('%s at a quarter, half and three quarters of its span', async (kind) => {
+    const p = withTransition(kind);
+    const [span] = transitionSpans(p);
+    for (const share of [0.25, 0.5, 0.75]) {
+      // on a whole frame, where the export has its pictures
+      const time = span.from + Math.round(share * span.ramp * p.fps) / p.fps;
+      const { quarter, full } = await compare(p, time, `${kind} at ${share}`, runner);
+      expect(quarter, `${kind} at ${share}`).toBeGreaterThanOrEqual(MIN_PSNR);
+      expect(full, `${kind} at ${share}`).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
     }
   });
 });

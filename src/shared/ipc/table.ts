@@ -8,9 +8,11 @@ import type {
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { BulkEvent, BulkOptions, BulkSheet, BulkSummary } from '../batch/bulk';
+import type { BeatAnalysis } from '../beats/detectBeats';
 import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
+  AudioCleanup,
   Crop,
   ImportResult,
   OpenedProject,
@@ -71,6 +73,14 @@ export const IPC = {
   >('media.reverse'),
   /** Progress of a reversed copy being made. */
   onReverseProgress: event<{ filePath: string; fraction: number }>('media.reverseProgress'),
+  /** A copy with cleaned-up sound in "Generated/Cleaned" (a video's picture copied as it is), imported. */
+  cleanUpAudio: request<[filePath: string, options: AudioCleanup, kind: 'audio' | 'video'], ImportResult>(
+    'media.cleanUpAudio',
+  ),
+  /** Progress of a cleaned copy being made. */
+  onCleanupProgress: event<{ filePath: string; fraction: number }>('media.cleanupProgress'),
+  /** Beats and tempo of a stretch of a file's sound, the beats in seconds from the stretch's start. */
+  detectBeats: request<[filePath: string, from: number, length: number], BeatAnalysis>('media.detectBeats'),
 
   // --- colour looks: .cube files of the looks folder (lookHandlers)
   importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),

@@ -27,7 +27,7 @@ export function canFreezeFrame(): boolean {
 }
 
 /** Adds `imported` unless the project has that file already, in place; answers the asset to use. */
-function adopt(project: Project, imported: Asset): Asset {
+export function adopt(project: Project, imported: Asset): Asset {
   const known = project.assets.find((a) => a.path === imported.path);
   if (known) return known;
   project.assets.push(imported);

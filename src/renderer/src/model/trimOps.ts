@@ -11,6 +11,7 @@ import {
 import { clipCaptionWords, shiftCaptionWords } from './captionOps';
 import { keepClipMarkers } from './markers/markerOps';
 import { shiftKeyframes } from './keyframeOps';
+import { shiftVolumeKeys } from './volumeKeyOps';
 import { findAsset } from './trackOps';
 
 export type TrimEdge = 'start' | 'end';
@@ -86,6 +87,7 @@ export function applyTrim(clip: Clip, initial: Clip, edge: TrimEdge, delta: numb
     const start = initial.start + delta;
     const shift = start - clip.start;
     if (isVisualClip(clip)) shiftKeyframes(clip, shift);
+    if (clip.kind === 'audio' || clip.kind === 'video') shiftVolumeKeys(clip, shift);
     shiftCaptionWords(clip, shift);
     clip.start = start;
     clip.duration = initial.duration - delta;
