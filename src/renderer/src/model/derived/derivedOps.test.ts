@@ -46,6 +46,15 @@ describe('freeze frames', () => {
     expect(still).toMatchObject({ kind: 'image', assetId: 'still' });
     expect(p.markers?.[0].time).toBe(6 + FREEZE_SECONDS);
   });
+
+  it("keeps the video's colour look, removed colour and fill behind", () => {
+    const p = project();
+    const look = { look: { file: 'warm.cube', strength: 0.6 }, backgroundFill: { kind: 'blur', blur: 30 } };
+    const chromaKey = { color: '#00ff00', similarity: 0.3, smoothness: 0.1, spill: 0.2 };
+    Object.assign(p.clips[1], look, { chromaKey });
+    const still = insertFreezeFrame(p, 'v', 3, p.assets[1], 'f')!;
+    expect(still).toMatchObject({ ...look, chromaKey });
+  });
 });
 
 describe('freeze frames of a cropped video', () => {

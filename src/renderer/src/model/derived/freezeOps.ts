@@ -57,7 +57,8 @@ export function stillTransform(project: Project, video: VideoClip, time: number,
 /**
  * Inserts the still `asset` at `time` for FREEZE_SECONDS on the video's track, in place: the video (with
  * its link group) is split at `time`, and every clip and ruler marker from `time` on moves later by the
- * hold. The still keeps the video's look at that moment (transform, effects); a cropped video's still is
+ * hold. The still keeps the video's look at that moment (transform, effects, colour look, removed colour,
+ * fill behind); a cropped video's still is
  * already cut to the crop and placed where the crop left the picture. Answers the new clip.
  */
 export function insertFreezeFrame(
@@ -92,6 +93,10 @@ export function insertFreezeFrame(
     fadeOut: 0,
     transform: { ...look.transform },
     ...(look.effects ? { effects: { ...look.effects } } : {}),
+    // the colour look, the removed colour and the fill behind draw on a still as on the video
+    ...(video.look ? { look: { ...video.look } } : {}),
+    ...(video.chromaKey ? { chromaKey: { ...video.chromaKey } } : {}),
+    ...(video.backgroundFill ? { backgroundFill: { ...video.backgroundFill } } : {}),
   };
   project.clips.push(still);
   return still;
