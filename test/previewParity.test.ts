@@ -302,14 +302,20 @@ describe('preview equals export', () => {
 });
 
 describe('a freeze frame', () => {
-  it('of a cropped, keyframed video shows for its hold what the video showed, in preview and export', async () => {
+  it('of a cropped, keyframed, keyed video on a blurred fill shows for its hold what the video showed, in preview and export', async () => {
     const time = 1.52;
     const video = project.clips.find((c) => c.id === 'video');
     if (video?.kind !== 'video' || !video.crop) throw new Error('the mixed project has a cropped video');
     const alone: Project = {
       ...project,
       tracks: project.tracks.filter((t) => t.id === video.trackId),
-      clips: [video],
+      clips: [
+        {
+          ...video,
+          backgroundFill: { kind: 'blur' as const, blur: 40 },
+          chromaKey: { ...DEFAULT_KEY, color: '#00c000', spill: 0.5 },
+        },
+      ],
       markers: [],
     };
     await allowMediaPaths([videoFile]);
