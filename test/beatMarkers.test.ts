@@ -1,6 +1,7 @@
 // "Detect beats" from the inspector in a real Chromium against the real backend: the clicks of a click
 // track land on the music clip as beat markers (clip-local, through its in point), one undo step; "Cut to
-// beats" from the clip menu, with the real mouse, ends the selected clips on the next beats.
+// beats" from the clip menu, with the real mouse, ends the selected clips on the next beats; dragged clips
+// snap to beat markers.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,5 +114,23 @@ describe('detect beats in the inspector', () => {
       [4, 5],
     ]);
     expect(await historyLength(page)).toBe(steps + 1);
+  });
+
+  it('a dragged clip snaps its start onto a beat marker', async () => {
+    const project = projectOf(
+      ['V1', 'A1'],
+      [
+        makeClip('audio', 'music', 'A1', 0, 20, { assetId: 'aud' }),
+        makeClip('video', 'a', 'V1', 0, 1, { assetId: 'vid' }),
+      ],
+      [makeAsset('vid', 'video', 60), makeAsset('aud', 'audio', 60)],
+    );
+    project.markers = [{ id: 'beat', time: 2, name: 'Beat', color: '#14b8a6', clipId: 'music', beat: true }];
+    await loadDocument(page, project);
+    const a = await clipBox(page, 'a');
+    const y = a.y + a.height / 2;
+    // 1.94 s to the right at 50 px a second: within reach of the beat at 2 s
+    await drag(page, { x: a.x + a.width / 2, y }, { x: a.x + a.width / 2 + 1.94 * 50, y });
+    expect((await readProject(page)).clips.find((c) => c.id === 'a')?.start).toBeCloseTo(2, 6);
   });
 });
