@@ -22,6 +22,11 @@ describe('loudness report', () => {
     ['silence', REPORT.replace('"-27.61"', '"-inf"'), null],
     ['no report', 'Stream mapping: ...', null],
     ['a cut report', REPORT.slice(0, 80), null],
+    [
+      'a report after the meter’s summary',
+      `${REPORT}[Parsed_ebur128_1 @ 0x1] Summary:\n\n  Integrated loudness:\n    I:         -27.9 LUFS\n`,
+      { i: -27.9, tp: -4.47, lra: 18.06, thresh: -39.2, offset: 0.58 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(parseLoudnessReport(text)).toEqual(expected);
   });

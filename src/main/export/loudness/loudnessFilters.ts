@@ -64,5 +64,10 @@ export function parseLoudnessReport(stderr: string): MeasuredLoudness | null {
     thresh: read('input_thresh'),
     offset: read('target_offset'),
   };
-  return Object.values(m).every(Number.isFinite) ? m : null;
+  if (!Object.values(m).every(Number.isFinite)) return null;
+  // loudnorm's own reading of short material strays from the meter's by tenths of an LU: the meter wins
+  const meter = [...stderr.matchAll(/Integrated loudness:\s*\n\s*I:\s*(-?[\d.]+) LUFS/g)].at(-1);
+  const integrated = Number(meter?.[1]);
+  if (meter && Number.isFinite(integrated) && integrated > -70) m.i = integrated;
+  return m;
 }

@@ -20,6 +20,8 @@ export function buildMeasureArgs(
   const to = sec(Math.max(Number(job.range.end), Number(job.range.start) + 0.001), 6);
   graph.addChain(
     `[${label}]atrim=${from}:${to},asetpts=PTS-STARTPTS,` +
+      // the EBU R128 meter reads the integrated loudness the way players do; loudnorm reports the rest
+      `ebur128=framelog=verbose,` +
       `loudnorm=I=${target}:TP=${LOUDNESS_TRUE_PEAK}:LRA=${LOUDNESS_RANGE}:print_format=json[measure]`,
   );
   const args = [
