@@ -19,6 +19,8 @@ export interface FfmpegTransition {
   blur?: boolean;
   /** One input is first scaled about the frame's centre by zoomAt of the share (then mixed). */
   zoom?: 'from' | 'to';
+  /** Both inputs are first moved by (dx, dy) frames' widths and heights times their share (then summed). */
+  shift?: { dx: number; dy: number };
 }
 
 /** Blur at the middle of a "Blur" transition, in pixels of a 1080-pixel shorter side. */
@@ -40,17 +42,8 @@ export function blurAt(p: number): number {
 export const WIPE_EPSILON = 0.001;
 
 const mixExpr = (a: string, b: string, m: string) => `((${a})*(1-(${m}))+(${b})*(${m}))`;
-const sample = (input: 'a' | 'b', x: string, y: string) =>
-  `if(eq(PLANE,0),${input}0(${x},${y}),if(eq(PLANE,1),${input}1(${x},${y}),if(eq(PLANE,2),${input}2(${x},${y}),${input}3(${x},${y}))))`;
-const inside = (x: string, y: string) => `between(${x},0,W-1)*between(${y},0,H-1)`;
 /** A transparent pixel's value in each plane (premultiplied: no light, neutral colour). */
 const clear = (space: PlaneSpace) => (space === 'rgb' ? '0' : 'if(eq(PLANE,0),16,if(eq(PLANE,3),0,128))');
-/** Input sampled at a shifted place, transparent outside the frame. */
-const shiftedExpr = (input: 'a' | 'b', dx: string, dy: string, space: PlaneSpace) => {
-  const x = `X-round(${dx})`;
-  const y = `Y-round(${dy})`;
-  return `if(${inside(x, y)},${sample(input, x, y)},${clear(space)})`;
-};
 const smoothExpr = (x: string) => `(clip(${x},0,1)*clip(${x},0,1)*(3-2*clip(${x},0,1)))`;
 const radius = 'hypot(X-W/2,Y-H/2)/hypot(W/2,H/2)';
 /** A colour laid over the input's visible pixels by k, premultiplied by their cover; alpha kept. */
@@ -65,16 +58,14 @@ const dipExpr = (white: boolean) => (p: string, space: PlaneSpace) =>
   `if(lt(${p},0.5),${veil(white, `2*(${p})`, 'A', space)},${veil(white, `2*(1-(${p}))`, 'B', space)})`;
 
 /** A slide: both pictures move in direction (dx, dy), the incoming one arriving from the far side. */
+/**
+ * A slide: both pictures move in direction (dx, dy), the incoming one arriving from the far side. They are
+ * moved in a pass of their own and never overlap, so the mix is their sum (less one transparent pixel).
+ */
 function slide(dx: number, dy: number): FfmpegTransition {
   return {
-    expr: (p, space) => {
-      const a = shiftedExpr('a', `${dx}*(${p})*W`, `${dy}*(${p})*H`, space);
-      const b = shiftedExpr('b', `${-dx}*(1-(${p}))*W`, `${-dy}*(1-(${p}))*H`, space);
-      // where the incoming picture has arrived it covers the outgoing one
-      const bx = `X-round(${-dx}*(1-(${p}))*W)`;
-      const by = `Y-round(${-dy}*(1-(${p}))*H)`;
-      return `if(${inside(bx, by)},${b},${a})`;
-    },
+    shift: { dx, dy },
+    expr: (_p, space) => (space === 'rgb' ? 'A+B' : `A+B-${clear(space)}`),
   };
 }
 

@@ -17,7 +17,7 @@ import {
 import { videoFrameFilters } from './clipTiming';
 import type { GraphBuilder } from './graphBuilder';
 import { FFMPEG_TRANSITIONS } from '../../shared/transitionFilters';
-import { addZoom, bodyOf, cutTo, xfadeFilter } from './transitionLayers';
+import { addShift, addZoom, bodyOf, cutTo, xfadeFilter } from './transitionLayers';
 
 const GRID = 1e-6;
 
@@ -151,12 +151,18 @@ export function addJoinedBase(
     const label = `j${segments.length}`;
     graph.addChain(frameRun(a, `${label}a`), frameRun(b, `${label}b`));
     let [ia, ib] = [`${label}a`, `${label}b`];
-    const zoom = FFMPEG_TRANSITIONS[side.kind].zoom;
+    const { zoom, shift } = FFMPEG_TRANSITIONS[side.kind];
+    const canvas = `color=c=${colour}:s=${width}x${height}:r=${rate}:d=${sec(side.to - side.from)},format=yuv420p`;
     if (zoom) {
-      const canvas = `color=c=${colour}:s=${width}x${height}:r=${rate}:d=${sec(side.to - side.from)},format=yuv420p`;
       const zoomed = addZoom(graph, zoom === 'from' ? ia : ib, side, zoom, job, label, canvas, 'yuv420');
       if (zoom === 'from') ia = zoomed;
       else ib = zoomed;
+    }
+    if (shift) {
+      // moved onto black, each where the other is not: their sum less black is the slide
+      const black = `color=c=black:s=${width}x${height}:r=${rate}:d=${sec(side.to - side.from)},format=yuv420p`;
+      ia = addShift(graph, ia, side, 'from', fps, `${label}a`, black, 'yuv420');
+      ib = addShift(graph, ib, side, 'to', fps, `${label}b`, black, 'yuv420');
     }
     graph.addChain(`[${ia}][${ib}]${xfadeFilter(side, side.ramp, 'opaque')}[${label}]`);
     segments.push(label);

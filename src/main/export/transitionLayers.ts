@@ -108,7 +108,7 @@ function addPiece(
   length: number,
   index: number,
   tag: string,
-  zoom?: { side: TransitionSide; which: 'from' | 'to' },
+  move?: (label: string, canvas: string, blend: string) => string,
 ): string {
   const { graph, job } = ctx;
   const asset = ctx.assetOf(clip);
@@ -158,9 +158,52 @@ function addPiece(
     );
   }
   let layer = `tq${tag}`;
-  if (zoom) layer = addZoom(graph, layer, zoom.side, zoom.which, job, tag, canvas, planes.blend);
+  if (move) layer = move(layer, canvas, planes.blend);
   graph.addChain(`[${layer}]premultiply=inplace=1[tp${tag}]`);
   return `tp${tag}`;
+}
+
+/** The eased share of the span at a piece's frame time `t` (its frames on the grid from 0), as an expression. */
+function shareExpr(side: TransitionSide, fps: number): string {
+  // rounded to whole frames first, so a stamp a hair off its tick gives the tick's share
+  const x = `clip(round(t*${num(fps)})/${num(Math.max(1e-6, side.ramp * fps))},0,1)`;
+  switch (side.easing) {
+    case 'easeIn':
+      return `(${x}*${x})`;
+    case 'easeOut':
+      return `(1-(1-${x})*(1-${x}))`;
+    case 'easeInOut':
+      return `(${x}*${x}*(3-2*${x}))`;
+    default:
+      return x;
+  }
+}
+
+/**
+ * The full-frame layer `label` moved as a slide moves it, frame by frame: the outgoing picture by the
+ * share of a frame, the incoming one from a frame away; answers the new label.
+ */
+export function addShift(
+  graph: GraphBuilder,
+  label: string,
+  side: TransitionSide,
+  which: 'from' | 'to',
+  fps: number,
+  tag: string,
+  canvas: string,
+  blend: string,
+): string {
+  const shift = FFMPEG_TRANSITIONS[side.kind].shift;
+  if (!shift) return label;
+  const p = shareExpr(side, fps);
+  const by = which === 'from' ? `(${p})` : `(-(1-${p}))`;
+  const x = `round(${shift.dx}*${by}*main_w)`;
+  const y = `round(${shift.dy}*${by}*main_h)`;
+  graph.addChain(
+    `${canvas}[tsc${tag}]`,
+    `[tsc${tag}][${label}]overlay=x='${x}':y='${y}':eval=frame:format=${blend}[tso${tag}]`,
+  );
+  return `tso${tag}`;
 }
 
 /**
@@ -242,10 +285,19 @@ export function addTransitionPair(
   const length = side.to - side.from;
   const span = { start: side.from, duration: length };
   const tag = String(index);
-  const zoom = FFMPEG_TRANSITIONS[side.kind].zoom;
-  let pa = addPiece(ctx, a, length, index, `a${tag}`, zoom === 'from' ? { side, which: zoom } : undefined);
-  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`, zoom === 'to' ? { side, which: zoom } : undefined);
   const { graph, job } = ctx;
+  const moveOf = (which: 'from' | 'to', t: string) => {
+    const { zoom, shift } = FFMPEG_TRANSITIONS[side.kind];
+    if (zoom === which)
+      return (label: string, canvas: string, blend: string) =>
+        addZoom(graph, label, side, which, job, t, canvas, blend);
+    if (shift)
+      return (label: string, canvas: string, blend: string) =>
+        addShift(graph, label, side, which, job.fps, t, canvas, blend);
+    return undefined;
+  };
+  let pa = addPiece(ctx, a, length, index, `a${tag}`, moveOf('from', `a${tag}`));
+  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`, moveOf('to', `b${tag}`));
   const space = planeSpace(job);
   if (FFMPEG_TRANSITIONS[side.kind].blur) {
     const shorter = Math.min(job.width, job.height);

@@ -23,8 +23,8 @@ export type DerivedMediaOperation = 'freezeFrame' | 'reverseMedia' | 'cleanUpAud
 /** Made from imported media: freeze frames, reversed copies, copies with cleaned-up sound, and beats. */
 export function derivedMediaHandlers(app: AppContext): HandlerGroup<DerivedMediaOperation> {
   return {
-    freezeFrame: async (_call, filePath, time) =>
-      freezeFrame(String(filePath), Number(time), await app.ensureProjectsDir()),
+    freezeFrame: async (_call, filePath, time, crop) =>
+      freezeFrame(String(filePath), Number(time), await app.ensureProjectsDir(), crop),
     reverseMedia: async (call, filePath, inPoint, length, withSound) =>
       reverseMedia(
         String(filePath),

@@ -13,6 +13,7 @@ import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
   AudioCleanup,
+  Crop,
   ImportResult,
   OpenedProject,
   RecoveryListing,
@@ -61,8 +62,10 @@ export const IPC = {
   previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
   /** Progress of a preview copy being made. */
   onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
-  /** The picture an imported video shows at a source time, as an imported PNG of "Generated/Frames". */
-  freezeFrame: request<[filePath: string, time: number], ImportResult>('media.freezeFrame'),
+  /** The picture an imported video shows at a source time (cut to a crop), as an imported PNG of "Generated/Frames". */
+  freezeFrame: request<[filePath: string, time: number, crop?: Crop | null], ImportResult>(
+    'media.freezeFrame',
+  ),
   /** A reversed copy of a media range (picture and sound) in "Generated/Reversed", imported. */
   reverseMedia: request<
     [filePath: string, inPoint: number, length: number, withSound: boolean],

@@ -9,6 +9,7 @@ import {
   MIN_CLIP_DURATION,
 } from '../../../shared/types';
 import { clipCaptionWords, shiftCaptionWords } from './captionOps';
+import { keepClipMarkers } from './markers/markerOps';
 import { shiftKeyframes } from './keyframeOps';
 import { shiftVolumeKeys } from './volumeKeyOps';
 import { findAsset } from './trackOps';
@@ -95,6 +96,25 @@ export function applyTrim(clip: Clip, initial: Clip, edge: TrimEdge, delta: numb
   }
   clipCaptionWords(clip);
   normalizeFades(clip);
+}
+
+/**
+ * Trims one edge of every clip in `before` (the clips as the gesture found them) by `delta`, in place; a
+ * start trim leaves the clips' markers where they were in the media.
+ */
+export function trimClipsFrom(
+  project: Project,
+  before: ReadonlyMap<string, Clip>,
+  edge: TrimEdge,
+  delta: number,
+): void {
+  for (const clip of project.clips) {
+    const initial = before.get(clip.id);
+    if (!initial) continue;
+    const was = clip.start;
+    applyTrim(clip, initial, edge, delta);
+    keepClipMarkers(project, clip.id, clip.start - was);
+  }
 }
 
 /**
