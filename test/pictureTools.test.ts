@@ -23,6 +23,7 @@ import {
   readProject,
   seedProject,
   select,
+  undo,
 } from './support/editorSeed';
 
 let app: TestApp;
@@ -147,6 +148,9 @@ describe('Remove colour', () => {
     await page.mouse.click(box.x + box.width * 0.1, box.y + box.height * 0.1);
     await expect.poll(async () => (await picture()).chromaKey?.color).toBe('#20c040');
     expect(await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId)).toBe('pic');
+    // the pick is one undo step
+    await undo(page);
+    expect((await picture()).chromaKey).toEqual(DEFAULT_KEY);
     await dragSlider(page, 'Similarity', [0.4]);
     expect((await picture()).chromaKey?.similarity).toBeGreaterThan(0.3);
     await inspector().getByRole('button', { name: 'Add keyframe at playhead: Smoothness' }).click();
