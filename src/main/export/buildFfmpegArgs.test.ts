@@ -137,7 +137,7 @@ describe('picture graph', () => {
 
   it('bounds a part to its threads and leaves its index at the end', () => {
     const clips = [video(), video({ id: 'c2', trackId: 't1', transform: { ...REST, scale: 0.4 } })];
-    const { args } = buildFfmpegArgs(makeJob(clips), new Map(), '/work', {
+    const { args } = buildFfmpegArgs(makeJob(clips), new Map(), '/work', null, {
       decoderThreads: 1,
       encoderThreads: 3,
     });

@@ -329,3 +329,53 @@ describe('transitions in project files', () => {
     expect(() => projectOfText(JSON.stringify(document))).toThrow(sentence);
   });
 });
+
+describe('sound fields', () => {
+  it('keeps level curves, voice and ducking, cleaned copies, speech spans and beat markers', () => {
+    const project = {
+      ...sample,
+      assets: [
+        {
+          id: 'a',
+          kind: 'audio',
+          name: 'v.m4a',
+          path: '/v.m4a',
+          duration: 4,
+          width: 0,
+          height: 0,
+          hasAudio: true,
+          speech: [[0.5, 1.5]],
+        },
+      ],
+      tracks: [{ id: 'a1', kind: 'audio', disabled: false }],
+      clips: [
+        {
+          id: 'c',
+          kind: 'audio',
+          trackId: 'a1',
+          assetId: 'a',
+          start: 0,
+          duration: 4,
+          fadeIn: 0,
+          fadeOut: 0,
+          inPoint: 0,
+          volume: 1,
+          volumeKeys: [{ id: 'k', time: 0, value: 0.5, curve: [0, 0, 1, 1] }],
+          voice: true,
+          duck: { amount: -12, fade: 0.3 },
+          cleaned: { assetId: 'orig' },
+        },
+      ],
+      markers: [{ id: 'm', time: 1, name: 'Beat', color: '#14b8a6', clipId: 'c', beat: true }],
+    };
+    const read = projectOfText(JSON.stringify(project));
+    expect(read.assets[0].speech).toEqual([[0.5, 1.5]]);
+    expect(read.clips[0]).toMatchObject({
+      volumeKeys: project.clips[0].volumeKeys,
+      voice: true,
+      duck: { amount: -12, fade: 0.3 },
+      cleaned: { assetId: 'orig' },
+    });
+    expect(read.markers?.[0].beat).toBe(true);
+  });
+});

@@ -6,7 +6,7 @@ import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
 import type { ChromaKey } from '../key/chromaKey';
 import type { ClipLook } from '../looks/lookRef';
-import type { KeyframeMap } from './keyframe';
+import type { Keyframe, KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
 import type { TransitionSide } from './transition';
@@ -19,6 +19,11 @@ export type ClipKind = (typeof CLIP_KINDS)[number];
 export interface ReversedFrom {
   assetId: string;
   inPoint: number;
+}
+
+/** The media a clip played before "Clean up audio" swapped it onto a cleaned copy. */
+export interface CleanedFrom {
+  assetId: string;
 }
 
 interface ClipBase {
@@ -59,6 +64,14 @@ export interface VideoClip extends ClipBase {
   speed?: number;
   /** Present while the clip plays a reversed copy of this media range. */
   reversed?: ReversedFrom;
+  /** Present while the clip plays a copy with cleaned-up sound. */
+  cleaned?: CleanedFrom;
+  /** The level over time (clip-local seconds, levels 0 to 1); `volume` when absent. */
+  volumeKeys?: Keyframe[];
+  /** "This is voice": its speech lowers the clips set to "Lower under voice". */
+  voice?: boolean;
+  /** "Lower under voice": dB lowered by while voice is heard, and the fade's seconds. */
+  duck?: { amount: number; fade: number };
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -97,6 +110,10 @@ export interface AudioClip extends ClipBase {
   volume: number;
   speed?: number;
   reversed?: ReversedFrom;
+  cleaned?: CleanedFrom;
+  volumeKeys?: Keyframe[];
+  voice?: boolean;
+  duck?: { amount: number; fade: number };
 }
 
 export interface TextClip extends ClipBase {

@@ -28,6 +28,8 @@ export interface Asset {
   width: number;
   height: number;
   hasAudio: boolean;
+  /** Where speech is heard, in source seconds, once analysed (for "Lower under voice"). */
+  speech?: [number, number][];
 }
 
 export interface Project {

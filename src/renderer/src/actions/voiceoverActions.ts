@@ -16,6 +16,7 @@ import {
   type VoiceoverSettings,
 } from '../store/voiceoverStore';
 import { services } from './commandServices';
+import { findSpeech } from './voiceActions';
 
 export const COUNTDOWN_SECONDS = 3;
 /** Takes beginning this close to the project's end, or after it, record with playback stopped. */
@@ -277,6 +278,7 @@ export function placeTake(result: ImportResult, takeStart: number): void {
   });
   if (clipId) useEditor.getState().select(clipId);
   services().analyzeAsset(asset);
+  void findSpeech(asset);
 }
 
 /** Throws the take or countdown away; a recording's playhead goes back to where it began. */

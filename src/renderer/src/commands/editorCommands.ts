@@ -1,4 +1,5 @@
 // Every command of the editor, in one list: the application menu's, the timeline's and the backend's.
+import { cutSelectionToBeats, cutToBeatsBlocked } from '../actions/beatActions';
 import { canFillWithBlur, fillWithBlur } from '../actions/fillActions';
 import type { BackendCommandId } from '../../../shared/shell/menu';
 import { projectDuration } from '../../../shared/types';
@@ -271,6 +272,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   }),
   timelineCommand('remove-silences', 'Remove silences', [], () => void reviewSilences(), {
     isEnabled: () => editorActive() && removeSilencesBlocked() === null,
+  }),
+  timelineCommand('cut-to-beats', 'Cut to beats', [], cutSelectionToBeats, {
+    isEnabled: () => editorActive() && cutToBeatsBlocked() === null,
   }),
   timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
     isEnabled: () => editorActive() && canReverse(),

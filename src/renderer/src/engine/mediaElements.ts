@@ -3,7 +3,14 @@
 // decoders (and the page's few connections per host go to the clips about to play).
 import { mediaUrl } from '../../../shared/mediaUrl';
 import { type Asset, clipEnd, hasInPoint, type Project, type TimedMediaClip } from '../../../shared/types';
-import { type MediaElementLike, PREROLL_WINDOW, type SyncOptions, syncElement } from './mediaSync';
+import { duckPieces } from '../../../shared/volume/ducking';
+import {
+  type DuckCurve,
+  type MediaElementLike,
+  PREROLL_WINDOW,
+  type SyncOptions,
+  syncElement,
+} from './mediaSync';
 
 /** A media element as the page offers it: the sync interface plus loading and events. */
 export interface MediaElement extends MediaElementLike {
@@ -47,6 +54,8 @@ interface Entry {
   assetId: string;
   url: string;
   loaded: boolean;
+  /** The clip's dip under voice, from the last reconcile. */
+  duck?: DuckCurve | null;
 }
 
 /** Whether a clip's element must hold its source at `time`: active, or starting within the pre-roll. */
@@ -101,6 +110,9 @@ export class MediaPool {
       } else {
         entry.clip = clip;
       }
+      // worked out here, once per change, not on every tick
+      const live = this.entries.get(clip.id);
+      if (live) live.duck = duckPieces(project, clip);
     }
     for (const [id, entry] of this.entries) {
       if (seen.has(id)) continue;
@@ -121,7 +133,7 @@ export class MediaPool {
         this.release(entry);
         continue;
       }
-      syncElement(entry.element, clip, disabled, options);
+      syncElement(entry.element, clip, disabled, options, entry.duck);
     }
   }
 

@@ -2,6 +2,11 @@
 // loud they are. Pure over a small element interface, so it runs against fakes in Node.
 import { crossfadeGain } from '../../../compositor/transitions/expand';
 import { clipEnd, clipSpeed, fadeFactor, type TimedMediaClip } from '../../../shared/types';
+import { pieceLevel } from '../../../shared/volume/ducking';
+import { type LevelPiece, levelAt } from '../../../shared/volume/volumeKeys';
+
+/** A ducked clip's dip under voice, worked out once per change of the project. */
+export type DuckCurve = { first: number; pieces: readonly LevelPiece[] };
 
 /** Largest allowed distance between a playing element and the clock before it is re-seeked, seconds. */
 export const PLAYING_DRIFT = 0.25;
@@ -32,12 +37,17 @@ export function sourcePosition(clip: TimedMediaClip, time: number): number {
   return clip.inPoint + (time - clip.start) * clipSpeed(clip);
 }
 
-/** The element volume at `time`: clip volume times its fade, 0 when muted, within 0..1. */
-export function clipVolume(clip: TimedMediaClip, time: number, muted: boolean): number {
+/** The element volume at `time`: clip volume (or its level curve) times its fade, 0 when muted, within 0..1. */
+export function clipVolume(
+  clip: TimedMediaClip,
+  time: number,
+  muted: boolean,
+  duck?: DuckCurve | null,
+): number {
   // before its source begins (a transition's early start) a clip is silent
   if (muted || sourcePosition(clip, time) < 0) return 0;
-  const v =
-    (Number.isFinite(clip.volume) ? clip.volume : 1) * fadeFactor(clip, time) * crossfadeGain(clip, time);
+  const dip = duck ? pieceLevel(duck, time - clip.start) : 1;
+  const v = levelAt(clip, time) * dip * fadeFactor(clip, time) * crossfadeGain(clip, time);
   return Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
 }
 
@@ -52,12 +62,17 @@ function startPlaying(element: MediaElementLike): void {
 }
 
 /** Brings an active clip's element to the clock: rate, volume, position and play state. */
-export function alignElement(element: MediaElementLike, clip: TimedMediaClip, options: SyncOptions): void {
+export function alignElement(
+  element: MediaElementLike,
+  clip: TimedMediaClip,
+  options: SyncOptions,
+  duck?: DuckCurve | null,
+): void {
   const { time, playing, fps, muted } = options;
   const position = sourcePosition(clip, time);
   const speed = clipSpeed(clip);
   if (element.playbackRate !== speed) element.playbackRate = speed;
-  const volume = clipVolume(clip, time, muted);
+  const volume = clipVolume(clip, time, muted, duck);
   if (element.volume !== volume) element.volume = volume;
   const off = Math.abs(element.currentTime - position);
   if (playing) {
@@ -83,9 +98,10 @@ export function syncElement(
   clip: TimedMediaClip,
   trackDisabled: boolean,
   options: SyncOptions,
+  duck?: DuckCurve | null,
 ): void {
   if (!trackDisabled && isClipActive(clip, options.time)) {
-    alignElement(element, clip, options);
+    alignElement(element, clip, options, duck);
     return;
   }
   if (!element.paused) element.pause();

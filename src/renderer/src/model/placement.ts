@@ -151,6 +151,8 @@ export function addAsset(project: Project, asset: Asset, time: number): Clip {
  */
 export function addVoiceover(project: Project, asset: Asset, start: number): Clip {
   const clip = createMediaClip(asset, start);
+  // a take is voice: clips set to lower under voice dip while it speaks
+  if (clip.kind === 'audio') clip.voice = true;
   let track: Track | undefined;
   for (const c of project.clips) {
     if (c.kind !== 'audio') continue;

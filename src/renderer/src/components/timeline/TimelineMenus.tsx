@@ -1,3 +1,4 @@
+import { cutToBeatsBlocked } from '../../actions/beatActions';
 import { useCallback } from 'react';
 import { removeSilencesBlocked } from '../../actions/pauseActions';
 import { formatTimecode, SPEED_PRESETS } from '../../../../shared/types';
@@ -86,6 +87,13 @@ export function ClipMenu() {
           onSelect={() => commands.get('remove-silences')?.run()}
         />
       )}
+      <MenuItem
+        label="Cut to beats"
+        disabled={cutToBeatsBlocked() !== null}
+        title={cutToBeatsBlocked() ?? 'End each selected clip on the next beat'}
+        onClose={close}
+        onSelect={() => commands.get('cut-to-beats')?.run()}
+      />
       {(clip.kind === 'video' || clip.kind === 'image') && (
         <MenuItem label="Fill with blur" onClose={close} onSelect={fillWithBlur} />
       )}
