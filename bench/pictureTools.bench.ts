@@ -78,12 +78,19 @@ async function previewFigures(): Promise<void> {
     const looked = {
       ...project,
       clips: project.clips.map((c: Clip) => {
-        if (c.id === 'pip0') return { ...c, look: { file: warm.file, strength: 1 } };
-        if (c.id === 'pip1') return { ...c, look: { file: teal.file, strength: 0.7 } };
-        if (c.id === 'pip2') return { ...c, chromaKey: KEY };
+        const variant = process.env.KELVORA_BENCH_KEY_VARIANT ?? 'both';
+        const looks = variant !== 'key';
+        const keyed = variant !== 'looks';
+        if (c.id === 'pip0' && looks) return { ...c, look: { file: warm.file, strength: 1 } };
+        if (c.id === 'pip1' && looks) return { ...c, look: { file: teal.file, strength: 0.7 } };
+        if (c.id === 'pip2' && keyed) return { ...c, chromaKey: KEY };
         return c;
       }),
     };
+    // the same project without them first, as the baseline of this run
+    await loadInPage(page, project);
+    await page.waitForTimeout(1500);
+    await playFigures(page, '4 layers + texts + effect (baseline)', displayRate);
     await loadInPage(page, looked);
     await page.waitForTimeout(1500);
     await playFigures(page, '4 layers + texts + effect, a key on one layer and looks on two', displayRate);
@@ -92,7 +99,7 @@ async function previewFigures(): Promise<void> {
     )) as Record<string, number>;
     const ms = (id: string) => (stage[id] ?? 0).toFixed(2);
     console.log(
-      `playback with key and looks: decode worker ms per picture: key ${ms('pip2')}, look ${ms('pip0')} and ${ms('pip1')} (pictures about 432 × 768)`,
+      `playback with key and looks: decode worker ms per picture: key ${ms('pip2')}, look ${ms('pip0')} and ${ms('pip1')}`,
     );
   } finally {
     await browser.close();
@@ -210,7 +217,9 @@ async function exportFigures(): Promise<void> {
   }
 }
 
+/** KELVORA_BENCH_KEY_ONLY=export or =preview runs one half. */
 export default async function pictureToolsBench(): Promise<void> {
-  await exportFigures();
-  await previewFigures();
+  const only = process.env.KELVORA_BENCH_KEY_ONLY;
+  if (only !== 'preview') await exportFigures();
+  if (only !== 'export') await previewFigures();
 }

@@ -67,8 +67,11 @@ function videoClip(id: string, track: string, asset: Asset, fields: Partial<Clip
   } as Clip;
 }
 
-/** The main project: a cut bottom layer, three picture-in-picture layers, texts and an effect layer. */
-export function mainProject(asset: Asset) {
+/**
+ * The main project: a cut bottom layer, three picture-in-picture layers, texts and an effect layer; with
+ * `dissolve`, a 1 s dissolve on the bottom layer's first cut (3.5 s).
+ */
+export function mainProject(asset: Asset, dissolve = false) {
   const tracks: Track[] = [
     { id: 'fx', kind: 'visual', disabled: false },
     { id: 'text', kind: 'visual', disabled: false },
@@ -117,7 +120,19 @@ export function mainProject(asset: Asset) {
     duration: 10.5,
     fx: 'sparkles',
   });
-  return seedProject({ width: 1080, height: 1920, fps: 30 }, tracks, clips, [asset]);
+  const transitions = dissolve
+    ? [
+        {
+          id: 'dissolve',
+          kind: 'dissolve' as const,
+          fromClipId: 'main0',
+          toClipId: 'main1',
+          duration: 1,
+          easing: 'linear' as const,
+        },
+      ]
+    : undefined;
+  return seedProject({ width: 1080, height: 1920, fps: 30, version: 2, transitions }, tracks, clips, [asset]);
 }
 
 /** `count` layers of one video tiled over the canvas. */
@@ -141,10 +156,11 @@ function layersProject(asset: Asset, count: number) {
   return seedProject({ width: 1080, height: 1920, fps: 30 }, tracks, clips, [asset]);
 }
 
-const PLAY = `(async () => {
+/** Plays `ms` milliseconds from timeline second `from` and answers the figures of that stretch. */
+const playScript = (from: number, ms: number) => `(async () => {
   const engine = window.kelvoraTest.engine;
   const stamps = [];
-  engine.seek(0);
+  engine.seek(${from});
   await new Promise((r) => setTimeout(r, 300));
   // counted after the seek: layers of later cuts are closed by then and count afresh when reopened
   const before = { drawn: engine.framesDrawn, layers: engine.layerPictureCounts() };
@@ -161,7 +177,7 @@ const PLAY = `(async () => {
   await new Promise((resolve) => {
     const frame = (ts) => {
       stamps.push(ts);
-      if (performance.now() - started < 8000) requestAnimationFrame(frame);
+      if (performance.now() - started < ${ms}) requestAnimationFrame(frame);
       else resolve();
     };
     requestAnimationFrame(frame);
@@ -172,10 +188,10 @@ const PLAY = `(async () => {
   const after = engine.layerPictureCounts();
   // per second that each clip was on screen during the run
   const clips = window.kelvoraTest.useEditor.getState().project.clips;
-  const end = Math.min(seconds, 10.5);
+  const end = Math.min(${from} + seconds, 10.5);
   const perLayer = Object.keys(after).flatMap((id) => {
     const c = clips.find((x) => x.id === id);
-    const shown = c ? Math.min(end, c.start + c.duration) - Math.max(0, c.start) : 0;
+    const shown = c ? Math.min(end, c.start + c.duration) - Math.max(${from}, c.start) : 0;
     return shown > 0.5 ? [(after[id] - (before.layers[id] ?? 0)) / shown] : [];
   });
   ticks.sort((a, b) => a - b);
@@ -225,11 +241,18 @@ const STEP = `(async () => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-export async function playFigures(page: Page, label: string, displayRate: number): Promise<void> {
+const PLAY = playScript(0, 8000);
+
+export async function playFigures(
+  page: Page,
+  label: string,
+  displayRate: number,
+  script: string = PLAY,
+): Promise<void> {
   const cpu0 = descendantCpuSeconds();
   let result = { stamps: [] as number[], seconds: 1, drawn: 0, perLayer: [] as number[], tickMs: 0 };
   const work = await frameWork(page, async () => {
-    result = (await page.evaluate(PLAY)) as typeof result;
+    result = (await page.evaluate(script)) as typeof result;
   });
   const cores = (descendantCpuSeconds() - cpu0) / result.seconds;
   const gaps = result.stamps.slice(1).map((s, i) => s - result.stamps[i]);
@@ -286,6 +309,14 @@ export default async (): Promise<void> => {
     await playFigures(page, '4 layers + texts redrawn every frame', displayRate);
     await page.evaluate('window.kelvoraTest.engine.sources.keepText = true');
     await playFigures(page, '4 layers + texts + effect', displayRate);
+    // across the bottom layer's first cut (3.5 s), without and then with a 1 s dissolve there
+    const acrossCut = playScript(2.9, 1300);
+    await playFigures(page, '4 layers + texts + effect, 2.9-4.2 s across a cut', displayRate, acrossCut);
+    await loadInPage(page, mainProject(hdAsset, true));
+    await page.waitForTimeout(1500);
+    await playFigures(page, '4 layers + texts + effect, 2.9-4.2 s across a dissolve', displayRate, acrossCut);
+    await loadInPage(page, mainProject(hdAsset));
+    await page.waitForTimeout(1500);
     const seeks = (await page.evaluate(SEEK)) as number[];
     console.log(
       `paused seek to a complete frame (GOP 60, 4 layers): median ${median(seeks).toFixed(1)} ms (aim < 100), worst ${Math.max(...seeks).toFixed(1)} ms`,

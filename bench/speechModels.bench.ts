@@ -46,8 +46,21 @@ async function speech(dir: string, modelFile: string): Promise<void> {
   });
   try {
     await whisper.transcribe(samples.subarray(0, SAMPLE_RATE), 'en'); // the model load, apart
-    const whisperWall = await seconds(() => whisper.transcribe(samples, 'en'));
     const builtinWall = await seconds(() => builtin.transcribe(samples, 'en'));
+    // random weights can wander through a window far longer than a real model does: bounded, and said so
+    const limit = 240;
+    const whisperWall = await seconds(() =>
+      Promise.race([
+        whisper.transcribe(samples, 'en'),
+        new Promise((resolve) => setTimeout(resolve, limit * 1000)),
+      ]),
+    );
+    if (whisperWall >= limit) {
+      console.log(
+        `speech models: whisper base shape did not finish ${SECONDS} s within ${limit} s (${cores} threads); built-in real-time factor ${(SECONDS / builtinWall).toFixed(1)}`,
+      );
+      return;
+    }
     console.log(
       `speech models: whisper base shape real-time factor ${(SECONDS / whisperWall).toFixed(1)} on ${SECONDS} s ` +
         `(${cores} threads), built-in ${(SECONDS / builtinWall).toFixed(1)}; whisper ${(whisperWall / builtinWall).toFixed(1)}x the built-in's time`,

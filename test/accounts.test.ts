@@ -203,4 +203,31 @@ describe('a local identity service that dies', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect.poll(() => app.application.app.accounts.currentUser()?.email, WAIT).toBe(email);
   });
+
+  it('the editor tells a signed-in user while the service is down, and stops when it is back', async () => {
+    await signInVerified(app, newEmail());
+    const email = app.application.app.accounts.currentUser()!.email!;
+    const page = await openPage();
+    await loadSeed(page, seedProject([textClip('t1', 0, 30)]));
+    const notice = page.locator('.account-service-notice');
+    expect(await notice.count()).toBe(0);
+    const local = app.application.app.accounts.localService()!;
+    const states: string[] = [];
+    const stop = local.onState((state) => states.push(state));
+    const seen = page
+      .getByRole('status')
+      .filter({
+        hasText:
+          'The local account service stopped; restarting it… Your work carries on; account features wait until it is back.',
+      })
+      .waitFor(WAIT);
+    process.kill(local.pid()!, 'SIGKILL');
+    await seen;
+    // still in the editor, still signed in
+    expect(await page.getByRole('button', { name: email }).isVisible()).toBe(true);
+    await expect.poll(() => states, WAIT).toEqual(['restarting', 'ready']);
+    stop();
+    await notice.waitFor({ state: 'detached', ...WAIT });
+    expect(app.application.app.accounts.currentUser()?.email).toBe(email);
+  });
 });

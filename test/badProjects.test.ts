@@ -12,6 +12,7 @@ import { BASE_STYLE, createProject, defaultTransform, type Project } from '../sr
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { noticeTexts, seedProjectFile, storeProject, view } from './support/editorPage';
+import { chosenToSave, handToLauncher } from './support/grants';
 
 /** Polls wait this long: other suites may be running on the machine. */
 const PATIENT = { timeout: 15_000 };
@@ -129,7 +130,7 @@ const openError = (file: string) =>
         () => 'opened',
         (error: Error) => error.message,
       ),
-    file,
+    handToLauncher(file),
   );
 
 const card = (name: string) => page.locator('.project-card[data-path]', { hasText: name });
@@ -157,7 +158,7 @@ describe(`bad project files (${BAD_FILES.length} kinds)`, () => {
       ...createProject(),
       name: 'Was fine',
     });
-    await page.evaluate((p) => window.editorApi.openProjectPath(p), file);
+    await page.evaluate((p) => window.editorApi.openProjectPath(p), handToLauncher(file));
     await writeFile(file, JSON.stringify({ ...createProject(), name: 'Was fine', clips: 'x' }));
     await showDashboard();
     await expect.poll(() => card('Was fine').textContent(), PATIENT).toContain('Unreadable');
@@ -171,7 +172,7 @@ describe(`bad project files (${BAD_FILES.length} kinds)`, () => {
   });
 
   it('writes refuse what reads refuse, and write nothing', async () => {
-    const target = path.join(dir, 'Refused.klvproj');
+    const target = chosenToSave(path.join(dir, 'Refused.klvproj'));
     const refused = (json: string) =>
       page.evaluate(
         ([text, p]) =>

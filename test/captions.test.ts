@@ -19,6 +19,7 @@ import { chooseFile, noticeTexts } from './support/editorPage';
 import { historyLength, loadSeed, mediaClip, readProject, seedProject } from './support/editorSeed';
 import { speakSentences } from './support/speechFixtures';
 import { tempFolder } from './support/tempDirs';
+import { dropOnWindow } from './support/grants';
 
 const run = promisify(execFile);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,7 +107,7 @@ async function openEditor(cloud: BackendCloud): Promise<{ app: TestApp; page: Pa
   const page = await openEditorPageWithStores(browser, app.application);
   const imported = (await page.evaluate(
     (p) => window.editorApi.importPaths(p),
-    [talk, silent],
+    dropOnWindow([talk, silent]),
   )) as ImportResult;
   expect(imported.errors).toEqual([]);
   const [asset, quiet] = imported.assets;

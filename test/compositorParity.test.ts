@@ -7,7 +7,8 @@ import { type Canvas, createCanvas, Image } from '@napi-rs/canvas';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Project } from '../src/shared/types';
+import { bakeLook, builtinLookTable, findBuiltinLook } from '../src/shared/looks';
+import type { Project, TransitionKind } from '../src/shared/types';
 import { renderFrame } from '../src/compositor/drawClips';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
@@ -31,6 +32,11 @@ const H = 960;
 const PAGE_ENTRY = `
 import { renderFrame } from './src/compositor/drawClips';
 import { loadPageFonts } from './src/compositor/fonts/pageFonts';
+import { bakeLook, builtinLookTable, findBuiltinLook } from './src/shared/looks';
+const builtinLook = (file, strength) => {
+  const look = findBuiltinLook(file.replace(/[.]cube$/, ''));
+  return look ? { key: file + strength, table: bakeLook(builtinLookTable(look, 17), strength) } : undefined;
+};
 globalThis.kelvora = {
   async ready() {
     const failed = await loadPageFonts(document.fonts, (f) => '${ORIGIN}/fonts/' + f.packageName + '/' + f.file);
@@ -51,6 +57,7 @@ globalThis.kelvora = {
     renderFrame(canvas.getContext('2d'), project, time, {
       image: (id) => images[id],
       createCanvas: (w, h) => new OffscreenCanvas(w, h),
+      look: builtinLook,
     });
     return canvas.toDataURL('image/png');
   },
@@ -164,8 +171,45 @@ function frames(pictureId: string): Frame[] {
       ),
     ],
   );
+  // two pictures cut on one track, with a transition across the cut (span 1.5 s to 2.5 s at 30 fps)
+  const cut = track();
+  const outgoing = imageClip(cut.id, pic.id, { duration: 2 });
+  const incoming = imageClip(cut.id, pic.id, {
+    start: 2,
+    duration: 2,
+    transform: { x: 0.5, y: 0.5, scale: 0.7, rotation: 0, opacity: 1 },
+  });
+  const withTransition = (kind: TransitionKind): Project => ({
+    ...project(1080, 1920, [cut], [outgoing, incoming], [pic]),
+    version: 2,
+    transitions: [
+      { id: 'x', kind, fromClipId: outgoing.id, toClipId: incoming.id, duration: 1, easing: 'easeInOut' },
+    ],
+  });
+  const pictures = track();
+  const lookedFrame = project(
+    1080,
+    1920,
+    [pictures],
+    [
+      imageClip(pictures.id, pic.id, {
+        transform: { x: 0.5, y: 0.4, scale: 0.8, rotation: 0, opacity: 1 },
+        look: { file: 'teal-and-orange.cube', strength: 0.8 },
+        backgroundFill: { kind: 'blur', blur: 40 },
+        // the picture's white disc goes
+        chromaKey: { color: '#ffffff', similarity: 0.05, smoothness: 0.05, spill: 0 },
+      }),
+    ],
+    [pic],
+  );
   return [
+    ...(['circleOpen', 'blur', 'slideUp', 'dipToWhite', 'zoomIn'] as const).map((kind) => ({
+      name: `transition ${kind}`,
+      project: withTransition(kind),
+      time: 1.9,
+    })),
     { name: 'media with colour effects', project: mediaFrame, time: 1 },
+    { name: 'a look, a removed colour and a blurred fill', project: lookedFrame, time: 1 },
     { name: 'text with stroke and shadow', project: textFrame, time: 1 },
     {
       name: 'caption with a highlighted word',
@@ -244,7 +288,18 @@ describe('the compositor in Chromium and in Node', () => {
       const img = new Image();
       img.src = picturePng;
       const { canvas, surface } = makeSurface(W, H);
-      renderFrame(surface, frame.project, frame.time, nodeSources({ [pictureId]: img }));
+      const builtinLook = (file: string, strength: number) => {
+        const look = findBuiltinLook(file.replace(/[.]cube$/, ''));
+        return look
+          ? { key: file + strength, table: bakeLook(builtinLookTable(look, 17), strength) }
+          : undefined;
+      };
+      renderFrame(
+        surface,
+        frame.project,
+        frame.time,
+        nodeSources({ [pictureId]: img }, {}, { look: builtinLook }),
+      );
       const inNode = canvas.getContext('2d').getImageData(0, 0, W, H).data;
       const difference = meanDifference(inPage, inNode);
       expect(difference).toBeLessThan(3);

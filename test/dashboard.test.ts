@@ -21,6 +21,7 @@ import {
 } from './support/editorPage';
 import { mediaFixtures } from './support/mediaFixtures';
 import { assetOf, projectWith } from './support/projectFixtures';
+import { handToLauncher } from './support/grants';
 
 // the trash of this test run lives in a temporary home
 vi.hoisted(() => {
@@ -302,7 +303,7 @@ describe('dashboard', () => {
     // a recent entry whose file went bad since: the codec's sentence, and it stays, marked unreadable
     const outside = path.join(app.documentsDir, 'elsewhere', 'Gone.klvproj');
     await seedProjectFile(outside, { ...createProject(), name: 'Gone' });
-    await page.evaluate((p) => window.editorApi.openProjectPath(p), outside);
+    await page.evaluate((p) => window.editorApi.openProjectPath(p), handToLauncher(outside));
     await reloadDashboard();
     await card('Gone').hover();
     expect(await card('Gone').getByRole('button', { name: 'Remove from recents' }).count()).toBe(1);

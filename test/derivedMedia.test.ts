@@ -48,6 +48,26 @@ describe('freeze frames', () => {
     expect((await freezeFrame(video, time, dir)).assets[0].path).toBe(still.path);
   });
 
+  it('the still of a cropped video holds just the part the crop leaves, stored apart from the whole frame', async () => {
+    const crop = { left: 0.25, top: 0, right: 0.125, bottom: 0.5 };
+    const whole = (await freezeFrame(video, 2, dir)).assets[0];
+    const cut = (await freezeFrame(video, 2, dir, crop)).assets[0];
+    expect(path.basename(cut.path)).toBe('coded-clip-0m02.000s-crop-2500-0-1250-5000.png');
+    expect([cut.width, cut.height]).toEqual([whole.width * 0.625, whole.height * 0.5]);
+    expect(await frameNumber(cut.path)).toBe(50);
+  });
+
+  it.each([
+    [{ left: -0.1, top: 0, right: 0, bottom: 0 }],
+    [{ left: 0.5, top: 0, right: 0.5, bottom: 0 }],
+    [{ left: 0, top: Number.NaN, right: 0, bottom: 0 }],
+    ['0.1'],
+  ])('refuses the crop %j with a sentence', async (crop) => {
+    await expect(freezeFrame(video, 2, dir, crop)).rejects.toThrow(
+      'The crop of the frame must be four fractions that leave part of the picture',
+    );
+  });
+
   it('an export through the freeze shows the frozen frame for the hold, as the source shows it', async () => {
     const [still] = (await freezeFrame(video, 1, dir)).assets;
     const p = media.project({

@@ -17,6 +17,7 @@ import { historyLength, loadSeed, mediaClip, readProject, seedProject, undo } fr
 import { mediaFixtures } from './support/mediaFixtures';
 import { makeTestCa, type StockStandIn, startStockStandIn } from './support/stockStandIn';
 import { tempFolder } from './support/tempDirs';
+import { dropOnWindow } from './support/grants';
 
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 let browser: Browser;
@@ -89,7 +90,7 @@ async function openWithPicture(): Promise<{ page: Page; asset: Asset }> {
   const page = await openEditorPageWithStores(browser, app.application);
   const imported = (await page.evaluate(
     (p) => window.editorApi.importPaths(p),
-    [picturePath],
+    dropOnWindow([picturePath]),
   )) as ImportResult;
   expect(imported.errors).toEqual([]);
   const asset = imported.assets[0]!;
@@ -144,7 +145,10 @@ describe('background removal in the editor', () => {
     // a picture of its own, so no stored cut-out answers at once
     const other = path.join(temp.dir, 'other.png');
     await writeFile(other, knownPicture(200, 260).png);
-    const imported = (await page.evaluate((p) => window.editorApi.importPaths(p), [other])) as ImportResult;
+    const imported = (await page.evaluate(
+      (p) => window.editorApi.importPaths(p),
+      dropOnWindow([other]),
+    )) as ImportResult;
     const picture = imported.assets[0]!;
     await loadSeed(page, seedProject([mediaClip('image', 'pic', picture.id, 1, 4)], [asset, picture]));
     const card = page.locator(`.media-card[data-asset-id="${picture.id}"]`);
@@ -167,7 +171,10 @@ describe('background removal in the editor', () => {
   it('shows no control for a video', async () => {
     const page = await openEditorPageWithStores(browser, app.application);
     const video = (await mediaFixtures('silent')).silent;
-    const imported = (await page.evaluate((p) => window.editorApi.importPaths(p), [video])) as ImportResult;
+    const imported = (await page.evaluate(
+      (p) => window.editorApi.importPaths(p),
+      dropOnWindow([video]),
+    )) as ImportResult;
     await loadSeed(page, seedProject([], imported.assets));
     const card = page.locator('.media-card').first();
     await card.hover();

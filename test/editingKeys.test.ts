@@ -90,6 +90,45 @@ describe('roll', () => {
   });
 });
 
+describe('roll with linked sound', () => {
+  it('rolls the sound cut under a picture cut with it, undone in one step', async () => {
+    await loadDocument(
+      page,
+      projectOf(
+        ['V1', 'A1'],
+        [
+          makeClip('video', 'a', 'V1', 0, 4, { assetId: 'vid', inPoint: 1, linkId: 'La' }),
+          makeClip('audio', 'as', 'A1', 0, 4, { assetId: 'vid', inPoint: 1, linkId: 'La' }),
+          makeClip('video', 'b', 'V1', 4, 4, { assetId: 'vid', inPoint: 10, linkId: 'Lb' }),
+          makeClip('audio', 'bs', 'A1', 4, 4, { assetId: 'vid', inPoint: 10, linkId: 'Lb' }),
+        ],
+      ),
+    );
+    const before = await historyLength(page);
+    const a = await clipBox(page, 'a');
+    const y = a.y + a.height / 2;
+    await page.keyboard.down('Alt');
+    await drag(page, { x: a.x + a.width - 3, y }, { x: a.x + a.width - 3 - 50, y });
+    await page.keyboard.up('Alt');
+    const placed = async () =>
+      Promise.all(
+        ['a', 'as', 'b', 'bs'].map(async (id) => {
+          const c = (await clipOf(page, id)) as { start: number; duration: number; inPoint: number };
+          return [c.start, c.duration, c.inPoint];
+        }),
+      );
+    expect(await placed()).toEqual([
+      [0, 3, 1],
+      [0, 3, 1],
+      [3, 5, 9],
+      [3, 5, 9],
+    ]);
+    expect(await historyLength(page)).toBe(before + 1);
+    await page.keyboard.press('Control+z');
+    expect((await placed()).map(([start]) => start)).toEqual([0, 0, 4, 4]);
+  });
+});
+
 describe('paste attributes', () => {
   it('Copy, then Ctrl+Alt+V on other clips pastes the ticked attributes in one undo step', async () => {
     const effects = { brightness: 0.3, contrast: 0.1, saturation: 0, sepia: 0, hue: 0, blur: 0 };

@@ -14,6 +14,7 @@ import { openEditorPage, signInVerified, startTestApp, type TestApp } from './su
 import { launchBrowser } from './support/browser';
 import { chooseFile } from './support/editorPage';
 import { mixedMedia, saveMixedProject } from './support/exportProjects';
+import { integratedLoudness } from './support/voiceSignal';
 
 const NAME = 'Mixed: export?';
 let app: TestApp;
@@ -279,6 +280,28 @@ describe('the export dialog', () => {
     expect(layout.lastRight).toBeLessThanOrEqual(layout.boxRight + 0.5);
     expect(layout.lastRight).toBeGreaterThan(layout.boxRight - 12);
     expect(layout.lefts[0]).toBeLessThan(layout.boxLeft);
+    await dialog().getByRole('button', { name: 'Done' }).click();
+  });
+
+  it('levels the sound to the chosen platform target', async () => {
+    await openDialog();
+    await chooseFormat('MP3');
+    await dialog().getByRole('button', { name: 'Advanced' }).click();
+    const normalize = dialog().getByRole('switch', { name: 'Normalize loudness' });
+    if (!(await normalize.isChecked()))
+      await dialog().getByText('Normalize loudness', { exact: true }).click();
+    expect(await normalize.isChecked()).toBe(true);
+    const target = dialog().getByLabel('Loudness target');
+    expect(await target.locator('option').allInnerTexts()).toEqual([
+      '-14 LUFS streaming',
+      '-16 LUFS podcasts',
+      '-23 LUFS broadcast',
+    ]);
+    await target.selectOption({ label: '-23 LUFS broadcast' });
+    const out = path.join(dir, 'broadcast.mp3');
+    await startExport(out);
+    await dialog().getByText('Your export is ready').waitFor({ timeout: 60_000 });
+    expect(Math.abs((await integratedLoudness(out)) + 23)).toBeLessThan(1);
     await dialog().getByRole('button', { name: 'Done' }).click();
   });
 });

@@ -212,7 +212,8 @@ describe('hostile project values', () => {
       expect(media.isNear(media.colourAt(frame, 20, 20), [0, 255, 0], 40)).toBe(true);
       expect(media.colourAt(frame, 120, 60)[0]).toBeGreaterThan(200);
       const base = shape(baseJob());
-      const got = shape(job);
+      // a clip that starts before its media (a negative in point) is silent until the media starts
+      const got = shape(job).map((c) => c.replace('aformat=,adelay=,volume=', 'aformat=,volume='));
       // the same chains, apart from an extra layer or a keyframed path where the case adds one
       if (got.length === base.length) expect(got).toEqual(base);
     } else {

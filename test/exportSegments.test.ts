@@ -98,6 +98,26 @@ describe('cuts between parts', () => {
       4,
       false,
     ],
+    [
+      'inside an animated removed colour',
+      clip({
+        chromaKey: {
+          color: '#00ff00',
+          similarity: 0.2,
+          smoothness: 0.1,
+          spill: 0,
+          keyframes: { similarity: [{ id: 'k', time: 0, value: 0.2, curve: null }] },
+        },
+      }),
+      4,
+      false,
+    ],
+    [
+      'inside a still removed colour',
+      clip({ chromaKey: { color: '#00ff00', similarity: 0.2, smoothness: 0.1, spill: 0 } }),
+      4,
+      true,
+    ],
     ['at a clip edge', clip({ fadeIn: 6 }), 2, true],
     ['inside a text intro', tx, 2.5, false],
     ['inside a text hold', tx, 4, true],

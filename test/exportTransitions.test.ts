@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderFrame } from '../src/compositor/drawClips';
 import { transitionSpans, withTransitions } from '../src/compositor/transitions/expand';
 import { ExportRunner } from '../src/main/export/exportRunner';
+import { type ExportFormat, FORMATS } from '../src/shared/export';
 import {
   type Clip,
   type Project,
@@ -20,6 +21,8 @@ import { psnr, reduce } from './support/pictureCompare';
 /** The parity thresholds of the preview and the export elsewhere in the project. */
 const MIN_PSNR = 35;
 const MIN_FULL_PSNR = 29.5;
+/** Keyframed layers reach the canvas on whole pixels, the page's on fractions: their threshold elsewhere. */
+const KEYFRAMED_MIN_PSNR = 30;
 
 const W = 320;
 const H = 192;
@@ -228,6 +231,40 @@ describe('"Wipe left" half way', () => {
   });
 });
 
+describe('every format', () => {
+  it.each(Object.keys(FORMATS) as ExportFormat[])(
+    'exports a moved clip blurring into another as %s',
+    async (format) => {
+      const red = await media.colourVideo(path.join(dir, `f-${format}-a.mp4`), ['red', 'red', 'red'], {
+        width: W,
+        height: H,
+        fps: 25,
+        tone: 440,
+      });
+      const blue = await media.colourVideo(path.join(dir, `f-${format}-b.mp4`), ['blue', 'blue', 'blue'], {
+        width: W,
+        height: H,
+        fps: 25,
+        tone: 880,
+      });
+      const assets = [
+        media.asset('r', red, { width: W, height: H, duration: 3, hasAudio: true }),
+        media.asset('b', blue, { width: W, height: H, duration: 3, hasAudio: true }),
+      ];
+      const small = { x: 0.4, y: 0.5, scale: 0.6, rotation: 0, opacity: 1 };
+      const a = media.videoClip({ assetId: 'r', trackId: 't1', duration: 2, transform: small });
+      const b = media.videoClip({ assetId: 'b', trackId: 't1', start: 2, duration: 1, inPoint: 1 });
+      const p = pair(a, b, 'blur', { assets });
+      p.transitions![0].easing = 'easeIn';
+      const still = FORMATS[format].still;
+      await exported(p, `every.${FORMATS[format].ext}`, {
+        encode: media.encode({ format }),
+        range: still ? { start: 2, end: 2 } : { start: 0, end: 3 },
+      });
+    },
+  );
+});
+
 describe('the sound of a transition', () => {
   /** Amplitude of one frequency over a stretch of mono samples (Goertzel). */
   function amplitude(pcm: Float32Array, frequency: number, from: number, to: number): number {
@@ -279,7 +316,7 @@ describe('the sound of a transition', () => {
 });
 
 describe('every kind draws the same picture in the export as in the compositor', () => {
-  let project: (kind: TransitionKind) => Project;
+  let project: (kind: TransitionKind, moving?: boolean) => Project;
   let pictures: Record<string, Image>;
   beforeAll(async () => {
     pictures = {};
@@ -295,7 +332,37 @@ describe('every kind draws the same picture in the export as in the compositor',
     }
     const a = media.imageClip({ id: 'clip-a', assetId: 'a', trackId: 't1', duration: 2 });
     const b = media.imageClip({ id: 'clip-b', assetId: 'b', trackId: 't1', start: 2, duration: 2 });
-    project = (kind) => pair(a, b, kind, { assets, background: '#000000' });
+    // keyframed: the outgoing picture small and moving right, through the span
+    const moving = {
+      ...a,
+      transform: { x: 0.3, y: 0.5, scale: 0.5, rotation: 0, opacity: 1 },
+      keyframes: {
+        x: [
+          { id: 'k0', time: 0, value: 0.3, curve: [0, 0, 1, 1] as [number, number, number, number] },
+          { id: 'k1', time: 2.5, value: 0.7, curve: null },
+        ],
+      },
+    } as Clip;
+    project = (kind, move = false) => pair(move ? moving : a, b, kind, { assets, background: '#000000' });
+  });
+
+  it.each(['dissolve', 'wipeUp'] as const)('%s from a keyframed, moving picture', async (kind) => {
+    const p = project(kind, true);
+    const out = await exported(p, `${kind}-moving.mp4`, { encode: media.encode({ audio: false }) });
+    const [span] = transitionSpans(p);
+    for (const frame of [6, 12, 18]) {
+      const time = span.from + frame / 25;
+      const canvas = createCanvas(W, H);
+      renderFrame(canvas.getContext('2d') as never, p, time, {
+        image: (id) => pictures[id],
+        createCanvas: (w, h) => createCanvas(w, h) as never,
+      });
+      const seen = Float64Array.from((await frameNumber(out, Math.round(time * 25))).rgb);
+      const quarter = psnr(reduce(rgbOfCanvas(canvas), W, H, 4), reduce(seen, W, H, 4));
+      expect(quarter, `${kind} frame ${frame}: ${quarter.toFixed(1)} dB`).toBeGreaterThanOrEqual(
+        KEYFRAMED_MIN_PSNR,
+      );
+    }
   });
 
   it.each(TRANSITION_KINDS)('%s at a quarter, half and three quarters of its span', async (kind) => {

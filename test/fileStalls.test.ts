@@ -1,7 +1,7 @@
 // A FIFO swapped in for a file after it was allowed, or chosen as a subtitle file, is refused at once:
 // seven such requests leave the backend's worker threads free, and a save still answers.
 import { execFileSync } from 'node:child_process';
-import { copyFile, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaUrl } from '../src/shared/mediaUrl';
@@ -18,8 +18,8 @@ let session: TestSession;
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 let channel: RawChannel;
 let nextId = 1;
-/** The path the page's file chooser answers with. */
-let chosen: string | null = null;
+/** The paths the page's file chooser answers with. */
+let chosen: string[] | null = null;
 
 beforeAll(async () => {
   temp = await tempFolder();
@@ -43,9 +43,7 @@ async function ask(ch: string, args: unknown[]): Promise<{ ok: boolean; value?: 
     if (!frame) throw new Error('the channel closed');
     const message = JSON.parse(frame.payload.toString()) as { t: string; id: number; ch?: string };
     if (message.t === 'req' && message.ch === IPC.showDialog.channel) {
-      channel.sendText(
-        JSON.stringify({ t: 'res', id: message.id, ok: true, value: chosen ? [chosen] : null }),
-      );
+      channel.sendText(JSON.stringify({ t: 'res', id: message.id, ok: true, value: chosen }));
     } else if (message.t === 'res' && message.id === id) return message as never;
   }
 }
@@ -55,7 +53,8 @@ describe('FIFOs in place of files', () => {
     const { h264 } = await mediaFixtures('h264');
     const videos = Array.from({ length: 7 }, (_, i) => path.join(temp.dir, `clip${i}.mp4`));
     for (const video of videos) await copyFile(h264, video);
-    const imported = await ask(IPC.importPaths.channel, [videos]);
+    chosen = videos;
+    const imported = await ask(IPC.importDialog.channel, []);
     expect(imported).toMatchObject({ ok: true, value: { errors: [] } });
     for (const video of videos) {
       await unlink(video);
@@ -65,17 +64,18 @@ describe('FIFOs in place of files', () => {
     const media = videos.map((video) => httpGet(`${session.origin}${mediaUrl(video)}`, headers));
     const started = performance.now();
     const project = { ...createProject(), name: 'Still saves' };
-    chosen = path.join(temp.dir, 'still saves.klvproj');
+    chosen = [path.join(temp.dir, 'still saves.klvproj')];
     const save = await ask(IPC.saveProjectAs.channel, [JSON.stringify(project)]);
     const seconds = (performance.now() - started) / 1000;
     console.log(`save beside seven FIFO media requests: ${seconds.toFixed(3)} s`);
-    expect(save).toMatchObject({ ok: true, value: chosen });
+    expect(save).toMatchObject({ ok: true, value: chosen[0] });
     expect((await Promise.all(media)).map((r) => r.status)).toEqual(videos.map(() => 403));
   }, 120_000);
 
   it('a subtitle file that is a FIFO is refused with a sentence', async () => {
-    chosen = path.join(temp.dir, 'captions.srt');
-    execFileSync('mkfifo', [chosen]);
+    const fifo = path.join(temp.dir, 'captions.srt');
+    chosen = [fifo];
+    execFileSync('mkfifo', [fifo]);
     expect(await ask(IPC.openSubtitles.channel, [])).toEqual({
       t: 'res',
       id: expect.any(Number),
@@ -96,13 +96,16 @@ describe('a project at the size limit', () => {
         Array.from({ length: n }, (_, i) => assetOf('image', path.join(temp.dir, 'gone', `p${i}.png`))),
         [],
       );
-    const big = path.join(temp.dir, 'big.klvproj');
+    // in the projects folder, where the dashboard lists them
+    const projects = path.join(temp.dir, 'Kelvora');
+    await mkdir(projects, { recursive: true });
+    const big = path.join(projects, 'big.klvproj');
     await writeProject(big, JSON.stringify(at(MAX_PROJECT_ASSETS)));
-    const tooBig = path.join(temp.dir, 'too big.klvproj');
+    const tooBig = path.join(projects, 'too big.klvproj');
     await writeProject(tooBig, JSON.stringify(at(MAX_PROJECT_ASSETS + 1)));
     const started = performance.now();
     const opening = ask(IPC.openProjectPath.channel, [big]);
-    chosen = path.join(temp.dir, 'beside.klvproj');
+    chosen = [path.join(temp.dir, 'beside.klvproj')];
     const save = await ask(IPC.saveProjectAs.channel, [JSON.stringify(createProject())]);
     const saveSeconds = (performance.now() - started) / 1000;
     const opened = await opening;

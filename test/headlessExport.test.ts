@@ -19,6 +19,7 @@ import { startTestApp, type TestApp } from './support/app';
 import { seedProjectFile } from './support/editorPage';
 import { launchBrowser } from './support/browser';
 import { mixedMedia, saveMixedProject } from './support/exportProjects';
+import { integratedLoudness } from './support/voiceSignal';
 
 const ROOT = path.resolve(__dirname, '..');
 const CLI = path.join(ROOT, 'scripts', 'kelvora.mjs');
@@ -93,6 +94,13 @@ describe('kelvora, the headless export', () => {
     expect(Number(facts.format.duration)).toBeCloseTo(1.5, 0);
     const v = facts.streams.find((s) => s.codec_type === 'video')!;
     expect([v.width, v.height]).toEqual([540, 960]);
+  });
+
+  it('levels the sound to the --loudness target', async () => {
+    const out = path.join(dir, 'podcast.mp3');
+    const result = await kelvora([projectPath, out, '--loudness', 'podcasts']);
+    expect(result.code).toBe(0);
+    expect(Math.abs((await integratedLoudness(out)) + 16)).toBeLessThan(1);
   });
 
   it('draws overlays in a still as the compositor does', async () => {
@@ -195,6 +203,11 @@ describe('kelvora, the headless export', () => {
   it.each([
     [['only-one'], 2, /Give the project file and the output file\n\nUsage: kelvora/],
     [['p', 'o', '--format', 'avi'], 2, /Unknown format "avi"/],
+    [
+      ['p', 'o', '--loudness', 'loud'],
+      2,
+      /Unknown loudness "loud" \(streaming, podcasts, broadcast, or off\)/,
+    ],
     [['missing.klvproj', 'o.mp4'], 1, /Could not read the project missing.klvproj: there is no such file/],
   ])('%j exits %i with its message', async (args, code, message) => {
     const result = await kelvora(args);

@@ -166,6 +166,22 @@ describe('clip markers, the list and the text', () => {
     await expect.poll(() => playheadTime(page)).toBe(9);
   });
 
+  it('a start trim leaves a clip marker at its place in the media', async () => {
+    await loadDocument(page, {
+      ...projectOf(['V1'], [makeClip('video', 'c', 'V1', 2, 6, { assetId: 'vid', inPoint: 1 })]),
+      markers: [{ id: 'k', time: 4, name: 'Beat', color: '#f59e0b', clipId: 'c' }],
+    });
+    const c = await clipBox(page, 'c');
+    // the start of c sits at 2 s: 1 s to the right
+    await drag(page, { x: c.x + 3, y: c.y + 10 }, { x: c.x + 3 + 50, y: c.y + 10 });
+    const trimmed = (await documentOf(page)).clips.find((x) => x.id === 'c');
+    expect([trimmed?.start, trimmed?.duration]).toEqual([3, 5]);
+    expect((await markersOf())[0]).toMatchObject({ clipId: 'c', time: 3 });
+    await seekTo(page, 0);
+    await page.keyboard.press('Shift+N');
+    await expect.poll(() => playheadTime(page)).toBe(6);
+  });
+
   it('the Markers list seeks on a click and copies the ruler markers as description lines', async () => {
     await loadDocument(page, twoClips());
     await addMarkerAt(0);

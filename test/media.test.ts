@@ -8,6 +8,7 @@ import { mediaUrl } from '../src/shared/mediaUrl';
 import { openEditorPage, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { mediaFixtures } from './support/mediaFixtures';
+import { dropOnWindow } from './support/grants';
 
 let app: TestApp;
 let browser: Browser;
@@ -29,7 +30,7 @@ afterAll(async () => {
 });
 
 const importInPage = (paths: string[]) =>
-  page.evaluate((p) => window.editorApi.importPaths(p), paths) as Promise<ImportResult>;
+  page.evaluate((p) => window.editorApi.importPaths(p), dropOnWindow(paths)) as Promise<ImportResult>;
 
 /** Loads a video in the page, seeks to each time and draws the frame; answers what the page saw. */
 function playInPage(url: string, times: number[]) {

@@ -1,6 +1,7 @@
 // Looks, background fill and Remove colour in the editor, in a real Chromium driven by pointer: look tiles
 // and "Import look" in the effects panel, the inspector's Strength, Background fill and Remove colour with
-// its eyedropper, and the clip menu's "Fill with blur". Results read from the store and the looks folder.
+// its eyedropper, and the clip menu's "Fill with blur"; a real video keyed and looked in the decode worker.
+// Results read from the store, the looks folder and the preview canvas.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -9,16 +10,20 @@ import { DEFAULT_KEY } from '../src/shared/key';
 import type { Clip, PictureClip, Project } from '../src/shared/types';
 import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { ffmpeg } from './exportMedia';
 import { chooseFile, noticeTexts } from './support/editorPage';
+import { importInPage, loadInPage as loadDocument } from './support/playbackSeed';
 import {
   dragSlider,
   fakeAsset,
+  previewPixel,
   loadSeed,
   mediaClip,
   openSeededEditor,
   readProject,
   seedProject,
   select,
+  undo,
 } from './support/editorSeed';
 
 let app: TestApp;
@@ -143,11 +148,60 @@ describe('Remove colour', () => {
     await page.mouse.click(box.x + box.width * 0.1, box.y + box.height * 0.1);
     await expect.poll(async () => (await picture()).chromaKey?.color).toBe('#20c040');
     expect(await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId)).toBe('pic');
+    // the pick is one undo step
+    await undo(page);
+    expect((await picture()).chromaKey).toEqual(DEFAULT_KEY);
     await dragSlider(page, 'Similarity', [0.4]);
     expect((await picture()).chromaKey?.similarity).toBeGreaterThan(0.3);
     await inspector().getByRole('button', { name: 'Add keyframe at playhead: Smoothness' }).click();
     expect((await picture()).chromaKey?.keyframes?.smoothness).toHaveLength(1);
     await inspector().getByRole('button', { name: 'Keep every colour' }).click();
     expect((await picture()).chromaKey).toBeUndefined();
+  });
+});
+
+describe('the decode worker', () => {
+  it('removes the colour of a video and gives it a look, as the compositor does', async () => {
+    const file = path.join(app.documentsDir, 'half-green.mp4');
+    await ffmpeg(
+      ...['-f', 'lavfi', '-i', 'color=c=0x00C800:s=160x180:r=30:d=2'],
+      ...['-f', 'lavfi', '-i', 'color=c=0xC81E1E:s=160x180:r=30:d=2'],
+      ...['-filter_complex', '[0:v][1:v]hstack,format=yuv420p', '-c:v', 'libx264', '-g', '15', file],
+    );
+    const [asset] = await importInPage(page, [file]);
+    const seeded = (extra: Partial<Clip>): Project => ({
+      ...seedProject([mediaClip('video', 'vid', asset.id, 0, 2, extra)], [asset]),
+      width: 640,
+      height: 360,
+      background: '#2050a0',
+    });
+    const near = (got: number[], want: number[], tolerance: number) =>
+      want.every((v, c) => Math.abs(got[c] - v) <= tolerance);
+    await loadDocument(page, seeded({ chromaKey: { ...DEFAULT_KEY, spill: 0 } }));
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(0.5));
+    // the red half stays (once the picture is there), the green half shows the background
+    await expect
+      .poll(async () => near(await previewPixel(page, 0.75, 0.5), [0xc8, 0x1e, 0x1e], 12), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(near(await previewPixel(page, 0.25, 0.5), [0x20, 0x50, 0xa0], 8)).toBe(true);
+    const counts = await page.evaluate(() =>
+      (window.kelvoraTest!.engine as { layerPictureCounts(): Record<string, number> }).layerPictureCounts(),
+    );
+    expect(counts.vid).toBeGreaterThan(0);
+    const mono = await page.evaluate(() => window.editorApi.installLook('mono-contrast'));
+    await loadDocument(page, seeded({ look: { file: mono.file, strength: 1 } }));
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(0.6));
+    // a black and white look: the red half turns grey, and not black (the picture is there)
+    await expect
+      .poll(
+        async () => {
+          const [r, g, b] = await previewPixel(page, 0.75, 0.5);
+          return r > 20 && Math.max(r, g, b) - Math.min(r, g, b) < 6;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
   });
 });

@@ -10,10 +10,20 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
+import { allowMediaPaths } from '../src/main/media/allowList';
+import { freezeFrame } from '../src/main/media/derived/freezeFrame';
+import { insertFreezeFrame } from '../src/renderer/src/model/derived/freezeOps';
 import type { ExportJob } from '../src/shared/export';
 import { DEFAULT_KEY } from '../src/shared/key';
 import { BUILTIN_LOOKS, builtinLookFile, builtinLookTable, writeCube } from '../src/shared/looks';
-import type { Asset, Project } from '../src/shared/types';
+import {
+  type Asset,
+  type Clip,
+  type Project,
+  TRANSITION_KINDS,
+  type TransitionKind,
+} from '../src/shared/types';
+import { transitionSpans } from '../src/compositor/transitions/expand';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
 import { initialSettings } from '../src/compositor/plan/exportPlan';
@@ -118,6 +128,8 @@ let page: Page;
 let dir: string;
 let dispose: () => Promise<void>;
 let project: Project;
+let videoFile: string;
+let routes: Map<string, [string, string]>;
 const runner = new ExportRunner();
 
 beforeAll(async () => {
@@ -143,11 +155,12 @@ beforeAll(async () => {
     format: 'iife',
     platform: 'browser',
   });
-  const routes = new Map<string, [string, string]>(
+  routes = new Map<string, [string, string]>(
     FONT_FILES.map((f) => [`/fonts/${f.packageName}/${f.file}`, [fontFilePath(f), 'font/woff2']]),
   );
   routes.set('/media/video-asset', [files.video, 'video/mp4']);
   routes.set('/media/image-asset', [files.image, 'image/png']);
+  videoFile = files.video;
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.route(`${ORIGIN}/**`, (route) => {
@@ -169,18 +182,17 @@ afterAll(async () => {
   await dispose?.();
 });
 
-/** Draws the project in the page and exports the same moment; answers the two comparisons. */
-async function compare(
-  shown: Project,
-  time: number,
-  name: string,
-  exporter: ExportRunner,
-  cubes: Record<string, string> = {},
-): Promise<{ quarter: number; full: number }> {
+/** The project as the preview draws it at `time`, as RGB. */
+async function previewAt(shown: Project, time: number, cubes: Record<string, string> = {}) {
   const previewUrl = await page.evaluate(
     ([p, t, c]) => (globalThis as never as { kelvora: Kelvora }).kelvora.draw(p, t, c),
     [shown, time, cubes] as const,
   );
+  return rgbOf(Buffer.from(previewUrl.split(',')[1], 'base64'));
+}
+
+/** The project exported to a still at `time`, as RGB. */
+async function exportedAt(shown: Project, time: number, name: string, exporter: ExportRunner) {
   const settings = initialSettings(shown, null);
   const still = { ...settings, encode: { ...settings.encode, format: 'png' as const } };
   const outputPath = path.join(dir, `${name}-${time}.png`);
@@ -201,8 +213,19 @@ async function compare(
   expect([job.width, job.height]).toEqual([W, H]);
   const result = await exporter.run(job, () => {});
   expect(result).toEqual({ ok: true });
-  const preview = rgbOf(Buffer.from(previewUrl.split(',')[1], 'base64'));
-  const exported = rgbOf(readFileSync(outputPath));
+  return rgbOf(readFileSync(outputPath));
+}
+
+/** Draws the project in the page and exports the same moment; answers the two comparisons. */
+async function compare(
+  shown: Project,
+  time: number,
+  name: string,
+  exporter: ExportRunner,
+  cubes: Record<string, string> = {},
+): Promise<{ quarter: number; full: number }> {
+  const preview = await previewAt(shown, time, cubes);
+  const exported = await exportedAt(shown, time, name, exporter);
   const quarter = psnr(reduce(preview, W, H, 4), reduce(exported, W, H, 4));
   const full = psnr(preview, exported);
   console.log(
@@ -275,5 +298,89 @@ describe('preview equals export', () => {
     );
     expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
     expect(full).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
+  });
+});
+
+describe('a freeze frame', () => {
+  it('of a cropped, keyframed, keyed video on a blurred fill shows for its hold what the video showed, in preview and export', async () => {
+    const time = 1.52;
+    const video = project.clips.find((c) => c.id === 'video');
+    if (video?.kind !== 'video' || !video.crop) throw new Error('the mixed project has a cropped video');
+    const alone: Project = {
+      ...project,
+      tracks: project.tracks.filter((t) => t.id === video.trackId),
+      clips: [
+        {
+          ...video,
+          backgroundFill: { kind: 'blur' as const, blur: 40 },
+          chromaKey: { ...DEFAULT_KEY, color: '#00c000', spill: 0.5 },
+        },
+      ],
+      markers: [],
+    };
+    await allowMediaPaths([videoFile]);
+    const made = await freezeFrame(videoFile, time, dir, video.crop);
+    expect(made.errors).toEqual([]);
+    const still = { ...made.assets[0], id: 'still-asset' };
+    routes.set('/media/still-asset', [still.path, 'image/png']);
+    const frozen: Project = structuredClone(alone);
+    frozen.assets.push(still);
+    expect(insertFreezeFrame(frozen, 'video', time, still, 'still')).not.toBeNull();
+    const held = time + 1;
+    const source = await previewAt(alone, time);
+    const exported = await exportedAt(frozen, held, 'frozen', runner);
+    const shown = await previewAt(frozen, held);
+    for (const [name, picture] of [
+      ['export', exported],
+      ['preview', shown],
+    ] as const) {
+      const quarter = psnr(reduce(source, W, H, 4), reduce(picture, W, H, 4));
+      console.log(`freeze frame: ${name} at ${held} s vs the video at ${time} s: ${quarter.toFixed(1)} dB`);
+      expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
+    }
+  });
+});
+
+describe('transitions: preview equals export', () => {
+  /** The video (letterboxed in the tall canvas) cut into the image on one track, with `kind` between. */
+  function withTransition(kind: TransitionKind): Project {
+    const track = project.tracks[0].id;
+    const base = {
+      trackId: track,
+      fadeIn: 0,
+      fadeOut: 0,
+      transform: { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 },
+    };
+    const clips = [
+      {
+        ...base,
+        id: 'tv',
+        kind: 'video',
+        assetId: 'video-asset',
+        start: 0,
+        duration: 2,
+        inPoint: 0.5,
+        volume: 1,
+      },
+      { ...base, id: 'ti', kind: 'image', assetId: 'image-asset', start: 2, duration: 2 },
+    ] as Clip[];
+    return {
+      ...project,
+      version: 2,
+      clips,
+      transitions: [{ id: 'x', kind, fromClipId: 'tv', toClipId: 'ti', duration: 1, easing: 'linear' }],
+    };
+  }
+
+  it.each(TRANSITION_KINDS)('%s at a quarter, half and three quarters of its span', async (kind) => {
+    const p = withTransition(kind);
+    const [span] = transitionSpans(p);
+    for (const share of [0.25, 0.5, 0.75]) {
+      // on a whole frame, where the export has its pictures
+      const time = span.from + Math.round(share * span.ramp * p.fps) / p.fps;
+      const { quarter, full } = await compare(p, time, `${kind} at ${share}`, runner);
+      expect(quarter, `${kind} at ${share}`).toBeGreaterThanOrEqual(MIN_PSNR);
+      expect(full, `${kind} at ${share}`).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
+    }
   });
 });

@@ -11,6 +11,7 @@ import { launchBrowser } from './support/browser';
 import { loadSeed, mediaClip, readProject, seedProject, select, undo } from './support/editorSeed';
 import { SENTENCES } from './support/speechFixtures';
 import { tempFolder } from './support/tempDirs';
+import { dropOnWindow } from './support/grants';
 
 const run = promisify(execFile);
 const GAPS = [0.3, 0.8, 1.5];
@@ -98,7 +99,10 @@ beforeAll(async () => {
   app = await startTestApp().then(signInVerified);
   browser = await launchBrowser();
   page = await openEditorPageWithStores(browser, app.application);
-  const imported = (await page.evaluate((p) => window.editorApi.importPaths(p), [talk])) as ImportResult;
+  const imported = (await page.evaluate(
+    (p) => window.editorApi.importPaths(p),
+    dropOnWindow([talk]),
+  )) as ImportResult;
   expect(imported.errors).toEqual([]);
   const [asset] = imported.assets;
   const project = seedProject([mediaClip('audio', 'talk', asset.id, 0, asset.duration)], imported.assets);

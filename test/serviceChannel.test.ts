@@ -48,22 +48,35 @@ describe('service channel in the page', () => {
   it('shows exactly the backend sentence of a failing request', async () => {
     const existing = path.join(app.documentsDir, 'exists');
     await mkdir(existing, { recursive: true });
-    const messages = await page.evaluate(async (folder) => {
-      const out: string[] = [];
-      for (const attempt of [
-        () => window.editorApi.createFolder(folder),
-        () => window.editorApi.listFolder('relative/path'),
-      ]) {
-        try {
-          await attempt();
-          out.push('no failure');
-        } catch (error) {
-          out.push((error as Error).message);
+    const attempts = () =>
+      page.evaluate(async (folder) => {
+        const out: string[] = [];
+        for (const attempt of [
+          () => window.editorApi.createFolder(folder),
+          () => window.editorApi.listFolder('relative/path'),
+        ]) {
+          try {
+            await attempt();
+            out.push('no failure');
+          } catch (error) {
+            out.push((error as Error).message);
+          }
         }
-      }
-      return out;
-    }, existing);
-    expect(messages).toEqual(['A folder with that name already exists.', 'Enter a full folder path.']);
+        return out;
+      }, existing);
+    // the chooser's folder calls work only while a chooser the backend opened is shown
+    const closed = 'Folders are listed only in an open file chooser.';
+    expect(await attempts()).toEqual([closed, closed]);
+    const importing = page.evaluate(() => window.editorApi.importDialog());
+    const dialog = page.getByRole('dialog').last();
+    await dialog.getByLabel('Folder').waitFor();
+    expect(await attempts()).toEqual([
+      'A folder with that name already exists.',
+      'Enter a full folder path.',
+    ]);
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    expect(await importing).toEqual({ assets: [], errors: [] });
+    expect(await attempts()).toEqual([closed, closed]);
   });
 
   it('keeps the key-value store across a reload of the page', async () => {

@@ -293,6 +293,23 @@ describe('freeze frame and reverse from the clip menu', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('of a cropped video holds a still cut to the crop, in the place the crop left the picture', async () => {
+    const crop = { left: 0.25, top: 0.25, right: 0.25, bottom: 0.25 };
+    await loadInPage(page, seedProject({ fps: CODED_FPS }, [V], [clip({ crop })], [asset]));
+    await page.mouse.click(5, 5);
+    await seek(2);
+    await (await clipMenu()).getByRole('menuitem', { name: 'Freeze frame' }).click();
+    await expect.poll(async () => (await clipNow()).length).toBe(3);
+    const project = await page.evaluate(() => window.kelvoraTest!.useEditor.getState().project);
+    const still = project.clips.find((c) => c.kind === 'image')!;
+    const made = project.assets.find((a) => still.kind === 'image' && a.id === still.assetId)!;
+    expect(path.basename(made.path)).toMatch(/-crop-2500-2500-2500-2500\.png$/);
+    expect([made.width, made.height]).toEqual([asset.width / 2, asset.height / 2]);
+    expect(still.kind === 'image' && still.transform).toMatchObject({ x: 0.5, y: 0.5, scale: 0.5 });
+    await seek(3);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(50);
+  });
+
   it('"Reverse" swaps the clip onto a reversed copy whose first frame is the range\'s last, and back', async () => {
     await loadInPage(
       page,

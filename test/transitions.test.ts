@@ -73,6 +73,10 @@ describe('transitions on the timeline', () => {
     const boxAt = await box.boundingBox();
     expect(Math.abs(boxAt!.x + boxAt!.width / 2 - (await xOfTime(page, 'V1', 4)))).toBeLessThanOrEqual(1);
 
+    // the incoming clip starts at its media's first frame: it has nothing before its in point to give
+    expect(await inspector().innerText()).toContain(
+      'Too little media: the incoming clip holds its edge frame during the transition.',
+    );
     const duration = inspector().getByRole('textbox', { name: 'Duration', exact: true });
     const steps = await historyLength(page);
     await duration.fill('1');

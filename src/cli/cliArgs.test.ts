@@ -14,7 +14,10 @@ describe('command-line arguments', () => {
     [['p', 'o', '--from', '1.5', '--to', '3'], { from: 1.5, to: 3 }],
     [['--', 'p', 'o'], { projectPath: 'p', outputPath: 'o' }],
     [['p', 'o', '--quality', 'medium', '--speed=slow'], { quality: 'medium', speed: 'slow' }],
-    [['p', 'o'], { quality: null, speed: null }],
+    [['p', 'o'], { quality: null, speed: null, loudness: null }],
+    [['p', 'o', '--loudness', 'podcasts'], { loudness: -16 }],
+    [['p', 'o', '--loudness=-23'], { loudness: -23 }],
+    [['p', 'o', '--loudness', 'OFF'], { loudness: 'off' }],
   ])('%j', (argv, expected) => {
     const parsed = parseArgs(argv);
     expect(parsed).toMatchObject({ help: false, options: expected });
@@ -32,6 +35,7 @@ describe('command-line arguments', () => {
     [['p', 'o', '--loud'], 'Unknown option --loud'],
     [['p', 'o', '--quality', 'best'], 'Unknown quality "best" (low, medium, high)'],
     [['p', 'o', '--speed', 'turbo'], 'Unknown encoder speed "turbo" (fast, balanced, slow)'],
+    [['p', 'o', '--loudness', '-18'], 'Unknown loudness "-18" (streaming, podcasts, broadcast, or off)'],
   ])('refuses %j', (argv, error) => {
     expect(parseArgs(argv)).toEqual({ help: false, error });
   });
@@ -72,6 +76,7 @@ describe('command-line settings', () => {
     to: null,
     quality: null,
     speed: null,
+    loudness: null,
   };
 
   it('takes the format from the extension, the preset and a range clamped to the project', () => {
@@ -117,6 +122,15 @@ describe('command-line settings', () => {
     expect(cliSettings(project, tuned).settings.encode).toMatchObject({ quality: 'medium', speed: 'fast' });
     const preset = cliSettings(project, { ...tuned, presetId: 'yt-shorts' }).settings.encode;
     expect(preset).toMatchObject({ format: 'mp4', quality: 'medium', speed: 'fast' });
+  });
+
+  it('levels to the chosen loudness, or turns a preset’s levelling off', () => {
+    const mp4 = { ...options, outputPath: 'o.mp4' };
+    expect(cliSettings(project, mp4).settings.encode.loudness).toBe(false);
+    const podcast = cliSettings(project, { ...mp4, loudness: -16 }).settings.encode;
+    expect(podcast).toMatchObject({ loudness: true, loudnessTarget: -16 });
+    const shorts = cliSettings(project, { ...mp4, presetId: 'yt-shorts', loudness: 'off' }).settings.encode;
+    expect(shorts.loudness).toBe(false);
   });
 });
 

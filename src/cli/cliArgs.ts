@@ -1,5 +1,13 @@
 // The headless export's command line: two paths and a few options, checked before anything runs.
-import { type EncodeSpeed, type ExportFormat, FORMAT_IDS, type Quality } from '../shared/export';
+import {
+  type EncodeSpeed,
+  type ExportFormat,
+  FORMAT_IDS,
+  findLoudnessTarget,
+  LOUDNESS_TARGETS,
+  type LoudnessTarget,
+  type Quality,
+} from '../shared/export';
 import { findPreset, PRESETS } from '../compositor/plan/exportPresets';
 
 export interface CliOptions {
@@ -12,6 +20,8 @@ export interface CliOptions {
   /** The dialog's quality and encoder speed; null keeps the default (or the preset's). */
   quality: Quality | null;
   speed: EncodeSpeed | null;
+  /** The loudness the sound is levelled to; "off" leaves it alone, null keeps the default (or the preset's). */
+  loudness: LoudnessTarget | 'off' | null;
 }
 
 export const QUALITY_IDS: readonly Quality[] = ['low', 'medium', 'high'];
@@ -21,14 +31,15 @@ export type ParsedArgs =
   { help: true } | { help: false; options: CliOptions } | { help: false; error: string };
 
 export const USAGE = `Usage: kelvora export <project.klvproj> <output> [--format id] [--preset id]
-               [--from s --to s] [--quality id] [--speed id]
+               [--from s --to s] [--quality id] [--speed id] [--loudness id]
 
   --format  ${FORMAT_IDS.join(', ')} (default: from the output's extension, else mp4)
   --preset  ${PRESETS.map((p) => p.id).join(', ')}
   --from    start of the exported part in seconds (a still's time for jpg and png)
   --to      end of the exported part in seconds
   --quality ${QUALITY_IDS.join(', ')} (default: high)
-  --speed   encoder speed: ${SPEED_IDS.join(', ')} (default: balanced)`;
+  --speed   encoder speed: ${SPEED_IDS.join(', ')} (default: balanced)
+  --loudness level the sound to ${LOUDNESS_TARGETS.map((t) => `${t.id} (${t.lufs} LUFS)`).join(', ')}, or off`;
 
 const EXTENSION_FORMATS: Readonly<Record<string, ExportFormat>> = {
   mp4: 'mp4',
@@ -49,7 +60,7 @@ export function formatForPath(filePath: string): ExportFormat | null {
   return EXTENSION_FORMATS[ext] ?? null;
 }
 
-const OPTION_NAMES = ['format', 'preset', 'from', 'to', 'quality', 'speed'];
+const OPTION_NAMES = ['format', 'preset', 'from', 'to', 'quality', 'speed', 'loudness'];
 
 function isFormat(value: string): value is ExportFormat {
   return (FORMAT_IDS as readonly string[]).includes(value);
@@ -73,6 +84,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     to: null,
     quality: null,
     speed: null,
+    loudness: null,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -104,6 +116,15 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
           return { help: false, error: `Unknown encoder speed "${value}" (${SPEED_IDS.join(', ')})` };
         options.speed = value as EncodeSpeed;
         break;
+      case 'loudness': {
+        const target = value.trim().toLowerCase() === 'off' ? 'off' : findLoudnessTarget(value);
+        if (target === null) {
+          const ids = LOUDNESS_TARGETS.map((t) => t.id).join(', ');
+          return { help: false, error: `Unknown loudness "${value}" (${ids}, or off)` };
+        }
+        options.loudness = target;
+        break;
+      }
       case 'from':
       case 'to': {
         const n = seconds(name, value);

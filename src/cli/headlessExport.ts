@@ -19,7 +19,7 @@ import { type CliOptions, formatForPath } from './cliArgs';
 
 /**
  * The export settings of the command line: defaults, then the preset, the format, the quality and encoder
- * speed, and the range.
+ * speed, the loudness, and the range.
  */
 export function cliSettings(
   project: Project,
@@ -36,6 +36,12 @@ export function cliSettings(
       ...settings,
       encode: { ...encode, quality: quality ?? encode.quality, speed: speed ?? encode.speed },
     };
+  }
+  if (options.loudness) {
+    const loudness = options.loudness !== 'off';
+    const encode = { ...settings.encode, loudness };
+    if (options.loudness !== 'off') encode.loudnessTarget = options.loudness;
+    settings = { ...settings, encode };
   }
   const duration = projectDuration(project);
   if (options.from !== null || options.to !== null) {

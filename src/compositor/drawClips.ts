@@ -136,10 +136,11 @@ export function drawClip(
       const fill = activeFill(clip.backgroundFill);
       const behind: BehindPicture | undefined = fill
         ? (pictureSource, region, colour) => {
-            // the fill covers the canvas whatever the clip's own place and turn
+            // the fill covers the canvas whatever the clip's own place, turn and animated opacity
             surface.save();
             surface.rotate(-box.rotation);
             surface.translate(-box.cx, -box.cy);
+            surface.globalAlpha = Math.min(1, Math.max(0, alpha * Number(clip.transform.opacity)));
             drawBackgroundFill(surface, fill, pictureSource, region, colour, width, height);
             surface.restore();
           }

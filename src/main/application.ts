@@ -33,6 +33,7 @@ import {
   writeInstanceLock,
 } from './shell/instanceLock';
 import { removeLauncherFiles, writeLauncherFile } from './shell/launcherFile';
+import { grantPath } from './shell/pathGrants';
 import { sweepLeftovers } from './shell/sweepLeftovers';
 import type { DownloadedUpdate, Updater } from './shell/updater';
 
@@ -285,14 +286,23 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     cancelClose: (call) => guard.cancelClose(guarded(call.window.id)),
     pictureHosts: () => validPictureHosts(pictureHosts),
     // only the app window can tell where dropped files lie; a browser window's page sends their bytes
-    droppedFilePaths: async (call, dropId) =>
-      (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [],
+    droppedFilePaths: async (call, dropId) => {
+      const paths = (await browserWindows.get(call.window.id)?.droppedFilePaths(String(dropId))) ?? [];
+      // what the user dropped on the window may be imported from where it lies, once
+      for (const dropped of paths) if (dropped) grantPath('import', dropped);
+      return paths;
+    },
     // the app window grants its own origin; in another browser the capture itself asks the user
     requestMicrophone: async (call) => {
       const bw = browserWindows.get(call.window.id);
       return bw ? bw.grantMicrophone() : true;
     },
-    takeOpenRequests: () => openRequests.splice(0),
+    takeOpenRequests: () => {
+      const taken = openRequests.splice(0);
+      // a file named to the launcher is the user's choice of project
+      for (const file of taken) grantPath('project', file);
+      return taken;
+    },
   });
 
   const handlers = registerIpcHandlers(app, windowGroup, options.handlerGroups);

@@ -5,6 +5,7 @@ import type { Asset, Clip, Project } from '../../src/shared/types';
 import { ffmpeg } from '../exportMedia';
 import type { TestApp } from './app';
 import { openEditorPage } from './app';
+import { chosenToSave, dropOnWindow } from './grants';
 
 export const MIXED_SIZE = { width: 540, height: 960 };
 
@@ -178,14 +179,14 @@ export async function saveMixedProject(
   try {
     const imported = await page.evaluate(
       (paths) => window.editorApi.importPaths(paths),
-      [media.video, media.image],
+      dropOnWindow([media.video, media.image]),
     );
     if (imported.errors.length > 0) throw new Error(imported.errors.join('; '));
     const [video, image] = imported.assets;
     const project = mixedProject(video, image);
     const saved = await page.evaluate(([json, target]) => window.editorApi.saveProject(json, target), [
       JSON.stringify(project),
-      filePath,
+      chosenToSave(filePath),
     ] as const);
     return { path: saved, project };
   } finally {

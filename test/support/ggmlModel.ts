@@ -14,6 +14,12 @@ export interface GgmlShape {
   ftype: 0 | 1;
   /** false: no " " token, which whisper.cpp looks up unchecked, so decoding throws inside the binding. */
   blankToken?: boolean;
+  /**
+   * About how many tokens the decoder writes in each 30 s window before it ends, as a real model would on
+   * speech (random weights otherwise write until the window's limit, with retries): from that position on,
+   * the position embedding points along one axis that only the end-of-text token's embedding shares.
+   */
+  tokensPerWindow?: number;
 }
 
 /** Smaller than whisper's tiny (384 wide, 4 layers): loads in a blink. */
@@ -116,6 +122,23 @@ function half(value: number): number {
   return sign | (exponent << 10) | ((bits >>> 13) & 0x3ff);
 }
 
+/** The fixed values that end decoding after `tokensPerWindow` tokens (element index to value), else none. */
+function endingAt(name: string, shape: GgmlShape): (index: number) => number | undefined {
+  const tokens = shape.tokensPerWindow;
+  if (tokens === undefined) return () => undefined;
+  const s = shape.state;
+  // the prompt (start, language, task) comes first
+  const from = 4 + tokens;
+  const endOfText = shape.vocab >= 51865 ? 50257 : 50256;
+  if (name === 'decoder.positional_embedding') {
+    return (i) => (i % s === 0 && Math.floor(i / s) >= from ? 50 : undefined);
+  }
+  if (name === 'decoder.token_embedding.weight') {
+    return (i) => (i % s === 0 ? (Math.floor(i / s) === endOfText ? 50 : 0) : undefined);
+  }
+  return () => undefined;
+}
+
 function int32s(values: number[]): Buffer {
   const b = Buffer.alloc(values.length * 4);
   for (const [i, v] of values.entries()) b.writeInt32LE(v, i * 4);
@@ -159,16 +182,17 @@ export async function writeGgmlModel(file: string, shape: GgmlShape, seed = 1): 
     await write(name);
     const fanIn = t.dims[0] * (t.dims.length === 3 ? t.dims[1] : 1);
     const scale = 1 / Math.sqrt(fanIn);
+    const value = endingAt(t.name, shape);
     const step = 1 << 18;
     for (let from = 0; from < count; from += step) {
       const n = Math.min(step, count - from);
       if (sixteen) {
         const data = new Uint16Array(n);
-        for (let i = 0; i < n; i++) data[i] = half((next() * 2 - 1) * scale);
+        for (let i = 0; i < n; i++) data[i] = half(value(from + i) ?? (next() * 2 - 1) * scale);
         await write(Buffer.from(data.buffer));
       } else {
         const data = new Float32Array(n);
-        for (let i = 0; i < n; i++) data[i] = t.fill ?? (next() * 2 - 1) * scale;
+        for (let i = 0; i < n; i++) data[i] = t.fill ?? value(from + i) ?? (next() * 2 - 1) * scale;
         await write(Buffer.from(data.buffer));
       }
     }

@@ -6,12 +6,13 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import type { Asset, Clip, Project, Track } from '../../src/shared/types';
 import { FIXTURE_DIR } from './mediaFixtures';
+import { dropOnWindow } from './grants';
 
 const run = promisify(execFile);
 
 /** Imports files through `editorApi.importPaths`, failing on any per-file error. */
 export async function importInPage(page: Page, paths: string[]): Promise<Asset[]> {
-  const result = await page.evaluate((p) => window.editorApi.importPaths(p), paths);
+  const result = await page.evaluate((p) => window.editorApi.importPaths(p), dropOnWindow(paths));
   if (result.errors.length > 0) throw new Error(result.errors.join('\n'));
   return result.assets;
 }

@@ -11,7 +11,7 @@ export type CloudJobData =
   | { kind: 'remove-bg'; image: string };
 
 /** The request's own fault, answered with a 400 and not tried again. */
-export type RequestFault = { fault: 'decode' | 'speech' | 'cutout'; message: string };
+export type RequestFault = { fault: 'decode' | 'speech' | 'engine' | 'cutout'; message: string };
 
 export type CloudJobResult =
   { ok: { cut: boolean; transcript: Transcript } } | { ok: { png: string } } | RequestFault;

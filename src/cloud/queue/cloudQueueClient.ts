@@ -4,7 +4,7 @@ import { Queue, QueueEvents } from 'bullmq';
 import { connectQueue, type QueueLink } from '../../shared/queue/queueConnection';
 import { CutoutRequestError } from '../cutout/cutoutEngine';
 import { AudioDecodeError } from '../speech/decodeAudio';
-import { SpeechRequestError, type Transcript } from '../speech/speechEngine';
+import { SpeechEngineError, SpeechRequestError, type Transcript } from '../speech/speechEngine';
 import {
   CLOUD_ANSWER_MS,
   CLOUD_ATTEMPTS,
@@ -52,6 +52,7 @@ export async function queuedWork(url: string, limit: number): Promise<QueuedWork
     if ('fault' in result) {
       if (result.fault === 'decode') throw new AudioDecodeError(result.message);
       if (result.fault === 'speech') throw new SpeechRequestError(result.message);
+      if (result.fault === 'engine') throw new SpeechEngineError(result.message);
       throw new CutoutRequestError(result.message);
     }
     return result;

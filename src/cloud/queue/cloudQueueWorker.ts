@@ -4,7 +4,7 @@ import { type Job, Worker } from 'bullmq';
 import { connectQueue } from '../../shared/queue/queueConnection';
 import { CutoutRequestError } from '../cutout/cutoutEngine';
 import { AudioDecodeError } from '../speech/decodeAudio';
-import { SpeechRequestError } from '../speech/speechEngine';
+import { SpeechEngineError, SpeechRequestError } from '../speech/speechEngine';
 import { CLOUD_LOCK_MS, CLOUD_QUEUE, type CloudJobData, type CloudJobResult } from './cloudJobs';
 import type { CloudWork } from './cloudWork';
 
@@ -29,6 +29,8 @@ async function doJob(work: CloudWork, data: CloudJobData): Promise<CloudJobResul
     // the request's own faults are answers; anything else fails the attempt and the job is tried again
     if (error instanceof AudioDecodeError) return { fault: 'decode', message: error.message };
     if (error instanceof SpeechRequestError) return { fault: 'speech', message: error.message };
+    // a model that cannot run here would fail the same on every attempt
+    if (error instanceof SpeechEngineError) return { fault: 'engine', message: error.message };
     if (error instanceof CutoutRequestError) return { fault: 'cutout', message: error.message };
     throw error;
   }

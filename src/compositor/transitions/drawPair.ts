@@ -17,24 +17,30 @@ export function isInSpan(side: TransitionSide | undefined, time: number): side i
 
 type MakeCanvas = (width: number, height: number) => OffscreenSurface;
 
-// layers are reused from frame to frame while the frame size stays
-let pool: { key: string; layers: { canvas: OffscreenSurface; context: LayerContext }[] } = {
-  key: '',
-  layers: [],
-};
+type PoolEntry = { canvas: OffscreenSurface; context: LayerContext };
+
+// layers are reused from frame to frame, per frame size (the preview and the panel's tiles draw at once)
+const pools = new Map<string, PoolEntry[]>();
+const MAX_POOLS = 4;
 
 function layerPool(make: MakeCanvas, width: number, height: number) {
   const key = `${width}x${height}`;
-  if (pool.key !== key) pool = { key, layers: [] };
+  let layers = pools.get(key);
+  if (!layers) {
+    if (pools.size >= MAX_POOLS) pools.delete(pools.keys().next().value as string);
+    layers = [];
+    pools.set(key, layers);
+  }
+  const pool = layers;
   let used = 0;
   return (): Layer & { context: LayerContext } => {
-    let entry = pool.layers[used];
+    let entry = pool[used];
     if (!entry) {
       const canvas = make(width, height);
       const context = canvas.getContext('2d') as unknown as LayerContext | null;
       if (!context) throw new Error('No drawing surface for a transition layer');
       entry = { canvas, context };
-      pool.layers.push(entry);
+      pool.push(entry);
     }
     used++;
     const c = entry.context;

@@ -1,7 +1,7 @@
 // Each kind of transition as the page and Node paint it from the two clips' layers; the export builds the
 // same formula in ffmpeg (src/shared/transitionFilters.ts, side by side with this table). `p` is the eased
 // share of the span, 0 at its start and 1 at its end.
-import { blurAt, TRANSITION_ZOOM as ZOOM, WIPE_EPSILON } from '../../shared/transitionFilters';
+import { blurAt, WIPE_EPSILON, zoomAt } from '../../shared/transitionFilters';
 import type { TransitionKind } from '../../shared/types';
 
 /** A device-pixel 2D context of an off-screen layer (the page's and @napi-rs/canvas's both have these). */
@@ -90,8 +90,6 @@ function shifted(out: LayerContext, layer: Layer, dx: number, dy: number): void 
 function zoomed(layers: PairLayers, layer: Layer, s: number, w: number, h: number): Layer {
   const target = layers.blank();
   target.context.save();
-  // nearest pixels, as the export's expression samples them
-  (target.context as unknown as { imageSmoothingEnabled: boolean }).imageSmoothingEnabled = false;
   target.context.translate(w / 2, h / 2);
   target.context.scale(s, s);
   target.context.drawImage(layer.image, -w / 2, -h / 2);
@@ -198,14 +196,14 @@ export const TRANSITIONS: Readonly<Record<TransitionKind, TransitionDefinition>>
     // the outgoing picture grows towards the viewer as the incoming one shows through
     paint: (out, l, p) => {
       const { w, h } = size(out);
-      mix(out, zoomed(l, l.from, 1 + ZOOM * p, w, h), l.to, p);
+      mix(out, zoomed(l, l.from, zoomAt('from', p), w, h), l.to, p);
     },
   },
   zoomOut: {
     // the incoming picture arrives large and settles to its size
     paint: (out, l, p) => {
       const { w, h } = size(out);
-      mix(out, l.from, zoomed(l, l.to, 1 + ZOOM * (1 - p), w, h), p);
+      mix(out, l.from, zoomed(l, l.to, zoomAt('to', p), w, h), p);
     },
   },
   blur: {

@@ -1,12 +1,12 @@
 // The sound half of the export graph: every sounding clip trimmed, retimed, levelled, faded and
 // delayed to its place, summed into one stereo stream the length of the project.
-import { AUDIO_RATE, type ExportJob, finite, num, sec } from '../../shared/export';
+import { AUDIO_RATE, type ExportJob, finite, loudnessTargetOf, num, sec } from '../../shared/export';
 import { type Asset, type AudioClip, projectDuration, type VideoClip } from '../../shared/types';
 import { fadeFilters, positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
+import { type MeasuredLoudness, measuredFilters, singlePassFilters } from './loudness/loudnessFilters';
 import { assetOf, inputPath } from './visualLayers';
-
-export const LOUDNORM = `loudnorm=I=-14:TP=-1.5:LRA=11,aresample=${AUDIO_RATE}`;
+import { isHeard, volumeFilter } from './volume/volumeFilter';
 
 /** Tempo filters for a speed factor; one filter takes 0.5 to 2 only, so larger changes chain. */
 export function audioSpeedFilters(speed: number): string[] {
@@ -51,12 +51,27 @@ export function soundingClips(
       return false;
     }
     // A level that is not a number is refused, not taken for a muted clip.
-    return finite(clip.volume) > 0;
+    return finite(clip.volume) > 0 || isHeard(clip);
   });
 }
 
+/**
+ * The levelling after the sum: none when loudness is off or the first pass found silence (`measured`
+ * null), the measured second pass, or a single pass when nothing was measured.
+ */
+function loudnessChain(job: ExportJob, measured: MeasuredLoudness | null | undefined): string {
+  const target = loudnessTargetOf(job.encode);
+  if (target === null || measured === null) return '';
+  return `,${measured ? measuredFilters(target, measured) : singlePassFilters(target)}`;
+}
+
 /** Adds the audio inputs and chains; answers "aout". */
-export function addAudioMix(graph: GraphBuilder, job: ExportJob, assets: ReadonlyMap<string, Asset>): string {
+export function addAudioMix(
+  graph: GraphBuilder,
+  job: ExportJob,
+  assets: ReadonlyMap<string, Asset>,
+  measured?: MeasuredLoudness | null,
+): string {
   const total = sec(projectDuration(job.project));
   const clips = soundingClips(job, assets);
   if (clips.length === 0) {
@@ -80,7 +95,7 @@ export function addAudioMix(graph: GraphBuilder, job: ExportJob, assets: Readonl
       ...audioSpeedFilters(speed),
       `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
       ...(silent > 0 ? [`adelay=delays=${Math.round(silent * 1000)}:all=1`] : []),
-      `volume=${num(clip.volume)}`,
+      volumeFilter(clip),
       ...fadeFilters(clip, false),
       ...crossfadeFilters(clip),
       `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,
@@ -88,7 +103,7 @@ export function addAudioMix(graph: GraphBuilder, job: ExportJob, assets: Readonl
     graph.addChain(`[${n}:a]${filters.join(',')}[a${i}]`);
   });
   const labels = clips.map((_, i) => `[a${i}]`).join('');
-  const loudness = job.encode.loudness ? `,${LOUDNORM}` : '';
+  const loudness = loudnessChain(job, measured);
   graph.addChain(
     `${labels}amix=inputs=${clips.length}:duration=longest:normalize=0,apad,atrim=0:${total}${loudness}[aout]`,
   );

@@ -16,6 +16,8 @@ import {
 } from '../../shared/types';
 import { videoFrameFilters } from './clipTiming';
 import type { GraphBuilder } from './graphBuilder';
+import { FFMPEG_TRANSITIONS } from '../../shared/transitionFilters';
+import { addShift, addZoom, bodyOf, cutTo, xfadeFilter } from './transitionLayers';
 
 const GRID = 1e-6;
 
@@ -45,6 +47,25 @@ function isPlainFullFrame(
 }
 
 /**
+ * A transition of a base clip can be mixed in the joined base when its partner is joined too, its media
+ * covers the whole span (no held frames) and it needs no blur pass.
+ */
+function isJoinableTransition(
+  clip: VisualClip & { kind: 'video' },
+  ids: ReadonlySet<string>,
+  asset: Asset,
+): boolean {
+  for (const side of [clip.transitionIn, clip.transitionOut]) {
+    if (!side) continue;
+    if (!ids.has(side.partnerId) || side.kind === 'blur') return false;
+  }
+  if (clip.transitionIn && finite(clip.inPoint) < -GRID) return false;
+  if (clip.transitionOut && finite(clip.inPoint) + finite(clip.duration) > finite(asset.duration) + GRID)
+    return false;
+  return true;
+}
+
+/**
  * The clips of the lowest track when they can be joined into the base picture, in start order; null when
  * any of them cannot (or they overlap, or a cut falls between frames).
  */
@@ -56,21 +77,26 @@ export function joinableBase(
   if (clips.length === 0) return null;
   const trackId = clips[0].trackId;
   const own = clips.filter((c) => c.trackId === trackId);
+  const ids = new Set(own.map((c) => c.id));
   let end = 0;
-  for (const clip of own) {
-    const asset = 'assetId' in clip ? assets.get(clip.assetId) : undefined;
-    if (!isPlainFullFrame(clip, asset, job.width, job.height)) return null;
+  for (const whole of own) {
+    const asset = 'assetId' in whole ? assets.get(whole.assetId) : undefined;
+    if (!isPlainFullFrame(whole, asset, job.width, job.height)) return null;
+    if (whole.kind !== 'video' || !asset || !isJoinableTransition(whole, ids, asset)) return null;
+    // the part outside its transitions is joined as a clip; each transition between two joined clips
+    // is mixed by xfade in the same run
+    const clip = bodyOf(whole);
+    if (!clip) continue;
     // a source that ends before the clip's first frame gives no frame to join (the canvas shows instead)
-    if (clip.kind !== 'video' || !asset || finite(clip.inPoint) + 1 / job.fps > finite(asset.duration))
-      return null;
-    const start = finite(clip.start);
+    if (clip.kind !== 'video' || finite(clip.inPoint) + 1 / job.fps > finite(asset.duration)) return null;
+    const start = finite(whole.start);
     if (
       start < end - GRID ||
-      frames(start, job.fps) === null ||
+      frames(clip.start, job.fps) === null ||
       frames(finite(clip.duration), job.fps) === null
     )
       return null;
-    end = start + clip.duration;
+    end = clip.start + clip.duration;
   }
   if (frames(projectDuration(job.project), job.fps) === null) return null;
   return own;
@@ -100,19 +126,47 @@ export function addJoinedBase(
     );
     segments.push(label);
   };
+  // frames as the canvas would pick them (the latest at or before each tick), the background after a
+  // source that ends early
+  const frameRun = (clip: VisualClip, label: string) =>
+    `[${inputOf(clip)}]${videoFrameFilters(clip as VideoClip, fps).join(',')},scale=${width}:${height},format=yuv420p,` +
+    `tpad=stop=-1:stop_mode=add:color=${colour},trim=end_frame=${frames(clip.duration, fps) ?? 1}[${label}]`;
+  const byId = new Map(clips.map((c) => [c.id, c]));
   let at = 0;
-  for (const clip of clips) {
-    gap(at, clip.start);
-    const count = frames(clip.duration, fps) as number;
+  for (const whole of clips) {
+    const clip = bodyOf(whole);
+    if (clip) {
+      gap(at, clip.start);
+      const label = `j${segments.length}`;
+      graph.addChain(frameRun(clip, label));
+      segments.push(label);
+      at = clip.start + clip.duration;
+    }
+    const side = whole.transitionOut;
+    const partner = side && byId.get(side.partnerId);
+    const a = side && cutTo(whole, side.from, side.to);
+    const b = side && partner && cutTo(partner, side.from, side.to);
+    if (!side || !a || !b) continue;
+    gap(at, side.from);
     const label = `j${segments.length}`;
-    // frames as the canvas would pick them (the latest at or before each tick), the background after a
-    // source that ends early
-    graph.addChain(
-      `[${inputOf(clip)}]${videoFrameFilters(clip as VideoClip, fps).join(',')},scale=${width}:${height},format=yuv420p,` +
-        `tpad=stop=-1:stop_mode=add:color=${colour},trim=end_frame=${count}[${label}]`,
-    );
+    graph.addChain(frameRun(a, `${label}a`), frameRun(b, `${label}b`));
+    let [ia, ib] = [`${label}a`, `${label}b`];
+    const { zoom, shift } = FFMPEG_TRANSITIONS[side.kind];
+    const canvas = `color=c=${colour}:s=${width}x${height}:r=${rate}:d=${sec(side.to - side.from)},format=yuv420p`;
+    if (zoom) {
+      const zoomed = addZoom(graph, zoom === 'from' ? ia : ib, side, zoom, job, label, canvas, 'yuv420');
+      if (zoom === 'from') ia = zoomed;
+      else ib = zoomed;
+    }
+    if (shift) {
+      // moved onto black, each where the other is not: their sum less black is the slide
+      const black = `color=c=black:s=${width}x${height}:r=${rate}:d=${sec(side.to - side.from)},format=yuv420p`;
+      ia = addShift(graph, ia, side, 'from', fps, `${label}a`, black, 'yuv420');
+      ib = addShift(graph, ib, side, 'to', fps, `${label}b`, black, 'yuv420');
+    }
+    graph.addChain(`[${ia}][${ib}]${xfadeFilter(side, side.ramp, 'opaque')}[${label}]`);
     segments.push(label);
-    at = clip.start + clip.duration;
+    at = side.to;
   }
   gap(at, projectDuration(job.project));
   graph.addChain(`${segments.map((s) => `[${s}]`).join('')}concat=n=${segments.length}:v=1:a=0[base]`);

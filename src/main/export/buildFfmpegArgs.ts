@@ -8,6 +8,7 @@ import { chapterInput } from './chapters';
 import { frameAtOrAfter } from './clipTiming';
 import { audioArgs, encoderArgs } from './encoders';
 import { GraphBuilder, type WorkFile } from './graphBuilder';
+import type { MeasuredLoudness } from './loudness/loudnessFilters';
 import { addVisualLayers, type OverlayFileMap } from './visualLayers';
 
 /**
@@ -59,6 +60,7 @@ export function buildFfmpegArgs(
   job: ExportJob,
   overlayFiles: OverlayFileMap,
   workDir: string,
+  measured?: MeasuredLoudness | null,
 ): FfmpegCommand {
   if (!Object.hasOwn(FORMATS, job.encode.format)) throw new Error('Unknown export format');
   const assets = new Map<string, Asset>();
@@ -70,7 +72,7 @@ export function buildFfmpegArgs(
     maps.push('-map', '[vout]');
   }
   if (includesAudio(job.encode)) {
-    const label = addAudioMix(graph, job, assets);
+    const label = addAudioMix(graph, job, assets, measured);
     maps.push('-map', `[${label}]`);
   }
   const chapters = chapterInput(job, workDir, graph.inputCount, true);
@@ -99,11 +101,16 @@ export function buildFfmpegArgs(
 }
 
 /** The sound of the job alone, for the pass beside parallel picture parts. */
-export function buildAudioArgs(job: ExportJob, workDir: string, output: string): FfmpegCommand {
+export function buildAudioArgs(
+  job: ExportJob,
+  workDir: string,
+  output: string,
+  measured?: MeasuredLoudness | null,
+): FfmpegCommand {
   const assets = new Map<string, Asset>();
   for (const asset of job.project.assets) assets.set(asset.id, asset);
   const graph = new GraphBuilder(workDir);
-  const label = addAudioMix(graph, job, assets);
+  const label = addAudioMix(graph, job, assets, measured);
   const args = [
     '-hide_banner',
     '-y',

@@ -3,7 +3,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type ExportJob, type ExportResult, includesAudio } from '../../shared/export';
+import { type ExportJob, type ExportResult, includesAudio, loudnessTargetOf } from '../../shared/export';
 import { projectDuration } from '../../shared/types';
 import { requireFfmpeg } from '../media/ffmpeg';
 import { ffmpegPool } from '../media/ffmpegPool';
@@ -14,6 +14,8 @@ import { couldNotRead, exportFailureMessage, type FailureContext } from './expor
 import { commitExportPart, discardExportPart, recordExportPart, reserveExportPart } from './exportOutput';
 import { invalidJobReason } from './jobChecks';
 import { withLookFiles } from './lookFiles';
+import { type MeasuredLoudness, parseLoudnessReport } from './loudness/loudnessFilters';
+import { buildMeasureArgs } from './loudness/measurePass';
 import type { OverlayFiles } from './overlaySource';
 import { planSegments, type Segment, segmentJob } from './segments';
 import { type GifPasses, gifPasses } from './gifPasses';
@@ -213,12 +215,14 @@ export class ExportRunner {
       const looked = await withLookFiles(job, this.options.looksDir?.() ?? null, workDir);
       const partJob = { ...looked, outputPath: part };
       const context = { output: part, folder: path.dirname(job.outputPath), inputs };
+      const measured = await this.measureLoudness(partJob, workDir, context);
+      if (measured === 'cancelled') return { ok: false, cancelled: true };
       const segments = planSegments(partJob, overlays, (this.options.segments ?? segmentCount)());
       let result: ExportResult;
       if (segments.length > 1) {
-        result = await this.runSegments(partJob, overlays, segments, workDir, onProgress, context);
+        result = await this.runSegments(partJob, overlays, segments, workDir, onProgress, context, measured);
       } else {
-        const { args, files } = buildFfmpegArgs(partJob, overlays, workDir);
+        const { args, files } = buildFfmpegArgs(partJob, overlays, workDir, measured);
         await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
         const gif =
           partJob.encode.format === 'gif' ? gifPasses(args, partJob, path.join(workDir, 'gif.nut')) : null;
@@ -254,6 +258,7 @@ export class ExportRunner {
     workDir: string,
     onProgress: ProgressListener,
     context: FailureContext,
+    measured: MeasuredLoudness | null | undefined,
   ): Promise<ExportResult> {
     const ext = path.extname(job.outputPath) || '.mp4';
     const threads = String(Math.max(1, Math.floor(ffmpegPool.limit / segments.length)));
@@ -273,7 +278,7 @@ export class ExportRunner {
     let audio: string | null = null;
     if (includesAudio(job.encode)) {
       audio = path.join(workDir, `sound${job.encode.format === 'webm' ? '.webm' : '.m4a'}`);
-      const { args, files } = buildAudioArgs(job, workDir, audio);
+      const { args, files } = buildAudioArgs(job, workDir, audio, measured);
       await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
       // light next to the picture: it counts little towards the progress
       runs.push({ args, job, weight: 0 });
@@ -337,6 +342,40 @@ export class ExportRunner {
       (f) => onProgress(COMPOSITE_SHARE + (1 - COMPOSITE_SHARE) * f),
       context,
     );
+  }
+
+  /**
+   * The first loudness pass, when the job levels its sound: undefined when it does not, null for a silent
+   * mix. A failed measurement is an export failure, not a silently unlevelled file.
+   */
+  private async measureLoudness(
+    job: ExportJob,
+    workDir: string,
+    context: FailureContext,
+  ): Promise<MeasuredLoudness | null | undefined | 'cancelled'> {
+    const target = loudnessTargetOf(job.encode);
+    if (target === null || !includesAudio(job.encode)) return undefined;
+    if (this.cancelled) return 'cancelled';
+    const { args, files } = buildMeasureArgs(job, target, workDir);
+    await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+    let outcome: Awaited<ReturnType<typeof ffmpegPool.run>>;
+    try {
+      outcome = await ffmpegPool.run({
+        args,
+        program: (this.options.ffmpeg ?? requireFfmpeg)(),
+        stderrLimit: STDERR_KEEP,
+        signal: this.abort?.signal,
+      });
+    } catch (error) {
+      if (this.cancelled) return 'cancelled';
+      throw error;
+    }
+    if (this.cancelled) return 'cancelled';
+    if (outcome.code !== 0) {
+      logError('Loudness measurement failed:', outcome.stderr.trim());
+      throw new Error(exportFailureMessage(outcome.stderr, context));
+    }
+    return parseLoudnessReport(outcome.stderr);
   }
 
   /** Kills a running ffmpeg at once; a job still being prepared is answered as cancelled. */

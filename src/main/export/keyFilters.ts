@@ -16,7 +16,9 @@ import type { GraphBuilder } from './graphBuilder';
 
 /** Refuses a key whose amounts or colour are not what a project may hold. */
 function checkedKey(key: ChromaKey): ChromaKey {
-  ffmpegColor(key.color);
+  if (typeof key.color !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(key.color)) {
+    throw new Error('Invalid colour to remove in project');
+  }
   for (const amount of KEY_AMOUNTS) {
     finite(key[amount]);
     for (const k of key.keyframes?.[amount] ?? []) {

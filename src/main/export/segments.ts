@@ -2,6 +2,7 @@
 // job of its own (clips cut to it and moved to its start, overlay runs kept only where they play), so that
 // the parts are encoded side by side and joined by stream copy.
 import { type ExportJob, FORMATS, finite } from '../../shared/export';
+import { isKeyAnimated } from '../../shared/key';
 import { hasKeyframes } from '../../shared/keyframes';
 import { type Clip, isOverlayClip, type VisualClip } from '../../shared/types';
 import { frameAtOrAfter } from './clipTiming';
@@ -41,6 +42,9 @@ export function isCleanCut(
     const end = start + finite(clip.duration);
     if (!(start < t - EPS && t + EPS < end)) return true;
     if (hasKeyframes(clip)) return false;
+    // an animated removed colour runs on its own script of clip times, which a cut would restart
+    if ((clip.kind === 'video' || clip.kind === 'image') && clip.chromaKey && isKeyAnimated(clip.chromaKey))
+      return false;
     // a part never begins inside a transition
     for (const side of [clip.transitionIn, clip.transitionOut])
       if (side && side.from < t - EPS && t + EPS < side.to) return false;
@@ -106,7 +110,10 @@ function cutClip(clip: Clip, from: number, to: number): Clip | null {
   // transition spans move with the clip (the cuts never fall inside one)
   for (const key of ['transitionIn', 'transitionOut'] as const) {
     const side = cut[key];
-    if (side) cut[key] = { ...side, from: side.from - from, to: side.to - from };
+    if (!side) continue;
+    // a transition of another part is none of this one's
+    if (side.to <= from + EPS || side.from >= to - EPS) delete cut[key];
+    else cut[key] = { ...side, from: side.from - from, to: side.to - from };
   }
   if (end > to + EPS) cut.fadeOut = 0;
   if (cut.kind === 'video' || cut.kind === 'audio')

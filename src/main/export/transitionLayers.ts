@@ -3,8 +3,15 @@
 // canvas, combined by xfade with the compositor's formula of the kind, laid over the picture for the span.
 import { decimal, type ExportJob, finite, num, sec } from '../../shared/export';
 import type { Asset, PictureClip, TransitionEasing, TransitionSide, VisualClip } from '../../shared/types';
-import { blurAt, FFMPEG_TRANSITIONS, TRANSITION_BLUR } from '../../shared/transitionFilters';
+import {
+  blurAt,
+  FFMPEG_TRANSITIONS,
+  type PlaneSpace,
+  TRANSITION_BLUR,
+  zoomAt,
+} from '../../shared/transitionFilters';
 import { hasKeyframes } from '../../shared/keyframes';
+import { enableWindow, placeOnFirstFrame, videoInputArgs } from './clipTiming';
 import { positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { animatedLayerFilters } from './keyframeCommands';
@@ -62,24 +69,47 @@ export function easedShare(easing: TransitionEasing): string {
 }
 
 /** The xfade filter of a kind and easing: the built-in where it is the same formula, else its expression. */
-export function xfadeFilter(side: Pick<TransitionSide, 'kind' | 'easing'>, ramp: number): string {
+export function xfadeFilter(
+  side: Pick<TransitionSide, 'kind' | 'easing'>,
+  ramp: number,
+  space: PlaneSpace = 'yuv',
+): string {
   const ffmpeg = FFMPEG_TRANSITIONS[side.kind];
-  const timing = `duration=${sec(ramp)}:offset=0`;
+  const timing = `duration=${sec(ramp, 6)}:offset=0`;
   if (ffmpeg.builtin && side.easing === 'linear') return `xfade=transition=${ffmpeg.builtin}:${timing}`;
-  return `xfade=transition=custom:${timing}:expr='${ffmpeg.expr(easedShare(side.easing))}'`;
+  return `xfade=transition=custom:${timing}:expr='${ffmpeg.expr(easedShare(side.easing), space)}'`;
 }
+
+/** The pair's planes: RGB for the outputs kept in RGB (PNG, GIF), as the rest of their picture is blended. */
+export function planeSpace(job: Pick<ExportJob, 'encode'>): 'yuv' | 'rgb' {
+  return job.encode.format === 'png' || job.encode.format === 'gif' ? 'rgb' : 'yuv';
+}
+
+const PLANES: Record<Exclude<PlaneSpace, 'opaque'>, { format: string; blend: string }> = {
+  yuv: { format: 'yuva420p', blend: 'yuv420' },
+  rgb: { format: 'gbrap', blend: 'rgb' },
+};
 
 export interface PairContext {
   graph: GraphBuilder;
   job: ExportJob;
   assetOf: (clip: PictureClip) => Asset;
   threads: readonly string[];
+  /** A media path as an ffmpeg input, as the picture graph reads one. */
+  inputPath: (file: unknown) => string;
   /** Filters and place of a layer without keyframes, as the picture graph lays one. */
   staticLayer: (clip: VisualClip, asset: Asset) => { filters: string[]; x: string; y: string };
 }
 
 /** One clip's piece of the span on a transparent canvas as long as the span; answers its label. */
-function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: number, tag: string): string {
+function addPiece(
+  ctx: PairContext,
+  clip: PictureClip,
+  length: number,
+  index: number,
+  tag: string,
+  move?: (label: string, canvas: string, blend: string) => string,
+): string {
   const { graph, job } = ctx;
   const asset = ctx.assetOf(clip);
   const fps = decimal(job.fps);
@@ -87,16 +117,15 @@ function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: nu
   let source: string;
   if (piece.kind === 'video') {
     const speed = positive(piece.speed ?? 1);
-    // before the source's first frame the first frame is held
+    // before the source's first frame the first frame is held; from the in point on the clip's frames are
+    // read and placed as any layer's are
     const held = Math.max(0, -finite(piece.inPoint)) / speed;
+    const reading = { ...piece, inPoint: Math.max(0, finite(piece.inPoint)), duration: length - held };
     const input = graph.addInput([
       ...ctx.threads,
-      '-ss',
-      sec(Math.max(0, piece.inPoint)),
-      '-t',
-      sec(Math.max(1 / job.fps, (length - held) * speed)),
+      ...videoInputArgs(reading, job.fps),
       '-i',
-      `file:${asset.path}`,
+      ctx.inputPath(asset.path),
     ]);
     source = `${input}:v`;
     if (held > EPS) {
@@ -105,29 +134,111 @@ function addPiece(ctx: PairContext, clip: PictureClip, length: number, index: nu
       );
       source = `th${tag}`;
     }
-    piece.inPoint = Math.max(0, piece.inPoint);
+    piece.inPoint = reading.inPoint;
   } else {
-    const input = graph.addInput(['-framerate', fps, '-i', `file:${asset.path}`]);
+    const input = graph.addInput(['-framerate', fps, '-i', ctx.inputPath(asset.path)]);
     graph.addChain(`[${input}:v]${stillLoop(length, job.fps)}[ts${tag}]`);
     source = `ts${tag}`;
   }
-  const canvas = `color=c=black@0:s=${job.width}x${job.height}:r=${fps}:d=${sec(length)},format=yuva420p`;
+  const planes = PLANES[planeSpace(job)];
+  const canvas = `color=c=black@0:s=${job.width}x${job.height}:r=${fps}:d=${sec(length)},format=${planes.format}`;
   if (hasKeyframes(piece)) {
     const layer = animatedLayerFilters(graph, piece, asset, job, index);
     graph.addChain(
       `[${source}]${layer.filters.join(',')}[tv${tag}]`,
       `${canvas},sendcmd=f=${layer.overlayScript}[tz${tag}]`,
-      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=yuv420[tp${tag}]`,
+      `[tz${tag}][tv${tag}]${layer.overlayName}=x=0:y=0:eval=frame:format=${planes.blend}[tq${tag}]`,
     );
   } else {
     const layer = ctx.staticLayer(piece, asset);
     graph.addChain(
       `[${source}]${layer.filters.join(',')}[tv${tag}]`,
       `${canvas}[tz${tag}]`,
-      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=yuv420[tp${tag}]`,
+      `[tz${tag}][tv${tag}]overlay=x=${layer.x}:y=${layer.y}:format=${planes.blend}[tq${tag}]`,
     );
   }
+  let layer = `tq${tag}`;
+  if (move) layer = move(layer, canvas, planes.blend);
+  graph.addChain(`[${layer}]premultiply=inplace=1[tp${tag}]`);
   return `tp${tag}`;
+}
+
+/** The eased share of the span at a piece's frame time `t` (its frames on the grid from 0), as an expression. */
+function shareExpr(side: TransitionSide, fps: number): string {
+  // rounded to whole frames first, so a stamp a hair off its tick gives the tick's share
+  const x = `clip(round(t*${num(fps)})/${num(Math.max(1e-6, side.ramp * fps))},0,1)`;
+  switch (side.easing) {
+    case 'easeIn':
+      return `(${x}*${x})`;
+    case 'easeOut':
+      return `(1-(1-${x})*(1-${x}))`;
+    case 'easeInOut':
+      return `(${x}*${x}*(3-2*${x}))`;
+    default:
+      return x;
+  }
+}
+
+/**
+ * The full-frame layer `label` moved as a slide moves it, frame by frame: the outgoing picture by the
+ * share of a frame, the incoming one from a frame away; answers the new label.
+ */
+export function addShift(
+  graph: GraphBuilder,
+  label: string,
+  side: TransitionSide,
+  which: 'from' | 'to',
+  fps: number,
+  tag: string,
+  canvas: string,
+  blend: string,
+): string {
+  const shift = FFMPEG_TRANSITIONS[side.kind].shift;
+  if (!shift) return label;
+  const p = shareExpr(side, fps);
+  const by = which === 'from' ? `(${p})` : `(-(1-${p}))`;
+  const x = `round(${shift.dx}*${by}*main_w)`;
+  const y = `round(${shift.dy}*${by}*main_h)`;
+  graph.addChain(
+    `${canvas}[tsc${tag}]`,
+    `[tsc${tag}][${label}]overlay=x='${x}':y='${y}':eval=frame:format=${blend}[tso${tag}]`,
+  );
+  return `tso${tag}`;
+}
+
+/**
+ * The full-frame layer `label` scaled about the frame's centre, frame by frame as the transition's share
+ * runs (a command script sets the size; the overlay keeps the frame's middle); answers the new label.
+ */
+export function addZoom(
+  graph: GraphBuilder,
+  label: string,
+  side: TransitionSide,
+  which: 'from' | 'to',
+  job: Pick<ExportJob, 'width' | 'height' | 'fps'>,
+  tag: string,
+  canvas: string,
+  blend: string,
+): string {
+  const { width, height, fps } = job;
+  const frames = Math.max(1, Math.round((side.to - side.from) * fps));
+  const name = `scale@tzs${tag}`;
+  const size = (f: number) => {
+    const s = zoomAt(which, easeOf(side.easing, Math.min(1, f / (side.ramp * fps))));
+    return [2 * Math.round((width * s) / 2), 2 * Math.round((height * s) / 2)];
+  };
+  const lines = Array.from({ length: frames }, (_, f) => {
+    const [w, h] = size(f);
+    return `${Math.max(0, (f - 0.5) / fps).toFixed(6)} ${name} w ${w}, ${name} h ${h};`;
+  });
+  const file = graph.addFile(`zoom${tag}.cmd`, lines.join('\n'));
+  const [w0, h0] = size(0);
+  graph.addChain(
+    `[${label}]sendcmd=f=${file},${name}=w=${w0}:h=${h0}:eval=frame:flags=bilinear[tzv${tag}]`,
+    `${canvas}[tzc${tag}]`,
+    `[tzc${tag}][tzv${tag}]overlay=x=(W-w)/2:y=(H-h)/2:eval=frame:format=${blend}[tzo${tag}]`,
+  );
+  return `tzo${tag}`;
 }
 
 /**
@@ -172,39 +283,48 @@ export function addTransitionPair(
   const b = cutTo(to, side.from, side.to);
   if (!a || !b) return current;
   const length = side.to - side.from;
+  const span = { start: side.from, duration: length };
   const tag = String(index);
-  let pa = addPiece(ctx, a, length, index, `a${tag}`);
-  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`);
   const { graph, job } = ctx;
+  const moveOf = (which: 'from' | 'to', t: string) => {
+    const { zoom, shift } = FFMPEG_TRANSITIONS[side.kind];
+    if (zoom === which)
+      return (label: string, canvas: string, blend: string) =>
+        addZoom(graph, label, side, which, job, t, canvas, blend);
+    if (shift)
+      return (label: string, canvas: string, blend: string) =>
+        addShift(graph, label, side, which, job.fps, t, canvas, blend);
+    return undefined;
+  };
+  let pa = addPiece(ctx, a, length, index, `a${tag}`, moveOf('from', `a${tag}`));
+  let pb = addPiece(ctx, b, length, index + 1, `b${tag}`, moveOf('to', `b${tag}`));
+  const space = planeSpace(job);
   if (FFMPEG_TRANSITIONS[side.kind].blur) {
     const shorter = Math.min(job.width, job.height);
     const blur = blurFilters(side, job.fps, shorter);
     if (blur.length > 0) {
-      // beyond the frame lies nothing, as for the page's blur: the picture thins out at the edges, its
-      // colour blurred as if it went on (as the page's premultiplied blur sees it), its cover as if it ended;
-      // in RGB, since a blur of 4:2:0 planes would spread the colour twice as far as the light
+      // beyond the frame lies nothing, as for the page's blur of its premultiplied layer: the picture thins
+      // out at the edges; in RGB, since a blur of 4:2:0 planes would spread the colour twice as far
       const m = 2 * Math.ceil((3 * TRANSITION_BLUR * shorter) / 1080 / 2);
-      const grow = `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`;
-      const back = `crop=${job.width}:${job.height}:${m}:${m}`;
-      for (const [label, k] of [
-        [pa, 'a'],
-        [pb, 'b'],
-      ] as const) {
-        const n = `${k}${tag}`;
-        graph.addChain(
-          `[${label}]split[tbs${n}][tbt${n}]`,
-          `[tbs${n}]format=gbrp,${grow},fillborders=left=${m}:right=${m}:top=${m}:bottom=${m}:mode=smear,${blur.join(',')},${back},format=yuv420p[tbc${n}]`,
-          `[tbt${n}]alphaextract,${grow},${blur.join(',')},${back}[tbm${n}]`,
-          `[tbc${n}][tbm${n}]alphamerge[tb${k}${tag}]`,
-        );
-      }
+      const chain = [
+        'format=gbrap',
+        `pad=iw+${2 * m}:ih+${2 * m}:${m}:${m}:color=black@0`,
+        ...blur,
+        `crop=${job.width}:${job.height}:${m}:${m}`,
+        `format=${PLANES[space].format}`,
+      ].join(',');
+      graph.addChain(`[${pa}]${chain}[tba${tag}]`, `[${pb}]${chain}[tbb${tag}]`);
       pa = `tba${tag}`;
       pb = `tbb${tag}`;
     }
   }
   graph.addChain(
-    `[${pa}][${pb}]${xfadeFilter(side, side.ramp)},setpts=PTS-STARTPTS+${sec(side.from)}/TB[tx${tag}]`,
-    `[${current}][tx${tag}]overlay=eof_action=pass:enable='between(t,${sec(side.from)},${sec(side.to)})'[to${tag}]`,
+    // mixed premultiplied, laid straight: the overlay's own premultiplied blend darkens YUV
+    // on the frame grid, enabled between half-frame thresholds, as every layer is
+    `[${pa}][${pb}]${xfadeFilter(side, side.ramp, space)},unpremultiply=inplace=1,` +
+      `${placeOnFirstFrame(span, job.fps)}[tx${tag}]`,
+    `[${current}][tx${tag}]overlay=eof_action=pass:format=${PLANES[space].blend}:` +
+      `enable='${enableWindow(span, job.fps)}'[to${tag}]`,
   );
   return `to${tag}`;
 }

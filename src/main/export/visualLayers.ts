@@ -69,7 +69,7 @@ export function visualLayerFilters(
   clip: VisualClip,
   asset: Asset | null,
   job: LayerJob,
-  keyed?: { graph: GraphBuilder; index: number },
+  keyed?: { graph: GraphBuilder; index: number | string },
 ): StaticLayer {
   const W = job.width;
   const H = job.height;
@@ -307,12 +307,16 @@ function addPair(
 ): string {
   if ((from.kind !== 'video' && from.kind !== 'image') || (to.kind !== 'video' && to.kind !== 'image'))
     return current;
+  let pieces = 0;
   const ctx = {
     graph,
     job,
     threads,
+    inputPath,
     assetOf: (clip: PictureClip) => assetOf(assets, clip),
-    staticLayer: (clip: VisualClip, asset: Asset) => visualLayerFilters(clip, asset, job),
+    // a removed colour is removed in the transition's pieces too, each with filters of its own name
+    staticLayer: (clip: VisualClip, asset: Asset) =>
+      visualLayerFilters(clip, asset, job, { graph, index: `t${i}x${pieces++}` }),
   };
   return addTransitionPair(ctx, from, to, side, current, i);
 }

@@ -6,6 +6,7 @@ import type { DialogOptions } from '../../shared/shell/dialogs';
 import type { AppContext } from './appContext';
 import type { AccountService } from '../auth/accountService';
 import type { WindowHub } from '../server/windowHub';
+import { whileChoosing } from '../shell/openChoosers';
 import type { CallContext } from './types';
 
 export interface HandlerKit {
@@ -13,8 +14,8 @@ export interface HandlerKit {
   call: CallContext;
   /** Every dialog the handlers asked for, in order. */
   dialogs: DialogOptions[];
-  /** The next dialog's answer (null = cancelled). */
-  answerNext(paths: string[] | null): void;
+  /** The next dialog's answer (null = cancelled), or what the page does while it is shown. */
+  answerNext(paths: string[] | null | (() => Promise<string[] | null>)): void;
   projectsDir: string;
 }
 
@@ -22,7 +23,7 @@ export async function handlerKit(): Promise<HandlerKit> {
   const root = await mkdtemp(path.join(tmpdir(), 'kelvora-handlers-'));
   const projectsDir = path.join(root, 'Documents', 'Kelvora');
   const dialogs: DialogOptions[] = [];
-  const answers: (string[] | null)[] = [];
+  const answers: (string[] | null | (() => Promise<string[] | null>))[] = [];
   const app: AppContext = {
     userDataDir: path.join(root, 'user-data'),
     tempDir: root,
@@ -38,10 +39,12 @@ export async function handlerKit(): Promise<HandlerKit> {
     window: {
       id: 'w1',
       emit: () => {},
-      ask: async (_name: string, options: DialogOptions) => {
-        dialogs.push(options);
-        return answers.shift() ?? null;
-      },
+      ask: (_name: string, options: DialogOptions) =>
+        whileChoosing('w1', async () => {
+          dialogs.push(options);
+          const answer = answers.shift() ?? null;
+          return typeof answer === 'function' ? answer() : answer;
+        }),
     },
   } as unknown as CallContext;
   return { app, call, dialogs, answerNext: (p) => answers.push(p), projectsDir };

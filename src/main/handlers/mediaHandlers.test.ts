@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { dropOnWindow } from '../../../test/support/grants';
 import { mediaFixtures } from '../../../test/support/mediaFixtures';
 import { isAllowedMediaPath } from '../media/allowList';
 import { handlerKit } from './handlerTestKit';
@@ -58,7 +59,7 @@ describe('media handlers', () => {
     const h = mediaHandlers(kit.app);
     const { wav, jpeg } = await mediaFixtures('wav', 'jpeg');
     await expect(h.audioPeaks!(kit.call, `${wav}.copy`, 40)).rejects.toThrow('Media path was not imported');
-    const imported = await h.importPaths!(kit.call, [wav]);
+    const imported = await h.importPaths!(kit.call, dropOnWindow([wav]));
     expect(isAllowedMediaPath(imported.assets[0].path)).toBe(true);
     expect(await h.audioPeaks!(kit.call, wav, 40)).toHaveLength(80);
     const generated = await h.importGenerated!(

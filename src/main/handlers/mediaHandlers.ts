@@ -1,5 +1,8 @@
 import type { ImportResult, VoiceoverCleanup } from '../../shared/types';
 import type { AppContext } from './appContext';
+import path from 'node:path';
+import { isAllowedMediaPath } from '../media/allowList';
+import { takeGrant } from '../shell/pathGrants';
 import { importGenerated } from '../media/generatedMedia';
 import { SUPPORTED_EXTENSIONS } from '../media/extensions';
 import { importMedia } from '../media/importMedia';
@@ -13,6 +16,8 @@ export type MediaOperation =
   'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks' | 'saveVoiceover' | 'previewProxy';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };
+
+export const NOT_DROPPED = 'was not dropped on the window; choose it with Import instead.';
 
 function checkPaths(paths: unknown): string[] {
   if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
@@ -36,7 +41,18 @@ export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
       return importMedia(chosen, options());
     },
 
-    importPaths: async (_call, paths) => importMedia(checkPaths(paths), options()),
+    importPaths: async (_call, paths) => {
+      const chosen: string[] = [];
+      const errors: string[] = [];
+      for (const filePath of checkPaths(paths)) {
+        // by path only what the user dropped on the window, or media already in use
+        if (chosen.includes(filePath) || takeGrant('import', filePath) || isAllowedMediaPath(filePath))
+          chosen.push(filePath);
+        else errors.push(`${path.basename(filePath)} ${NOT_DROPPED}`);
+      }
+      const result = chosen.length > 0 ? await importMedia(chosen, options()) : { ...NOTHING };
+      return { assets: result.assets, errors: [...errors, ...result.errors] };
+    },
 
     importGenerated: async (_call, fileName, data) => {
       if (typeof fileName !== 'string' || !(data instanceof Uint8Array)) {

@@ -1,9 +1,11 @@
 // Every channel call that takes a path, given a path that is not a file of its purpose (a shell start-up
-// file to write, a private key to read, a file never imported), is refused with a sentence and leaves
-// the file as it was.
-import { readFile, writeFile } from 'node:fs/promises';
+// file to write, a private key to read, a file never imported) or one the user never chose, dropped or
+// handed over, is refused with a sentence and leaves the file as it was.
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { dropOnWindow, handToLauncher } from '../../../test/support/grants';
+import { mediaFixtures } from '../../../test/support/mediaFixtures';
 import { projectWith } from '../../../test/support/projectFixtures';
 import type { ExportJob } from '../../shared/export';
 import { captionHandlers } from './captionHandlers';
@@ -12,6 +14,7 @@ import { handlerKit } from './handlerTestKit';
 import { mediaHandlers } from './mediaHandlers';
 import { PROJECT_FILES_ONLY, projectHandlers } from './projectHandlers';
 import { shellHandlers } from './shellHandlers';
+import { touchRecent } from '../projects/recents';
 import { createSpeechModelManager } from '../speechModels/speechModelManager';
 
 const revealed = vi.hoisted(() => [] as string[]);
@@ -50,6 +53,7 @@ async function setup() {
     ),
     media: mediaHandlers(kit.app),
     exports: exportHandlers(kit.app),
+    shell: shellHandlers(kit.app, { load: async () => ({}), set: async () => {} }),
   };
 }
 
@@ -156,6 +160,58 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     },
     /id_ed25519/,
   ],
+  [
+    'a save of a new project file no chooser answered',
+    (s) => s.projects.saveProject!(s.kit.call, json, path.join(s.kit.app.tempDir, 'new.klvproj')),
+    /^Choose where to save the project with Save As first$/,
+  ],
+  [
+    'an autosave into a new project file no chooser answered',
+    (s) => s.projects.autosaveProject!(s.kit.call, json, path.join(s.kit.app.tempDir, 'new.klvproj')),
+    /^Choose where to save the project with Save As first$/,
+  ],
+  [
+    'opening a project file never listed, chosen or handed over',
+    async (s) => {
+      const stranger = path.join(s.kit.app.tempDir, 'stranger.klvproj');
+      await writeFile(stranger, json);
+      return s.projects.openProjectPath!(s.kit.call, stranger);
+    },
+    /^Choose the project on the dashboard or with Open first$/,
+  ],
+  [
+    'an import of a video never dropped or chosen',
+    async (s) => {
+      const { h264 } = await mediaFixtures('h264');
+      const result = await s.media.importPaths!(s.kit.call, [h264]);
+      expect(result.assets).toEqual([]);
+      throw new Error(result.errors.join(' '));
+    },
+    /^h264-aac\.mp4 was not dropped on the window; choose it with Import instead\.$/,
+  ],
+  [
+    'moving a project never listed to the Trash',
+    async (s) => {
+      const stranger = path.join(s.kit.app.tempDir, 'stranger.klvproj');
+      await writeFile(stranger, json);
+      try {
+        await s.projects.deleteProject!(s.kit.call, stranger);
+      } finally {
+        expect(await readFile(stranger, 'utf8')).toBe(json);
+      }
+    },
+    /^Only a project on the dashboard can be moved to the Trash$/,
+  ],
+  [
+    'listing a folder with no chooser open',
+    (s) => s.shell.listFolder!(s.kit.call, path.dirname(s.key)),
+    /^Folders are listed only in an open file chooser\.$/,
+  ],
+  [
+    'making a folder with no chooser open',
+    (s) => s.shell.createFolder!(s.kit.call, path.join(s.kit.app.tempDir, '.ssh')),
+    /^Folders are listed only in an open file chooser\.$/,
+  ],
 ];
 
 describe('paths from the page', () => {
@@ -166,9 +222,12 @@ describe('paths from the page', () => {
     expect(await readFile(s.key, 'utf8')).toBe(SECRET);
   });
 
-  it('a project thumbnail of a file that is no project answers nothing', async () => {
+  it('a project thumbnail of a file that is no project, or one never listed, answers nothing', async () => {
     const s = await setup();
     expect(await s.projects.projectThumbnail!(s.kit.call, s.key)).toBeNull();
+    const stranger = path.join(s.kit.app.tempDir, 'stranger.klvproj');
+    await writeFile(stranger, json);
+    expect(await s.projects.projectThumbnail!(s.kit.call, stranger)).toBeNull();
   });
 
   it('the same calls with files of their purpose go through', async () => {
@@ -178,18 +237,44 @@ describe('paths from the page', () => {
     expect(await s.captions.saveSubtitles!(s.kit.call, 'captions', 'srt', 'x')).toBe(target);
     s.kit.answerNext([target]);
     expect(await s.captions.openSubtitles!(s.kit.call)).toBe('x');
-    const project = path.join(s.kit.app.tempDir, 'mine.klvproj');
+    await mkdir(s.kit.projectsDir, { recursive: true });
+    const project = path.join(s.kit.projectsDir, 'mine.klvproj');
     expect(await s.projects.saveProject!(s.kit.call, json, project)).toBe(project);
     expect(PROJECT_FILES_ONLY).toMatch(/\.klvproj$/);
+    // a project the launcher was handed is opened and written where it lies
+    const handed = path.join(s.kit.app.tempDir, 'handed.klvproj');
+    await writeFile(handed, json);
+    expect(await s.projects.openProjectPath!(s.kit.call, handToLauncher(handed))).toMatchObject({
+      filePath: handed,
+    });
+    expect(await s.projects.saveProject!(s.kit.call, json, handed)).toBe(handed);
+    // one the recent list names from an earlier run, when this process granted nothing for it
+    const earlier = path.join(s.kit.app.tempDir, 'earlier.klvproj');
+    await writeFile(earlier, json);
+    const places = { userDataDir: s.kit.app.userDataDir, projectsDir: s.kit.projectsDir };
+    await touchRecent(places, earlier, projectWith([], []));
+    expect(await s.projects.saveProject!(s.kit.call, json, earlier)).toBe(earlier);
+    const { h264 } = await mediaFixtures('h264');
+    const dropped = await s.media.importPaths!(s.kit.call, dropOnWindow([h264]));
+    expect(dropped).toMatchObject({ errors: [], assets: [{ path: h264 }] });
+    s.kit.answerNext(async () => {
+      const listed = await s.shell.listFolder!(s.kit.call, s.kit.app.tempDir);
+      expect(listed.entries.map((e) => e.name)).toContain('handed.klvproj');
+      await s.shell.createFolder!(s.kit.call, path.join(s.kit.app.tempDir, 'made here'));
+      return null;
+    });
+    await s.shell.chooseProjectsDir!(s.kit.call);
+    expect((await stat(path.join(s.kit.app.tempDir, 'made here'))).isDirectory()).toBe(true);
   });
 
   it('shows in the file manager only what the backend handed out', async () => {
     const s = await setup();
-    const shell = shellHandlers(s.kit.app, { load: async () => ({}), set: async () => {} });
+    const shell = s.shell;
     shell.revealFile!(s.kit.call, s.key);
     shell.revealFile!(s.kit.call, path.join(s.bashrc, 'inside'));
     const project = path.join(s.kit.app.tempDir, 'shown.klvproj');
-    await s.projects.saveProject!(s.kit.call, json, project);
+    s.kit.answerNext([project]);
+    await s.projects.saveProjectAs!(s.kit.call, json);
     shell.revealFile!(s.kit.call, project);
     await expect.poll(() => revealed).toEqual([project]);
   });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { handToLauncher } from '../../../test/support/grants';
 import { mediaFixtures } from '../../../test/support/mediaFixtures';
 import { assetOf, projectWith } from '../../../test/support/projectFixtures';
 import { clearMediaAllowList, isAllowedMediaPath } from '../media/allowList';
@@ -106,7 +107,7 @@ describe('library requests', () => {
     );
     const outside = path.join(kit.app.tempDir, 'outside.klvproj');
     await writeFile(outside, await readFile(file));
-    await h.openProjectPath!(kit.call, outside);
+    await h.openProjectPath!(kit.call, handToLauncher(outside));
 
     expect((await h.listProjects!(kit.call)).map((e) => [e.path, e.inLibrary])).toEqual([
       [outside, false],

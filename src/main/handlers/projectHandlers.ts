@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FileFilter } from '../../shared/shell/dialogs';
 import type { OpenedProject, Project } from '../../shared/types';
 import type { AppContext } from './appContext';
@@ -7,11 +8,11 @@ import { deleteProject, listProjects } from '../projects/library';
 import { isProjectPath, newProjectPath } from '../projects/paths';
 import { createProjectSaver } from '../projects/projectSaver';
 import { checkProjectShape } from '../projects/projectSchema';
-import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
+import { type LibraryPlaces, readRecents, removeRecent, touchRecent } from '../projects/recents';
 import { listRecoveries, readRecovery, removeRecovery } from '../projects/recovery';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
 import { askForPaths } from '../shell/dialogFolders';
-import { grantPath } from '../shell/pathGrants';
+import { grantPath, hasGrant, isInside } from '../shell/pathGrants';
 import type { CallContext, HandlerGroup } from './types';
 
 export const MOVED_OR_DELETED = 'Could not open project — it may have been moved or deleted';
@@ -42,6 +43,10 @@ function checkPath(filePath: unknown, ending = true): string {
   return filePath;
 }
 
+export const SAVE_NOT_CHOSEN = 'Choose where to save the project with Save As first';
+export const OPEN_NOT_CHOSEN = 'Choose the project on the dashboard or with Open first';
+export const DELETE_NOT_LISTED = 'Only a project on the dashboard can be moved to the Trash';
+
 function checkText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} must be text`);
   return value;
@@ -51,6 +56,21 @@ function checkText(value: unknown, what: string): string {
 export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation> {
   const places = (): LibraryPlaces => ({ userDataDir: app.userDataDir, projectsDir: app.projectsDir() });
   const saver = createProjectSaver(places);
+
+  /**
+   * A project file the window may name by path: one the backend listed, opened, saved or was handed by
+   * the launcher, one in the recent list (kept across restarts), or one in the projects folder (where
+   * new projects go anyway).
+   */
+  async function knownProject(filePath: string, refusal: string): Promise<string> {
+    if (!path.isAbsolute(filePath)) throw new Error(refusal);
+    if (hasGrant('project', filePath) || isInside(filePath, app.projectsDir())) return filePath;
+    const recents = await readRecents(app.userDataDir);
+    if (recents.some((entry) => entry.path === filePath)) return filePath;
+    throw new Error(refusal);
+  }
+  const savable = (filePath: unknown) => knownProject(checkPath(filePath), SAVE_NOT_CHOSEN);
+
   app.windows.onWindowGone?.((id) => saver.forgetWindow(id));
 
   /** Writes for a request that must fail when the write fails (new project, explicit save, save as). */
@@ -62,8 +82,14 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       checked,
     });
     if (!outcome.saved) throw new Error(outcome.message);
-    if (outcome.filePath) grantPath('reveal', outcome.filePath);
+    granted(outcome.filePath);
     return outcome.filePath;
+  }
+
+  function granted(filePath: string | undefined | null): void {
+    if (!filePath) return;
+    grantPath('reveal', filePath);
+    grantPath('project', filePath);
   }
 
   /** The page shows the project's media at once, so its paths become servable. */
@@ -91,20 +117,24 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
     }
     await allowAssets(opened.project);
     saver.opened(call.window.id, filePath, opened.stamp);
-    grantPath('reveal', filePath);
+    granted(filePath);
     await touchRecent(places(), filePath, opened.project).catch(() => undefined);
     return { filePath, project: opened.project };
   }
 
   return {
-    saveProject: (call, json, filePath) => saveOrFail(call, json, filePath ? checkPath(filePath) : null),
+    saveProject: async (call, json, filePath) =>
+      saveOrFail(call, json, filePath ? await savable(filePath) : null),
 
-    autosaveProject: (call, json, filePath) =>
-      saver.save({
+    autosaveProject: async (call, json, filePath) => {
+      const outcome = await saver.save({
         windowId: call.window.id,
         json: checkText(json, 'The project'),
-        filePath: filePath ? checkPath(filePath) : null,
-      }),
+        filePath: filePath ? await savable(filePath) : null,
+      });
+      if (outcome.saved) granted(outcome.filePath);
+      return outcome;
+    },
 
     saveProjectAs: async (call, json) => {
       const project = parseDocumentText(json);
@@ -131,17 +161,18 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       return first ? load(call, checkPath(first)) : null;
     },
 
-    openProjectPath: async (call, filePath) => load(call, checkPath(filePath)),
+    openProjectPath: async (call, filePath) =>
+      load(call, await knownProject(checkPath(filePath), OPEN_NOT_CHOSEN)),
 
     listProjects: async () => {
       const listed = await listProjects(places());
-      for (const entry of listed) grantPath('reveal', entry.path);
+      for (const entry of listed) granted(entry.path);
       return listed;
     },
 
     projectThumbnail: async (_call, filePath) => {
       try {
-        const file = checkPath(filePath);
+        const file = await knownProject(checkPath(filePath), OPEN_NOT_CHOSEN);
         return await ensureProjectThumbnail(app.userDataDir, file, await readProject(file));
       } catch {
         return null;
@@ -150,7 +181,14 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
     removeRecent: async (_call, filePath) => removeRecent(app.userDataDir, checkPath(filePath, false)),
 
-    deleteProject: async (_call, filePath) => deleteProject(app.userDataDir, checkPath(filePath, false)),
+    deleteProject: async (_call, filePath) => {
+      const file = checkPath(filePath, false);
+      // the ending is checked first, so a file of another kind gets that sentence
+      return deleteProject(
+        app.userDataDir,
+        isProjectPath(file) ? await knownProject(file, DELETE_NOT_LISTED) : file,
+      );
+    },
 
     listRecoveries: () => listRecoveries(app.userDataDir),
 
@@ -159,6 +197,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       const project = checkProjectShape(JSON.parse(record.json), DAMAGED_RECOVERY);
       await allowAssets(project);
       saver.opened(call.window.id, record.projectPath, record.base);
+      granted(record.projectPath);
       return { filePath: record.projectPath, project };
     },
 

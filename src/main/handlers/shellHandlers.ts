@@ -5,7 +5,8 @@ import type { FolderEntry } from '../../shared/shell/dialogs';
 import type { AppContext } from './appContext';
 import { isAllowedMediaPath } from '../media/allowList';
 import { logWarn } from '../shell/log';
-import { hasGrant } from '../shell/pathGrants';
+import { isChoosing, NO_CHOOSER_OPEN } from '../shell/openChoosers';
+import { hasGrant, isInside } from '../shell/pathGrants';
 import { documentsDir, openExternal, revealFile } from '../shell/systemFolders';
 import { LOG_FILE } from '../shell/log';
 import type { HandlerGroup } from './types';
@@ -21,12 +22,6 @@ export type ShellOperation =
   | 'dialogPlaces'
   | 'getKeyValues'
   | 'setKeyValue';
-
-/** Whether `filePath` is `folder` or lies below it. */
-function isInside(filePath: string, folder: string): boolean {
-  const relative = path.relative(path.resolve(folder), path.resolve(filePath));
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
-}
 
 function checkFullPath(folder: string): string {
   if (!folder || !path.isAbsolute(folder)) throw new Error('Enter a full folder path.');
@@ -82,7 +77,8 @@ export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGro
       void openExternal(String(url)).catch(() => undefined);
     },
 
-    listFolder: async (_call, requested) => {
+    listFolder: async (call, requested) => {
+      if (!isChoosing(call.window.id)) throw new Error(NO_CHOOSER_OPEN);
       const folder = requested ? checkFullPath(requested) : documentsDir();
       let names: import('node:fs').Dirent[];
       try {
@@ -116,7 +112,8 @@ export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGro
       return { path: folder, parent: parent === folder ? null : parent, entries };
     },
 
-    createFolder: async (_call, requested) => {
+    createFolder: async (call, requested) => {
+      if (!isChoosing(call.window.id)) throw new Error(NO_CHOOSER_OPEN);
       const folder = checkFullPath(requested);
       try {
         await mkdir(folder);

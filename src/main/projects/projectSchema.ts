@@ -94,6 +94,7 @@ const timed = {
   volume: finite,
   speed: finite.optional(),
   reversed: record({ assetId: text, inPoint: finite }).optional(),
+  cleaned: record({ assetId: text }).optional(),
 };
 const field = record({ name: text }).optional();
 
@@ -185,7 +186,16 @@ export const projectSchema = record({
     )
     .optional(),
   markers: z
-    .array(record({ id: text, time: finite, name: text, color: text, clipId: text.optional() }))
+    .array(
+      record({
+        id: text,
+        time: finite,
+        name: text,
+        color: text,
+        clipId: text.optional(),
+        beat: z.boolean().optional(),
+      }),
+    )
     .optional(),
   inOut: record({ start: finite, end: finite }).optional(),
 });

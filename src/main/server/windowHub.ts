@@ -4,6 +4,7 @@ import { RpcPeer } from '../../shared/ipc/rpcPeer';
 import { IPC } from '../../shared/ipc/table';
 import type { CallContext, IpcHandlers, WindowHandle } from '../handlers/types';
 import { logError } from '../shell/log';
+import { whileChoosing } from '../shell/openChoosers';
 
 /** One connected editor window: its channel peer and the handle handlers see. */
 export class WindowConnection implements WindowHandle {
@@ -21,8 +22,12 @@ export class WindowConnection implements WindowHandle {
     this.peer.post((IPC[name] as { channel: string }).channel, payload);
   }
 
-  ask: WindowHandle['ask'] = (name, ...args) =>
-    this.peer.request((IPC[name] as { channel: string }).channel, args) as ReturnType<WindowHandle['ask']>;
+  ask: WindowHandle['ask'] = (name, ...args) => {
+    const asking = () =>
+      this.peer.request((IPC[name] as { channel: string }).channel, args) as ReturnType<WindowHandle['ask']>;
+    // the chooser lists folders through the backend while it is shown
+    return name === 'showDialog' ? whileChoosing(this.id, asking) : asking();
+  };
 
   /** Installs one handler per operation of the table that has one. */
   serve(handlers: Partial<IpcHandlers>): void {

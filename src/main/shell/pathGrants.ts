@@ -1,9 +1,15 @@
 // Paths the backend itself saw being chosen or handed out (a chooser's answer, a listed or opened
-// project, an export's target): a window may later name them again for that purpose, and nothing else.
-// They live in memory for the life of the process.
+// project, an export's target, a file dropped on the app window, a file named to the launcher): a window
+// may later name them again for that purpose, and nothing else. They live in memory for the life of the
+// process.
 
-/** 'reveal': may be shown in the file manager; 'export': may be written by one export. */
-export type GrantPurpose = 'reveal' | 'export';
+/**
+ * 'reveal': may be shown in the file manager; 'export': may be written by one export; 'project': may be
+ * opened or saved as a project by path; 'import': may be imported once by path.
+ */
+export type GrantPurpose = 'reveal' | 'export' | 'project' | 'import';
+
+import path from 'node:path';
 
 const MAX_GRANTS = 10_000;
 const grants = new Map<string, Set<GrantPurpose>>();
@@ -29,4 +35,10 @@ export function takeGrant(purpose: GrantPurpose, filePath: string): boolean {
   purposes.delete(purpose);
   if (purposes.size === 0) grants.delete(filePath);
   return true;
+}
+
+/** Whether `filePath` is `folder` or lies below it. */
+export function isInside(filePath: string, folder: string): boolean {
+  const relative = path.relative(path.resolve(folder), path.resolve(filePath));
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { startAuthSync } from './actions/authActions';
 import { startOpenRequests } from './actions/openRequests';
+import { AccountServiceNotice } from './components/auth/AccountServiceNotice';
 import { SignInScreen } from './components/auth/SignInScreen';
 import { VerifyEmailScreen } from './components/auth/VerifyEmailScreen';
 import { startFrame } from './actions/startEditor';
@@ -97,6 +98,7 @@ export function App() {
       </main>
       <Notices />
       <UpdateNotice />
+      <AccountServiceNotice />
       <ShellDialogs />
     </div>
   );

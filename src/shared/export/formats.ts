@@ -1,4 +1,5 @@
 // The export formats and the bitrate rules, shared by the export dialog and the backend.
+import type { LoudnessTarget } from './loudness';
 
 export const FORMAT_IDS = ['mp4', 'hevc', 'webm', 'prores', 'gif', 'mp3', 'wav', 'jpg', 'png'] as const;
 
@@ -127,6 +128,8 @@ export interface EncodeSettings {
   channels: number;
   /** Normalise loudness in the audio mix. */
   loudness: boolean;
+  /** The integrated loudness it is levelled to, in LUFS (`LOUDNESS_TARGETS`); -14 when absent. */
+  loudnessTarget?: LoudnessTarget;
 }
 
 /** The rate at which the export mixes its sound; the encoder converts to the chosen rate. */

@@ -1,3 +1,4 @@
 export * from './formats';
 export * from './formatters';
 export * from './job';
+export * from './loudness';

@@ -8,9 +8,12 @@ import type {
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
 import type { BulkEvent, BulkOptions, BulkSheet, BulkSummary } from '../batch/bulk';
+import type { BeatAnalysis } from '../beats/detectBeats';
 import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
 import type {
+  AudioCleanup,
+  Crop,
   ImportResult,
   OpenedProject,
   RecoveryListing,
@@ -59,8 +62,10 @@ export const IPC = {
   previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
   /** Progress of a preview copy being made. */
   onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
-  /** The picture an imported video shows at a source time, as an imported PNG of "Generated/Frames". */
-  freezeFrame: request<[filePath: string, time: number], ImportResult>('media.freezeFrame'),
+  /** The picture an imported video shows at a source time (cut to a crop), as an imported PNG of "Generated/Frames". */
+  freezeFrame: request<[filePath: string, time: number, crop?: Crop | null], ImportResult>(
+    'media.freezeFrame',
+  ),
   /** A reversed copy of a media range (picture and sound) in "Generated/Reversed", imported. */
   reverseMedia: request<
     [filePath: string, inPoint: number, length: number, withSound: boolean],
@@ -68,6 +73,14 @@ export const IPC = {
   >('media.reverse'),
   /** Progress of a reversed copy being made. */
   onReverseProgress: event<{ filePath: string; fraction: number }>('media.reverseProgress'),
+  /** A copy with cleaned-up sound in "Generated/Cleaned" (a video's picture copied as it is), imported. */
+  cleanUpAudio: request<[filePath: string, options: AudioCleanup, kind: 'audio' | 'video'], ImportResult>(
+    'media.cleanUpAudio',
+  ),
+  /** Progress of a cleaned copy being made. */
+  onCleanupProgress: event<{ filePath: string; fraction: number }>('media.cleanupProgress'),
+  /** Beats and tempo of a stretch of a file's sound, the beats in seconds from the stretch's start. */
+  detectBeats: request<[filePath: string, from: number, length: number], BeatAnalysis>('media.detectBeats'),
 
   // --- colour looks: .cube files of the looks folder (lookHandlers)
   importLooks: request<[], { looks: LookListing[]; errors: string[] }>('looks.import'),

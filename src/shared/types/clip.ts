@@ -6,7 +6,7 @@ import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
 import type { ChromaKey } from '../key/chromaKey';
 import type { ClipLook } from '../looks/lookRef';
-import type { KeyframeMap } from './keyframe';
+import type { Keyframe, KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
 import type { Transform } from './transform';
 import type { TransitionSide } from './transition';
@@ -19,6 +19,11 @@ export type ClipKind = (typeof CLIP_KINDS)[number];
 export interface ReversedFrom {
   assetId: string;
   inPoint: number;
+}
+
+/** The media a clip played before "Clean up audio" swapped it onto a cleaned copy. */
+export interface CleanedFrom {
+  assetId: string;
 }
 
 interface ClipBase {
@@ -59,6 +64,10 @@ export interface VideoClip extends ClipBase {
   speed?: number;
   /** Present while the clip plays a reversed copy of this media range. */
   reversed?: ReversedFrom;
+  /** Present while the clip plays a copy with cleaned-up sound. */
+  cleaned?: CleanedFrom;
+  /** The level over time (clip-local seconds, levels 0 to 1); `volume` when absent. */
+  volumeKeys?: Keyframe[];
   transform: Transform;
   crop?: Crop;
   effects?: ColorEffects;
@@ -97,6 +106,8 @@ export interface AudioClip extends ClipBase {
   volume: number;
   speed?: number;
   reversed?: ReversedFrom;
+  cleaned?: CleanedFrom;
+  volumeKeys?: Keyframe[];
 }
 
 export interface TextClip extends ClipBase {

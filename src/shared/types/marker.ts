@@ -9,6 +9,8 @@ export interface Marker {
   color: string;
   /** Set when the marker sits on this clip instead of the ruler. */
   clipId?: string;
+  /** Set on the beat markers "Detect beats" placed; detecting again replaces them. */
+  beat?: true;
 }
 
 /** The range set by In and Out, in timeline seconds; start below end. */

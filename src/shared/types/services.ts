@@ -38,3 +38,11 @@ export interface VoiceoverCleanup {
   noiseReduction: NoiseReduction;
   normalize: boolean;
 }
+
+/** Mains hum removed from a clip's sound: none, or the 50 Hz or 60 Hz mains and their harmonics. */
+export type HumRemoval = 'off' | '50' | '60';
+
+/** How "Clean up audio" cleans a clip's sound: the voiceover chains, with hum removal before them. */
+export interface AudioCleanup extends VoiceoverCleanup {
+  hum: HumRemoval;
+}

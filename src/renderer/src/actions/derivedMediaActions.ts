@@ -1,7 +1,7 @@
 // "Freeze frame" and "Reverse": media the backend makes from a clip's media (a still of the frame under
 // the playhead, a reversed copy of the clip's range), placed on the timeline in one undo step.
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
-import { type Asset, hasInPoint, type Project, sourceTime } from '../../../shared/types';
+import { type Asset, hasInPoint, isCropped, type Project, sourceTime } from '../../../shared/types';
 import { playheadFrame } from '../model/commandLabels';
 import { freezeSource, insertFreezeFrame } from '../model/derived/freezeOps';
 import {
@@ -27,7 +27,7 @@ export function canFreezeFrame(): boolean {
 }
 
 /** Adds `imported` unless the project has that file already, in place; answers the asset to use. */
-function adopt(project: Project, imported: Asset): Asset {
+export function adopt(project: Project, imported: Asset): Asset {
   const known = project.assets.find((a) => a.path === imported.path);
   if (known) return known;
   project.assets.push(imported);
@@ -43,7 +43,9 @@ export async function freezeFrameAtPlayhead(): Promise<void> {
   const asset = project.assets.find((a) => a.id === video.assetId);
   if (!asset) return;
   try {
-    const result = await services().api().freezeFrame(asset.path, sourceTime(video, time));
+    // a cropped video's still is cut alike, so it shows just what the video showed
+    const crop = isCropped(video.crop) ? video.crop : null;
+    const result = await services().api().freezeFrame(asset.path, sourceTime(video, time), crop);
     for (const error of result.errors) notify(error, 'error');
     const still = result.assets[0];
     if (!still) return;

@@ -4,7 +4,7 @@
 import { type Clip, type Crop, isCropped, type Transform } from '../../../shared/types';
 import { moveClipTo, setClipDuration } from '../model/clipTiming';
 import { applyTransformEdit } from '../model/keyframeOps';
-import { applyTrim, placeClip, removeEmptyTracks, type TrimEdge } from '../model/projectOps';
+import { placeClip, removeEmptyTracks, type TrimEdge, trimClipsFrom } from '../model/projectOps';
 import { useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
 
@@ -119,15 +119,7 @@ export function settleDraggedClips(ids: readonly string[]): void {
 
 /** Trims one edge of the clips from their state when the drag began by `delta` seconds. */
 export function trimClips(before: ReadonlyMap<string, Clip>, edge: TrimEdge, delta: number): void {
-  useEditor.getState().update(
-    (draft) => {
-      for (const c of draft.clips) {
-        const start = before.get(c.id);
-        if (start) applyTrim(c, start, edge, delta);
-      }
-    },
-    { history: false },
-  );
+  useEditor.getState().update((draft) => trimClipsFrom(draft, before, edge, delta), { history: false });
 }
 
 /** Sets a video clip's crop inside a gesture; a crop that hides nothing is removed. */

@@ -2,6 +2,7 @@
 // loud they are. Pure over a small element interface, so it runs against fakes in Node.
 import { crossfadeGain } from '../../../compositor/transitions/expand';
 import { clipEnd, clipSpeed, fadeFactor, type TimedMediaClip } from '../../../shared/types';
+import { levelAt } from '../../../shared/volume/volumeKeys';
 
 /** Largest allowed distance between a playing element and the clock before it is re-seeked, seconds. */
 export const PLAYING_DRIFT = 0.25;
@@ -32,12 +33,11 @@ export function sourcePosition(clip: TimedMediaClip, time: number): number {
   return clip.inPoint + (time - clip.start) * clipSpeed(clip);
 }
 
-/** The element volume at `time`: clip volume times its fade, 0 when muted, within 0..1. */
+/** The element volume at `time`: clip volume (or its level curve) times its fade, 0 when muted, within 0..1. */
 export function clipVolume(clip: TimedMediaClip, time: number, muted: boolean): number {
   // before its source begins (a transition's early start) a clip is silent
   if (muted || sourcePosition(clip, time) < 0) return 0;
-  const v =
-    (Number.isFinite(clip.volume) ? clip.volume : 1) * fadeFactor(clip, time) * crossfadeGain(clip, time);
+  const v = levelAt(clip, time) * fadeFactor(clip, time) * crossfadeGain(clip, time);
   return Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
 }
 

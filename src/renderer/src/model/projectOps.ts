@@ -23,6 +23,6 @@ export {
   placeMedia,
   removeAsset,
 } from './placement';
-export { applyTrim, clampTrimDelta, normalizeFades, trimBounds, trimRange } from './trimOps';
+export { applyTrim, clampTrimDelta, normalizeFades, trimBounds, trimClipsFrom, trimRange } from './trimOps';
 export type { TrimBounds, TrimEdge, TrimRange } from './trimOps';
 export { canSplitAt, cloneClip, splitClip, splitLinked, splitTargets } from './splitOps';

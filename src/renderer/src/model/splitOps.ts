@@ -11,6 +11,7 @@ import {
 import { clipCaptionWords, shiftCaptionWords } from './captionOps';
 import { newId } from './defaults';
 import { shiftKeyframes } from './keyframeOps';
+import { shiftVolumeKeys } from './volumeKeyOps';
 import { findClip, linkGroup } from './trackOps';
 
 // A half that is MIN_CLIP_DURATION long up to rounding of seconds still counts as long enough.
@@ -74,6 +75,7 @@ export function splitClip(project: Project, clipId: string, time: number): Clip 
   if (hasInPoint(right)) right.inPoint += offset * clipSpeed(clip);
   endAnimation(right, 'in');
   if (isVisualClip(right)) shiftKeyframes(right, offset);
+  if (right.kind === 'audio' || right.kind === 'video') shiftVolumeKeys(right, offset);
   shiftCaptionWords(right, offset);
   clipCaptionWords(right);
 

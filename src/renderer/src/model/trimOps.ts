@@ -9,7 +9,9 @@ import {
   MIN_CLIP_DURATION,
 } from '../../../shared/types';
 import { clipCaptionWords, shiftCaptionWords } from './captionOps';
+import { keepClipMarkers } from './markers/markerOps';
 import { shiftKeyframes } from './keyframeOps';
+import { shiftVolumeKeys } from './volumeKeyOps';
 import { findAsset } from './trackOps';
 
 export type TrimEdge = 'start' | 'end';
@@ -85,6 +87,7 @@ export function applyTrim(clip: Clip, initial: Clip, edge: TrimEdge, delta: numb
     const start = initial.start + delta;
     const shift = start - clip.start;
     if (isVisualClip(clip)) shiftKeyframes(clip, shift);
+    if (clip.kind === 'audio' || clip.kind === 'video') shiftVolumeKeys(clip, shift);
     shiftCaptionWords(clip, shift);
     clip.start = start;
     clip.duration = initial.duration - delta;
@@ -93,6 +96,25 @@ export function applyTrim(clip: Clip, initial: Clip, edge: TrimEdge, delta: numb
   }
   clipCaptionWords(clip);
   normalizeFades(clip);
+}
+
+/**
+ * Trims one edge of every clip in `before` (the clips as the gesture found them) by `delta`, in place; a
+ * start trim leaves the clips' markers where they were in the media.
+ */
+export function trimClipsFrom(
+  project: Project,
+  before: ReadonlyMap<string, Clip>,
+  edge: TrimEdge,
+  delta: number,
+): void {
+  for (const clip of project.clips) {
+    const initial = before.get(clip.id);
+    if (!initial) continue;
+    const was = clip.start;
+    applyTrim(clip, initial, edge, delta);
+    keepClipMarkers(project, clip.id, clip.start - was);
+  }
 }
 
 /**

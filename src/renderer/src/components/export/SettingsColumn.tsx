@@ -8,6 +8,8 @@ import {
   FORMATS,
   hasAudioTrack,
   includesAudio,
+  LOUDNESS_TARGETS,
+  loudnessTargetOf,
   recommendedMbps,
 } from '../../../../shared/export';
 import { type Clip, formatTimecode, type InOutRange } from '../../../../shared/types';
@@ -209,10 +211,18 @@ function AdvancedFields(props: SettingsColumnProps) {
               </Field>
               <SwitchField
                 label="Normalize loudness"
-                hint="−14 LUFS, the level YouTube, TikTok and Instagram play at"
+                hint="Levels the sound to the loudness the platform plays at"
                 checked={encode.loudness}
                 onChange={(loudness) => set({ loudness })}
               />
+              {encode.loudness && (
+                <Select
+                  label="Loudness target"
+                  value={loudnessTargetOf(encode) ?? LOUDNESS_TARGETS[0].lufs}
+                  options={LOUDNESS_TARGETS.map((t) => ({ value: t.lufs, label: t.label }))}
+                  onChange={(loudnessTarget) => set({ loudnessTarget })}
+                />
+              )}
             </>
           )}
         </section>

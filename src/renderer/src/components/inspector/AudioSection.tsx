@@ -1,7 +1,13 @@
 import type { AudioClip, Clip, Project, VideoClip } from '../../../../shared/types';
+import { levelAt } from '../../../../shared/volume/volumeKeys';
+import { applyVolumeEdit } from '../../model/volumeKeyOps';
+import { usePlayback } from '../../store/playbackStore';
 import { Section, SliderField } from '../ui';
+import { AudioCleanupFields } from './AudioCleanupFields';
+import { BeatFields } from './BeatFields';
 import { percent } from './inspectorEdits';
 import { useClipEditor } from './useClipEditor';
+import { VolumeKeyToggle } from './VolumeKeyToggle';
 
 /**
  * Whether the clip's sound is edited on the clip itself: audio clips, and video clips unless a linked audio
@@ -17,11 +23,12 @@ export function hasOwnSound(project: Project, clip: Clip): clip is VideoClip | A
 
 export function AudioSection({ clip }: { clip: VideoClip | AudioClip }) {
   const editor = useClipEditor<VideoClip | AudioClip>(clip.id);
+  const playhead = usePlayback((s) => s.currentTime);
   return (
     <Section title="Audio">
       <SliderField
         label="Volume"
-        value={clip.volume}
+        value={Math.min(1, Math.max(0, levelAt(clip, playhead)))}
         min={0}
         max={1}
         step={0.01}
@@ -29,10 +36,14 @@ export function AudioSection({ clip }: { clip: VideoClip | AudioClip }) {
         onBegin={editor.begin}
         onChange={(v) =>
           editor.live((c) => {
-            c.volume = v;
+            const local = usePlayback.getState().currentTime - c.start;
+            applyVolumeEdit(c, v, Math.min(c.duration, Math.max(0, local)));
           })
         }
+        addon={<VolumeKeyToggle clip={clip} local={playhead - clip.start} />}
       />
+      <AudioCleanupFields clip={clip} />
+      {clip.kind === 'audio' && <BeatFields clip={clip} />}
     </Section>
   );
 }

@@ -1,6 +1,6 @@
 import { Diamond, Pipette, X } from 'lucide-react';
 import { useState } from 'react';
-import { DEFAULT_KEY, type KeyAmount, keyAt, spillKind } from '../../../../shared/key';
+import { type ChromaKey, DEFAULT_KEY, type KeyAmount, keyAt, spillKind } from '../../../../shared/key';
 import type { PictureClip } from '../../../../shared/types';
 import { pickPreviewColour } from '../../lib/previewColourPicker';
 import { keyAmountNear, setKeyAmount, toggleKeyAmount } from '../../model/keyOps';
@@ -21,18 +21,23 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 export function RemoveColourSection({ clip }: { clip: PictureClip }) {
   const editor = useClipEditor<PictureClip>(clip.id);
   const playhead = usePlayback((s) => s.currentTime);
-  const [picking, setPicking] = useState(false);
-  const key = clip.chromaKey;
+  /** The key being picked for, shown while the preview shows the clip without it. */
+  const [picking, setPicking] = useState<ChromaKey | null>(null);
+  const key = clip.chromaKey ?? picking ?? undefined;
   const local = clamp(playhead - clip.start, 0, clip.duration);
+  // the preview shows the clip with every colour while the colour is picked; one undo step in all
   const pick = async () => {
-    setPicking(true);
+    const kept = clip.chromaKey ?? { ...DEFAULT_KEY };
+    editor.begin();
+    setPicking(kept);
+    editor.live((c) => {
+      delete c.chromaKey;
+    });
     const colour = await pickPreviewColour();
-    setPicking(false);
-    if (colour) {
-      editor.commit((c) => {
-        c.chromaKey = { ...(c.chromaKey ?? DEFAULT_KEY), color: colour };
-      });
-    }
+    editor.live((c) => {
+      c.chromaKey = colour ? { ...kept, color: colour } : kept;
+    });
+    setPicking(null);
   };
   if (!key) {
     return (
@@ -78,7 +83,7 @@ export function RemoveColourSection({ clip }: { clip: PictureClip }) {
             })
           }
         />
-        <Button icon={Pipette} disabled={picking} onClick={() => void pick()}>
+        <Button icon={Pipette} disabled={picking !== null} onClick={() => void pick()}>
           {picking ? 'Click the preview…' : 'Pick from preview'}
         </Button>
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { drawPair } from '../../../../compositor/transitions/drawPair';
 import {
   DEFAULT_TRANSITION,
@@ -14,7 +14,7 @@ import { useHoverLoop } from './tileDrawing';
 const TILE_W = 96;
 const TILE_H = 54;
 
-/** Two sample pictures of our own: warm bands and a cool disc. */
+/** Stand-ins while the sample pictures load: warm bands and a cool disc. */
 function paintSample(ctx: OffscreenCanvasRenderingContext2D, warm: boolean): void {
   const g = ctx.createLinearGradient(0, 0, TILE_W, TILE_H);
   g.addColorStop(0, warm ? '#e2553a' : '#2b59c3');
@@ -30,7 +30,13 @@ function paintSample(ctx: OffscreenCanvasRenderingContext2D, warm: boolean): voi
   }
 }
 
+/** The effect tiles' own pictures (painted at build time by scripts/makePreviewPhotos.mjs). */
+const SAMPLE_PICTURES = ['/preview/landscape.jpg', '/preview/portrait.jpg'];
+
 let samples: OffscreenCanvas[] | null = null;
+let loading: Promise<void> | null = null;
+
+/** The two tile-sized sample pictures: the stand-ins until the shipped pictures have loaded. */
 function sampleCanvases(): OffscreenCanvas[] {
   if (samples) return samples;
   samples = [true, false].map((warm) => {
@@ -40,6 +46,26 @@ function sampleCanvases(): OffscreenCanvas[] {
     return c;
   });
   return samples;
+}
+
+/** Loads the shipped pictures once, each cropped to cover a tile. */
+function loadSamples(): Promise<void> {
+  loading ??= Promise.all(
+    SAMPLE_PICTURES.map(async (src, k) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const scale = Math.max(TILE_W / img.naturalWidth, TILE_H / img.naturalHeight);
+      const w = img.naturalWidth * scale;
+      const h = img.naturalHeight * scale;
+      const ctx = sampleCanvases()[k].getContext('2d');
+      ctx?.drawImage(img, (TILE_W - w) / 2, (TILE_H - h) / 2, w, h);
+    }),
+  ).then(
+    () => undefined,
+    () => undefined, // the stand-ins stay
+  );
+  return loading;
 }
 
 /** The tile's picture at share `p` of the transition, painted by the compositor's own painter. */
@@ -61,11 +87,14 @@ function paintTile(canvas: HTMLCanvasElement, kind: TransitionKind, p: number): 
   );
 }
 
-function TransitionTile({ kind }: { kind: TransitionKind }) {
+/** Where a tile rests: far enough in to tell the kind, short of a dip's solid middle. */
+const restShare = (kind: TransitionKind) => (kind === 'dipToBlack' || kind === 'dipToWhite' ? 0.2 : 0.4);
+
+function TransitionTile({ kind, loaded }: { kind: TransitionKind; loaded: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    if (canvas.current) paintTile(canvas.current, kind, 0.5);
-  }, [kind]);
+    if (canvas.current) paintTile(canvas.current, kind, restShare(kind));
+  }, [kind, loaded]);
   // hovered, the tile plays its transition once a second, back and forth
   const hover = useHoverLoop(
     (elapsed) => {
@@ -73,7 +102,7 @@ function TransitionTile({ kind }: { kind: TransitionKind }) {
       const phase = (elapsed / 1000) % 2;
       paintTile(canvas.current, kind, phase < 1 ? phase : 2 - phase);
     },
-    () => canvas.current && paintTile(canvas.current, kind, 0.5),
+    () => canvas.current && paintTile(canvas.current, kind, restShare(kind)),
   );
   return (
     <button
@@ -98,10 +127,18 @@ function TransitionTile({ kind }: { kind: TransitionKind }) {
 
 /** The transition tiles; a click puts one on the cut of the selected clip nearest the playhead. */
 export function TransitionsPanel() {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadSamples().then(() => live && setLoaded(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="tile-grid">
       {TRANSITION_KINDS.map((kind) => (
-        <TransitionTile key={kind} kind={kind} />
+        <TransitionTile key={kind} kind={kind} loaded={loaded} />
       ))}
     </div>
   );

@@ -2,6 +2,7 @@ import { Link2 } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import type { Asset, Clip } from '../../../../shared/types';
 import { KEYFRAME_PROPERTIES } from '../../../../shared/types';
+import { volumeKeysOf } from '../../../../shared/volume/volumeKeys';
 import { effectInfo } from '../../../../compositor/plan/effectCatalog';
 import { useAssetCache } from '../../store/assetCache';
 import { useUi } from '../../store/uiStore';
@@ -107,13 +108,17 @@ export function ClipLabel({
 
 /** A diamond on the bottom edge at every distinct keyframe time inside the clip. */
 export function KeyframeMarks({ clip }: { clip: Clip }) {
-  if (!('keyframes' in clip) || !clip.keyframes) return null;
   const times = new Set<number>();
+  const keyed = 'keyframes' in clip ? clip.keyframes : undefined;
   for (const property of KEYFRAME_PROPERTIES) {
-    for (const key of clip.keyframes[property] ?? []) {
+    for (const key of keyed?.[property] ?? []) {
       if (key.time >= 0 && key.time <= clip.duration) times.add(key.time);
     }
   }
+  // level keyframes of a sounding clip are marked the same way
+  const level = clip.kind === 'audio' || clip.kind === 'video' ? volumeKeysOf(clip) : null;
+  for (const key of level ?? []) if (key.time >= 0 && key.time <= clip.duration) times.add(key.time);
+  if (times.size === 0) return null;
   return (
     <>
       {[...times].map((t) => (

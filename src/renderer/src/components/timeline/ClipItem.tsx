@@ -6,6 +6,7 @@ import { playhead } from '../../actions/transport';
 import { useEditor } from '../../store/editorStore';
 import { type Tool, useUi } from '../../store/uiStore';
 import { ClipContent, ClipLabel, KeyframeMarks } from './ClipContent';
+import { VolumeLine } from './VolumeLine';
 import { cutTime } from '../../lib/clipPictures';
 import { beginMove, beginTrim } from './clipGestures';
 import { ClipMarkers } from './markers/ClipMarkers';
@@ -139,6 +140,7 @@ export const ClipItem = memo(function ClipItem({
         <ClipLabel linked={linked} speed={speed} name={asset?.name} />
       )}
       {!compact && <KeyframeMarks clip={clip} />}
+      {!compact && <VolumeLine clip={clip} height={height} />}
       {!compact && <ClipMarkers clip={clip} />}
       {tool === 'select' ? (
         <>

@@ -11,10 +11,10 @@ import {
   MAX_FRAMES_IN_FLIGHT,
   type ToWorker,
 } from './decodeMessages';
-import { chromaName, runPixelStage } from '../../../../compositor/looks/pixelPass';
-import type { LookTable } from '../../../../shared/looks';
+import { chromaName } from '../../../../compositor/looks/pixelPass';
 import { BackwardRun, type Rendered } from './backwardRun';
 import { isDisposableH264 } from './h264';
+import { WorkerStage } from './workerStage';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -66,38 +66,10 @@ let emitting: Promise<void> = Promise.resolve();
 
 const opaqueCanvas = new OffscreenCanvas(2, 2);
 const opaque = opaqueCanvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
-// a keyed picture needs its alpha; every other stays opaque, which the page places faster
-const clearCanvas = new OffscreenCanvas(2, 2);
-const clear = clearCanvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+const stage = new WorkerStage(opaqueCanvas, opaque);
 let canvas = opaqueCanvas;
 let ctx = opaque;
 let planes = new Uint8Array(0);
-/** Looks by key, the latest few: a clip changes its look or strength now and then, not every frame. */
-const looks = new Map<string, LookTable>();
-const KEPT_LOOKS = 4;
-/** Worker milliseconds spent on looks, and pictures they ran on (for benchmarks). */
-let stageTime = 0;
-let stagePictures = 0;
-
-/** The clip's per-pixel stage on the box-sized picture, as the compositor runs it for images. */
-function runStage(want: FrameTarget, width: number, height: number, frame: VideoFrame): void {
-  const table = want.look ? looks.get(want.look) : undefined;
-  if (!table && !want.chroma) return;
-  const began = performance.now();
-  const image = ctx.getImageData(0, 0, width, height);
-  // an uncoloured picture is keyed on its own video's chroma, as the export keys the source
-  const matrix = want.filter === 'none' && !table && frame.colorSpace.matrix === 'bt709' ? 'bt709' : 'bt601';
-  runPixelStage(
-    { look: table ? { key: want.look ?? '', table } : null, chroma: want.chroma },
-    image.data,
-    width,
-    height,
-    matrix,
-  );
-  ctx.putImageData(image, 0, 0);
-  stageTime += performance.now() - began;
-  stagePictures++;
-}
 let small: Uint8Array = new Uint8Array(0);
 
 function signal(): void {
@@ -156,9 +128,9 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     width: Math.ceil(source.width),
     height: Math.ceil(source.height),
   });
-  canvas = want.chroma ? clearCanvas : opaqueCanvas;
-  ctx = want.chroma ? clear : opaque;
-  if (want.chroma) ctx.clearRect(0, 0, canvas.width, canvas.height);
+  const staged = stage.applies(want);
+  canvas = staged ? stage.readCanvas : opaqueCanvas;
+  ctx = staged ? stage.read : opaque;
   if (canvas.width !== size.width || canvas.height !== size.height) {
     canvas.width = size.width;
     canvas.height = size.height;
@@ -194,9 +166,9 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
-  runStage(want, size.width, size.height, frame);
+  const out = staged ? stage.run(want, size.width, size.height, frame) : canvas;
   return {
-    bitmap: canvas.transferToImageBitmap(),
+    bitmap: out.transferToImageBitmap(),
     timestamp: seconds(frame.timestamp),
     duration: frame.duration ? seconds(frame.duration) : frameDuration,
     width: size.width,
@@ -221,7 +193,7 @@ function send(picture: Rendered, generation: number, full: boolean): void {
       filter: picture.filter,
       look: picture.look,
       chroma: picture.chroma,
-      stageMs: stagePictures > 0 ? stageTime / stagePictures : 0,
+      stageMs: stage.meanMs,
       width: picture.width,
       height: picture.height,
       bitmap: picture.bitmap,
@@ -571,9 +543,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
         .catch((error) => post({ type: 'failed', message: String(error) }));
       break;
     case 'look':
-      looks.delete(message.key);
-      looks.set(message.key, message.table);
-      while (looks.size > KEPT_LOOKS) looks.delete(looks.keys().next().value as string);
+      stage.addLook(message.key, message.table);
       break;
     case 'consumed':
       inFlight = Math.max(0, inFlight - message.count);

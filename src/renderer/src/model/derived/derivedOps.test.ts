@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeAsset, makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
 import type { Project, TimedMediaClip } from '../../../../shared/types';
+import { cropFrame } from '../../../../shared/crop';
+import { containSize } from '../../../../shared/types';
 import { FREEZE_SECONDS, freezeSource, insertFreezeFrame } from './freezeOps';
 import { reverseGroup, swapBack, swapToReversed } from './reverseOps';
 
@@ -43,6 +45,40 @@ describe('freeze frames', () => {
     ]);
     expect(still).toMatchObject({ kind: 'image', assetId: 'still' });
     expect(p.markers?.[0].time).toBe(6 + FREEZE_SECONDS);
+  });
+
+  it("keeps the video's colour look, removed colour and fill behind", () => {
+    const p = project();
+    const look = { look: { file: 'warm.cube', strength: 0.6 }, backgroundFill: { kind: 'blur', blur: 30 } };
+    const chromaKey = { color: '#00ff00', similarity: 0.3, smoothness: 0.1, spill: 0.2 };
+    Object.assign(p.clips[1], look, { chromaKey });
+    const still = insertFreezeFrame(p, 'v', 3, p.assets[1], 'f')!;
+    expect(still).toMatchObject({ ...look, chromaKey });
+  });
+});
+
+describe('freeze frames of a cropped video', () => {
+  it.each([
+    ['at rest', { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 }],
+    ['moved, scaled and turned', { x: 0.3, y: 0.6, scale: 0.7, rotation: 30, opacity: 0.5 }],
+  ])('the still cut to the crop covers just what the video showed, %s', (_name, transform) => {
+    const p = project();
+    const crop = { left: 0.25, top: 0.1, right: 0.05, bottom: 0.3 };
+    Object.assign(p.clips[1], { crop, transform });
+    // the crop of a 1920 by 1080 frame: 1344 by 648
+    const still = makeAsset('cut', 'image', 0, { width: 1344, height: 648 });
+    const base = containSize(1920, 1080, p.width, p.height);
+    const shown = cropFrame(base, crop, transform, p.width, p.height);
+    const placed = insertFreezeFrame(p, 'v', 3, still, 'f')!;
+    const box = cropFrame(
+      containSize(1344, 648, p.width, p.height),
+      null,
+      placed.transform,
+      p.width,
+      p.height,
+    );
+    for (const key of ['cx', 'cy', 'width', 'height'] as const) expect(box[key]).toBeCloseTo(shown[key], 6);
+    expect(placed.transform).toMatchObject({ rotation: transform.rotation, opacity: transform.opacity });
   });
 });
 

@@ -11,7 +11,9 @@ import {
   removeMarker,
   renameMarker,
 } from './markerOps';
+import { applyRoll } from '../slipRoll/slipRollOps';
 import { splitClip } from '../splitOps';
+import { trimClipsFrom } from '../trimOps';
 import { removeClips } from '../trackOps';
 
 function project(): Project {
@@ -104,5 +106,28 @@ describe('clip markers of deleted clips', () => {
     addClipMarker(p, 'c', 11, 'k');
     removeClips(p, new Set(['c']));
     expect(p.markers?.map((m) => m.id)).toEqual(['r']);
+  });
+});
+
+describe('markers on a trimmed clip', () => {
+  it.each([
+    ['a start trim inwards', 2, [1, 13]],
+    ['a start trim outwards', -1, [4, 13]],
+  ] as const)('%s keeps them at their place in the media', (_name, delta, [offset, placed]) => {
+    const p = project();
+    addClipMarker(p, 'c', 13, 'm');
+    trimClipsFrom(p, new Map([['c', { ...p.clips[0] }]]), 'start', delta);
+    expect(p.markers?.[0].time).toBeCloseTo(offset, 9);
+    expect(adjacentMarker(p, 0, 1)?.time).toBeCloseTo(placed, 9);
+  });
+
+  it('an end trim leaves them, and a roll moves those of the clip whose start it moves', () => {
+    const p = makeProject(['V1'], [makeClip('video', 'c', 'V1', 0, 5), makeClip('video', 'd', 'V1', 5, 5)]);
+    addClipMarker(p, 'c', 1, 'mc');
+    addClipMarker(p, 'd', 8, 'md');
+    trimClipsFrom(p, new Map([['c', { ...p.clips[0] }]]), 'end', -1);
+    p.clips[0].duration = 5;
+    applyRoll(p, { ...p.clips[0] }, { ...p.clips[1] }, 1);
+    expect(p.markers?.map((m) => m.time)).toEqual([1, 2]);
   });
 });

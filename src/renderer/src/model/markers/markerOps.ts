@@ -90,6 +90,15 @@ export function renameMarker(project: Project, id: string, name: string): boolea
   return true;
 }
 
+/**
+ * After a start trim moved the clip's start by `shift` timeline seconds, its markers keep their place in
+ * the media (so on the timeline too) instead of riding with the new start, in place.
+ */
+export function keepClipMarkers(project: Pick<Project, 'markers'>, clipId: string, shift: number): void {
+  if (shift === 0 || !Array.isArray(project.markers)) return;
+  for (const marker of project.markers) if (marker.clipId === clipId) marker.time -= shift;
+}
+
 export function recolorMarker(project: Project, id: string, color: string): void {
   const marker = findMarker(project, id);
   if (marker) marker.color = color;

@@ -3,8 +3,11 @@ import { makeAsset, makeClip, makeProject } from '../../../../shared/testing/tim
 import type { Project, TimedMediaClip } from '../../../../shared/types';
 import {
   applyRoll,
+  applyRollSet,
   applySlip,
   rollRange,
+  rollSet,
+  rollSetRange,
   slipGroup,
   slipRange,
   snapshotClips,
@@ -65,5 +68,50 @@ describe('roll', () => {
     const [l, r] = p.clips as TimedMediaClip[];
     expect([l.start, l.duration, l.inPoint]).toEqual([0, 5.5, 2]);
     expect([r.start, r.duration, r.inPoint]).toEqual([5.5, 1.5, 2.5]);
+  });
+
+  it("rolls the linked sound's cut with the picture's, within what every edge allows", () => {
+    const p = makeProject(
+      ['V1', 'A1'],
+      [
+        makeClip('video', 'a', 'V1', 0, 4, { assetId: 'v', inPoint: 2, linkId: 'L' }),
+        makeClip('audio', 'as', 'A1', 0, 4, { assetId: 'v', inPoint: 2, linkId: 'L' }),
+        makeClip('video', 'b', 'V1', 4, 3, { assetId: 'v', inPoint: 1, linkId: 'M' }),
+        makeClip('audio', 'bs', 'A1', 4, 3, { assetId: 'v', inPoint: 1, linkId: 'M' }),
+        makeClip('text', 't', 'V1', 9, 2, { linkId: 'M' }),
+      ],
+      [makeAsset('v', 'video', 10)],
+    );
+    const set = rollSet(p, p.clips[0], p.clips[2]);
+    expect([set.ends.map((c) => c.id), set.starts.map((c) => c.id)]).toEqual([
+      ['a', 'as'],
+      ['b', 'bs'],
+    ]);
+    expect(rollSetRange(p, set)).toEqual({ min: -1, max: 2.9 });
+    const initial = { ends: set.ends.map((c) => ({ ...c })), starts: set.starts.map((c) => ({ ...c })) };
+    applyRollSet(p, initial, -0.5);
+    expect(p.clips.map((c) => [c.id, c.start, c.duration])).toEqual([
+      ['a', 0, 3.5],
+      ['as', 0, 3.5],
+      ['b', 3.5, 3.5],
+      ['bs', 3.5, 3.5],
+      ['t', 9, 2],
+    ]);
+    expect((p.clips[3] as TimedMediaClip).inPoint).toBe(0.5);
+  });
+
+  it('a partner with nothing across the cut is trimmed as far as its track leaves room', () => {
+    const p = makeProject(
+      ['V1', 'A1'],
+      [
+        makeClip('video', 'a', 'V1', 0, 4, { assetId: 'v', linkId: 'L' }),
+        makeClip('audio', 'as', 'A1', 0, 4, { assetId: 'v', linkId: 'L' }),
+        makeClip('audio', 'x', 'A1', 5, 1, { assetId: 'v' }),
+        makeClip('video', 'b', 'V1', 4, 3, { assetId: 'v', inPoint: 1 }),
+      ],
+      [makeAsset('v', 'video', 10)],
+    );
+    const set = rollSet(p, p.clips[0], p.clips[3]);
+    expect(rollSetRange(p, set)).toEqual({ min: -1, max: 1 });
   });
 });

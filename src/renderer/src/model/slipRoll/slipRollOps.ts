@@ -11,9 +11,10 @@ import {
   type Project,
   type TimedMediaClip,
 } from '../../../../shared/types';
+import { keepClipMarkers } from '../markers/markerOps';
 import { cloneClip } from '../splitOps';
 import { findAsset, linkGroup } from '../trackOps';
-import { applyTrim } from '../trimOps';
+import { applyTrim, trimRange } from '../trimOps';
 
 export interface Range {
   min: number;
@@ -84,13 +85,71 @@ export function rollRange(project: Project, left: Clip, right: Clip): Range {
   return { min: Math.min(0, min) || 0, max: Math.max(0, max) };
 }
 
+/**
+ * The edges a roll of a cut moves: the clips whose end lies on it and those whose start does. Linked
+ * partners come along, so a cut between two videos rolls their sound's cut with it.
+ */
+export interface RollSet {
+  ends: Clip[];
+  starts: Clip[];
+}
+
+/** The roll of the cut between `left` and `right`, with the partners of each whose edge lies on the cut. */
+export function rollSet(project: Project, left: Clip, right: Clip): RollSet {
+  const cut = clipEnd(left);
+  const onCut = (t: number) => Math.abs(t - cut) < EPSILON * 10;
+  const ends = linkGroup(project, left).filter((c) => c.id === left.id || onCut(clipEnd(c)));
+  const starts = linkGroup(project, right).filter((c) => c.id === right.id || onCut(c.start));
+  return {
+    ends: ends.filter((c) => c.id !== right.id),
+    starts: starts.filter((c) => c.id !== left.id),
+  };
+}
+
+/**
+ * How far every edge of the set may roll together: touching pairs on one track as `rollRange` allows,
+ * an edge with nothing across the cut as far as a trim of it may go.
+ */
+export function rollSetRange(project: Project, set: RollSet): Range {
+  let min = Number.NEGATIVE_INFINITY;
+  let max = Number.POSITIVE_INFINITY;
+  const narrow = (range: Range) => {
+    min = Math.max(min, range.min);
+    max = Math.min(max, range.max);
+  };
+  for (const l of set.ends) {
+    const r = set.starts.find((c) => c.trackId === l.trackId);
+    narrow(r ? rollRange(project, l, r) : trimRange(project, [l], 'end'));
+  }
+  for (const r of set.starts) {
+    if (!set.ends.some((c) => c.trackId === r.trackId)) narrow(trimRange(project, [r], 'start'));
+  }
+  if (min > max) return { min: 0, max: 0 };
+  return { min: Math.min(0, min) || 0, max: Math.max(0, max) };
+}
+
+/**
+ * Rolls every edge of `initial` (the set as the gesture found it) by `delta`, in place; the clips whose
+ * start moves keep their markers where they were in the media.
+ */
+export function applyRollSet(project: Project, initial: RollSet, delta: number): void {
+  for (const [edge, clips] of [
+    ['end', initial.ends],
+    ['start', initial.starts],
+  ] as const) {
+    for (const before of clips) {
+      const clip = project.clips.find((c) => c.id === before.id);
+      if (!clip) continue;
+      const was = clip.start;
+      applyTrim(clip, before, edge, delta);
+      keepClipMarkers(project, clip.id, clip.start - was);
+    }
+  }
+}
+
 /** Rolls the cut by `delta` from where it was (`left` and `right` as they were), in place. */
 export function applyRoll(project: Project, left: Clip, right: Clip, delta: number): void {
-  const l = project.clips.find((c) => c.id === left.id);
-  const r = project.clips.find((c) => c.id === right.id);
-  if (!l || !r) return;
-  applyTrim(l, left, 'end', delta);
-  applyTrim(r, right, 'start', delta);
+  applyRollSet(project, { ends: [left], starts: [right] }, delta);
 }
 
 /** Copies of the clips as they are, by id, for a gesture's start. */

@@ -6,7 +6,8 @@ import { startGesture } from '../../../actions/documentEdits';
 import { rollLive, slipLive } from '../../../actions/slipRollEdits';
 import { type DragPress, startDrag } from '../../../lib/startDrag';
 import {
-  rollRange,
+  rollSet,
+  rollSetRange,
   slipGroup,
   slipRange,
   snapshotClips,
@@ -48,17 +49,20 @@ export function beginRoll(press: DragPress, clip: Clip, edge: 'start' | 'end', z
   const other = touchingNeighbour(project, clip, edge);
   if (!other) return false;
   const [left, right] = edge === 'end' ? [clip, other] : [other, clip];
-  const range = rollRange(project, left, right);
-  const initial = snapshotClips([left, right]);
-  const l = initial.get(left.id)!;
-  const r = initial.get(right.id)!;
+  const set = rollSet(project, left, right);
+  const range = rollSetRange(project, set);
+  const initial = {
+    ends: [...snapshotClips(set.ends).values()],
+    starts: [...snapshotClips(set.starts).values()],
+  };
+  const l = initial.ends.find((c) => c.id === left.id)!;
   startDrag(
     press,
     {
       onStart: startGesture,
       onMove(dx, _dy, event) {
         const delta = clamp(dx / zoom, range.min, range.max);
-        rollLive(l, r, delta);
+        rollLive(initial, delta);
         showGestureLabel({
           text: `Roll ${signed(delta)} · cut at ${formatTimecode(l.start + l.duration + delta)}`,
           x: event.clientX,
