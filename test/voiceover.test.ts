@@ -559,3 +559,57 @@ describe('a refused microphone', () => {
     await page.context().close();
   });
 });
+
+describe('the first take of a session', () => {
+  let asking: Browser;
+
+  beforeAll(async () => {
+    asking = await launchWithFakeMicrophone(path.join(temp.dir, 'narration.wav'), false);
+  });
+
+  afterAll(() => asking?.close());
+
+  it('is saved once and placed once after the first grant, panel remounts and project switches', async () => {
+    const page = await openVoiceoverPage(asking, app.application);
+    await loadInPage(page, await projectWithMusic(page, 30));
+    await page.evaluate((changes) => {
+      const store = window.kelvoraTest!.useVoiceover as {
+        getState(): { settings: object };
+        setState(s: object): void;
+      };
+      store.setState({ settings: { ...store.getState().settings, ...changes } });
+    }, NO_PROCESSING);
+    // the first R meets a microphone not yet allowed; access given, Try again opens it
+    await page.keyboard.press('r');
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent(), POLL).toContain('Microphone access was denied.');
+    await page.context().grantPermissions(['microphone']);
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => alert.count(), POLL).toBe(0);
+    // the panel hidden and shown again, then another project opened
+    const panel = page.getByRole('button', { name: 'Voiceover', exact: true });
+    await page.getByRole('button', { name: 'Audio', exact: true }).click();
+    await panel.click();
+    await page.getByRole('button', { name: 'Audio', exact: true }).click();
+    await panel.click();
+    await loadInPage(page, { ...(await projectWithMusic(page, 30)), name: 'Narrated' });
+    const before: string[] = await readdir(path.join(app.documentsDir, 'Kelvora', 'Voiceovers')).catch(
+      () => [],
+    );
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'recording');
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        3.5,
+    );
+    await page.keyboard.press('r');
+    await waitForStatus(page, 'idle');
+    const takes = voiceoverClips(await projectOf(page));
+    expect(takes).toHaveLength(1);
+    expect((await projectOf(page)).assets.filter((a) => a.id === takes[0].asset.id)).toHaveLength(1);
+    const after = await readdir(path.join(app.documentsDir, 'Kelvora', 'Voiceovers'));
+    expect(after.filter((name) => !before.includes(name))).toEqual([path.basename(takes[0].asset.path)]);
+    await page.context().close();
+  });
+});
