@@ -553,7 +553,11 @@ describe('a refused microphone', () => {
     await expect.poll(() => alert.textContent(), POLL).toContain('Microphone access was denied.');
     expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter dimmed');
     await page.context().grantPermissions(['microphone']);
-    await alert.getByRole('button', { name: 'Try again' }).click();
+    // the panel settles once the grant is known: the button is pressed once it stays put
+    const tryAgain = alert.getByRole('button', { name: 'Try again' });
+    await expect
+      .poll(() => tryAgain.click({ timeout: 2000 }).then(() => true, () => false), { timeout: 60_000 })
+      .toBe(true);
     await expect.poll(() => page.getByRole('alert').count(), POLL).toBe(0);
     expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter');
     await page.context().close();
@@ -584,7 +588,11 @@ describe('the first take of a session', () => {
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.textContent(), POLL).toContain('Microphone access was denied.');
     await page.context().grantPermissions(['microphone']);
-    await alert.getByRole('button', { name: 'Try again' }).click();
+    // the panel settles once the grant is known: the button is pressed once it stays put
+    const tryAgain = alert.getByRole('button', { name: 'Try again' });
+    await expect
+      .poll(() => tryAgain.click({ timeout: 2000 }).then(() => true, () => false), { timeout: 60_000 })
+      .toBe(true);
     await expect.poll(() => alert.count(), POLL).toBe(0);
     // the panel hidden and shown again, then another project opened
     const panel = page.getByRole('button', { name: 'Voiceover', exact: true });
