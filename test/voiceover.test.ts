@@ -556,7 +556,14 @@ describe('a refused microphone', () => {
     // the panel settles once the grant is known: the button is pressed once it stays put
     const tryAgain = alert.getByRole('button', { name: 'Try again' });
     await expect
-      .poll(() => tryAgain.click({ timeout: 2000 }).then(() => true, () => false), { timeout: 60_000 })
+      .poll(
+        () =>
+          tryAgain.click({ timeout: 2000 }).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 60_000 },
+      )
       .toBe(true);
     await expect.poll(() => page.getByRole('alert').count(), POLL).toBe(0);
     expect(await page.getByTestId('level-meter').getAttribute('class')).toBe('level-meter');
@@ -591,7 +598,14 @@ describe('the first take of a session', () => {
     // the panel settles once the grant is known: the button is pressed once it stays put
     const tryAgain = alert.getByRole('button', { name: 'Try again' });
     await expect
-      .poll(() => tryAgain.click({ timeout: 2000 }).then(() => true, () => false), { timeout: 60_000 })
+      .poll(
+        () =>
+          tryAgain.click({ timeout: 2000 }).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 60_000 },
+      )
       .toBe(true);
     await expect.poll(() => alert.count(), POLL).toBe(0);
     // the panel hidden and shown again, then another project opened
