@@ -76,6 +76,8 @@ export function progressReader(
 }
 
 const making = new Map<string, Promise<string>>();
+/** Who waits for each copy being made, and how far it has come. */
+const watching = new Map<string, { listeners: Set<(fraction: number) => void>; fraction: number | null }>();
 
 async function make(source: string, target: string, duration: number, onProgress: (f: number) => void) {
   await mkdir(path.dirname(target), { recursive: true });
@@ -120,6 +122,16 @@ export async function previewProxy(
   if (!needsProxy(parseVideoCodec(stderr), parseDimensions(stderr), parseRotation(stderr))) return null;
   const info = await stat(source);
   const target = path.join(proxyDir(projectsDir), `${sourceHash(source, info.mtimeMs, info.size)}.mp4`);
+  // every request waiting for one copy hears its progress, whichever of them started it
+  let watch = watching.get(target);
+  if (!watch) {
+    watch = { listeners: new Set(), fraction: null };
+    watching.set(target, watch);
+  }
+  watch.listeners.add(onProgress);
+  // one who comes while the copy is being made hears where it stands first
+  if (watch.fraction !== null) onProgress(watch.fraction);
+  const heard = watch;
   let run = making.get(target);
   if (!run) {
     run = (async () => {
@@ -127,8 +139,16 @@ export async function previewProxy(
         (s) => s.isFile(),
         () => false,
       );
-      return there ? target : make(source, target, parseDuration(stderr), onProgress);
-    })().finally(() => making.delete(target));
+      return there
+        ? target
+        : make(source, target, parseDuration(stderr), (f) => {
+            heard.fraction = f;
+            for (const listener of heard.listeners) listener(f);
+          });
+    })().finally(() => {
+      making.delete(target);
+      watching.delete(target);
+    });
     making.set(target, run);
   }
   const made = await run;
