@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '../src/compositor/plan/exportPlan';
 import { withTransitions } from '../src/compositor/transitions/expand';
 import type { EncodeSettings, ExportJob } from '../src/shared/export';
 import type { Asset, Clip, Project, TransitionKind } from '../src/shared/types';
@@ -61,20 +62,7 @@ function job(clips: Clip[], kinds: TransitionKind[], encode: Partial<EncodeSetti
     width: 1920,
     height: 1080,
     fps: 30,
-    encode: {
-      format: 'mp4',
-      quality: 'high',
-      bitrate: null,
-      speed: 'balanced',
-      hardware: false,
-      keyframeSec: null,
-      audio: true,
-      audioKbps: 192,
-      sampleRate: 48000,
-      channels: 2,
-      loudness: false,
-      ...encode,
-    },
+    encode: { ...defaultSettings(1920, 1080, 30).encode, ...encode },
     frame: null,
     range: { start: 0, end },
     title: '',
