@@ -39,6 +39,11 @@ function openWindow(): Promise<RawChannel> {
 /** Asks for the projects folder and answers the backend's answer record. */
 async function askProjectsDir(channel: RawChannel, id: number): Promise<unknown> {
   channel.sendText(JSON.stringify({ t: 'req', id, ch: IPC.getProjectsDir.channel, args: [] }));
+  return answerTo(channel, id);
+}
+
+/** The answer record for request `id`; events the backend pushes meanwhile are passed over. */
+async function answerTo(channel: RawChannel, id: number): Promise<unknown> {
   for (;;) {
     const frame = await channel.next();
     if (!frame) throw new Error('the channel closed instead of answering');
@@ -131,8 +136,7 @@ describe('bad frames on the channel', () => {
     const frames = framesFor(frame, MAX_FRAME_BYTES);
     expect(frames).toHaveLength(frameCount);
     for (const piece of frames) channel.send(wsFrame({ opcode: 2, payload: piece as Uint8Array }));
-    const answer = await channel.next();
-    expect(JSON.parse(answer!.payload.toString())).toMatchObject({ t: 'res', id: 8, ok: true });
+    expect(await answerTo(channel, 8)).toMatchObject({ t: 'res', id: 8, ok: true });
     channel.destroy();
   });
 
@@ -164,8 +168,7 @@ describe('bad frames on the channel', () => {
   ])('answers a request it cannot read (%s) with an error', async (_name, frame) => {
     const channel = await openWindow();
     channel.send(frame());
-    const answer = await channel.next();
-    expect(JSON.parse(answer!.payload.toString())).toEqual({
+    expect(await answerTo(channel, 5)).toEqual({
       t: 'res',
       id: 5,
       ok: false,
