@@ -104,17 +104,15 @@ export function startEditor(
     if (failed.length > 0) console.warn('Fonts failed to load:', failed);
     engine.markDirty();
   });
-  connectEngine(
-    engine,
-    pageEngineHost(
-      {
-        previewProxy: (filePath) => api.previewProxy(filePath),
-        onProxyProgress: (listener) =>
-          api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
-      },
-      (file) => api.readLook(file),
-    ),
+  const host = pageEngineHost(
+    {
+      previewProxy: (filePath) => api.previewProxy(filePath),
+      onProxyProgress: (listener) =>
+        api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
+    },
+    (file) => api.readLook(file),
   );
+  connectEngine(engine, host);
   setAssetAnalyzer({
     // a video the page cannot decode (HEVC, ProRes) or shows unturned gets its pictures from its
     // preview copy, which ffmpeg makes (the same copy the preview plays)
@@ -129,6 +127,8 @@ export function startEditor(
     logWarn: (message, error) => console.warn(message, error),
   });
   registerTestHook('engine', engine);
+  // benchmarks run the bare decode pipeline beside the engine
+  registerTestHook('createDecodeWorker', host.createDecodeWorker);
   registerTestHook('usePlayback', usePlayback);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);

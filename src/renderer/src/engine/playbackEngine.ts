@@ -310,6 +310,7 @@ export class PlaybackEngine {
     if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t, rate: this.clock.rate };
     this.report({ currentTime: t });
     this.synchronise(t, this.clock !== null);
+    if (!this.clock) this.decoders?.seek(Math.min(t, Math.max(0, this.duration - LAST_FRAME_MARGIN)));
     this.markDirty();
   }
 
@@ -344,12 +345,23 @@ export class PlaybackEngine {
     return this.decoders?.stageTimes() ?? {};
   }
 
-  /** Whether the frame on screen is complete: drawn, with every layer showing the playhead's picture. */
+  /**
+   * Whether the frame on screen is complete: drawn, with every layer showing the playhead's picture, and
+   * while paused at full quality.
+   */
   isFrameComplete(): boolean {
-    return (
-      !this.dirty &&
-      !(this.decoders?.isPending(this.frameTime()) ?? this.pool?.isVideoSeeking(this.frameTime()))
-    );
+    const time = this.frameTime();
+    if (this.dirty || (this.decoders?.isPending(time) ?? this.pool?.isVideoSeeking(time))) return false;
+    return !!this.clock || (this.decoders?.showsExact(time, true) ?? true);
+  }
+
+  /**
+   * Whether the frame on screen shows every decoded layer's exact picture for the playhead (at full
+   * quality when `full`), for benchmarks and tests.
+   */
+  isFrameExact(full = false): boolean {
+    if (!this.decoders) return this.isFrameComplete();
+    return !this.dirty && this.decoders.showsExact(this.frameTime(), full);
   }
 
   /** One display frame: advance the clock, keep media in step, draw when dirty. */

@@ -249,11 +249,18 @@ function emit(frame: VideoFrame, keep: boolean): void {
   }
   const generation = want.generation;
   emitting = emitting
-    .then(() => draw(frame, want, generation))
+    // a still picture a later seek has passed over is not drawn: the page waits for the new one
+    .then(() => (isSuperseded(want, generation) ? undefined : draw(frame, want, generation)))
     .catch((error) => post({ type: 'failed', message: String(error) }))
     .finally(() => {
       if (!keep) frame.close();
     });
+}
+
+/** Whether a still target was replaced by one of a later generation before its picture was drawn. */
+function isSuperseded(want: FrameTarget, generation: number): boolean {
+  const now = latest ?? target;
+  return !want.playing && !!now && now.generation > generation;
 }
 
 /** Sends a copy of a picture on the way to the target, marked not full, so the page shows it until then. */
@@ -263,7 +270,9 @@ function emitPreview(frame: VideoFrame): void {
   const copy = frame.clone();
   const generation = want.generation;
   emitting = emitting
-    .then(() => draw(copy, { ...want, full: false }, generation))
+    .then(() =>
+      isSuperseded(want, generation) ? undefined : draw(copy, { ...want, full: false }, generation),
+    )
     .catch((error) => post({ type: 'failed', message: String(error) }))
     .finally(() => copy.close());
 }

@@ -2,6 +2,7 @@
 // closed when it leaves the keep window, as the media elements are. Answers the compositor's requests for
 // a clip's picture at the engine's time, box-sized in device pixels.
 import {
+  type Crop,
   clipEnd,
   hasInPoint,
   type Project,
@@ -13,6 +14,11 @@ import type { ChromaKey } from '../../../../shared/key';
 import { isWithinKeepWindow, isWithinLoadWindow } from '../mediaElements';
 import { sourcePosition } from '../mediaSync';
 import { LayerDecoder, type WorkerLike } from './layerDecoder';
+
+/** Clips this close to the playhead (seconds before their start or after their end) stay open. */
+export const WARM_SECONDS = 5;
+/** At most this many clips are kept open, nearest first: each holds a worker and its file's index. */
+export const MAX_WARM = 8;
 
 export interface DecoderPoolHost {
   createWorker(): WorkerLike;
@@ -29,10 +35,13 @@ interface Layer {
   box: {
     width: number;
     height: number;
+    crop: Crop | null;
     filter: string;
     look: KeyedLook | null;
     chroma: ChromaKey | null;
   } | null;
+  /** The timeline time of the last draw that asked for this layer's picture. */
+  asked: number | null;
   /** The sound element's last position seen, and how far it stood from the clock then. */
   sound: number | null;
   offset: number;
@@ -73,16 +82,24 @@ export class DecoderPool {
     }
   }
 
-  /** Opens and closes workers around the time; upcoming clips decode their first picture in advance. */
+  /**
+   * Opens and closes workers around the time; upcoming clips decode their first picture in advance, and
+   * the nearest clips within WARM_SECONDS stay open (file read, key pictures known) for jumps to them.
+   */
   synchronise(time: number): void {
+    const warm = this.warmAt(time);
     for (const [id, clip] of this.clips) {
       const layer = this.layers.get(id);
       const off = this.disabled.has(clip.trackId);
-      if (layer && (off || !isWithinKeepWindow(clip, time))) {
+      if (layer && (off || !(isWithinKeepWindow(clip, time) || warm.has(id)))) {
         this.close(id);
         continue;
       }
-      if (off || !isWithinLoadWindow(clip, time)) continue;
+      if (off) continue;
+      if (!isWithinLoadWindow(clip, time)) {
+        if (!layer && warm.has(id)) this.open(clip);
+        continue;
+      }
       const open = layer ?? this.open(clip);
       if (!open?.box || clip.start <= time) continue;
       // waiting for its cut: the first picture, still, at the last known size
@@ -101,6 +118,39 @@ export class DecoderPool {
   }
 
   /**
+   * A paused seek: the layers on screen at `time` are told at once what to decode, at the size they were
+   * last drawn, rather than at the next display frame's draw (which then only confirms or reshapes it).
+   */
+  seek(time: number): void {
+    for (const layer of this.layers.values()) {
+      const { clip, box } = layer;
+      if (!box || this.disabled.has(clip.trackId) || !(clip.start <= time && time < clipEnd(clip))) continue;
+      layer.decoder.want({
+        time: Math.max(0, sourcePosition(clip, time)),
+        playing: false,
+        width: box.width,
+        height: box.height,
+        crop: box.crop,
+        filter: box.filter,
+        look: box.look,
+        chroma: box.chroma,
+      });
+    }
+  }
+
+  /** The clips kept open for jumps at `time`: the nearest few within WARM_SECONDS, by id. */
+  private warmAt(time: number): Set<string> {
+    const near: { id: string; gap: number }[] = [];
+    for (const [id, clip] of this.clips) {
+      if (this.disabled.has(clip.trackId)) continue;
+      const gap = Math.max(0, clip.start - time, time - clipEnd(clip));
+      if (gap <= WARM_SECONDS) near.push({ id, gap });
+    }
+    near.sort((a, b) => a.gap - b.gap);
+    return new Set(near.slice(0, MAX_WARM).map((n) => n.id));
+  }
+
+  /**
    * The picture of a video clip for the compositor; undefined when this clip is not decoded here (no
    * worker, or a stream the browser cannot decode), so the compositor falls back to its element.
    */
@@ -111,7 +161,15 @@ export class DecoderPool {
     if (layer.decoder.state === 'unsupported' || layer.decoder.state === 'failed') return undefined;
     const width = Math.max(2, request.width * moment.scale);
     const height = Math.max(2, request.height * moment.scale);
-    layer.box = { width, height, filter: request.filter, look: request.look, chroma: request.chroma };
+    layer.box = {
+      width,
+      height,
+      crop: request.crop,
+      filter: request.filter,
+      look: request.look,
+      chroma: request.chroma,
+    };
+    layer.asked = moment.time;
     const clock = sourcePosition(clip, moment.time);
     const reverse = moment.playing && !!moment.reverse;
     const sound = moment.playing && !reverse ? moment.soundTime?.(clip.id) : null;
@@ -146,6 +204,18 @@ export class DecoderPool {
       if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isPending()) return true;
     }
     return false;
+  }
+
+  /** Whether every decoded video on screen at `time` was last drawn with its exact picture. */
+  showsExact(time: number, full: boolean): boolean {
+    for (const layer of this.layers.values()) {
+      const { clip, decoder } = layer;
+      // a layer the last draw did not ask for (hidden, or off the canvas) has nothing to show
+      if (layer.asked !== time || this.disabled.has(clip.trackId)) continue;
+      if (decoder.state !== 'ready' && decoder.state !== 'opening') continue;
+      if (!decoder.showsExact(Math.max(0, sourcePosition(clip, time)), full)) return false;
+    }
+    return true;
   }
 
   /** Whether a video on screen at `time` has a layer that was never told what to decode. */
@@ -192,7 +262,7 @@ export class DecoderPool {
     const url = this.host.urlOf(clip.assetId);
     if (!url) return undefined;
     const decoder = new LayerDecoder(this.host.createWorker(), url, () => this.host.onChange());
-    const layer: Layer = { decoder, clip, url, box: null, sound: null, offset: 0 };
+    const layer: Layer = { decoder, clip, url, box: null, asked: null, sound: null, offset: 0 };
     this.layers.set(clip.id, layer);
     return layer;
   }

@@ -99,7 +99,26 @@ describe('a layer decoder', () => {
     decoder.want(wish(5, false));
     const generations = worker.targets().map((t) => t.generation);
     expect(generations).toEqual([1, 1, 2, 3]);
-    expect(worker.targets().map((t) => t.full)).toEqual([false, false, false, true]);
+    // a still picture is asked for through the fast path first
+    expect(worker.targets().map((t) => t.full)).toEqual([false, false, false, false]);
+  });
+
+  it('asks for the full-quality still picture once the fast one is here, in the same generation', () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(4, false));
+    worker.answer(frame(4, 1));
+    expect([decoder.isPending(), decoder.pictureAt(4)?.full]).toEqual([false, false]);
+    decoder.want(wish(4, false));
+    expect(worker.targets().map((t) => [t.generation, t.full])).toEqual([
+      [1, false],
+      [1, true],
+    ]);
+    // the fast picture stays on screen meanwhile, then gives way to the full one
+    expect(decoder.pictureAt(4)?.full).toBe(false);
+    worker.answer(frame(4, 1, { full: true }));
+    expect(decoder.pictureAt(4)?.full).toBe(true);
+    decoder.want(wish(4, false));
+    expect(worker.targets()).toHaveLength(2);
   });
 
   it('shows the latest picture at or before the clock and tells the worker what it passed', () => {

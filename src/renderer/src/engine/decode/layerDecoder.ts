@@ -93,7 +93,6 @@ export class LayerDecoder {
       this.lookSent = look;
       this.worker.postMessage({ type: 'look', key: request.look.key, table: request.look.table });
     }
-    const full = !wish.playing;
     let generation = this.generation;
     const reverse = wish.playing && !!wish.reverse;
     const jumped =
@@ -113,10 +112,15 @@ export class LayerDecoder {
       Math.abs(last.height - wish.height) >= 2;
     // a still picture of another look is drawn again from the worker's held frame
     if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
-    if (!jumped && !reshaped && last && last.time === wish.time) return;
-    if (!wish.playing && this.cachedPicture({ ...wish, generation, full })) {
+    // a still picture comes through the fast path first; once that is here, the full-quality one is asked
+    // for (the worker draws it again from the frame it holds)
+    const full =
+      !wish.playing &&
+      this.pictures.some((p) => this.fits(p, { ...wish, reverse: false, generation, full: false }));
+    if (!jumped && !reshaped && last && last.time === wish.time && last.full === full) return;
+    if (!wish.playing && this.cachedPicture({ ...wish, generation, full: true })) {
       // already here: show it without asking the worker
-      this.sent = { ...wish, generation, full };
+      this.sent = { ...wish, generation, full: true };
       return;
     }
     this.sent = { ...wish, reverse, generation, full };
@@ -146,6 +150,14 @@ export class LayerDecoder {
     if (!sent) return this.pictures.length === 0;
     if (sent.playing) return false;
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
+  }
+
+  /** Whether the picture drawn last covers source `time` (at full quality when `full`). */
+  showsExact(time: number, full: boolean): boolean {
+    const p = this.shown;
+    if (!p || (full && !p.full)) return false;
+    if (p.timestamp > time + 1e-4) return p.timestamp - time < FIRST_PICTURE_LEAD;
+    return time < p.timestamp + p.duration - 1e-4 || p.last;
   }
 
   /** Whether the layer was never told what to decode (it learns that from a draw). */
@@ -193,7 +205,7 @@ export class LayerDecoder {
 
   private fits(p: Picture, wish: FrameTarget): boolean {
     return (
-      p.full &&
+      (p.full || !wish.full) &&
       p.filter === wish.filter &&
       p.look === wish.look &&
       p.chroma === chromaName(wish.chroma) &&
