@@ -346,6 +346,9 @@ function makeDecoder(): VideoDecoder {
     output: onFrame,
     error: (error) => post({ type: 'failed', message: String(error) }),
   });
+  // the feed waits while the decoder's queue is full: it must hear when the decoder takes packets, not
+  // only when pictures come out (a software decoder holds several before the first)
+  made.addEventListener('dequeue', signal);
   if (config) made.configure(config);
   return made;
 }

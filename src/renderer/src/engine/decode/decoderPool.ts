@@ -13,7 +13,7 @@ import type { KeyedLook, PictureRequest } from '../../../../compositor/canvasTyp
 import type { ChromaKey } from '../../../../shared/key';
 import { isWithinKeepWindow, isWithinLoadWindow } from '../mediaElements';
 import { sourcePosition } from '../mediaSync';
-import { LayerDecoder, type WorkerLike } from './layerDecoder';
+import { LayerDecoder, type LayerWish, type WorkerLike } from './layerDecoder';
 
 /** Clips this close to the playhead (seconds before their start or after their end) stay open. */
 export const WARM_SECONDS = 5;
@@ -123,8 +123,11 @@ export class DecoderPool {
    */
   seek(time: number): void {
     for (const layer of this.layers.values()) {
-      const { clip, box } = layer;
-      if (!box || this.disabled.has(clip.trackId) || !(clip.start <= time && time < clipEnd(clip))) continue;
+      const { clip } = layer;
+      if (this.disabled.has(clip.trackId) || !(clip.start <= time && time < clipEnd(clip))) continue;
+      // a clip kept warm but never drawn takes the box of a cut of its track drawn before
+      const box = layer.box ?? this.boxOnTrack(clip);
+      if (!box) continue;
       layer.decoder.want({
         time: Math.max(0, sourcePosition(clip, time)),
         playing: false,
@@ -136,6 +139,37 @@ export class DecoderPool {
         chroma: box.chroma,
       });
     }
+  }
+
+  /**
+   * Whether every layer on screen at `time` has its exact still picture here, of either quality: only
+   * then are full-quality pictures asked for. `layer` is judged by `wish`, the others by their last box.
+   */
+  private allExact(time: number, layer: Layer, wish: LayerWish): boolean {
+    for (const other of this.layers.values()) {
+      const { clip, box, decoder } = other;
+      if (this.disabled.has(clip.trackId) || !(clip.start <= time && time < clipEnd(clip))) continue;
+      if (decoder.state !== 'ready' && decoder.state !== 'opening') continue;
+      if (other === layer) {
+        if (!decoder.hasExact(wish)) return false;
+        continue;
+      }
+      if (other.asked !== time || !box) continue;
+      const at = Math.max(0, sourcePosition(clip, time));
+      if (!decoder.hasExact({ ...box, time: at, playing: false })) return false;
+    }
+    return true;
+  }
+
+  /** The box of a layer drawn before on the clip's track, of the same file when there is one. */
+  private boxOnTrack(clip: VideoClip): Layer['box'] {
+    let found: Layer['box'] = null;
+    for (const other of this.layers.values()) {
+      if (!other.box || other.clip.trackId !== clip.trackId) continue;
+      if (other.clip.assetId === clip.assetId) return other.box;
+      found ??= other.box;
+    }
+    return found;
   }
 
   /** The clips kept open for jumps at `time`: the nearest few within WARM_SECONDS, by id. */
@@ -183,7 +217,7 @@ export class DecoderPool {
     }
     const offset = layer.sound != null && Math.abs(layer.offset) < 0.25 ? layer.offset : 0;
     const time = Math.max(0, clock + offset);
-    layer.decoder.want({
+    const wish = {
       time,
       playing: moment.playing,
       reverse,
@@ -193,7 +227,8 @@ export class DecoderPool {
       filter: request.filter,
       look: request.look,
       chroma: request.chroma,
-    });
+    };
+    layer.decoder.want({ ...wish, upgrade: !moment.playing && this.allExact(moment.time, layer, wish) });
     return layer.decoder.pictureAt(time)?.bitmap ?? null;
   }
 

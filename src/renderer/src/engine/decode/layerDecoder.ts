@@ -45,6 +45,11 @@ export interface LayerWish {
   filter: string;
   look: KeyedLook | null;
   chroma: ChromaKey | null;
+  /**
+   * Still: the full-quality picture may be asked for once the fast one is here (the pool holds it back
+   * until every layer on screen shows its exact picture, so it does not slow the others down).
+   */
+  upgrade?: boolean;
 }
 
 /**
@@ -114,9 +119,7 @@ export class LayerDecoder {
     if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
     // a still picture comes through the fast path first; once that is here, the full-quality one is asked
     // for (the worker draws it again from the frame it holds)
-    const full =
-      !wish.playing &&
-      this.pictures.some((p) => this.fits(p, { ...wish, reverse: false, generation, full: false }));
+    const full = !wish.playing && request.upgrade !== false && this.hasExact(request);
     if (!jumped && !reshaped && last && last.time === wish.time && last.full === full) return;
     if (!wish.playing && this.cachedPicture({ ...wish, generation, full: true })) {
       // already here: show it without asking the worker
@@ -150,6 +153,12 @@ export class LayerDecoder {
     if (!sent) return this.pictures.length === 0;
     if (sent.playing) return false;
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
+  }
+
+  /** Whether a picture for the still wish is here, of either quality. */
+  hasExact(request: LayerWish): boolean {
+    const wish = { ...request, look: request.look?.key ?? null, generation: 0, full: false };
+    return this.pictures.some((p) => this.fits(p, wish));
   }
 
   /** Whether the picture drawn last covers source `time` (at full quality when `full`). */
