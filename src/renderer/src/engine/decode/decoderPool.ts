@@ -97,23 +97,16 @@ export class DecoderPool {
       }
       if (off) continue;
       if (!isWithinLoadWindow(clip, time)) {
-        if (!layer && warm.has(id)) this.open(clip);
+        const kept = layer ?? (warm.has(id) ? this.open(clip) : undefined);
+        const box = kept && (kept.box ?? this.boxOnTrack(clip));
+        // a warm clip decodes its first picture once, so its decoder and file are ready for a jump
+        if (kept && box && kept.decoder.isUnasked()) kept.decoder.want(firstPicture(clip, box));
         continue;
       }
       const open = layer ?? this.open(clip);
       if (!open?.box || clip.start <= time) continue;
       // waiting for its cut: the first picture, still, at the last known size
-      open.decoder.want({
-        // a transition may start a clip before its source: its first picture is held
-        time: Math.max(0, clip.inPoint),
-        playing: false,
-        width: open.box.width,
-        height: open.box.height,
-        crop: clip.crop ?? null,
-        filter: open.box.filter,
-        look: open.box.look,
-        chroma: open.box.chroma,
-      });
+      open.decoder.want(firstPicture(clip, open.box));
     }
   }
 
@@ -306,4 +299,19 @@ export class DecoderPool {
     this.layers.get(id)?.decoder.close();
     this.layers.delete(id);
   }
+}
+
+/** The still first picture of a clip at a box's size. */
+function firstPicture(clip: VideoClip, box: NonNullable<Layer['box']>): LayerWish {
+  return {
+    // a transition may start a clip before its source: its first picture is held
+    time: Math.max(0, clip.inPoint),
+    playing: false,
+    width: box.width,
+    height: box.height,
+    crop: clip.crop ?? null,
+    filter: box.filter,
+    look: box.look,
+    chroma: box.chroma,
+  };
 }
