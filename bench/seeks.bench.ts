@@ -88,6 +88,26 @@ const HARNESS = `(() => {
       });
     },
   };
+  // while playing: every drawn frame for a while after a press, sampled for black
+  bench.watch = (ms) => new Promise((resolve) => {
+    const tick = engine.tick;
+    let drawn = engine.framesDrawn;
+    let black = 0;
+    let frames = 0;
+    const began = performance.now();
+    engine.tick = (ts) => {
+      tick.call(engine, ts);
+      if (engine.framesDrawn !== drawn) {
+        drawn = engine.framesDrawn;
+        frames++;
+        if (lum(preview()) < 16) black++;
+      }
+      if (performance.now() - began > ms) {
+        delete engine.tick;
+        resolve({ black, frames });
+      }
+    };
+  });
   const bare = { layers: [], generation: 0, canvas: null, ctx: null,
     async open(urls, width, height) {
       for (const l of bare.layers) l.worker.terminate();
@@ -250,6 +270,28 @@ async function compare(
   return { engine, bare };
 }
 
+/** Presses on the ruler while playing from the start, to the other clip and back. */
+async function playingJumps(page: Page, times: number[]): Promise<string> {
+  let black = 0;
+  let frames = 0;
+  for (const t of times.slice(0, 10)) {
+    await page.evaluate('window.kelvoraTest.engine.seek(0); window.kelvoraTest.engine.play()');
+    await page.waitForTimeout(400);
+    const ruler = await page.locator('.time-ruler').boundingBox();
+    if (!ruler) throw new Error('no ruler');
+    await page.mouse.move(ruler.x + 48 + t * ZOOM, ruler.y + ruler.height / 2);
+    const watched = page.evaluate('window.seekBench.bench.watch(800)') as Promise<Result>;
+    await page.mouse.down();
+    await page.mouse.up();
+    const r = await watched;
+    black += r.black;
+    frames += r.frames;
+    await page.evaluate('window.kelvoraTest.engine.pause()');
+    await page.waitForTimeout(150);
+  }
+  return `black frames seen ${black} of ${frames} drawn in the 0.8 s after each press (aim 0)`;
+}
+
 function report(label: string, { engine, bare }: { engine: Side; bare: Side }): void {
   const e = engine.results.map((r) => r.exact);
   const f = engine.results.map((r) => r.full);
@@ -299,6 +341,7 @@ export default async (): Promise<void> => {
       'ruler jumps between two 1080p clips',
       await compare(page, jumps, [byClip('ja'), byClip('jb')], jumpTimes),
     );
+    console.log(`ruler jumps between two 1080p clips while playing: ${await playingJumps(page, jumpTimes)}`);
 
     const project = mainProject(hdAsset);
     await loadInPage(page, project);

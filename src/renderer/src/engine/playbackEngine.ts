@@ -30,6 +30,9 @@ export const LAST_FRAME_MARGIN = 0.001;
  */
 export const HOLD_MS = 5000;
 
+/** The same while playing: a clip whose decoder just opened may hold the picture this long, ms. */
+export const PLAYING_HOLD_MS = 1000;
+
 /** The preview canvas: a page canvas or anything shaped like one. */
 export interface PreviewCanvas {
   width: number;
@@ -396,7 +399,7 @@ export class PlaybackEngine {
         if (!holding) {
           this.dirty = false;
           this.draw(this.canvas, this.project);
-        } else if (this.decoders?.isUnasked(this.frameTime())) {
+        } else if (this.clock || this.decoders?.isUnasked(this.frameTime())) {
           // a layer that opened for this moment learns what to decode only from a draw: draw off screen,
           // so the last picture stays on screen meanwhile
           this.drawOffScreen(this.canvas, this.project);
@@ -410,16 +413,22 @@ export class PlaybackEngine {
   /**
    * While paused, a video on screen that is still seeking would be missing from the frame (a black flash
    * on every pause and scrub): keep the last frame until it has seeked, but not longer than HOLD_MS.
+   * Playing, the same for a video whose decoder has no picture at all yet (a jump to a clip far away).
    */
   private isHoldingFrame(timestamp: number): boolean {
     const time = this.frameTime();
-    const waiting = this.decoders ? this.decoders.isPending(time) : this.pool?.isVideoSeeking(time);
-    if (this.clock || !waiting) {
+    // playing, only a layer with nothing at all to show yet (its decoder just opened) holds the frame
+    const waiting = this.clock
+      ? this.decoders?.isBlank(time)
+      : this.decoders
+        ? this.decoders.isPending(time)
+        : this.pool?.isVideoSeeking(time);
+    if (!waiting) {
       this.holdSince = null;
       return false;
     }
     this.holdSince ??= timestamp;
-    if (timestamp - this.holdSince < HOLD_MS) return true;
+    if (timestamp - this.holdSince < (this.clock ? PLAYING_HOLD_MS : HOLD_MS)) return true;
     this.holdSince = null;
     return false;
   }

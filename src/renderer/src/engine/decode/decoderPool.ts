@@ -246,6 +246,15 @@ export class DecoderPool {
     return true;
   }
 
+  /** Whether a video on screen at `time` has no picture at all to show yet. */
+  isBlank(time: number): boolean {
+    for (const layer of this.layers.values()) {
+      const { clip } = layer;
+      if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isBlank()) return true;
+    }
+    return false;
+  }
+
   /** Whether a video on screen at `time` has a layer that was never told what to decode. */
   isUnasked(time: number): boolean {
     for (const layer of this.layers.values()) {
