@@ -29,11 +29,14 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** 6 s at 25 fps, 640 × 360, frame n coloured with n (see decodeFrame), a key picture every 2 s. */
-async function codedFile(name: string): Promise<string> {
+/**
+ * 6 s at 25 fps, 640 × 360, frame n coloured with n + `first` (see decodeFrame), a key picture every 2 s:
+ * files with different `first` never show the same colour.
+ */
+async function codedFile(name: string, first: number): Promise<string> {
   const out = path.join(FIXTURE_DIR, name);
-  const frames =
-    "nullsrc=s=640x360:r=25:d=6,format=rgb24,geq=r='16+32*mod(N,8)':g='16+32*mod(floor(N/8),8)':b='32+64*floor(N/64)'";
+  const n = `(N+${first})`;
+  const frames = `nullsrc=s=640x360:r=25:d=6,format=rgb24,geq=r='16+32*mod(${n},8)':g='16+32*mod(floor(${n}/8),8)':b='32+64*floor(${n}/64)'`;
   await run('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', frames],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', '-g', '50', out],
@@ -43,8 +46,14 @@ async function codedFile(name: string): Promise<string> {
 
 const V: Track = { id: 'v', kind: 'visual', disabled: false };
 
-function clip(id: string, asset: Asset, start: number, inPoint: number): VideoClip {
+interface CodedClip extends VideoClip {
+  /** The number of the file's first frame. */
+  first: number;
+}
+
+function clip(id: string, asset: Asset, start: number, inPoint: number, first: number): CodedClip {
   return {
+    first,
     id,
     kind: 'video',
     trackId: V.id,
@@ -103,9 +112,9 @@ function shownFrame(page: Page): Promise<number> {
 }
 
 /** The frame of the clips' files the playhead stands on. */
-function expectedFrame(clips: VideoClip[], time: number): number {
+function expectedFrame(clips: CodedClip[], time: number): number {
   const c = clips.find((x) => x.start <= time && time < x.start + x.duration)!;
-  return Math.floor((c.inPoint + time - c.start) * FPS + 1e-6);
+  return c.first + Math.floor((c.inPoint + time - c.start) * FPS + 1e-6);
 }
 
 describe('jumps on the ruler between two clips', () => {
@@ -113,11 +122,12 @@ describe('jumps on the ruler between two clips', () => {
     const page = await openEditorPageWithStores(browser, app.application);
     const [a, b] = await importInPage(
       page,
-      await Promise.all([codedFile('jumps-a.mp4'), codedFile('jumps-b.mp4')]),
+      await Promise.all([codedFile('jumps-a.mp4', 0), codedFile('jumps-b.mp4', 100)]),
     );
     // far apart, so the second clip's decoder is not open yet when the first is on screen
-    const clips = [clip('a', a, 0, 0.5), clip('b', b, 11, 0.2)];
-    await loadInPage(page, seedProject({ fps: FPS }, [V], clips, [a, b]));
+    const clips = [clip('a', a, 0, 0.5, 0), clip('b', b, 11, 0.2, 100)];
+    const seeded = clips.map(({ first: _, ...c }) => c);
+    await loadInPage(page, seedProject({ fps: FPS }, [V], seeded, [a, b]));
     await page.evaluate((z) => window.kelvoraTest!.useUi.getState().setZoom(z), ZOOM);
 
     await pressRuler(page, 1.3);
@@ -140,16 +150,22 @@ describe('jumps on the ruler between two clips', () => {
     await expect.poll(() => engineState(page).then((s) => s.complete), { timeout: 20_000 }).toBe(true);
     await takeSamples(page);
     await page.keyboard.press('Space');
-    for (const target of [13.2, 1.8]) {
+    for (const target of [13.2, 1.8, 14.4]) {
       await pressRuler(page, target);
       // the picture moves on from the pressed frame as it plays
       const from = expectedFrame(clips, target);
       await expect
-        .poll(async () => (await shownFrame(page)) >= from && (await shownFrame(page)) < from + FPS, {
-          timeout: 20_000,
-        })
+        .poll(
+          async () => {
+            const shown = await shownFrame(page);
+            return shown >= from && shown < from + FPS;
+          },
+          { timeout: 20_000 },
+        )
         .toBe(true);
     }
+    // paused at once after a jump, before the clip's decoder has shown anything
+    await pressRuler(page, 2.2);
     await page.keyboard.press('Space');
     await expect.poll(() => engineState(page).then((s) => s.complete), { timeout: 20_000 }).toBe(true);
     const { time } = await engineState(page);

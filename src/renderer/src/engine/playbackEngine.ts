@@ -300,6 +300,7 @@ export class PlaybackEngine {
     this.clock = null;
     this.report({ playing: false, rate: 1 });
     this.synchronise(this.time(), false);
+    this.decoders?.seek(this.frameTime());
     this.markDirty();
   }
 
@@ -313,7 +314,7 @@ export class PlaybackEngine {
     if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t, rate: this.clock.rate };
     this.report({ currentTime: t });
     this.synchronise(t, this.clock !== null);
-    if (!this.clock) this.decoders?.seek(Math.min(t, Math.max(0, this.duration - LAST_FRAME_MARGIN)));
+    if (!this.clock) this.decoders?.seek(this.frameTime());
     this.markDirty();
   }
 

@@ -2,7 +2,15 @@
 // frame into a box-sized bitmap with the clip's crop and colour filter, so the page only places pictures.
 // Every VideoFrame is closed on every path: skipped, shown, stale, failed, or at close.
 /// <reference lib="webworker" />
-import { ALL_FORMATS, EncodedPacketSink, Input, type InputVideoTrack, UrlSource } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  type EncodedPacket,
+  EncodedPacketSink,
+  Input,
+  type InputVideoTrack,
+  UrlSource,
+} from 'mediabunny';
+import { KeyIndex } from './keyIndex';
 import {
   DECODE_LEAD,
   type FrameTarget,
@@ -22,6 +30,7 @@ declare const self: DedicatedWorkerGlobalScope;
 const post = (message: FromWorker, transfer: Transferable[] = []) => self.postMessage(message, transfer);
 
 let sink: EncodedPacketSink | null = null;
+let keys: KeyIndex<EncodedPacket> | null = null;
 let track: InputVideoTrack | null = null;
 let config: VideoDecoderConfig | null = null;
 let decoder: VideoDecoder | null = null;
@@ -362,11 +371,11 @@ function resetDecoder(): void {
   decoder = makeDecoder();
 }
 
-/** Feeds packets from the key packet before the target, pacing to the clock and the frames in flight. */
+/** Feeds packets from the key packet at `key`, pacing to the clock and the frames in flight. */
 async function feed(id: number, key: number): Promise<void> {
   if (!sink) return;
-  const start = await sink.getKeyPacket(key, { verifyKeyPackets: true });
-  const first = start ?? (await sink.getFirstPacket());
+  const start = await sink.getPacket(key);
+  const first = start?.timestamp === key ? start : await sink.getFirstPacket();
   if (!first || run?.id !== id) return;
   for await (const packet of sink.packets(first)) {
     for (;;) {
@@ -407,8 +416,7 @@ async function feed(id: number, key: number): Promise<void> {
 }
 
 async function keyTimeOf(time: number): Promise<number> {
-  const key = sink ? await sink.getKeyPacket(time, { verifyKeyPackets: true }) : null;
-  return key?.timestamp ?? 0;
+  return (await keys?.keyAt(time)) ?? 0;
 }
 
 async function onTarget(next: FrameTarget): Promise<void> {
@@ -481,7 +489,7 @@ async function onTarget(next: FrameTarget): Promise<void> {
     id,
     previewed: next.playing || time - key < PREVIEW_GAP,
   };
-  void feed(id, time).catch((error) => post({ type: 'failed', message: String(error) }));
+  void feed(id, key).catch((error) => post({ type: 'failed', message: String(error) }));
 }
 
 async function open(url: string): Promise<void> {
@@ -503,6 +511,7 @@ async function open(url: string): Promise<void> {
     return;
   }
   sink = new EncodedPacketSink(track);
+  keys = new KeyIndex(sink);
   // four-byte NAL lengths, as nearly every MP4 writer makes them
   isAvc =
     config.codec.startsWith('avc1') &&
@@ -513,6 +522,8 @@ async function open(url: string): Promise<void> {
   const rate = await track.computePacketStats(50).catch(() => null);
   if (rate && rate.averagePacketRate > 0) frameDuration = 1 / rate.averagePacketRate;
   post({ type: 'ready', width: track.displayWidth, height: track.displayHeight });
+  // listed meanwhile: seeks before that find their key picture through the reader
+  void keys.build().catch(() => undefined);
   if (target) await onTarget(target);
 }
 

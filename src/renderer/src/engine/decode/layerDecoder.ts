@@ -151,7 +151,8 @@ export class LayerDecoder {
     if (this.state !== 'ready' && this.state !== 'opening') return false;
     // on screen and not yet asked for anything: nothing of it can be drawn
     if (!sent) return this.pictures.length === 0;
-    if (sent.playing) return false;
+    // asked while playing (paused since): only a layer with nothing at all to show waits
+    if (sent.playing) return this.pictures.length === 0;
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
   }
 
