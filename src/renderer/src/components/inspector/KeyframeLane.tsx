@@ -1,10 +1,10 @@
-import { memo, useRef } from 'react';
-import type { Keyframe, KeyframeProperty, KeyframeRef } from '../../../../shared/types';
+import { memo, type ReactNode, useRef } from 'react';
+import type { Keyframe, KeyframeRef, LaneProperty } from '../../../../shared/types';
 import type { PressModifiers } from './keyframeSelection';
-import { transformField } from './transformFields';
+import { laneField } from './transformFields';
 
 interface KeyframeLaneProps {
-  property: KeyframeProperty;
+  property: LaneProperty;
   /** The property's keyframes, sorted. */
   keys: readonly Keyframe[];
   duration: number;
@@ -15,6 +15,8 @@ interface KeyframeLaneProps {
   /** A press on the bar away from the diamonds, at a fraction of the clip's duration. */
   onBarPress(fraction: number, mods: PressModifiers): void;
   onKeyPress(event: React.PointerEvent, ref: KeyframeRef, barWidth: number, mods: PressModifiers): void;
+  /** Shown after the label (the level lane's add-at-playhead diamond); it follows `keys` and `local`. */
+  addon?: ReactNode;
 }
 
 function modifiersOf(e: React.PointerEvent): PressModifiers {
@@ -49,9 +51,18 @@ const KeyframeDiamond = memo(function KeyframeDiamond({
 });
 
 /** One animated property: its label and a bar for the clip's duration with a diamond per keyframe. */
-function Lane({ property, keys, duration, local, selected, onBarPress, onKeyPress }: KeyframeLaneProps) {
+function Lane({
+  property,
+  keys,
+  duration,
+  local,
+  selected,
+  onBarPress,
+  onKeyPress,
+  addon,
+}: KeyframeLaneProps) {
   const barRef = useRef<HTMLDivElement>(null);
-  const field = transformField(property);
+  const field = laneField(property);
   const ids = new Set(selected.split(' '));
   // the latest handlers, read when pressed: the memos below compare what is shown, not the handlers
   const pressRef = useRef(onKeyPress);
@@ -70,6 +81,7 @@ function Lane({ property, keys, duration, local, selected, onBarPress, onKeyPres
       <span className="keyframe-lane-label" title={field.label}>
         {field.label}
       </span>
+      {addon}
       <div
         ref={barRef}
         className="keyframe-bar"
