@@ -147,14 +147,17 @@ export function removeKeyframes(clip: LaneClip, refs: readonly KeyframeRef[]): v
 
 /** Moves keyframes to new times inside the clip, then re-sorts the lists that changed. */
 export function retimeKeyframes(clip: LaneClip, moves: readonly KeyframeMove[]): void {
-  const touched = new Set<LaneProperty>();
-  for (const move of moves) {
-    const key = findKeyframe(clip, move);
-    if (!key) continue;
-    key.time = Math.min(clip.duration, Math.max(0, move.time));
-    touched.add(move.property);
-  }
-  for (const property of touched) laneList(clip, property)?.sort(byTime);
+  // every list is looked up before any time changes: a level curve out of order reads as damaged
+  const lists = new Map<LaneProperty, Keyframe[]>();
+  const found = moves.flatMap((move) => {
+    const list = lists.get(move.property) ?? laneList(clip, move.property);
+    const key = list?.find((k) => k.id === move.id);
+    if (!list || !key) return [];
+    lists.set(move.property, list);
+    return [{ key, time: move.time }];
+  });
+  for (const { key, time } of found) key.time = Math.min(clip.duration, Math.max(0, time));
+  for (const list of lists.values()) list.sort(byTime);
 }
 
 /** Sets one keyframe's value; a level stays within silence and full volume, so its curve stays valid. */

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { Keyframe, KeyframeRef, LaneProperty } from '../../../../shared/types';
 import type { PressModifiers } from './keyframeSelection';
 import { laneField } from './transformFields';
@@ -15,8 +15,6 @@ interface KeyframeLaneProps {
   /** A press on the bar away from the diamonds, at a fraction of the clip's duration. */
   onBarPress(fraction: number, mods: PressModifiers): void;
   onKeyPress(event: React.PointerEvent, ref: KeyframeRef, barWidth: number, mods: PressModifiers): void;
-  /** Shown after the label (the level lane's add-at-playhead diamond); it follows `keys` and `local`. */
-  addon?: ReactNode;
 }
 
 function modifiersOf(e: React.PointerEvent): PressModifiers {
@@ -51,16 +49,7 @@ const KeyframeDiamond = memo(function KeyframeDiamond({
 });
 
 /** One animated property: its label and a bar for the clip's duration with a diamond per keyframe. */
-function Lane({
-  property,
-  keys,
-  duration,
-  local,
-  selected,
-  onBarPress,
-  onKeyPress,
-  addon,
-}: KeyframeLaneProps) {
+function Lane({ property, keys, duration, local, selected, onBarPress, onKeyPress }: KeyframeLaneProps) {
   const barRef = useRef<HTMLDivElement>(null);
   const field = laneField(property);
   const ids = new Set(selected.split(' '));
@@ -81,7 +70,6 @@ function Lane({
       <span className="keyframe-lane-label" title={field.label}>
         {field.label}
       </span>
-      {addon}
       <div
         ref={barRef}
         className="keyframe-bar"

@@ -17,7 +17,6 @@ import {
   shownLanes,
 } from './keyframeSelection';
 import { SelectionEditor } from './SelectionEditor';
-import { VolumeKeyToggle } from './VolumeKeyToggle';
 import { clickText } from '../../../../shared/shell/shortcuts';
 import { shortcutOf } from '../../commands/editorCommands';
 import { platform } from '../../lib/platform';
@@ -102,11 +101,6 @@ export function KeyframeSection({ clip, sound }: { clip: LanedClip; sound: boole
               }}
               onKeyPress={(e, ref, barWidth, mods) =>
                 pressKeyframe(e.nativeEvent, clip.id, ref, barWidth, mods, local)
-              }
-              addon={
-                property === 'volume' && (clip.kind === 'audio' || clip.kind === 'video') ? (
-                  <VolumeKeyToggle clip={clip} local={local} />
-                ) : undefined
               }
             />
           ))}

@@ -18,10 +18,10 @@ export function animatedProperties(clip: Keyed): KeyframeProperty[] {
   return KEYFRAME_PROPERTIES.filter((p) => keyframesOf(clip, p).length > 0);
 }
 
-/** The lanes the section shows: the animated transform properties, and the level of a clip with sound. */
+/** The lanes the section shows: the animated transform properties, then the level when it is keyed. */
 export function shownLanes(clip: Keyed, sound: boolean): LaneProperty[] {
   const lanes: LaneProperty[] = animatedProperties(clip);
-  if (sound) lanes.push('volume');
+  if (sound && laneKeys(clip, 'volume').length > 0) lanes.push('volume');
   return lanes;
 }
 

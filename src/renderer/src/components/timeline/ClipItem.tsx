@@ -140,7 +140,7 @@ export const ClipItem = memo(function ClipItem({
         <ClipLabel linked={linked} speed={speed} name={asset?.name} />
       )}
       {!compact && <KeyframeMarks clip={clip} />}
-      {!compact && <VolumeLine clip={clip} height={height} />}
+      {!compact && <VolumeLine clip={clip} height={height} asset={asset} />}
       {!compact && <ClipMarkers clip={clip} />}
       {tool === 'select' ? (
         <>
