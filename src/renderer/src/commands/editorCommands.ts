@@ -47,6 +47,7 @@ import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle
 import { openProject, saveProject } from '../actions/projectActions';
 import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
+import { toggleSnapToBeats } from '../actions/snapActions';
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
 import { platform } from '../lib/platform';
@@ -285,6 +286,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('cut-to-beats', 'Cut to beats', [], cutSelectionToBeats, {
     isEnabled: () => editorActive() && cutToBeatsBlocked() === null,
   }),
+  timelineCommand('snap-to-beats', 'Snap to beats', [], toggleSnapToBeats),
   timelineCommand('detect-beats', 'Detect beats', [], detectSelectedBeats, {
     isEnabled: () => editorActive() && detectBeatsBlocked() === null,
   }),
