@@ -1,7 +1,8 @@
 // The editing side of sound in a real Chromium with the real mouse: the "Volume" lane of the keyframes
 // section (select, drag in time, easing, delete, a lane that appears with the first keyframe and leaves
-// with the last), and a vertical drag on the timeline's volume line that moves the whole clip's level,
-// live, one undo step, with its dB beside the pointer, without taking the clip's move.
+// with the last); a vertical drag on the timeline's volume line that moves the whole clip's level, live,
+// one undo step, with its dB beside the pointer, without taking the clip's move; the sound commands of
+// the clip menu, disabled with their reason on hover; and "Snap to beats", kept across starts.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AudioClip, Keyframe } from '../src/shared/types';
@@ -17,7 +18,7 @@ import {
   seedProject,
   select,
 } from './support/editorSeed';
-import { clipBox } from './support/timelinePage';
+import { button, clipBox, drag, loadDocument, makeAsset, makeClip, projectOf } from './support/timelinePage';
 
 let app: TestApp;
 let browser: Browser;
@@ -213,5 +214,91 @@ describe('dragging the volume line', () => {
     const moved = await clip();
     expect(moved.start).toBeCloseTo(2, 1);
     expect(moved.volume).toBe(1);
+  });
+});
+
+describe('the sound commands of the clip menu', () => {
+  const menu = () => page.getByRole('menu', { name: 'Clip' });
+  async function openMenu(id: string): Promise<void> {
+    const box = await clipBox(page, id);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await menu().waitFor();
+  }
+  const item = (name: string) => menu().locator('[role^="menuitem"]', { hasText: name });
+
+  it('a clip without sound offers them disabled with the reason; a sounding one marks voice', async () => {
+    const project = seedProject(
+      [
+        mediaClip('image', 'pic', 'img', 0, 3),
+        mediaClip('video', 'film', 'vid', 3, 3),
+        mediaClip('audio', 'a', 'aud', 0, 4),
+      ],
+      [
+        fakeAsset('img', 'image', 320, 180),
+        fakeAsset('vid', 'video', 320, 180),
+        fakeAsset('aud', 'audio', 0, 0),
+      ],
+    );
+    await loadSeed(page, project, 0);
+    await openMenu('pic');
+    for (const name of ['Detect beats', 'Clean up audio', 'This is voice', 'Lower under voice']) {
+      expect(await item(name).isDisabled()).toBe(true);
+      expect(await item(name).getAttribute('title')).toBe('This clip has no sound.');
+    }
+    await page.keyboard.press('Escape');
+    await menu().waitFor({ state: 'detached' });
+
+    await openMenu('film');
+    expect(await item('Detect beats').getAttribute('title')).toBe(
+      'Beats are found on music: use an audio clip.',
+    );
+    expect(await item('This is voice').isDisabled()).toBe(false);
+    await page.keyboard.press('Escape');
+    await menu().waitFor({ state: 'detached' });
+
+    await openMenu('a');
+    expect(await item('Detect beats').isDisabled()).toBe(false);
+    expect(await item('This is voice').getAttribute('aria-checked')).toBe('false');
+    const steps = await historyLength(page);
+    await item('This is voice').click();
+    expect((await clip()).voice).toBe(true);
+    expect(await historyLength(page)).toBe(steps + 1);
+    await openMenu('a');
+    expect(await item('This is voice').getAttribute('aria-checked')).toBe('true');
+    await item('Lower under voice').click();
+    expect((await clip()).duck).toEqual({ amount: -12, fade: 0.3 });
+  });
+});
+
+describe('snap to beats', () => {
+  it('off, a dragged clip passes a beat marker; the choice is kept for the next start', async () => {
+    const project = projectOf(
+      ['V1', 'A1'],
+      [
+        makeClip('audio', 'music', 'A1', 0, 20, { assetId: 'aud' }),
+        makeClip('video', 'v', 'V1', 0, 1, { assetId: 'vid' }),
+      ],
+      [makeAsset('vid', 'video', 60), makeAsset('aud', 'audio', 60)],
+    );
+    project.markers = [{ id: 'beat', time: 2, name: 'Beat', color: '#14b8a6', clipId: 'music', beat: true }];
+    const stored = () =>
+      page.evaluate(async () => (await window.editorApi.getKeyValues())['kelvora.snapping']);
+    const moveBy = async (seconds: number) => {
+      await loadDocument(page, project);
+      const v = await clipBox(page, 'v');
+      const y = v.y + v.height / 2;
+      await drag(page, { x: v.x + v.width / 2, y }, { x: v.x + v.width / 2 + seconds * 50, y });
+      return (await readProject(page)).clips.find((c) => c.id === 'v')!.start;
+    };
+
+    await button(page, 'Snap to beats (on)').click();
+    await expect.poll(stored).toEqual({ beats: false });
+    // 1.94 s at 50 px a second: within reach of the beat at 2 s, which is no target now
+    expect(await moveBy(1.94)).toBeCloseTo(1.94, 1);
+    expect(await moveBy(1.94)).not.toBeCloseTo(2, 6);
+
+    await button(page, 'Snap to beats').click();
+    await expect.poll(stored).toEqual({ beats: true });
+    expect(await moveBy(1.94)).toBeCloseTo(2, 6);
   });
 });
