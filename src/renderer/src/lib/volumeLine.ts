@@ -24,14 +24,16 @@ export function levelOfY(y: number, height: number): number {
   return Math.min(1, Math.max(0, 1 - (y - PAD) / Math.max(1, height - 2 * PAD)));
 }
 
-/** The line a drag takes hold of: the drawn curve, or for a constant level a flat line at that level. */
+/**
+ * The line a drag takes hold of: the drawn curve (`curve`, from `volumeLinePoints`), or for a constant
+ * level a flat line at that level.
+ */
 export function gripPoints(
-  clip: VolumeKeyed & { duration: number },
+  curve: { x: number; y: number }[] | null,
+  clip: VolumeKeyed,
   width: number,
   height: number,
-  duck: Dip = null,
 ): { x: number; y: number }[] | null {
-  const curve = volumeLinePoints(clip, width, height, duck);
   if (curve) return curve;
   if (!(width > 0)) return null;
   const y = yOfLevel(lineLevel(clip, 0), height);

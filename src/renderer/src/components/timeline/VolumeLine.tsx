@@ -29,7 +29,7 @@ export function VolumeLine({ clip, height, asset }: { clip: Clip; height: number
   const width = clipWidth(clip.duration, zoom);
   const duck = duckPieces(project, clip);
   const points = volumeLinePoints(clip, width, height, duck);
-  const grip = sounding ? gripPoints(clip, width, height, duck) : null;
+  const grip = sounding ? gripPoints(points, clip, width, height) : null;
   if (!points && !grip) return null;
   return (
     <>
