@@ -198,7 +198,7 @@ describe('dragging the volume line', () => {
     expect(top[2]).toBeCloseTo(0.25, 6);
   });
 
-  it('a press on the box away from the line still moves the clip', async () => {
+  it('a press away from the line, or a drag along it, moves the clip', async () => {
     const project = seedProject(
       [mediaClip('audio', 'a', 'aud', 1, 4, { volume: 1 })],
       [fakeAsset('aud', 'audio', 0, 0)],
@@ -214,6 +214,18 @@ describe('dragging the volume line', () => {
     const moved = await clip();
     expect(moved.start).toBeCloseTo(2, 1);
     expect(moved.volume).toBe(1);
+
+    // a drag that sets off along the line moves the clip too, one undo step, the level untouched
+    const line = await lineBox();
+    const steps = await historyLength(page);
+    await page.mouse.move(line.x + 20, line.yOf(1));
+    await page.mouse.down();
+    await page.mouse.move(line.x + 20 + 50, line.yOf(1) + 1, { steps: 8 });
+    await page.mouse.up();
+    const along = await clip();
+    expect(along.start).toBeCloseTo(3, 1);
+    expect(along.volume).toBe(1);
+    expect(await historyLength(page)).toBe(steps + 1);
   });
 });
 

@@ -60,13 +60,17 @@ export function VolumeLine({ clip, height, asset }: { clip: Clip; height: number
             points={asPolyline(grip)}
             strokeWidth={GRIP_WIDTH}
             onPointerDown={(event) => {
-              if (event.button !== 0) return;
-              // the clip's move, trim and marquee stay off
+              // with a modifier the press is the clip's own (link, slip, marquee)
+              if (event.button !== 0 || event.shiftKey || event.altKey || event.metaKey || event.ctrlKey)
+                return;
               event.stopPropagation();
               const box = event.currentTarget.ownerSVGElement?.getBoundingClientRect();
               const x = box ? event.clientX - box.left : 0;
               const local = width > 0 ? Math.min(1, Math.max(0, x / width)) * clip.duration : 0;
-              beginVolumeDrag(event.nativeEvent, project, clip, local, height);
+              const { project: now } = useEditor.getState();
+              const live = now.clips.find((c) => c.id === clip.id);
+              if (live?.kind === 'audio' || live?.kind === 'video')
+                beginVolumeDrag(event.nativeEvent, now, live, local, height);
             }}
           />
         </svg>

@@ -32,6 +32,13 @@ export function movingGroup(clip: Clip): Clip[] {
 }
 
 /** Starts moving a clip (with its group) in time and between tracks. */
+/** Selects a pressed clip: kept inside a multi-selection as its primary, else alone. */
+export function selectForPress(clip: Clip): void {
+  const editor = useEditor.getState();
+  if (editor.selectedClipIds.includes(clip.id)) editor.selectMany(editor.selectedClipIds, clip.id);
+  else editor.select(clip.id);
+}
+
 export function beginMove(press: DragPress, clip: Clip, zoom: number): void {
   const editor = useEditor.getState();
   const group = movingGroup(clip);
