@@ -18,7 +18,17 @@ import {
   seedProject,
   select,
 } from './support/editorSeed';
-import { button, clipBox, drag, loadDocument, makeAsset, makeClip, projectOf } from './support/timelinePage';
+import {
+  button,
+  clipBox,
+  drag,
+  loadDocument,
+  makeAsset,
+  makeClip,
+  playheadTime,
+  projectOf,
+  xOfTime,
+} from './support/timelinePage';
 
 let app: TestApp;
 let browser: Browser;
@@ -283,7 +293,7 @@ describe('the sound commands of the clip menu', () => {
 });
 
 describe('snap to beats', () => {
-  it('off, a dragged clip passes a beat marker; the choice is kept for the next start', async () => {
+  it('off, a dragged clip and the playhead pass a beat marker; on, they snap; the choice is stored', async () => {
     const project = projectOf(
       ['V1', 'A1'],
       [
@@ -303,14 +313,24 @@ describe('snap to beats', () => {
       return (await readProject(page)).clips.find((c) => c.id === 'v')!.start;
     };
 
+    const clickRuler = async (time: number) => {
+      const ruler = (await page.locator('.time-ruler').boundingBox())!;
+      await page.mouse.click(await xOfTime(page, 'V1', time), ruler.y + ruler.height - 4);
+    };
+
     await button(page, 'Snap to beats (on)').click();
     await expect.poll(stored).toEqual({ beats: false });
     // 1.94 s at 50 px a second: within reach of the beat at 2 s, which is no target now
     expect(await moveBy(1.94)).toBeCloseTo(1.94, 1);
     expect(await moveBy(1.94)).not.toBeCloseTo(2, 6);
+    await clickRuler(2.06);
+    await expect.poll(() => playheadTime(page)).toBeCloseTo(2.06, 1);
+    expect(await playheadTime(page)).not.toBe(2);
 
     await button(page, 'Snap to beats').click();
     await expect.poll(stored).toEqual({ beats: true });
     expect(await moveBy(1.94)).toBeCloseTo(2, 6);
+    await clickRuler(2.06);
+    await expect.poll(() => playheadTime(page)).toBe(2);
   });
 });
