@@ -138,6 +138,10 @@ describe('dragging the volume line', () => {
     await loadSeed(page, project, 0);
     const box = await lineBox();
     const from = { x: box.x + box.width / 2, y: box.yOf(1) };
+    // the line tells it can be dragged up and down
+    expect(await page.getByTestId('volume-grip-a').evaluate((el) => getComputedStyle(el).cursor)).toBe(
+      'ns-resize',
+    );
     const steps = await historyLength(page);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
