@@ -355,6 +355,19 @@ export default async (): Promise<void> => {
       'paused seek (GOP 60, 4 layers)',
       await compare(page, project, ['v3', 'v0', 'v1', 'v2'].map(byTrack), seekTimes),
     );
+    // the same without the sound elements sought while paused (each video clip's element reads its own
+    // file), the part of the distance to the bare pipeline the sound path owns
+    await page.evaluate(`(() => {
+      const pool = window.kelvoraTest.engine.pool;
+      const sync = pool.synchronise;
+      pool.synchronise = (o) => (o.playing ? sync.call(pool, o) : undefined);
+      window.restoreSoundSeeks = () => { delete pool.synchronise; };
+    })()`);
+    report(
+      'paused seek (GOP 60, 4 layers), sound elements not sought while paused',
+      await compare(page, project, ['v3', 'v0', 'v1', 'v2'].map(byTrack), seekTimes),
+    );
+    await page.evaluate('window.restoreSoundSeeks()');
     console.log(`seeks: machine load average ${loadAverage().toFixed(1)} at the end`);
   } finally {
     await browser.close();
