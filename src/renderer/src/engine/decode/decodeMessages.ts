@@ -44,6 +44,8 @@ export interface DecodedFrame {
   /** The last picture of the stream. */
   last: boolean;
   full: boolean;
+  /** A still target's own picture, not a key picture shown on the way to it. */
+  still?: boolean;
   filter: string;
   look: string | null;
   /** The name of the removed colour's values (see chromaName), null for none. */

@@ -189,7 +189,7 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
 }
 
 /** Sends a drawn picture; it counts as in flight until the page says it was shown or dropped. */
-function send(picture: Rendered, generation: number, full: boolean): void {
+function send(picture: Rendered, generation: number, full: boolean, still = false): void {
   inFlight++;
   post(
     {
@@ -199,6 +199,7 @@ function send(picture: Rendered, generation: number, full: boolean): void {
       duration: picture.duration,
       last: picture.timestamp >= lastTimestamp - 1e-4,
       full,
+      still,
       filter: picture.filter,
       look: picture.look,
       chroma: picture.chroma,
@@ -212,9 +213,9 @@ function send(picture: Rendered, generation: number, full: boolean): void {
 }
 
 /** Draws the frame for the target into the box-sized canvas and sends it; does not close the frame. */
-async function draw(frame: VideoFrame, want: FrameTarget, generation: number): Promise<void> {
+async function draw(frame: VideoFrame, want: FrameTarget, generation: number, still = false): Promise<void> {
   const picture = await render(frame, want);
-  if (picture) send(picture, generation, want.full);
+  if (picture) send(picture, generation, want.full, still);
 }
 
 /** The backward play in progress, if any. */
@@ -259,7 +260,8 @@ function emit(frame: VideoFrame, keep: boolean): void {
   const generation = want.generation;
   emitting = emitting
     // a still picture a later seek has passed over is not drawn: the page waits for the new one
-    .then(() => (isSuperseded(want, generation) ? undefined : draw(frame, want, generation)))
+    // a kept frame is a still target's own picture
+    .then(() => (isSuperseded(want, generation) ? undefined : draw(frame, want, generation, keep)))
     .catch((error) => post({ type: 'failed', message: String(error) }))
     .finally(() => {
       if (!keep) frame.close();

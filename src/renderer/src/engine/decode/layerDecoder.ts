@@ -26,6 +26,7 @@ export interface Picture {
   duration: number;
   last: boolean;
   full: boolean;
+  still?: boolean;
   filter: string;
   look: string | null;
   chroma: string | null;
@@ -119,7 +120,10 @@ export class LayerDecoder {
     if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
     // a still picture comes through the fast path first; once that is here, the full-quality one is asked
     // for (the worker draws it again from the frame it holds)
-    const full = !wish.playing && request.upgrade !== false && this.hasExact(request);
+    // once asked for, the full-quality picture stays asked for while the wish stays the same
+    const full =
+      !wish.playing &&
+      ((!jumped && !reshaped && !!last?.full) || (request.upgrade !== false && this.hasExact(request)));
     if (!jumped && !reshaped && last && last.time === wish.time && last.full === full) return;
     if (!wish.playing && this.cachedPicture({ ...wish, generation, full: true })) {
       // already here: show it without asking the worker
@@ -166,6 +170,8 @@ export class LayerDecoder {
   showsExact(time: number, full: boolean): boolean {
     const p = this.shown;
     if (!p || (full && !p.full)) return false;
+    // the worker's own choice for the still target, whatever its times (a gap in a stream)
+    if (p.still && p.generation === this.sent?.generation && !this.sent.playing) return true;
     if (p.timestamp > time + 1e-4) return p.timestamp - time < FIRST_PICTURE_LEAD;
     return time < p.timestamp + p.duration - 1e-4 || p.last;
   }
