@@ -75,7 +75,7 @@ describe('the decoder pool', () => {
     const far = video('far', 'V2', 10 + WARM_SECONDS + 4, 1);
     const { decoders, made } = pool([...near, far]);
     decoders.synchronise(8);
-    expect(made.map((w) => w.sent[0])).toEqual(
+    expect(made.filter((w) => w.sent.length > 0).map((w) => w.sent[0])).toEqual(
       near.slice(0, MAX_WARM).map((c) => ({ type: 'open', url: `/media/local/${c.id}.mp4` })),
     );
     expect(decoders.size).toBe(MAX_WARM);

@@ -62,6 +62,8 @@ export class DecoderPool {
   private readonly layers = new Map<string, Layer>();
   private clips = new Map<string, VideoClip>();
   private disabled = new Set<string>();
+  /** One idle worker kept started once a video was decoded, for the next clip that opens. */
+  private spare: WorkerLike | null = null;
 
   constructor(private readonly host: DecoderPoolHost) {}
 
@@ -292,13 +294,18 @@ export class DecoderPool {
 
   disposeAll(): void {
     for (const id of [...this.layers.keys()]) this.close(id);
+    this.spare?.terminate();
+    this.spare = null;
   }
 
   private open(clip: TimedMediaClip): Layer | undefined {
     if (clip.kind !== 'video') return undefined;
     const url = this.host.urlOf(clip.assetId);
     if (!url) return undefined;
-    const decoder = new LayerDecoder(this.host.createWorker(), url, () => this.host.onChange());
+    // a worker started beforehand has its code loaded: a jump far away opens its clip sooner
+    const worker = this.spare ?? this.host.createWorker();
+    this.spare = this.host.createWorker();
+    const decoder = new LayerDecoder(worker, url, () => this.host.onChange());
     const layer: Layer = { decoder, clip, url, box: null, asked: null, sound: null, offset: 0 };
     this.layers.set(clip.id, layer);
     return layer;
