@@ -395,14 +395,19 @@ export class PlaybackEngine {
       this.dirty = true;
     }
     if (this.dirty && this.canvas && this.project) {
-      const holding = this.isHoldingFrame(timestamp);
       try {
-        if (!holding) {
+        const time = this.frameTime();
+        if (this.decoders?.isUnasked(time)) {
+          // a layer that opened for this moment learns what to decode only from a draw: draw off screen
+          // once, so the last picture stays on screen until it has one
+          this.drawOffScreen(this.canvas, this.project);
+          this.decoders.markOffered(time);
+        }
+        if (!this.isHoldingFrame(timestamp)) {
           this.dirty = false;
           this.draw(this.canvas, this.project);
-        } else if (this.clock || this.decoders?.isUnasked(this.frameTime())) {
-          // a layer that opened for this moment learns what to decode only from a draw: draw off screen,
-          // so the last picture stays on screen meanwhile
+        } else if (this.clock) {
+          // held while playing: the layers still follow the clock
           this.drawOffScreen(this.canvas, this.project);
         }
       } catch (error) {
@@ -462,7 +467,7 @@ export class PlaybackEngine {
         muted: this.audioMuted || !plain,
       });
     }
-    this.decoders?.synchronise(time);
+    this.decoders?.synchronise(time, playing);
   }
 
   /** The media address the preview plays for a file. */

@@ -137,4 +137,18 @@ describe('the decoder pool', () => {
     expect(decoders.showsExact(3, false)).toBe(true);
     expect(decoders.showsExact(3, true)).toBe(false);
   });
+
+  it('waits for a layer on screen only while a draw may still ask for it, and while asked it has nothing', () => {
+    const a = video('a', 'V1', 0, 10);
+    const b = video('b', 'V2', 0, 10);
+    const { decoders, workerOf } = pool([a, b]);
+    decoders.synchronise(2);
+    expect([decoders.isUnasked(2), decoders.isPending(2)]).toEqual([true, true]);
+    // the draw off screen asks for a only: b is not drawn (hidden), so nothing waits for it
+    decoders.picture(a, REQUEST, { time: 2, playing: true, scale: 1 });
+    decoders.markOffered(2);
+    expect([decoders.isUnasked(2), decoders.isBlank(2)]).toEqual([false, true]);
+    workerOf('a').answerLatest();
+    expect([decoders.isBlank(2), decoders.isPending(2)]).toEqual([false, false]);
+  });
 });

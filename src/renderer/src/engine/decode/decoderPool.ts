@@ -1,5 +1,5 @@
-// One decode worker per video clip near the playhead: created when the clip comes within the pre-roll,
-// closed when it leaves the keep window, as the media elements are. Answers the compositor's requests for
+// One decode worker per video clip near the playhead: created when the clip comes within the pre-roll or is
+// among the nearest few (kept warm for jumps), closed when it leaves both the keep window and those. Answers the compositor's requests for
 // a clip's picture at the engine's time, box-sized in device pixels.
 import {
   type Crop,
@@ -42,6 +42,8 @@ interface Layer {
   } | null;
   /** The timeline time of the last draw that asked for this layer's picture. */
   asked: number | null;
+  /** A draw off screen was made for this layer while it had not been asked for anything. */
+  offered: boolean;
   /** The sound element's last position seen, and how far it stood from the clock then. */
   sound: number | null;
   offset: number;
@@ -86,9 +88,10 @@ export class DecoderPool {
 
   /**
    * Opens and closes workers around the time; upcoming clips decode their first picture in advance, and
-   * the nearest clips within WARM_SECONDS stay open (file read, key pictures known) for jumps to them.
+   * while paused the nearest clips within WARM_SECONDS open and stay open (file read, key pictures
+   * known, first picture decoded) for jumps to them.
    */
-  synchronise(time: number): void {
+  synchronise(time: number, playing = false): void {
     const warm = this.warmAt(time);
     for (const [id, clip] of this.clips) {
       const layer = this.layers.get(id);
@@ -99,7 +102,8 @@ export class DecoderPool {
       }
       if (off) continue;
       if (!isWithinLoadWindow(clip, time)) {
-        const kept = layer ?? (warm.has(id) ? this.open(clip) : undefined);
+        // playing, warm clips stay open but none is opened: the pre-roll readies the next cut
+        const kept = layer ?? (warm.has(id) && !playing ? this.open(clip) : undefined);
         const box = kept && (kept.box ?? this.boxOnTrack(clip));
         // a warm clip decodes its first picture once, so its decoder and file are ready for a jump
         if (kept && box && kept.decoder.isUnasked()) kept.decoder.want(firstPicture(clip, box));
@@ -231,7 +235,10 @@ export class DecoderPool {
   isPending(time: number): boolean {
     for (const layer of this.layers.values()) {
       const { clip } = layer;
-      if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isPending()) return true;
+      if (!(clip.start <= time && time < clipEnd(clip))) continue;
+      // offered a draw and still not asked for: the frame does not show it (hidden, or off the canvas)
+      if (layer.offered && layer.decoder.isUnasked()) continue;
+      if (layer.decoder.isPending()) return true;
     }
     return false;
   }
@@ -261,9 +268,16 @@ export class DecoderPool {
   isUnasked(time: number): boolean {
     for (const layer of this.layers.values()) {
       const { clip } = layer;
-      if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isUnasked()) return true;
+      if (clip.start <= time && time < clipEnd(clip) && !layer.offered && layer.decoder.isUnasked())
+        return true;
     }
     return false;
+  }
+
+  /** A draw off screen has offered every layer on screen at `time` the chance to be asked for. */
+  markOffered(time: number): void {
+    for (const layer of this.layers.values())
+      if (layer.clip.start <= time && time < clipEnd(layer.clip)) layer.offered = true;
   }
 
   /** Layers whose worker decodes its stream (for benchmarks and diagnostics). */
@@ -306,7 +320,16 @@ export class DecoderPool {
     const worker = this.spare ?? this.host.createWorker();
     this.spare = this.host.createWorker();
     const decoder = new LayerDecoder(worker, url, () => this.host.onChange());
-    const layer: Layer = { decoder, clip, url, box: null, asked: null, sound: null, offset: 0 };
+    const layer: Layer = {
+      decoder,
+      clip,
+      url,
+      box: null,
+      asked: null,
+      offered: false,
+      sound: null,
+      offset: 0,
+    };
     this.layers.set(clip.id, layer);
     return layer;
   }

@@ -176,9 +176,11 @@ export class LayerDecoder {
     return time < p.timestamp + p.duration - 1e-4 || p.last;
   }
 
-  /** Whether the layer, still decoding, has no picture at all to show. */
+  /** Whether the layer, asked for a picture and still decoding, has no picture at all to show. */
   isBlank(): boolean {
-    return (this.state === 'ready' || this.state === 'opening') && this.pictures.length === 0;
+    return (
+      this.sent !== null && (this.state === 'ready' || this.state === 'opening') && this.pictures.length === 0
+    );
   }
 
   /** Whether the layer was never told what to decode (it learns that from a draw). */
