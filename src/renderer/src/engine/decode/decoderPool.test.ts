@@ -151,4 +151,19 @@ describe('the decoder pool', () => {
     workerOf('a').answerLatest();
     expect([decoders.isBlank(2), decoders.isPending(2)]).toEqual([false, false]);
   });
+
+  it('playing, holds the picture when a step of its sound would set it back a little, rather than seek', () => {
+    const a = video('a', 'V1', 0, 10);
+    const { decoders, workerOf } = pool([a]);
+    const at = (time: number, sound: number) =>
+      decoders.picture(a, REQUEST, { time, playing: true, scale: 1, soundTime: () => sound });
+    at(1, 1);
+    at(1.05, 1);
+    // the sound stepped to 1.02 while the clock is at 1.1: the picture would go back to 1.02
+    at(1.1, 1.02);
+    at(1.15, 1.02);
+    const targets = workerOf('a').targets();
+    expect(new Set(targets.map((t) => t.generation)).size).toBe(1);
+    expect(targets.map((t) => Math.round(t.time * 100) / 100)).toEqual([1, 1.05, 1.07]);
+  });
 });

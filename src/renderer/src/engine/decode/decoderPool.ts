@@ -44,6 +44,8 @@ interface Layer {
   asked: number | null;
   /** A draw off screen was made for this layer while it had not been asked for anything. */
   offered: boolean;
+  /** Playing forward: the source time last asked for. */
+  playedTo: number | null;
   /** The sound element's last position seen, and how far it stood from the clock then. */
   sound: number | null;
   offset: number;
@@ -110,9 +112,11 @@ export class DecoderPool {
         continue;
       }
       const open = layer ?? this.open(clip);
-      if (!open?.box || clip.start <= time) continue;
-      // waiting for its cut: the first picture, still, at the last known size
-      open.decoder.want(firstPicture(clip, open.box));
+      const box = open && (open.box ?? this.boxOnTrack(clip));
+      if (!open || !box || clip.start <= time) continue;
+      // waiting for its cut: the first picture, still, at the last known size (a clip not drawn yet
+      // takes its track's)
+      open.decoder.want(firstPicture(clip, box));
     }
   }
 
@@ -215,7 +219,12 @@ export class DecoderPool {
       layer.offset = sound - clock;
     }
     const offset = layer.sound != null && Math.abs(layer.offset) < 0.25 ? layer.offset : 0;
-    const time = Math.max(0, clock + offset);
+    let time = Math.max(0, clock + offset);
+    // playing forward, a sound step that sets the picture a little back holds it instead: going back would
+    // start the decode again from its key picture (a frozen picture for as long)
+    const ahead = layer.playedTo;
+    if (moment.playing && !reverse && ahead !== null && time < ahead && ahead - time < 0.25) time = ahead;
+    layer.playedTo = moment.playing && !reverse ? time : null;
     const wish = {
       time,
       playing: moment.playing,
@@ -327,6 +336,7 @@ export class DecoderPool {
       box: null,
       asked: null,
       offered: false,
+      playedTo: null,
       sound: null,
       offset: 0,
     };
