@@ -319,7 +319,7 @@ export default async (): Promise<void> => {
     await page.waitForTimeout(1500);
     const seeks = (await page.evaluate(SEEK)) as number[];
     console.log(
-      `paused seek to a complete frame (GOP 60, 4 layers): median ${median(seeks).toFixed(1)} ms (aim < 100), worst ${Math.max(...seeks).toFixed(1)} ms`,
+      `paused seek to a complete full-quality frame (GOP 60, 4 layers; the seeks benchmark compares presses on the ruler with the bare pipeline): median ${median(seeks).toFixed(1)} ms (aim < 100), worst ${Math.max(...seeks).toFixed(1)} ms`,
     );
 
     const steps = (await page.evaluate(STEP)) as number[];
