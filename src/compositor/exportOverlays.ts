@@ -41,6 +41,21 @@ export function overlayFonts(project: Project): string[] {
   return [...fonts];
 }
 
+/** A stretch of timeline seconds; a still's is one moment, start and end equal. */
+export interface TimeSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * Whether the clip can show a frame of `span`: a frame's margin either side, so that a clip meeting the
+ * range's edge keeps its images.
+ */
+export function playsWithin(clip: OverlayClip, span: TimeSpan, fps: number): boolean {
+  const frame = 1 / fps;
+  return clip.start < span.end + frame && clip.start + clip.duration > span.start - frame;
+}
+
 /** Frame counts of an animation length, halves rounded upward. */
 export function frameCount(seconds: number, fps: number): number {
   return Math.floor(seconds * fps + 0.5 + 1e-9);
@@ -66,7 +81,8 @@ export function overlayFrames(
 
 /**
  * Draws every overlay clip of the (caption-expanded) project at width × height, strictly one image after
- * another into the one canvas, and answers one overlay record per clip.
+ * another into the one canvas, and answers one overlay record per clip; with `span`, only the clips that
+ * show in it (the others have no record, and the export leaves them out).
  */
 export async function rasterizeOverlays(
   project: Project,
@@ -74,8 +90,9 @@ export async function rasterizeOverlays(
   height: number,
   fps: number,
   canvas: OverlayCanvas,
+  span?: TimeSpan,
 ): Promise<ExportOverlay[]> {
-  const clips = overlayClips(project);
+  const clips = overlayClips(project).filter((clip) => !span || playsWithin(clip, span, fps));
   await canvas.loadFonts(overlayFonts(project));
   const { surface } = canvas;
 

@@ -53,7 +53,8 @@ export async function buildExportJob(
     // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
     await canvas.loadFonts(overlayFonts(project));
     expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
-    overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas);
+    // what plays outside the range is never composited: it needs no images
+    overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas, range);
   }
   return {
     project: withEffects(withTransitions(expanded)),
