@@ -109,7 +109,14 @@ export function benchProject(): Project {
 const PAGE_ENTRY = `
 import { buildExportJob } from './src/compositor/plan/exportJob';
 import { pageOverlayCanvas } from './src/renderer/src/engine/pageOverlayCanvas';
+import { overlayWorkerCount, pooledOverlayCanvas } from './src/renderer/src/engine/overlayWorkers/overlayPool';
 import { loadPageFonts } from './src/compositor/fonts/pageFonts';
+import { pixelKey } from './src/compositor/pixelKey';
+// the dialog's canvas: the overlay workers, here from a bundle of their own
+const workerUrl = URL.createObjectURL(new Blob([globalThis.overlayWorkerCode], { type: 'text/javascript' }));
+const workers = overlayWorkerCount(navigator.hardwareConcurrency);
+const pooledCanvas = pooledOverlayCanvas(() => new Worker(workerUrl), (f) => '/fonts/' + f.packageName + '/' + f.file, workers);
+const canvases = { workers: pooledCanvas, page: pageOverlayCanvas };
 // the page's canvas as it was: every picture copied to its box and encoded by toBlob, none shared
 const plainCanvas = (width, height) => {
   const canvas = document.createElement('canvas');
@@ -139,15 +146,22 @@ const base64 = (bytes) => {
 };
 globalThis.kelvora = {
   ready: () => loadPageFonts(document.fonts, (f) => '${ORIGIN}/fonts/' + f.packageName + '/' + f.file),
-  async plan(project, settings, plain) {
+  async plan(project, settings, mode) {
     const t0 = performance.now();
-    const job = await buildExportJob(project, settings, '/tmp/x.mp4', 0, plain ? plainCanvas : pageOverlayCanvas);
+    const job = await buildExportJob(project, settings, '/tmp/x.mp4', 0, canvases[mode] ?? plainCanvas);
     const ms = performance.now() - t0;
     const images = job.overlays.flatMap((o) => [o.png, ...o.intro, ...o.outro]);
-    return { ms, pngs: images.length, distinct: new Set(images).size };
+    // the pictures themselves, to tell that every way of drawing made the same
+    const decoded = await Promise.all(images.map(async (png) => {
+      const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }), { premultiplyAlpha: 'none' });
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+      c.drawImage(bitmap, 0, 0);
+      return pixelKey(bitmap.width, bitmap.height, c.getImageData(0, 0, bitmap.width, bitmap.height).data);
+    }));
+    return { ms, pngs: images.length, distinct: new Set(images).size, workers, pictures: pixelKey(decoded.length, 1, new TextEncoder().encode(decoded.join(' '))) };
   },
   async job(project, settings, outputPath) {
-    const job = await buildExportJob(project, settings, outputPath, 0, pageOverlayCanvas);
+    const job = await buildExportJob(project, settings, outputPath, 0, pooledCanvas);
     return { ...job, overlays: job.overlays.map((o) => ({ ...o, png: base64(o.png), intro: o.intro.map(base64), outro: o.outro.map(base64) })) };
   },
 };
@@ -201,6 +215,13 @@ export default async function exportPlanBench(): Promise<void> {
       `${(pngBytes(nodeJob) / 1e6).toFixed(0)} MB of PNG against ${(pngBytes(nodeBase.job) / 1e6).toFixed(0)}`,
   );
 
+  const workerBundle = await build({
+    entryPoints: [path.join(ROOT, 'src/renderer/src/engine/overlayWorkers/overlayWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+  });
   const bundle = await build({
     stdin: { contents: PAGE_ENTRY, resolveDir: ROOT, loader: 'ts' },
     bundle: true,
@@ -226,28 +247,37 @@ export default async function exportPlanBench(): Promise<void> {
         : route.fulfill({ status: 404 });
     });
     await page.goto(`${ORIGIN}/`);
+    await page.addScriptTag({
+      content: `globalThis.overlayWorkerCode = ${JSON.stringify(workerBundle.outputFiles[0].text)};`,
+    });
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     await page.evaluate('kelvora.ready()');
     interface PagePlan {
       ms: number;
       pngs: number;
       distinct: number;
+      workers: number;
+      pictures: string;
     }
-    const planPage = async (planned: ExportSettings, plain: boolean) =>
+    const planPage = async (planned: ExportSettings, mode: 'plain' | 'page' | 'workers') =>
       (await page.evaluate(
-        `kelvora.plan(${JSON.stringify(project)}, ${JSON.stringify(planned)}, ${plain})`,
+        `kelvora.plan(${JSON.stringify(project)}, ${JSON.stringify(planned)}, '${mode}')`,
       )) as PagePlan;
-    let pageBase = await planPage(base, true);
-    let pageRange = await planPage(settings, false);
-    let pageWhole = await planPage(base, false);
-    pageBase = await planPage(base, true);
-    pageRange = await planPage(settings, false);
-    pageWhole = await planPage(base, false);
+    const pagePlans = async () => ({
+      base: await planPage(base, 'plain'),
+      range: await planPage(settings, 'workers'),
+      whole: await planPage(base, 'workers'),
+      alone: await planPage(base, 'page'),
+    });
+    await pagePlans();
+    const p = await pagePlans();
+    const same = p.whole.pictures === p.base.pictures && p.alone.pictures === p.base.pictures;
     console.log(
-      `export plan and overlays in the page, ${RANGE_END} s export: ${(pageRange.ms / 1000).toFixed(2)} s, ${pageRange.pngs} PNGs, ${pageRange.distinct} encoded (aim < 1 s); ` +
-        `whole ${projectDuration(project)} s: ${(pageWhole.ms / 1000).toFixed(2)} s, ${pageWhole.pngs} PNGs, ${pageWhole.distinct} encoded (aim < 1 s); ` +
-        `baseline (the whole project, each picture encoded by toBlob, as before) ${(pageBase.ms / 1000).toFixed(2)} s: ` +
-        `${(pageWhole.ms / pageBase.ms).toFixed(2)} x baseline`,
+      `export plan and overlays in the page (${p.whole.workers} workers), ${RANGE_END} s export: ${(p.range.ms / 1000).toFixed(2)} s, ${p.range.pngs} PNGs (aim < 1 s); ` +
+        `whole ${projectDuration(project)} s: ${(p.whole.ms / 1000).toFixed(2)} s, ${p.whole.pngs} PNGs (aim < 1 s); ` +
+        `the page alone ${(p.alone.ms / 1000).toFixed(2)} s, ${p.alone.distinct} encoded; ` +
+        `baseline (the whole project in the page, each picture encoded by toBlob, as before) ${(p.base.ms / 1000).toFixed(2)} s: ` +
+        `${(p.whole.ms / p.base.ms).toFixed(2)} x baseline; the same pictures as the baseline: ${same ? 'yes' : 'NO'}`,
     );
 
     // the same export: the headless command, and the page's planning with the backend's runner

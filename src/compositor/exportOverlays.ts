@@ -26,6 +26,22 @@ export interface OverlayCanvas {
   encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
   /** How many images may compress while the next is drawn; one at a time when absent. */
   readonly encodesAtOnce?: number;
+  /**
+   * Draws and encodes one image somewhere else (the page's workers, side by side) instead of on `surface`
+   * with `encodePng`; `surface` then only measures. Answers as `encodePng` does.
+   */
+  drawElsewhere?(image: OverlayImage): Promise<Uint8Array | null>;
+  /** Lets go of what the canvas holds (workers) once every image is drawn. */
+  close?(): void;
+}
+
+/** One overlay image: the clip at `time` (at rest without one), cut to `box`, drawing only in `drawn`. */
+export interface OverlayImage {
+  project: Project;
+  clip: OverlayClip;
+  box: PixelBox;
+  drawn: PixelBox;
+  time?: number;
 }
 
 /** The text, emoji and caption clips the export draws: not on a disabled track, in clip-list order. */
@@ -100,9 +116,14 @@ export async function rasterizeOverlays(
   const atOnce = Math.max(1, canvas.encodesAtOnce ?? 1);
   const pending: Promise<unknown>[] = [];
   const render = async (clip: OverlayClip, box: PixelBox, drawn: PixelBox, time?: number) => {
-    surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
-    drawClip(surface, project, clip, width, height, null, 1, time);
-    const encoded = canvas.encodePng(box, drawn).then((png) => {
+    let png: Promise<Uint8Array | null>;
+    if (canvas.drawElsewhere) png = canvas.drawElsewhere({ project, clip, box, drawn, time });
+    else {
+      surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
+      drawClip(surface, project, clip, width, height, null, 1, time);
+      png = canvas.encodePng(box, drawn);
+    }
+    const encoded = png.then((png) => {
       if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
       return png;
     });
