@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { createCanvas, Image } from '@napi-rs/canvas';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { ExportRunner } from '../src/main/export/exportRunner';
@@ -20,6 +21,7 @@ import { buildExportJob } from '../src/compositor/plan/exportJob';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
 import { nodeOverlayCanvas } from '../src/compositor/node/nodeOverlayCanvas';
+import { pixelKey } from '../src/compositor/pixelKey';
 import { type ExportSettings, initialSettings } from '../src/compositor/plan/exportPlan';
 import { textClip, track } from '../src/compositor/testing/frameKit';
 import { baselineOverlayCanvas } from './overlayBaseline';
@@ -184,6 +186,21 @@ function pngBytes(job: ExportJob): number {
   );
 }
 
+/** One key for every image's decoded pixels, in order. */
+function pictures(job: ExportJob): string {
+  const keys = job.overlays.flatMap((o) =>
+    [o.png, ...o.intro, ...o.outro].map((png) => {
+      const image = new Image();
+      image.src = Buffer.from(png);
+      const canvas = createCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      return pixelKey(image.width, image.height, context.getImageData(0, 0, image.width, image.height).data);
+    }),
+  );
+  return pixelKey(keys.length, 1, new TextEncoder().encode(keys.join(' ')));
+}
+
 function countPngs(job: ExportJob): number {
   return job.overlays.reduce((n, o) => n + 1 + o.intro.length + o.outro.length, 0);
 }
@@ -212,7 +229,8 @@ export default async function exportPlanBench(): Promise<void> {
       `baseline (the whole project, each picture read back and zlib-encoded, as before) ${(nodeBase.ms / 1000).toFixed(2)} s: ` +
       `${(nodeWhole.ms / nodeBase.ms).toFixed(2)} x baseline; ` +
       `${(boxPixels(nodeJob) / 1e6).toFixed(0)} Mpixels drawn, ${((100 * boxPixels(nodeJob)) / (countPngs(nodeJob) * project.width * project.height)).toFixed(0)} % of full canvases, ` +
-      `${(pngBytes(nodeJob) / 1e6).toFixed(0)} MB of PNG against ${(pngBytes(nodeBase.job) / 1e6).toFixed(0)}`,
+      `${(pngBytes(nodeJob) / 1e6).toFixed(0)} MB of PNG against ${(pngBytes(nodeBase.job) / 1e6).toFixed(0)}; ` +
+      `the same pictures as the baseline: ${pictures(nodeJob) === pictures(nodeBase.job) ? 'yes' : 'NO'}`,
   );
 
   const workerBundle = await build({
