@@ -4,6 +4,26 @@ import type { MediaElement, MediaKind } from './mediaElements';
 import type { EngineHost } from './playbackEngine';
 import type { WorkerLike } from './decode/layerDecoder';
 import type { ProxyService } from './previewProxies';
+import type { SoundOutput } from './sound/soundOutput';
+import { type AudioContextLike, WebAudioOutput } from './sound/webAudioSound';
+
+/** The page's one audio context, woken by the first gesture (browsers keep it asleep until then). */
+function soundMaker(): (() => SoundOutput) | undefined {
+  if (typeof AudioContext === 'undefined') return undefined;
+  return () => {
+    const ctx = new AudioContext({ latencyHint: 'playback' });
+    const wake = () => {
+      if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+      if (ctx.state !== 'running') return;
+      window.removeEventListener('pointerdown', wake, true);
+      window.removeEventListener('keydown', wake, true);
+    };
+    window.addEventListener('pointerdown', wake, true);
+    window.addEventListener('keydown', wake, true);
+    ctx.addEventListener('statechange', wake);
+    return new WebAudioOutput(ctx as unknown as AudioContextLike);
+  };
+}
 
 /** One layer's decode worker, where the page has WebCodecs. */
 function decodeWorkerMaker(): (() => WorkerLike) | undefined {
@@ -26,6 +46,7 @@ export function pageEngineHost(
 ): EngineHost {
   return {
     createDecodeWorker: decodeWorkerMaker(),
+    createSound: soundMaker(),
     proxies,
     readLook,
     now: () => performance.now(),

@@ -19,6 +19,7 @@ import { DecoderPool } from './decode/decoderPool';
 import { LookTables } from './lookTables';
 import type { WorkerLike } from './decode/layerDecoder';
 import { type CopyProgress, PreviewProxies, type ProxyService } from './previewProxies';
+import type { SoundOutput, SoundReadout } from './sound/soundOutput';
 
 /** Pressing play this close to the end restarts from 0. */
 export const END_MARGIN = 0.01;
@@ -50,6 +51,8 @@ export interface EngineHost {
   createDecodeWorker?(): WorkerLike;
   /** Preview copies of videos the page cannot play as they are. */
   proxies?: ProxyService;
+  /** The page's audio graph; without it each element plays at its own volume. */
+  createSound?(): SoundOutput;
   /** Subscribes to the page's fonts finishing loading; answers the disposer. */
   onFontsLoaded?(listener: () => void): () => void;
   logError(message: string, error: unknown): void;
@@ -182,6 +185,8 @@ export class PlaybackEngine {
       onFrameReady: () => this.markDirty(),
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
       urlOf: (asset) => this.urlOf(asset.path),
+      sound: host.createSound?.(),
+      isSoundOnly: (kind) => kind === 'audio' || this.decoders !== null,
     });
     if (!host.createCanvas) {
       delete this.sources.createCanvas;
@@ -257,7 +262,8 @@ export class PlaybackEngine {
     if (loop && (start < loop.start || start >= loop.end - END_MARGIN)) start = loop.start;
     this.clock = { wall: this.host.now(), time: start, rate: 1 };
     this.report({ playing: true, currentTime: start, rate: 1 });
-    this.synchronise(start, true);
+    this.pool?.resumeSound();
+    this.synchronise(start, true, true);
     this.markDirty();
   }
 
@@ -309,7 +315,7 @@ export class PlaybackEngine {
     const t = Math.min(this.duration, Math.max(0, Number.isFinite(time) ? time : 0));
     if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t, rate: this.clock.rate };
     this.report({ currentTime: t });
-    this.synchronise(t, this.clock !== null);
+    this.synchronise(t, this.clock !== null, true);
     this.markDirty();
   }
 
@@ -327,6 +333,11 @@ export class PlaybackEngine {
   /** Elements holding a source right now (for benchmarks and diagnostics). */
   loadedElementCount(): number {
     return this.pool?.loadedCount ?? 0;
+  }
+
+  /** Each clip's gain as the sound output holds it now, and the sound thread's underruns (diagnostics). */
+  soundReadout(): SoundReadout | null {
+    return this.pool?.soundReadout() ?? null;
   }
 
   /** Video layers decoded by their own worker right now (for benchmarks and diagnostics). */
@@ -361,11 +372,11 @@ export class PlaybackEngine {
       if (loop && rate > 0 && time >= loop.end) {
         this.clock = { wall: timestamp, time: loop.start, rate };
         this.report({ currentTime: loop.start });
-        this.synchronise(loop.start, true);
+        this.synchronise(loop.start, true, true);
       } else if (loop && rate < 0 && time <= loop.start) {
         this.clock = { wall: timestamp, time: loop.end, rate };
         this.report({ currentTime: loop.end });
-        this.synchronise(loop.end, true);
+        this.synchronise(loop.end, true, true);
       } else if (time >= this.duration) {
         this.report({ currentTime: this.duration });
         this.pause();
@@ -424,7 +435,8 @@ export class PlaybackEngine {
     return { start: loop.start, end: Math.min(loop.end, this.duration) };
   }
 
-  private synchronise(time: number, playing: boolean): void {
+  /** `starting`: playing starts or jumps here, so sound elements are placed on the frame. */
+  private synchronise(time: number, playing: boolean, starting = false): void {
     // paused at the end, the elements stand on the last frame drawn, not past their clips
     const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
     // at any rate but plain play there is no sound: with decode workers the elements (sound only) wait,
@@ -438,6 +450,7 @@ export class PlaybackEngine {
         playing: playing && plain,
         fps: this.fps(),
         muted: this.audioMuted || !plain,
+        starting,
       });
     }
     this.decoders?.synchronise(time);
