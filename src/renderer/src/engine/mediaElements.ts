@@ -35,8 +35,8 @@ export interface MediaPoolHost {
   onFrameReady(): void;
   /** The element of a video clip cannot show its picture in this browser. */
   onUnplayable(assetId: string): void;
-  /** The media address an asset plays from; its own file's by default. */
-  urlOf?(asset: Asset): string;
+  /** The media address an asset plays from for a clip of `kind`; its own file's by default. */
+  urlOf?(asset: Asset, kind: MediaKind): string;
   /** Where the elements' sound goes and how loud; their own volume by default. */
   sound?: SoundOutput;
   /** Whether the element of a clip of this kind only sounds (shows no picture); audio clips' by default. */
@@ -112,7 +112,7 @@ export class MediaPool {
       const asset = assets.get(clip.assetId);
       if (!asset) continue;
       seen.add(clip.id);
-      const url = this.host.urlOf?.(asset) ?? mediaUrl(asset.path);
+      const url = this.host.urlOf?.(asset, clip.kind) ?? mediaUrl(asset.path);
       const entry = this.entries.get(clip.id);
       if (!entry) {
         this.entries.set(clip.id, this.create(clip, url));

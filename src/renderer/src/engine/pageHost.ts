@@ -5,6 +5,7 @@ import type { EngineHost } from './playbackEngine';
 import type { WorkerLike } from './decode/layerDecoder';
 import type { ProxyService } from './previewProxies';
 import type { SoundOutput } from './sound/soundOutput';
+import type { SoundCopyService } from './sound/soundCopies';
 import { type AudioContextLike, WebAudioOutput } from './sound/webAudioSound';
 
 /** The page's one audio context, woken by the first gesture (browsers keep it asleep until then). */
@@ -39,14 +40,16 @@ function decodeWorkerMaker(): (() => WorkerLike) | undefined {
     }) as unknown as WorkerLike;
 }
 
-/** The host built on the page's own globals; `proxies` asks the backend for preview copies. */
+/** The host built on the page's own globals; `proxies` and `soundCopies` ask the backend for copies. */
 export function pageEngineHost(
   proxies?: ProxyService,
   readLook?: (file: string) => Promise<string>,
+  soundCopies?: SoundCopyService,
 ): EngineHost {
   return {
     createDecodeWorker: decodeWorkerMaker(),
     createSound: soundMaker(),
+    soundCopies,
     proxies,
     readLook,
     now: () => performance.now(),

@@ -20,6 +20,7 @@ import { LookTables } from './lookTables';
 import type { WorkerLike } from './decode/layerDecoder';
 import { type CopyProgress, PreviewProxies, type ProxyService } from './previewProxies';
 import type { SoundOutput, SoundReadout } from './sound/soundOutput';
+import { SoundCopies, type SoundCopyService } from './sound/soundCopies';
 
 /** Pressing play this close to the end restarts from 0. */
 export const END_MARGIN = 0.01;
@@ -53,6 +54,8 @@ export interface EngineHost {
   proxies?: ProxyService;
   /** The page's audio graph; without it each element plays at its own volume. */
   createSound?(): SoundOutput;
+  /** Audio-only copies of videos, for their sound elements. */
+  soundCopies?: SoundCopyService;
   /** Subscribes to the page's fonts finishing loading; answers the disposer. */
   onFontsLoaded?(listener: () => void): () => void;
   logError(message: string, error: unknown): void;
@@ -94,6 +97,7 @@ export class PlaybackEngine {
   private pool: MediaPool | null = null;
   private decoders: DecoderPool | null = null;
   private proxies: PreviewProxies | null = null;
+  private soundCopies: SoundCopies | null = null;
   private readonly images = new Map<string, PictureSource>();
   private canvas: PreviewCanvas | null = null;
   private surface: ScaledSurface | null = null;
@@ -166,6 +170,15 @@ export class PlaybackEngine {
         (making) => output.onPreviewCopies?.(making),
       );
     }
+    if (host.soundCopies) {
+      this.soundCopies = new SoundCopies(
+        host.soundCopies,
+        () => {
+          if (this.project) this.reconcile(this.project);
+        },
+        (message, error) => host.logError(message, error),
+      );
+    }
     const makeWorker = host.createDecodeWorker;
     if (makeWorker) {
       this.decoders = new DecoderPool({
@@ -184,7 +197,10 @@ export class PlaybackEngine {
       createElement: (kind) => host.createElement(kind === 'video' && this.decoders ? 'audio' : kind),
       onFrameReady: () => this.markDirty(),
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
-      urlOf: (asset) => this.urlOf(asset.path),
+      // a sound-only element of a video plays its sound copy once there
+      urlOf: (asset, kind) =>
+        (kind === 'video' && this.decoders ? this.soundCopies?.urlOf(asset.path) : null) ??
+        this.urlOf(asset.path),
       sound: host.createSound?.(),
       isSoundOnly: (kind) => kind === 'audio' || this.decoders !== null,
     });
@@ -210,6 +226,7 @@ export class PlaybackEngine {
     this.pool?.disposeAll();
     this.decoders?.disposeAll();
     this.proxies?.dispose();
+    this.soundCopies?.dispose();
     this.images.clear();
     this.clock = null;
     this.project = null;
@@ -470,6 +487,7 @@ export class PlaybackEngine {
     this.project = project;
     this.duration = projectDuration(project);
     this.proxies?.reconcile(project);
+    if (this.decoders) this.soundCopies?.reconcile(project);
     this.pool?.reconcile(project);
     this.decoders?.reconcile(project);
     this.reconcileImages(project);
