@@ -23,6 +23,8 @@ export interface SoundReadout {
   contextTime: number;
   /** Times the sound thread ran dry since the page began, or null where the browser does not count them. */
   underruns: number | null;
+  /** Seconds of sound the context has played (the span the underruns were counted over), or null. */
+  played: number | null;
   clips: Record<string, ClipGainReading>;
 }
 
@@ -76,7 +78,7 @@ export class ElementVolumeOutput implements SoundOutput {
   readout(): SoundReadout {
     const clips: Record<string, ClipGainReading> = {};
     for (const [id, { element, time }] of this.elements) clips[id] = { gain: element.volume, time };
-    return { path: 'elements', state: null, contextTime: 0, underruns: null, clips };
+    return { path: 'elements', state: null, contextTime: 0, underruns: null, played: null, clips };
   }
 
   dispose(): void {

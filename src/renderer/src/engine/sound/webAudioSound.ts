@@ -23,7 +23,7 @@ export interface AudioContextLike {
   close(): Promise<void>;
   addEventListener(type: 'statechange', listener: () => void): void;
   /** Chromium's playback statistics, updated about once a second. */
-  readonly playbackStats?: { readonly underrunEvents: number };
+  readonly playbackStats?: { readonly underrunEvents: number; readonly totalDuration: number };
 }
 
 interface Chain {
@@ -102,6 +102,7 @@ export class WebAudioOutput implements SoundOutput {
       state: this.ctx.state,
       contextTime: now,
       underruns: stats && Number.isFinite(stats.underrunEvents) ? stats.underrunEvents : null,
+      played: stats && Number.isFinite(stats.totalDuration) ? stats.totalDuration : null,
       clips,
     };
   }
