@@ -154,7 +154,8 @@ export class MediaPool {
   private level(entry: Entry, disabled: boolean, options: SyncOptions): void {
     const id = entry.clip.id;
     if (options.muted || disabled) this.sound.hold(id, 0, options.time);
-    else if (options.playing) this.sound.follow(id, entry.gain, entry.bends, options.time);
+    else if (options.playing)
+      this.sound.follow(id, entry.gain, entry.bends, options.time, options.starting === true);
     else
       this.sound.hold(
         id,
@@ -223,6 +224,8 @@ export class MediaPool {
       gainKey: '',
     };
     this.sound.attach(clip.id, element);
+    // resting until its element takes a source
+    this.sound.park(clip.id, true);
     element.addEventListener('loadeddata', () => this.host.onFrameReady());
     element.addEventListener('seeked', () => this.host.onFrameReady());
     element.addEventListener('loadedmetadata', () => {
@@ -242,11 +245,13 @@ export class MediaPool {
   private load(entry: Entry): void {
     entry.loaded = true;
     entry.element.src = entry.url;
+    this.sound.park(entry.clip.id, false);
   }
 
   /** Pause, drop the source and reload, so the decoder is released. */
   private release(entry: Entry): void {
     entry.loaded = false;
+    this.sound.park(entry.clip.id, true);
     const { element } = entry;
     element.pause();
     element.removeAttribute('src');

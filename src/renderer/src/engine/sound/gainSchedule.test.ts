@@ -98,10 +98,13 @@ describe('gain automation', () => {
     schedule.follow(gain, [], 6, 0.2);
     expect(param.events[0]).toEqual({ kind: 'set', value: gain(6), time: 0.2 });
     expect(param.events.at(-1)!.time).toBeCloseTo(0.2 + SCHEDULE_AHEAD, 6);
-    // the same curve from an edit that changed nothing else keeps its schedule only when it is the same function
+    // a jump shorter than the drift allowed is laid again when the engine says it is one
+    schedule.follow(gain, [], 6.09, 0.2, true);
+    expect(param.events[0]).toEqual({ kind: 'set', value: gain(6.09), time: 0.2 });
+    // an edit gives a new curve, laid at once
     const edited = (t: number) => gain(t) / 2;
-    schedule.follow(edited, [], 6.05, 0.25);
-    expect(param.at(0.25)).toBeCloseTo(gain(6.05) / 2, 9);
+    schedule.follow(edited, [], 6.14, 0.25);
+    expect(param.at(0.25)).toBeCloseTo(gain(6.14) / 2, 9);
   });
 
   it('holds a constant while paused and reads back the time it belongs to', () => {

@@ -16,8 +16,11 @@ export const SCHEDULE_AHEAD = 2;
 export const REFILL_BEFORE = 1;
 /** Grid of the points between bends, seconds (curved stretches: crossfades, overlapping ramps). */
 export const GAIN_STEP = 0.02;
-/** The automation is re-laid when it and the clock disagree by more than this, seconds (a seek, a loop). */
-export const RESYNC = 0.03;
+/**
+ * The automation is re-laid when it and the clock drift apart by more than this, seconds; jumps re-lay it
+ * at once. Above the audio thread's own step (its callbacks move its clock by a buffer at a time).
+ */
+export const RESYNC = 0.12;
 /** A bend is approached to this close, so a step stays a step. */
 const EDGE = 1e-4;
 
@@ -64,10 +67,17 @@ export class GainSchedule {
     this.mode = { kind: 'hold', gain, time };
   }
 
-  /** Playing: at context time `now` the timeline stands at `time`. */
-  follow(gain: (time: number) => number, bends: readonly number[], time: number, now: number): void {
+  /** Playing: at context time `now` the timeline stands at `time`; `jump`: it just started or jumped. */
+  follow(
+    gain: (time: number) => number,
+    bends: readonly number[],
+    time: number,
+    now: number,
+    jump = false,
+  ): void {
     const mode = this.mode;
     if (
+      !jump &&
       mode?.kind === 'follow' &&
       mode.gain === gain &&
       Math.abs(mode.time + (now - mode.ctx) - time) <= RESYNC

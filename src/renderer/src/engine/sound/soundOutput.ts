@@ -33,13 +33,16 @@ export interface SoundOutput {
   attach(clipId: string, element: MediaElementLike): void;
   /** The clip is gone: release what carries its sound. */
   detach(clipId: string): void;
+  /** The clip's element let go of its source (or took one again): its sound path rests meanwhile. */
+  park(clipId: string, parked: boolean): void;
   /** A constant gain (paused, muted, silent). */
   hold(clipId: string, gain: number, time: number): void;
   /**
    * Playing at `time` now: the gain follows `gain` over the coming timeline, scheduled ahead; `bends` are
-   * timeline times where it bends, sorted. Called on every tick; re-schedules only when needed.
+   * timeline times where it bends, sorted. Called on every tick; re-schedules only when needed, and at
+   * once when `jump` (playing started or jumped here).
    */
-  follow(clipId: string, gain: GainFn, bends: readonly number[], time: number): void;
+  follow(clipId: string, gain: GainFn, bends: readonly number[], time: number, jump?: boolean): void;
   /** Playing is about to start (a user's gesture): wake the output. */
   resume(): void;
   readout(): SoundReadout;
@@ -68,6 +71,8 @@ export class ElementVolumeOutput implements SoundOutput {
     const volume = elementVolume(gain);
     if (entry.element.volume !== volume) entry.element.volume = volume;
   }
+
+  park(): void {}
 
   follow(clipId: string, gain: GainFn, _bends: readonly number[], time: number): void {
     this.hold(clipId, gain(time), time);

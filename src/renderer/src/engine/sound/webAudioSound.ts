@@ -28,13 +28,14 @@ export interface AudioContextLike {
 
 interface Chain {
   source: { disconnect(): void };
-  node: { gain: ParamLike; disconnect(): void };
+  node: { gain: ParamLike; connect(node: unknown): unknown; disconnect(): void };
   schedule: GainSchedule;
 }
 
 interface Entry {
   element: MediaElementLike;
   chain: Chain | null;
+  parked: boolean;
 }
 
 export class WebAudioOutput implements SoundOutput {
@@ -50,7 +51,7 @@ export class WebAudioOutput implements SoundOutput {
   }
 
   attach(clipId: string, element: MediaElementLike): void {
-    const entry: Entry = { element, chain: null };
+    const entry: Entry = { element, chain: null, parked: false };
     this.entries.set(clipId, entry);
     this.fallback.attach(clipId, element);
     if (this.ctx.state === 'running') this.connect(clipId, entry);
@@ -62,9 +63,19 @@ export class WebAudioOutput implements SoundOutput {
     this.entries.delete(clipId);
     this.fallback.detach(clipId);
     if (entry.chain) {
+      entry.chain.schedule.hold(0, 0);
       entry.chain.source.disconnect();
       entry.chain.node.disconnect();
     }
+  }
+
+  park(clipId: string, parked: boolean): void {
+    const entry = this.entries.get(clipId);
+    if (!entry?.chain || entry.parked === parked) return;
+    entry.parked = parked;
+    // a node off the output is not pulled, so a resting clip costs the audio thread nothing
+    if (parked) entry.chain.node.disconnect();
+    else entry.chain.node.connect(this.ctx.destination);
   }
 
   hold(clipId: string, gain: number, time: number): void {
@@ -73,9 +84,9 @@ export class WebAudioOutput implements SoundOutput {
     else this.fallback.hold(clipId, gain, time);
   }
 
-  follow(clipId: string, gain: GainFn, bends: readonly number[], time: number): void {
+  follow(clipId: string, gain: GainFn, bends: readonly number[], time: number, jump = false): void {
     const chain = this.entries.get(clipId)?.chain;
-    if (chain) chain.schedule.follow(gain, bends, time, this.ctx.currentTime);
+    if (chain) chain.schedule.follow(gain, bends, time, this.ctx.currentTime, jump);
     else this.fallback.follow(clipId, gain, bends, time);
   }
 
@@ -113,15 +124,16 @@ export class WebAudioOutput implements SoundOutput {
   }
 
   private connect(clipId: string, entry: Entry): void {
+    // the chain is made once per element (an element feeds one source node in its life)
     try {
       const source = this.ctx.createMediaElementSource(entry.element as never);
       const node = this.ctx.createGain();
       source.connect(node);
-      node.connect(this.ctx.destination);
+      if (!entry.parked) node.connect(this.ctx.destination);
+      const last = this.fallback.readout().clips[clipId];
       // the graph carries the level from here on
       entry.element.volume = 1;
       const schedule = new GainSchedule(node.gain);
-      const last = this.fallback.readout().clips[clipId];
       schedule.hold(last?.gain ?? 0, last?.time ?? 0);
       entry.chain = { source, node, schedule };
     } catch {
