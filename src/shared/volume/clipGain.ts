@@ -1,7 +1,7 @@
 // A clip's gain at a moment of the timeline: its level (or level curve), its dip under voice, its fades and
 // its crossfades. The export builds its volume filters from the same parts (`gainParts`), and the preview's
 // gain automation samples `clipGain`, so both apply one curve.
-import { type Clip, clipSpeed, fadeFactor, type Project } from '../types';
+import { type Clip, clipSpeed, type Project } from '../types';
 import { duckPieces, pieceLevel } from './ducking';
 import { type LevelPiece, levelPieces, volumeKeysOf } from './volumeKeys';
 
@@ -49,6 +49,20 @@ export function crossfadeGain(
 }
 
 /**
+ * The sound's fades at timeline `time`: the fade-in's share times the fade-out's, as the export's two
+ * afade filters multiply (where they overlap, the picture's fade takes the smaller instead).
+ */
+export function soundFade(
+  clip: Pick<Clip, 'start' | 'duration' | 'fadeIn' | 'fadeOut'>,
+  time: number,
+): number {
+  const local = time - clip.start;
+  const fadeIn = clip.fadeIn > 0 ? Math.min(1, Math.max(0, local / clip.fadeIn)) : 1;
+  const fadeOut = clip.fadeOut > 0 ? Math.min(1, Math.max(0, (clip.duration - local) / clip.fadeOut)) : 1;
+  return fadeIn * fadeOut;
+}
+
+/**
  * The linear gain of a clip at timeline `time`: level x dip x fade x crossfade, 0 outside the clip and
  * before its source begins (a transition's early start). Not limited to 1: a level above 1 boosts.
  */
@@ -58,7 +72,7 @@ export function clipGain(clip: GainClip, parts: GainParts, time: number): number
   if (clip.inPoint + local * clipSpeed(clip) < 0) return 0;
   const level = parts.level ? pieceLevel(parts.level, local) : Number.isFinite(clip.volume) ? clip.volume : 1;
   const dip = parts.duck ? pieceLevel(parts.duck, local) : 1;
-  const v = level * dip * fadeFactor(clip, time) * crossfadeGain(clip, time);
+  const v = level * dip * soundFade(clip, time) * crossfadeGain(clip, time);
   return Number.isFinite(v) ? Math.max(0, v) : 0;
 }
 

@@ -124,6 +124,12 @@ describe('a clip’s gain', () => {
     ['half way into its fade-in', {}, 1.25, 0.75],
     ['silent before its start and at its end', {}, 9, 0],
     ['silent before its source begins', { inPoint: -0.5 }, 1.2, 0],
+    [
+      'under overlapping fades, their product (as the export multiplies them)',
+      { duration: 1, fadeIn: 1, fadeOut: 1 },
+      1.5,
+      1.5 * 0.5 * 0.5,
+    ],
   ] as const)('%s', (_name, fields, time, expected) => {
     expect(clipGain(music(fields), { level: null, duck: null }, time)).toBeCloseTo(expected, 9);
   });
