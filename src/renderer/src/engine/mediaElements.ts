@@ -111,6 +111,8 @@ export class MediaPool {
       if (!hasInPoint(clip)) continue;
       const asset = assets.get(clip.assetId);
       if (!asset) continue;
+      // an element that would only sound has nothing to do for a video without sound
+      if (clip.kind === 'video' && asset.hasAudio === false && this.host.isSoundOnly?.('video')) continue;
       seen.add(clip.id);
       const url = this.host.urlOf?.(asset, clip.kind) ?? mediaUrl(asset.path);
       const entry = this.entries.get(clip.id);
