@@ -181,6 +181,9 @@ describe('lower under voice', () => {
     expect(music.length).toBeGreaterThan(20);
     for (const { time, gain } of music)
       expect(Math.abs(db(bedLevel(pcm, time)) - full - db(gain)), `at ${time} s`).toBeLessThan(1);
+    // the automation keeps to the engine's clock, as the elements do (within their drift)
+    for (const { playhead, clips } of samples.filter((s) => s.clips.music && s.playhead > 1.6))
+      expect(Math.abs(clips.music.time - playhead), `at ${playhead} s`).toBeLessThan(0.25);
     // the count is the browser's own (null where it keeps none)
     if (underruns !== null) expect(underruns).toBeGreaterThanOrEqual(0);
   });

@@ -11,6 +11,7 @@ interface Readout {
 }
 
 type EngineHook = {
+  time(): number;
   seek(t: number): void;
   play(): void;
   pause(): void;
@@ -46,13 +47,16 @@ export function pausedGains(page: Page, clipId: string, times: readonly number[]
   );
 }
 
-/** Samples of every clip's gain node while the project plays from `from` to `to`, with the timeline time each belongs to. */
+/**
+ * Samples of every clip's gain node while the project plays from `from` to `to`, with the timeline time
+ * each belongs to and the engine's playhead then.
+ */
 export function playedGains(
   page: Page,
   from: number,
   to: number,
 ): Promise<{
-  samples: { clips: Record<string, { gain: number; time: number }> }[];
+  samples: { playhead: number; clips: Record<string, { gain: number; time: number }> }[];
   underruns: number | null;
 }> {
   return page.evaluate(
@@ -61,10 +65,10 @@ export function playedGains(
         const engine = window.kelvoraTest!.engine as EngineHook;
         engine.seek(start);
         engine.play();
-        const samples: { clips: Record<string, { gain: number; time: number }> }[] = [];
+        const samples: { playhead: number; clips: Record<string, { gain: number; time: number }> }[] = [];
         const sample = () => {
           const r = engine.soundReadout()!;
-          samples.push({ clips: r.clips });
+          samples.push({ playhead: engine.time(), clips: r.clips });
           const times = Object.values(r.clips).map((c) => c.time);
           if (Math.max(...times) < end) setTimeout(sample, 10);
           else {
