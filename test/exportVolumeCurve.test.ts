@@ -2,7 +2,7 @@
 // 1 dB, and matches the gain the preview works out at the same moments; the preview's gain node in the
 // page's audio graph, paused and while playing, gives the export's level within 1 dB.
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import { allowMediaPaths } from '../src/main/media/allowList';
