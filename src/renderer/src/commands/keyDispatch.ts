@@ -3,7 +3,7 @@
 import { keyName } from '../../../shared/shell/shortcuts';
 import { releaseShuttleKey } from '../actions/shuttle';
 import { cancelVoiceover, stopVoiceover } from '../actions/voiceoverActions';
-import { isControlFocused, isEditingText } from '../lib/focusedControl';
+import { isButtonFocused, isControlFocused, isEditingText } from '../lib/focusedControl';
 import { isEditorInactive } from '../store/uiStore';
 import { isRecordingBusy } from '../store/voiceoverStore';
 import type { CommandRegistry } from './registry';
@@ -28,6 +28,11 @@ function handleVoiceoverKey(event: KeyboardEvent): boolean {
 /** Handles one key press of the window. */
 export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platform: string): void {
   if (event.defaultPrevented) return;
+  // a held Enter presses the focused button once, as a click does
+  if (event.repeat && event.key === 'Enter' && isButtonFocused()) {
+    event.preventDefault();
+    return;
+  }
   const inControl = isControlFocused();
   const command = registry.forKey(event, platform);
   if (!command || command.scope === 'editor') {
@@ -45,8 +50,8 @@ export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platf
   const isEnabled = command.isEnabled();
   if (!isEnabled && (command.yieldsKey || command.editsFields)) return;
   event.preventDefault();
-  // an application command acts once per press, not once per auto-repeat
-  if (event.repeat && command.scope === 'app') return;
+  // a command acts once per press, not once per auto-repeat, unless it steps
+  if (event.repeat && !command.repeats) return;
   if (isEnabled) command.run();
 }
 
