@@ -456,6 +456,38 @@ describe('takes in the panel', () => {
   });
 });
 
+describe('a take added again by hand', () => {
+  it('adds once for a double-click on Add at playhead or Add to timeline, where a take without playback left the playhead', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 2);
+    await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
+    // at the project's end the take records without playback, so the playhead stays where it began
+    await seekTo(page, 2);
+    await page.getByRole('button', { name: 'Start recording (R)' }).click();
+    await waitForStatus(page, 'recording');
+    await new Promise((r) => setTimeout(r, 1200));
+    await page.keyboard.press('Space');
+    await waitForStatus(page, 'idle');
+    const [take] = voiceoverClips(await projectOf(page));
+    expect(take.clip.start).toBeCloseTo(2, 6);
+    const placements = async () =>
+      (await projectOf(page)).clips.filter((c) => (c as AudioClip).assetId === take.asset.id);
+
+    // the library's way to add is a double-click; on the take's own add button it is one more clip
+    const row = page.getByRole('region', { name: 'Takes (1)' }).locator('.take-row');
+    await row.hover();
+    await row.getByRole('button', { name: 'Add at playhead' }).dblclick();
+    await expect.poll(async () => (await placements()).length, POLL).toBe(2);
+    await page.getByRole('button', { name: 'Media', exact: true }).click();
+    const card = page.locator('.media-card', { hasText: take.asset.name });
+    await card.hover();
+    await card.getByRole('button', { name: 'Add to timeline' }).dblclick();
+    await expect.poll(async () => (await placements()).length, POLL).toBe(3);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await placements()).toHaveLength(3);
+    await page.context().close();
+  });
+});
+
 describe('the voice recorder', () => {
   it('keeps one stream for the same options, hands over pieces every 250 ms and answers one WebM/Opus file', async () => {
     const page = await openVoiceoverPage(browser, app.application);
