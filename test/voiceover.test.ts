@@ -456,6 +456,37 @@ describe('takes in the panel', () => {
   });
 });
 
+describe('keys of a take while the input volume has the focus', () => {
+  it.each([
+    ['Space finishes the take', 'Space', 1],
+    ['R finishes the take', 'r', 1],
+    ['Escape throws it away', 'Escape', 0],
+  ])('%s', async (_case, key, takes) => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
+    await page.getByRole('button', { name: 'Start recording (R)' }).click();
+    await waitForStatus(page, 'recording');
+    // the volume stays adjustable during a take, with the keyboard too
+    const volume = page.getByRole('slider', { name: 'Input volume' });
+    await volume.focus();
+    const gain = Number(await volume.inputValue());
+    await page.keyboard.press(gain < 18 ? 'ArrowRight' : 'ArrowLeft');
+    await expect.poll(async () => Number(await volume.inputValue()), POLL).not.toBe(gain);
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        1,
+    );
+    await page.keyboard.press(key);
+    await waitForStatus(page, 'idle', 60_000);
+    const placed = voiceoverClips(await projectOf(page));
+    expect(placed).toHaveLength(takes);
+    // the key ended it, not the project's end 30 s on
+    for (const { clip } of placed) expect(clip.duration).toBeLessThan(20);
+    await page.context().close();
+  });
+});
+
 describe('a take added again by hand', () => {
   it('adds once for a double-click on Add at playhead or Add to timeline, where a take without playback left the playhead', async () => {
     const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 2);

@@ -25,6 +25,21 @@ function handleVoiceoverKey(event: KeyboardEvent): boolean {
   return true;
 }
 
+const TAKE_KEYS: readonly string[] = [' ', 'r', 'Escape'];
+
+/**
+ * A take's own keys from a focused slider (the input volume stays adjustable during a take): none of
+ * them is the slider's, so they still end the take. A text field, a list or a menu keeps them.
+ */
+function handleTakeKeyInControl(event: KeyboardEvent): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLInputElement) || isEditingText(focused)) return;
+  if (!isRecordingBusy() || !TAKE_KEYS.includes(keyName(event.key))) return;
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  if (event.repeat) event.preventDefault();
+  else handleVoiceoverKey(event);
+}
+
 /** Handles one key press of the window. */
 export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platform: string): void {
   if (event.defaultPrevented) return;
@@ -37,7 +52,11 @@ export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platf
   const command = registry.forKey(event, platform);
   if (!command || command.scope === 'editor') {
     // the editor's keys: only in the editor, with no dialog over it and no control focused
-    if (inControl || isEditorInactive()) return;
+    if (isEditorInactive()) return;
+    if (inControl) {
+      handleTakeKeyInControl(event);
+      return;
+    }
     if (event.repeat && NO_REPEAT_KEYS.includes(keyName(event.key))) {
       event.preventDefault();
       return;
