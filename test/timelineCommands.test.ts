@@ -389,6 +389,21 @@ describe('keyboard shortcuts', () => {
     expect(await page.evaluate(() => window.kelvoraTest!.useUi.getState().notices.length)).toBe(0);
   });
 
+  it('removes one thing for a held Delete: the selected marker, not the selected clip after it', async () => {
+    await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 4)]));
+    await seekTo(page, 2);
+    const a = await clipBox(page, 'a');
+    await page.mouse.click(a.x + a.width / 4, a.y + 5);
+    await seekTo(page, 2);
+    await page.keyboard.press('m');
+    expect((await documentOf(page)).markers).toHaveLength(1);
+    expect((await selection(page)).primary).toBe('a');
+    await hold('Delete');
+    const after = await documentOf(page);
+    expect(after.markers ?? []).toHaveLength(0);
+    expect(after.clips.map((c) => c.id)).toEqual(['a']);
+  });
+
   it('presses a focused button once for a held Enter', async () => {
     await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 4)]));
     const a = await clipBox(page, 'a');
