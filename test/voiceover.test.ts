@@ -12,9 +12,9 @@ import { ensureDisplay } from './support/display';
 import { importInPage, loadInPage, musicFile, seedProject } from './support/playbackSeed';
 import { tempFolder } from './support/tempDirs';
 import { decodeAudio, integratedLoudness, matchInLoop, patternSignal, writeWav } from './support/voiceSignal';
+import { soundReadout } from './support/previewGains';
 import {
   launchWithFakeMicrophone,
-  mediaVolumes,
   openVoiceoverPage,
   voiceoverState,
   waitForStatus,
@@ -110,8 +110,10 @@ describe('recording a voiceover over the playing preview', () => {
     await page.waitForFunction(
       () => (window.kelvoraTest!.usePlayback as { getState(): { playing: boolean } }).getState().playing,
     );
-    await expect.poll(() => mediaVolumes(page), POLL).not.toEqual([]);
-    expect((await mediaVolumes(page)).every((v) => v === 0)).toBe(true);
+    // (the music clip's gain as the preview's sound path holds it: its audio graph, or its element's volume)
+    await expect
+      .poll(async () => (await soundReadout(page))?.clips.music?.gain ?? null, POLL)
+      .toBeLessThan(0.001);
     await expect
       .poll(async () => (await page.getByTestId('recording-band').boundingBox())?.width ?? 0, POLL)
       .toBeGreaterThan(20);
