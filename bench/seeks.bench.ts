@@ -292,7 +292,8 @@ async function playingJumps(page: Page, times: number[]): Promise<string> {
   return `black frames seen ${black} of ${frames} drawn in the 0.8 s after each press (aim 0)`;
 }
 
-function report(label: string, { engine, bare }: { engine: Side; bare: Side }): void {
+/** Prints a comparison's figures; answers its distance over the bare pipeline, ms of the medians. */
+function report(label: string, { engine, bare }: { engine: Side; bare: Side }): number {
   const e = engine.results.map((r) => r.exact);
   const f = engine.results.map((r) => r.full);
   const b = bare.results.map((r) => r.exact);
@@ -309,6 +310,7 @@ function report(label: string, { engine, bare }: { engine: Side; bare: Side }): 
   console.log(
     `${label}: black frames seen ${black} of ${frames} drawn (aim 0); bare ${bare.results.reduce((n, r) => n + r.black, 0)}`,
   );
+  return median(e) - median(b);
 }
 
 export default async (): Promise<void> => {
@@ -351,7 +353,7 @@ export default async (): Promise<void> => {
       clipAt: (t) =>
         project.clips.find((c) => c.trackId === track && c.start <= t && t < c.start + c.duration),
     });
-    report(
+    const over = report(
       'paused seek (GOP 60, 4 layers)',
       await compare(page, project, ['v3', 'v0', 'v1', 'v2'].map(byTrack), seekTimes),
     );
@@ -363,11 +365,14 @@ export default async (): Promise<void> => {
       pool.synchronise = (o) => (o.playing ? sync.call(pool, o) : undefined);
       window.restoreSoundSeeks = () => { delete pool.synchronise; };
     })()`);
-    report(
+    const overSilent = report(
       'paused seek (GOP 60, 4 layers), sound elements not sought while paused',
       await compare(page, project, ['v3', 'v0', 'v1', 'v2'].map(byTrack), seekTimes),
     );
     await page.evaluate('window.restoreSoundSeeks()');
+    console.log(
+      `paused seek (GOP 60, 4 layers): note: ${over.toFixed(0)} ms median over the bare pipeline, ${overSilent.toFixed(0)} ms without the sound elements sought while paused: the rest of the distance goes with those seeks`,
+    );
     console.log(`seeks: machine load average ${loadAverage().toFixed(1)} at the end`);
   } finally {
     await browser.close();
