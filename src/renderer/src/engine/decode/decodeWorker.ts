@@ -259,8 +259,8 @@ function emit(frame: VideoFrame, keep: boolean): void {
   }
   const generation = want.generation;
   emitting = emitting
-    // a still picture a later seek has passed over is not drawn: the page waits for the new one
-    // a kept frame is a still target's own picture
+    // a still picture a later seek has passed over is not drawn (the page waits for the new one); a kept
+    // frame is a still target's own picture
     .then(() => (isSuperseded(want, generation) ? undefined : draw(frame, want, generation, keep)))
     .catch((error) => post({ type: 'failed', message: String(error) }))
     .finally(() => {

@@ -119,8 +119,7 @@ export class LayerDecoder {
     // a still picture of another look is drawn again from the worker's held frame
     if (jumped || (reshaped && !wish.playing)) generation = ++this.generation;
     // a still picture comes through the fast path first; once that is here, the full-quality one is asked
-    // for (the worker draws it again from the frame it holds)
-    // once asked for, the full-quality picture stays asked for while the wish stays the same
+    // for (the worker draws it again from the frame it holds), and stays asked for while the wish stays
     const full =
       !wish.playing &&
       ((!jumped && !reshaped && !!last?.full) || (request.upgrade !== false && this.hasExact(request)));
