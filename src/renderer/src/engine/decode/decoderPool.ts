@@ -362,5 +362,7 @@ function firstPicture(clip: VideoClip, box: NonNullable<Layer['box']>): LayerWis
     filter: box.filter,
     look: box.look,
     chroma: box.chroma,
+    // shown for a moment at a cut, or not at all: the fast picture does
+    upgrade: false,
   };
 }
