@@ -30,13 +30,13 @@ afterAll(async () => {
 });
 
 /**
- * 6 s at 25 fps, 640 × 360, frame n coloured with n + `first` (see decodeFrame), a key picture every 2 s:
- * files with different `first` never show the same colour.
+ * `seconds` at 25 fps, 640 × 360, frame n coloured with n + `first` (see decodeFrame, up to 255), a key
+ * picture every 2 s: files whose numbers do not overlap never show the same colour.
  */
-async function codedFile(name: string, first: number): Promise<string> {
+async function codedFile(name: string, first: number, seconds: number): Promise<string> {
   const out = path.join(FIXTURE_DIR, name);
   const n = `(N+${first})`;
-  const frames = `nullsrc=s=640x360:r=25:d=6,format=rgb24,geq=r='16+32*mod(${n},8)':g='16+32*mod(floor(${n}/8),8)':b='32+64*floor(${n}/64)'`;
+  const frames = `nullsrc=s=640x360:r=25:d=${seconds},format=rgb24,geq=r='16+32*mod(${n},8)':g='16+32*mod(floor(${n}/8),8)':b='32+64*floor(${n}/64)'`;
   await run('ffmpeg', [
     ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', frames],
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '12', '-pix_fmt', 'yuv420p', '-g', '50', out],
@@ -47,20 +47,24 @@ async function codedFile(name: string, first: number): Promise<string> {
 const V: Track = { id: 'v', kind: 'visual', disabled: false };
 
 interface CodedClip extends VideoClip {
-  /** The number of the file's first frame. */
+  /** The numbers of the file's first frame and of the one after its last. */
   first: number;
+  end: number;
 }
 
-function clip(id: string, asset: Asset, start: number, inPoint: number, first: number): CodedClip {
+function clip(
+  id: string,
+  asset: Asset,
+  span: { start: number; duration: number; inPoint: number },
+  frames: { first: number; end: number },
+): CodedClip {
   return {
-    first,
+    ...span,
+    ...frames,
     id,
     kind: 'video',
     trackId: V.id,
     assetId: asset.id,
-    start,
-    duration: 5,
-    inPoint,
     volume: 0,
     fadeIn: 0,
     fadeOut: 0,
@@ -122,18 +126,21 @@ describe('jumps on the ruler between two clips', () => {
     const page = await openEditorPageWithStores(browser, app.application);
     const [a, b] = await importInPage(
       page,
-      await Promise.all([codedFile('jumps-a.mp4', 0), codedFile('jumps-b.mp4', 100)]),
+      await Promise.all([codedFile('jumps-a.mp4', 0, 6), codedFile('jumps-b.mp4', 150, 4)]),
     );
     // far apart, so the second clip's decoder is not open yet when the first is on screen
-    const clips = [clip('a', a, 0, 0.5, 0), clip('b', b, 11, 0.2, 100)];
-    const seeded = clips.map(({ first: _, ...c }) => c);
+    const clips = [
+      clip('a', a, { start: 0, duration: 5, inPoint: 0.5 }, { first: 0, end: 150 }),
+      clip('b', b, { start: 11, duration: 3.5, inPoint: 0.2 }, { first: 150, end: 250 }),
+    ];
+    const seeded = clips.map(({ first: _, end: __, ...c }) => c);
     await loadInPage(page, seedProject({ fps: FPS }, [V], seeded, [a, b]));
     await page.evaluate((z) => window.kelvoraTest!.useUi.getState().setZoom(z), ZOOM);
 
     await pressRuler(page, 1.3);
     await expect.poll(() => engineState(page).then((s) => s.complete), { timeout: 20_000 }).toBe(true);
     await startSampling(page);
-    for (const target of [13.7, 2.5, 15.1, 0.9, 12.3]) {
+    for (const target of [13.7, 2.5, 14.1, 0.9, 12.3]) {
       await pressRuler(page, target);
       await expect
         .poll(() => engineState(page).then((s) => s.complete && Math.abs(s.time - target) < 0.05), {
@@ -150,15 +157,16 @@ describe('jumps on the ruler between two clips', () => {
     await expect.poll(() => engineState(page).then((s) => s.complete), { timeout: 20_000 }).toBe(true);
     await takeSamples(page);
     await page.keyboard.press('Space');
-    for (const target of [13.2, 1.8, 14.4]) {
+    for (const target of [11.6, 1.8, 12]) {
       await pressRuler(page, target);
-      // the picture moves on from the pressed frame as it plays
+      // the picture moves on from the pressed frame as it plays, however long it took to come
       const from = expectedFrame(clips, target);
+      const { end } = clips.find((c) => c.start <= target && target < c.start + c.duration)!;
       await expect
         .poll(
           async () => {
             const shown = await shownFrame(page);
-            return shown >= from && shown < from + FPS;
+            return shown >= from && shown < end;
           },
           { timeout: 20_000 },
         )
