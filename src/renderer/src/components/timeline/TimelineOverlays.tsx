@@ -1,6 +1,7 @@
 import type { Gap } from '../../model/gapOps';
 import { gapLabel } from '../../model/commandLabels';
-import { usePlayback } from '../../store/playbackStore';
+import { useLayoutEffect, useRef } from 'react';
+import { playheadClock } from '../../store/playheadClock';
 import { useUi } from '../../store/uiStore';
 import { RULER_HEIGHT, timeToX } from '../../lib/timelineGeometry';
 
@@ -25,11 +26,27 @@ export function GapBands({ gaps, zoom }: { gaps: readonly Gap[]; zoom: number })
   );
 }
 
-/** The playhead line with its handle; follows the playback store on its own. */
+/**
+ * The playhead line with its handle. It follows the clock frame by frame outside React, moved by a
+ * transform on its own layer, so playing neither renders nor lays out nor repaints the timeline.
+ */
 export function Playhead({ zoom }: { zoom: number }) {
-  const time = usePlayback((s) => s.currentTime);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let shown = Number.NaN;
+    const place = (time: number) => {
+      const x = timeToX(time, zoom);
+      if (x === shown) return;
+      shown = x;
+      el.style.transform = `translateX(${x}px)`;
+    };
+    place(playheadClock.time());
+    return playheadClock.subscribe(place);
+  }, [zoom]);
   return (
-    <div className="playhead" data-testid="playhead" style={{ left: timeToX(time, zoom) }}>
+    <div ref={ref} className="playhead" data-testid="playhead">
       <div className="playhead-handle" />
     </div>
   );

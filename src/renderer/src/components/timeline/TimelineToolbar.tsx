@@ -28,7 +28,9 @@ import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
 import { canRedo, canUndo, useEditor } from '../../store/editorStore';
+import { useLayoutEffect, useRef } from 'react';
 import { usePlayback } from '../../store/playbackStore';
+import { playheadClock, usePlayheadValue } from '../../store/playheadClock';
 import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { MarkersButton } from './markers/MarkersList';
@@ -39,8 +41,7 @@ import { fitTimeline } from './timelineViewport';
 function SplitButton() {
   const project = useEditor((s) => s.project);
   const primary = useEditor((s) => s.selectedClipId);
-  const time = usePlayback((s) => s.currentTime);
-  const enabled = splitTargets(project, time, primary ?? undefined).length > 0;
+  const enabled = usePlayheadValue((time) => splitTargets(project, time, primary ?? undefined).length > 0);
   return (
     <IconButton
       icon={SquareSplitHorizontal}
@@ -54,12 +55,26 @@ function SplitButton() {
   );
 }
 
+/** The playhead's time, written by the clock outside React into a box of fixed size, and the duration. */
 function TimeReadout() {
-  const time = usePlayback((s) => s.currentTime);
-  const duration = useEditor((s) => projectDuration(s.project));
+  const duration = formatTimecode(useEditor((s) => projectDuration(s.project)));
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let shown = '';
+    const write = (time: number) => {
+      const text = formatTimecode(time);
+      if (text === shown) return;
+      shown = text;
+      el.textContent = text;
+    };
+    write(playheadClock.time());
+    return playheadClock.subscribe(write);
+  }, []);
   return (
     <span className="timeline-time" data-testid="time-readout">
-      {formatTimecode(time)} / {formatTimecode(duration)}
+      <span ref={ref} className="timeline-time-now" style={{ width: `${duration.length}ch` }} /> / {duration}
     </span>
   );
 }
