@@ -28,13 +28,13 @@ import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
 import { canRedo, canUndo, useEditor } from '../../store/editorStore';
-import { useLayoutEffect, useRef } from 'react';
 import { usePlayback } from '../../store/playbackStore';
-import { playheadClock, usePlayheadValue } from '../../store/playheadClock';
+import { usePlayheadValue } from '../../store/playheadClock';
 import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { MarkersButton } from './markers/MarkersList';
 import { LoopButton, RateReadout } from './transport/ShuttleControls';
+import { TimeReadout } from './transport/TimeReadout';
 import { fitTimeline } from './timelineViewport';
 
 /** Split follows the playhead, so it watches the playback store on its own. */
@@ -52,30 +52,6 @@ function SplitButton() {
       disabled={!enabled}
       onClick={runner('split')}
     />
-  );
-}
-
-/** The playhead's time, written by the clock outside React into a box of fixed size, and the duration. */
-function TimeReadout() {
-  const duration = formatTimecode(useEditor((s) => projectDuration(s.project)));
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let shown = '';
-    const write = (time: number) => {
-      const text = formatTimecode(time);
-      if (text === shown) return;
-      shown = text;
-      el.textContent = text;
-    };
-    write(playheadClock.time());
-    return playheadClock.subscribe(write);
-  }, []);
-  return (
-    <span className="timeline-time" data-testid="time-readout">
-      <span ref={ref} className="timeline-time-now" style={{ width: `${duration.length}ch` }} /> / {duration}
-    </span>
   );
 }
 
