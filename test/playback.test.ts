@@ -141,7 +141,12 @@ describe('playing a project of three cuts and music', () => {
                 els[id] = { ct: el.currentTime, paused: el.paused, ready: el.readyState, src: !!el.src };
             }
             // the running clock: the playback store hears it only a few times a second
-            out.push({ t: engine.time(), wall: performance.now(), playing: playback.getState().playing, els });
+            out.push({
+              t: engine.time(),
+              wall: performance.now(),
+              playing: playback.getState().playing,
+              els,
+            });
             if (performance.now() - started < 5000) requestAnimationFrame(sample);
             else {
               engine.pause();

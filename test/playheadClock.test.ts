@@ -120,7 +120,9 @@ describe('the clock-following parts', () => {
     await space(true);
     // the running time and the line move on while playing
     await expect.poll(async () => (await shown()).picture !== start.picture, { timeout: 10_000 }).toBe(true);
-    await expect.poll(async () => (await shown()).lineX - start.lineX, { timeout: 10_000 }).toBeGreaterThan(5);
+    await expect
+      .poll(async () => (await shown()).lineX - start.lineX, { timeout: 10_000 })
+      .toBeGreaterThan(5);
     await expect.poll(clock, { timeout: 10_000 }).toBeGreaterThan(0.5);
     await space(false);
 
