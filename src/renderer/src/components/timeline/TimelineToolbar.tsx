@@ -19,7 +19,7 @@ import {
   ZoomOut,
   Copy,
 } from 'lucide-react';
-import { formatTimecode, projectDuration } from '../../../../shared/types';
+import { formatTimecode } from '../../../../shared/types';
 import { closeAllTimelineGaps, deleteSelected, rippleDeleteSelected } from '../../actions/editCommands';
 import { runner, shortcutOf, withShortcut } from '../../commands/editorCommands';
 import { clickText } from '../../../../shared/shell/shortcuts';
