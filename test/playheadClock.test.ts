@@ -124,6 +124,25 @@ describe('the clock-following parts', () => {
       .poll(async () => (await shown()).lineX - start.lineX, { timeout: 10_000 })
       .toBeGreaterThan(5);
     await expect.poll(clock, { timeout: 10_000 }).toBeGreaterThan(0.5);
+    // frame by frame the line stands where the clock is (within the animation's leeway)
+    const strays = await page.evaluate(async () => {
+      const hooks = window.kelvoraTest!;
+      const engine = hooks.engine as { time(): number };
+      const line = document.querySelector('[data-testid="playhead"]')!;
+      const scroller = document.querySelector('[data-testid="timeline-scroll"]')!;
+      const zoom = hooks.useUi.getState().zoom;
+      const out: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 20; i++) {
+        const ts = await new Promise<number>((r) => requestAnimationFrame(r));
+        const x = scroller.getBoundingClientRect().left - scroller.scrollLeft + 48 + engine.time() * zoom;
+        // the clock may not have ticked yet in this frame: it may lag by the frame's gap
+        out.push(Math.abs(line.getBoundingClientRect().left - x) / zoom - (ts - last) / 1000);
+        last = ts;
+      }
+      return out;
+    });
+    expect(Math.max(...strays)).toBeLessThan(0.04);
     await space(false);
 
     const paused = await shown();
