@@ -107,6 +107,16 @@ async function space(expected: boolean): Promise<void> {
 }
 
 const inspector = () => page.locator('.inspector-area');
+
+/** Where the keyframe lane's playhead stands, as a share of the title's 8 s, or null while hidden. */
+const laneShare = () =>
+  page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="lane-x"]')!;
+    const line = bar.querySelector('.keyframe-playhead')!;
+    if (getComputedStyle(line).visibility === 'hidden') return null;
+    const inner = bar.getBoundingClientRect().width - 2 * bar.clientLeft;
+    return (line.getBoundingClientRect().left - bar.getBoundingClientRect().left - bar.clientLeft) / inner;
+  });
 const diamondX = () => inspector().locator('.keyframe-toggle[aria-label$=": Position X"]');
 
 describe('the clock-following parts', () => {
@@ -159,6 +169,8 @@ describe('the clock-following parts', () => {
     await seek(paused.clock);
     expect((await shown()).picture).toBe(paused.picture);
 
+    // the lane's playhead stands on the paused time
+    expect(await laneShare()).toBeCloseTo(paused.clock / 8, 2);
     // the diamond reads the store: off a keyframe after the pause, on one after a seek to it
     const onKey = Math.abs(paused.clock - 2) < 1 / 60;
     await expect
@@ -169,6 +181,7 @@ describe('the clock-following parts', () => {
     const atKey = await shown();
     expect(atKey.store.currentTime).toBe(2);
     expect(atKey.label).toBe(formatTimecode(2));
+    expect(await laneShare()).toBeCloseTo(2 / 8, 2);
     expect(Math.abs(atKey.lineX - atKey.timeX)).toBeLessThanOrEqual(1);
   });
 

@@ -77,7 +77,7 @@ export function KeyframeSection({ clip }: { clip: VisualClip }) {
               property={property}
               keys={keyframesOf(clip, property)}
               duration={clip.duration}
-              local={local}
+              start={clip.start}
               selected={selection
                 .filter((r) => r.property === property)
                 .map((r) => r.id)
