@@ -29,7 +29,6 @@ import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
 import { canRedo, canUndo, useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';
-import { usePlayheadValue } from '../../store/playheadClock';
 import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { MarkersButton } from './markers/MarkersList';
@@ -41,7 +40,8 @@ import { fitTimeline } from './timelineViewport';
 function SplitButton() {
   const project = useEditor((s) => s.project);
   const primary = useEditor((s) => s.selectedClipId);
-  const enabled = usePlayheadValue((time) => splitTargets(project, time, primary ?? undefined).length > 0);
+  // the store's time, a few times a second while playing: the split itself takes the clock's
+  const enabled = usePlayback((s) => splitTargets(project, s.currentTime, primary ?? undefined).length > 0);
   return (
     <IconButton
       icon={SquareSplitHorizontal}

@@ -7,14 +7,23 @@ import { playheadClock } from '../../../store/playheadClock';
 const HEIGHT = 16;
 const BASELINE = 12;
 
-/** Draws `text` right-aligned with every digit in a cell of the widest digit, so the digits never jump. */
-function drawTime(ctx: CanvasRenderingContext2D, text: string, right: number, digit: number): void {
+/**
+ * Draws `text` right-aligned with every digit in a cell of the widest digit, so the digits never jump;
+ * `width` answers a character's width.
+ */
+function drawTime(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  right: number,
+  digit: number,
+  width: (ch: string) => number,
+): void {
   let x = right;
   for (let i = text.length - 1; i >= 0; i--) {
     const ch = text[i];
-    const cell = ch >= '0' && ch <= '9' ? digit : ctx.measureText(ch).width;
+    const cell = ch >= '0' && ch <= '9' ? digit : width(ch);
     x -= cell;
-    ctx.fillText(ch, x + (cell - ctx.measureText(ch).width) / 2, BASELINE);
+    ctx.fillText(ch, x + (cell - width(ch)) / 2, BASELINE);
   }
 }
 
@@ -36,17 +45,29 @@ export function TimeReadout() {
     let digit = 0;
     let width = 0;
     let shown = '';
+    // measured once per font: drawing a frame's time then measures nothing
+    const widths = new Map<string, number>();
+    const widthOf = (ch: string) => {
+      let w = widths.get(ch);
+      if (w === undefined) widths.set(ch, (w = ctx.measureText(ch).width));
+      return w;
+    };
     const size = () => {
       ctx.font = font;
-      digit = Math.max(...'0123456789'.split('').map((d) => ctx.measureText(d).width));
+      widths.clear();
+      digit = Math.max(...'0123456789'.split('').map(widthOf));
       // the widest time of this project is as long as its duration
       width = Math.ceil(
-        [...duration].reduce((w, ch) => w + (ch >= '0' && ch <= '9' ? digit : ctx.measureText(ch).width), 1),
+        [...duration].reduce((w, ch) => w + (ch >= '0' && ch <= '9' ? digit : widthOf(ch)), 1),
       );
       canvas.width = Math.ceil(width * ratio);
       canvas.height = Math.ceil(HEIGHT * ratio);
       canvas.style.width = `${width}px`;
       canvas.style.height = `${HEIGHT}px`;
+      // a resized canvas forgets its drawing state
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.font = font;
+      ctx.fillStyle = style.color;
       shown = '';
     };
     const write = (time: number) => {
@@ -55,11 +76,8 @@ export function TimeReadout() {
         canvas.setAttribute('aria-label', text);
       if (text === shown) return;
       shown = text;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, width, HEIGHT);
-      ctx.font = font;
-      ctx.fillStyle = style.color;
-      drawTime(ctx, text, width, digit);
+      drawTime(ctx, text, width, digit, widthOf);
     };
     size();
     write(playheadClock.time());
