@@ -28,6 +28,7 @@ import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
 import { connectLoop } from './inOutActions';
+import { loadSnapSettings } from './snapActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
@@ -115,7 +116,7 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
 
 /** Once per window, before the first screen: fonts, engine and media cache. */
 export function startEditor(
-  api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress' | 'readLook'>,
+  api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress' | 'readLook' | 'soundCopy'>,
 ): void {
   if (started) return;
   started = true;
@@ -132,6 +133,7 @@ export function startEditor(
           api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
       },
       (file) => api.readLook(file),
+      { soundCopy: (filePath) => api.soundCopy(filePath) },
     ),
   );
   setAssetAnalyzer({
@@ -156,6 +158,7 @@ export function startEditor(
   registerTestHook('usePauseReview', usePauseReview);
   registerTestHook('voiceRecorder', voiceRecorder);
   void loadVoiceoverSettings();
+  void loadSnapSettings();
 }
 
 /**

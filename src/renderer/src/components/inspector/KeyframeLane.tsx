@@ -1,11 +1,11 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import type { Keyframe, KeyframeProperty, KeyframeRef } from '../../../../shared/types';
+import type { Keyframe, KeyframeRef, LaneProperty } from '../../../../shared/types';
 import type { PressModifiers } from './keyframeSelection';
-import { transformField } from './transformFields';
+import { laneField } from './transformFields';
 import { playheadClock } from '../../store/playheadClock';
 
 interface KeyframeLaneProps {
-  property: KeyframeProperty;
+  property: LaneProperty;
   /** The property's keyframes, sorted. */
   keys: readonly Keyframe[];
   duration: number;
@@ -73,7 +73,7 @@ function LanePlayhead({ start, duration }: { start: number; duration: number }) 
 /** One animated property: its label and a bar for the clip's duration with a diamond per keyframe. */
 function Lane({ property, keys, duration, start, selected, onBarPress, onKeyPress }: KeyframeLaneProps) {
   const barRef = useRef<HTMLDivElement>(null);
-  const field = transformField(property);
+  const field = laneField(property);
   const ids = new Set(selected.split(' '));
   // the latest handlers, read when pressed: the memos below compare what is shown, not the handlers
   const pressRef = useRef(onKeyPress);
