@@ -2,7 +2,7 @@
 import type { ExportJob, ExportResult } from '../../../shared/export';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { buildExportJob, ExportStopped, stoppableCanvas } from '../../../compositor/plan/exportJob';
-import { pageOverlayCanvas } from '../engine/pageOverlayCanvas';
+import { exportOverlayCanvas } from '../engine/overlayWorkers/exportOverlayCanvas';
 import type { ExportSettings } from '../../../compositor/plan/exportPlan';
 import { useEditor } from '../store/editorStore';
 import { playheadClock } from '../store/playheadClock';
@@ -27,7 +27,7 @@ export async function exportVideo(
       settings,
       outputPath,
       playhead,
-      stoppableCanvas(pageOverlayCanvas, isStopped),
+      stoppableCanvas(exportOverlayCanvas(), isStopped),
     );
   } catch (error) {
     if (error instanceof ExportStopped) return { ok: false, cancelled: true };

@@ -6,8 +6,8 @@ import { fillFields, listFields, matchColumns, rowValues } from '../../../shared
 import type { Project } from '../../../shared/types';
 import { setHasUnsavedChanges } from '../bridge/installBridge';
 import { captureVideoFrames } from '../engine/captureVideoFrames';
-import type { FontFile } from '../../../compositor/fonts/fontFiles';
 import { loadPageFonts } from '../../../compositor/fonts/pageFonts';
+import { fontUrl } from '../engine/fontUrls';
 import { type EngineHost, engine, type PlaybackEngine } from '../engine/playbackEngine';
 import { pageEngineHost } from '../engine/pageHost';
 import { registerTestHook } from '../lib/testHooks';
@@ -33,27 +33,6 @@ import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
 import { usePauseReview } from '../store/pauseReviewStore';
-
-declare global {
-  interface ImportMeta {
-    glob<T>(pattern: string, options: { query: string; import: string; eager: true }): Record<string, T>;
-  }
-}
-
-// Vite copies each font file into the build and answers its address.
-const FONT_URLS = import.meta.glob<string>(
-  '../../../../node_modules/@fontsource/*/files/*-latin-[0-9]*.woff2',
-  {
-    query: '?url',
-    import: 'default',
-    eager: true,
-  },
-);
-
-function fontUrl(file: FontFile): string {
-  const key = `../../../../node_modules/${file.packageName}/${file.file}`;
-  return FONT_URLS[key] ?? key;
-}
 
 let started = false;
 
