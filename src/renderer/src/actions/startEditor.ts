@@ -22,6 +22,7 @@ import { useAuth } from '../store/authStore';
 import { useBulk } from '../store/bulkStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 import { useProxies } from '../store/proxyStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
@@ -34,6 +35,13 @@ import { useVoiceover } from '../store/voiceoverStore';
 import { usePauseReview } from '../store/pauseReviewStore';
 
 let started = false;
+
+/**
+ * How often, in ms, the playback store hears the time while playing: what reads it (the inspector's
+ * values at the playhead, the split button) need not follow every frame, and hears the exact time on
+ * pause and seek.
+ */
+export const STORE_TIME_MS = 250;
 
 /** The document, or while bulk create shows a row, the document with that row's texts filled in. */
 function projectShown(project: Project): Project {
@@ -50,8 +58,19 @@ function projectShown(project: Project): Project {
  * to their store. Answers the disposer.
  */
 export function connectEngine(target: PlaybackEngine, host: EngineHost): () => void {
+  // the stores hear the running clock only every STORE_TIME_MS; the clock itself every frame
+  let told = Number.NEGATIVE_INFINITY;
   target.start(host, {
-    onPlayback: (change) => usePlayback.setState(change),
+    onPlayback: (change) => {
+      told = host.now();
+      usePlayback.setState(change);
+    },
+    onClock: (time, timestamp) => {
+      playheadClock.set(time);
+      if (Math.abs(timestamp - told) < STORE_TIME_MS) return;
+      told = timestamp;
+      usePlayback.setState({ currentTime: time });
+    },
     onNotice: (message) => notify(message, 'error'),
     onPreviewCopies: (making) => useProxies.setState({ making }),
   });
