@@ -371,7 +371,9 @@ export default async (): Promise<void> => {
     );
     await page.evaluate('window.restoreSoundSeeks()');
     console.log(
-      `paused seek (GOP 60, 4 layers): note: ${over.toFixed(0)} ms median over the bare pipeline, ${overSilent.toFixed(0)} ms without the sound elements sought while paused: the rest of the distance goes with those seeks`,
+      over <= 0
+        ? `paused seek (GOP 60, 4 layers): note: at or under the bare pipeline's median; an absolute aim missed is the decode of the pictures from the key picture on this machine's load (the bare pipeline's own figures)`
+        : `paused seek (GOP 60, 4 layers): note: ${over.toFixed(0)} ms median over the bare pipeline, ${overSilent.toFixed(0)} ms without the sound elements sought while paused: the rest of the distance goes with those seeks`,
     );
     console.log(`seeks: machine load average ${loadAverage().toFixed(1)} at the end`);
   } finally {
