@@ -369,6 +369,12 @@ function resetDecoder(): void {
   dropSpare();
   fed = 0;
   output = 0;
+  // the same decoder, emptied and set up again, starts sooner than a new one
+  if (decoder?.state === 'configured' && config) {
+    decoder.reset();
+    decoder.configure(config);
+    return;
+  }
   if (decoder && decoder.state !== 'closed') decoder.close();
   decoder = makeDecoder();
 }
