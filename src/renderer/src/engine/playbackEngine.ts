@@ -32,6 +32,12 @@ export const LAST_FRAME_MARGIN = 0.001;
  */
 export const HOLD_MS = 5000;
 
+/**
+ * Longest time a paused preview keeps its last frame while layers show key pictures on their way to the
+ * exact ones, ms: a quick seek goes from the last picture to the new one without key pictures between.
+ */
+export const INEXACT_HOLD_MS = 150;
+
 /** The same while playing: a clip whose decoder just opened may hold the picture this long, ms. */
 export const PLAYING_HOLD_MS = 1000;
 
@@ -469,12 +475,15 @@ export class PlaybackEngine {
       : this.decoders
         ? this.decoders.isPending(time)
         : this.pool?.isVideoSeeking(time);
-    if (!waiting) {
+    // paused, a frame of key pictures on the way is shown only when the exact pictures are slow to come
+    const inexact = !waiting && !this.clock && !!this.decoders?.isInexact(time);
+    if (!waiting && !inexact) {
       this.holdSince = null;
       return false;
     }
     this.holdSince ??= timestamp;
-    if (timestamp - this.holdSince < (this.clock ? PLAYING_HOLD_MS : HOLD_MS)) return true;
+    const limit = this.clock ? PLAYING_HOLD_MS : inexact ? INEXACT_HOLD_MS : HOLD_MS;
+    if (timestamp - this.holdSince < limit) return true;
     this.holdSince = null;
     return false;
   }

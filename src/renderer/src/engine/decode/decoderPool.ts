@@ -131,6 +131,7 @@ export class DecoderPool {
       // a clip kept warm but never drawn takes the box of a cut of its track drawn before
       const box = layer.box ?? this.boxOnTrack(clip);
       if (!box) continue;
+      layer.asked = time;
       layer.decoder.want({
         time: Math.max(0, sourcePosition(clip, time)),
         playing: false,
@@ -262,6 +263,14 @@ export class DecoderPool {
       if (!decoder.showsExact(Math.max(0, sourcePosition(clip, time)), full)) return false;
     }
     return true;
+  }
+
+  /** Whether a video drawn at `time` still waits for its exact still picture (it may show a key picture). */
+  isInexact(time: number): boolean {
+    for (const layer of this.layers.values())
+      if (layer.asked === time && !this.disabled.has(layer.clip.trackId) && layer.decoder.isInexact())
+        return true;
+    return false;
   }
 
   /** Whether a video on screen at `time` has no picture at all to show yet. */

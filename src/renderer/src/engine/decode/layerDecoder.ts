@@ -159,6 +159,14 @@ export class LayerDecoder {
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
   }
 
+  /** Whether the still picture asked for last is not here yet, of either quality (a key picture may be). */
+  isInexact(): boolean {
+    const sent = this.sent;
+    if (!sent || sent.playing || (this.state !== 'ready' && this.state !== 'opening')) return false;
+    const wish = { ...sent, full: false };
+    return !this.pictures.some((p) => (p.still && p.generation === sent.generation) || this.fits(p, wish));
+  }
+
   /** Whether a picture for the still wish is here, of either quality. */
   hasExact(request: LayerWish): boolean {
     const wish = { ...request, look: request.look?.key ?? null, generation: 0, full: false };
