@@ -157,6 +157,18 @@ describe('a layer decoder', () => {
     expect(decoder.pictureAt(9)?.timestamp).toBe(9);
   });
 
+  it('is on its way to the exact still picture while only a key picture is here, or a gap in the stream', () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(9, false));
+    worker.answer(frame(8, 1));
+    expect([decoder.isPending(), decoder.isInexact()]).toEqual([false, true]);
+    // the worker's own picture for the target, though it ends before 9 (a gap in the stream)
+    worker.answer(frame(8.5, 1, { still: true }));
+    expect(decoder.isInexact()).toBe(false);
+    decoder.pictureAt(9);
+    expect(decoder.showsExact(9, false)).toBe(true);
+  });
+
   it('waits for the still picture of a paused target, then serves it again from its pictures', () => {
     const { worker, decoder } = layer();
     decoder.want(wish(2, false));
