@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EncodeSettings, ExportJob } from '../../shared/export';
 import type { Asset, Clip, Project } from '../../shared/types';
-import { buildFfmpegArgs, rangeArgs } from './buildFfmpegArgs';
+import { buildFfmpegArgs, GRAPH_ARGUMENT_LIMIT, rangeArgs } from './buildFfmpegArgs';
 import type { OverlayFiles } from './overlaySource';
 
 const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
@@ -308,15 +308,49 @@ describe('keyframed layers', () => {
     });
     const { chains, files } = build(makeJob([clip]));
     expect(files.map((f) => f.path)).toEqual(['/work/layer0.cmd', '/work/overlay0.cmd']);
-    expect(chains[1]).toBe(
-      "[0:v]setpts=PTS-0.5/TB-0.001/TB,fps=30:start_time=0:round=up,sendcmd=f='/work/layer0.cmd',scale=1920:1080,format=rgba," +
-        'rotate@kr0=a=0:ow=2204:oh=2204:c=none,colorchannelmixer@ka0=aa=1,scale@ks0=w=2204:h=2204:eval=frame,' +
-        'setpts=PTS-STARTPTS+60/30/TB[v0]',
-    );
+    const layer = chains[1];
+    expect(
+      layer.startsWith(
+        "[0:v]setpts=PTS-0.5/TB-0.001/TB,fps=30:start_time=0:round=up,sendcmd=f='/work/layer0.cmd',format=rgba," +
+          'scale=1920:1080:flags=bilinear,format=gbrap,pad=1924:1084:2:2:color=black@0,perspective=x0=',
+      ),
+    ).toBe(true);
+    expect(
+      layer.endsWith(
+        ':sense=destination:eval=frame,colorchannelmixer@ka0=aa=1,setpts=PTS-STARTPTS+60/30/TB[v0]',
+      ),
+    ).toBe(true);
+    // the first frame's picture on whole pixels, the second 0.4 pixels on (38.4 pixels a frame)
+    expect(layer).toContain("x0='if(lt(in,16),if(lt(in,8),if(lt(in,4),if(lt(in,2),0,if(lt(in,3),0.4,0.8))");
     expect(chains[2]).toBe("[bg]sendcmd=f='/work/overlay0.cmd'[t0]");
     expect(chains[3]).toBe(
       "[t0][v0]overlay@ko0=x=0:y=0:eval=frame:eof_action=pass:enable='between(t,1.983333,4.983333)'[o0]",
     );
+  });
+});
+
+describe('a long graph', () => {
+  it('is read from a work file, and a short one stays an argument', () => {
+    // a minute of a slow zoom: a warp lookup of every frame
+    const moving = video({
+      duration: 60,
+      keyframes: {
+        scale: [
+          { id: 'k1', time: 0, value: 1, curve: [0.42, 0, 0.58, 1] },
+          { id: 'k2', time: 60, value: 1.5, curve: null },
+        ],
+      },
+    });
+    const long = buildFfmpegArgs(makeJob([moving]), new Map(), '/work');
+    expect(long.args).not.toContain('-filter_complex');
+    const at = long.args.indexOf('-filter_complex_script');
+    expect(long.args[at + 1]).toBe('file:/work/graph.txt');
+    const file = long.files.find((f) => f.path === '/work/graph.txt');
+    expect(file?.content.length).toBeGreaterThan(GRAPH_ARGUMENT_LIMIT);
+    expect(file?.content).toContain(':sense=destination:eval=frame');
+    const short = buildFfmpegArgs(makeJob([video()]), new Map(), '/work');
+    expect(short.args).toContain('-filter_complex');
+    expect(short.files.map((f) => f.path)).not.toContain('/work/graph.txt');
   });
 });
 

@@ -17,6 +17,21 @@ import { addVisualLayers, type OverlayFileMap } from './visualLayers';
  */
 export const FILTER_THREADS = 4;
 
+/**
+ * Longest graph passed as an argument: Windows takes 32,767 characters of command line in all and Linux
+ * 128 KB an argument, and a long keyframed move writes a lookup of every frame into its warp.
+ */
+export const GRAPH_ARGUMENT_LIMIT = 16_000;
+
+/** The graph as an argument, or read from a work file when it is longer than an argument may be. */
+function graphArgs(graph: GraphBuilder): string[] {
+  const text = graph.chains.join(';');
+  if (text.length <= GRAPH_ARGUMENT_LIMIT) return ['-filter_complex', text];
+  const file = path.join(graph.workDir, 'graph.txt');
+  graph.files.push({ path: file, content: text });
+  return ['-filter_complex_script', outputPath(file)];
+}
+
 export interface FfmpegCommand {
   args: string[];
   files: WorkFile[];
@@ -100,8 +115,7 @@ export function buildFfmpegArgs(
     ...(chapters?.args ?? []),
     '-filter_complex_threads',
     String(FILTER_THREADS),
-    '-filter_complex',
-    graph.chains.join(';'),
+    ...graphArgs(graph),
     ...maps,
     ...(part ? partEncoderArgs(job, part.encoderThreads) : encoderArgs(job)),
     ...rangeArgs(job),
