@@ -3,7 +3,10 @@ import type { Keyframe, PictureClip } from '../../shared/types';
 import { cropFrame } from '../../shared/crop';
 import { transformAt } from '../../shared/keyframes';
 import { WARP_BORDER } from './frameWarp';
-import { layerNames, planAnimatedLayer } from './keyframeCommands';
+import type { EncodeSettings } from '../../shared/export';
+import { DEFAULT_KEY } from '../../shared/key';
+import { GraphBuilder } from './graphBuilder';
+import { animatedLayerFilters, layerNames, planAnimatedLayer } from './keyframeCommands';
 
 const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
 const ASSET = { width: 1000, height: 500 };
@@ -150,5 +153,48 @@ describe('planAnimatedLayer', () => {
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses a start of %s', (start) => {
     expect(() => plan(clip({ start, keyframes: { x: [key(0, 0)] } }))).toThrow(/^Invalid numeric value/);
+  });
+});
+
+describe('animatedLayerFilters', () => {
+  const moving = {
+    ...clip({ fadeIn: 0.5, keyframes: { x: [key(0, 0.4), key(2, 0.6)] } }),
+    kind: 'video',
+    inPoint: 0,
+    volume: 1,
+  } as PictureClip;
+  const turning = { ...moving, keyframes: { rotation: [key(0, 0), key(2, 10)] } } as PictureClip;
+  const keyed = { ...moving, chromaKey: { ...DEFAULT_KEY } } as PictureClip;
+  const filtersOf = (c: PictureClip, format: EncodeSettings['format']) =>
+    animatedLayerFilters(
+      new GraphBuilder('/work'),
+      c,
+      ASSET,
+      {
+        width: 1000,
+        height: 500,
+        fps: 30,
+        encode: { format } as EncodeSettings,
+      },
+      0,
+    ).filters;
+
+  it.each<[string, PictureClip, EncodeSettings['format'], boolean]>([
+    ['an upright video in a still', moving, 'png', true],
+    ['an upright video in a GIF', moving, 'gif', true],
+    ['an upright video in a video', moving, 'mp4', false],
+    ['a turning video in a still', turning, 'png', false],
+    ['a keyed video in a still', keyed, 'png', false],
+    ['an image in a still', { ...clip({ keyframes: { x: [key(0, 0.4), key(2, 0.6)] } }) }, 'png', false],
+  ])('cuts hard edges for %s: %s', (_name, c, format, hard) => {
+    const filters = filtersOf(c, format);
+    const warp = filters.findIndex((f) => f.startsWith('perspective='));
+    const cut = filters.indexOf("lutrgb=a='if(gte(val,128),255,0)'");
+    expect(cut >= 0).toBe(hard);
+    if (hard) {
+      expect(filters[warp + 1]).toBe('unpremultiply=inplace=1');
+      // the fade after the cut, which would undo it
+      expect(filters.findIndex((f) => f.startsWith('fade='))).toBeGreaterThan(cut);
+    }
   });
 });

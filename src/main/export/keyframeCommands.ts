@@ -34,6 +34,8 @@ export interface AnimatedLayerPlan {
   mediaWidth: number;
   mediaHeight: number;
   warp: FrameWarp;
+  /** No frame turned. */
+  upright: boolean;
   layerScript: string;
   overlayScript: string;
   firstFrame: number;
@@ -108,6 +110,7 @@ export function planAnimatedLayer(
     mediaWidth,
     mediaHeight,
     warp,
+    upright: rects.every((r) => r.angle === 0),
     layerScript: layerLines.join('\n'),
     overlayScript: overlayLines.join('\n'),
     firstFrame,
@@ -120,12 +123,20 @@ export interface AnimatedLayer {
   overlayScript: string;
 }
 
+/**
+ * The canvas's hard edges for an upright opaque picture: it rounds an upright picture's edges to whole
+ * pixels and samples at them as at the picture's own edge. The warp's border fades the edges in; with its
+ * colours unpremultiplied the edge pixels take the picture's own colour, and alpha cut at a half keeps the
+ * pixels whose centres lie inside. Fades come after, as the cut would undo them.
+ */
+const HARD_EDGES = ['unpremultiply=inplace=1', "lutrgb=a='if(gte(val,128),255,0)'"];
+
 /** Registers the layer's two scripts and answers its filters, overlay name and overlay script path. */
 export function animatedLayerFilters(
   graph: GraphBuilder,
   clip: PictureClip,
   asset: Pick<Asset, 'width' | 'height'>,
-  job: Pick<ExportJob, 'width' | 'height' | 'fps'>,
+  job: Pick<ExportJob, 'width' | 'height' | 'fps'> & Partial<Pick<ExportJob, 'encode'>>,
   index: number,
 ): AnimatedLayer {
   const names = layerNames(index);
@@ -133,6 +144,10 @@ export function animatedLayerFilters(
   const layerFile = graph.addFile(`layer${index}.cmd`, plan.layerScript);
   const overlayFile = graph.addFile(`overlay${index}.cmd`, plan.overlayScript);
   const fps = decimal(job.fps);
+  // only outputs kept in RGB (stills, GIFs) show an edge that sharp; a video is opaque unless keyed
+  const rgb = job.encode?.format === 'png' || job.encode?.format === 'gif';
+  const hard = rgb && plan.upright && clip.kind === 'video' && !clip.chromaKey;
+  const fades = fadeFilters(clip, true, firstFrameDelay(clip, job.fps));
   const filters = [
     // on the frame grid from the clip's first frame, as the scripts and the warp count frames
     ...(clip.kind === 'video' ? videoFrameFilters(clip, job.fps) : ['setpts=PTS-STARTPTS', `fps=${fps}`]),
@@ -143,8 +158,9 @@ export function animatedLayerFilters(
     `scale=${plan.mediaWidth}:${plan.mediaHeight}:flags=bilinear`,
     ...pictureColourFilters(clip, job.width, job.height, layerEdge(clip, job.fps)),
     ...keyFilters(graph, clip, job.fps, index),
-    ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
+    ...(hard ? [] : fades),
     ...warpFilters(plan.warp),
+    ...(hard ? [...HARD_EDGES, ...fades] : []),
     `${names.alpha}=aa=1`,
     `setpts=PTS-STARTPTS+${plan.firstFrame}/${fps}/TB`,
   ];
