@@ -126,6 +126,7 @@ describe('playing a project of three cuts and music', () => {
           const engine = hooks.engine as {
             play(): void;
             pause(): void;
+            time(): number;
             sources: { video(id: string): HTMLMediaElement | undefined };
           };
           const playback = hooks.usePlayback as { getState(): { currentTime: number; playing: boolean } };
@@ -139,8 +140,13 @@ describe('playing a project of three cuts and music', () => {
               if (el)
                 els[id] = { ct: el.currentTime, paused: el.paused, ready: el.readyState, src: !!el.src };
             }
-            const { currentTime, playing } = playback.getState();
-            out.push({ t: currentTime, wall: performance.now(), playing, els });
+            // the running clock: the playback store hears it only a few times a second
+            out.push({
+              t: engine.time(),
+              wall: performance.now(),
+              playing: playback.getState().playing,
+              els,
+            });
             if (performance.now() - started < 5000) requestAnimationFrame(sample);
             else {
               engine.pause();
@@ -227,6 +233,47 @@ describe('playing a project of three cuts and music', () => {
   });
 });
 
+describe('the sound of a video clip', () => {
+  it('plays from an audio-only copy, is not seeked while paused, and is placed when playing starts', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const [clipAsset] = await importInPage(page, [await codedVideo()]);
+    await loadInPage(page, seedProject({}, [V], [video('v', clipAsset, 0, 6, 0)], [clipAsset]));
+    type Engine = {
+      seek(t: number): void;
+      play(): void;
+      pause(): void;
+      sources: { video(id: string): HTMLMediaElement | undefined };
+    };
+    // the copy replaces the video's own file once made
+    await page.waitForFunction(() => {
+      const el = (window.kelvoraTest!.engine as Engine).sources.video('v');
+      return !!el && /\/Generated\/Sound\/[^/]+\.m4a$/.test(decodeURIComponent(el.src)) && el.readyState >= 2;
+    });
+    const seeksWhilePaused = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as Engine;
+      const el = engine.sources.video('v')!;
+      let seeks = 0;
+      el.addEventListener('seeking', () => seeks++);
+      (window as unknown as { seeks: () => number }).seeks = () => seeks;
+      for (const t of [1, 2.5, 4, 3.2]) engine.seek(t);
+      return seeks;
+    });
+    expect(seeksWhilePaused).toBe(0);
+    await page.evaluate(() => (window.kelvoraTest!.engine as Engine).play());
+    await page.waitForFunction(() => {
+      const el = (window.kelvoraTest!.engine as Engine).sources.video('v')!;
+      return !el.paused && !el.seeking && el.currentTime > 3.2;
+    });
+    const placed = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as Engine;
+      engine.pause();
+      return (window as unknown as { seeks: () => number }).seeks();
+    });
+    expect(placed).toBeGreaterThanOrEqual(1);
+    await page.close();
+  });
+});
+
 describe('going on from a paused picture', () => {
   let page: Page;
 
@@ -250,8 +297,8 @@ describe('going on from a paused picture', () => {
       const sample = await page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
         const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-        const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
-        return { rgb: [d[0], d[1], d[2]], time: playback.getState().currentTime };
+        const engine = window.kelvoraTest!.engine as { time(): number };
+        return { rgb: [d[0], d[1], d[2]], time: engine.time() };
       });
       const frame = decodeFrame(sample.rgb);
       return frame > 31 && Math.abs(frame - sample.time * CODED_FPS) < 4;

@@ -24,10 +24,15 @@ export function stoppableCanvas(
 ): OverlayCanvasFactory {
   return (width, height) => {
     const canvas = factory(width, height);
+    const { drawElsewhere } = canvas;
     return {
       ...canvas,
       encodePng: (box, drawn) =>
         isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng(box, drawn),
+      ...(drawElsewhere && {
+        drawElsewhere: (image) =>
+          isStopped() ? Promise.reject(new ExportStopped()) : drawElsewhere.call(canvas, image),
+      }),
     };
   };
 }
@@ -50,10 +55,15 @@ export async function buildExportJob(
   let overlays: ExportJob['overlays'] = [];
   if (FORMATS[settings.encode.format].video) {
     const canvas = makeCanvas(plan.width, plan.height);
-    // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
-    await canvas.loadFonts(overlayFonts(project));
-    expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
-    overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas);
+    try {
+      // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
+      await canvas.loadFonts(overlayFonts(project));
+      expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
+      // what plays outside the range is never composited: it needs no images
+      overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas, range);
+    } finally {
+      canvas.close?.();
+    }
   }
   return {
     project: withEffects(withTransitions(expanded)),
