@@ -280,7 +280,8 @@ describe('text and emoji sources', () => {
     ]);
     // 1.8 s at 30 fps: 54 frames, the decoded one and 53 repeats
     expect(chains[1]).toBe('[1:v]loop=loop=53:size=1:start=0,setpts=N[h0]');
-    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0[s0]');
+    // stamped again on the frame grid: the join's own stamps end each run a microsecond late
+    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0,settb=1/30,setpts=N[s0]');
     expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+30/30/TB[v0]');
     // enabled from half a frame before its first frame to half a frame before its end
     expect(chains[4]).toBe(

@@ -93,6 +93,10 @@ export function addOverlaySource(
   if (files.outro) parts.push(`${sequence(files.outro)}:v`);
   if (parts.length === 0) return null;
   if (parts.length === 1) return parts[0];
-  graph.addChain(`${parts.map((n) => `[${n}]`).join('')}concat=n=${parts.length}:v=1:a=0[s${index}]`);
+  // the joined runs count in microseconds, each run's end rounded up, which put the still a microsecond
+  // after its tick (the intro's last frame shown twice); stamped again on the grid, never after a tick
+  graph.addChain(
+    `${parts.map((n) => `[${n}]`).join('')}concat=n=${parts.length}:v=1:a=0,settb=1/${rate},setpts=N[s${index}]`,
+  );
   return `s${index}`;
 }

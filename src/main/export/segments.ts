@@ -96,7 +96,7 @@ export function planSegments(
 }
 
 /** The clip cut to [from, to) and moved to start at from; none when it plays outside the part. */
-function cutClip(clip: Clip, from: number, to: number): Clip | null {
+export function cutClip(clip: Clip, from: number, to: number): Clip | null {
   const start = finite(clip.start);
   const end = start + finite(clip.duration);
   if (end <= from + EPS || start >= to - EPS) return null;
