@@ -1,7 +1,7 @@
 // The export job from the editor's settings: the same planning for the export dialog and the headless
 // export, only the overlay canvas differs (the page's or Node's).
 import { type ExportJob, FORMATS } from '../../shared/export';
-import { type Project, projectDuration } from '../../shared/types';
+import { isOverlayClip, type Project, projectDuration } from '../../shared/types';
 import { expandCaptions } from './expandCaptions';
 import { type ExportSettings, exportPlan, jobRange } from './exportPlan';
 import { withEffects } from '../effectLayers';
@@ -33,6 +33,26 @@ export function stoppableCanvas(
 }
 
 /**
+ * The project with only the texts and emoji that show a frame of `range` (a still's one frame when it is
+ * empty): those are the ones the export draws, the others would be drawn for nothing.
+ */
+export function withOverlaysIn(
+  project: Project,
+  range: { start: number; end: number },
+  fps: number,
+): Project {
+  const frame = (t: number) => Math.ceil(t * fps - 1e-6);
+  const first = frame(range.start);
+  const last = Math.max(first + 1, frame(range.end));
+  return {
+    ...project,
+    clips: project.clips.filter(
+      (c) => !isOverlayClip(c) || (frame(c.start + c.duration) > first && frame(c.start) < last),
+    ),
+  };
+}
+
+/**
  * Plans the export of `project`: composition size, frame rate and frame from the settings, the range (the
  * playhead's frame for a still), captions split per word, overlays drawn when the format has a picture,
  * effect layers baked into the picture clips.
@@ -53,7 +73,13 @@ export async function buildExportJob(
     // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
     await canvas.loadFonts(overlayFonts(project));
     expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
-    overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas);
+    overlays = await rasterizeOverlays(
+      withOverlaysIn(expanded, range, plan.fps),
+      plan.width,
+      plan.height,
+      plan.fps,
+      canvas,
+    );
   }
   return {
     project: withEffects(withTransitions(expanded)),

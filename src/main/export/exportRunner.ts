@@ -118,15 +118,25 @@ function framePlaces(
   };
 }
 
-/** Writes every overlay's images, all at once; answers the files per clip id. */
-export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
+/** An overlay image to write, with the clip it belongs to. */
+interface OverlayWrite {
+  clipId: string;
+  file: string;
+  bytes: Uint8Array;
+}
+
+/** Every overlay's files per clip id, checked, and the images to write for them. */
+export function planOverlays(
+  job: ExportJob,
+  workDir: string,
+): { files: Map<string, OverlayFiles>; writes: OverlayWrite[] } {
   const files = new Map<string, OverlayFiles>();
-  const writes: Promise<void>[] = [];
-  const put = (name: string, bytes: unknown) => {
-    if (!isBytes(bytes)) throw new Error('Invalid overlay image');
-    writes.push(writeFile(path.join(workDir, name), bytes));
-  };
+  const writes: OverlayWrite[] = [];
   (job.overlays ?? []).forEach((overlay, k) => {
+    const put = (name: string, bytes: unknown) => {
+      if (!isBytes(bytes)) throw new Error('Invalid overlay image');
+      writes.push({ clipId: overlay.clipId, file: path.join(workDir, name), bytes });
+    };
     const { x, y } = overlayPlace(overlay.box, job);
     const still = path.join(workDir, `overlay${k}.png`);
     put(`overlay${k}.png`, overlay.png);
@@ -144,7 +154,21 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
       outro: run(overlay.outro, overlay.outroAt, 'out'),
     });
   });
-  await Promise.all(writes);
+  return { files, writes };
+}
+
+/** Writes the planned images of the clips `keep` holds, all at once. */
+async function writeImages(
+  writes: readonly OverlayWrite[],
+  keep: ReadonlyMap<string, unknown>,
+): Promise<void> {
+  await Promise.all(writes.filter((w) => keep.has(w.clipId)).map((w) => writeFile(w.file, w.bytes)));
+}
+
+/** Writes every overlay's images, all at once; answers the files per clip id. */
+export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
+  const { files, writes } = planOverlays(job, workDir);
+  await writeImages(writes, files);
   return files;
 }
 
@@ -224,9 +248,11 @@ export class ExportRunner {
       await recordExportPart(workDir, part);
       const inputs = jobInputs(job);
       await checkInputs(inputs);
-      const written = await writeOverlays(job, workDir);
+      const planned = planOverlays(job, workDir);
       const looked = await withLookFiles(job, this.options.looksDir?.() ?? null, workDir);
-      const { job: partJob, files: overlays } = cutToRange({ ...looked, outputPath: part }, written);
+      const { job: partJob, files: overlays } = cutToRange({ ...looked, outputPath: part }, planned.files);
+      // only the images of the texts the range keeps
+      await writeImages(planned.writes, overlays);
       const context = { output: part, folder: path.dirname(job.outputPath), inputs };
       const measured = await this.measureLoudness(partJob, workDir, context);
       if (measured === 'cancelled') return { ok: false, cancelled: true };
