@@ -171,6 +171,59 @@ describe(`bad project files (${BAD_FILES.length} kinds)`, () => {
     expect(await card('Was fine').count()).toBe(1);
   });
 
+  it('a file with damaged sound curves opens without them, told once', async () => {
+    const project = {
+      ...createProject(),
+      name: 'Damaged sound',
+      assets: [
+        {
+          id: 'a',
+          kind: 'audio',
+          name: 'bed.wav',
+          path: path.join(dir, 'bed.wav'),
+          duration: 8,
+          width: 0,
+          height: 0,
+          hasAudio: true,
+          speech: [[3, 1]],
+        },
+      ],
+      tracks: [{ id: 'A1', kind: 'audio', disabled: false }],
+      clips: [
+        {
+          id: 'bed',
+          kind: 'audio',
+          trackId: 'A1',
+          assetId: 'a',
+          start: 0,
+          duration: 8,
+          fadeIn: 0,
+          fadeOut: 0,
+          inPoint: 0,
+          volume: 0.7,
+          volumeKeys: [
+            { id: 'k1', time: 2, value: 1, curve: null },
+            { id: 'k0', time: 1, value: 'loud', curve: null },
+          ],
+          duck: { amount: 'much', fade: 0.3 },
+        },
+      ],
+    } as unknown as Project;
+    const file = await seedProjectFile(path.join(dir, 'Damaged sound.klvproj'), project);
+    await page.evaluate((p) => window.editorApi.openProjectPath(p), handToLauncher(file));
+    await showDashboard();
+    await card('Damaged sound').click();
+    const notice = '3 volume and ducking curves could not be read and were left out.';
+    await expect.poll(() => noticeTexts(page), PATIENT).toContain(notice);
+    expect((await noticeTexts(page)).filter((n) => n.includes('could not be read'))).toEqual([notice]);
+    expect(await view(page)).toBe('editor');
+    const opened = await storeProject(page);
+    expect(opened.clips[0]).not.toHaveProperty('volumeKeys');
+    expect(opened.clips[0]).not.toHaveProperty('duck');
+    expect(opened.clips[0]).toMatchObject({ id: 'bed', volume: 0.7 });
+    expect(opened.assets[0]).not.toHaveProperty('speech');
+  });
+
   it('writes refuse what reads refuse, and write nothing', async () => {
     const target = chosenToSave(path.join(dir, 'Refused.klvproj'));
     const refused = (json: string) =>

@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE_STYLE, defaultTransform, type Project } from '../../shared/types';
+import { dropDamagedSound } from '../../shared/volume/damagedSound';
 import {
   decodeProject,
   encodeProject,
@@ -378,4 +379,63 @@ describe('sound fields', () => {
     });
     expect(read.markers?.[0].beat).toBe(true);
   });
+
+  // a damaged sound curve is no reason to refuse the file: it opens, and the curve is left out there
+  it.each([
+    ['a level curve out of order', { volumeKeys: [key(2, 1), key(1, 0.5)] }, {}],
+    ['a level above full volume', { volumeKeys: [key(0, 7)] }, {}],
+    ['a level curve that is no list', { volumeKeys: 'loud' }, {}],
+    ['a duck amount that is no number', { duck: { amount: 'lots', fade: 0.3 } }, {}],
+    ['a duck fade out of range', { duck: { amount: -12, fade: -3 } }, {}],
+    [
+      'speech spans out of order',
+      {},
+      {
+        speech: [
+          [2, 3],
+          [0, 1],
+        ],
+      },
+    ],
+    ['speech spans with a word for a time', {}, { speech: [[0, 'end']] }],
+  ])(
+    'reads a file with %s, and opening it leaves the curve out with one notice',
+    (_name, clipFields, assetFields) => {
+      const project = {
+        ...sample,
+        assets: [{ ...soundAsset, ...assetFields }],
+        tracks: [{ id: 'a1', kind: 'audio', disabled: false }],
+        clips: [{ ...soundClip, ...clipFields }],
+      };
+      const read = projectOfText(JSON.stringify(project));
+      const notice = dropDamagedSound(read);
+      expect(notice).toMatch(/^A (volume|ducking) curve could not be read/);
+      expect(dropDamagedSound(read)).toBeNull();
+      expect(read.clips[0].id).toBe('c');
+    },
+  );
 });
+
+const key = (time: number, value: number) => ({ id: `k${time}`, time, value, curve: null });
+const soundAsset = {
+  id: 'a',
+  kind: 'audio',
+  name: 'v.m4a',
+  path: '/v.m4a',
+  duration: 4,
+  width: 0,
+  height: 0,
+  hasAudio: true,
+};
+const soundClip = {
+  id: 'c',
+  kind: 'audio',
+  trackId: 'a1',
+  assetId: 'a',
+  start: 0,
+  duration: 4,
+  fadeIn: 0,
+  fadeOut: 0,
+  inPoint: 0,
+  volume: 1,
+};

@@ -22,8 +22,11 @@ export interface Keyframe {
 /** Per-property keyframe lists, each sorted by time and never empty. */
 export type KeyframeMap = Partial<Record<KeyframeProperty, Keyframe[]>>;
 
-/** Names one keyframe of one property. */
+/** A lane of the keyframes section: a transform property, or a sounding clip's level (`volumeKeys`). */
+export type LaneProperty = KeyframeProperty | 'volume';
+
+/** Names one keyframe of one lane. */
 export interface KeyframeRef {
-  property: KeyframeProperty;
+  property: LaneProperty;
   id: string;
 }

@@ -11,6 +11,11 @@ import { selectedIds } from './editCommands';
 
 const busy = new Set<string>();
 
+/** Whether the clip's beats are being detected now. */
+export function isDetectingBeats(clipId: string): boolean {
+  return busy.has(clipId);
+}
+
 export async function detectClipBeats(clipId: string): Promise<void> {
   const { project } = useEditor.getState();
   const clip = project.clips.find((c) => c.id === clipId);

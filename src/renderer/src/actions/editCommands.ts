@@ -1,7 +1,7 @@
 // Commands on the selection and the playhead: split, duplicate, delete, select all, gaps, links, tracks,
 // speed and crop mode. Each is one recorded edit of the document store and says what happened in a notice.
 import { clickText } from '../../../shared/shell/shortcuts';
-import type { Clip, KeyframeRef } from '../../../shared/types';
+import type { AudioClip, Clip, KeyframeRef, VisualClip } from '../../../shared/types';
 import { clipEnd, formatTimecode, isVisualClip } from '../../../shared/types';
 import { gapLabel, playheadFrame } from '../model/commandLabels';
 import {
@@ -162,14 +162,19 @@ export function snapToStart(): void {
   notify(`Snapped to start — removed ${formatTimecode(shift)} of blank space`);
 }
 
-/** The keyframes selected in the lanes that still exist on the primary selected (visual) clip. */
+/** The keyframes selected in the lanes that still exist on the primary selected clip. */
 export function selectedKeyframes(): KeyframeRef[] {
   const { keyframeSelection } = useUi.getState();
   const { project, selectedClipId } = useEditor.getState();
   if (selectedClipId === null || keyframeSelection.clipId !== selectedClipId) return [];
   const clip = findClip(project, selectedClipId);
-  if (!clip || !isVisualClip(clip)) return [];
+  if (!clip || !hasLanes(clip)) return [];
   return keyframeSelection.refs.filter((ref) => findKeyframe(clip, ref) !== undefined);
+}
+
+/** Clips whose keyframes the lanes show: visual clips, and audio clips for their level. */
+function hasLanes(clip: Clip): clip is AudioClip | VisualClip {
+  return isVisualClip(clip) || clip.kind === 'audio';
 }
 
 export function deleteSelection(): void {
@@ -181,7 +186,7 @@ export function deleteSelection(): void {
   }
   useEditor.getState().update((project) => {
     const clip = findClip(project, selectedClipId);
-    if (clip && isVisualClip(clip)) removeKeyframes(clip, refs);
+    if (clip && hasLanes(clip)) removeKeyframes(clip, refs);
   });
   useUi.getState().clearKeyframeSelection();
 }

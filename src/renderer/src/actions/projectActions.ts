@@ -5,7 +5,7 @@ import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import { isDamagedFileMessage } from '../../../shared/projectListing';
 import { keepTransitions, repairNotice } from '../../../shared/transitionRules';
 import { createProject, type Project, type ProjectSettings } from '../../../shared/types';
-import { damagedCurveNotice, dropDamagedVolumeKeys } from '../../../shared/volume/volumeKeys';
+import { dropDamagedSound } from '../../../shared/volume/damagedSound';
 import { useEditor } from '../store/editorStore';
 import { useSaveState } from '../store/saveStateStore';
 import { confirmAction } from '../store/shellDialogStore';
@@ -27,7 +27,7 @@ export function loadProject(project: Project, filePath: string | null): void {
   s.pause();
   // transitions that no longer fit their clips are dropped or shortened, and the user told once
   const notice = repairNotice(keepTransitions(project));
-  const curves = damagedCurveNotice(dropDamagedVolumeKeys(project));
+  const curves = dropDamagedSound(project);
   useEditor.getState().loadProject(project, filePath);
   if (notice) notify(notice, 'info');
   if (curves) notify(curves, 'info');

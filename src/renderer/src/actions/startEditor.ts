@@ -27,6 +27,7 @@ import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
 import { connectLoop } from './inOutActions';
+import { loadSnapSettings } from './snapActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
@@ -137,6 +138,7 @@ export function startEditor(
   registerTestHook('usePauseReview', usePauseReview);
   registerTestHook('voiceRecorder', voiceRecorder);
   void loadVoiceoverSettings();
+  void loadSnapSettings();
 }
 
 /**

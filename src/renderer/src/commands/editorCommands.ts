@@ -1,5 +1,14 @@
 // Every command of the editor, in one list: the application menu's, the timeline's and the backend's.
 import { cutSelectionToBeats, cutToBeatsBlocked } from '../actions/beatActions';
+import {
+  cleanUpBlocked,
+  cleanUpSelected,
+  detectBeatsBlocked,
+  detectSelectedBeats,
+  toggleDuckSelected,
+  toggleVoiceSelected,
+  voiceBlocked,
+} from '../actions/soundCommands';
 import { canFillWithBlur, fillWithBlur } from '../actions/fillActions';
 import type { BackendCommandId } from '../../../shared/shell/menu';
 import { projectDuration } from '../../../shared/types';
@@ -38,6 +47,7 @@ import { shuttleBackward, shuttleForward, shuttleStop } from '../actions/shuttle
 import { openProject, saveProject } from '../actions/projectActions';
 import { deleteSelectedTransition } from '../actions/transitionActions';
 import { playhead, seek, stepFrames, togglePlayback } from '../actions/transport';
+import { toggleSnapToBeats } from '../actions/snapActions';
 import { toggleVoiceover } from '../actions/voiceoverActions';
 import { isEditingText } from '../lib/focusedControl';
 import { platform } from '../lib/platform';
@@ -275,6 +285,19 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   }),
   timelineCommand('cut-to-beats', 'Cut to beats', [], cutSelectionToBeats, {
     isEnabled: () => editorActive() && cutToBeatsBlocked() === null,
+  }),
+  timelineCommand('snap-to-beats', 'Snap to beats', [], toggleSnapToBeats),
+  timelineCommand('detect-beats', 'Detect beats', [], detectSelectedBeats, {
+    isEnabled: () => editorActive() && detectBeatsBlocked() === null,
+  }),
+  timelineCommand('clean-up-audio', 'Clean up audio', [], cleanUpSelected, {
+    isEnabled: () => editorActive() && cleanUpBlocked() === null,
+  }),
+  timelineCommand('toggle-voice', 'This is voice', [], toggleVoiceSelected, {
+    isEnabled: () => editorActive() && voiceBlocked() === null,
+  }),
+  timelineCommand('toggle-duck', 'Lower under voice', [], toggleDuckSelected, {
+    isEnabled: () => editorActive() && voiceBlocked() === null,
   }),
   timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
     isEnabled: () => editorActive() && canReverse(),

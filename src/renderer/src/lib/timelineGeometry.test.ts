@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeClip, makeProject } from '../../../shared/testing/timelineFixture';
+import { markerSnapTimes } from '../model/markers/markerOps';
 import { cutTime, filmstripLayout, waveformBars, waveformSurfaceWidth } from './clipPictures';
 import {
   clipsInRect,
@@ -116,6 +117,35 @@ describe('snapping', () => {
       [makeClip('video', 'a', 'V1', 1, 2), makeClip('video', 'b', 'V1', 5, 1)],
     );
     expect(snapPoints(project, new Set(['b']), 4.2)).toEqual([0, 4.2, 1, 3]);
+  });
+
+  describe('beat markers as snap targets', () => {
+    const project = {
+      ...makeProject(
+        ['V1', 'A1'],
+        [makeClip('audio', 'music', 'A1', 2, 10), makeClip('video', 'a', 'V1', 0, 1)],
+      ),
+      markers: [
+        { id: 'r', time: 6, name: 'Drop', color: '#f59e0b' },
+        { id: 'cue', time: 1, name: 'Cue', color: '#f59e0b', clipId: 'music' },
+        { id: 'b1', time: 0.5, name: 'Beat', color: '#14b8a6', clipId: 'music', beat: true as const },
+        { id: 'b2', time: 1.5, name: 'Beat', color: '#14b8a6', clipId: 'music', beat: true as const },
+      ],
+    };
+    it.each([
+      ['on: every marker, beats included', new Set(['a']), true, [0, 0, 2, 12, 2.5, 3, 3.5, 6]],
+      ['off: the other markers only', new Set(['a']), false, [0, 0, 2, 12, 3, 6]],
+      ['beats riding on the dragged clip move along', new Set(['music']), true, [0, 0, 0, 1, 6]],
+    ])('%s', (_name, dragged, beats, expected) => {
+      expect(snapPoints(project, dragged, 0, beats).sort((x, y) => x - y)).toEqual(
+        [...expected].sort((x, y) => x - y),
+      );
+    });
+
+    it('the playhead on the ruler reaches beats only while on', () => {
+      expect(markerSnapTimes(project, new Set(), undefined, true).sort()).toEqual([2.5, 3, 3.5, 6]);
+      expect(markerSnapTimes(project, new Set(), undefined, false).sort()).toEqual([3, 6]);
+    });
   });
 });
 

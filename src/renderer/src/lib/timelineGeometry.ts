@@ -91,19 +91,20 @@ export function rulerLabel(time: number, major: number): string {
 
 /**
  * The magnet times of a drag: 0, the playhead, both edges of every clip not being dragged and every marker
- * but those riding on the dragged clips.
+ * but those riding on the dragged clips (beat markers only while "Snap to beats" is on, `beats`).
  */
 export function snapPoints(
   project: Pick<Project, 'clips' | 'markers'>,
   excluded: ReadonlySet<string>,
   playhead: number,
+  beats = true,
 ): number[] {
   const points = [0, playhead];
   for (const clip of project.clips) {
     if (excluded.has(clip.id)) continue;
     points.push(clip.start, clipEnd(clip));
   }
-  points.push(...markerSnapTimes(project, excluded));
+  points.push(...markerSnapTimes(project, excluded, undefined, beats));
   return points;
 }
 

@@ -7,12 +7,14 @@ import {
   hasNextKeyframe,
   type KeyframedClip,
   keyframeNear,
+  laneKeys,
   presetFor,
   removeKeyframe,
   removeKeyframes,
   retimeKeyframes,
   setKeyframe,
   setKeyframeCurves,
+  setKeyframeValue,
   shiftKeyframes,
   toggleKeyframe,
 } from './keyframeOps';
@@ -176,5 +178,51 @@ describe('presetFor', () => {
 
   it('every preset finds itself', () => {
     for (const preset of CURVE_PRESETS) expect(presetFor(preset.curve)).toBe(preset);
+  });
+});
+
+describe('the Volume lane', () => {
+  const volumeClip = () => ({
+    start: 1,
+    duration: 4,
+    volume: 1,
+    volumeKeys: [
+      { id: 'v0', time: 0, value: 0.8, curve: [...LINEAR] as Curve },
+      { id: 'v1', time: 2, value: 0.4, curve: null },
+    ],
+  });
+
+  it('finds, retimes, re-eases and deletes level keyframes through the same references', () => {
+    const clip = volumeClip();
+    const ref = { property: 'volume' as const, id: 'v0' };
+    expect(findKeyframe(clip, ref)?.value).toBe(0.8);
+    expect(hasNextKeyframe(clip, ref)).toBe(true);
+    retimeKeyframes(clip, [{ ...ref, time: 3 }]);
+    expect(clip.volumeKeys.map((k) => k.id)).toEqual(['v1', 'v0']);
+    setKeyframeCurves(clip, [{ property: 'volume', id: 'v1' }], null);
+    expect(clip.volumeKeys[0].curve).toBeNull();
+    removeKeyframes(clip, [{ property: 'volume', id: 'v1' }]);
+    expect(clip.volumeKeys.map((k) => k.id)).toEqual(['v0']);
+    // the last one leaves its level as the clip's volume
+    removeKeyframes(clip, [ref]);
+    expect(clip.volumeKeys).toBeUndefined();
+    expect(clip.volume).toBe(0.8);
+  });
+
+  it.each([
+    [0.3, 0.3],
+    [1.7, 1],
+    [-2, 0],
+    [Number.NaN, 0.8],
+  ])('a level keyframe set to %d holds %d', (value, held) => {
+    const clip = volumeClip();
+    setKeyframeValue(clip, { property: 'volume', id: 'v0' }, value);
+    expect(clip.volumeKeys[0].value).toBe(held);
+  });
+
+  it('a damaged level curve has no keyframes in the lane', () => {
+    const clip = { ...volumeClip(), volumeKeys: [{ id: 'x', time: 0, value: 9, curve: null }] };
+    expect(laneKeys(clip, 'volume')).toEqual([]);
+    expect(findKeyframe(clip, { property: 'volume', id: 'x' })).toBeUndefined();
   });
 });

@@ -13,9 +13,11 @@ import type {
   KeyframeMap,
   KeyframeProperty,
   KeyframeRef,
+  LaneProperty,
   Transform,
 } from '../../../shared/types';
 import type { ChromaKey } from '../../../shared/key';
+import { volumeKeysOf } from '../../../shared/volume/volumeKeys';
 import { newId } from './defaults';
 
 /** The fields of a clip that keyframe editing touches. */
@@ -24,6 +26,34 @@ export interface KeyframedClip {
   duration: number;
   transform: Transform;
   keyframes?: KeyframeMap;
+}
+
+/**
+ * The fields the lanes' edits touch: transform keyframes on a visual clip, level keyframes on a sounding
+ * one (a video clip has both).
+ */
+export interface LaneClip {
+  start: number;
+  duration: number;
+  transform?: Transform;
+  keyframes?: KeyframeMap;
+  volume?: number;
+  volumeKeys?: Keyframe[];
+}
+
+/** The clip's own (mutable) list of a lane; a damaged level curve counts as none. */
+type LaneLists = Pick<LaneClip, 'keyframes' | 'volumeKeys'>;
+
+function laneList(clip: LaneLists, property: LaneProperty): Keyframe[] | undefined {
+  if (property !== 'volume') return clip.keyframes?.[property];
+  return volumeKeysOf(clip) ? clip.volumeKeys : undefined;
+}
+
+const NO_KEYS: readonly Keyframe[] = Object.freeze([]) as readonly Keyframe[];
+
+/** A lane's keyframes, sorted, or an empty list. */
+export function laneKeys(clip: LaneLists, property: LaneProperty): readonly Keyframe[] {
+  return laneList(clip, property) ?? NO_KEYS;
 }
 
 export interface KeyframeMove extends KeyframeRef {
@@ -84,39 +114,60 @@ export function toggleKeyframe(clip: KeyframedClip, property: KeyframeProperty, 
   else setKeyframe(clip, property, local, transformAt(clip, clip.start + local)[property]);
 }
 
-export function findKeyframe(clip: KeyframedClip, ref: KeyframeRef): Keyframe | undefined {
-  return clip.keyframes?.[ref.property]?.find((k) => k.id === ref.id);
+export function findKeyframe(clip: LaneClip, ref: KeyframeRef): Keyframe | undefined {
+  return laneList(clip, ref.property)?.find((k) => k.id === ref.id);
 }
 
 /** True when the keyframe exists and is not the last of its list, so its curve has an effect. */
-export function hasNextKeyframe(clip: KeyframedClip, ref: KeyframeRef): boolean {
-  const keys = clip.keyframes?.[ref.property];
+export function hasNextKeyframe(clip: LaneClip, ref: KeyframeRef): boolean {
+  const keys = laneList(clip, ref.property);
   if (!keys) return false;
   const index = keys.findIndex((k) => k.id === ref.id);
   return index >= 0 && index < keys.length - 1;
 }
 
-export function removeKeyframes(clip: KeyframedClip, refs: readonly KeyframeRef[]): void {
-  for (const ref of refs) removeKeyframe(clip, ref.property, ref.id);
+/** Removes a level keyframe; the last one leaves its level as the clip's volume. */
+function removeVolumeKeyframe(clip: LaneClip, id: string): void {
+  const keys = laneList(clip, 'volume');
+  const index = keys?.findIndex((k) => k.id === id) ?? -1;
+  if (!keys || index < 0) return;
+  const [removed] = keys.splice(index, 1);
+  if (keys.length === 0) {
+    clip.volume = removed.value;
+    delete clip.volumeKeys;
+  }
+}
+
+export function removeKeyframes(clip: LaneClip, refs: readonly KeyframeRef[]): void {
+  for (const ref of refs) {
+    if (ref.property === 'volume') removeVolumeKeyframe(clip, ref.id);
+    else if (clip.transform) removeKeyframe(clip as KeyframedClip, ref.property, ref.id);
+  }
 }
 
 /** Moves keyframes to new times inside the clip, then re-sorts the lists that changed. */
-export function retimeKeyframes(clip: KeyframedClip, moves: readonly KeyframeMove[]): void {
-  const touched = new Set<KeyframeProperty>();
-  for (const move of moves) {
-    const key = findKeyframe(clip, move);
-    if (!key) continue;
-    key.time = Math.min(clip.duration, Math.max(0, move.time));
-    touched.add(move.property);
-  }
-  for (const property of touched) clip.keyframes![property]!.sort(byTime);
+export function retimeKeyframes(clip: LaneClip, moves: readonly KeyframeMove[]): void {
+  // every list is looked up before any time changes: a level curve out of order reads as damaged
+  const lists = new Map<LaneProperty, Keyframe[]>();
+  const found = moves.flatMap((move) => {
+    const list = lists.get(move.property) ?? laneList(clip, move.property);
+    const key = list?.find((k) => k.id === move.id);
+    if (!list || !key) return [];
+    lists.set(move.property, list);
+    return [{ key, time: move.time }];
+  });
+  for (const { key, time } of found) key.time = Math.min(clip.duration, Math.max(0, time));
+  for (const list of lists.values()) list.sort(byTime);
 }
 
-export function setKeyframeCurves(
-  clip: KeyframedClip,
-  refs: readonly KeyframeRef[],
-  curve: Curve | null,
-): void {
+/** Sets one keyframe's value; a level stays within silence and full volume, so its curve stays valid. */
+export function setKeyframeValue(clip: LaneClip, ref: KeyframeRef, value: number): void {
+  const key = findKeyframe(clip, ref);
+  if (!key || !Number.isFinite(value)) return;
+  key.value = ref.property === 'volume' ? Math.min(1, Math.max(0, value)) : value;
+}
+
+export function setKeyframeCurves(clip: LaneClip, refs: readonly KeyframeRef[], curve: Curve | null): void {
   for (const ref of refs) {
     const key = findKeyframe(clip, ref);
     if (key) key.curve = curve ? [...curve] : null;

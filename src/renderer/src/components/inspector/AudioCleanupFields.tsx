@@ -9,6 +9,7 @@ import type {
   VideoClip,
 } from '../../../../shared/types';
 import { cleanUpClipAudio, restoreOriginalAudio } from '../../actions/cleanupActions';
+import { DEFAULT_CLEANUP } from '../../actions/soundCommands';
 import { cleanupBlocker } from '../../model/derived/cleanupOps';
 import { useCleanup } from '../../store/cleanupStore';
 import { useEditor } from '../../store/editorStore';
@@ -28,11 +29,7 @@ const HUM: { value: HumRemoval; label: string }[] = [
 export function AudioCleanupFields({ clip }: { clip: VideoClip | AudioClip }) {
   const blocker = useEditor((s) => cleanupBlocker(s.project, clip));
   const progress = useCleanup((s) => s.cleaning[clip.id]);
-  const [options, setOptions] = useState<AudioCleanup>({
-    noiseReduction: 'light',
-    normalize: true,
-    hum: 'off',
-  });
+  const [options, setOptions] = useState<AudioCleanup>(DEFAULT_CLEANUP);
   const set = (fields: Partial<AudioCleanup>) => setOptions((o) => ({ ...o, ...fields }));
   const busy = progress !== undefined;
   const nothing = options.noiseReduction === 'off' && !options.normalize && options.hum === 'off';

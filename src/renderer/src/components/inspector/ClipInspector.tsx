@@ -52,7 +52,9 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {isPictureClip(clip) && <BackgroundFillSection clip={clip} />}
       {clip.kind === 'text' && <StyleSection clip={clip} />}
       {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
-      {isVisualClip(clip) && <KeyframeSection clip={clip} />}
+      {(isVisualClip(clip) || clip.kind === 'audio') && (
+        <KeyframeSection clip={clip} sound={hasOwnSound(project, clip)} />
+      )}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {isPictureClip(clip) && <LookSection clip={clip} />}

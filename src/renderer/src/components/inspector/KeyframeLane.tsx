@@ -1,10 +1,10 @@
 import { memo, useRef } from 'react';
-import type { Keyframe, KeyframeProperty, KeyframeRef } from '../../../../shared/types';
+import type { Keyframe, KeyframeRef, LaneProperty } from '../../../../shared/types';
 import type { PressModifiers } from './keyframeSelection';
-import { transformField } from './transformFields';
+import { laneField } from './transformFields';
 
 interface KeyframeLaneProps {
-  property: KeyframeProperty;
+  property: LaneProperty;
   /** The property's keyframes, sorted. */
   keys: readonly Keyframe[];
   duration: number;
@@ -51,7 +51,7 @@ const KeyframeDiamond = memo(function KeyframeDiamond({
 /** One animated property: its label and a bar for the clip's duration with a diamond per keyframe. */
 function Lane({ property, keys, duration, local, selected, onBarPress, onKeyPress }: KeyframeLaneProps) {
   const barRef = useRef<HTMLDivElement>(null);
-  const field = transformField(property);
+  const field = laneField(property);
   const ids = new Set(selected.split(' '));
   // the latest handlers, read when pressed: the memos below compare what is shown, not the handlers
   const pressRef = useRef(onKeyPress);

@@ -1,34 +1,45 @@
 import { ChevronLeft, ChevronRight, Diamond } from 'lucide-react';
-import { KEYFRAME_PROPERTIES, keyframesOf } from '../../../../shared/keyframes';
-import type { KeyframeRef, VisualClip } from '../../../../shared/types';
+import type { KeyframeRef } from '../../../../shared/types';
 import { deleteSelection } from '../../actions/editCommands';
 import { seek } from '../../actions/transport';
+import { laneKeys } from '../../model/keyframeOps';
 import { usePlayback } from '../../store/playbackStore';
 import { useUi } from '../../store/uiStore';
 import { IconButton, Section } from '../ui';
-import { pressKeyframe } from './keyframeDrag';
+import { type LanedClip, pressKeyframe } from './keyframeDrag';
 import { KeyframeLane } from './KeyframeLane';
-import { animatedProperties, keyframeTimes, liveRefs, nextTime, previousTime } from './keyframeSelection';
+import {
+  keyframeTimes,
+  LANE_PROPERTIES,
+  liveRefs,
+  nextTime,
+  previousTime,
+  shownLanes,
+} from './keyframeSelection';
 import { SelectionEditor } from './SelectionEditor';
 import { clickText } from '../../../../shared/shell/shortcuts';
 import { shortcutOf } from '../../commands/editorCommands';
 import { platform } from '../../lib/platform';
 
-/** The clip's keyframes: one lane per animated property, navigation, and the editor of the selection. */
-export function KeyframeSection({ clip }: { clip: VisualClip }) {
+/**
+ * The clip's keyframes: one lane per animated transform property and, for a clip with its own sound, the
+ * "Volume" lane; navigation, and the editor of the selection.
+ */
+export function KeyframeSection({ clip, sound }: { clip: LanedClip; sound: boolean }) {
   const playhead = usePlayback((s) => s.currentTime);
   const stored = useUi((s) => s.keyframeSelection);
   const local = playhead - clip.start;
-  const properties = animatedProperties(clip);
+  const lanes = shownLanes(clip, sound);
   const times = keyframeTimes(clip);
   const selection = stored.clipId === clip.id ? liveRefs(clip, stored.refs) : [];
   const previous = previousTime(times, local);
   const next = nextTime(times, local);
+  const visual = clip.kind !== 'audio';
 
   const selectAll = () => {
     const refs: KeyframeRef[] = [];
-    for (const property of KEYFRAME_PROPERTIES) {
-      for (const key of keyframesOf(clip, property)) refs.push({ property, id: key.id });
+    for (const property of LANE_PROPERTIES) {
+      for (const key of laneKeys(clip, property)) refs.push({ property, id: key.id });
     }
     useUi.getState().selectKeyframes(clip.id, refs);
   };
@@ -54,12 +65,14 @@ export function KeyframeSection({ clip }: { clip: VisualClip }) {
 
   return (
     <Section title="Keyframes" action={navigation}>
-      {properties.length === 0 ? (
+      {times.length === 0 && (
         <p className="inspector-hint">
-          Move the playhead and click <Diamond size={10} aria-label="the keyframe diamond" /> next to a
-          Transform property to add a keyframe. Add a second one elsewhere to animate between them.
+          Move the playhead and click <Diamond size={10} aria-label="the keyframe diamond" /> next to{' '}
+          {visual ? 'a Transform property' : 'Volume'} to add a keyframe. Add a second one elsewhere to
+          animate between them.
         </p>
-      ) : (
+      )}
+      {lanes.length > 0 && (
         <div
           className="keyframe-lanes"
           onKeyDown={(e) => {
@@ -71,11 +84,11 @@ export function KeyframeSection({ clip }: { clip: VisualClip }) {
             }
           }}
         >
-          {properties.map((property) => (
+          {lanes.map((property) => (
             <KeyframeLane
               key={property}
               property={property}
-              keys={keyframesOf(clip, property)}
+              keys={laneKeys(clip, property)}
               duration={clip.duration}
               local={local}
               selected={selection
@@ -93,7 +106,7 @@ export function KeyframeSection({ clip }: { clip: VisualClip }) {
           ))}
         </div>
       )}
-      {properties.length > 0 &&
+      {times.length > 0 &&
         (selection.length === 0 ? (
           <p className="inspector-hint">
             Click a keyframe to edit its curve. {clickText({ mod: true }, platform())} or{' '}

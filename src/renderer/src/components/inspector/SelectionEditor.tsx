@@ -1,15 +1,22 @@
 import { Trash2 } from 'lucide-react';
 import { useRef } from 'react';
 import { CURVE_PRESETS } from '../../../../shared/keyframes';
-import type { Curve, KeyframeRef, VisualClip } from '../../../../shared/types';
-import { findKeyframe, hasNextKeyframe, presetFor, setKeyframeCurves } from '../../model/keyframeOps';
+import type { Curve, KeyframeRef } from '../../../../shared/types';
+import {
+  findKeyframe,
+  hasNextKeyframe,
+  presetFor,
+  setKeyframeCurves,
+  setKeyframeValue,
+} from '../../model/keyframeOps';
 import { IconButton, NumberField } from '../ui';
 import { CurveEditor } from './CurveEditor';
-import { transformField } from './transformFields';
+import type { LanedClip } from './keyframeDrag';
+import { laneField } from './transformFields';
 import { useClipEditor } from './useClipEditor';
 
 interface SelectionEditorProps {
-  clip: VisualClip;
+  clip: LanedClip;
   /** The selected keyframes, all existing on the clip. */
   selection: readonly KeyframeRef[];
   onDelete(): void;
@@ -24,7 +31,7 @@ const round3 = (n: number) => String(Math.round(n * 1000) / 1000);
 
 /** Value and easing of the selected keyframes: presets, the curve editor and the notes that explain. */
 export function SelectionEditor({ clip, selection, onDelete }: SelectionEditorProps) {
-  const editor = useClipEditor<VisualClip>(clip.id);
+  const editor = useClipEditor<LanedClip>(clip.id);
   // a handle press starts a gesture; its undo point is taken at the first change, so a click leaves none
   const pending = useRef(false);
   const single = selection.length === 1 ? selection[0] : null;
@@ -50,7 +57,7 @@ export function SelectionEditor({ clip, selection, onDelete }: SelectionEditorPr
       <div className="keyframe-editor-head">
         <span>
           {single && singleKey
-            ? `${transformField(single.property).label} · ${singleKey.time.toFixed(2)}s`
+            ? `${laneField(single.property).label} · ${singleKey.time.toFixed(2)}s`
             : `${selection.length} keyframes selected`}
         </span>
         <IconButton
@@ -65,12 +72,7 @@ export function SelectionEditor({ clip, selection, onDelete }: SelectionEditorPr
           label="Value"
           value={singleKey.value}
           format={round3}
-          onChange={(value) =>
-            editor.commit((c) => {
-              const key = findKeyframe(c, single);
-              if (key) key.value = value;
-            })
-          }
+          onChange={(value) => editor.commit((c) => setKeyframeValue(c, single, value))}
         />
       )}
       {shapeable.length === 0 ? (

@@ -1,19 +1,28 @@
 // Pressing a keyframe diamond: the selection rule of the press, then one drag of every selected keyframe
 // across lanes (one undo step once it moves, snapping as the timeline does to the playhead and to the
 // other keyframes), or on a plain click the keyframe alone with the playhead at it.
-import { KEYFRAME_PROPERTIES, keyframesOf } from '../../../../shared/keyframes';
-import type { KeyframeRef, VisualClip } from '../../../../shared/types';
+import type { AudioClip, KeyframeRef, VisualClip } from '../../../../shared/types';
 import { seek } from '../../actions/transport';
 import { startDrag } from '../../lib/startDrag';
-import { findKeyframe, retimeKeyframes } from '../../model/keyframeOps';
+import { findKeyframe, laneKeys, retimeKeyframes } from '../../model/keyframeOps';
 import { editClip } from '../../actions/clipEditor';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { snapOffset } from '../../lib/timelineGeometry';
-import { dragDelta, liveRefs, type PressModifiers, pressSelection, sameRef } from './keyframeSelection';
+import {
+  dragDelta,
+  LANE_PROPERTIES,
+  liveRefs,
+  type PressModifiers,
+  pressSelection,
+  sameRef,
+} from './keyframeSelection';
+
+/** A clip with lanes: a visual clip's transform, a sounding clip's level. */
+export type LanedClip = VisualClip | AudioClip;
 
 /** The clip's selected keyframes that still exist (a selection of another clip counts as empty). */
-export function clipKeyframeSelection(clip: VisualClip): KeyframeRef[] {
+export function clipKeyframeSelection(clip: LanedClip): KeyframeRef[] {
   const selection = useUi.getState().keyframeSelection;
   return selection.clipId === clip.id ? liveRefs(clip, selection.refs) : [];
 }
@@ -27,11 +36,11 @@ export function pressKeyframe(
   mods: PressModifiers,
   playheadLocal: number,
 ): void {
-  const clip = useEditor.getState().project.clips.find((c) => c.id === clipId) as VisualClip | undefined;
+  const clip = useEditor.getState().project.clips.find((c) => c.id === clipId) as LanedClip | undefined;
   const pressed = clip && findKeyframe(clip, ref);
   if (!clip || !pressed) return;
   const ui = useUi.getState();
-  const selection = pressSelection(clipKeyframeSelection(clip), ref, keyframesOf(clip, ref.property), mods);
+  const selection = pressSelection(clipKeyframeSelection(clip), ref, laneKeys(clip, ref.property), mods);
   ui.selectKeyframes(clip.id, selection);
   if (!selection.some((r) => sameRef(r, ref))) return;
 
@@ -42,14 +51,14 @@ export function pressKeyframe(
   const earliest = Math.min(...moving.map((m) => m.from));
   const latest = Math.max(...moving.map((m) => m.from));
   const targets = [playheadLocal];
-  for (const property of KEYFRAME_PROPERTIES) {
-    for (const key of keyframesOf(clip, property)) {
+  for (const property of LANE_PROPERTIES) {
+    for (const key of laneKeys(clip, property)) {
       if (!selection.some((r) => r.property === property && r.id === key.id)) targets.push(key.time);
     }
   }
   // the lane's pixels per second, for the timeline's snapping reach
   const zoom = barWidth / clip.duration;
-  const editor = editClip<VisualClip>(clip.id);
+  const editor = editClip<LanedClip>(clip.id);
   const duration = clip.duration;
 
   startDrag(press, {

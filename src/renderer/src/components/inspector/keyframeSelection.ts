@@ -1,9 +1,13 @@
 // The keyframe tooling's pure rules: which keyframes a press selects, how far a drag may move a group,
 // and the keyframe times the navigation buttons step between.
 import { KEY_TOLERANCE, KEYFRAME_PROPERTIES, keyframesOf } from '../../../../shared/keyframes';
-import type { Keyframe, KeyframeMap, KeyframeProperty, KeyframeRef } from '../../../../shared/types';
+import type { Keyframe, KeyframeProperty, KeyframeRef, LaneProperty } from '../../../../shared/types';
+import { type LaneClip, laneKeys } from '../../model/keyframeOps';
 
-type Keyed = { keyframes?: KeyframeMap };
+type Keyed = Pick<LaneClip, 'keyframes' | 'volumeKeys'>;
+
+/** Every lane a clip can have keyframes in, in the section's order. */
+export const LANE_PROPERTIES: readonly LaneProperty[] = [...KEYFRAME_PROPERTIES, 'volume'];
 
 export function sameRef(a: KeyframeRef, b: KeyframeRef): boolean {
   return a.property === b.property && a.id === b.id;
@@ -14,10 +18,17 @@ export function animatedProperties(clip: Keyed): KeyframeProperty[] {
   return KEYFRAME_PROPERTIES.filter((p) => keyframesOf(clip, p).length > 0);
 }
 
-/** Every keyframe time of the clip, merged without repeats, ascending. */
+/** The lanes the section shows: the animated transform properties, then the level when it is keyed. */
+export function shownLanes(clip: Keyed, sound: boolean): LaneProperty[] {
+  const lanes: LaneProperty[] = animatedProperties(clip);
+  if (sound && laneKeys(clip, 'volume').length > 0) lanes.push('volume');
+  return lanes;
+}
+
+/** Every keyframe time of the clip, its level keyframes included, merged without repeats, ascending. */
 export function keyframeTimes(clip: Keyed): number[] {
   const times = new Set<number>();
-  for (const p of KEYFRAME_PROPERTIES) for (const k of keyframesOf(clip, p)) times.add(k.time);
+  for (const p of LANE_PROPERTIES) for (const k of laneKeys(clip, p)) times.add(k.time);
   return [...times].sort((a, b) => a - b);
 }
 
@@ -35,7 +46,7 @@ export function nextTime(times: readonly number[], local: number): number | null
 
 /** The references that still name keyframes of the clip (undo may have removed some). */
 export function liveRefs(clip: Keyed, refs: readonly KeyframeRef[]): KeyframeRef[] {
-  return refs.filter((r) => keyframesOf(clip, r.property).some((k) => k.id === r.id));
+  return refs.filter((r) => laneKeys(clip, r.property).some((k) => k.id === r.id));
 }
 
 export interface PressModifiers {

@@ -1,5 +1,5 @@
 // The transform properties as the inspector shows them: label, slider range and step, value format.
-import type { KeyframeProperty } from '../../../../shared/types';
+import type { KeyframeProperty, LaneProperty } from '../../../../shared/types';
 import { degrees, percent } from './inspectorEdits';
 
 export interface TransformField {
@@ -22,4 +22,16 @@ export const TRANSFORM_FIELDS: readonly TransformField[] = [
 /** The field of a property; every keyframe property has one. */
 export function transformField(property: KeyframeProperty): TransformField {
   return TRANSFORM_FIELDS.find((f) => f.field === property)!;
+}
+
+/** How a lane names its property and shows its values. */
+export interface LaneField {
+  label: string;
+  format: (value: number) => string;
+}
+
+const VOLUME_FIELD: LaneField = { label: 'Volume', format: percent };
+
+export function laneField(property: LaneProperty): LaneField {
+  return property === 'volume' ? VOLUME_FIELD : transformField(property);
 }

@@ -8,7 +8,7 @@ import { type Tool, useUi } from '../../store/uiStore';
 import { ClipContent, ClipLabel, KeyframeMarks } from './ClipContent';
 import { VolumeLine } from './VolumeLine';
 import { cutTime } from '../../lib/clipPictures';
-import { beginMove, beginTrim } from './clipGestures';
+import { beginMove, beginTrim, selectForPress } from './clipGestures';
 import { ClipMarkers } from './markers/ClipMarkers';
 import { beginMarqueeSelection } from './marqueeSelection';
 import { beginRoll, beginSlip } from './slipRoll/slipRollGestures';
@@ -35,12 +35,7 @@ export interface ClipItemProps {
   fps: number;
 }
 
-/** Selects a pressed clip: kept inside a multi-selection as its primary, else alone. */
-export function selectForPress(clip: Clip): void {
-  const editor = useEditor.getState();
-  if (editor.selectedClipIds.includes(clip.id)) editor.selectMany(editor.selectedClipIds, clip.id);
-  else editor.select(clip.id);
-}
+export { selectForPress };
 
 /** The split tool's layer: a red line at the cut time under the pointer; a press cuts there. */
 function SplitOverlay({ clip, fps }: { clip: Clip; fps: number }) {
@@ -140,7 +135,7 @@ export const ClipItem = memo(function ClipItem({
         <ClipLabel linked={linked} speed={speed} name={asset?.name} />
       )}
       {!compact && <KeyframeMarks clip={clip} />}
-      {!compact && <VolumeLine clip={clip} height={height} />}
+      {!compact && <VolumeLine clip={clip} height={height} asset={asset} />}
       {!compact && <ClipMarkers clip={clip} />}
       {tool === 'select' ? (
         <>

@@ -1,6 +1,7 @@
 import { cutToBeatsBlocked } from '../../actions/beatActions';
 import { useCallback } from 'react';
 import { removeSilencesBlocked } from '../../actions/pauseActions';
+import { cleanUpBlocked, detectBeatsBlocked, voiceBlocked, voiceState } from '../../actions/soundCommands';
 import { formatTimecode, SPEED_PRESETS } from '../../../../shared/types';
 import {
   closeAllTimelineGaps,
@@ -20,6 +21,36 @@ import { findClip } from '../../model/projectOps';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { ContextMenu, MenuItem, MenuLabel, MenuSeparator } from '../ui';
+
+/** The sound commands of the pressed (primary) clip, each disabled with its reason on hover. */
+function SoundItems({ close }: { close: () => void }) {
+  const item = (id: string, label: string, reason: string | null, hint: string, checked?: boolean) => (
+    <MenuItem
+      label={label}
+      checked={checked}
+      disabled={reason !== null}
+      title={reason ?? hint}
+      onClose={close}
+      onSelect={() => commands.get(id)?.run()}
+    />
+  );
+  const voice = voiceBlocked();
+  const state = voiceState();
+  return (
+    <>
+      {item('detect-beats', 'Detect beats', detectBeatsBlocked(), 'Put beat markers on the music')}
+      {item('clean-up-audio', 'Clean up audio', cleanUpBlocked(), 'Reduce noise and level the loudness')}
+      {item(
+        'toggle-voice',
+        'This is voice',
+        voice,
+        'Its speech lowers the clips set to lower under voice',
+        state.voice,
+      )}
+      {item('toggle-duck', 'Lower under voice', voice, 'Dips while a voice clip speaks', state.duck)}
+    </>
+  );
+}
 
 /** The clip menu of the interface store's `clipMenu`; its items act on the selection. */
 export function ClipMenu() {
@@ -94,6 +125,7 @@ export function ClipMenu() {
         onClose={close}
         onSelect={() => commands.get('cut-to-beats')?.run()}
       />
+      <SoundItems close={close} />
       {(clip.kind === 'video' || clip.kind === 'image') && (
         <MenuItem label="Fill with blur" onClose={close} onSelect={fillWithBlur} />
       )}

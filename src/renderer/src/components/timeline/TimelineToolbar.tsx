@@ -1,6 +1,7 @@
 import {
   FoldHorizontal,
   Link,
+  Magnet,
   Maximize2,
   Mic,
   MousePointer2,
@@ -28,6 +29,7 @@ import { findTimelineGaps, totalGapDuration } from '../../model/gapOps';
 import { isLinked } from '../../model/linkOps';
 import { findClip, splitTargets } from '../../model/projectOps';
 import { canRedo, canUndo, useEditor } from '../../store/editorStore';
+import { useSnapping } from '../../store/snapStore';
 import { usePlayback } from '../../store/playbackStore';
 import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
@@ -50,6 +52,19 @@ function SplitButton() {
       )}
       disabled={!enabled}
       onClick={runner('split')}
+    />
+  );
+}
+
+/** "Snap to beats": whether clip edges and the playhead snap to beat markers. */
+function SnapToBeatsButton() {
+  const beats = useSnapping((s) => s.beats);
+  return (
+    <IconButton
+      icon={Magnet}
+      label={beats ? 'Snap to beats (on)' : 'Snap to beats'}
+      active={beats}
+      onClick={runner('snap-to-beats')}
     />
   );
 }
@@ -161,6 +176,7 @@ export function TimelineToolbar() {
         <IconButton icon={SkipForward} label={withShortcut('go-to-end')} onClick={runner('go-to-end')} />
         <VoiceoverButton />
         <MarkersButton />
+        <SnapToBeatsButton />
         <LoopButton />
         <TimeReadout />
         <RateReadout />

@@ -17,6 +17,7 @@ import { type DragPress, startDrag } from '../../lib/startDrag';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { snapPoints, snapTarget } from '../../lib/timelineGeometry';
+import { snapsToBeats } from '../../store/snapStore';
 import { suitableTrackAt, timeAtClientX } from './timelineViewport';
 
 /** Edges within this of a snapped point still show the guide. */
@@ -31,13 +32,20 @@ export function movingGroup(clip: Clip): Clip[] {
 }
 
 /** Starts moving a clip (with its group) in time and between tracks. */
+/** Selects a pressed clip: kept inside a multi-selection as its primary, else alone. */
+export function selectForPress(clip: Clip): void {
+  const editor = useEditor.getState();
+  if (editor.selectedClipIds.includes(clip.id)) editor.selectMany(editor.selectedClipIds, clip.id);
+  else editor.select(clip.id);
+}
+
 export function beginMove(press: DragPress, clip: Clip, zoom: number): void {
   const editor = useEditor.getState();
   const group = movingGroup(clip);
   const ids = group.map((c) => c.id);
   const initial = new Map(group.map((c) => [c.id, c.start]));
   const minDelta = minMoveDelta(group);
-  const points = snapPoints(editor.project, new Set(ids), playhead());
+  const points = snapPoints(editor.project, new Set(ids), playhead(), snapsToBeats());
   const pressTime = timeAtClientX(press.clientX, zoom);
   const ui = useUi.getState();
 
@@ -71,7 +79,7 @@ export function beginTrim(press: DragPress, clip: Clip, edge: TrimEdge, zoom: nu
   const { project } = useEditor.getState();
   const group = linkGroup(project, clip);
   const range = trimRange(project, group, edge);
-  const points = snapPoints(project, new Set(group.map((c) => c.id)), playhead());
+  const points = snapPoints(project, new Set(group.map((c) => c.id)), playhead(), snapsToBeats());
   const edgeTime = edge === 'start' ? clip.start : clipEnd(clip);
   const initial = new Map(group.map((c) => [c.id, cloneClip(c)]));
   const ui = useUi.getState();

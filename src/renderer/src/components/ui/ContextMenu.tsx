@@ -1,4 +1,4 @@
-import type { LucideIcon } from 'lucide-react';
+import { Check, type LucideIcon } from 'lucide-react';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useDismiss } from '../../hooks/useDismiss';
 
@@ -70,6 +70,8 @@ export interface MenuItemProps {
   onSelect: () => void;
   /** Shown on hover: why a disabled item cannot be chosen now. */
   title?: string;
+  /** An on/off item: shown with a check mark while on. */
+  checked?: boolean;
 }
 
 /** A menu row; choosing it closes the menu first and then acts. */
@@ -82,11 +84,14 @@ export function MenuItem({
   onClose,
   onSelect,
   title,
+  checked,
 }: MenuItemProps) {
+  const Shown = checked ? Check : Icon;
   return (
     <button
       type="button"
-      role="menuitem"
+      role={checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
+      aria-checked={checked}
       className={`menu-row${danger ? ' danger' : ''}`}
       disabled={disabled}
       title={title}
@@ -96,7 +101,7 @@ export function MenuItem({
       }}
     >
       <span className="menu-row-label">
-        {Icon ? <Icon size={14} aria-hidden="true" /> : <span className="menu-row-icon-space" />}
+        {Shown ? <Shown size={14} aria-hidden="true" /> : <span className="menu-row-icon-space" />}
         {label}
       </span>
       {shortcut && <span className="menu-shortcut">{shortcut}</span>}

@@ -124,24 +124,30 @@ export function adjacentMarker(
 
 /**
  * The times drags snap to: every shown marker except those riding on the dragged clips (they move along)
- * and the one being dragged.
+ * and the one being dragged; beat markers only while "Snap to beats" is on (`beats`).
  */
 export function markerSnapTimes(
   project: Pick<Project, 'markers' | 'clips'>,
   excludedClips: ReadonlySet<string> = new Set(),
   excludedMarker?: string,
+  beats = true,
 ): number[] {
   const times: number[] = [];
   for (const p of placedMarkers(project)) {
     if (p.marker.id === excludedMarker || (p.clip && excludedClips.has(p.clip.id))) continue;
+    if (!beats && p.marker.beat) continue;
     times.push(p.time);
   }
   return times;
 }
 
-/** Clip edges and the playhead a dragged marker snaps to. */
-export function markerDragTargets(project: Pick<Project, 'markers' | 'clips'>, markerId: string): number[] {
-  const points = markerSnapTimes(project, new Set(), markerId);
+/** Clip edges and the other markers a dragged marker snaps to (beat markers while `beats`). */
+export function markerDragTargets(
+  project: Pick<Project, 'markers' | 'clips'>,
+  markerId: string,
+  beats = true,
+): number[] {
+  const points = markerSnapTimes(project, new Set(), markerId, beats);
   for (const clip of project.clips) points.push(clip.start, clipEnd(clip));
   return points;
 }

@@ -8,6 +8,7 @@ import { startDrag } from '../../../lib/startDrag';
 import { snapTarget } from '../../../lib/timelineGeometry';
 import { markerDragTargets, markerSnapTimes } from '../../../model/markers/markerOps';
 import { useEditor } from '../../../store/editorStore';
+import { snapsToBeats } from '../../../store/snapStore';
 import { useUi } from '../../../store/uiStore';
 
 /** Starts a press on a marker shown at timeline `time`. */
@@ -20,7 +21,11 @@ export function beginMarkerPress(
   if (event.button !== 0) return;
   selectMarker(markerId);
   const zoom = useUi.getState().zoom;
-  const points = [0, playhead(), ...markerDragTargets(useEditor.getState().project, markerId)];
+  const points = [
+    0,
+    playhead(),
+    ...markerDragTargets(useEditor.getState().project, markerId, snapsToBeats()),
+  ];
   const ui = useUi.getState();
   startDrag(event, {
     onStart: startGesture,
@@ -37,8 +42,12 @@ export function beginMarkerPress(
   });
 }
 
-/** A playhead time dragged on the ruler, pulled onto a marker within snapping reach. */
+/** A playhead time dragged on the ruler, pulled onto a marker within snapping reach (beats while on). */
 export function snapToMarkers(time: number, zoom: number): number {
-  const snap = snapTarget([time], markerSnapTimes(useEditor.getState().project), zoom);
+  const snap = snapTarget(
+    [time],
+    markerSnapTimes(useEditor.getState().project, new Set(), undefined, snapsToBeats()),
+    zoom,
+  );
   return time + (snap?.offset ?? 0);
 }
