@@ -3,7 +3,13 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type ExportJob, type ExportResult, includesAudio, loudnessTargetOf } from '../../shared/export';
+import {
+  type ExportJob,
+  type ExportResult,
+  finite,
+  includesAudio,
+  loudnessTargetOf,
+} from '../../shared/export';
 import { projectDuration } from '../../shared/types';
 import { requireFfmpeg } from '../media/ffmpeg';
 import { ffmpegPool } from '../media/ffmpegPool';
@@ -18,7 +24,9 @@ import { type MeasuredLoudness, parseLoudnessReport } from './loudness/loudnessF
 import { buildMeasureArgs } from './loudness/measurePass';
 import type { OverlayFiles } from './overlaySource';
 import { cutToRange } from './rangeCut';
-import { planSegments, type Segment, segmentJob } from './segments';
+import { isSegmentFormat, MIN_SEGMENT_SECONDS, planSegments, type Segment, segmentJob } from './segments';
+import type { KeyframeIndex } from './partCost';
+import { KEYFRAME_READ_LIMIT_SECONDS, readKeyframes } from '../media/keyframes';
 import { type GifPasses, gifPasses } from './gifPasses';
 import { NO_REPORT, progressShare, readProgress, REPORT_PERIOD } from './progressReport';
 
@@ -248,6 +256,8 @@ export class ExportRunner {
       await recordExportPart(workDir, part);
       const inputs = jobInputs(job);
       await checkInputs(inputs);
+      // read beside the rest of the preparation: the parts are planned with them
+      const keyframes = this.keyframesOf(job).catch((): KeyframeIndex => new Map());
       const planned = planOverlays(job, workDir);
       const looked = await withLookFiles(job, this.options.looksDir?.() ?? null, workDir);
       const { job: partJob, files: overlays } = cutToRange({ ...looked, outputPath: part }, planned.files);
@@ -256,7 +266,8 @@ export class ExportRunner {
       const context = { output: part, folder: path.dirname(job.outputPath), inputs };
       const measured = await this.measureLoudness(partJob, workDir, context);
       if (measured === 'cancelled') return { ok: false, cancelled: true };
-      const segments = planSegments(partJob, overlays, (this.options.segments ?? segmentCount)());
+      const count = (this.options.segments ?? segmentCount)();
+      const segments = planSegments(partJob, overlays, count, count > 1 ? await keyframes : new Map());
       let result: ExportResult;
       if (segments.length > 1) {
         result = await this.runSegments(partJob, overlays, segments, workDir, onProgress, context, measured);
@@ -361,6 +372,29 @@ export class ExportRunner {
     // the join copies streams: quick, but on a long export long enough to be seen moving
     join.args.splice(join.args.length - 1, 0, '-progress', 'pipe:1', '-nostats');
     return this.spawnFfmpeg(join.args, job, (f) => onProgress(PARTS_SHARE + (1 - PARTS_SHARE) * f), context);
+  }
+
+  /**
+   * The key frames of the video sources a job in parts plays (each read once while unchanged), so that the
+   * parts are cut where they cost alike; none for a job in one pass or sources too long to read through.
+   */
+  private async keyframesOf(job: ExportJob): Promise<KeyframeIndex> {
+    const index = new Map<string, readonly number[]>();
+    const length = Number(job.range.end) - Number(job.range.start);
+    if (!isSegmentFormat(job) || !(length >= 2 * MIN_SEGMENT_SECONDS)) return index;
+    const used = new Set(job.project.clips.filter((c) => c.kind === 'video').map((c) => c.assetId));
+    const program = (this.options.ffmpeg ?? requireFfmpeg)();
+    await Promise.all(
+      job.project.assets
+        .filter(
+          (a) => used.has(a.id) && a.kind === 'video' && finite(a.duration) <= KEYFRAME_READ_LIMIT_SECONDS,
+        )
+        .map(async (a) => {
+          const times = await readKeyframes(program, a.path, this.abort?.signal);
+          if (times.length > 0) index.set(a.id, times);
+        }),
+    );
+    return index;
   }
 
   /** A GIF's two passes: compositing counts for most of the time, the palette and the writing for the rest. */
