@@ -91,13 +91,16 @@ export function cutToRange(
     fadeOut: 0,
     fx: 'none',
   });
-  const markers = job.project.markers?.map((m) =>
-    m.clipId === undefined ? { ...m, time: finite(m.time) - at } : m,
-  );
+  // a marker that cannot be read is left as it is: the chapters leave it out
+  const markers = Array.isArray(job.project.markers)
+    ? job.project.markers.map((m) =>
+        m?.clipId === undefined && typeof m?.time === 'number' ? { ...m, time: m.time - at } : m,
+      )
+    : job.project.markers;
   return {
     job: {
       ...job,
-      project: { ...job.project, clips, ...(markers ? { markers } : {}) },
+      project: { ...job.project, clips, ...(markers !== undefined ? { markers } : {}) },
       range: { start: start - at, end: end - at },
     },
     files: cutFiles,
