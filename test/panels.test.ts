@@ -20,6 +20,7 @@ import {
   undo,
 } from './support/editorSeed';
 import { mediaFixtures } from './support/mediaFixtures';
+import { importInPage } from './support/playbackSeed';
 
 let app: TestApp;
 let browser: Browser;
@@ -435,5 +436,27 @@ describe('text panel', () => {
     await page.mouse.up();
     expect(((await readProject(page)).clips[0] as TextClip).animation!.duration).toBeGreaterThan(2);
     expect(await historyLength(page)).toBe(steps + 1);
+  });
+});
+
+describe('a double-click on an add control', () => {
+  it.each([
+    ['Text', '[data-preset="uppercase"]', 'text'],
+    ['Elements', '.emoji-button[title="red heart"]', 'emoji'],
+    ['Effects', '[data-preset="blur"]', 'effect'],
+    ['Effects', '[data-preset="zoomLens"]', 'effect'],
+    ['Audio', '.audio-row .icon-btn[aria-label="Add at playhead"]', 'audio'],
+  ])('in the %s panel (%s) adds one clip, not one per click', async (name, selector, kind) => {
+    const audio = await importInPage(page, [files.wav]);
+    await loadSeed(page, seedProject([], audio));
+    await openPanel(name);
+    const control = panel().locator(selector).first();
+    await control.scrollIntoViewIfNeeded();
+    await control.hover();
+    await control.dblclick();
+    await expect.poll(async () => (await readProject(page)).clips.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    const { clips } = await readProject(page);
+    expect(clips.map((c) => c.kind)).toEqual([kind]);
   });
 });

@@ -227,6 +227,47 @@ describe('playing a project of three cuts and music', () => {
   });
 });
 
+describe('the sound of a video clip', () => {
+  it('plays from an audio-only copy, is not seeked while paused, and is placed when playing starts', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const [clipAsset] = await importInPage(page, [await codedVideo()]);
+    await loadInPage(page, seedProject({}, [V], [video('v', clipAsset, 0, 6, 0)], [clipAsset]));
+    type Engine = {
+      seek(t: number): void;
+      play(): void;
+      pause(): void;
+      sources: { video(id: string): HTMLMediaElement | undefined };
+    };
+    // the copy replaces the video's own file once made
+    await page.waitForFunction(() => {
+      const el = (window.kelvoraTest!.engine as Engine).sources.video('v');
+      return !!el && /\/Generated\/Sound\/[^/]+\.m4a$/.test(decodeURIComponent(el.src)) && el.readyState >= 2;
+    });
+    const seeksWhilePaused = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as Engine;
+      const el = engine.sources.video('v')!;
+      let seeks = 0;
+      el.addEventListener('seeking', () => seeks++);
+      (window as unknown as { seeks: () => number }).seeks = () => seeks;
+      for (const t of [1, 2.5, 4, 3.2]) engine.seek(t);
+      return seeks;
+    });
+    expect(seeksWhilePaused).toBe(0);
+    await page.evaluate(() => (window.kelvoraTest!.engine as Engine).play());
+    await page.waitForFunction(() => {
+      const el = (window.kelvoraTest!.engine as Engine).sources.video('v')!;
+      return !el.paused && !el.seeking && el.currentTime > 3.2;
+    });
+    const placed = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as Engine;
+      engine.pause();
+      return (window as unknown as { seeks: () => number }).seeks();
+    });
+    expect(placed).toBeGreaterThanOrEqual(1);
+    await page.close();
+  });
+});
+
 describe('going on from a paused picture', () => {
   let page: Page;
 

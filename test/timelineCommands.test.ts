@@ -360,6 +360,59 @@ describe('keyboard shortcuts', () => {
     expect((await documentOf(page)).clips.length).toBe(2);
   });
 
+  // a key held down past the keyboard's repeat delay sends further presses marked as repeats
+  const hold = async (key: string, repeats = 4) => {
+    const [mod, name] = key.includes('+') ? key.split('+') : [null, key];
+    if (mod) await page.keyboard.down(mod);
+    for (let i = 0; i <= repeats; i++) await page.keyboard.down(name);
+    await page.keyboard.up(name);
+    if (mod) await page.keyboard.up(mod);
+  };
+
+  it.each([
+    ['Duplicate', 'Control+d', 2, 0],
+    ['Split', 's', 2, 0],
+    ['Add marker', 'm', 1, 1],
+    ['Add clip marker', 'Alt+m', 1, 1],
+  ])('adds once for a held %s key (%s)', async (_name, key, clips, markers) => {
+    await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 4)]));
+    await seekTo(page, 2);
+    const a = await clipBox(page, 'a');
+    await page.mouse.click(a.x + a.width / 4, a.y + 5);
+    await seekTo(page, 2);
+    await page.evaluate(() => window.kelvoraTest!.useUi.setState({ notices: [] }));
+    await hold(key);
+    const after = await documentOf(page);
+    expect(after.clips.length).toBe(clips);
+    expect(after.markers ?? []).toHaveLength(markers);
+    // one press, one edit: no word of a split that found nothing to cut
+    expect(await page.evaluate(() => window.kelvoraTest!.useUi.getState().notices.length)).toBe(0);
+  });
+
+  it('removes one thing for a held Delete: the selected marker, not the selected clip after it', async () => {
+    await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 4)]));
+    await seekTo(page, 2);
+    const a = await clipBox(page, 'a');
+    await page.mouse.click(a.x + a.width / 4, a.y + 5);
+    await seekTo(page, 2);
+    await page.keyboard.press('m');
+    expect((await documentOf(page)).markers).toHaveLength(1);
+    expect((await selection(page)).primary).toBe('a');
+    await hold('Delete');
+    const after = await documentOf(page);
+    expect(after.markers ?? []).toHaveLength(0);
+    expect(after.clips.map((c) => c.id)).toEqual(['a']);
+  });
+
+  it('presses a focused button once for a held Enter', async () => {
+    await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 4)]));
+    const a = await clipBox(page, 'a');
+    await page.mouse.click(a.x + a.width / 2, a.y + 5);
+    await button(page, 'Duplicate (Ctrl+D)').focus();
+    await hold('Enter');
+    expect((await documentOf(page)).clips.length).toBe(2);
+  });
+
   it('acts once for a held Space', async () => {
     await loadDocument(page, projectOf(['V1'], [makeClip('video', 'a', 'V1', 0, 30)]));
     await page.keyboard.down(' ');

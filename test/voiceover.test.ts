@@ -12,9 +12,9 @@ import { ensureDisplay } from './support/display';
 import { importInPage, loadInPage, musicFile, seedProject } from './support/playbackSeed';
 import { tempFolder } from './support/tempDirs';
 import { decodeAudio, integratedLoudness, matchInLoop, patternSignal, writeWav } from './support/voiceSignal';
+import { soundReadout } from './support/previewGains';
 import {
   launchWithFakeMicrophone,
-  mediaVolumes,
   openVoiceoverPage,
   voiceoverState,
   waitForStatus,
@@ -110,8 +110,10 @@ describe('recording a voiceover over the playing preview', () => {
     await page.waitForFunction(
       () => (window.kelvoraTest!.usePlayback as { getState(): { playing: boolean } }).getState().playing,
     );
-    await expect.poll(() => mediaVolumes(page), POLL).not.toEqual([]);
-    expect((await mediaVolumes(page)).every((v) => v === 0)).toBe(true);
+    // (the music clip's gain as the preview's sound path holds it: its audio graph, or its element's volume)
+    await expect
+      .poll(async () => (await soundReadout(page))?.clips.music?.gain ?? null, POLL)
+      .toBeLessThan(0.001);
     await expect
       .poll(async () => (await page.getByTestId('recording-band').boundingBox())?.width ?? 0, POLL)
       .toBeGreaterThan(20);
@@ -452,6 +454,69 @@ describe('takes in the panel', () => {
     const project = await projectOf(page);
     expect(voiceoverClips(project)).toEqual([]);
     expect(project.assets.filter((a) => /Voiceovers/.test(a.path))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('keys of a take while the input volume has the focus', () => {
+  it.each([
+    ['Space finishes the take', 'Space', 1],
+    ['R finishes the take', 'r', 1],
+    ['Escape throws it away', 'Escape', 0],
+  ])('%s', async (_case, key, takes) => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 30);
+    await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
+    await page.getByRole('button', { name: 'Start recording (R)' }).click();
+    await waitForStatus(page, 'recording');
+    // the volume stays adjustable during a take, with the keyboard too
+    const volume = page.getByRole('slider', { name: 'Input volume' });
+    await volume.focus();
+    const gain = Number(await volume.inputValue());
+    await page.keyboard.press(gain < 18 ? 'ArrowRight' : 'ArrowLeft');
+    await expect.poll(async () => Number(await volume.inputValue()), POLL).not.toBe(gain);
+    await page.waitForFunction(
+      () =>
+        (window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } }).getState().currentTime >
+        1,
+    );
+    await page.keyboard.press(key);
+    await waitForStatus(page, 'idle', 60_000);
+    const placed = voiceoverClips(await projectOf(page));
+    expect(placed).toHaveLength(takes);
+    // the key ended it, not the project's end 30 s on
+    for (const { clip } of placed) expect(clip.duration).toBeLessThan(20);
+    await page.context().close();
+  });
+});
+
+describe('a take added again by hand', () => {
+  it('adds once for a double-click on Add at playhead or Add to timeline, where a take without playback left the playhead', async () => {
+    const page = await openWith({ ...NO_PROCESSING, countdown: false, normalize: false }, 2);
+    await page.getByRole('button', { name: 'Voiceover', exact: true }).click();
+    // at the project's end the take records without playback, so the playhead stays where it began
+    await seekTo(page, 2);
+    await page.getByRole('button', { name: 'Start recording (R)' }).click();
+    await waitForStatus(page, 'recording');
+    await new Promise((r) => setTimeout(r, 1200));
+    await page.keyboard.press('Space');
+    await waitForStatus(page, 'idle');
+    const [take] = voiceoverClips(await projectOf(page));
+    expect(take.clip.start).toBeCloseTo(2, 6);
+    const placements = async () =>
+      (await projectOf(page)).clips.filter((c) => (c as AudioClip).assetId === take.asset.id);
+
+    // the library's way to add is a double-click; on the take's own add button it is one more clip
+    const row = page.getByRole('region', { name: 'Takes (1)' }).locator('.take-row');
+    await row.hover();
+    await row.getByRole('button', { name: 'Add at playhead' }).dblclick();
+    await expect.poll(async () => (await placements()).length, POLL).toBe(2);
+    await page.getByRole('button', { name: 'Media', exact: true }).click();
+    const card = page.locator('.media-card', { hasText: take.asset.name });
+    await card.hover();
+    await card.getByRole('button', { name: 'Add to timeline' }).dblclick();
+    await expect.poll(async () => (await placements()).length, POLL).toBe(3);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await placements()).toHaveLength(3);
     await page.context().close();
   });
 });

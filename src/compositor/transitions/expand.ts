@@ -125,20 +125,5 @@ function layOut(project: Project): Project {
   return { ...rest, clips };
 }
 
-/** The share (0 to 1) of an equal-power crossfade's gain at timeline `time`. */
-export function crossfadeGain(
-  clip: Pick<Clip, 'start' | 'duration' | 'crossfadeIn' | 'crossfadeOut'>,
-  time: number,
-): number {
-  const local = time - clip.start;
-  let gain = 1;
-  if (clip.crossfadeIn && clip.crossfadeIn > 0) {
-    const x = Math.min(1, Math.max(0, local / clip.crossfadeIn));
-    gain *= Math.sin((x * Math.PI) / 2);
-  }
-  if (clip.crossfadeOut && clip.crossfadeOut > 0) {
-    const x = Math.min(1, Math.max(0, (clip.duration - local) / clip.crossfadeOut));
-    gain *= Math.sin((x * Math.PI) / 2);
-  }
-  return gain;
-}
+/** The share (0 to 1) of an equal-power crossfade's gain at timeline `time` (shared with the sound path). */
+export { crossfadeGain } from '../../shared/volume/clipGain';

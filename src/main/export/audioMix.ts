@@ -6,7 +6,7 @@ import { fadeFilters, positive } from './filters';
 import type { GraphBuilder } from './graphBuilder';
 import { type MeasuredLoudness, measuredFilters, singlePassFilters } from './loudness/loudnessFilters';
 import { assetOf, inputPath } from './visualLayers';
-import { duckPieces } from '../../shared/volume/ducking';
+import { gainParts } from '../../shared/volume/clipGain';
 import { duckFilters, isHeard, volumeFilter } from './volume/volumeFilter';
 
 /** Tempo filters for a speed factor; one filter takes 0.5 to 2 only, so larger changes chain. */
@@ -91,13 +91,15 @@ export function addAudioMix(
       '-i',
       inputPath(assetOf(assets, clip).path),
     ]);
+    // the same parts the preview's gain follows
+    const parts = gainParts(job.project, clip);
     const filters = [
       'asetpts=PTS-STARTPTS',
       ...audioSpeedFilters(speed),
       `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
       ...(silent > 0 ? [`adelay=delays=${Math.round(silent * 1000)}:all=1`] : []),
-      volumeFilter(clip),
-      ...duckFilters(duckPieces(job.project, clip)),
+      volumeFilter(clip, parts.level),
+      ...duckFilters(parts.duck),
       ...fadeFilters(clip, false),
       ...crossfadeFilters(clip),
       `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,

@@ -8,12 +8,19 @@ import { SUPPORTED_EXTENSIONS } from '../media/extensions';
 import { importMedia } from '../media/importMedia';
 import { audioPeaks } from '../media/waveform';
 import { previewProxy } from '../media/previewProxy';
+import { soundCopy } from '../media/soundCopy';
 import { saveVoiceover } from '../media/voiceover';
 import { askForPaths } from '../shell/dialogFolders';
 import type { HandlerGroup } from './types';
 
 export type MediaOperation =
-  'importDialog' | 'importPaths' | 'importGenerated' | 'audioPeaks' | 'saveVoiceover' | 'previewProxy';
+  | 'importDialog'
+  | 'importPaths'
+  | 'importGenerated'
+  | 'audioPeaks'
+  | 'saveVoiceover'
+  | 'previewProxy'
+  | 'soundCopy';
 
 const NOTHING: ImportResult = { assets: [], errors: [] };
 
@@ -77,5 +84,7 @@ export function mediaHandlers(app: AppContext): HandlerGroup<MediaOperation> {
       previewProxy(String(filePath), app.projectsDir(), (fraction) =>
         call.window.emit('onProxyProgress', { filePath: String(filePath), fraction }),
       ),
+
+    soundCopy: (_call, filePath) => soundCopy(String(filePath), app.projectsDir()),
   };
 }

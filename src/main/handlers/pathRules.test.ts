@@ -152,6 +152,7 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     (s) => s.media.previewProxy!(s.kit.call, s.key),
     /was not imported/,
   ],
+  ['a sound copy of ~/.ssh/id_ed25519', (s) => s.media.soundCopy!(s.kit.call, s.key), /was not imported/],
   [
     'an import of ~/.ssh/id_ed25519',
     async (s) => {

@@ -22,6 +22,8 @@ beforeEach(async () => {
   };
   for (const dir of Object.values(places)) await mkdir(dir, { recursive: true });
   await mkdir(path.join(places.projectsDir, 'Imported'));
+  for (const copies of ['Proxies', 'Sound'])
+    await mkdir(path.join(places.projectsDir, 'Generated', copies), { recursive: true });
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
@@ -57,6 +59,9 @@ describe('sweepLeftovers', () => {
       await partOf(path.join(imported, '.upload'), DEAD),
       await partOf(path.join(userDataDir, 'recents.json'), DEAD),
       await partOf(path.join(otherFolder, 'Trip.klvproj'), DEAD),
+      // preview and sound copies cut short
+      await partOf(path.join(projectsDir, 'Generated', 'Proxies', '0123456789.mp4'), DEAD, true),
+      await partOf(path.join(projectsDir, 'Generated', 'Sound', '0123456789.m4a'), DEAD, true),
       await touch(
         path.join(imported, `.${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}.part`),
         UNOWNED_AGE_MS * 2,

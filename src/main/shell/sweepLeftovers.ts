@@ -10,6 +10,8 @@ import { framesDir } from '../media/derived/freezeFrame';
 import { reversedDir } from '../media/derived/reverseMedia';
 import { gifCacheDir } from '../media/gif';
 import { importedDir } from '../media/importedCopies';
+import { proxyDir } from '../media/previewProxy';
+import { soundCopyDir } from '../media/soundCopy';
 import { readRecents } from '../projects/recents';
 import { THUMBNAIL_FOLDER } from '../projects/thumbnail';
 import { isAlive } from './instanceLock';
@@ -74,6 +76,8 @@ async function partFolders(places: LeftoverPlaces): Promise<string[]> {
       places.userDataDir,
       framesDir(places.projectsDir),
       reversedDir(places.projectsDir),
+      proxyDir(places.projectsDir),
+      soundCopyDir(places.projectsDir),
       ...LEGACY_PARTS.map(([folder]) => folder(places)),
       ...recents.map((r) => path.dirname(r.path)),
     ]),

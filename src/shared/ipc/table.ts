@@ -60,6 +60,8 @@ export const IPC = {
   audioPeaks: request<[filePath: string, peaksPerSecond: number], number[]>('media.audioPeaks'),
   /** The preview copy of an imported video once made, or null when the page plays the file itself. */
   previewProxy: request<[filePath: string], string | null>('media.previewProxy'),
+  /** The sound alone of an imported video (an .m4a), once made, or null when it has no sound. */
+  soundCopy: request<[filePath: string], string | null>('media.soundCopy'),
   /** Progress of a preview copy being made. */
   onProxyProgress: event<{ filePath: string; fraction: number }>('media.proxyProgress'),
   /** The picture an imported video shows at a source time (cut to a crop), as an imported PNG of "Generated/Frames". */

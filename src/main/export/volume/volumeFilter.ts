@@ -48,9 +48,12 @@ export function piecesExpression({
  */
 const SHORT_FRAMES = 'asetnsamples=n=256:p=0';
 
-/** The volume filter of a clip. */
-export function volumeFilter(clip: VolumeKeyed): string {
-  const expression = levelExpression(clip);
+/** The volume filter of a clip; `level` is its curve when already worked out (see `gainParts`). */
+export function volumeFilter(
+  clip: VolumeKeyed,
+  level?: { first: number; pieces: readonly LevelPiece[] } | null,
+): string {
+  const expression = level === undefined ? levelExpression(clip) : level && piecesExpression(level);
   return expression ? `${SHORT_FRAMES},volume='${expression}':eval=frame` : `volume=${num(clip.volume)}`;
 }
 

@@ -97,7 +97,7 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
 
 /** Once per window, before the first screen: fonts, engine and media cache. */
 export function startEditor(
-  api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress' | 'readLook'>,
+  api: Pick<EditorApi, 'audioPeaks' | 'previewProxy' | 'onProxyProgress' | 'readLook' | 'soundCopy'>,
 ): void {
   if (started) return;
   started = true;
@@ -114,6 +114,7 @@ export function startEditor(
           api.onProxyProgress(({ filePath, fraction }) => listener(filePath, fraction)),
       },
       (file) => api.readLook(file),
+      { soundCopy: (filePath) => api.soundCopy(filePath) },
     ),
   );
   setAssetAnalyzer({

@@ -140,6 +140,9 @@ function timelineCommand(
   return { id, label, keys, scope: 'editor', isEnabled: editorActive, run, ...extra };
 }
 
+/** Held down, these keys keep stepping: the playhead, the zoom, the markers. */
+const STEPS: Partial<Command> = { repeats: true };
+
 /** Escape steps out of one thing at a time: crop mode, the split tool, a keyframe selection, the selection. */
 function escapeStep(): void {
   const ui = useUi.getState();
@@ -229,38 +232,54 @@ export const EDITOR_COMMANDS: readonly Command[] = [
     isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,
     yieldsKey: true,
   }),
-  timelineCommand('step-back', 'Step back one frame', [{ key: 'ArrowLeft', anyMod: true }], () =>
-    stepFrames(-1),
+  timelineCommand(
+    'step-back',
+    'Step back one frame',
+    [{ key: 'ArrowLeft', anyMod: true }],
+    () => stepFrames(-1),
+    STEPS,
   ),
-  timelineCommand('step-forward', 'Step forward one frame', [{ key: 'ArrowRight', anyMod: true }], () =>
-    stepFrames(1),
+  timelineCommand(
+    'step-forward',
+    'Step forward one frame',
+    [{ key: 'ArrowRight', anyMod: true }],
+    () => stepFrames(1),
+    STEPS,
   ),
   timelineCommand(
     'step-back-second',
     'Step back one second',
     [{ key: 'ArrowLeft', shift: true, anyMod: true }],
     () => seek(playhead() - 1),
+    STEPS,
   ),
   timelineCommand(
     'step-forward-second',
     'Step forward one second',
     [{ key: 'ArrowRight', shift: true, anyMod: true }],
     () => seek(playhead() + 1),
+    STEPS,
   ),
   timelineCommand('go-to-start', 'Go to start', [loose('Home')], () => seek(0)),
   timelineCommand('go-to-end', 'Go to end', [loose('End')], () =>
     seek(projectDuration(useEditor.getState().project)),
   ),
   timelineCommand('escape', 'Step out', [loose('Escape')], escapeStep),
-  timelineCommand('zoom-in', 'Zoom in', [loose('+'), loose('=')], () => setZoom(ZOOM_STEP)),
-  timelineCommand('zoom-out', 'Zoom out', [loose('-')], () => setZoom(1 / ZOOM_STEP)),
+  timelineCommand('zoom-in', 'Zoom in', [loose('+'), loose('=')], () => setZoom(ZOOM_STEP), STEPS),
+  timelineCommand('zoom-out', 'Zoom out', [loose('-')], () => setZoom(1 / ZOOM_STEP), STEPS),
   // --- markers
   timelineCommand('add-marker', 'Add marker', [{ key: 'm' }], addMarkerAtPlayhead),
   timelineCommand('add-clip-marker', 'Add clip marker', [{ key: 'm', alt: true }], addMarkerOnSelectedClip, {
     isEnabled: () => editorActive() && canAddClipMarker(),
   }),
-  timelineCommand('previous-marker', 'Previous marker', [{ key: 'm', shift: true }], () => goToMarker(-1)),
-  timelineCommand('next-marker', 'Next marker', [{ key: 'n', shift: true }], () => goToMarker(1)),
+  timelineCommand(
+    'previous-marker',
+    'Previous marker',
+    [{ key: 'm', shift: true }],
+    () => goToMarker(-1),
+    STEPS,
+  ),
+  timelineCommand('next-marker', 'Next marker', [{ key: 'n', shift: true }], () => goToMarker(1), STEPS),
   timelineCommand('copy-markers-text', 'Copy markers as text', [], () => void copyMarkersAsText(), {
     isEnabled: () => editorActive() && hasRulerMarkers(),
   }),
@@ -321,7 +340,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
           ? [key, { key: '>', shift: true }]
           : [key],
       () => nudgeSelection(frames),
-      { isEnabled: () => editorActive() && canNudge() },
+      { isEnabled: () => editorActive() && canNudge(), repeats: true },
     ),
   ),
 ];

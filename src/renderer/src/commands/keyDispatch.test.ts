@@ -17,6 +17,7 @@ const registry = createRegistry([
   command('copy', { keys: [{ key: 'c', mod: true }], editsFields: true }),
   command('split', { keys: [{ key: 's' }], scope: 'editor' }),
   command('end-crop', { keys: [{ key: 'Enter' }], scope: 'editor', yieldsKey: true }),
+  command('nudge', { keys: [{ key: '.' }], scope: 'editor', repeats: true }),
 ]);
 
 function press(key: string, mods: { ctrl?: boolean; repeat?: boolean } = {}) {
@@ -48,6 +49,8 @@ describe('the key listener', () => {
     ['an application command runs and keeps the browser out', 's', { ctrl: true }, true, ['save']],
     ['an auto-repeat of it is swallowed without running again', 's', { ctrl: true, repeat: true }, true, []],
     ['an editor command runs in the editor', 's', {}, true, ['split']],
+    ['a held key does not run it again', 's', { repeat: true }, true, []],
+    ['a stepping command runs on every auto-repeat', '.', { repeat: true }, true, ['nudge']],
     ['a key without a command passes', 'x', {}, false, []],
   ])('%s', (_case, key, mods, prevented, commands) => {
     expect(press(key, mods)).toBe(prevented);

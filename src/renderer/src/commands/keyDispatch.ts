@@ -3,7 +3,7 @@
 import { keyName } from '../../../shared/shell/shortcuts';
 import { releaseShuttleKey } from '../actions/shuttle';
 import { cancelVoiceover, stopVoiceover } from '../actions/voiceoverActions';
-import { isControlFocused, isEditingText } from '../lib/focusedControl';
+import { isButtonFocused, isControlFocused, isEditingText } from '../lib/focusedControl';
 import { isEditorInactive } from '../store/uiStore';
 import { isRecordingBusy } from '../store/voiceoverStore';
 import type { CommandRegistry } from './registry';
@@ -25,14 +25,38 @@ function handleVoiceoverKey(event: KeyboardEvent): boolean {
   return true;
 }
 
+const TAKE_KEYS: readonly string[] = [' ', 'r', 'Escape'];
+
+/**
+ * A take's own keys from a focused slider (the input volume stays adjustable during a take): none of
+ * them is the slider's, so they still end the take. A text field, a list or a menu keeps them.
+ */
+function handleTakeKeyInControl(event: KeyboardEvent): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLInputElement) || isEditingText(focused)) return;
+  if (!isRecordingBusy() || !TAKE_KEYS.includes(keyName(event.key))) return;
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  if (event.repeat) event.preventDefault();
+  else handleVoiceoverKey(event);
+}
+
 /** Handles one key press of the window. */
 export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platform: string): void {
   if (event.defaultPrevented) return;
+  // a held Enter presses the focused button once, as a click does
+  if (event.repeat && event.key === 'Enter' && isButtonFocused()) {
+    event.preventDefault();
+    return;
+  }
   const inControl = isControlFocused();
   const command = registry.forKey(event, platform);
   if (!command || command.scope === 'editor') {
     // the editor's keys: only in the editor, with no dialog over it and no control focused
-    if (inControl || isEditorInactive()) return;
+    if (isEditorInactive()) return;
+    if (inControl) {
+      handleTakeKeyInControl(event);
+      return;
+    }
     if (event.repeat && NO_REPEAT_KEYS.includes(keyName(event.key))) {
       event.preventDefault();
       return;
@@ -45,8 +69,8 @@ export function handleKey(event: KeyboardEvent, registry: CommandRegistry, platf
   const isEnabled = command.isEnabled();
   if (!isEnabled && (command.yieldsKey || command.editsFields)) return;
   event.preventDefault();
-  // an application command acts once per press, not once per auto-repeat
-  if (event.repeat && command.scope === 'app') return;
+  // a command acts once per press, not once per auto-repeat, unless it steps
+  if (event.repeat && !command.repeats) return;
   if (isEnabled) command.run();
 }
 

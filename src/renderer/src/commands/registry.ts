@@ -31,6 +31,11 @@ export interface Command {
   editsFields?: boolean;
   /** While disabled its key keeps the browser's own meaning (Enter on a focused button). */
   yieldsKey?: boolean;
+  /**
+   * Held down, its key acts again on every auto-repeat (stepping, nudging, zooming). Every other
+   * command acts once per press, so a held key never adds, cuts or removes more than one thing.
+   */
+  repeats?: boolean;
 }
 
 /** True when a key press is this binding. */

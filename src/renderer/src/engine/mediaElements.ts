@@ -3,14 +3,15 @@
 // decoders (and the page's few connections per host go to the clips about to play).
 import { mediaUrl } from '../../../shared/mediaUrl';
 import { type Asset, clipEnd, hasInPoint, type Project, type TimedMediaClip } from '../../../shared/types';
-import { duckPieces } from '../../../shared/volume/ducking';
+import { clipGain, type GainParts, gainBends, gainParts } from '../../../shared/volume/clipGain';
 import {
-  type DuckCurve,
+  isClipActive,
   type MediaElementLike,
   PREROLL_WINDOW,
   type SyncOptions,
   syncElement,
 } from './mediaSync';
+import { ElementVolumeOutput, type GainFn, type SoundOutput } from './sound/soundOutput';
 
 /** A media element as the page offers it: the sync interface plus loading and events. */
 export interface MediaElement extends MediaElementLike {
@@ -34,8 +35,12 @@ export interface MediaPoolHost {
   onFrameReady(): void;
   /** The element of a video clip cannot show its picture in this browser. */
   onUnplayable(assetId: string): void;
-  /** The media address an asset plays from; its own file's by default. */
-  urlOf?(asset: Asset): string;
+  /** The media address an asset plays from for a clip of `kind`; its own file's by default. */
+  urlOf?(asset: Asset, kind: MediaKind): string;
+  /** Where the elements' sound goes and how loud; their own volume by default. */
+  sound?: SoundOutput;
+  /** Whether the element of a clip of this kind only sounds (shows no picture); audio clips' by default. */
+  isSoundOnly?(kind: MediaKind): boolean;
 }
 
 // A loaded element stays loaded this far beyond the window that loads it, so scrubbing back and forth
@@ -54,8 +59,12 @@ interface Entry {
   assetId: string;
   url: string;
   loaded: boolean;
-  /** The clip's dip under voice, from the last reconcile. */
-  duck?: DuckCurve | null;
+  soundOnly: boolean;
+  /** The clip's gain over the timeline and where it bends, from the last reconcile that changed it. */
+  gain: GainFn;
+  bends: number[];
+  /** What `gain` was made from, to keep it (and its schedule) while nothing about it changes. */
+  gainKey: string;
 }
 
 /** Whether a clip's element must hold its source at `time`: active, or starting within the pre-roll. */
@@ -71,8 +80,11 @@ export function isWithinKeepWindow(clip: TimedMediaClip, time: number): boolean 
 export class MediaPool {
   private readonly entries = new Map<string, Entry>();
   private disabledTracks = new Set<string>();
+  private readonly sound: SoundOutput;
 
-  constructor(private readonly host: MediaPoolHost) {}
+  constructor(private readonly host: MediaPoolHost) {
+    this.sound = host.sound ?? new ElementVolumeOutput();
+  }
 
   /** The element of a clip, or none. */
   element(clipId: string): MediaElement | undefined {
@@ -99,8 +111,10 @@ export class MediaPool {
       if (!hasInPoint(clip)) continue;
       const asset = assets.get(clip.assetId);
       if (!asset) continue;
+      // an element that would only sound has nothing to do for a video without sound
+      if (clip.kind === 'video' && asset.hasAudio === false && this.host.isSoundOnly?.('video')) continue;
       seen.add(clip.id);
-      const url = this.host.urlOf?.(asset) ?? mediaUrl(asset.path);
+      const url = this.host.urlOf?.(asset, clip.kind) ?? mediaUrl(asset.path);
       const entry = this.entries.get(clip.id);
       if (!entry) {
         this.entries.set(clip.id, this.create(clip, url));
@@ -112,7 +126,7 @@ export class MediaPool {
       }
       // worked out here, once per change, not on every tick
       const live = this.entries.get(clip.id);
-      if (live) live.duck = duckPieces(project, clip);
+      if (live) setGain(live, clip, gainParts(project, clip));
     }
     for (const [id, entry] of this.entries) {
       if (seen.has(id)) continue;
@@ -133,8 +147,33 @@ export class MediaPool {
         this.release(entry);
         continue;
       }
-      syncElement(entry.element, clip, disabled, options, entry.duck);
+      syncElement(entry.element, clip, disabled, options, entry.soundOnly);
+      this.level(entry, disabled, options);
     }
+  }
+
+  /** The sound output's gain for one loaded clip: its curve while playing, else a constant. */
+  private level(entry: Entry, disabled: boolean, options: SyncOptions): void {
+    const id = entry.clip.id;
+    if (options.muted || disabled) this.sound.hold(id, 0, options.time);
+    else if (options.playing)
+      this.sound.follow(id, entry.gain, entry.bends, options.time, options.starting === true);
+    else
+      this.sound.hold(
+        id,
+        isClipActive(entry.clip, options.time) ? entry.gain(options.time) : 0,
+        options.time,
+      );
+  }
+
+  /** Wakes the sound output; playing is about to start. */
+  resumeSound(): void {
+    this.sound.resume();
+  }
+
+  /** What the sound output holds now (diagnostics). */
+  soundReadout() {
+    return this.sound.readout();
   }
 
   /** Whether a video on screen at `time` is still seeking (its picture would be missing from a frame). */
@@ -155,9 +194,9 @@ export class MediaPool {
     return entry.element.currentTime;
   }
 
-  /** Silences every loaded element at once. */
+  /** Silences every element at once. */
   silence(): void {
-    for (const entry of this.entries.values()) entry.element.volume = 0;
+    for (const entry of this.entries.values()) this.sound.hold(entry.clip.id, 0, 0);
   }
 
   /** Pauses every element where it stands (the shuttle plays without sound). */
@@ -168,12 +207,27 @@ export class MediaPool {
   disposeAll(): void {
     for (const entry of this.entries.values()) this.dispose(entry);
     this.entries.clear();
+    this.sound.dispose();
   }
 
   private create(clip: TimedMediaClip, url: string): Entry {
     const element = this.host.createElement(clip.kind);
     element.preload = 'auto';
-    const entry: Entry = { element, kind: clip.kind, clip, assetId: clip.assetId, url, loaded: false };
+    const entry: Entry = {
+      element,
+      kind: clip.kind,
+      clip,
+      assetId: clip.assetId,
+      url,
+      loaded: false,
+      soundOnly: this.host.isSoundOnly?.(clip.kind) ?? clip.kind === 'audio',
+      gain: () => 0,
+      bends: [],
+      gainKey: '',
+    };
+    this.sound.attach(clip.id, element);
+    // resting until its element takes a source
+    this.sound.park(clip.id, true);
     element.addEventListener('loadeddata', () => this.host.onFrameReady());
     element.addEventListener('seeked', () => this.host.onFrameReady());
     element.addEventListener('loadedmetadata', () => {
@@ -193,11 +247,13 @@ export class MediaPool {
   private load(entry: Entry): void {
     entry.loaded = true;
     entry.element.src = entry.url;
+    this.sound.park(entry.clip.id, false);
   }
 
   /** Pause, drop the source and reload, so the decoder is released. */
   private release(entry: Entry): void {
     entry.loaded = false;
+    this.sound.park(entry.clip.id, true);
     const { element } = entry;
     element.pause();
     element.removeAttribute('src');
@@ -206,5 +262,26 @@ export class MediaPool {
 
   private dispose(entry: Entry): void {
     if (entry.loaded) this.release(entry);
+    this.sound.detach(entry.clip.id);
   }
+}
+
+/** Gives an entry the gain of its clip, kept as it was (the same function) when nothing about it changed. */
+function setGain(entry: Entry, clip: TimedMediaClip, parts: GainParts): void {
+  const key = JSON.stringify([
+    clip.start,
+    clip.duration,
+    clip.inPoint,
+    clip.speed,
+    clip.volume,
+    clip.fadeIn,
+    clip.fadeOut,
+    clip.crossfadeIn,
+    clip.crossfadeOut,
+    parts,
+  ]);
+  if (key === entry.gainKey) return;
+  entry.gainKey = key;
+  entry.gain = (time) => clipGain(clip, parts, time);
+  entry.bends = gainBends(clip, parts).map((t) => t + clip.start);
 }

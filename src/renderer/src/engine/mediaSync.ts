@@ -1,12 +1,8 @@
-// Keeping media elements in step with the timeline clock: which elements play, where they stand, how
-// loud they are. Pure over a small element interface, so it runs against fakes in Node.
-import { crossfadeGain } from '../../../compositor/transitions/expand';
-import { clipEnd, clipSpeed, fadeFactor, type TimedMediaClip } from '../../../shared/types';
-import { pieceLevel } from '../../../shared/volume/ducking';
-import { type LevelPiece, levelAt } from '../../../shared/volume/volumeKeys';
-
-/** A ducked clip's dip under voice, worked out once per change of the project. */
-export type DuckCurve = { first: number; pieces: readonly LevelPiece[] };
+// Keeping media elements in step with the timeline clock: which elements play and where they stand (how
+// loud they are is the sound output's business, see sound/). Pure over a small element interface, so it
+// runs against fakes in Node.
+import { clipEnd, clipSpeed, type TimedMediaClip } from '../../../shared/types';
+import { clipGain, type GainParts } from '../../../shared/volume/clipGain';
 
 /** Largest allowed distance between a playing element and the clock before it is re-seeked, seconds. */
 export const PLAYING_DRIFT = 0.25;
@@ -30,25 +26,28 @@ export interface SyncOptions {
   playing: boolean;
   fps: number;
   muted: boolean;
+  /**
+   * Playing starts (or jumps) here: elements are placed on the frame, not just within the drift. Sound-only
+   * elements are positioned only then, never while paused.
+   */
+  starting?: boolean;
 }
+
+const NO_PARTS: GainParts = { level: null, duck: null };
 
 /** The source position shown at timeline `time`. */
 export function sourcePosition(clip: TimedMediaClip, time: number): number {
   return clip.inPoint + (time - clip.start) * clipSpeed(clip);
 }
 
-/** The element volume at `time`: clip volume (or its level curve) times its fade, 0 when muted, within 0..1. */
+/** The clip's gain at `time` (see `clipGain`), 0 when muted. */
 export function clipVolume(
   clip: TimedMediaClip,
   time: number,
   muted: boolean,
-  duck?: DuckCurve | null,
+  parts: GainParts = NO_PARTS,
 ): number {
-  // before its source begins (a transition's early start) a clip is silent
-  if (muted || sourcePosition(clip, time) < 0) return 0;
-  const dip = duck ? pieceLevel(duck, time - clip.start) : 1;
-  const v = levelAt(clip, time) * dip * fadeFactor(clip, time) * crossfadeGain(clip, time);
-  return Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+  return muted ? 0 : clipGain(clip, parts, time);
 }
 
 function startPlaying(element: MediaElementLike): void {
@@ -61,26 +60,27 @@ function startPlaying(element: MediaElementLike): void {
   }
 }
 
-/** Brings an active clip's element to the clock: rate, volume, position and play state. */
+/**
+ * Brings an active clip's element to the clock: rate, position and play state. A sound-only element is not
+ * seeked while paused (nothing is heard then); it is placed when playing starts.
+ */
 export function alignElement(
   element: MediaElementLike,
   clip: TimedMediaClip,
   options: SyncOptions,
-  duck?: DuckCurve | null,
+  soundOnly = false,
 ): void {
-  const { time, playing, fps, muted } = options;
+  const { time, playing, fps } = options;
   const position = sourcePosition(clip, time);
   const speed = clipSpeed(clip);
   if (element.playbackRate !== speed) element.playbackRate = speed;
-  const volume = clipVolume(clip, time, muted, duck);
-  if (element.volume !== volume) element.volume = volume;
   const off = Math.abs(element.currentTime - position);
   if (playing) {
-    if (off > PLAYING_DRIFT) element.currentTime = position;
+    if (off > (options.starting ? 0.5 / fps : PLAYING_DRIFT)) element.currentTime = position;
     if (element.paused) startPlaying(element);
   } else {
     if (!element.paused) element.pause();
-    if (off > 0.5 / fps) element.currentTime = position;
+    if (!soundOnly && off > 0.5 / fps) element.currentTime = position;
   }
 }
 
@@ -98,14 +98,14 @@ export function syncElement(
   clip: TimedMediaClip,
   trackDisabled: boolean,
   options: SyncOptions,
-  duck?: DuckCurve | null,
+  soundOnly = false,
 ): void {
   if (!trackDisabled && isClipActive(clip, options.time)) {
-    alignElement(element, clip, options, duck);
+    alignElement(element, clip, options, soundOnly);
     return;
   }
   if (!element.paused) element.pause();
-  if (options.muted && element.volume !== 0) element.volume = 0;
+  if (soundOnly && !options.playing) return;
   const ahead = clip.start - options.time;
   if (
     ahead > 0 &&

@@ -4,6 +4,27 @@ import type { MediaElement, MediaKind } from './mediaElements';
 import type { EngineHost } from './playbackEngine';
 import type { WorkerLike } from './decode/layerDecoder';
 import type { ProxyService } from './previewProxies';
+import type { SoundOutput } from './sound/soundOutput';
+import type { SoundCopyService } from './sound/soundCopies';
+import { type AudioContextLike, WebAudioOutput } from './sound/webAudioSound';
+
+/** The page's one audio context, woken by the first gesture (browsers keep it asleep until then). */
+function soundMaker(): (() => SoundOutput) | undefined {
+  if (typeof AudioContext === 'undefined') return undefined;
+  return () => {
+    const ctx = new AudioContext({ latencyHint: 'playback' });
+    const wake = () => {
+      if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+      if (ctx.state !== 'running') return;
+      window.removeEventListener('pointerdown', wake, true);
+      window.removeEventListener('keydown', wake, true);
+    };
+    window.addEventListener('pointerdown', wake, true);
+    window.addEventListener('keydown', wake, true);
+    ctx.addEventListener('statechange', wake);
+    return new WebAudioOutput(ctx as unknown as AudioContextLike);
+  };
+}
 
 /** One layer's decode worker, where the page has WebCodecs. */
 function decodeWorkerMaker(): (() => WorkerLike) | undefined {
@@ -19,13 +40,16 @@ function decodeWorkerMaker(): (() => WorkerLike) | undefined {
     }) as unknown as WorkerLike;
 }
 
-/** The host built on the page's own globals; `proxies` asks the backend for preview copies. */
+/** The host built on the page's own globals; `proxies` and `soundCopies` ask the backend for copies. */
 export function pageEngineHost(
   proxies?: ProxyService,
   readLook?: (file: string) => Promise<string>,
+  soundCopies?: SoundCopyService,
 ): EngineHost {
   return {
     createDecodeWorker: decodeWorkerMaker(),
+    createSound: soundMaker(),
+    soundCopies,
     proxies,
     readLook,
     now: () => performance.now(),

@@ -337,6 +337,36 @@ describe('media', () => {
     r.engine.stop();
   });
 
+  it('seeks a sound-only element only when playing starts, onto the frame, and pre-rolls only while playing', () => {
+    const r = rig();
+    load([audio(0, 5), audio(5, 3, { inPoint: 2 })]);
+    const [sound, next] = [r.el(0), r.el(1)];
+    const before = sound.seeks;
+    r.engine.seek(1);
+    r.engine.seek(2.5);
+    r.engine.seek(4);
+    expect(sound.seeks).toBe(before);
+    expect(next.seeks).toBe(0);
+    r.engine.seek(2.1);
+    r.engine.play();
+    expect(sound.currentTime).toBe(2.1);
+    expect(sound.paused).toBe(false);
+    r.engine.seek(2.2);
+    expect(sound.currentTime).toBe(2.2);
+    r.engine.seek(4);
+    expect(next.currentTime).toBe(2);
+    r.engine.stop();
+  });
+
+  it('boosts through the sound output, limited to full volume on an element', () => {
+    const r = rig();
+    load([audio(0, 5, { volume: 2 })]);
+    r.engine.seek(1);
+    expect(r.el(0).volume).toBe(1);
+    expect(r.engine.soundReadout()).toMatchObject({ path: 'elements', clips: { s0: { gain: 1, time: 1 } } });
+    r.engine.stop();
+  });
+
   it('leaves small drift alone while playing and re-seeks beyond 0.25 s', () => {
     const r = rig();
     load([video(0, 10)]);

@@ -19,6 +19,8 @@ import { DecoderPool } from './decode/decoderPool';
 import { LookTables } from './lookTables';
 import type { WorkerLike } from './decode/layerDecoder';
 import { type CopyProgress, PreviewProxies, type ProxyService } from './previewProxies';
+import type { SoundOutput, SoundReadout } from './sound/soundOutput';
+import { SoundCopies, type SoundCopyService } from './sound/soundCopies';
 
 /** Pressing play this close to the end restarts from 0. */
 export const END_MARGIN = 0.01;
@@ -50,6 +52,10 @@ export interface EngineHost {
   createDecodeWorker?(): WorkerLike;
   /** Preview copies of videos the page cannot play as they are. */
   proxies?: ProxyService;
+  /** The page's audio graph; without it each element plays at its own volume. */
+  createSound?(): SoundOutput;
+  /** Audio-only copies of videos, for their sound elements. */
+  soundCopies?: SoundCopyService;
   /** Subscribes to the page's fonts finishing loading; answers the disposer. */
   onFontsLoaded?(listener: () => void): () => void;
   logError(message: string, error: unknown): void;
@@ -91,6 +97,7 @@ export class PlaybackEngine {
   private pool: MediaPool | null = null;
   private decoders: DecoderPool | null = null;
   private proxies: PreviewProxies | null = null;
+  private soundCopies: SoundCopies | null = null;
   private readonly images = new Map<string, PictureSource>();
   private canvas: PreviewCanvas | null = null;
   private surface: ScaledSurface | null = null;
@@ -163,6 +170,15 @@ export class PlaybackEngine {
         (making) => output.onPreviewCopies?.(making),
       );
     }
+    if (host.soundCopies) {
+      this.soundCopies = new SoundCopies(
+        host.soundCopies,
+        () => {
+          if (this.project) this.reconcile(this.project);
+        },
+        (message, error) => host.logError(message, error),
+      );
+    }
     const makeWorker = host.createDecodeWorker;
     if (makeWorker) {
       this.decoders = new DecoderPool({
@@ -181,7 +197,12 @@ export class PlaybackEngine {
       createElement: (kind) => host.createElement(kind === 'video' && this.decoders ? 'audio' : kind),
       onFrameReady: () => this.markDirty(),
       onUnplayable: (assetId) => this.reportUnplayable(assetId),
-      urlOf: (asset) => this.urlOf(asset.path),
+      // a sound-only element of a video plays its sound copy once there
+      urlOf: (asset, kind) =>
+        (kind === 'video' && this.decoders ? this.soundCopies?.urlOf(asset.path) : null) ??
+        this.urlOf(asset.path),
+      sound: host.createSound?.(),
+      isSoundOnly: (kind) => kind === 'audio' || this.decoders !== null,
     });
     if (!host.createCanvas) {
       delete this.sources.createCanvas;
@@ -205,6 +226,7 @@ export class PlaybackEngine {
     this.pool?.disposeAll();
     this.decoders?.disposeAll();
     this.proxies?.dispose();
+    this.soundCopies?.dispose();
     this.images.clear();
     this.clock = null;
     this.project = null;
@@ -257,7 +279,8 @@ export class PlaybackEngine {
     if (loop && (start < loop.start || start >= loop.end - END_MARGIN)) start = loop.start;
     this.clock = { wall: this.host.now(), time: start, rate: 1 };
     this.report({ playing: true, currentTime: start, rate: 1 });
-    this.synchronise(start, true);
+    this.pool?.resumeSound();
+    this.synchronise(start, true, true);
     this.markDirty();
   }
 
@@ -309,7 +332,7 @@ export class PlaybackEngine {
     const t = Math.min(this.duration, Math.max(0, Number.isFinite(time) ? time : 0));
     if (this.clock && this.host) this.clock = { wall: this.host.now(), time: t, rate: this.clock.rate };
     this.report({ currentTime: t });
-    this.synchronise(t, this.clock !== null);
+    this.synchronise(t, this.clock !== null, true);
     this.markDirty();
   }
 
@@ -327,6 +350,11 @@ export class PlaybackEngine {
   /** Elements holding a source right now (for benchmarks and diagnostics). */
   loadedElementCount(): number {
     return this.pool?.loadedCount ?? 0;
+  }
+
+  /** Each clip's gain as the sound output holds it now, and the sound thread's underruns (diagnostics). */
+  soundReadout(): SoundReadout | null {
+    return this.pool?.soundReadout() ?? null;
   }
 
   /** Video layers decoded by their own worker right now (for benchmarks and diagnostics). */
@@ -361,11 +389,11 @@ export class PlaybackEngine {
       if (loop && rate > 0 && time >= loop.end) {
         this.clock = { wall: timestamp, time: loop.start, rate };
         this.report({ currentTime: loop.start });
-        this.synchronise(loop.start, true);
+        this.synchronise(loop.start, true, true);
       } else if (loop && rate < 0 && time <= loop.start) {
         this.clock = { wall: timestamp, time: loop.end, rate };
         this.report({ currentTime: loop.end });
-        this.synchronise(loop.end, true);
+        this.synchronise(loop.end, true, true);
       } else if (time >= this.duration) {
         this.report({ currentTime: this.duration });
         this.pause();
@@ -424,7 +452,8 @@ export class PlaybackEngine {
     return { start: loop.start, end: Math.min(loop.end, this.duration) };
   }
 
-  private synchronise(time: number, playing: boolean): void {
+  /** `starting`: playing starts or jumps here, so sound elements are placed on the frame. */
+  private synchronise(time: number, playing: boolean, starting = false): void {
     // paused at the end, the elements stand on the last frame drawn, not past their clips
     const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
     // at any rate but plain play there is no sound: with decode workers the elements (sound only) wait,
@@ -438,6 +467,7 @@ export class PlaybackEngine {
         playing: playing && plain,
         fps: this.fps(),
         muted: this.audioMuted || !plain,
+        starting,
       });
     }
     this.decoders?.synchronise(time);
@@ -457,6 +487,7 @@ export class PlaybackEngine {
     this.project = project;
     this.duration = projectDuration(project);
     this.proxies?.reconcile(project);
+    if (this.decoders) this.soundCopies?.reconcile(project);
     this.pool?.reconcile(project);
     this.decoders?.reconcile(project);
     this.reconcileImages(project);

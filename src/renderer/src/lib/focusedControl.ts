@@ -43,3 +43,10 @@ export function isControlFocused(target: Element | null = activeElement()): bool
   const role = target.getAttribute('role');
   return role !== null && KEYED_ROLES.has(role);
 }
+
+/** True when the focus is on a button (which Enter and Space press). */
+export function isButtonFocused(target: Element | null = activeElement()): boolean {
+  if (!target) return false;
+  if (target instanceof HTMLInputElement) return ['button', 'submit', 'reset'].includes(target.type);
+  return target instanceof HTMLButtonElement || target.getAttribute('role') === 'button';
+}

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { type Asset, formatShortTime } from '../../../../shared/types';
 import { addAssetToTimeline } from '../../actions/mediaActions';
 import { startAssetDrag } from '../../lib/assetDrag';
+import { firstClick } from '../../lib/firstClick';
 import { IconButton } from '../ui';
 import type { Audition } from './useAudition';
 
@@ -46,7 +47,7 @@ export function AudioRow({ asset, audition, label, className, addClassName, chil
         label="Add at playhead"
         size="small"
         className={addClassName}
-        onClick={() => addAssetToTimeline(asset.id)}
+        onClick={firstClick(() => addAssetToTimeline(asset.id))}
       />
     </li>
   );

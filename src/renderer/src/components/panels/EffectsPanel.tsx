@@ -2,6 +2,7 @@ import { FILTER_FX } from '../../../../compositor/plan/effectPresets';
 import { MOTION_FX } from '../../../../compositor/plan/motionFx';
 import { FILTER_PHOTO, FILTER_TILE_SIZE, PEXELS_HOME } from '../../model/presetPreviews';
 import { addEffect } from '../../actions/mediaActions';
+import { firstClick } from '../../lib/firstClick';
 import { LookGrid } from './LookGrid';
 import { MotionTile } from './MotionTile';
 import { PresetPreview } from './PresetPreview';
@@ -26,7 +27,7 @@ export function FilterGrid() {
           type="button"
           className="preset-tile"
           data-preset={preset.id}
-          onClick={() => addEffect(preset.id)}
+          onClick={firstClick(() => addEffect(preset.id))}
         >
           <PresetPreview photo={FILTER_PHOTO} effects={preset.effects} size={FILTER_TILE_SIZE} />
           <span className="tile-label">{preset.label}</span>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { EMOJI_FONT_FAMILY } from '../../../../compositor/drawClips';
 import { searchEmoji } from '../../model/emojis';
 import { addEmoji } from '../../actions/mediaActions';
+import { firstClick } from '../../lib/firstClick';
 
 /** The emoji picker: a search over the names, then each category's emoji as buttons. */
 export function ElementsPanel() {
@@ -33,7 +34,7 @@ export function ElementsPanel() {
                 title={item.name}
                 aria-label={item.name}
                 style={{ fontFamily: EMOJI_FONT_FAMILY }}
-                onClick={() => addEmoji(item)}
+                onClick={firstClick(() => addEmoji(item))}
               >
                 {item.char}
               </button>

@@ -109,7 +109,8 @@ export function MediaCard({ asset }: { asset: Asset }) {
               size="small"
               onClick={(e) => {
                 e.stopPropagation();
-                addAssetToTimeline(asset.id);
+                // a double-click on the button adds once, as one on the card does
+                if (e.detail <= 1) addAssetToTimeline(asset.id);
               }}
               onDoubleClick={(e) => e.stopPropagation()}
             />

@@ -8,6 +8,7 @@ import {
   REST_POSE,
 } from '../../model/presetPreviews';
 import { addEffect } from '../../actions/mediaActions';
+import { firstClick } from '../../lib/firstClick';
 import { PresetPreview } from './PresetPreview';
 import { type HoverLoop, useHoverLoop } from './tileDrawing';
 
@@ -28,7 +29,7 @@ export function MotionTile({ preset }: { preset: MotionPreset }) {
       type="button"
       className="preset-tile"
       data-preset={preset.id}
-      onClick={() => addEffect(preset.id)}
+      onClick={firstClick(() => addEffect(preset.id))}
       onPointerEnter={hover.onPointerEnter}
       onPointerLeave={hover.onPointerLeave}
     >

@@ -6,6 +6,7 @@ import { previewStyle } from '../../model/presetPreviews';
 import { selectedClip, useEditor } from '../../store/editorStore';
 import { AnimationGrid } from './AnimationGrid';
 import { addText } from '../../actions/mediaActions';
+import { firstClick } from '../../lib/firstClick';
 
 /** A preset's label in its own look, on up to two lines, in smaller type when it still does not fit. */
 function PresetSample({ preset }: { preset: TextPreset }) {
@@ -33,7 +34,7 @@ export function TextPanel() {
             className="text-tile"
             data-preset={preset.id}
             title={preset.label}
-            onClick={() => addText(preset)}
+            onClick={firstClick(() => addText(preset))}
           >
             <PresetSample preset={preset} />
           </button>
