@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseKeyframes, readKeyframes } from './keyframes';
+import { readMp4Keyframes } from './mp4Keyframes';
 
 const run = promisify(execFile);
 let dir: string;
@@ -29,12 +30,54 @@ describe('key frames', () => {
     expect(parseKeyframes('no listing')).toEqual([]);
   });
 
-  it('of a real file lie every GOP, and a file that is no video has none', async () => {
-    const file = path.join(dir, 'gop.mp4');
+  it.each<[string, string[], number[] | null]>([
+    [
+      'an MP4 with a key frame a second',
+      ['-g', '30', '-keyint_min', '30', '-sc_threshold', '0'],
+      [0, 30, 60, 90],
+    ],
+    [
+      'a MOV with its index in front',
+      ['-g', '60', '-keyint_min', '60', '-sc_threshold', '0', '-movflags', '+faststart'],
+      [0, 60],
+    ],
+    ['an MP4 of key frames only', ['-g', '1'], []],
+    [
+      'a fragmented MP4 (read by ffmpeg instead)',
+      ['-g', '30', '-movflags', '+frag_keyframe+empty_moov'],
+      null,
+    ],
+  ])('of %s come from its sample tables', async (name, options, frames) => {
+    const file = path.join(dir, `${name.replace(/\W+/g, '-')}.${name.includes('MOV') ? 'mov' : 'mp4'}`);
     await run('ffmpeg', [
       ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=64x36:r=30:d=4'],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-keyint_min', '30', '-sc_threshold', '0'],
-      file,
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', ...options, file],
+    ]);
+    const times = await readMp4Keyframes(file);
+    expect(times === null ? null : times.map((t) => Math.round(t * 30))).toEqual(frames);
+  });
+
+  it('of a file that is no MP4 are left to ffmpeg', async () => {
+    const file = path.join(dir, 'tone.wav');
+    await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=d=1', file]);
+    expect(await readMp4Keyframes(file)).toBeNull();
+    expect(await readMp4Keyframes(path.join(dir, 'missing.mp4'))).toBeNull();
+  });
+
+  it.each([
+    [
+      'an MP4',
+      'gop.mp4',
+      ['-c:v', 'libx264', '-preset', 'ultrafast', '-keyint_min', '30', '-sc_threshold', '0'],
+    ],
+    // no sample tables: listed by ffmpeg
+    ['a WebM', 'gop.webm', ['-c:v', 'libvpx', '-auto-alt-ref', '0']],
+  ])('of %s lie every GOP, and a missing file has none', async (_name, name, codec) => {
+    const file = path.join(dir, name);
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=64x36:r=30:d=4'],
+      ...codec,
+      ...['-g', '30', file],
     ]);
     const times = await readKeyframes('ffmpeg', file);
     expect(times.map((t) => Math.round(t * 30))).toEqual([0, 30, 60, 90]);

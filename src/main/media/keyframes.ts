@@ -1,7 +1,8 @@
-// The key frame times of a video file's first picture stream, read from its packets (no decoding), kept per
-// file while it stays unchanged.
+// The key frame times of a video file's first picture stream: from an MP4's sample tables, else from its
+// packets as ffmpeg lists them (no decoding); kept per file while it stays unchanged.
 import { stat } from 'node:fs/promises';
 import { ffmpegPool } from './ffmpegPool';
+import { readMp4Keyframes } from './mp4Keyframes';
 
 /** Files longer than this are not read through: the reading would cost more than the balance gains. */
 export const KEYFRAME_READ_LIMIT_SECONDS = 300;
@@ -46,6 +47,11 @@ export async function readKeyframes(
   }
   const cached = known.get(key);
   if (cached) return cached;
+  const fromTables = await readMp4Keyframes(file);
+  if (fromTables) {
+    known.set(key, fromTables);
+    return fromTables;
+  }
   let listing = '';
   try {
     const outcome = await ffmpegPool.run({
