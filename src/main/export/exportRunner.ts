@@ -26,7 +26,7 @@ import type { OverlayFiles } from './overlaySource';
 import { cutToRange } from './rangeCut';
 import { isSegmentFormat, MIN_SEGMENT_SECONDS, planSegments, type Segment, segmentJob } from './segments';
 import type { KeyframeIndex } from './partCost';
-import { KEYFRAME_READ_LIMIT_SECONDS, readKeyframes } from '../media/keyframes';
+import { KEYFRAME_LIST_LIMIT_SECONDS, readKeyframes } from '../media/keyframes';
 import { type GifPasses, gifPasses } from './gifPasses';
 import { NO_REPORT, progressShare, readProgress, REPORT_PERIOD } from './progressReport';
 
@@ -376,7 +376,7 @@ export class ExportRunner {
 
   /**
    * The key frames of the video sources a job in parts plays (each read once while unchanged), so that the
-   * parts are cut where they cost alike; none for a job in one pass or sources too long to read through.
+   * parts are cut where they cost alike; none for a job in one pass, nor for long sources ffmpeg would have to read through.
    */
   private async keyframesOf(job: ExportJob): Promise<KeyframeIndex> {
     const index = new Map<string, readonly number[]>();
@@ -386,11 +386,10 @@ export class ExportRunner {
     const program = (this.options.ffmpeg ?? requireFfmpeg)();
     await Promise.all(
       job.project.assets
-        .filter(
-          (a) => used.has(a.id) && a.kind === 'video' && finite(a.duration) <= KEYFRAME_READ_LIMIT_SECONDS,
-        )
+        .filter((a) => used.has(a.id) && a.kind === 'video')
         .map(async (a) => {
-          const times = await readKeyframes(program, a.path, this.abort?.signal);
+          const listed = finite(a.duration) <= KEYFRAME_LIST_LIMIT_SECONDS;
+          const times = await readKeyframes(program, a.path, { signal: this.abort?.signal, listed });
           if (times.length > 0) index.set(a.id, times);
         }),
     );

@@ -4,8 +4,8 @@ import { stat } from 'node:fs/promises';
 import { ffmpegPool } from './ffmpegPool';
 import { readMp4Keyframes } from './mp4Keyframes';
 
-/** Files longer than this are not read through: the reading would cost more than the balance gains. */
-export const KEYFRAME_READ_LIMIT_SECONDS = 300;
+/** Files longer than this are not listed by ffmpeg: the reading would cost more than the balance gains. */
+export const KEYFRAME_LIST_LIMIT_SECONDS = 300;
 const STDERR_KEEP = 2000;
 const known = new Map<string, readonly number[]>();
 
@@ -32,11 +32,14 @@ export function parseKeyframes(listing: string): number[] {
   return times.sort((a, b) => a - b);
 }
 
-/** The file's key frame times; none when it cannot be read (the caller then assumes a key frame anywhere). */
+/**
+ * The file's key frame times; none when they cannot be read (the caller then assumes a key frame anywhere).
+ * An MP4's come from its sample tables; other files are listed by ffmpeg when `listed` allows it.
+ */
 export async function readKeyframes(
   program: string,
   file: string,
-  signal?: AbortSignal,
+  options: { signal?: AbortSignal; listed?: boolean } = {},
 ): Promise<readonly number[]> {
   let key: string;
   try {
@@ -52,6 +55,7 @@ export async function readKeyframes(
     known.set(key, fromTables);
     return fromTables;
   }
+  if (options.listed === false) return [];
   let listing = '';
   try {
     const outcome = await ffmpegPool.run({
@@ -73,7 +77,7 @@ export async function readKeyframes(
         listing += piece.toString('utf8');
       },
       stderrLimit: STDERR_KEEP,
-      signal,
+      signal: options.signal,
     });
     if (outcome.code !== 0) return [];
   } catch {
