@@ -12,8 +12,28 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Runs `action` under a trace and answers the main thread's busy milliseconds of each frame it drew. */
-export async function frameWork(page: Page, action: () => Promise<void>): Promise<number[]> {
+/** The renderer's own steps of a frame, for telling the page's drawing from its scripts. */
+export const FRAME_STEPS = [
+  'FireAnimationFrame',
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'HitTest',
+  'Commit',
+] as const;
+
+/**
+ * Runs `action` under a trace and answers the main thread's busy milliseconds of each frame it drew;
+ * `steps`, when given, receives the milliseconds per frame of each of FRAME_STEPS.
+ */
+export async function frameWork(
+  page: Page,
+  action: () => Promise<void>,
+  steps?: Record<string, number>,
+): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
@@ -53,6 +73,15 @@ export async function frameWork(page: Page, action: () => Promise<void>): Promis
     while (t < tasks.length && tasks[t].ts < frames[i]) t++;
     while (t < tasks.length && tasks[t].ts < frames[i + 1]) busy += tasks[t++].dur ?? 0;
     work.push(busy / 1000);
+  }
+  if (steps && frames.length > 1) {
+    const [first, last] = [frames[0], frames[frames.length - 1]];
+    const names = new Set<string>(FRAME_STEPS);
+    for (const name of FRAME_STEPS) steps[name] = 0;
+    for (const e of events) {
+      if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !names.has(e.name)) continue;
+      if (e.ts >= first && e.ts < last) steps[e.name] += (e.dur ?? 0) / 1000 / (frames.length - 1);
+    }
   }
   return work;
 }

@@ -267,7 +267,7 @@ export async function playFigures(
     `playback ${label}: ${composites.toFixed(1)} composites/s (${(composites / displayRate).toFixed(2)}x of the idle display rate ${displayRate.toFixed(1)}; aim 60), dropped ${((60 * dropped) / Math.max(1, displayFrames)).toFixed(1)} of 60 display frames (aim ≤ 1)`,
   );
   console.log(
-    `playback ${label}: new pictures per layer per second: ${layers} (aim 30); main thread ${median(work).toFixed(1)} ms per frame median (aim ≤ 4), of which the engine's frame ${result.tickMs.toFixed(2)} ms; CPU ${cores.toFixed(2)} cores`,
+    `playback ${label}: new pictures per layer per second: ${layers} (aim 30); main thread ${median(work).toFixed(1)} ms per frame median (aim ≤ 3; against the bare pipeline in mainThread.bench), of which the engine's frame ${result.tickMs.toFixed(2)} ms; CPU ${cores.toFixed(2)} cores`,
   );
 }
 

@@ -226,8 +226,19 @@ describe('the export dialog', () => {
     await card('Custom').click();
     await chooseFormat('PNG · Still frame');
     const fromDialog = path.join(dir, 'dialog.png');
+    const workers: string[] = [];
+    const warnings: string[] = [];
+    const onWorker = (worker: { url(): string }) => workers.push(worker.url());
+    const onConsole = (message: { text(): string }) => warnings.push(message.text());
+    page.on('worker', onWorker);
+    page.on('console', onConsole);
     await startExport(fromDialog);
     await dialog().getByText('Your export is ready').waitFor({ timeout: 60_000 });
+    page.off('worker', onWorker);
+    page.off('console', onConsole);
+    // the page's overlay workers drew the texts, none failing over to the page
+    expect(workers.some((url) => url.includes('overlayWorker'))).toBe(true);
+    expect(warnings.filter((w) => w.includes('overlay worker'))).toEqual([]);
     await dialog().getByRole('button', { name: 'Done' }).click();
     const fromCli = path.join(dir, 'cli.png');
     const code = await new Promise<number | null>((resolve) => {

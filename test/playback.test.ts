@@ -126,6 +126,7 @@ describe('playing a project of three cuts and music', () => {
           const engine = hooks.engine as {
             play(): void;
             pause(): void;
+            time(): number;
             sources: { video(id: string): HTMLMediaElement | undefined };
           };
           const playback = hooks.usePlayback as { getState(): { currentTime: number; playing: boolean } };
@@ -139,8 +140,13 @@ describe('playing a project of three cuts and music', () => {
               if (el)
                 els[id] = { ct: el.currentTime, paused: el.paused, ready: el.readyState, src: !!el.src };
             }
-            const { currentTime, playing } = playback.getState();
-            out.push({ t: currentTime, wall: performance.now(), playing, els });
+            // the running clock: the playback store hears it only a few times a second
+            out.push({
+              t: engine.time(),
+              wall: performance.now(),
+              playing: playback.getState().playing,
+              els,
+            });
             if (performance.now() - started < 5000) requestAnimationFrame(sample);
             else {
               engine.pause();
@@ -291,8 +297,8 @@ describe('going on from a paused picture', () => {
       const sample = await page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
         const d = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
-        const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
-        return { rgb: [d[0], d[1], d[2]], time: playback.getState().currentTime };
+        const engine = window.kelvoraTest!.engine as { time(): number };
+        return { rgb: [d[0], d[1], d[2]], time: engine.time() };
       });
       const frame = decodeFrame(sample.rgb);
       return frame > 31 && Math.abs(frame - sample.time * CODED_FPS) < 4;

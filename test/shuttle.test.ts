@@ -88,7 +88,8 @@ function sample(ms: number): Promise<Sample[]> {
     .evaluate(
       (span) =>
         new Promise<Sample[]>((resolve) => {
-          const playback = window.kelvoraTest!.usePlayback as { getState(): { currentTime: number } };
+          // the running clock (the playback store hears it only a few times a second)
+          const engine = window.kelvoraTest!.engine as { time(): number };
           const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
           const ctx = canvas.getContext('2d')!;
           const out: { t: number; wall: number; rgb: number[] }[] = [];
@@ -96,7 +97,7 @@ function sample(ms: number): Promise<Sample[]> {
           const step = () => {
             const d = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
             out.push({
-              t: playback.getState().currentTime,
+              t: engine.time(),
               wall: performance.now(),
               rgb: [d[0], d[1], d[2]],
             });

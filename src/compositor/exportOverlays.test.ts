@@ -148,6 +148,22 @@ describe('overlay rasterisation in Node', () => {
     expect(red(placed(first.png, first.box))).toBeLessThan(red(placed(second.png, second.box)));
   });
 
+  it.each([
+    ['before the text', { start: 0, end: 0.9 }, ['emoji']],
+    ['a still a frame short of the text', { start: 0.97, end: 0.97 }, ['text', 'emoji']],
+    ['after the text, into the first caption cue', { start: 3.1, end: 4.2 }, ['emoji', 'cue 0']],
+    ['past every clip', { start: 5.05, end: 6 }, []],
+  ])('draws only the clips that show in the range: %s', async (_name, span, shown) => {
+    const names = new Map([
+      [animated.id, 'text'],
+      [faded.id, 'emoji'],
+      [`${caption.id}~0`, 'cue 0'],
+      [`${caption.id}~1`, 'cue 1'],
+    ]);
+    const overlays = await rasterizeOverlays(expandCaptions(p), W, H, 30, nodeOverlayCanvas(W, H), span);
+    expect(overlays.map((o) => names.get(o.clipId))).toEqual(shown);
+  });
+
   it('fails with its sentence when encoding yields nothing', async () => {
     const canvas = nodeOverlayCanvas(W, H);
     await expect(

@@ -26,6 +26,22 @@ export interface OverlayCanvas {
   encodePng(box: PixelBox, drawn: PixelBox): Promise<Uint8Array | null>;
   /** How many images may compress while the next is drawn; one at a time when absent. */
   readonly encodesAtOnce?: number;
+  /**
+   * Draws and encodes one image somewhere else (the page's workers, side by side) instead of on `surface`
+   * with `encodePng`; `surface` then only measures. Answers as `encodePng` does.
+   */
+  drawElsewhere?(image: OverlayImage): Promise<Uint8Array | null>;
+  /** Lets go of what the canvas holds (workers) once every image is drawn. */
+  close?(): void;
+}
+
+/** One overlay image: the clip at `time` (at rest without one), cut to `box`, drawing only in `drawn`. */
+export interface OverlayImage {
+  project: Project;
+  clip: OverlayClip;
+  box: PixelBox;
+  drawn: PixelBox;
+  time?: number;
 }
 
 /** The text, emoji and caption clips the export draws: not on a disabled track, in clip-list order. */
@@ -39,6 +55,21 @@ export function overlayFonts(project: Project): string[] {
   const fonts = new Set<string>();
   for (const clip of overlayClips(project)) if (clip.kind === 'text') fonts.add(fontString(clip.style, 64));
   return [...fonts];
+}
+
+/** A stretch of timeline seconds; a still's is one moment, start and end equal. */
+export interface TimeSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * Whether the clip can show a frame of `span`: a frame's margin either side, so that a clip meeting the
+ * range's edge keeps its images.
+ */
+export function playsWithin(clip: OverlayClip, span: TimeSpan, fps: number): boolean {
+  const frame = 1 / fps;
+  return clip.start < span.end + frame && clip.start + clip.duration > span.start - frame;
 }
 
 /** Frame counts of an animation length, halves rounded upward. */
@@ -66,7 +97,8 @@ export function overlayFrames(
 
 /**
  * Draws every overlay clip of the (caption-expanded) project at width × height, strictly one image after
- * another into the one canvas, and answers one overlay record per clip.
+ * another into the one canvas, and answers one overlay record per clip; with `span`, only the clips that
+ * show in it (the others have no record, and the export leaves them out).
  */
 export async function rasterizeOverlays(
   project: Project,
@@ -74,8 +106,9 @@ export async function rasterizeOverlays(
   height: number,
   fps: number,
   canvas: OverlayCanvas,
+  span?: TimeSpan,
 ): Promise<ExportOverlay[]> {
-  const clips = overlayClips(project);
+  const clips = overlayClips(project).filter((clip) => !span || playsWithin(clip, span, fps));
   await canvas.loadFonts(overlayFonts(project));
   const { surface } = canvas;
 
@@ -83,9 +116,14 @@ export async function rasterizeOverlays(
   const atOnce = Math.max(1, canvas.encodesAtOnce ?? 1);
   const pending: Promise<unknown>[] = [];
   const render = async (clip: OverlayClip, box: PixelBox, drawn: PixelBox, time?: number) => {
-    surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
-    drawClip(surface, project, clip, width, height, null, 1, time);
-    const encoded = canvas.encodePng(box, drawn).then((png) => {
+    let png: Promise<Uint8Array | null>;
+    if (canvas.drawElsewhere) png = canvas.drawElsewhere({ project, clip, box, drawn, time });
+    else {
+      surface.clearRect(drawn.x, drawn.y, drawn.width, drawn.height);
+      drawClip(surface, project, clip, width, height, null, 1, time);
+      png = canvas.encodePng(box, drawn);
+    }
+    const encoded = png.then((png) => {
       if (!png || png.length === 0) throw new Error(RASTERIZE_FAILED);
       return png;
     });

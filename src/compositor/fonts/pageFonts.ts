@@ -29,3 +29,15 @@ export async function loadPageFonts(fonts: FontSet, urlOf: (file: FontFile) => s
   );
   return failed;
 }
+
+/**
+ * Adds every font file from the address `urlOf` gives to `fonts` without loading it: a face loads once the
+ * set is asked for a font it matches, so a worker fetches only the faces its texts are drawn in.
+ */
+export function addPageFonts(fonts: FontSet, urlOf: (file: FontFile) => string): void {
+  for (const file of FONT_FILES) {
+    fonts.add(
+      new FontFace(file.family, `url("${urlOf(file)}")`, { weight: String(file.weight), style: file.style }),
+    );
+  }
+}

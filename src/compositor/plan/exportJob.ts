@@ -1,7 +1,7 @@
 // The export job from the editor's settings: the same planning for the export dialog and the headless
 // export, only the overlay canvas differs (the page's or Node's).
 import { type ExportJob, FORMATS } from '../../shared/export';
-import { isOverlayClip, type Project, projectDuration } from '../../shared/types';
+import { type Project, projectDuration } from '../../shared/types';
 import { expandCaptions } from './expandCaptions';
 import { type ExportSettings, exportPlan, jobRange } from './exportPlan';
 import { withEffects } from '../effectLayers';
@@ -24,31 +24,16 @@ export function stoppableCanvas(
 ): OverlayCanvasFactory {
   return (width, height) => {
     const canvas = factory(width, height);
+    const { drawElsewhere } = canvas;
     return {
       ...canvas,
       encodePng: (box, drawn) =>
         isStopped() ? Promise.reject(new ExportStopped()) : canvas.encodePng(box, drawn),
+      ...(drawElsewhere && {
+        drawElsewhere: (image) =>
+          isStopped() ? Promise.reject(new ExportStopped()) : drawElsewhere.call(canvas, image),
+      }),
     };
-  };
-}
-
-/**
- * The project with only the texts and emoji that show a frame of `range` (a still's one frame when it is
- * empty): those are the ones the export draws, the others would be drawn for nothing.
- */
-export function withOverlaysIn(
-  project: Project,
-  range: { start: number; end: number },
-  fps: number,
-): Project {
-  const frame = (t: number) => Math.ceil(t * fps - 1e-6);
-  const first = frame(range.start);
-  const last = Math.max(first + 1, frame(range.end));
-  return {
-    ...project,
-    clips: project.clips.filter(
-      (c) => !isOverlayClip(c) || (frame(c.start + c.duration) > first && frame(c.start) < last),
-    ),
   };
 }
 
@@ -70,16 +55,15 @@ export async function buildExportJob(
   let overlays: ExportJob['overlays'] = [];
   if (FORMATS[settings.encode.format].video) {
     const canvas = makeCanvas(plan.width, plan.height);
-    // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
-    await canvas.loadFonts(overlayFonts(project));
-    expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
-    overlays = await rasterizeOverlays(
-      withOverlaysIn(expanded, range, plan.fps),
-      plan.width,
-      plan.height,
-      plan.fps,
-      canvas,
-    );
+    try {
+      // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
+      await canvas.loadFonts(overlayFonts(project));
+      expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
+      // what plays outside the range is never composited: it needs no images
+      overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas, range);
+    } finally {
+      canvas.close?.();
+    }
   }
   return {
     project: withEffects(withTransitions(expanded)),

@@ -5,7 +5,7 @@ import type { EditorApi } from '../../../shared/ipc/editorApi';
 import type { Asset } from '../../../shared/types';
 import { engine } from '../engine/playbackEngine';
 import { analyzeAsset } from '../store/assetCache';
-import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 
 export interface CommandServices {
   /** The backend's service object. */
@@ -20,7 +20,7 @@ export interface CommandServices {
 
 const DEFAULTS: CommandServices = {
   api: () => window.editorApi,
-  playhead: () => usePlayback.getState().currentTime,
+  playhead: () => playheadClock.time(),
   seek: (time) => engine.seek(time),
   pause: () => engine.pause(),
   analyzeAsset: (asset) => {

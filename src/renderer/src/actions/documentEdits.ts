@@ -6,7 +6,7 @@ import { moveClipTo, setClipDuration } from '../model/clipTiming';
 import { applyTransformEdit } from '../model/keyframeOps';
 import { placeClip, removeEmptyTracks, type TrimEdge, trimClipsFrom } from '../model/projectOps';
 import { useEditor } from '../store/editorStore';
-import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 
 /** The undo step of a gesture (or of a colour picker while it is open), before its live edits. */
 export function startGesture(): void {
@@ -62,7 +62,7 @@ export function setClipLength(clipId: string, duration: number): void {
 
 /** Applies changed transform fields to a clip at the playhead (keyframe-aware). */
 export function updateTransform(clipId: string, patch: Partial<Transform>): void {
-  const playhead = usePlayback.getState().currentTime;
+  const playhead = playheadClock.time();
   useEditor.getState().update(
     (project) => {
       const clip = project.clips.find((c) => c.id === clipId);

@@ -2,10 +2,10 @@
 import type { ExportJob, ExportResult } from '../../../shared/export';
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import { buildExportJob, ExportStopped, stoppableCanvas } from '../../../compositor/plan/exportJob';
-import { pageOverlayCanvas } from '../engine/pageOverlayCanvas';
+import { exportOverlayCanvas } from '../engine/overlayWorkers/exportOverlayCanvas';
 import type { ExportSettings } from '../../../compositor/plan/exportPlan';
 import { useEditor } from '../store/editorStore';
-import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 
 /**
  * Exports the project as it is now (edits made while it runs do not reach it) to `outputPath`, and
@@ -19,7 +19,7 @@ export async function exportVideo(
   isStopped: () => boolean = () => false,
 ): Promise<ExportResult> {
   const project = useEditor.getState().project;
-  const playhead = usePlayback.getState().currentTime;
+  const playhead = playheadClock.time();
   let job: ExportJob;
   try {
     job = await buildExportJob(
@@ -27,7 +27,7 @@ export async function exportVideo(
       settings,
       outputPath,
       playhead,
-      stoppableCanvas(pageOverlayCanvas, isStopped),
+      stoppableCanvas(exportOverlayCanvas(), isStopped),
     );
   } catch (error) {
     if (error instanceof ExportStopped) return { ok: false, cancelled: true };

@@ -6,8 +6,8 @@ import { fillFields, listFields, matchColumns, rowValues } from '../../../shared
 import type { Project } from '../../../shared/types';
 import { setHasUnsavedChanges } from '../bridge/installBridge';
 import { captureVideoFrames } from '../engine/captureVideoFrames';
-import type { FontFile } from '../../../compositor/fonts/fontFiles';
 import { loadPageFonts } from '../../../compositor/fonts/pageFonts';
+import { fontUrl } from '../engine/fontUrls';
 import { type EngineHost, engine, type PlaybackEngine } from '../engine/playbackEngine';
 import { pageEngineHost } from '../engine/pageHost';
 import { registerTestHook } from '../lib/testHooks';
@@ -22,6 +22,7 @@ import { useAuth } from '../store/authStore';
 import { useBulk } from '../store/bulkStore';
 import { isDirty, useEditor } from '../store/editorStore';
 import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 import { useProxies } from '../store/proxyStore';
 import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
@@ -33,28 +34,14 @@ import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
 import { usePauseReview } from '../store/pauseReviewStore';
 
-declare global {
-  interface ImportMeta {
-    glob<T>(pattern: string, options: { query: string; import: string; eager: true }): Record<string, T>;
-  }
-}
-
-// Vite copies each font file into the build and answers its address.
-const FONT_URLS = import.meta.glob<string>(
-  '../../../../node_modules/@fontsource/*/files/*-latin-[0-9]*.woff2',
-  {
-    query: '?url',
-    import: 'default',
-    eager: true,
-  },
-);
-
-function fontUrl(file: FontFile): string {
-  const key = `../../../../node_modules/${file.packageName}/${file.file}`;
-  return FONT_URLS[key] ?? key;
-}
-
 let started = false;
+
+/**
+ * How often, in ms, the playback store hears the time while playing: what reads it (the inspector's
+ * values at the playhead, the split button) need not follow every frame, and hears the exact time on
+ * pause and seek.
+ */
+export const STORE_TIME_MS = 250;
 
 /** The document, or while bulk create shows a row, the document with that row's texts filled in. */
 function projectShown(project: Project): Project {
@@ -71,8 +58,19 @@ function projectShown(project: Project): Project {
  * to their store. Answers the disposer.
  */
 export function connectEngine(target: PlaybackEngine, host: EngineHost): () => void {
+  // the stores hear the running clock only every STORE_TIME_MS; the clock itself every frame
+  let told = Number.NEGATIVE_INFINITY;
   target.start(host, {
-    onPlayback: (change) => usePlayback.setState(change),
+    onPlayback: (change) => {
+      told = host.now();
+      usePlayback.setState(change);
+    },
+    onClock: (time, timestamp) => {
+      playheadClock.set(time);
+      if (Math.abs(timestamp - told) < STORE_TIME_MS) return;
+      told = timestamp;
+      usePlayback.setState({ currentTime: time });
+    },
     onNotice: (message) => notify(message, 'error'),
     onPreviewCopies: (making) => useProxies.setState({ making }),
   });

@@ -10,7 +10,7 @@ import {
   updateTransition,
 } from '../model/transitionOps';
 import { selectedClip, useEditor } from '../store/editorStore';
-import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 import { useTransitionUi } from '../store/transitionStore';
 import { notify } from '../store/uiStore';
 
@@ -33,7 +33,7 @@ export function addTransitionToSelection(kind: TransitionKind): string | null {
   }
   const state = useEditor.getState();
   const clip = selectedClip(state);
-  const cut = clip ? nearestCutOfClip(state.project, clip, usePlayback.getState().currentTime) : null;
+  const cut = clip ? nearestCutOfClip(state.project, clip, playheadClock.time()) : null;
   if (!cut) {
     notify(NO_CUT, 'error');
     return null;

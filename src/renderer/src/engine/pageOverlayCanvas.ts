@@ -1,19 +1,7 @@
 // The overlay canvas in the editor page: a detached canvas element, fonts from the page's font set.
 import type { DrawSurface } from '../../../compositor/canvasTypes';
 import type { OverlayCanvas } from '../../../compositor/exportOverlays';
-
-function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    canvas.toBlob((blob) => {
-      if (!blob) resolve(null);
-      else
-        blob.arrayBuffer().then(
-          (bytes) => resolve(new Uint8Array(bytes)),
-          () => resolve(null),
-        );
-    }, 'image/png');
-  });
-}
+import { boxEncoder } from './overlayWorkers/boxEncoder';
 
 export function pageOverlayCanvas(width: number, height: number): OverlayCanvas {
   const canvas = document.createElement('canvas');
@@ -21,23 +9,12 @@ export function pageOverlayCanvas(width: number, height: number): OverlayCanvas 
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('Could not rasterize overlay');
-  // the box is copied 1:1 into a canvas of its size: the same pixels as the big canvas, far less to encode
-  const cut = document.createElement('canvas');
-  const cutContext = cut.getContext('2d');
   return {
     surface: context as unknown as DrawSurface,
     loadFonts: async (fonts) => {
       // a font that fails to load falls back to its generic family, as in the preview
       await Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => [])));
     },
-    encodePng: (box, drawn) => {
-      if (!cutContext) return Promise.resolve(null);
-      // setting the size clears the canvas: the box outside `drawn` stays transparent
-      cut.width = box.width;
-      cut.height = box.height;
-      const { x, y, width: w, height: h } = drawn;
-      cutContext.drawImage(canvas, x, y, w, h, x - box.x, y - box.y, w, h);
-      return pngOf(cut);
-    },
+    encodePng: boxEncoder(canvas, document.createElement('canvas')),
   };
 }

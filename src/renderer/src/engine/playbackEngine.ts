@@ -78,6 +78,11 @@ export const MAX_SHUTTLE_RATE = 8;
 export interface EngineOutput {
   /** The playhead moved or playing started or stopped. */
   onPlayback(change: Partial<PlaybackReport>): void;
+  /**
+   * The playhead ran on with the clock, once per display frame while playing, at the frame's `timestamp`;
+   * without it these go to onPlayback too.
+   */
+  onClock?(time: number, timestamp: number): void;
   /** A message for the user (an error). */
   onNotice(message: string): void;
   /** The preview copies being made and how far each is. */
@@ -267,6 +272,12 @@ export class PlaybackEngine {
     this.output?.onPlayback(change);
   }
 
+  private advance(time: number, timestamp: number): void {
+    this.currentTime = time;
+    if (this.output?.onClock) this.output.onClock(time, timestamp);
+    else this.output?.onPlayback({ currentTime: time });
+  }
+
   isPlaying(): boolean {
     return this.clock !== null;
   }
@@ -318,7 +329,8 @@ export class PlaybackEngine {
 
   pause(): void {
     this.clock = null;
-    this.report({ playing: false, rate: 1 });
+    // the clock's frame-by-frame times may not have reached the stores
+    this.report({ playing: false, rate: 1, currentTime: this.time() });
     this.synchronise(this.time(), false);
     this.markDirty();
   }
@@ -401,7 +413,7 @@ export class PlaybackEngine {
         this.report({ currentTime: 0 });
         this.pause();
       } else {
-        this.report({ currentTime: Math.max(0, time) });
+        this.advance(Math.max(0, time), timestamp);
         this.synchronise(Math.max(0, time), true);
       }
       this.dirty = true;

@@ -3,7 +3,7 @@ import { dropFilesOnTimeline } from '../actions/timelineDrop';
 import { dropAssetOnTrack } from '../actions/mediaActions';
 import { ASSET_DRAG_TYPE } from '../lib/assetDrag';
 import { dropTime } from '../lib/timelineGeometry';
-import { usePlayback } from '../store/playbackStore';
+import { playheadClock } from '../store/playheadClock';
 import { markDropConsumed } from './useFileDrop';
 
 /** True for drags that carry a library asset or operating-system files. */
@@ -52,7 +52,7 @@ export function useAssetDrop(zoom: number, trackId: string | null): AssetDropTar
       event.stopPropagation();
       markDropConsumed(event.nativeEvent);
       const rect = event.currentTarget.getBoundingClientRect();
-      const time = dropTime((event.clientX - rect.left) / zoom, usePlayback.getState().currentTime, zoom);
+      const time = dropTime((event.clientX - rect.left) / zoom, playheadClock.time(), zoom);
       if (assetId) dropAssetOnTrack(assetId, trackId ?? '', time);
       else void dropFilesOnTimeline(files, trackId, time);
     },

@@ -2,6 +2,7 @@ import type { AudioClip, Clip, Project, VideoClip } from '../../../../shared/typ
 import { levelAt } from '../../../../shared/volume/volumeKeys';
 import { applyVolumeEdit } from '../../model/volumeKeyOps';
 import { usePlayback } from '../../store/playbackStore';
+import { playheadClock } from '../../store/playheadClock';
 import { Section, SliderField } from '../ui';
 import { AudioCleanupFields } from './AudioCleanupFields';
 import { BeatFields } from './BeatFields';
@@ -37,7 +38,7 @@ export function AudioSection({ clip }: { clip: VideoClip | AudioClip }) {
         onBegin={editor.begin}
         onChange={(v) =>
           editor.live((c) => {
-            const local = usePlayback.getState().currentTime - c.start;
+            const local = playheadClock.time() - c.start;
             applyVolumeEdit(c, v, Math.min(c.duration, Math.max(0, local)));
           })
         }

@@ -1,15 +1,16 @@
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { Keyframe, KeyframeRef, LaneProperty } from '../../../../shared/types';
 import type { PressModifiers } from './keyframeSelection';
 import { laneField } from './transformFields';
+import { playheadClock } from '../../store/playheadClock';
 
 interface KeyframeLaneProps {
   property: LaneProperty;
   /** The property's keyframes, sorted. */
   keys: readonly Keyframe[];
   duration: number;
-  /** The playhead in clip-local seconds. */
-  local: number;
+  /** The clip's start on the timeline, seconds. */
+  start: number;
   /** Ids of this lane's selected keyframes, joined by spaces (a value, so an unchanged lane skips rendering). */
   selected: string;
   /** A press on the bar away from the diamonds, at a fraction of the clip's duration. */
@@ -48,8 +49,29 @@ const KeyframeDiamond = memo(function KeyframeDiamond({
   );
 });
 
+/** The playhead across a lane, moved by the clock outside React; hidden while it lies outside the clip. */
+function LanePlayhead({ start, duration }: { start: number; duration: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let shown = '';
+    const place = (time: number) => {
+      const local = time - start;
+      const at = local >= 0 && local <= duration ? `translateX(${(local / duration) * 100}%)` : '';
+      if (at === shown) return;
+      shown = at;
+      el.style.transform = at;
+      el.style.visibility = at ? 'visible' : 'hidden';
+    };
+    place(playheadClock.time());
+    return playheadClock.subscribe(place);
+  }, [start, duration]);
+  return <div ref={ref} className="keyframe-playhead" />;
+}
+
 /** One animated property: its label and a bar for the clip's duration with a diamond per keyframe. */
-function Lane({ property, keys, duration, local, selected, onBarPress, onKeyPress }: KeyframeLaneProps) {
+function Lane({ property, keys, duration, start, selected, onBarPress, onKeyPress }: KeyframeLaneProps) {
   const barRef = useRef<HTMLDivElement>(null);
   const field = laneField(property);
   const ids = new Set(selected.split(' '));
@@ -83,9 +105,7 @@ function Lane({ property, keys, duration, local, selected, onBarPress, onKeyPres
           barPressRef.current(Math.min(1, Math.max(0, (e.clientX - box.left) / box.width)), modifiersOf(e));
         }}
       >
-        {local >= 0 && local <= duration && (
-          <div className="keyframe-playhead" style={{ left: `${(local / duration) * 100}%` }} />
-        )}
+        <LanePlayhead start={start} duration={duration} />
         {keys.map((k) =>
           k.time < 0 || k.time > duration ? null : (
             <KeyframeDiamond
@@ -110,6 +130,6 @@ export const KeyframeLane = memo(
     a.property === b.property &&
     a.keys === b.keys &&
     a.duration === b.duration &&
-    a.local === b.local &&
+    a.start === b.start &&
     a.selected === b.selected,
 );

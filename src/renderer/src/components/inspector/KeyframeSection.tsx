@@ -90,7 +90,7 @@ export function KeyframeSection({ clip, sound }: { clip: LanedClip; sound: boole
               property={property}
               keys={laneKeys(clip, property)}
               duration={clip.duration}
-              local={local}
+              start={clip.start}
               selected={selection
                 .filter((r) => r.property === property)
                 .map((r) => r.id)

@@ -5,6 +5,7 @@ import type { PictureClip } from '../../../../shared/types';
 import { pickPreviewColour } from '../../lib/previewColourPicker';
 import { keyAmountNear, setKeyAmount, toggleKeyAmount } from '../../model/keyOps';
 import { usePlayback } from '../../store/playbackStore';
+import { playheadClock } from '../../store/playheadClock';
 import { Button, ColorField, IconButton, Section, SliderField } from '../ui';
 import { percent } from './inspectorEdits';
 import { useClipEditor } from './useClipEditor';
@@ -106,12 +107,7 @@ export function RemoveColourSection({ clip }: { clip: PictureClip }) {
             onChange={(v) =>
               editor.live((c) => {
                 if (c.chromaKey)
-                  setKeyAmount(
-                    c.chromaKey,
-                    amount,
-                    clamp(usePlayback.getState().currentTime - c.start, 0, c.duration),
-                    v,
-                  );
+                  setKeyAmount(c.chromaKey, amount, clamp(playheadClock.time() - c.start, 0, c.duration), v);
               })
             }
             addon={

@@ -3,6 +3,7 @@ import { transformAt } from '../../../../shared/keyframes';
 import type { Project, Transform, VisualClip } from '../../../../shared/types';
 import { applyTransformEdit } from '../../model/keyframeOps';
 import { usePlayback } from '../../store/playbackStore';
+import { playheadClock } from '../../store/playheadClock';
 import { Button, Section, SliderField } from '../ui';
 import { fillScale } from './inspectorEdits';
 import { TRANSFORM_FIELDS } from './transformFields';
@@ -24,7 +25,7 @@ export function TransformSection({ clip, project }: { clip: VisualClip; project:
       : undefined;
   const edit = (patch: Partial<Transform>, history: boolean) => {
     const recipe = (c: VisualClip) => {
-      const time = usePlayback.getState().currentTime;
+      const time = playheadClock.time();
       applyTransformEdit(c, patch, clamp(time - c.start, 0, c.duration));
     };
     if (history) editor.commit(recipe);

@@ -1,46 +1,62 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { voiceRecorder } from '../../engine/voiceRecorder';
 import {
   METER_GRADIENT,
   METER_START,
-  type MeterState,
   meterReadout,
   meterStep,
   scalePosition,
   TICKS,
 } from '../../lib/levelMeter';
 
-/** The live input level, once per display frame; dimmed while the microphone is not ready. */
+/**
+ * The live input level, once per display frame, written to the page outside React: the bar and the peak
+ * move by transforms, the readout changes only with a whole decibel. Dimmed while the microphone is not
+ * ready.
+ */
 export function LevelMeter({ active }: { active: boolean }) {
-  const [meter, setMeter] = useState<MeterState>(METER_START);
-  const state = useRef<MeterState>(METER_START);
+  const root = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLDivElement>(null);
+  const peak = useRef<HTMLDivElement>(null);
+  const readout = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    state.current = METER_START;
+    let state = METER_START;
+    let shown = { level: '', cover: '', peak: '', text: '', hot: false };
+    const write = () => {
+      const level = state.shown.toFixed(4);
+      const position = scalePosition(20 * Math.log10(state.shown || 0));
+      const coverAt = `translateX(${(position * 100).toFixed(2)}%)`;
+      const peakAt = state.peak > 0 ? `translateX(${(state.peak * 100).toFixed(2)}%)` : '';
+      const { text, hot } = meterReadout(state.shown);
+      if (level !== shown.level) root.current?.setAttribute('data-level', level);
+      if (coverAt !== shown.cover && cover.current) cover.current.style.transform = coverAt;
+      if (peakAt !== shown.peak && peak.current) {
+        peak.current.style.transform = peakAt;
+        peak.current.style.visibility = peakAt ? 'visible' : 'hidden';
+      }
+      const out = readout.current;
+      if (out && text !== shown.text) out.textContent = text;
+      if (out && hot !== shown.hot) out.classList.toggle('hot', hot);
+      shown = { level, cover: coverAt, peak: peakAt, text, hot };
+    };
+    write();
     let handle = 0;
     const tick = () => {
-      state.current = meterStep(state.current, voiceRecorder.level(), performance.now());
-      setMeter(state.current);
+      state = meterStep(state, voiceRecorder.level(), performance.now());
+      write();
       handle = requestAnimationFrame(tick);
     };
     handle = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(handle);
   }, []);
-  const position = scalePosition(20 * Math.log10(meter.shown || 0));
-  const readout = meterReadout(meter.shown);
   return (
-    <div
-      className={active ? 'level-meter' : 'level-meter dimmed'}
-      data-testid="level-meter"
-      data-level={meter.shown.toFixed(4)}
-    >
+    <div ref={root} className={active ? 'level-meter' : 'level-meter dimmed'} data-testid="level-meter">
       <div className="level-meter-row">
         <div className="level-meter-bar" style={{ backgroundImage: METER_GRADIENT }}>
-          <div className="level-meter-cover" style={{ left: `${position * 100}%` }} />
-          {meter.peak > 0 && <div className="level-meter-peak" style={{ left: `${meter.peak * 100}%` }} />}
+          <div ref={cover} className="level-meter-cover" />
+          <div ref={peak} className="level-meter-peak" />
         </div>
-        <span className={readout.hot ? 'level-meter-readout hot' : 'level-meter-readout'}>
-          {readout.text}
-        </span>
+        <span ref={readout} className="level-meter-readout" />
       </div>
       <div className="level-meter-ticks" aria-hidden="true">
         {TICKS.map((db) => (

@@ -8,7 +8,7 @@ import { services } from '../../actions/commandServices';
 import { DEFAULT_CAPTION_PRESET } from '../../model/captionPresets';
 import { fillerIndexes, wordsOfClip } from '../../model/transcript/transcriptWords';
 import { useEditor } from '../../store/editorStore';
-import { usePlayback } from '../../store/playbackStore';
+import { usePlayheadValue } from '../../store/playheadClock';
 import { notify } from '../../store/uiStore';
 import { Button } from '../ui';
 
@@ -22,7 +22,6 @@ function useSelectedMedia() {
 export function TranscriptPanel() {
   const project = useEditor((s) => s.project);
   const clip = useSelectedMedia();
-  const time = usePlayback((s) => s.currentTime);
   const [range, setRange] = useState<[number, number] | null>(null);
   const [editing, setEditing] = useState<number | null>(null);
   const anchor = useRef<number | null>(null);
@@ -32,6 +31,10 @@ export function TranscriptPanel() {
     [project, clip],
   );
   const fillers = useMemo(() => new Set(fillerIndexes(words)), [words]);
+  // the words being played, as " 3 " (a value, so playing renders only when the lit word changes)
+  const lit = usePlayheadValue((time) =>
+    words.reduce((out, w, i) => (time >= w.start && time < w.end ? `${out}${i} ` : out), ' '),
+  );
   useEffect(() => setRange(null), [clip?.id]);
   useEffect(() => {
     // words of the captions that lie outside the clip are left out, and that is said once per clip
@@ -129,7 +132,7 @@ export function TranscriptPanel() {
               data-word={i}
               className={[
                 'transcript-word',
-                time >= w.start && time < w.end ? 'playing' : '',
+                lit.includes(` ${i} `) ? 'playing' : '',
                 fillers.has(i) ? 'filler' : '',
                 selected(i) ? 'selected' : '',
               ].join(' ')}

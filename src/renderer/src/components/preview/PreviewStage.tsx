@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hitTest } from '../../../../compositor/drawClips';
 import { engine } from '../../engine/playbackEngine';
 import { useEditor } from '../../store/editorStore';
-import { usePlayback } from '../../store/playbackStore';
+import { playheadClock } from '../../store/playheadClock';
 import { useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { measureSurface } from './measureSurface';
@@ -86,7 +86,7 @@ export function PreviewStage() {
     const y = ((e.clientY - rect.top) / rect.height) * height;
     const { project, select } = useEditor.getState();
     const surface = measureSurface(project.width, project.height);
-    const hit = surface ? hitTest(surface, project, usePlayback.getState().currentTime, x, y) : null;
+    const hit = surface ? hitTest(surface, project, playheadClock.time(), x, y) : null;
     select(hit ? hit.id : null);
     if (hit) beginTransformDrag(e.nativeEvent, hit, 'move', scale, null, setGuides);
   };

@@ -2,7 +2,7 @@ import { hasKeyframes } from '../../../../shared/keyframes';
 import { isVisualClip, type Project, type VideoClip, type VisualClip } from '../../../../shared/types';
 import { clipBox, isActiveAt, isDrawableBox } from '../../../../compositor/drawClips';
 import { selectedClip, useEditor } from '../../store/editorStore';
-import { usePlayback } from '../../store/playbackStore';
+import { playheadClock, usePlayheadValue } from '../../store/playheadClock';
 import { useUi } from '../../store/uiStore';
 import { CropBar, CropBox } from './CropBox';
 import { measureSurface } from './measureSurface';
@@ -32,8 +32,8 @@ function useShownSelection(): VisualClip | null {
   const clip = useEditor(selectedClip);
   // a keyframed box follows the playhead; any other only appears and disappears with it
   const keyed = !!clip && isVisualClip(clip) && hasKeyframes(clip);
-  usePlayback((s) => (keyed ? s.currentTime : !!clip && isActiveAt(clip, s.currentTime)));
-  const playhead = usePlayback.getState().currentTime;
+  usePlayheadValue((time) => (keyed ? time : !!clip && isActiveAt(clip, time)));
+  const playhead = playheadClock.time();
   if (!clip || !isVisualClip(clip) || !isActiveAt(clip, playhead)) return null;
   return clip;
 }
@@ -56,7 +56,7 @@ export function SelectionOverlay({ displayScale, onGuides }: SelectionOverlayPro
   const clip = useShownSelection();
   const cropClipId = useUi((s) => s.cropClipId);
   if (!clip) return null;
-  const playhead = usePlayback.getState().currentTime;
+  const playhead = playheadClock.time();
   if (clip.kind === 'video' && clip.id === cropClipId) {
     const frame = boxOf(project, { ...clip, crop: undefined }, playhead);
     return frame ? <CropBox clip={clip} frame={frame} displayScale={displayScale} /> : null;

@@ -7,7 +7,7 @@ import { startDrag } from '../../lib/startDrag';
 import { MAX_BOX_WIDTH, MIN_BOX_WIDTH } from '../../../../compositor/textLayout';
 import { setBoxWidthLive, startGesture, updateTransform } from '../../actions/documentEdits';
 import { useEditor } from '../../store/editorStore';
-import { usePlayback } from '../../store/playbackStore';
+import { playheadClock } from '../../store/playheadClock';
 import {
   boxWidthAt,
   movedCentre,
@@ -32,7 +32,7 @@ export function beginTransformDrag(
   centre: Vector | null,
   onGuides: (guides: SnapGuides | null) => void,
 ): void {
-  const initial = transformAt(clip, usePlayback.getState().currentTime);
+  const initial = transformAt(clip, playheadClock.time());
   const { width, height } = useEditor.getState().project;
   const pivot = centre ?? { x: press.clientX, y: press.clientY };
   const start = startVector({ x: press.clientX, y: press.clientY }, pivot);

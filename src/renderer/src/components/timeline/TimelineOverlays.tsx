@@ -1,6 +1,8 @@
 import type { Gap } from '../../model/gapOps';
 import { gapLabel } from '../../model/commandLabels';
+import { useLayoutEffect, useRef } from 'react';
 import { usePlayback } from '../../store/playbackStore';
+import { playheadClock } from '../../store/playheadClock';
 import { useUi } from '../../store/uiStore';
 import { RULER_HEIGHT, timeToX } from '../../lib/timelineGeometry';
 
@@ -25,11 +27,67 @@ export function GapBands({ gaps, zoom }: { gaps: readonly Gap[]; zoom: number })
   );
 }
 
-/** The playhead line with its handle; follows the playback store on its own. */
+/** Seconds of timeline one run of the playhead's animation covers before it is laid out anew. */
+const RUN_SECONDS = 60;
+/** How far, in seconds, the animated line may stand from the clock before it is set on it again. */
+const OFF_COURSE = 0.03;
+
+/**
+ * The playhead line with its handle. Paused, it stands where the clock says; playing, it runs as an
+ * animation of its transform that the compositor plays, checked against the clock on every frame and
+ * started anew when it strays (a seek, a loop, a new rate). Playing neither renders nor lays out nor
+ * repaints the timeline, nor asks the page to lay out its layers each frame.
+ */
 export function Playhead({ zoom }: { zoom: number }) {
-  const time = usePlayback((s) => s.currentTime);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let run: { animation: Animation; time: number; wall: number; rate: number } | null = null;
+    const stopRun = () => {
+      run?.animation.cancel();
+      run = null;
+    };
+    const place = (time: number) => {
+      const { playing, rate } = usePlayback.getState();
+      // the time of the frame being made, on which the clock's time was read too
+      const wall = Number(document.timeline.currentTime ?? performance.now());
+      if (!playing || typeof el.animate !== 'function') {
+        stopRun();
+        el.style.transform = `translateX(${timeToX(time, zoom)}px)`;
+        return;
+      }
+      if (run && run.rate === rate) {
+        const expected = run.time + ((wall - run.wall) / 1000) * rate;
+        if (Math.abs(expected - time) < OFF_COURSE) return;
+      }
+      stopRun();
+      const to = Math.max(0, time + RUN_SECONDS * rate);
+      el.style.transform = `translateX(${timeToX(time, zoom)}px)`;
+      const animation = el.animate(
+        [
+          { transform: `translateX(${timeToX(time, zoom)}px)` },
+          { transform: `translateX(${timeToX(to, zoom)}px)` },
+        ],
+        { duration: (Math.abs(to - time) / Math.abs(rate)) * 1000, easing: 'linear', fill: 'forwards' },
+      );
+      // from this frame, not the next one, which may come late on a busy page
+      animation.startTime = wall;
+      run = { animation, time, wall, rate };
+    };
+    place(playheadClock.time());
+    const stopClock = playheadClock.subscribe(place);
+    const stopPlaying = usePlayback.subscribe((s, before) => {
+      if (s.playing !== before.playing || s.rate !== before.rate) place(playheadClock.time());
+    });
+    return () => {
+      stopClock();
+      stopPlaying();
+      stopRun();
+    };
+  }, [zoom]);
   return (
-    <div className="playhead" data-testid="playhead" style={{ left: timeToX(time, zoom) }}>
+    <div ref={ref} className="playhead" data-testid="playhead">
       <div className="playhead-handle" />
     </div>
   );

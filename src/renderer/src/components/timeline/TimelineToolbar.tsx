@@ -20,7 +20,7 @@ import {
   ZoomOut,
   Copy,
 } from 'lucide-react';
-import { formatTimecode, projectDuration } from '../../../../shared/types';
+import { formatTimecode } from '../../../../shared/types';
 import { closeAllTimelineGaps, deleteSelected, rippleDeleteSelected } from '../../actions/editCommands';
 import { runner, shortcutOf, withShortcut } from '../../commands/editorCommands';
 import { clickText } from '../../../../shared/shell/shortcuts';
@@ -35,14 +35,15 @@ import { MAX_ZOOM, MIN_ZOOM, useUi } from '../../store/uiStore';
 import { IconButton } from '../ui';
 import { MarkersButton } from './markers/MarkersList';
 import { LoopButton, RateReadout } from './transport/ShuttleControls';
+import { TimeReadout } from './transport/TimeReadout';
 import { fitTimeline } from './timelineViewport';
 
 /** Split follows the playhead, so it watches the playback store on its own. */
 function SplitButton() {
   const project = useEditor((s) => s.project);
   const primary = useEditor((s) => s.selectedClipId);
-  const time = usePlayback((s) => s.currentTime);
-  const enabled = splitTargets(project, time, primary ?? undefined).length > 0;
+  // the store's time, a few times a second while playing: the split itself takes the clock's
+  const enabled = usePlayback((s) => splitTargets(project, s.currentTime, primary ?? undefined).length > 0);
   return (
     <IconButton
       icon={SquareSplitHorizontal}
@@ -66,16 +67,6 @@ function SnapToBeatsButton() {
       active={beats}
       onClick={runner('snap-to-beats')}
     />
-  );
-}
-
-function TimeReadout() {
-  const time = usePlayback((s) => s.currentTime);
-  const duration = useEditor((s) => projectDuration(s.project));
-  return (
-    <span className="timeline-time" data-testid="time-readout">
-      {formatTimecode(time)} / {formatTimecode(duration)}
-    </span>
   );
 }
 

@@ -6,6 +6,7 @@ import { useFollowPlayhead } from '../../hooks/useFollowPlayhead';
 import { useViewportWidth } from '../../hooks/useViewportWidth';
 import { findTimelineGaps } from '../../model/gapOps';
 import { useEditor } from '../../store/editorStore';
+import { usePlayback } from '../../store/playbackStore';
 import { useUi, ZOOM_STEP } from '../../store/uiStore';
 import { beginMarqueeSelection } from './marqueeSelection';
 import { MarkerLines } from './markers/MarkerFlags';
@@ -84,6 +85,7 @@ export function TimelineView() {
   const selectedClipId = useEditor((s) => s.selectedClipId);
   const zoom = useUi((s) => s.zoom);
   const tool = useUi((s) => s.tool);
+  const playing = usePlayback((s) => s.playing);
   const [scrollStep, setScrollStep] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
 
@@ -161,7 +163,7 @@ export function TimelineView() {
       }}
     >
       <div
-        className={`timeline-content${tool === 'split' ? ' split-tool' : ''}`}
+        className={`timeline-content${tool === 'split' ? ' split-tool' : ''}${playing ? ' playing' : ''}`}
         data-testid="timeline-content"
         style={
           {

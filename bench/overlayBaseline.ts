@@ -1,8 +1,10 @@
-// A fast PNG writer for Node's overlay images. @napi-rs/canvas spends about 120 ms on one 1080 × 1920
-// PNG; overlays are mostly transparent, so the fastest deflate level on unfiltered rows makes the same
-// picture in a tenth of that.
+// The overlay canvas Node's export used before, kept as the planning benchmark's baseline: every picture
+// read back into JavaScript (unpremultiplied) and written by zlib's fastest level on unfiltered rows.
 import { promisify } from 'node:util';
-import { constants, crc32, deflate, deflateSync } from 'node:zlib';
+import { constants, crc32, deflate } from 'node:zlib';
+import { createCanvas } from '@napi-rs/canvas';
+import type { OverlayCanvas } from '../src/compositor/exportOverlays';
+import { NodeSurface, registerNodeFonts } from '../src/compositor/node/nodeFonts';
 
 const deflateAsync = promisify(deflate);
 // run-length matching suits these mostly transparent images: faster than level 1's search, smaller too
@@ -20,31 +22,15 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Where a block of pixels sits in a larger, otherwise transparent picture. */
-export interface PixelPart {
+interface PixelPart {
   x: number;
   y: number;
   width: number;
   height: number;
 }
 
-/**
- * PNG bytes of straight (not premultiplied) RGBA pixels, 8 bits per channel: `rgba` covers `part` of the
- * width × height picture (all of it by default), the rest is transparent.
- */
-export function encodeRgbaPng(
-  width: number,
-  height: number,
-  rgba: Uint8Array | Uint8ClampedArray,
-  part: PixelPart = { x: 0, y: 0, width, height },
-): Buffer {
-  return pngFile(width, height, deflateSync(scanlines(width, height, rgba, part), DEFLATE));
-}
-
-/**
- * The same PNG, compressed on libuv's thread pool: the pixels are copied before this returns, so the
- * caller may draw the next image while several of these compress side by side.
- */
-export async function encodeRgbaPngAsync(
+/** PNG bytes of straight RGBA pixels covering `part` of the picture, compressed on libuv's pool. */
+async function encodeRgbaPngAsync(
   width: number,
   height: number,
   rgba: Uint8Array | Uint8ClampedArray,
@@ -83,4 +69,20 @@ function pngFile(width: number, height: number, deflated: Buffer): Buffer {
     chunk('IDAT', deflated),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+export function baselineOverlayCanvas(width: number, height: number): OverlayCanvas {
+  registerNodeFonts();
+  const canvas = createCanvas(width, height);
+  const surface = new NodeSurface(canvas.getContext('2d'));
+  return {
+    surface,
+    encodesAtOnce: 8,
+    loadFonts: async () => {},
+    encodePng: (box, drawn) => {
+      const part = canvas.getContext('2d').getImageData(drawn.x, drawn.y, drawn.width, drawn.height).data;
+      const at = { x: drawn.x - box.x, y: drawn.y - box.y, width: drawn.width, height: drawn.height };
+      return encodeRgbaPngAsync(box.width, box.height, part, at);
+    },
+  };
 }
