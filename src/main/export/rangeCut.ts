@@ -14,13 +14,21 @@ const EPS = 1e-6;
 type Sounding = Extract<Clip, { kind: 'audio' | 'video' }>;
 const isSounding = (clip: Clip): clip is Sounding => clip.kind === 'audio' || clip.kind === 'video';
 
+/** The longest fade of a clip lowered under voice; -1 when none is. */
+function longestDuckFade(clips: readonly Clip[]): number {
+  return clips.reduce((most, clip) => Math.max(most, duckOf(clip)?.fade ?? -1), -1);
+}
+
 /**
  * True when no clip's sound changes if the timeline is cut at `t`: every sounding clip across it past its
  * fades and without a level curve, and, where a clip lowers under voice, no voice clip near `t` (the dips
  * are drawn from the voice clips' extents and fade into their neighbours).
  */
-export function isCleanSoundCut(clips: readonly Clip[], t: number): boolean {
-  const ducking = clips.reduce((most, clip) => Math.max(most, duckOf(clip)?.fade ?? -1), -1);
+export function isCleanSoundCut(
+  clips: readonly Clip[],
+  t: number,
+  ducking = longestDuckFade(clips),
+): boolean {
   return clips.every((clip) => {
     if (!isSounding(clip)) return true;
     const start = finite(clip.start);
@@ -40,10 +48,14 @@ export function cleanFrameBefore(
   files: ReadonlyMap<string, OverlayFiles>,
   frame: number,
 ): number {
-  const pictures = pictureClips(job);
+  // only the clips that start before the range can lie across a cut before it
+  const before = frame / job.fps;
+  const pictures = pictureClips(job).filter((c) => finite(c.start) < before);
+  const sounds = job.project.clips.filter((c) => finite(c.start) < before);
+  const ducking = longestDuckFade(job.project.clips);
   for (let f = frame; f > 0; f--) {
     const t = f / job.fps;
-    if (isCleanCut(pictures, files, t, job.fps) && isCleanSoundCut(job.project.clips, t)) return f;
+    if (isCleanCut(pictures, files, t, job.fps) && isCleanSoundCut(sounds, t, ducking)) return f;
   }
   return 0;
 }
