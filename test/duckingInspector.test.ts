@@ -1,6 +1,6 @@
 // "This is voice" and "Lower under voice" from the inspector in a real Chromium against the real backend:
-// the voice clip's speech is found once and kept on its asset, and the music's element plays quieter while
-// the voice speaks and at full level after it.
+// the voice clip's speech is found once and kept on its asset, and the music's gain in the preview's audio
+// graph is lower while the voice speaks and at full level after it.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,7 @@ import {
   select,
 } from './support/editorSeed';
 import { importInPage } from './support/playbackSeed';
+import { pausedGains, waitForGraph } from './support/previewGains';
 
 let app: TestApp;
 let browser: Browser;
@@ -54,22 +55,6 @@ const toggle = async (label: string) => {
   await expect.poll(() => control.isChecked()).toBe(!was);
 };
 
-/** The volume the preview gives the clip's media element with the playhead at `time`. */
-async function elementVolume(clipId: string, time: number): Promise<number> {
-  return page.evaluate(
-    async ({ clipId, time }) => {
-      const engine = window.kelvoraTest!.engine as unknown as {
-        seek(t: number): void;
-        pool: { element(id: string): HTMLMediaElement | undefined };
-      };
-      engine.seek(time);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return engine.pool.element(clipId)?.volume ?? -1;
-    },
-    { clipId, time },
-  );
-}
-
 describe('lower under voice in the inspector', () => {
   it('marks the voice, finds its speech, and dips the music while it speaks', async () => {
     const project = seedProject(
@@ -98,7 +83,9 @@ describe('lower under voice in the inspector', () => {
     // the timeline draws the ducked curve over the music's waveform
     await page.locator('.track-lane [data-clip-id="music"] .clip-volume-line').waitFor();
     // speech from 2.5 s to 4 s on the timeline
-    expect(await elementVolume('music', 3.2)).toBeCloseTo(10 ** (-12 / 20), 2);
-    expect(await elementVolume('music', 5)).toBeCloseTo(1, 2);
+    await waitForGraph(page, 'music');
+    const [during, after] = await pausedGains(page, 'music', [3.2, 5]);
+    expect(during).toBeCloseTo(10 ** (-12 / 20), 2);
+    expect(after).toBeCloseTo(1, 2);
   });
 });

@@ -131,7 +131,7 @@ describe('sections by kind', () => {
       'v',
       ['Background fill', 'Transform', 'Keyframes', 'Effects', 'Remove colour', 'Field', 'Timing'],
     ],
-    ['an audio clip', [mediaClip('audio', 'a', 'aud', 0, 5)], 'a', ['Audio', 'Timing']],
+    ['an audio clip', [mediaClip('audio', 'a', 'aud', 0, 5)], 'a', ['Keyframes', 'Audio', 'Timing']],
   ];
   it.each(cases)('%s', async (_name, clips, id, sections) => {
     await show(seedProject(clips, assets), id);
