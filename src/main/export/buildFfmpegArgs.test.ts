@@ -246,7 +246,8 @@ describe('picture graph', () => {
   it('places a contained image by its centre', () => {
     const image = { ...video(), kind: 'image', assetId: 'a2', transform: { ...REST, x: 0.25 } } as Clip;
     const { args, chains } = build(makeJob([image]));
-    expect(args.slice(2, 6)).toEqual(['-framerate', '30', '-i', 'file:/media/i.png']);
+    // a picture decoded once needs no decoder thread per core
+    expect(args.slice(2, 8)).toEqual(['-threads', '1', '-framerate', '30', '-i', 'file:/media/i.png']);
     // 3 s at 30 fps from one decoded picture
     expect(chains[1]).toBe('[0:v]loop=loop=89:size=1:start=0,setpts=N[m0]');
     expect(chains[2]).toBe('[m0]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+60/30/TB[v0]');
@@ -274,13 +275,14 @@ describe('text and emoji sources', () => {
       ],
     ]);
     const { args, chains } = build(makeJob([text]), files);
-    expect(args.slice(2, 12)).toEqual([
-      ...['-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
-      ...['-framerate', '30', '-i', still],
+    expect(args.slice(2, 16)).toEqual([
+      ...['-threads', '1', '-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
+      ...['-threads', '1', '-framerate', '30', '-i', still],
     ]);
     // 1.8 s at 30 fps: 54 frames, the decoded one and 53 repeats
     expect(chains[1]).toBe('[1:v]loop=loop=53:size=1:start=0,setpts=N[h0]');
-    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0[s0]');
+    // stamped again on the frame grid: the join's own stamps end each run a microsecond late
+    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0,settb=1/30,setpts=N[s0]');
     expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+30/30/TB[v0]');
     // enabled from half a frame before its first frame to half a frame before its end
     expect(chains[4]).toBe(

@@ -54,14 +54,19 @@ export function rangeArgs(job: Pick<ExportJob, 'range' | 'encode' | 'fps'>, pict
     else args.push('-t', sec(end - start, 6));
     return args;
   }
-  const first = frameAtOrAfter(start, job.fps);
-  const count = Math.max(1, frameAtOrAfter(end, job.fps) - first);
+  const { first, count } = rangeFrames(job);
   // the first frame's time rounded down, so that the frame is kept
   const seek = sec(first / job.fps - 5e-7, 6);
   if (Number(seek) > 0) args.push('-ss', seek);
   args.push('-t', sec(count / job.fps, 6));
   if (picture) args.push('-frames:v', String(count));
   return args;
+}
+
+/** The range's frames on the graph's frame grid: the first kept, and how many. */
+export function rangeFrames(job: Pick<ExportJob, 'range' | 'fps'>): { first: number; count: number } {
+  const first = frameAtOrAfter(Number(job.range.start), job.fps);
+  return { first, count: Math.max(1, frameAtOrAfter(Number(job.range.end), job.fps) - first) };
 }
 
 /** A path as ffmpeg's output: always a local file, never a protocol address. */
@@ -95,11 +100,20 @@ export function buildFfmpegArgs(
   for (const asset of job.project.assets) assets.set(asset.id, asset);
   const graph = new GraphBuilder(workDir);
   const maps: string[] = [];
-  if (FORMATS[job.encode.format].video) {
+  const { video, still } = FORMATS[job.encode.format];
+  const sound = includesAudio(job.encode);
+  // "-frames:v" ends the whole output once the picture has its frames, cutting off the sound still
+  // buffered behind it (0.2 s came out with 0.17 s of sound): with sound the graph counts the frames
+  const counted = video && !still && sound;
+  if (video) {
     addVisualLayers(graph, job, assets, overlayFiles, part?.decoderThreads);
-    maps.push('-map', '[vout]');
+    if (counted) {
+      const { first, count } = rangeFrames(job);
+      graph.addChain(`[vout]trim=end_frame=${first + count}[vrange]`);
+    }
+    maps.push('-map', counted ? '[vrange]' : '[vout]');
   }
-  if (includesAudio(job.encode)) {
+  if (sound) {
     const label = addAudioMix(graph, job, assets, measured);
     maps.push('-map', `[${label}]`);
   }
@@ -118,7 +132,7 @@ export function buildFfmpegArgs(
     ...graphArgs(graph),
     ...maps,
     ...(part ? partEncoderArgs(job, part.encoderThreads) : encoderArgs(job)),
-    ...rangeArgs(job),
+    ...rangeArgs(job, !counted),
     '-progress',
     'pipe:1',
     '-nostats',

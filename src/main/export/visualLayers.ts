@@ -38,7 +38,13 @@ import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
 import { isPixelAligned, isWarped, placeLayer } from './subpixelPlacement';
-import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
+import {
+  addOverlaySource,
+  ONE_THREAD,
+  type OverlayFiles,
+  overlayMotionScript,
+  stillLoop,
+} from './overlaySource';
 import { addTransitionPair, bodyOf } from './transitionLayers';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
@@ -187,7 +193,7 @@ function addMediaSource(
     return `${input}:v`;
   }
   // decoded once and repeated in the graph, rather than read and decoded again for every frame
-  const input = graph.addInput(['-framerate', decimal(fps), '-i', inputPath(asset.path)]);
+  const input = graph.addInput([...ONE_THREAD, '-framerate', decimal(fps), '-i', inputPath(asset.path)]);
   graph.addChain(`[${input}:v]${stillLoop(finite(clip.duration), fps)}[m${i}]`);
   return `m${i}`;
 }
