@@ -272,10 +272,12 @@ export class ExportRunner {
       if (segments.length > 1) {
         result = await this.runSegments(partJob, overlays, segments, workDir, onProgress, context, measured);
       } else {
-        const { args, files } = buildFfmpegArgs(partJob, overlays, workDir, measured);
-        await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+        const command = buildFfmpegArgs(partJob, overlays, workDir, measured);
         const gif =
-          partJob.encode.format === 'gif' ? gifPasses(args, partJob, path.join(workDir, 'gif.nut')) : null;
+          partJob.encode.format === 'gif' ? gifPasses(command, partJob, path.join(workDir, 'gif.nut')) : null;
+        const { args } = command;
+        const files = gif?.files ?? command.files;
+        await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
         result = gif
           ? await this.runGif(gif, job, onProgress, context)
           : await this.spawnFfmpeg(args, job, onProgress, context);
