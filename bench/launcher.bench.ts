@@ -27,11 +27,16 @@ export default async function launcher(): Promise<void> {
   const bare = timed(['-e', '0']);
   const installed = timed([path.join(ROOT, 'dist', 'launcher', 'index.js'), '--version']);
   const clone = timed([path.join(ROOT, 'scripts', 'kelvora.mjs'), '--version']);
+  // the export command's own start: its bundle loaded, the queue libraries of batch and worker not
+  const exportStart = timed([path.join(ROOT, 'scripts', 'kelvora.mjs'), 'export', '--help']);
   const ratio = (ms: number) => (ms / bare).toFixed(2);
   console.log(
     `kelvora --version, installed: ${installed.toFixed(0)} ms (aim < 1.5x a bare node start of ${bare.toFixed(0)} ms; ratio ${ratio(installed)}x)`,
   );
   console.log(
     `kelvora --version, in a clone: ${clone.toFixed(0)} ms (bundles checked for staleness first; ratio ${ratio(clone)}x)`,
+  );
+  console.log(
+    `kelvora export --help, in a clone: ${exportStart.toFixed(0)} ms (the export command loaded; ratio ${ratio(exportStart)}x; part of an export's fixed cost, aim < 300 ms)`,
   );
 }

@@ -38,18 +38,8 @@ if (opensEditor) {
     if (!existsSync(path.join(root, source))) continue;
     if (existsSync(entry) && statSync(entry).mtimeMs >= newestMtime(inputs)) continue;
     try {
-      const { build } = await import('esbuild');
-      await build({
-        entryPoints: [path.join(root, source)],
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        packages: 'external',
-        sourcemap: true,
-        logLevel: 'warning',
-        outfile: entry,
-      });
+      const { bundleNode } = await import('./nodeBundle.mjs');
+      await bundleNode(root, source, output);
     } catch (error) {
       process.stderr.write(
         `Could not build the export command: ${error instanceof Error ? error.message : error}\n`,

@@ -148,10 +148,14 @@ try {
 }
 // the editor page's libraries stay out: no Node bundle may load one
 for (const name of NODE_BUNDLES) {
-  const text = readFileSync(path.join(root, 'dist', name, 'index.js'), 'utf8');
-  for (const pkgName of importedPackages(text)) {
-    if (PAGE_ONLY.has(pkgName))
-      fail(`dist/${name} loads ${pkgName}, which the packages leave out as the page's.`);
+  // a bundle split at its dynamic imports loads packages from each of its files
+  const files = readdirSync(path.join(root, 'dist', name)).filter((file) => file.endsWith('.js'));
+  for (const file of files) {
+    const text = readFileSync(path.join(root, 'dist', name, file), 'utf8');
+    for (const pkgName of importedPackages(text)) {
+      if (PAGE_ONLY.has(pkgName))
+        fail(`dist/${name} loads ${pkgName}, which the packages leave out as the page's.`);
+    }
   }
 }
 const icons = ICON_SIZES.map((size) => ({ size, app: appIcon(size), project: projectIcon(size) }));

@@ -36,9 +36,10 @@ const ROOT = path.resolve(__dirname, '..');
 const ORIGIN = 'http://kelvora.test';
 const { width: W, height: H } = MIXED_SIZE;
 const TIMES = [0.2, 0.7, 1.5, 2.8, 3.6];
-// what the export reliably reaches: layers standing still are warped onto their exact fractional place
+// what the export reliably reaches: every layer off the pixel grid, still or keyframed, is resampled once
+// onto its exact fractional place, upright ones with the canvas's hard edges
 const MIN_PSNR = 35;
-const MIN_FULL_PSNR = 29.5;
+const MIN_FULL_PSNR = 32;
 
 const PAGE_ENTRY = `
 import { renderFrame } from './src/compositor/drawClips';

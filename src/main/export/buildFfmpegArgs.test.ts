@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EncodeSettings, ExportJob } from '../../shared/export';
 import type { Asset, Clip, Project } from '../../shared/types';
-import { buildFfmpegArgs, rangeArgs } from './buildFfmpegArgs';
+import { buildFfmpegArgs, GRAPH_ARGUMENT_LIMIT, rangeArgs } from './buildFfmpegArgs';
 import type { OverlayFiles } from './overlaySource';
 
 const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
@@ -246,7 +246,8 @@ describe('picture graph', () => {
   it('places a contained image by its centre', () => {
     const image = { ...video(), kind: 'image', assetId: 'a2', transform: { ...REST, x: 0.25 } } as Clip;
     const { args, chains } = build(makeJob([image]));
-    expect(args.slice(2, 6)).toEqual(['-framerate', '30', '-i', 'file:/media/i.png']);
+    // a picture decoded once needs no decoder thread per core
+    expect(args.slice(2, 8)).toEqual(['-threads', '1', '-framerate', '30', '-i', 'file:/media/i.png']);
     // 3 s at 30 fps from one decoded picture
     expect(chains[1]).toBe('[0:v]loop=loop=89:size=1:start=0,setpts=N[m0]');
     expect(chains[2]).toBe('[m0]scale=1080:1080,format=yuva420p,setpts=PTS-STARTPTS+60/30/TB[v0]');
@@ -274,13 +275,14 @@ describe('text and emoji sources', () => {
       ],
     ]);
     const { args, chains } = build(makeJob([text]), files);
-    expect(args.slice(2, 12)).toEqual([
-      ...['-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
-      ...['-framerate', '30', '-i', still],
+    expect(args.slice(2, 16)).toEqual([
+      ...['-threads', '1', '-framerate', '30', '-start_number', '0', '-i', '/work/overlay0_in_%04d.png'],
+      ...['-threads', '1', '-framerate', '30', '-i', still],
     ]);
     // 1.8 s at 30 fps: 54 frames, the decoded one and 53 repeats
     expect(chains[1]).toBe('[1:v]loop=loop=53:size=1:start=0,setpts=N[h0]');
-    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0[s0]');
+    // stamped again on the frame grid: the join's own stamps end each run a microsecond late
+    expect(chains[2]).toBe('[0:v][h0]concat=n=2:v=1:a=0,settb=1/30,setpts=N[s0]');
     expect(chains[3]).toBe('[s0]format=yuva420p,setpts=PTS-STARTPTS+30/30/TB[v0]');
     // enabled from half a frame before its first frame to half a frame before its end
     expect(chains[4]).toBe(
@@ -308,15 +310,49 @@ describe('keyframed layers', () => {
     });
     const { chains, files } = build(makeJob([clip]));
     expect(files.map((f) => f.path)).toEqual(['/work/layer0.cmd', '/work/overlay0.cmd']);
-    expect(chains[1]).toBe(
-      "[0:v]setpts=PTS-0.5/TB-0.001/TB,fps=30:start_time=0:round=up,sendcmd=f='/work/layer0.cmd',scale=1920:1080,format=rgba," +
-        'rotate@kr0=a=0:ow=2204:oh=2204:c=none,colorchannelmixer@ka0=aa=1,scale@ks0=w=2204:h=2204:eval=frame,' +
-        'setpts=PTS-STARTPTS+60/30/TB[v0]',
-    );
+    const layer = chains[1];
+    expect(
+      layer.startsWith(
+        "[0:v]setpts=PTS-0.5/TB-0.001/TB,fps=30:start_time=0:round=up,sendcmd=f='/work/layer0.cmd',format=rgba," +
+          'scale=1920:1080:flags=bilinear,format=gbrap,pad=1924:1084:2:2:color=black@0,perspective=x0=',
+      ),
+    ).toBe(true);
+    expect(
+      layer.endsWith(
+        ':sense=destination:eval=frame,colorchannelmixer@ka0=aa=1,setpts=PTS-STARTPTS+60/30/TB[v0]',
+      ),
+    ).toBe(true);
+    // the first frame's picture on whole pixels, the second 0.4 pixels on (38.4 pixels a frame)
+    expect(layer).toContain("x0='if(lt(in,16),if(lt(in,8),if(lt(in,4),if(lt(in,2),0,if(lt(in,3),0.4,0.8))");
     expect(chains[2]).toBe("[bg]sendcmd=f='/work/overlay0.cmd'[t0]");
     expect(chains[3]).toBe(
       "[t0][v0]overlay@ko0=x=0:y=0:eval=frame:eof_action=pass:enable='between(t,1.983333,4.983333)'[o0]",
     );
+  });
+});
+
+describe('a long graph', () => {
+  it('is read from a work file, and a short one stays an argument', () => {
+    // a minute of a slow zoom: a warp lookup of every frame
+    const moving = video({
+      duration: 60,
+      keyframes: {
+        scale: [
+          { id: 'k1', time: 0, value: 1, curve: [0.42, 0, 0.58, 1] },
+          { id: 'k2', time: 60, value: 1.5, curve: null },
+        ],
+      },
+    });
+    const long = buildFfmpegArgs(makeJob([moving]), new Map(), '/work');
+    expect(long.args).not.toContain('-filter_complex');
+    const at = long.args.indexOf('-filter_complex_script');
+    expect(long.args[at + 1]).toBe('file:/work/graph.txt');
+    const file = long.files.find((f) => f.path === '/work/graph.txt');
+    expect(file?.content.length).toBeGreaterThan(GRAPH_ARGUMENT_LIMIT);
+    expect(file?.content).toContain(':sense=destination:eval=frame');
+    const short = buildFfmpegArgs(makeJob([video()]), new Map(), '/work');
+    expect(short.args).toContain('-filter_complex');
+    expect(short.files.map((f) => f.path)).not.toContain('/work/graph.txt');
   });
 });
 

@@ -17,6 +17,21 @@ import { addVisualLayers, type OverlayFileMap } from './visualLayers';
  */
 export const FILTER_THREADS = 4;
 
+/**
+ * Longest graph passed as an argument: Windows takes 32,767 characters of command line in all and Linux
+ * 128 KB an argument, and a long keyframed move writes a lookup of every frame into its warp.
+ */
+export const GRAPH_ARGUMENT_LIMIT = 16_000;
+
+/** The graph as an argument, or read from a work file when it is longer than an argument may be. */
+function graphArgs(graph: GraphBuilder): string[] {
+  const text = graph.chains.join(';');
+  if (text.length <= GRAPH_ARGUMENT_LIMIT) return ['-filter_complex', text];
+  const file = path.join(graph.workDir, 'graph.txt');
+  graph.files.push({ path: file, content: text });
+  return ['-filter_complex_script', outputPath(file)];
+}
+
 export interface FfmpegCommand {
   args: string[];
   files: WorkFile[];
@@ -39,14 +54,19 @@ export function rangeArgs(job: Pick<ExportJob, 'range' | 'encode' | 'fps'>, pict
     else args.push('-t', sec(end - start, 6));
     return args;
   }
-  const first = frameAtOrAfter(start, job.fps);
-  const count = Math.max(1, frameAtOrAfter(end, job.fps) - first);
+  const { first, count } = rangeFrames(job);
   // the first frame's time rounded down, so that the frame is kept
   const seek = sec(first / job.fps - 5e-7, 6);
   if (Number(seek) > 0) args.push('-ss', seek);
   args.push('-t', sec(count / job.fps, 6));
   if (picture) args.push('-frames:v', String(count));
   return args;
+}
+
+/** The range's frames on the graph's frame grid: the first kept, and how many. */
+export function rangeFrames(job: Pick<ExportJob, 'range' | 'fps'>): { first: number; count: number } {
+  const first = frameAtOrAfter(Number(job.range.start), job.fps);
+  return { first, count: Math.max(1, frameAtOrAfter(Number(job.range.end), job.fps) - first) };
 }
 
 /** A path as ffmpeg's output: always a local file, never a protocol address. */
@@ -80,11 +100,20 @@ export function buildFfmpegArgs(
   for (const asset of job.project.assets) assets.set(asset.id, asset);
   const graph = new GraphBuilder(workDir);
   const maps: string[] = [];
-  if (FORMATS[job.encode.format].video) {
+  const { video, still } = FORMATS[job.encode.format];
+  const sound = includesAudio(job.encode);
+  // "-frames:v" ends the whole output once the picture has its frames, cutting off the sound still
+  // buffered behind it (0.2 s came out with 0.17 s of sound): with sound the graph counts the frames
+  const counted = video && !still && sound;
+  if (video) {
     addVisualLayers(graph, job, assets, overlayFiles, part?.decoderThreads);
-    maps.push('-map', '[vout]');
+    if (counted) {
+      const { first, count } = rangeFrames(job);
+      graph.addChain(`[vout]trim=end_frame=${first + count}[vrange]`);
+    }
+    maps.push('-map', counted ? '[vrange]' : '[vout]');
   }
-  if (includesAudio(job.encode)) {
+  if (sound) {
     const label = addAudioMix(graph, job, assets, measured);
     maps.push('-map', `[${label}]`);
   }
@@ -100,11 +129,10 @@ export function buildFfmpegArgs(
     ...(chapters?.args ?? []),
     '-filter_complex_threads',
     String(FILTER_THREADS),
-    '-filter_complex',
-    graph.chains.join(';'),
+    ...graphArgs(graph),
     ...maps,
     ...(part ? partEncoderArgs(job, part.encoderThreads) : encoderArgs(job)),
-    ...rangeArgs(job),
+    ...rangeArgs(job, !counted),
     '-progress',
     'pipe:1',
     '-nostats',

@@ -3,7 +3,13 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type ExportJob, type ExportResult, includesAudio, loudnessTargetOf } from '../../shared/export';
+import {
+  type ExportJob,
+  type ExportResult,
+  finite,
+  includesAudio,
+  loudnessTargetOf,
+} from '../../shared/export';
 import { projectDuration } from '../../shared/types';
 import { requireFfmpeg } from '../media/ffmpeg';
 import { ffmpegPool } from '../media/ffmpegPool';
@@ -17,7 +23,10 @@ import { withLookFiles } from './lookFiles';
 import { type MeasuredLoudness, parseLoudnessReport } from './loudness/loudnessFilters';
 import { buildMeasureArgs } from './loudness/measurePass';
 import type { OverlayFiles } from './overlaySource';
-import { planSegments, type Segment, segmentJob } from './segments';
+import { cutToRange } from './rangeCut';
+import { isSegmentFormat, MIN_SEGMENT_SECONDS, planSegments, type Segment, segmentJob } from './segments';
+import type { KeyframeIndex } from './partCost';
+import { KEYFRAME_LIST_LIMIT_SECONDS, readKeyframes } from '../media/keyframes';
 import { type GifPasses, gifPasses } from './gifPasses';
 import { NO_REPORT, progressShare, readProgress, REPORT_PERIOD } from './progressReport';
 
@@ -117,15 +126,25 @@ function framePlaces(
   };
 }
 
-/** Writes every overlay's images, all at once; answers the files per clip id. */
-export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
+/** An overlay image to write, with the clip it belongs to. */
+interface OverlayWrite {
+  clipId: string;
+  file: string;
+  bytes: Uint8Array;
+}
+
+/** Every overlay's files per clip id, checked, and the images to write for them. */
+export function planOverlays(
+  job: ExportJob,
+  workDir: string,
+): { files: Map<string, OverlayFiles>; writes: OverlayWrite[] } {
   const files = new Map<string, OverlayFiles>();
-  const writes: Promise<void>[] = [];
-  const put = (name: string, bytes: unknown) => {
-    if (!isBytes(bytes)) throw new Error('Invalid overlay image');
-    writes.push(writeFile(path.join(workDir, name), bytes));
-  };
+  const writes: OverlayWrite[] = [];
   (job.overlays ?? []).forEach((overlay, k) => {
+    const put = (name: string, bytes: unknown) => {
+      if (!isBytes(bytes)) throw new Error('Invalid overlay image');
+      writes.push({ clipId: overlay.clipId, file: path.join(workDir, name), bytes });
+    };
     const { x, y } = overlayPlace(overlay.box, job);
     const still = path.join(workDir, `overlay${k}.png`);
     put(`overlay${k}.png`, overlay.png);
@@ -143,7 +162,21 @@ export async function writeOverlays(job: ExportJob, workDir: string): Promise<Ma
       outro: run(overlay.outro, overlay.outroAt, 'out'),
     });
   });
-  await Promise.all(writes);
+  return { files, writes };
+}
+
+/** Writes the planned images of the clips `keep` holds, all at once. */
+async function writeImages(
+  writes: readonly OverlayWrite[],
+  keep: ReadonlyMap<string, unknown>,
+): Promise<void> {
+  await Promise.all(writes.filter((w) => keep.has(w.clipId)).map((w) => writeFile(w.file, w.bytes)));
+}
+
+/** Writes every overlay's images, all at once; answers the files per clip id. */
+export async function writeOverlays(job: ExportJob, workDir: string): Promise<Map<string, OverlayFiles>> {
+  const { files, writes } = planOverlays(job, workDir);
+  await writeImages(writes, files);
   return files;
 }
 
@@ -223,21 +256,28 @@ export class ExportRunner {
       await recordExportPart(workDir, part);
       const inputs = jobInputs(job);
       await checkInputs(inputs);
-      const overlays = await writeOverlays(job, workDir);
+      // read beside the rest of the preparation: the parts are planned with them
+      const keyframes = this.keyframesOf(job).catch((): KeyframeIndex => new Map());
+      const planned = planOverlays(job, workDir);
       const looked = await withLookFiles(job, this.options.looksDir?.() ?? null, workDir);
-      const partJob = { ...looked, outputPath: part };
+      const { job: partJob, files: overlays } = cutToRange({ ...looked, outputPath: part }, planned.files);
+      // only the images of the texts the range keeps
+      await writeImages(planned.writes, overlays);
       const context = { output: part, folder: path.dirname(job.outputPath), inputs };
       const measured = await this.measureLoudness(partJob, workDir, context);
       if (measured === 'cancelled') return { ok: false, cancelled: true };
-      const segments = planSegments(partJob, overlays, (this.options.segments ?? segmentCount)());
+      const count = (this.options.segments ?? segmentCount)();
+      const segments = planSegments(partJob, overlays, count, count > 1 ? await keyframes : new Map());
       let result: ExportResult;
       if (segments.length > 1) {
         result = await this.runSegments(partJob, overlays, segments, workDir, onProgress, context, measured);
       } else {
-        const { args, files } = buildFfmpegArgs(partJob, overlays, workDir, measured);
-        await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
+        const command = buildFfmpegArgs(partJob, overlays, workDir, measured);
         const gif =
-          partJob.encode.format === 'gif' ? gifPasses(args, partJob, path.join(workDir, 'gif.nut')) : null;
+          partJob.encode.format === 'gif' ? gifPasses(command, partJob, path.join(workDir, 'gif.nut')) : null;
+        const { args } = command;
+        const files = gif?.files ?? command.files;
+        await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
         result = gif
           ? await this.runGif(gif, job, onProgress, context)
           : await this.spawnFfmpeg(args, job, onProgress, context);
@@ -334,6 +374,28 @@ export class ExportRunner {
     // the join copies streams: quick, but on a long export long enough to be seen moving
     join.args.splice(join.args.length - 1, 0, '-progress', 'pipe:1', '-nostats');
     return this.spawnFfmpeg(join.args, job, (f) => onProgress(PARTS_SHARE + (1 - PARTS_SHARE) * f), context);
+  }
+
+  /**
+   * The key frames of the video sources a job in parts plays (each read once while unchanged), so that the
+   * parts are cut where they cost alike; none for a job in one pass, nor for long sources ffmpeg would have to read through.
+   */
+  private async keyframesOf(job: ExportJob): Promise<KeyframeIndex> {
+    const index = new Map<string, readonly number[]>();
+    const length = Number(job.range.end) - Number(job.range.start);
+    if (!isSegmentFormat(job) || !(length >= 2 * MIN_SEGMENT_SECONDS)) return index;
+    const used = new Set(job.project.clips.filter((c) => c.kind === 'video').map((c) => c.assetId));
+    const program = (this.options.ffmpeg ?? requireFfmpeg)();
+    await Promise.all(
+      job.project.assets
+        .filter((a) => used.has(a.id) && a.kind === 'video')
+        .map(async (a) => {
+          const listed = finite(a.duration) <= KEYFRAME_LIST_LIMIT_SECONDS;
+          const times = await readKeyframes(program, a.path, { signal: this.abort?.signal, listed });
+          if (times.length > 0) index.set(a.id, times);
+        }),
+    );
+    return index;
   }
 
   /** A GIF's two passes: compositing counts for most of the time, the palette and the writing for the rest. */

@@ -4,22 +4,31 @@
 // makes the palette of that file and writes the GIF; the frames are the same as in one pass.
 import { type ExportJob, sec } from '../../shared/export';
 import { PALETTE_SPLIT } from './encoders';
-import { outputPath, rangeArgs } from './buildFfmpegArgs';
+import { type FfmpegCommand, outputPath, rangeArgs } from './buildFfmpegArgs';
+import type { WorkFile } from './graphBuilder';
 
 export interface GifPasses {
   composite: string[];
   palette: string[];
+  /** The command's work files, a graph read from a file holding the first pass's part. */
+  files: WorkFile[];
 }
 
 /**
- * The two passes of a GIF's one-pass arguments (`buildFfmpegArgs`): the graph up to the palette into the
+ * The two passes of a GIF's one-pass command (`buildFfmpegArgs`): the graph up to the palette into the
  * lossless `workFile`, then the palette chains on it into the GIF. Null when the graph has no palette.
  */
-export function gifPasses(args: readonly string[], job: ExportJob, workFile: string): GifPasses | null {
-  const graphAt = args.indexOf('-filter_complex');
+export function gifPasses(command: FfmpegCommand, job: ExportJob, workFile: string): GifPasses | null {
+  const { args } = command;
+  let files = command.files;
+  const graphAt = args.findIndex((a) => a === '-filter_complex' || a === '-filter_complex_script');
   const mapAt = args.findIndex((a, i) => a === '[vout]' && args[i - 1] === '-map');
   if (graphAt < 0 || mapAt !== graphAt + 3) return null;
-  const chains = args[graphAt + 1]!.split(';');
+  // a long graph is read from a work file; the first pass reads its own part from the same file
+  const script = args[graphAt] === '-filter_complex_script';
+  const graphFile = script ? files.find((f) => outputPath(f.path) === args[graphAt + 1]) : undefined;
+  if (script && !graphFile) return null;
+  const chains = (graphFile ? graphFile.content : args[graphAt + 1]!).split(';');
   const splitAt = chains.findIndex((c) => c.endsWith(`]${PALETTE_SPLIT}`));
   if (splitAt < 0 || splitAt + 2 >= chains.length) return null;
   const picture = chains[splitAt]!.slice(0, -PALETTE_SPLIT.length);
@@ -27,10 +36,12 @@ export function gifPasses(args: readonly string[], job: ExportJob, workFile: str
   const rest = [...chains.slice(0, splitAt), ...chains.slice(splitAt + 3)];
   const outputs = args.slice(mapAt + 1);
   const progress = ['-progress', 'pipe:1', '-nostats'];
+  if (graphFile) files = files.map((f) => (f === graphFile ? { ...f, content: rest.join(';') } : f));
   return {
+    files,
     composite: [
       ...args.slice(0, graphAt + 1),
-      rest.join(';'),
+      graphFile ? args[graphAt + 1]! : rest.join(';'),
       '-map',
       picture,
       // ffv1 keeps every pixel format the graph may end in, without loss

@@ -22,6 +22,12 @@ export interface OverlayFiles {
 }
 
 /**
+ * Decoder threads of a picture input: by default a PNG decoder runs a thread per core, each with its own
+ * buffers, for pictures decoded once or a few times (at 1080 × 1920 with 13 texts, 70 MB of a part's 710).
+ */
+export const ONE_THREAD = ['-threads', '1'] as const;
+
+/**
  * One decoded picture as `seconds` of frames at `fps`: the frames an image read with "-loop 1" and "-t"
  * gives (every k with k / fps below the length), stamped k / fps. The input must be read at `fps` so that
  * its time base is 1 / fps.
@@ -81,18 +87,22 @@ export function addOverlaySource(
   const rate = decimal(fps);
   const hold = holdSeconds(clip, files, fps);
   const sequence = (run: FrameRun) =>
-    graph.addInput(['-framerate', rate, '-start_number', '0', '-i', run.pattern]);
+    graph.addInput([...ONE_THREAD, '-framerate', rate, '-start_number', '0', '-i', run.pattern]);
   const parts: string[] = [];
   if (files.intro) parts.push(`${sequence(files.intro)}:v`);
   if (hold >= 0.5 / fps) {
     // decoded once and repeated in the graph, rather than read and decoded again for every frame
-    const input = graph.addInput(['-framerate', rate, '-i', files.still]);
+    const input = graph.addInput([...ONE_THREAD, '-framerate', rate, '-i', files.still]);
     graph.addChain(`[${input}:v]${stillLoop(hold, fps)}[h${index}]`);
     parts.push(`h${index}`);
   }
   if (files.outro) parts.push(`${sequence(files.outro)}:v`);
   if (parts.length === 0) return null;
   if (parts.length === 1) return parts[0];
-  graph.addChain(`${parts.map((n) => `[${n}]`).join('')}concat=n=${parts.length}:v=1:a=0[s${index}]`);
+  // the joined runs count in microseconds, each run's end rounded up, which put the still a microsecond
+  // after its tick (the intro's last frame shown twice); stamped again on the grid, never after a tick
+  graph.addChain(
+    `${parts.map((n) => `[${n}]`).join('')}concat=n=${parts.length}:v=1:a=0,settb=1/${rate},setpts=N[s${index}]`,
+  );
   return `s${index}`;
 }

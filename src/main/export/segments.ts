@@ -6,6 +6,7 @@ import { isKeyAnimated } from '../../shared/key';
 import { hasKeyframes } from '../../shared/keyframes';
 import { type Clip, isOverlayClip, type VisualClip } from '../../shared/types';
 import { frameAtOrAfter } from './clipTiming';
+import { type KeyframeIndex, partCost } from './partCost';
 import type { OverlayFiles } from './overlaySource';
 import { pictureClips } from './visualLayers';
 
@@ -61,12 +62,14 @@ export function isCleanCut(
 
 /**
  * The parts of the job's range, at most `count`, each at least MIN_SEGMENT_SECONDS, with cuts on frames
- * where `isCleanCut` holds; one part when no cut can be found.
+ * where `isCleanCut` holds, each near its even place where the parts' costs (`partCost`, with the key
+ * frames known) come closest; one part when no cut can be found.
  */
 export function planSegments(
   job: ExportJob,
   files: ReadonlyMap<string, OverlayFiles>,
   count: number,
+  keyframes: KeyframeIndex = new Map(),
 ): Segment[] {
   const { start, end } = job.range;
   const fps = job.fps;
@@ -75,28 +78,38 @@ export function planSegments(
   const clips = pictureClips(job);
   const length = (end - start) / parts;
   const reach = Math.floor(length * SEARCH_SHARE * fps);
-  const cuts: number[] = [];
-  for (let k = 1; k < parts; k++) {
-    const target = Math.round((start + k * length) * fps);
-    for (let d = 0; d <= reach; d++) {
-      const found = [target - d, target + d]
-        .map((f) => f / fps)
-        .find((t) => isCleanCut(clips, files, t, fps));
-      if (found !== undefined) {
-        cuts.push(found);
-        break;
-      }
-    }
-  }
   // the parts hold the frames one pass keeps: those at or after the start and before the end
   const first = frameAtOrAfter(start, fps) / fps;
   const last = frameAtOrAfter(end, fps) / fps;
-  const edges = [first, ...cuts.filter((t) => t > first + EPS && t < last - EPS), last];
+  const cost = (from: number, to: number) => partCost(clips, keyframes, from, to, fps);
+  const cuts: number[] = [];
+  let previous = first;
+  for (let k = 1; k < parts; k++) {
+    const target = Math.round((start + k * length) * fps);
+    let best: number | undefined;
+    let score = Number.POSITIVE_INFINITY;
+    // nearest first, so that of equal costs the cut nearest its even place wins
+    for (let d = 0; d <= reach; d++) {
+      for (const f of d === 0 ? [target] : [target - d, target + d]) {
+        const t = f / fps;
+        if (t <= previous + EPS || t >= last - EPS || !isCleanCut(clips, files, t, fps)) continue;
+        const worst = Math.max(cost(previous, t), cost(t, last) / (parts - k));
+        if (worst < score - 1e-9) {
+          score = worst;
+          best = t;
+        }
+      }
+    }
+    if (best === undefined) continue;
+    cuts.push(best);
+    previous = best;
+  }
+  const edges = [first, ...cuts, last];
   return edges.slice(1).map((to, k) => ({ from: edges[k], to }));
 }
 
 /** The clip cut to [from, to) and moved to start at from; none when it plays outside the part. */
-function cutClip(clip: Clip, from: number, to: number): Clip | null {
+export function cutClip(clip: Clip, from: number, to: number): Clip | null {
   const start = finite(clip.start);
   const end = start + finite(clip.duration);
   if (end <= from + EPS || start >= to - EPS) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWarped, type LayerRect, placeLayer } from './subpixelPlacement';
+import { coveredPixels, isWarped, type LayerRect, placeLayer } from './subpixelPlacement';
 
 /** Where the warp puts a point given in the scaled picture's own continuous coordinates, on the canvas. */
 function warped(rect: LayerRect, u: number, v: number): [number, number] {
@@ -69,5 +69,43 @@ describe('sub-pixel placement', () => {
     }
     expect(placed.x % 2).toBe(0);
     expect(placed.y % 2).toBe(0);
+  });
+});
+
+describe('hard edges', () => {
+  it.each<[string, LayerRect, { x: number; y: number; width: number; height: number }]>([
+    // a letterboxed picture on a half pixel: the canvas fills rows 278 to 682
+    [
+      'a half-pixel top',
+      { cx: 270, cy: 480, width: 540, height: 405, degrees: 0 },
+      { x: 0, y: 278, width: 540, height: 405 },
+    ],
+    [
+      'fractional edges',
+      { cx: 100.3, cy: 80.7, width: 41.2, height: 30.1, degrees: 0 },
+      { x: 80, y: 66, width: 41, height: 30 },
+    ],
+    [
+      'a sliver',
+      { cx: 10, cy: 10, width: 0.2, height: 0.2, degrees: 0 },
+      { x: 10, y: 10, width: 1, height: 1 },
+    ],
+  ])('covers the pixels the canvas fills: %s', (_name, rect, covered) => {
+    expect(coveredPixels(rect)).toEqual(covered);
+  });
+
+  it('cuts an upright warp to the covered pixels, its edge pixels repeated around it for the warp', () => {
+    const rect = { cx: 270, cy: 480, width: 540, height: 405, degrees: 0 };
+    const placed = placeLayer(rect, true);
+    expect([placed.x, placed.y]).toEqual([0, 278]);
+    expect(placed.filters[2]).toBe('fillborders=left=2:right=2:top=2:bottom=2:mode=smear');
+    // the box starts at (-2, 276): the cut starts 2 pixels into it both ways
+    expect(placed.filters.at(-1)).toBe('crop=540:405:2:2');
+  });
+
+  it('keeps smooth edges for a turned picture', () => {
+    const placed = placeLayer({ cx: 270.4, cy: 595.2, width: 345.6, height: 194.4, degrees: 5 }, true);
+    expect(placed.filters[0]).toMatch(/^pad=\d+:\d+:2:2:color=black@0$/);
+    expect(placed.filters.some((f) => f.startsWith('crop='))).toBe(false);
   });
 });

@@ -43,6 +43,18 @@ export function isPixelAligned(rect: LayerRect): boolean {
 }
 
 /**
+ * The whole pixels an upright rectangle covers as the canvas fills it: its edges rounded to whole pixels
+ * (halves up), as it draws an upright picture without smoothing its edges. At least one pixel a side.
+ */
+export function coveredPixels(rect: LayerRect): { x: number; y: number; width: number; height: number } {
+  const left = Math.round(rect.cx - rect.width / 2);
+  const top = Math.round(rect.cy - rect.height / 2);
+  const right = Math.round(rect.cx + rect.width / 2);
+  const bottom = Math.round(rect.cy + rect.height / 2);
+  return { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) };
+}
+
+/**
  * Whether the layer is warped: a turned one always (the warp replaces the rotation's own resampling, at
  * the same cost), an upright one off the pixel grid when it covers at most a quarter of the canvas. A
  * larger upright layer keeps whole pixels: a second resampling pass over most of the frame would cost
@@ -56,9 +68,12 @@ export function isWarped(rect: LayerRect, canvasWidth: number, canvasHeight: num
 
 /**
  * The warp that draws the scaled picture on `rect`. Pixel centres sit at half pixels on the canvas and at
- * whole indices in ffmpeg's warp, whose corners are the source's indices 0 and its size.
+ * whole indices in ffmpeg's warp, whose corners are the source's indices 0 and its size. With
+ * `hardEdges` an upright picture is drawn as the canvas draws one: its edge pixels repeated around it for
+ * the warp, which then samples as the canvas does at a picture's edge, and the result cut to the pixels
+ * the rectangle covers.
  */
-export function placeLayer(rect: LayerRect): PlacedLayer {
+export function placeLayer(rect: LayerRect, hardEdges = false): PlacedLayer {
   const { cx, cy, width: w, height: h } = rect;
   const sw = Math.max(1, Math.round(w));
   const sh = Math.max(1, Math.round(h));
@@ -91,13 +106,28 @@ export function placeLayer(rect: LayerRect): PlacedLayer {
     return [fixed(bx, 4), fixed(by, 4)];
   };
   const [c0, c1, c2, c3] = [corner(0, 0), corner(boxW, 0), corner(0, boxH), corner(boxW, boxH)];
+  const warp = `perspective=x0=${c0[0]}:y0=${c0[1]}:x1=${c1[0]}:y1=${c1[1]}:x2=${c2[0]}:y2=${c2[1]}:x3=${c3[0]}:y3=${c3[1]}:sense=destination`;
+  if (hardEdges && Number(rect.degrees) % 360 === 0) {
+    const covered = coveredPixels(rect);
+    return {
+      scaleWidth: sw,
+      scaleHeight: sh,
+      filters: [
+        'format=gbrap',
+        `pad=${sw + 2 * BORDER}:${sh + 2 * BORDER}:${BORDER}:${BORDER}`,
+        `fillborders=left=${BORDER}:right=${BORDER}:top=${BORDER}:bottom=${BORDER}:mode=smear`,
+        `pad=${boxW}:${boxH}:0:0:color=black@0`,
+        warp,
+        `crop=${covered.width}:${covered.height}:${covered.x - x0}:${covered.y - y0}`,
+      ],
+      x: covered.x,
+      y: covered.y,
+    };
+  }
   return {
     scaleWidth: sw,
     scaleHeight: sh,
-    filters: [
-      `pad=${boxW}:${boxH}:${BORDER}:${BORDER}:color=black@0`,
-      `perspective=x0=${c0[0]}:y0=${c0[1]}:x1=${c1[0]}:y1=${c1[1]}:x2=${c2[0]}:y2=${c2[1]}:x3=${c3[0]}:y3=${c3[1]}:sense=destination`,
-    ],
+    filters: [`pad=${boxW}:${boxH}:${BORDER}:${BORDER}:color=black@0`, warp],
     x: x0,
     y: y0,
   };

@@ -37,8 +37,14 @@ import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
 import { animatedLayerFilters, layerNames } from './keyframeCommands';
-import { isWarped, placeLayer } from './subpixelPlacement';
-import { addOverlaySource, type OverlayFiles, overlayMotionScript, stillLoop } from './overlaySource';
+import { isPixelAligned, isWarped, placeLayer } from './subpixelPlacement';
+import {
+  addOverlaySource,
+  ONE_THREAD,
+  type OverlayFiles,
+  overlayMotionScript,
+  stillLoop,
+} from './overlaySource';
 import { addTransitionPair, bodyOf } from './transitionLayers';
 
 export type OverlayFileMap = ReadonlyMap<string, OverlayFiles>;
@@ -49,7 +55,7 @@ export interface StaticLayer {
   y: string;
 }
 
-type LayerJob = Pick<ExportJob, 'width' | 'height' | 'fps'>;
+type LayerJob = Pick<ExportJob, 'width' | 'height' | 'fps'> & Partial<Pick<ExportJob, 'encode'>>;
 
 export const MISSING_MEDIA = 'A clip refers to media that is not in the project';
 
@@ -73,6 +79,7 @@ export function visualLayerFilters(
 ): StaticLayer {
   const W = job.width;
   const H = job.height;
+  const rgbFirst = job.encode !== undefined && blendFormat(job.encode.format) !== '';
   const head: string[] = [];
   const colour: string[] = [];
   let x = '0';
@@ -87,13 +94,21 @@ export function visualLayerFilters(
     if (clip.kind === 'video') head.push(...videoFrameFilters(clip, job.fps), ...cropFilters(crop));
     colour.push(...pictureColourFilters(clip, W, H, layerEdge(clip, job.fps)));
     const rect = { ...box, degrees: Number(clip.transform.rotation) };
-    if (!isWarped(rect, W, H)) {
+    // an RGB output is converted at the source's size and scaled there, as the canvas draws a frame; a key
+    // works on the source's own chroma
+    if (rgbFirst && !clip.chromaKey) head.push('format=rgba');
+    // an RGB output (a still, a GIF) is warped wherever it is off the pixel grid: its frames are few
+    if (rgbFirst && isPixelAligned(rect)) {
+      head.push(`scale=${Math.round(box.width)}:${Math.round(box.height)}:flags=bilinear`);
+      x = String(Math.round(box.cx - box.width / 2));
+      y = String(Math.round(box.cy - box.height / 2));
+    } else if (!rgbFirst && !isWarped(rect, W, H)) {
       head.push(`scale=${even(box.width)}:${even(box.height)}`);
       x = `${num(whole(box.cx))}-overlay_w/2`;
       y = `${num(whole(box.cy))}-overlay_h/2`;
     } else {
-      const placed = placeLayer(rect);
-      head.push(`scale=${placed.scaleWidth}:${placed.scaleHeight}`);
+      const placed = placeLayer(rect, rgbFirst);
+      head.push(`scale=${placed.scaleWidth}:${placed.scaleHeight}${rgbFirst ? ':flags=bilinear' : ''}`);
       placement = placed.filters;
       x = String(placed.x);
       y = String(placed.y);
@@ -115,7 +130,9 @@ export function visualLayerFilters(
       ? ['format=rgba']
       : keysColour
         ? []
-        : ['format=yuva420p'];
+        : rgbFirst
+          ? ['format=rgba']
+          : ['format=yuva420p'];
   // the warp turns the layer itself; only an upright layer is left unwarped
   const rotation = placement;
   return {
@@ -176,7 +193,7 @@ function addMediaSource(
     return `${input}:v`;
   }
   // decoded once and repeated in the graph, rather than read and decoded again for every frame
-  const input = graph.addInput(['-framerate', decimal(fps), '-i', inputPath(asset.path)]);
+  const input = graph.addInput([...ONE_THREAD, '-framerate', decimal(fps), '-i', inputPath(asset.path)]);
   graph.addChain(`[${input}:v]${stillLoop(finite(clip.duration), fps)}[m${i}]`);
   return `m${i}`;
 }
