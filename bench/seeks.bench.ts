@@ -373,7 +373,9 @@ export default async (): Promise<void> => {
     console.log(
       over <= 0
         ? `paused seek (GOP 60, 4 layers): note: at or under the bare pipeline's median; an absolute aim missed is the decode of the pictures from the key picture on this machine's load (the bare pipeline's own figures)`
-        : `paused seek (GOP 60, 4 layers): note: ${over.toFixed(0)} ms median over the bare pipeline, ${overSilent.toFixed(0)} ms of it also without the sound elements sought while paused (the rest goes with those seeks); what remains is the editor page's own work around the press (its handling, the texts and effect layer composited with the pictures), timed from the press against the bare pipeline's ask`,
+        : overSilent <= 0
+          ? `paused seek (GOP 60, 4 layers): note: ${over.toFixed(0)} ms median over the bare pipeline, at or under it without the sound elements sought while paused: the distance goes with those seeks`
+          : `paused seek (GOP 60, 4 layers): note: ${over.toFixed(0)} ms median over the bare pipeline, ${overSilent.toFixed(0)} ms of it also without the sound elements sought while paused (the rest goes with those seeks); what remains is the editor page's own work around the press (its handling, the texts and effect layer composited with the pictures), timed from the press against the bare pipeline's ask`,
     );
     console.log(`seeks: machine load average ${loadAverage().toFixed(1)} at the end`);
   } finally {
