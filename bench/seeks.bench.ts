@@ -322,7 +322,7 @@ export default async (): Promise<void> => {
     testVideo('bench-1080p-gop60-b.mp4', '1920x1080', 60),
   ]);
   console.log(
-    `seeks: machine load average ${loadAverage().toFixed(1)} on ${os.availableParallelism()} cores`,
+    `seeks: machine load average ${loadAverage().toFixed(1)} on ${os.availableParallelism()} cores; both sides' times end on a display frame (16.7 ms steps)`,
   );
   try {
     const page = await openEditorPageWithStores(browser, app.application);
