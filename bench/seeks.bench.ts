@@ -353,6 +353,9 @@ export default async (): Promise<void> => {
       clipAt: (t) =>
         project.clips.find((c) => c.trackId === track && c.start <= t && t < c.start + c.duration),
     });
+    // a first pass over the same times, not counted: its decoders, key indexes and the file cache start
+    // cold on both sides, and it ran about a display frame slower than every later pass
+    await compare(page, project, ['v3', 'v0', 'v1', 'v2'].map(byTrack), seekTimes);
     const over = report(
       'paused seek (GOP 60, 4 layers)',
       await compare(page, project, ['v3', 'v0', 'v1', 'v2'].map(byTrack), seekTimes),

@@ -12,6 +12,19 @@ const GRIP_WIDTH = 6;
 const asPolyline = (points: { x: number; y: number }[]) =>
   points.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
 
+const linksWithSound = new WeakMap<readonly Clip[], Set<string>>();
+
+/** The link groups that hold an audio clip, worked out once per clip list (every clip's line asks). */
+function soundLinks(clips: readonly Clip[]): Set<string> {
+  let links = linksWithSound.get(clips);
+  if (!links) {
+    links = new Set();
+    for (const c of clips) if (c.kind === 'audio' && c.linkId !== undefined) links.add(c.linkId);
+    linksWithSound.set(clips, links);
+  }
+  return links;
+}
+
 /**
  * The level curve of a sounding clip over its waveform, its dips under voice included, and the thin line a
  * vertical drag takes to move the whole clip's level (a constant level shows there as a faint flat line).
@@ -22,9 +35,7 @@ export function VolumeLine({ clip, height, asset }: { clip: Clip; height: number
   if (clip.kind !== 'audio' && clip.kind !== 'video') return null;
   // a video clip's sound is edited on its linked audio clip, when it has one
   const linkedSound =
-    clip.kind === 'video' &&
-    clip.linkId !== undefined &&
-    project.clips.some((c) => c.kind === 'audio' && c.linkId === clip.linkId);
+    clip.kind === 'video' && clip.linkId !== undefined && soundLinks(project.clips).has(clip.linkId);
   const sounding = clip.kind === 'audio' || (asset?.hasAudio === true && !linkedSound);
   const width = clipWidth(clip.duration, zoom);
   const duck = duckPieces(project, clip);
