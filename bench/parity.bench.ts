@@ -49,7 +49,8 @@ export default async function parityBench(): Promise<void> {
     }
     // 99 dB stands for identical pictures
     const least = Math.min(...again.map((f) => f.full));
-    const reference = least >= 99 ? 'identical' : `min ${least.toFixed(1)} dB full size`;
+    const reference =
+      least >= 99 ? 'identical pictures (99 dB, the cap)' : `min ${least.toFixed(1)} dB full size`;
     console.log(
       `${summary(`preview vs export, mixed project at ${PARITY_TIMES.length} times`, mixed)}; ` +
         `reference, the export vs itself re-exported: ${reference}`,
