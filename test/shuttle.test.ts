@@ -140,7 +140,13 @@ describe('J/K/L', () => {
     const shown = samples.slice(samples.findIndex((s) => s.frame > 0));
     const frames = shown.map((s) => s.frame);
     expect(new Set(frames).size).toBeGreaterThan(20);
-    for (let i = 1; i < frames.length; i++) expect(frames[i]).toBeLessThanOrEqual(frames[i - 1]);
+    // on a failure, the samples around it: whether the clock or only the picture went forward
+    const around = (i: number) =>
+      shown
+        .slice(Math.max(0, i - 4), i + 3)
+        .map((s) => `${s.frame}@${(s.t * CODED_FPS).toFixed(1)}`)
+        .join(' ');
+    for (let i = 1; i < frames.length; i++) expect(frames[i], around(i)).toBeLessThanOrEqual(frames[i - 1]);
     for (const s of shown) expect(Math.abs(s.frame - Math.floor(s.t * CODED_FPS))).toBeLessThanOrEqual(3);
   });
 
