@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { OWN_GROUPS, watchDecoder } from './decoderReaper';
+import { USES_PROCESS_GROUPS, watchProcessGroup } from '../../shared/process/processReaper';
 import { quietCuts } from './quietCuts';
 import { parseSphinxWords } from './sphinxOutput';
 import {
@@ -95,8 +95,11 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       os.devNull,
     ];
     return await new Promise<string>((resolve, reject) => {
-      const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: OWN_GROUPS });
-      const release = watchDecoder(child.pid);
+      const child = spawn(program, args, {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: USES_PROCESS_GROUPS,
+      });
+      const release = watchProcessGroup(child.pid);
       child.once('exit', release);
       let out = '';
       let err = '';

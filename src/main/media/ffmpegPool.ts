@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
 import { requireFfmpeg } from './ffmpeg';
-import { USES_PROCESS_GROUPS, watchProcessGroup } from './processReaper';
+import { USES_PROCESS_GROUPS, watchProcessGroup } from '../../shared/process/processReaper';
 
 export const PROBE_TIMEOUT_MS = 30_000;
 export const THUMBNAIL_TIMEOUT_MS = 30_000;

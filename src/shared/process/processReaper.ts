@@ -1,7 +1,7 @@
-// A small watchdog process that outlives the backend by a moment only: it holds the read end of a
-// pipe from the backend and learns the process group of every ffmpeg child. When the pipe ends (the
-// backend quit, crashed or was killed with SIGKILL, which no handler of ours would see), it kills
-// every group still listed and exits.
+// A small watchdog process that outlives its service (the backend, or the cloud service for its speech
+// decoders) by a moment only: it holds the read end of a pipe from the service and learns the process
+// group of every child. When the pipe ends (the service quit, crashed or was killed with SIGKILL, which no
+// handler of its own would see), it kills every group still listed and exits.
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Writable } from 'node:stream';
 
@@ -52,7 +52,7 @@ function start(): Writable | null {
       channel = null;
     }
   });
-  // Neither the watchdog nor its pipe keeps the backend's event loop alive.
+  // Neither the watchdog nor its pipe keeps the service's event loop alive.
   child.unref();
   (input as Writable & { unref?: () => void }).unref?.();
   reaper = child;
