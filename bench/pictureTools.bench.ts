@@ -4,12 +4,13 @@
 // Export: 20 s of 1080p keyed over a second clip, against a bare ffmpeg chromakey + overlay command of the
 // same picture with the same encoder settings, in the same run.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { ExportRunner } from '../src/main/export/exportRunner';
+import { ExportRunner, segmentCount } from '../src/main/export/exportRunner';
+import { requireFfmpeg } from '../src/main/media/ffmpeg';
 import { DEFAULT_KEY } from '../src/shared/key';
 import type { EncodeSettings, ExportJob } from '../src/shared/export';
 import type { Asset, Clip, Project } from '../src/shared/types';
@@ -19,6 +20,7 @@ import { ensureDisplay } from '../test/support/display';
 import { testPatternVideo } from '../test/support/mediaFixtures';
 import { importInPage, loadInPage } from '../test/support/playbackSeed';
 import { mainProject, playFigures, testVideo } from './playback.bench';
+import { loadAverage } from './processCpu';
 
 const EXPORT_SECONDS = 20;
 const RUNS = Number(process.env.KELVORA_BENCH_KEY_RUNS ?? 3);
@@ -51,9 +53,9 @@ const BARE_ENCODE = [
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function ffmpeg(args: string[]): Promise<void> {
+function ffmpeg(args: string[], program = 'ffmpeg'): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'ignore' });
+    const child = spawn(program, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'ignore' });
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited ${code}`))));
   });
@@ -179,38 +181,73 @@ async function exportFigures(): Promise<void> {
       height: 1080,
       hasAudio: false,
     });
-    const runner = new ExportRunner({ segments: () => 1 });
-    const despill = `despill=type=green:mix=0.5:expand=0:red=0:green=-${KEY.spill}:blue=0:brightness=0`;
-    const bareGraph = `[1:v]format=yuva444p,chromakey=color=0x00FF00:similarity=${KEY.similarity}:blend=${KEY.smoothness},format=rgba,${despill}[k];[0:v][k]overlay=format=auto`;
-    const ours: number[] = [];
-    const bare: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
+    // every ffmpeg of both sides through a wrapper that notes its CPU seconds: the wall times depend on
+    // what else the machine runs, the CPU seconds hardly
+    const cpuFile = path.join(dir, 'cpu.txt');
+    const wrapper = path.join(dir, 'ffmpeg-timed.sh');
+    await writeFile(
+      wrapper,
+      `#!/bin/bash\n${JSON.stringify(requireFfmpeg())} "$@"\nrc=$?\ntimes | tail -1 >> ${JSON.stringify(cpuFile)}\nexit $rc\n`,
+    );
+    await chmod(wrapper, 0o755);
+    const seconds = (text: string) =>
+      [...text.matchAll(/(\d+)m([\d.]+)s/g)].reduce((sum, m) => sum + Number(m[1]) * 60 + Number(m[2]), 0);
+    /** The wall and CPU seconds of `run`. */
+    const measure = async (run: () => Promise<void>): Promise<{ wall: number; cpu: number }> => {
+      await writeFile(cpuFile, '');
       const t0 = performance.now();
+      await run();
+      return { wall: (performance.now() - t0) / 1000, cpu: seconds(await readFile(cpuFile, 'utf8')) };
+    };
+    const exportWith = (parts: number) => async () => {
+      const runner = new ExportRunner({ segments: () => parts, ffmpeg: () => wrapper });
       const result = await runner.run(
         keyedJob(asset('under', under), asset('green', green), path.join(dir, 'ours.mp4')),
         () => {},
       );
       if (!result.ok) throw new Error(result.error);
-      ours.push((performance.now() - t0) / 1000);
-      const t1 = performance.now();
-      await ffmpeg([
-        '-i',
-        under,
-        '-i',
-        green,
-        '-filter_complex',
-        bareGraph,
-        ...BARE_ENCODE,
-        '-r',
-        '30',
-        path.join(dir, 'bare.mp4'),
-      ]);
-      bare.push((performance.now() - t1) / 1000);
-    }
-    const o = median(ours);
-    const b = median(bare);
+    };
+    const despill = `despill=type=green:mix=0.5:expand=0:red=0:green=-${KEY.spill}:blue=0:brightness=0`;
+    const bareGraph = `[1:v]format=yuva444p,chromakey=color=0x00FF00:similarity=${KEY.similarity}:blend=${KEY.smoothness},format=rgba,${despill}[k];[0:v][k]overlay=format=auto`;
+    const parts = segmentCount();
+    const sides = {
+      ours: exportWith(1),
+      parts: exportWith(parts),
+      bare: () =>
+        ffmpeg(
+          [
+            '-i',
+            under,
+            '-i',
+            green,
+            '-filter_complex',
+            bareGraph,
+            ...BARE_ENCODE,
+            '-r',
+            '30',
+            path.join(dir, 'bare.mp4'),
+          ],
+          wrapper,
+        ),
+    };
+    const runs: Record<keyof typeof sides, { wall: number; cpu: number }[]> = {
+      ours: [],
+      parts: [],
+      bare: [],
+    };
+    const load = loadAverage();
+    // interleaved, so that a burst of other work falls on every side alike
+    for (let r = 0; r < RUNS; r++)
+      for (const side of Object.keys(sides) as (keyof typeof sides)[])
+        runs[side].push(await measure(sides[side]));
+    const wall = (side: keyof typeof sides) => median(runs[side].map((m) => m.wall));
+    const cpu = (side: keyof typeof sides) => median(runs[side].map((m) => m.cpu));
+    const loadNote = `machine load average ${load.toFixed(1)} at the start, ${loadAverage().toFixed(1)} at the end`;
     console.log(
-      `export: ${EXPORT_SECONDS} s of 1080p keyed over a second clip: ${o.toFixed(1)} s, bare chromakey + overlay ${b.toFixed(1)} s: ${(o / b).toFixed(2)}x (aim ≤ 1.15)`,
+      `export: ${EXPORT_SECONDS} s of 1080p keyed over a second clip, one ffmpeg: ${wall('ours').toFixed(1)} s (${cpu('ours').toFixed(0)} CPU s), bare chromakey + overlay ${wall('bare').toFixed(1)} s (${cpu('bare').toFixed(0)} CPU s): ${(wall('ours') / wall('bare')).toFixed(2)}x (aim ≤ 1.15), CPU ${(cpu('ours') / cpu('bare')).toFixed(2)}x; ${loadNote}`,
+    );
+    console.log(
+      `export: the same in the export's ${parts} parts: ${wall('parts').toFixed(1)} s (${cpu('parts').toFixed(0)} CPU s): ${(wall('parts') / wall('bare')).toFixed(2)}x of the bare command`,
     );
   } finally {
     await rm(dir, { recursive: true, force: true });

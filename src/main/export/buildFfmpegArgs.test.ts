@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { EncodeSettings, ExportJob } from '../../shared/export';
 import type { Asset, Clip, Project } from '../../shared/types';
-import { buildFfmpegArgs, GRAPH_ARGUMENT_LIMIT, rangeArgs } from './buildFfmpegArgs';
+import os from 'node:os';
+import { DEFAULT_KEY } from '../../shared/key';
+import { buildFfmpegArgs, FILTER_THREADS, GRAPH_ARGUMENT_LIMIT, rangeArgs } from './buildFfmpegArgs';
 import type { OverlayFiles } from './overlaySource';
 
 const REST = { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 };
@@ -148,6 +150,17 @@ describe('picture graph', () => {
     expect(threads[2].at).toBeGreaterThan(args.indexOf('-map'));
     expect(args).not.toContain('-movflags');
     expect(build(makeJob(clips)).args).toContain('-movflags');
+  });
+
+  it.each<[string, Clip[], number | undefined, number]>([
+    ['a graph without a key', [video()], undefined, FILTER_THREADS],
+    ['a keyed graph', [video({ chromaKey: { ...DEFAULT_KEY } })], undefined, os.availableParallelism()],
+    ['a keyed part of seven cores', [video({ chromaKey: { ...DEFAULT_KEY } })], 7, 7],
+    ['a keyed part of two cores', [video({ chromaKey: { ...DEFAULT_KEY } })], 2, FILTER_THREADS],
+  ])('gives %s its filter threads', (_name, clips, partThreads, threads) => {
+    const part = partThreads ? { decoderThreads: 2, encoderThreads: partThreads } : undefined;
+    const { args } = buildFfmpegArgs(makeJob(clips), new Map(), '/work', null, part);
+    expect(args[args.indexOf('-filter_complex_threads') + 1]).toBe(String(Math.max(FILTER_THREADS, threads)));
   });
 
   it('keeps the canvas for outputs blended in RGB', () => {

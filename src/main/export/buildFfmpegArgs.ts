@@ -1,8 +1,9 @@
 // The whole ffmpeg argument list of one export: inputs, one filter graph, mappings, encoder
 // arguments, the output range and progress reporting.
+import os from 'node:os';
 import path from 'node:path';
 import { type ExportJob, FORMATS, includesAudio, sec } from '../../shared/export';
-import type { Asset } from '../../shared/types';
+import { type Asset, isPictureClip } from '../../shared/types';
 import { addAudioMix } from './audioMix';
 import { chapterInput } from './chapters';
 import { frameAtOrAfter } from './clipTiming';
@@ -16,6 +17,18 @@ import { addVisualLayers, type OverlayFileMap } from './visualLayers';
  * colour conversion) then holds back the encoder. Beyond four the gain is gone.
  */
 export const FILTER_THREADS = 4;
+
+/**
+ * Threads of the filter graph of `job` (or of a part with `partThreads` cores): a removed colour makes
+ * chromakey compare every pixel's 3 × 3 neighbourhood, the graph's heaviest work by far, which it shares out
+ * by rows; held to four threads that graph, not the encoder, sets the pace (twice the time of the bare
+ * chromakey command, on the same CPU seconds).
+ */
+export function filterThreads(job: Pick<ExportJob, 'project'>, partThreads?: number): number {
+  const keyed = job.project.clips.some((c) => isPictureClip(c) && !!c.chromaKey);
+  if (!keyed) return FILTER_THREADS;
+  return Math.max(FILTER_THREADS, Math.floor(partThreads ?? os.availableParallelism()));
+}
 
 /**
  * Longest graph passed as an argument: Windows takes 32,767 characters of command line in all and Linux
@@ -128,7 +141,7 @@ export function buildFfmpegArgs(
     ...graph.inputArgs,
     ...(chapters?.args ?? []),
     '-filter_complex_threads',
-    String(FILTER_THREADS),
+    String(filterThreads(job, part?.encoderThreads)),
     ...graphArgs(graph),
     ...maps,
     ...(part ? partEncoderArgs(job, part.encoderThreads) : encoderArgs(job)),
