@@ -63,6 +63,8 @@ afterAll(async () => {
 const panel = () => page.locator('.panel-column');
 const inspector = () => page.locator('.inspector-area');
 const picture = async () => (await readProject(page)).clips.find((c) => c.id === 'pic') as PictureClip;
+const near = (got: number[], want: number[], tolerance: number) =>
+  want.every((v, c) => Math.abs(got[c] - v) <= tolerance);
 const openPanel = (name: string) =>
   page.getByRole('navigation', { name: 'Panels' }).getByRole('button', { name, exact: true }).click();
 
@@ -128,6 +130,32 @@ describe('background fill', () => {
     expect((await picture()).transform.scale).toBe(0.3);
   });
 
+  it('"Colour" takes the colour chosen in its field, and the preview shows it around the clip', async () => {
+    // a real picture: the fill is drawn with the clip's picture
+    const file = path.join(app.documentsDir, 'white-square.png');
+    await ffmpeg('-f', 'lavfi', '-i', 'color=c=white:s=320x320', '-frames:v', '1', file);
+    const [asset] = await importInPage(page, [file]);
+    await loadSeed(page, {
+      ...project(),
+      assets: [asset],
+      clips: [{ ...project().clips[0], assetId: asset.id } as Clip],
+    });
+    await select(page, 'pic');
+    const fill = inspector().getByRole('radiogroup', { name: 'Background fill' });
+    await fill.getByRole('radio', { name: 'Colour' }).click();
+    const colour = inspector().getByLabel('Fill colour', { exact: true });
+    await colour.click();
+    await page.keyboard.press('Escape');
+    await colour.fill('#c03020');
+    expect((await picture()).backgroundFill).toEqual({ kind: 'colour', color: '#c03020' });
+    expect(await inspector().innerText()).toContain('#C03020');
+    // the project's background was green: the fill covers the whole canvas, not only the clip's box
+    await expect
+      .poll(async () => near(await previewPixel(page, 0.05, 0.05), [0xc0, 0x30, 0x20], 3))
+      .toBe(true);
+    expect((await picture()).transform.scale).toBe(0.3);
+  });
+
   it('"Fill with blur" in the clip menu fills the selection', async () => {
     await show();
     await page.locator('.timeline [data-clip-id="pic"]').click({ button: 'right' });
@@ -160,6 +188,46 @@ describe('Remove colour', () => {
   });
 });
 
+describe('Remove colour amounts', () => {
+  it.each(['Similarity', 'Smoothness', 'Spill'])(
+    'the %s slider and its keyframe toggle follow the mouse',
+    async (label) => {
+      await show({ chromaKey: { ...DEFAULT_KEY } });
+      const amount = label.toLowerCase() as 'similarity' | 'smoothness' | 'spill';
+      await dragSlider(page, label, [0.6]);
+      const dragged = (await picture()).chromaKey![amount];
+      expect(dragged).toBeGreaterThan(0.45);
+      expect(dragged).toBeLessThan(0.75);
+      // the other amounts stay
+      for (const other of ['similarity', 'smoothness', 'spill'] as const)
+        if (other !== amount) expect((await picture()).chromaKey![other]).toBe(DEFAULT_KEY[other]);
+      await inspector()
+        .getByRole('button', { name: `Add keyframe at playhead: ${label}` })
+        .click();
+      expect((await picture()).chromaKey?.keyframes?.[amount]?.map((k) => k.value)).toEqual([dragged]);
+      await inspector()
+        .getByRole('button', { name: `Remove keyframe: ${label}` })
+        .click();
+      expect((await picture()).chromaKey?.keyframes?.[amount] ?? []).toEqual([]);
+    },
+  );
+
+  it('a key colour chosen in its field is kept; a red key has no spill to take out', async () => {
+    await show({ chromaKey: { ...DEFAULT_KEY } });
+    const colour = inspector().getByLabel('Key colour', { exact: true });
+    await colour.click();
+    await page.keyboard.press('Escape');
+    await colour.fill('#0030ff');
+    expect((await picture()).chromaKey?.color).toBe('#0030ff');
+    const spill = inspector().getByRole('slider', { name: 'Spill', exact: true });
+    expect(await spill.isDisabled()).toBe(false);
+    await colour.fill('#ff0000');
+    expect((await picture()).chromaKey?.color).toBe('#ff0000');
+    expect(await spill.isDisabled()).toBe(true);
+    expect(await inspector().innerText()).toContain('Spill works for green and blue key colours.');
+  });
+});
+
 describe('the decode worker', () => {
   it('removes the colour of a video and gives it a look, as the compositor does', async () => {
     const file = path.join(app.documentsDir, 'half-green.mp4');
@@ -175,8 +243,6 @@ describe('the decode worker', () => {
       height: 360,
       background: '#2050a0',
     });
-    const near = (got: number[], want: number[], tolerance: number) =>
-      want.every((v, c) => Math.abs(got[c] - v) <= tolerance);
     await loadDocument(page, seeded({ chromaKey: { ...DEFAULT_KEY, spill: 0 } }));
     await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(0.5));
     // the red half stays (once the picture is there), the green half shows the background
