@@ -187,7 +187,7 @@ async function exportFigures(): Promise<void> {
     const wrapper = path.join(dir, 'ffmpeg-timed.sh');
     await writeFile(
       wrapper,
-      `#!/bin/bash\n${JSON.stringify(requireFfmpeg())} "$@"\nrc=$?\ntimes | tail -1 >> ${JSON.stringify(cpuFile)}\nexit $rc\n`,
+      `#!/bin/bash\n${JSON.stringify(requireFfmpeg())} "$@"\nrc=$?\ntimes >> ${JSON.stringify(cpuFile)}\nexit $rc\n`,
     );
     await chmod(wrapper, 0o755);
     const seconds = (text: string) =>
