@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
-import { fillerIndexes, runsOf, spanOfWords, wordsOfClip } from './transcriptWords';
+import { fillerIndexes, runsOf, spanOfWords, takeOf, wordsOfClip } from './transcriptWords';
 
 const caption = (id: string, start: number, words: [string, number, number][]) =>
   makeClip('text', id, 'T1', start, 3, {
@@ -63,5 +63,35 @@ describe('the words of a clip', () => {
       [2, 3],
       [7, 9],
     ]);
+  });
+});
+
+describe('the take of a clip', () => {
+  const piece = (id: string, start: number, duration: number, inPoint: number, extra = {}) =>
+    makeClip('audio', id, 'A1', start, duration, { assetId: 'src', inPoint, ...extra });
+  const take = makeProject(
+    ['T1', 'A1'],
+    [
+      piece('p1', 0, 2, 0),
+      piece('p2', 2, 1, 2.5),
+      piece('p3', 3, 2, 4),
+      // same source, but back in it: another take
+      piece('back', 5, 1, 0),
+      caption('words', 0, [
+        ['one', 0.2, 0.5],
+        ['two', 2.2, 2.6],
+        ['three', 3.5, 4],
+        ['again', 5.2, 5.5],
+      ]),
+    ],
+  );
+  const byId = (id: string) => take.clips.find((c) => c.id === id)!;
+
+  it('runs over the pieces cut from one source, and the words over all of them are its words', () => {
+    for (const id of ['p1', 'p2', 'p3'])
+      expect(takeOf(take, byId(id)).map((c) => c.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(takeOf(take, byId('back')).map((c) => c.id)).toEqual(['back']);
+    expect(wordsOfClip(take, byId('p3')).words.map((w) => w.text)).toEqual(['one', 'two', 'three']);
+    expect(wordsOfClip(take, byId('p3')).outside).toBe(1);
   });
 });

@@ -1,6 +1,13 @@
 // The words spoken in a clip, as the captions over it hold them, on the timeline: for the transcript view,
 // for cutting a run of words out, and for finding filler words.
-import { type CaptionClip, type Clip, clipEnd, isCaptionClip, type Project } from '../../../../shared/types';
+import {
+  type CaptionClip,
+  type Clip,
+  clipEnd,
+  clipSpeed,
+  isCaptionClip,
+  type Project,
+} from '../../../../shared/types';
 import type { Span } from '../pauses/findPauses';
 
 export interface TranscriptWord {
@@ -17,21 +24,51 @@ const FILLERS = new Set(['um', 'umm', 'uh', 'uhh', 'er', 'erm', 'ah', 'hmm', 'hm
 
 const bare = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}']/gu, '');
 
+const sourceOf = (clip: Clip) => ('assetId' in clip ? clip.assetId : null);
+const inOf = (clip: Clip) => ('inPoint' in clip ? clip.inPoint : 0);
+
 /**
- * The words of the captions over `clip`, in time order. Words that lie outside the clip are left out and
+ * The take `clip` belongs to: it and the pieces cut from the same source beside it on its track (each
+ * starting where the one before ends, further on in the source), in time order. Cutting words out of a
+ * take leaves pieces; the transcript goes on over all of them.
+ */
+export function takeOf(project: Project, clip: Clip): Clip[] {
+  const source = sourceOf(clip);
+  if (source === null) return [clip];
+  const row = project.clips
+    .filter((c) => c.trackId === clip.trackId && c.kind === clip.kind && sourceOf(c) === source)
+    .sort((a, b) => a.start - b.start);
+  const at = row.indexOf(clip);
+  const follows = (a: Clip, b: Clip) =>
+    Math.abs(clipEnd(a) - b.start) < 1e-6 && inOf(b) >= inOf(a) + a.duration * clipSpeed(a) - 1e-6;
+  let first = at;
+  while (first > 0 && follows(row[first - 1], row[first])) first--;
+  let last = at;
+  while (last + 1 < row.length && follows(row[last], row[last + 1])) last++;
+  return row.slice(first, last + 1);
+}
+
+/** Timeline seconds a take covers. */
+export function takeBounds(take: readonly Clip[]): Span {
+  return { from: take[0].start, to: clipEnd(take[take.length - 1]) };
+}
+
+/**
+ * The words of the captions over `clip`'s take, in time order. Words that lie outside it are left out and
  * counted, so the panel can say so once.
  */
 export function wordsOfClip(project: Project, clip: Clip): { words: TranscriptWord[]; outside: number } {
   const words: TranscriptWord[] = [];
   let outside = 0;
+  const { from, to } = takeBounds(takeOf(project, clip));
   const captions = project.clips.filter(
-    (c): c is CaptionClip => isCaptionClip(c) && c.start < clipEnd(clip) && clipEnd(c) > clip.start,
+    (c): c is CaptionClip => isCaptionClip(c) && c.start < to && clipEnd(c) > from,
   );
   for (const caption of captions) {
     caption.caption.words.forEach((w, index) => {
       const start = caption.start + w.start;
       const end = caption.start + w.end;
-      if (start < clip.start - 1e-6 || end > clipEnd(clip) + 1e-6) outside++;
+      if (start < from - 1e-6 || end > to + 1e-6) outside++;
       else words.push({ text: w.text, start, end, captionId: caption.id, index });
     });
   }
