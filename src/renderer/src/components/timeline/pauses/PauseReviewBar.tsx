@@ -3,7 +3,7 @@ import { applyPauseReview, cancelPauseReview, changePauseOptions } from '../../.
 import { savedSeconds, usePauseReview } from '../../../store/pauseReviewStore';
 import { Button, Select } from '../../ui';
 
-const SHORTEST = [0.3, 0.5, 0.8, 1, 1.5, 2];
+const SHORTEST = [0.2, 0.3, 0.5, 0.8, 1, 1.5, 2];
 const KEEP = [0, 0.05, 0.12, 0.2, 0.3];
 /** dB under the speech level; 0 stands for the threshold chosen from the noise floor. */
 const THRESHOLDS = [0, -15, -20, -25, -30, -35, -40, -50];
