@@ -12,6 +12,7 @@ import { loadSeed, mediaClip, readProject, seedProject, select, undo } from './s
 import { SENTENCES } from './support/speechFixtures';
 import { tempFolder } from './support/tempDirs';
 import { dropOnWindow } from './support/grants';
+import { chooseMenu } from './support/editorPage';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import * as media from './exportMedia';
 
@@ -274,8 +275,8 @@ describe('Remove silences', () => {
 
   it('refuses a review whose timeline changed meanwhile, with its reason', async () => {
     await loadSeed(page, filmProject);
-    await page.locator('.clip[data-clip-id="film"]').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Remove silences' }).click();
+    await page.locator('.clip[data-clip-id="film"]').click();
+    await chooseMenu(page, 'Clip', 'Remove silences');
     await expect.poll(() => page.locator('.pause-band').count(), { timeout: 30_000 }).toBe(2);
     await page.evaluate(() =>
       window.kelvoraTest!.useEditor.getState().update((p) => {
