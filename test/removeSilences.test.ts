@@ -186,6 +186,10 @@ describe('Remove silences', () => {
     await bands.nth(0).click();
     await page.getByRole('button', { name: /^Remove 2 pauses \(saves 0:0\d\)/ }).click();
 
+    await expect
+      .poll(() => page.locator('.notice-text').allInnerTexts())
+      .toContainEqual(expect.stringMatching(/^Removed 2 pauses \(0:0\d\)$/));
+    expect(await page.locator('.notice.error').count()).toBe(0);
     const after = await readProject(page);
     const pieces = after.clips
       .filter((c) => c.kind === 'audio')
@@ -273,23 +277,19 @@ describe('Remove silences', () => {
     expect(await readProject(page)).toEqual(filmProject);
   }, 120_000);
 
-  it('refuses a review whose timeline changed meanwhile, with its reason', async () => {
+  it('closes a review whose timeline is edited meanwhile, with its reason', async () => {
     await loadSeed(page, filmProject);
     await page.locator('.clip[data-clip-id="film"]').click();
     await chooseMenu(page, 'Clip', 'Remove silences');
     await expect.poll(() => page.locator('.pause-band').count(), { timeout: 30_000 }).toBe(2);
-    await page.evaluate(() =>
-      window.kelvoraTest!.useEditor.getState().update((p) => {
-        for (const c of p.clips) c.start += 1;
-      }),
-    );
-    const moved = await readProject(page);
-    await page.getByRole('button', { name: /^Remove 2 pauses/ }).click();
+    // a nudge of the selected clips with the key
+    await page.keyboard.press('.');
     await expect
       .poll(() => page.locator('.notice-text').allInnerTexts())
       .toContain('The timeline changed during the review: run Remove silences again');
-    expect(await readProject(page)).toEqual(moved);
     expect(await page.locator('.pause-band').count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Remove silences' }).count()).toBe(0);
+    expect((await readProject(page)).clips.every((c) => c.kind === 'text' || c.start > 0)).toBe(true);
   }, 60_000);
 
   it('is disabled with its reason for a clip without sound', async () => {

@@ -49,7 +49,7 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
   }
   const { project } = useEditor.getState();
   const sources = clipsWithSound();
-  usePauseReview.setState({ busy: true, clipIds: [], pauses: [], options });
+  usePauseReview.setState({ busy: true, clipIds: [], pauses: [], options, reviewed: null });
   try {
     const perClip = [];
     let used: number | null = null;
@@ -70,6 +70,11 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
       ...s,
       remove: true,
     }));
+    if (useEditor.getState().project !== project) {
+      usePauseReview.setState({ busy: false });
+      notify(STALE, 'error');
+      return;
+    }
     // with none found the review stays open, so other settings can be tried
     if (pauses.length === 0) notify(`No pauses of ${options.shortest} s or longer in the selected clips`);
     usePauseReview.setState({
@@ -83,6 +88,19 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
     usePauseReview.setState({ busy: false });
     notify(`Could not read the sound: ${error instanceof Error ? error.message : String(error)}`, 'error');
   }
+}
+
+const STALE = 'The timeline changed during the review: run Remove silences again';
+
+/** The review closes by itself when the timeline is edited under it; answers the disposer. */
+export function onEditEndsPauseReview(): () => void {
+  return useEditor.subscribe((state) => {
+    const { reviewed } = usePauseReview.getState();
+    if (reviewed !== null && state.project !== reviewed) {
+      cancelPauseReview();
+      notify(STALE, 'error');
+    }
+  });
 }
 
 export function togglePause(index: number): void {
@@ -107,17 +125,18 @@ export function applyPauseReview(): number {
   const { clipIds, pauses, reviewed } = usePauseReview.getState();
   if (reviewed !== useEditor.getState().project) {
     cancelPauseReview();
-    notify('The timeline changed during the review: run Remove silences again', 'error');
+    notify(STALE, 'error');
     return 0;
   }
   const spans = pauses.filter((p) => p.remove);
   let removed = 0;
+  // closed first: the cut below is the review's own edit, not one made under it
+  cancelPauseReview();
   if (spans.length > 0 && clipIds.length > 0) {
     useEditor.getState().update((project) => {
       removed = cutSpans(project, clipIds, spans);
     });
   }
-  cancelPauseReview();
   if (spans.length > 0)
     notify(
       `Removed ${spans.length} ${spans.length === 1 ? 'pause' : 'pauses'} (${formatShortTime(removed)})`,

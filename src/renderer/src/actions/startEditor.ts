@@ -28,6 +28,7 @@ import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
 import { connectLoop } from './inOutActions';
+import { onEditEndsPauseReview } from './pauseActions';
 import { loadSnapSettings } from './snapActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
@@ -161,8 +162,10 @@ export function startFrame(api: AutosaveApi): () => void {
     if (!state.user?.emailVerified) engine.pause();
   });
   const stopCrop = onSelectionEndsCrop();
+  const stopReview = onEditEndsPauseReview();
   return () => {
     stopCrop();
+    stopReview();
     stopAutosave();
     stopGuard();
     stopLock();
