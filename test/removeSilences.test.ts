@@ -301,5 +301,11 @@ describe('Remove silences', () => {
     expect(await item.isDisabled()).toBe(true);
     expect(await item.getAttribute('title')).toBe('The selected clips have no sound');
     await page.keyboard.press('Escape');
+    // the menu bar's item says the same
+    await chooseMenu(page, 'Clip', 'Remove silences');
+    await expect
+      .poll(() => page.locator('.notice-text').allInnerTexts())
+      .toContain('The selected clips have no sound');
+    expect(await page.locator('.pause-review').count()).toBe(0);
   });
 });

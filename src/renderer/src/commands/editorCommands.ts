@@ -35,7 +35,7 @@ import {
 import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { canNudge, nudgeSelection } from '../actions/nudgeActions';
-import { removeSilencesBlocked, reviewSilences } from '../actions/pauseActions';
+import { reviewSilences } from '../actions/pauseActions';
 import {
   canFreezeFrame,
   canReverse,
@@ -299,8 +299,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
     isEnabled: () => editorActive() && canFreezeFrame(),
   }),
+  // from the menu bar it runs with nothing to work on too, and says why it does nothing
   timelineCommand('remove-silences', 'Remove silences', [], () => void reviewSilences(), {
-    isEnabled: () => editorActive() && removeSilencesBlocked() === null,
+    isEnabled: () => editorActive(),
   }),
   timelineCommand('cut-to-beats', 'Cut to beats', [], cutSelectionToBeats, {
     isEnabled: () => editorActive() && cutToBeatsBlocked() === null,
