@@ -1,7 +1,8 @@
 // "Remove silences": finds the pauses of the selected clips from their own sound, shows them for review,
 // and cuts the ones left marked out of the clips, their linked clips and captions in one undo step.
 import { clipSpeed, formatShortTime, type TimedMediaClip } from '../../../shared/types';
-import { cutSpans, frameSpans, timelineSpan } from '../model/pauses/cutSpans';
+import { frameSpans, timelineSpan } from '../model/pauses/cutSpans';
+import { cutOut } from './cutOut';
 import {
   DEFAULT_PAUSE_OPTIONS,
   findPauses,
@@ -129,14 +130,9 @@ export function applyPauseReview(): number {
     return 0;
   }
   const spans = pauses.filter((p) => p.remove);
-  let removed = 0;
   // closed first: the cut below is the review's own edit, not one made under it
   cancelPauseReview();
-  if (spans.length > 0 && clipIds.length > 0) {
-    useEditor.getState().update((project) => {
-      removed = cutSpans(project, clipIds, spans);
-    });
-  }
+  const removed = cutOut(clipIds, spans);
   if (spans.length > 0)
     notify(
       `Removed ${spans.length} ${spans.length === 1 ? 'pause' : 'pauses'} (${formatShortTime(removed)})`,

@@ -1,6 +1,7 @@
 // The transcript view's edits: cutting a run of words (or every filler word) out of the clip, its linked
 // clips and captions, one undo step each.
-import { cutSpans, frameSpans } from '../model/pauses/cutSpans';
+import { frameSpans } from '../model/pauses/cutSpans';
+import { cutOut } from './cutOut';
 import { DEFAULT_PAUSE_OPTIONS } from '../model/pauses/findPauses';
 import {
   fillerIndexes,
@@ -26,15 +27,10 @@ export function cutWords(clipId: string, indexes: readonly number[]): number {
     .map(([a, b]) => spanOfWords(words, a, b, DEFAULT_PAUSE_OPTIONS.keep, bounds));
   const onFrames = frameSpans(spans, project.fps, bounds);
   if (onFrames.length === 0) return 0;
-  let removed = 0;
-  useEditor.getState().update((draft) => {
-    removed = cutSpans(
-      draft,
-      take.map((c) => c.id),
-      onFrames,
-    );
-  });
-  return removed;
+  return cutOut(
+    take.map((c) => c.id),
+    onFrames,
+  );
 }
 
 /** The filler words of the clip's transcript. */
