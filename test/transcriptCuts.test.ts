@@ -162,6 +162,15 @@ describe('the transcript view on real media', () => {
     expect(await page.locator('.transcript-word').allInnerTexts()).toEqual(WORDS.map((w) => w[0]));
     expect(await page.locator('.transcript-word.filler').count()).toBe(3);
     withWords = await readProject(page);
+    // a caption chosen on the timeline shows the transcript of the clip it is spoken over
+    const caption = withWords.clips.find((c) => c.kind === 'text' && c.text === 'cook')!;
+    // wide enough to take a click between its trim handles
+    await page.getByRole('button', { name: 'Fit timeline' }).click();
+    await page.locator(`.clip[data-clip-id="${caption.id}"]`).click();
+    await expect
+      .poll(() => page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId))
+      .toBe(caption.id);
+    expect(await page.locator('.transcript-word').allInnerTexts()).toEqual(WORDS.map((w) => w[0]));
   });
 
   it('cuts Shift+clicked words out with Delete: exactly their span, the linked sound too', async () => {

@@ -6,17 +6,19 @@ import { retypeCaptionWord } from '../../actions/captionEditActions';
 import { generateCaptions, importSubtitles } from '../../actions/captionActions';
 import { services } from '../../actions/commandServices';
 import { DEFAULT_CAPTION_PRESET } from '../../model/captionPresets';
-import { fillerIndexes, wordsOfClip } from '../../model/transcript/transcriptWords';
+import { fillerIndexes, transcriptClipOf, wordsOfClip } from '../../model/transcript/transcriptWords';
 import { useEditor } from '../../store/editorStore';
 import { usePlayheadValue } from '../../store/playheadClock';
 import { notify } from '../../store/uiStore';
 import { Button } from '../ui';
 
 function useSelectedMedia() {
-  return useEditor((s) => {
-    const clip = s.project.clips.find((c) => c.id === s.selectedClipId);
-    return clip && (clip.kind === 'video' || clip.kind === 'audio') ? clip : null;
-  });
+  return useEditor((s) =>
+    transcriptClipOf(
+      s.project,
+      s.project.clips.find((c) => c.id === s.selectedClipId),
+    ),
+  );
 }
 
 /** Runs a caption maker, then selects the clip again: its new words are what the panel is for. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
-import { fillerIndexes, runsOf, spanOfWords, takeOf, wordsOfClip } from './transcriptWords';
+import { makeAsset, makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
+import { fillerIndexes, runsOf, spanOfWords, takeOf, transcriptClipOf, wordsOfClip } from './transcriptWords';
 
 const caption = (id: string, start: number, words: [string, number, number][]) =>
   makeClip('text', id, 'T1', start, 3, {
@@ -93,5 +93,25 @@ describe('the take of a clip', () => {
     expect(takeOf(take, byId('back')).map((c) => c.id)).toEqual(['back']);
     expect(wordsOfClip(take, byId('p3')).words.map((w) => w.text)).toEqual(['one', 'two', 'three']);
     expect(wordsOfClip(take, byId('p3')).outside).toBe(1);
+  });
+});
+
+describe('the clip a selection shows the words of', () => {
+  it('is the media clip itself, or for a caption the sounding clip under it', () => {
+    const withSound = makeProject(
+      ['T1', 'V1', 'A1'],
+      [
+        makeClip('video', 'v', 'V1', 0, 8, { assetId: 'talk' }),
+        makeClip('audio', 'a', 'A1', 0, 8, { assetId: 'talk' }),
+        caption('c', 1, [['hello', 1, 1.5]]),
+        caption('late', 9, [['gone', 9, 9.5]]),
+      ],
+      [makeAsset('talk', 'video', 10)],
+    );
+    const byId = (id: string) => withSound.clips.find((c) => c.id === id);
+    expect(transcriptClipOf(withSound, byId('a'))?.id).toBe('a');
+    expect(transcriptClipOf(withSound, byId('c'))?.id).toBe('v');
+    expect(transcriptClipOf(withSound, byId('late'))).toBeNull();
+    expect(transcriptClipOf(withSound, undefined)).toBeNull();
   });
 });

@@ -48,6 +48,27 @@ export function takeOf(project: Project, clip: Clip): Clip[] {
   return row.slice(first, last + 1);
 }
 
+/**
+ * The clip whose transcript a selection shows: a video or audio clip itself, or for a caption the media
+ * clip with sound it is spoken over (the first in track order: a video before its sound).
+ */
+export function transcriptClipOf(project: Project, clip: Clip | undefined): Clip | null {
+  if (!clip) return null;
+  if (clip.kind === 'video' || clip.kind === 'audio') return clip;
+  if (!isCaptionClip(clip)) return null;
+  const sounding = new Set(project.assets.filter((a) => a.hasAudio).map((a) => a.id));
+  const order = new Map(project.tracks.map((t, i) => [t.id, i] as const));
+  const under = project.clips.filter(
+    (c) =>
+      (c.kind === 'video' || c.kind === 'audio') &&
+      sounding.has(c.assetId) &&
+      c.start < clipEnd(clip) &&
+      clipEnd(c) > clip.start,
+  );
+  under.sort((a, b) => (order.get(a.trackId) ?? 0) - (order.get(b.trackId) ?? 0));
+  return under[0] ?? null;
+}
+
 /** Timeline seconds a take covers. */
 export function takeBounds(take: readonly Clip[]): Span {
   return { from: take[0].start, to: clipEnd(take[take.length - 1]) };
