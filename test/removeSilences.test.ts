@@ -275,6 +275,15 @@ describe('Remove silences', () => {
     }
     await page.keyboard.press('Control+z');
     expect(await readProject(page)).toEqual(filmProject);
+
+    // a review left with Cancel changes nothing
+    await page.locator('.clip[data-clip-id="film"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Remove silences' }).click();
+    await expect.poll(() => bands.count(), { timeout: 30_000 }).toBe(2);
+    await review.getByRole('button', { name: 'Cancel' }).click();
+    expect(await bands.count()).toBe(0);
+    expect(await review.count()).toBe(0);
+    expect(await readProject(page)).toEqual(filmProject);
   }, 120_000);
 
   it('closes a review whose timeline is edited meanwhile, with its reason', async () => {

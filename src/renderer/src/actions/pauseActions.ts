@@ -42,6 +42,9 @@ export function removeSilencesBlocked(): string | null {
   return null;
 }
 
+/** The latest search: a search overtaken by a newer one leaves the review to it. */
+let searches = 0;
+
 export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIONS): Promise<void> {
   const reason = removeSilencesBlocked();
   if (reason) {
@@ -50,6 +53,7 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
   }
   const { project } = useEditor.getState();
   const sources = clipsWithSound();
+  const search = ++searches;
   usePauseReview.setState({ busy: true, clipIds: [], pauses: [], options, reviewed: null });
   try {
     const perClip = [];
@@ -71,6 +75,7 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
       ...s,
       remove: true,
     }));
+    if (search !== searches) return;
     if (useEditor.getState().project !== project) {
       usePauseReview.setState({ busy: false });
       notify(STALE, 'error');
@@ -86,6 +91,7 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
       reviewed: project,
     });
   } catch (error) {
+    if (search !== searches) return;
     usePauseReview.setState({ busy: false });
     notify(`Could not read the sound: ${error instanceof Error ? error.message : String(error)}`, 'error');
   }
@@ -111,6 +117,7 @@ export function togglePause(index: number): void {
 }
 
 export function cancelPauseReview(): void {
+  searches++;
   usePauseReview.setState({ clipIds: [], pauses: [], busy: false, reviewed: null });
 }
 

@@ -18,7 +18,8 @@ export function PauseReviewBar() {
   if (busy) {
     return (
       <div className="pause-review" role="status">
-        Finding pauses…
+        <span>Finding pauses…</span>
+        <Button onClick={cancelPauseReview}>Cancel</Button>
       </div>
     );
   }
