@@ -27,6 +27,8 @@ let page: Page;
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 let talk: string;
 let filmProject: Project;
+/** While a test holds it, reading the sound waits. */
+let gate: Promise<void> = Promise.resolve();
 /** Source seconds of each sentence, and of each pause between them. */
 const speech: [number, number][] = [];
 const pauses: [number, number][] = [];
@@ -118,7 +120,21 @@ beforeAll(async () => {
     '1',
     talk,
   ]);
-  app = await startTestApp().then(signInVerified);
+  // the sound is read as the backend reads it, held back while a test holds the gate
+  app = await startTestApp({}, (groups) =>
+    groups.map((group) => (context: Parameters<(typeof groups)[number]>[0]) => {
+      const handlers = group(context);
+      const read = handlers.audioPeaks;
+      if (!read) return handlers;
+      return {
+        ...handlers,
+        audioPeaks: async (...args: Parameters<typeof read>) => {
+          await gate;
+          return read(...args);
+        },
+      };
+    }),
+  ).then(signInVerified);
   browser = await launchBrowser();
   page = await openEditorPageWithStores(browser, app.application);
   // the same speech as the sound of a video
@@ -285,6 +301,36 @@ describe('Remove silences', () => {
     expect(await review.count()).toBe(0);
     expect(await readProject(page)).toEqual(filmProject);
   }, 120_000);
+
+  it('can be cancelled while the sound is read, and the late answer opens nothing', async () => {
+    await loadSeed(page, filmProject);
+    let release = () => {};
+    gate = new Promise((r) => {
+      release = r;
+    });
+    await page.locator('.clip[data-clip-id="film"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Remove silences' }).click();
+    const finding = page.getByRole('status').filter({ hasText: 'Finding pauses…' });
+    await finding.getByRole('button', { name: 'Cancel' }).click();
+    expect(await finding.count()).toBe(0);
+    release();
+    gate = Promise.resolve();
+    // a read of its own after the held one has answered: the held answer is in the page by then
+    const asset = filmProject.assets.find((a) => a.name === 'film.mp4')!;
+    await page.evaluate((file) => window.editorApi.audioPeaks(file, 100), asset.path);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator('.pause-band').count()).toBe(0);
+    expect(await page.locator('.pause-review').count()).toBe(0);
+    // the answer comes and goes unseen: a new search afterwards still works
+    await page.locator('.clip[data-clip-id="film"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Remove silences' }).click();
+    await expect.poll(() => page.locator('.pause-band').count(), { timeout: 30_000 }).toBe(2);
+    await page
+      .getByRole('region', { name: 'Remove silences' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    expect(await readProject(page)).toEqual(filmProject);
+  }, 60_000);
 
   it('closes a review whose timeline is edited meanwhile, with its reason', async () => {
     await loadSeed(page, filmProject);
