@@ -69,23 +69,6 @@ async function tightSentence(i: number): Promise<string> {
   return tight;
 }
 
-/** How alike the source's samples from `a` to `b` are to the result's from `at` (1: the same sound). */
-function likeness(source: Float32Array, result: Float32Array, a: number, b: number, at: number): number {
-  const from = Math.round(a * 48000);
-  const to = Math.round(b * 48000);
-  const offset = Math.round(at * 48000) - from;
-  let dot = 0;
-  let x = 0;
-  let y = 0;
-  for (let i = from; i < to; i++) {
-    const r = result[i + offset] ?? 0;
-    dot += source[i] * r;
-    x += source[i] * source[i];
-    y += r * r;
-  }
-  return dot / Math.sqrt(x * y || 1);
-}
-
 beforeAll(async () => {
   temp = await tempFolder();
   const parts: string[] = [];
@@ -233,7 +216,9 @@ describe('Remove silences', () => {
       const shift = found.filter(([, to]) => to <= a).reduce((sum, [from, to]) => sum + (to - from), 0);
       // a piece starts on a frame, between two samples of the 16 kHz source: a sample either way
       const best = Math.max(
-        ...Array.from({ length: 3 }, (_, k) => likeness(source, result, a, b, a - shift + (k - 1) / 48000)),
+        ...Array.from({ length: 3 }, (_, k) =>
+          media.likeness(source, result, a, b, a - shift + (k - 1) / 48000),
+        ),
       );
       console.log(`sentence at ${a.toFixed(2)} s: likeness ${best.toFixed(4)}`);
       expect(best).toBeGreaterThan(0.99);

@@ -1,9 +1,12 @@
-// The transcript view on real media: a video whose every frame shows its own number (in bits), its words
-// imported from a subtitle file through the panel, cut out with real mouse and keys. The export of the
-// result shows exactly the source frames outside the cut spans, each span on the frame grid; Ctrl+Z brings
-// everything back.
+// The transcript view on real media: a take of words spoken by flite at known times (with "um", "uh" and
+// "I I"), as a video whose every frame shows its own number (in bits); its words imported from a subtitle
+// file through the panel and cut out with real mouse and keys. The export of the result shows exactly the
+// source frames outside the cut spans, each on the frame grid, and every kept word heard whole; Ctrl+Z
+// brings everything back.
+import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
@@ -15,26 +18,33 @@ import { chooseFile } from './support/editorPage';
 import { loadSeed, mediaClip, readProject, seedProject } from './support/editorSeed';
 import { dropOnWindow } from './support/grants';
 
+const run = promisify(execFile);
 const FPS = 30;
-const SECONDS = 8;
 const BITS = 9;
 const W = BITS * 16;
 const H = 16;
 const KEEP = 0.12;
+const RATE = 48000;
 
-/** One word a cue, so the imported words keep these exact times. */
-const WORDS: [string, number, number][] = [
-  ['So', 0.5, 0.8],
-  ['um', 1.2, 1.5],
-  ['today', 2.0, 2.4],
-  ['we', 2.5, 2.7],
-  ['will', 3.4, 3.7],
-  ['uh', 4.3, 4.6],
-  ['cook', 5.2, 5.6],
-  ['I', 6.0, 6.2],
-  ['I', 6.3, 6.5],
-  ['pasta', 6.9, 7.4],
+/** The take: each word spoken alone by flite, after this much quiet. */
+const SPOKEN: [string, number][] = [
+  ['So', 0.5],
+  ['um', 0.4],
+  ['today', 0.5],
+  ['we', 0.1],
+  ['will', 0.7],
+  ['uh', 0.6],
+  ['cook', 0.6],
+  ['I', 0.4],
+  ['I', 0.1],
+  ['pasta', 0.4],
 ];
+/** Each word and where it is spoken (to the millisecond, as a subtitle file holds it); one word a cue. */
+const WORDS: [string, number, number][] = [];
+/** Seconds of the take, a whole number of frames. */
+let SECONDS = 0;
+const start = (i: number) => WORDS[i][1];
+const end = (i: number) => WORDS[i][2];
 
 let app: TestApp;
 let browser: Browser;
@@ -63,7 +73,7 @@ async function frameNumbers(file: string): Promise<number[]> {
 /** The frames the timeline shows after cutting `spans` (source seconds on the frame grid) out. */
 function framesWithout(spans: [number, number][]): number[] {
   const out: number[] = [];
-  for (let n = 0; n < SECONDS * FPS; n++) {
+  for (let n = 0; n < Math.round(SECONDS * FPS); n++) {
     if (!spans.some(([a, b]) => n >= Math.round(a * FPS) && n < Math.round(b * FPS))) out.push(n);
   }
   return out;
@@ -77,6 +87,32 @@ async function exportFrames(name: string): Promise<number[]> {
   const result = await new ExportRunner({ segments: () => 1 }).run(media.job(pictures, out), () => {});
   expect(result).toEqual({ ok: true });
   return frameNumbers(out);
+}
+
+/** Exports the page's document's sound alone. */
+async function exportSound(name: string): Promise<Float32Array> {
+  const project = await readProject(page);
+  const sound = { ...project, clips: project.clips.filter((c) => c.kind !== 'text') };
+  const out = path.join(dir, `${name}.wav`);
+  const job = media.job(sound, out, { encode: media.encode({ format: 'wav' }) });
+  expect(await new ExportRunner({ segments: () => 1 }).run(job, () => {})).toEqual({ ok: true });
+  return media.samples(out);
+}
+
+/**
+ * The sound after cutting `spans` (source seconds) out: as long as the take less the spans, and every word
+ * outside them heard whole where the cuts moved it.
+ */
+async function expectSoundWithout(name: string, spans: [number, number][], gone: number[]): Promise<void> {
+  const source = await media.samples(path.join(dir, 'speech.wav'));
+  const result = await exportSound(name);
+  const removed = spans.reduce((sum, [a, b]) => sum + b - a, 0);
+  expect(Math.abs(result.length / RATE - (SECONDS - removed))).toBeLessThan(1 / FPS);
+  for (const [i, [, a, b]] of WORDS.entries()) {
+    if (gone.includes(i)) continue;
+    const shift = spans.filter(([, to]) => to <= a).reduce((sum, [x, y]) => sum + y - x, 0);
+    expect(media.likeness(source, result, a, b, a - shift)).toBeGreaterThan(0.99);
+  }
 }
 
 const mediaPieces = (project: Project, kind: 'video' | 'audio') =>
@@ -106,17 +142,42 @@ async function fresh(): Promise<void> {
 
 beforeAll(async () => {
   ({ dir, dispose } = await media.tempFolder());
-  const video = path.join(dir, 'talk.mp4');
+  // the words, each cut tight, joined by known quiet
+  let t = 0;
+  const parts: string[] = [];
+  for (const [i, [word, quiet]] of SPOKEN.entries()) {
+    const raw = path.join(dir, `word${i}-raw.wav`);
+    const tight = path.join(dir, `word${i}.wav`);
+    await run('flite', ['-voice', 'awb', '-t', word, '-o', raw]);
+    const trim = 'silenceremove=start_periods=1:start_threshold=-45dB';
+    await media.ffmpeg(
+      ...['-i', raw, '-af', `${trim},areverse,${trim},areverse`, '-ar', String(RATE), '-ac', '1', tight],
+    );
+    const length = (await media.samples(tight)).length / RATE;
+    t += quiet;
+    WORDS.push([word, Math.round(t * 1000) / 1000, Math.round((t + length) * 1000) / 1000]);
+    t += length;
+    parts.push(tight);
+  }
+  SECONDS = Math.ceil((t + 0.6) * FPS) / FPS;
+  const speech = path.join(dir, 'speech.wav');
+  const quiet = SPOKEN.map(([, q], i) => `anullsrc=r=${RATE}:cl=mono,atrim=duration=${q}[q${i}]`);
+  const order = parts.map((_, i) => `[q${i}][${i}:a]`).join('');
+  await media.ffmpeg(
+    ...parts.flatMap((p) => ['-i', p]),
+    ...['-filter_complex', `${quiet.join(';')};${order}concat=n=${parts.length * 2}:v=0:a=1,apad[out]`],
+    ...['-map', '[out]', '-t', SECONDS.toFixed(6), '-ar', String(RATE), '-ac', '1', speech],
+  );
+  const video = path.join(dir, 'talk.mov');
   const boxes = Array.from(
     { length: BITS },
     (_, bit) =>
       `drawbox=x=${bit * 16}:y=0:w=16:h=${H}:c=white:t=fill:enable='eq(mod(floor(n/${2 ** bit})\\,2)\\,1)'`,
   ).join(',');
   await media.ffmpeg(
-    ...['-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:r=${FPS}:d=${SECONDS}`],
-    ...['-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${SECONDS}`],
+    ...['-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:r=${FPS}:d=${SECONDS.toFixed(6)}`, '-i', speech],
     ...['-vf', boxes, '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '1', '-pix_fmt', 'yuv420p'],
-    ...['-c:a', 'aac', '-shortest', video],
+    ...['-c:a', 'pcm_s16le', '-t', SECONDS.toFixed(6), video],
   );
   const srt = WORDS.map(([w, a, b], i) => `${i + 1}\n${srtTime(a)} --> ${srtTime(b)}\n${w}\n`).join('\n');
   await writeFile(path.join(dir, 'talk.srt'), srt);
@@ -180,7 +241,7 @@ describe('the transcript view on real media', () => {
     await expect.poll(() => page.locator('.transcript-word.selected').count()).toBe(2);
     await page.keyboard.press('Delete');
     // "today we": from the end of "um" plus the padding to the start of "will" less it
-    const span = onGrid([1.5 + KEEP, 3.4 - KEEP]);
+    const span = onGrid([end(1) + KEEP, start(4) - KEEP]);
     const after = await readProject(page);
     for (const kind of ['video', 'audio'] as const) {
       const cut = cutSourceSpans(after, kind);
@@ -193,8 +254,9 @@ describe('the transcript view on real media', () => {
     );
     // the words after the cut moved with the media: "will" starts where the span began, plus its gap
     const will = after.clips.find((c) => c.kind === 'text' && c.text === 'will')!;
-    expect(will.start).toBeCloseTo(3.4 - (span[1] - span[0]), 6);
+    expect(will.start).toBeCloseTo(start(4) - (span[1] - span[0]), 6);
 
+    await expectSoundWithout('words', [span], [2, 3]);
     const frames = await exportFrames('words');
     expect(frames).toEqual(framesWithout([span]));
     // at the new cut time the source frame right after the span
@@ -208,11 +270,12 @@ describe('the transcript view on real media', () => {
     await fresh();
     await page.getByRole('button', { name: 'Remove filler words (3)' }).click();
     // "um" and "uh" with the padding each side; the first "I" of "I I": the gap to the second is shorter
-    // than the padding, so all of it stays before the kept word
-    const spans = [
-      onGrid([0.8 + KEEP, 2.0 - KEEP]),
-      onGrid([3.7 + KEEP, 5.2 - KEEP]),
-      onGrid([5.6 + KEEP, 6.2]),
+    // than the padding, so it stays before the kept word
+    const spans: [number, number][] = [
+      onGrid([end(0) + KEEP, start(2) - KEEP]),
+      onGrid([end(4) + KEEP, start(6) - KEEP]),
+      // its end rounded up to a frame inside that gap, so all of the "I" goes
+      [onGrid([end(6) + KEEP, end(7)])[0], Math.ceil(end(7) * FPS - 1e-6) / FPS],
     ];
     const after = await readProject(page);
     for (const kind of ['video', 'audio'] as const) {
@@ -235,6 +298,7 @@ describe('the transcript view on real media', () => {
       'pasta',
     ]);
     expect(await exportFrames('fillers')).toEqual(framesWithout(spans));
+    await expectSoundWithout('fillers', spans, [1, 5, 7]);
     await expect
       .poll(() => page.getByRole('button', { name: 'Remove filler words (0)' }).isDisabled())
       .toBe(true);
@@ -251,7 +315,7 @@ describe('the transcript view on real media', () => {
     await input.press('Enter');
     await expect.poll(() => wordButton(6).innerText()).toBe('bake');
     const caption = (await readProject(page)).clips.find(
-      (c) => c.kind === 'text' && Math.abs(c.start - 5.2) < 1e-6,
+      (c) => c.kind === 'text' && Math.abs(c.start - start(6)) < 1e-6,
     );
     expect(caption).toMatchObject({ text: 'bake', caption: { words: [{ text: 'bake' }] } });
     await ctrlZ();
@@ -261,11 +325,14 @@ describe('the transcript view on real media', () => {
   it('leaves out words that lie outside the clip and says so once', async () => {
     await fresh();
     // the clip made shorter: the second "I" runs past its end, "pasta" is after it (not its word at all)
-    await page.evaluate(() =>
-      window.kelvoraTest!.useEditor.getState().update((p) => {
-        for (const c of p.clips) if (c.kind === 'video' || c.kind === 'audio') c.duration = 6.4;
-      }),
+    await page.evaluate(
+      (length) =>
+        window.kelvoraTest!.useEditor.getState().update((p) => {
+          for (const c of p.clips) if (c.kind === 'video' || c.kind === 'audio') c.duration = length;
+        }),
+      start(8) + 0.05,
     );
+
     const notice = page.locator('.notice-text', { hasText: 'outside the clip' });
     await page.locator('.clip[data-clip-id="talk"]').click();
     await expect.poll(() => page.locator('.transcript-word').count()).toBe(WORDS.length - 2);

@@ -6,7 +6,7 @@ import { DEFAULT_PAUSE_OPTIONS } from '../model/pauses/findPauses';
 import {
   fillerIndexes,
   runsOf,
-  spanOfWords,
+  framedSpanOfWords,
   takeBounds,
   takeOf,
   wordsOfClip,
@@ -24,7 +24,7 @@ export function cutWords(clipId: string, indexes: readonly number[]): number {
   const bounds = takeBounds(take);
   const spans = runsOf(indexes)
     .filter(([a, b]) => a >= 0 && b < words.length)
-    .map(([a, b]) => spanOfWords(words, a, b, DEFAULT_PAUSE_OPTIONS.keep, bounds));
+    .map(([a, b]) => framedSpanOfWords(words, a, b, DEFAULT_PAUSE_OPTIONS.keep, bounds, project.fps));
   const onFrames = frameSpans(spans, project.fps, bounds);
   if (onFrames.length === 0) return 0;
   return cutOut(

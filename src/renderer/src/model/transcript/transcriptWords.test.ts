@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeAsset, makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
-import { fillerIndexes, runsOf, spanOfWords, takeOf, transcriptClipOf, wordsOfClip } from './transcriptWords';
+import {
+  fillerIndexes,
+  framedSpanOfWords,
+  runsOf,
+  spanOfWords,
+  takeOf,
+  transcriptClipOf,
+  wordsOfClip,
+} from './transcriptWords';
 
 const caption = (id: string, start: number, words: [string, number, number][]) =>
   makeClip('text', id, 'T1', start, 3, {
@@ -113,5 +121,52 @@ describe('the clip a selection shows the words of', () => {
     expect(transcriptClipOf(withSound, byId('c'))?.id).toBe('v');
     expect(transcriptClipOf(withSound, byId('late'))).toBeNull();
     expect(transcriptClipOf(withSound, undefined)).toBeNull();
+  });
+});
+
+describe('a span of words on whole frames', () => {
+  const said = (list: [string, number, number][]) =>
+    list.map(([text, start, end], index) => ({ text, start, end, captionId: 'c', index }));
+  const bounds = { from: 0, to: 10 };
+  const cases: [string, [string, number, number][], [number, number]][] = [
+    // gaps wide enough: the padding kept, the edges moved into the gaps
+    [
+      'wide gaps',
+      [
+        ['a', 1, 1.5],
+        ['um', 2.01, 2.4],
+        ['b', 3, 3.5],
+      ],
+      [49 / 30, 86 / 30],
+    ],
+    // the gap after is narrower than the padding: the end goes up to the next frame, all of the word goes
+    [
+      'a narrow gap after',
+      [
+        ['a', 1, 1.5],
+        ['I', 2, 2.21],
+        ['I', 2.3, 2.5],
+      ],
+      [49 / 30, 67 / 30],
+    ],
+    // no frame edge between the words: the kept word stays whole, a sliver of the cut one stays
+    [
+      'no frame in the gap',
+      [
+        ['a', 1, 1.5],
+        ['I', 2, 2.205],
+        ['I', 2.21, 2.5],
+      ],
+      [49 / 30, 66 / 30],
+    ],
+  ];
+  it.each(cases)('%s', (_, list, expected) => {
+    const words = said(list);
+    const span = framedSpanOfWords(words, 1, 1, 0.12, bounds, 30);
+    expect(span.from).toBeCloseTo(expected[0], 9);
+    expect(span.to).toBeCloseTo(expected[1], 9);
+    // never into a kept word
+    expect(span.from).toBeGreaterThanOrEqual(words[0].end);
+    expect(span.to).toBeLessThanOrEqual(words[2].start);
   });
 });

@@ -129,6 +129,42 @@ export function spanOfWords(
   return { from: Math.max(bounds.from, a), to: Math.min(bounds.to, b) };
 }
 
+/**
+ * `spanOfWords` laid on whole frames: each edge moves to a frame in the gap beside the cut words, so they
+ * go whole and the kept words stay whole. Only where a gap holds no frame edge does a cut word keep a
+ * sliver, never a kept word lose one.
+ */
+export function framedSpanOfWords(
+  words: readonly TranscriptWord[],
+  first: number,
+  last: number,
+  keep: number,
+  bounds: Span,
+  fps: number,
+): Span {
+  const span = spanOfWords(words, first, last, keep, bounds);
+  const down = (t: number) => Math.floor(t * fps + 1e-6) / fps;
+  const up = (t: number) => Math.ceil(t * fps - 1e-6) / fps;
+  const near = 1e-6;
+  // the start: in the gap from the word before to the first cut word
+  const lowFrom = first > 0 ? words[first - 1].end : bounds.from;
+  const from =
+    up(span.from) <= words[first].start + near
+      ? up(span.from)
+      : down(span.from) >= lowFrom - near
+        ? down(span.from)
+        : up(span.from);
+  // the end: in the gap from the last cut word to the word after
+  const highTo = last + 1 < words.length ? words[last + 1].start : bounds.to;
+  const to =
+    down(span.to) >= words[last].end - near
+      ? down(span.to)
+      : up(span.to) <= highTo + near
+        ? up(span.to)
+        : down(span.to);
+  return { from: Math.max(bounds.from, from), to: Math.min(bounds.to, to) };
+}
+
 /** Runs of consecutive indexes: [2, 3, 7] gives [[2, 3], [7, 7]]. */
 export function runsOf(indexes: readonly number[]): [number, number][] {
   const sorted = [...new Set(indexes)].sort((a, b) => a - b);
