@@ -5,7 +5,6 @@ import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   clipBox,
-  drag,
   clipOf,
   historyLength,
   loadDocument,
