@@ -299,4 +299,18 @@ describe('idle connections', () => {
     expect(await askProjectsDir(channel, 4)).toMatchObject({ ok: true });
     channel.destroy();
   }, 120_000);
+
+  it('a channel socket that stops answering the pings is closed, one that answers stays', async () => {
+    const silent = await openWindow();
+    silent.answerPings = false;
+    const answering = await openWindow();
+    const started = performance.now();
+    await expect.poll(() => silent.ended, { timeout: 120_000, interval: 200 }).toBe(true);
+    console.log(
+      `a channel that stopped answering pings was closed after ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    expect(answering.ended).toBe(false);
+    expect(await askProjectsDir(answering, 5)).toMatchObject({ ok: true });
+    answering.destroy();
+  }, 150_000);
 });

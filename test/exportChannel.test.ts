@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTPUT_RECORD } from '../src/main/export/exportOutput';
 import type { AppContext } from '../src/main/handlers/appContext';
 import { ExportRunner } from '../src/main/export/exportRunner';
-import { exportHandlers } from '../src/main/handlers/exportHandlers';
+import { EXPORT_NOT_CHOSEN, exportHandlers } from '../src/main/handlers/exportHandlers';
 import { WindowConnection } from '../src/main/server/windowHub';
 import { createEditorApi } from '../src/shared/ipc/createApi';
 import type { EditorApi } from '../src/shared/ipc/editorApi';
@@ -49,11 +49,23 @@ exec ffmpeg "$@"
   pagePeer = new RpcPeer(pageSide);
   pagePeer.handle(IPC.showDialog.channel, async (args) => {
     dialogs.push(args[0]);
-    return [path.join(root, 'chosen.png')];
+    const answer = nextAnswer ?? path.join(root, 'chosen.png');
+    nextAnswer = null;
+    return [answer];
   });
   api = createEditorApi(pagePeer, { platform: 'linux', pathsForFiles: async () => [] });
 });
 afterAll(() => dispose());
+
+/** The save chooser's next answer (the backend exports only where one was chosen). */
+let nextAnswer: string | null = null;
+
+/** Chooses `out` in the export's save chooser, as the dialog does before every export. */
+async function choose(out: string): Promise<void> {
+  nextAnswer = out;
+  const format = path.extname(out).slice(1) as 'png' | 'mp4';
+  expect(await api.chooseExportPath('x', format)).toBe(out);
+}
 
 /** A job long and heavy enough to be cancelled while it runs: a minute of full-HD video, encoded slowly. */
 async function longJob(videoName: string, out: string) {
@@ -90,6 +102,7 @@ describe('export over the channel', () => {
     const out = path.join(root, 'channel.png');
     const seen: number[] = [];
     const stop = api.onExportProgress((f) => seen.push(f));
+    await choose(out);
     const result = await api.startExport(
       media.job(p, out, {
         encode: media.encode({ format: 'png' }),
@@ -125,6 +138,7 @@ describe('export over the channel', () => {
   it('cancels through the notice', async () => {
     await mkdir(keep, { recursive: true });
     const out = path.join(root, 'cancelled.mp4');
+    await choose(out);
     const stop = api.onExportProgress(() => api.cancelExport());
     const result = await api.startExport(await longJob('v.mp4', out));
     stop();
@@ -141,9 +155,27 @@ describe('export over the channel', () => {
         otherApi.cancelExport();
       } else if (++progressAfter === 3) api.cancelExport();
     });
+    await choose(path.join(root, 'owned.mp4'));
     const result = await api.startExport(await longJob('v2.mp4', path.join(root, 'owned.mp4')));
     stop();
     expect(result).toEqual({ ok: false, cancelled: true });
     expect(progressAfter).toBeGreaterThanOrEqual(3);
+  });
+
+  it('exports only where the chooser answered, once per answer', async () => {
+    const p = media.project({
+      width: 32,
+      height: 32,
+      clips: [media.textClip({ trackId: 't1', duration: 1 })],
+    });
+    const job = (out: string) =>
+      media.job(p, out, { encode: media.encode({ format: 'png' }), range: { start: 0, end: 0 } });
+    const unchosen = path.join(root, 'never chosen.png');
+    expect(await api.startExport(job(unchosen))).toEqual({ ok: false, error: EXPORT_NOT_CHOSEN });
+    await expect(cp(unchosen, path.join(root, 'copy.png'))).rejects.toThrow();
+    const once = path.join(root, 'once.png');
+    await choose(once);
+    expect(await api.startExport(job(once))).toEqual({ ok: true });
+    expect(await api.startExport(job(once))).toEqual({ ok: false, error: EXPORT_NOT_CHOSEN });
   });
 });

@@ -10,7 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_RUNNING_QUESTION } from '../src/main/application';
 import type { ExportJob, ExportResult } from '../src/shared/export';
 import * as media from './exportMedia';
+import { encodeMessage, type Message } from '../src/shared/ipc/protocol';
+import { IPC } from '../src/shared/ipc/table';
 import { openEditorPage, signInVerified, startTestApp } from './support/app';
+import { chooseFile } from './support/editorPage';
+import { RawChannel, wsFrame } from './support/rawChannel';
+import { openSession } from './support/session';
 import { launchBrowser } from './support/browser';
 import { ensureDisplay } from './support/display';
 import { ffmpegProcesses, isRunning, waitUntil } from './support/processes';
@@ -55,6 +60,13 @@ const PARTS = Math.min(MAX_SEGMENTS, segmentCount());
 /** The export's ffmpeg processes: one per picture part and one for the sound beside them, or one in all. */
 const ALL_PROCESSES = PARTS > 1 ? PARTS + 1 : 1;
 
+/** Chooses `out` in the page's save chooser: the backend exports only where its chooser answered. */
+async function chooseTarget(page: Page, out: string): Promise<void> {
+  const chosen = page.evaluate(() => window.editorApi.chooseExportPath('film', 'mp4'));
+  await chooseFile(page, out, 'save');
+  expect(await chosen).toBe(out);
+}
+
 /** Starts the export from the page; answers its (pending) result and its ffmpeg processes once they run. */
 async function startLongExport(
   page: Page,
@@ -64,10 +76,50 @@ async function startLongExport(
   count = ALL_PROCESSES,
 ): Promise<{ result: Promise<ExportResult>; pids: number[] }> {
   await writeFile(out, EARLIER);
+  await chooseTarget(page, out);
   const result = page.evaluate((job) => window.editorApi.startExport(job), longJob(out));
   result.catch(() => undefined);
   expect(await waitUntil(() => ffmpegProcesses(marker).length === count, 20_000)).toBe(true);
   return { result, pids: ffmpegProcesses(marker) };
+}
+
+/**
+ * The same over a channel of its own, for a backend nobody signed in to (the page shows no chooser then):
+ * the chooser's question is answered with `out`, then the export starts.
+ */
+async function startLongExportOn(
+  address: string,
+  out: string,
+): Promise<{ pids: number[]; channel: RawChannel }> {
+  await writeFile(out, EARLIER);
+  const channel = await RawChannel.open(await openSession(address), 'exporter');
+  const send = (message: Message) => {
+    const frame = encodeMessage(message);
+    if (typeof frame === 'string') channel.sendText(frame);
+    else channel.send(wsFrame({ opcode: 2, payload: frame }));
+  };
+  send({ t: 'req', id: 1, ch: IPC.chooseExportPath.channel, args: ['film', 'mp4'] });
+  for (;;) {
+    const frame = await channel.next();
+    if (!frame) throw new Error('the channel closed');
+    const message = JSON.parse(frame.payload.toString()) as {
+      t: string;
+      id: number;
+      ch?: string;
+      value?: unknown;
+    };
+    if (message.t === 'req' && message.ch === IPC.showDialog.channel) {
+      send({ t: 'res', id: message.id, ok: true, value: [out] });
+    } else if (message.t === 'res' && message.id === 1) {
+      expect(message.value).toBe(out);
+      break;
+    }
+  }
+  send({ t: 'req', id: 2, ch: IPC.startExport.channel, args: [longJob(out)] });
+  expect(await waitUntil(() => ffmpegProcesses(path.dirname(out)).length === ALL_PROCESSES, 20_000)).toBe(
+    true,
+  );
+  return { pids: ffmpegProcesses(path.dirname(out)), channel };
 }
 
 /** The real backend as its own process, without a window; answers it and its one-time address. */
@@ -97,14 +149,6 @@ async function startBackend(dir: string): Promise<{ child: ChildProcess; address
   return { child, address };
 }
 
-async function openPage(address: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => typeof window.editorApi?.startExport === 'function');
-  return page;
-}
-
 describe('a running export and the end of the backend', () => {
   it.each([
     ['killed with SIGKILL', 'SIGKILL'],
@@ -113,9 +157,8 @@ describe('a running export and the end of the backend', () => {
     const dir = path.join(root, signal);
     await mkdir(dir);
     const { child, address } = await startBackend(dir);
-    const page = await openPage(address);
     const out = path.join(dir, 'film.mp4');
-    const { pids } = await startLongExport(page, out);
+    const { pids, channel } = await startLongExportOn(address, out);
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill(signal);
     await exited;
@@ -123,8 +166,12 @@ describe('a running export and the end of the backend', () => {
     expect(ffmpegProcesses(dir)).toEqual([]);
     // the earlier file is untouched whatever the ending
     expect(await readFile(out)).toEqual(EARLIER);
-    const parts = async () =>
-      (await readdir(dir)).filter((n) => n.includes('.part') || n.startsWith('kelvora-export-'));
+    // work folders sit in the user's own folder inside the temporary one
+    const own = path.join(dir, `kelvora-${process.getuid?.()}`);
+    const parts = async () => [
+      ...(await readdir(dir)).filter((n) => n.includes('.part')),
+      ...(await readdir(own).catch(() => [])).filter((n) => n.startsWith('kelvora-export-')),
+    ];
     if (signal === 'SIGTERM') expect(await parts()).toEqual([]);
     else {
       // a killed backend leaves its temporary output and work folder; the next start removes them
@@ -136,7 +183,7 @@ describe('a running export and the end of the backend', () => {
       expect(await parts()).toEqual([]);
       next.child.kill('SIGTERM');
     }
-    await page.context().close();
+    channel.destroy();
   });
 });
 

@@ -17,7 +17,8 @@ const PROJECT = 'demo-lifetime';
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 let audio: Buffer;
 const services: ChildProcess[] = [];
-const stopped: number[] = [];
+/** Services whose decoders were held, by process id. */
+const held: number[] = [];
 
 async function startService(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cloud/index.ts'], {
@@ -88,7 +89,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const child of services) child.kill('SIGKILL');
-  for (const decoder of stopped.filter(isRunning)) process.kill(decoder, 'SIGKILL');
+  for (const owner of held) for (const decoder of decodersOf(owner)) process.kill(decoder, 'SIGKILL');
   await temp?.remove();
 });
 
@@ -107,11 +108,12 @@ describe('decoders and their service', () => {
     const decoders = decodersOf(pid);
     // held where they are: only their owner's end can stop them now, not the end of their work
     for (const decoder of decoders) process.kill(decoder, 'SIGSTOP');
-    stopped.push(...decoders);
+    held.push(pid);
     child.kill('SIGKILL');
-    await expect.poll(() => decoders.filter(isRunning), { timeout: 20_000 }).toEqual([]);
-    // the kill left the folder with the audio; the next service start removes it
-    expect(existsSync(path.join(os.tmpdir(), folder))).toBe(true);
+    // asked by their work folder, not by number: process ids come round again quickly on a busy machine
+    await expect.poll(() => decodersOf(pid), { timeout: 20_000 }).toEqual([]);
+    // the kill left the folder with the audio; the next service start removes it (or another one on this
+    // machine did already)
     await startService();
     await expect.poll(() => existsSync(path.join(os.tmpdir(), folder)), { timeout: 20_000 }).toBe(false);
   }, 180_000);

@@ -73,6 +73,9 @@ export class RawChannel {
   }
 
   /** Opens the channel of `session` as window `windowId`; rejects unless the server switches protocols. */
+  /** Whether the server's pings are answered (a browser always does). */
+  answerPings = true;
+
   static async open(session: TestSession, windowId: string): Promise<RawChannel> {
     const url = new URL(session.origin);
     const socket = connect(Number(url.port), url.hostname);
@@ -182,7 +185,10 @@ export class RawChannel {
         offset = 10;
       }
       if (b.length < offset + length) return;
-      this.frames.push({ opcode: b[0]! & 0x0f, payload: Buffer.from(b.subarray(offset, offset + length)) });
+      const frame = { opcode: b[0]! & 0x0f, payload: Buffer.from(b.subarray(offset, offset + length)) };
+      // the server's keep-alive pings are answered as a browser does, and kept out of the frames
+      if (frame.opcode !== 9) this.frames.push(frame);
+      else if (this.answerPings) this.send(wsFrame({ opcode: 10, payload: frame.payload }));
       this.buffered = b.subarray(offset + length);
     }
   }

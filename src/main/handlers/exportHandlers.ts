@@ -5,10 +5,13 @@ import type { AppContext } from './appContext';
 import { ExportRunner } from '../export/exportRunner';
 import { looksDir } from '../looks/lookLibrary';
 import { askForPaths } from '../shell/dialogFolders';
+import { grantPath, takeGrant } from '../shell/pathGrants';
 import { documentsDir } from '../shell/systemFolders';
 import type { HandlerGroup } from './types';
 
 export type ExportOperation = 'chooseExportPath' | 'startExport' | 'cancelExport';
+
+export const EXPORT_NOT_CHOSEN = 'Choose where to save the export in the Export dialog first';
 
 /** The file endings an export of `format` may be written to. */
 function endingsOf(format: ExportFormat): string[] {
@@ -56,13 +59,20 @@ export function exportHandlers(
       const target = chosen && chosen.length > 0 && chosen[0] ? chosen[0] : null;
       const refused = target === null ? null : refusedOutput(target, format);
       if (refused) throw new Error(refused);
+      if (target) {
+        // the one export that may write there, and a place the window may show afterwards
+        grantPath('export', target);
+        grantPath('reveal', target);
+      }
       return target;
     },
 
     startExport: async (call, job) => {
+      if (runner.isBusy) return runner.run(job, () => {});
       const refused = refusedOutput(job?.outputPath, job?.encode?.format);
       if (refused) return { ok: false, error: refused };
-      if (runner.isBusy) return runner.run(job, () => {});
+      // only where the user chose, in the chooser the backend asked for, and once per choice
+      if (!takeGrant('export', job.outputPath)) return { ok: false, error: EXPORT_NOT_CHOSEN };
       const run = runner.run(job, (fraction) => call.window.emit('onExportProgress', fraction));
       // only an accepted job is this window's export
       if (!runner.isBusy) return run;

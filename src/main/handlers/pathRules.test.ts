@@ -11,7 +11,14 @@ import { exportHandlers } from './exportHandlers';
 import { handlerKit } from './handlerTestKit';
 import { mediaHandlers } from './mediaHandlers';
 import { PROJECT_FILES_ONLY, projectHandlers } from './projectHandlers';
+import { shellHandlers } from './shellHandlers';
 import { createSpeechModelManager } from '../speechModels/speechModelManager';
+
+const revealed = vi.hoisted(() => [] as string[]);
+vi.mock('../shell/systemFolders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shell/systemFolders')>()),
+  revealFile: async (file: string) => void revealed.push(file),
+}));
 
 vi.hoisted(() => {
   const { mkdtempSync } = require('node:fs') as typeof import('node:fs');
@@ -123,6 +130,18 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     },
     /is saved as a \.mp4 file/,
   ],
+  [
+    'an export into a video file no chooser answered',
+    async (s) => {
+      const job = {
+        outputPath: path.join(s.kit.app.tempDir, 'wedding.mp4'),
+        encode: { format: 'mp4' },
+      } as ExportJob;
+      const result = await s.exports.startExport!(s.kit.call, job);
+      throw new Error(result.error);
+    },
+    /^Choose where to save the export in the Export dialog first$/,
+  ],
   ['the sound of ~/.ssh/id_ed25519', (s) => s.media.audioPeaks!(s.kit.call, s.key, 10), /was not imported/],
   [
     'a preview copy of ~/.ssh/id_ed25519',
@@ -162,5 +181,16 @@ describe('paths from the page', () => {
     const project = path.join(s.kit.app.tempDir, 'mine.klvproj');
     expect(await s.projects.saveProject!(s.kit.call, json, project)).toBe(project);
     expect(PROJECT_FILES_ONLY).toMatch(/\.klvproj$/);
+  });
+
+  it('shows in the file manager only what the backend handed out', async () => {
+    const s = await setup();
+    const shell = shellHandlers(s.kit.app, { load: async () => ({}), set: async () => {} });
+    shell.revealFile!(s.kit.call, s.key);
+    shell.revealFile!(s.kit.call, path.join(s.bashrc, 'inside'));
+    const project = path.join(s.kit.app.tempDir, 'shown.klvproj');
+    await s.projects.saveProject!(s.kit.call, json, project);
+    shell.revealFile!(s.kit.call, project);
+    await expect.poll(() => revealed).toEqual([project]);
   });
 });

@@ -11,6 +11,7 @@ import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recen
 import { listRecoveries, readRecovery, removeRecovery } from '../projects/recovery';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
 import { askForPaths } from '../shell/dialogFolders';
+import { grantPath } from '../shell/pathGrants';
 import type { CallContext, HandlerGroup } from './types';
 
 export const MOVED_OR_DELETED = 'Could not open project — it may have been moved or deleted';
@@ -61,6 +62,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
       checked,
     });
     if (!outcome.saved) throw new Error(outcome.message);
+    if (outcome.filePath) grantPath('reveal', outcome.filePath);
     return outcome.filePath;
   }
 
@@ -89,6 +91,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
     }
     await allowAssets(opened.project);
     saver.opened(call.window.id, filePath, opened.stamp);
+    grantPath('reveal', filePath);
     await touchRecent(places(), filePath, opened.project).catch(() => undefined);
     return { filePath, project: opened.project };
   }
@@ -130,7 +133,11 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
     openProjectPath: async (call, filePath) => load(call, checkPath(filePath)),
 
-    listProjects: () => listProjects(places()),
+    listProjects: async () => {
+      const listed = await listProjects(places());
+      for (const entry of listed) grantPath('reveal', entry.path);
+      return listed;
+    },
 
     projectThumbnail: async (_call, filePath) => {
       try {

@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FolderEntry } from '../../shared/shell/dialogs';
 import type { AppContext } from './appContext';
+import { isAllowedMediaPath } from '../media/allowList';
+import { logWarn } from '../shell/log';
+import { hasGrant } from '../shell/pathGrants';
 import { documentsDir, openExternal, revealFile } from '../shell/systemFolders';
 import { LOG_FILE } from '../shell/log';
 import type { HandlerGroup } from './types';
@@ -18,6 +21,12 @@ export type ShellOperation =
   | 'dialogPlaces'
   | 'getKeyValues'
   | 'setKeyValue';
+
+/** Whether `filePath` is `folder` or lies below it. */
+function isInside(filePath: string, folder: string): boolean {
+  const relative = path.relative(path.resolve(folder), path.resolve(filePath));
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
 
 function checkFullPath(folder: string): string {
   if (!folder || !path.isAbsolute(folder)) throw new Error('Enter a full folder path.');
@@ -48,7 +57,22 @@ export function shellHandlers(app: AppContext, keyValues: KeyValues): HandlerGro
     },
 
     revealFile: (_call, filePath) => {
-      if (typeof filePath === 'string' && path.isAbsolute(filePath)) void revealFile(filePath);
+      if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return;
+      // only what the backend handed out: a page cannot have any path opened by the file manager
+      const known =
+        hasGrant('reveal', filePath) ||
+        isAllowedMediaPath(filePath) ||
+        isInside(filePath, app.projectsDir()) ||
+        isInside(filePath, path.join(app.userDataDir, 'updates'));
+      if (!known) {
+        logWarn('A window asked to show a file Kelvora did not hand out:', filePath);
+        return;
+      }
+      // the file manager is given the folder, and it must be one
+      void stat(path.dirname(path.resolve(filePath))).then(
+        (info) => (info.isDirectory() ? revealFile(filePath) : undefined),
+        () => undefined,
+      );
     },
 
     // the log's folder, with the log selected where the file manager can

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,13 +45,17 @@ describe('the looks folder', () => {
     const huge = path.join(root, 'huge.cube');
     await writeFile(huge, '');
     await truncate(huge, 100 * 1024 * 1024);
-    const result = await importLooks([bad, binary, huge, path.join(root, 'gone.cube')], looks);
+    // a FIFO would block a worker thread until a writer came
+    const fifo = path.join(root, 'fifo.cube');
+    execFileSync('mkfifo', [fifo]);
+    const result = await importLooks([bad, binary, huge, path.join(root, 'gone.cube'), fifo], looks);
     expect(result.looks).toEqual([]);
     expect(result.errors).toEqual([
       'short.cube was not imported: The table has 4 entries where its size 2 needs 8.',
       'binary.cube was not imported: The look file is not a text .cube file.',
       'huge.cube was not imported: The look file is larger than 16 MB.',
       'gone.cube was not imported: There is no such file.',
+      'fifo.cube was not imported: It is not a file.',
     ]);
     expect(await readdir(looks).catch(() => [])).toEqual([]);
   });

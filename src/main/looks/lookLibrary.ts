@@ -1,6 +1,6 @@
 // The looks folder (Generated/Looks below the projects folder): .cube files copied in whole after a full
 // check, listed with their titles, read back for the preview and the export.
-import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import {
   builtinLookFile,
@@ -15,6 +15,7 @@ import {
   writeCube,
 } from '../../shared/looks';
 import { writeFileAtomic } from '../storage/fsAtomic';
+import { openRegularFile, RefusedFileError } from '../storage/regularFile';
 
 export function looksDir(projectsDir: string): string {
   return path.join(projectsDir, 'Generated', 'Looks');
@@ -39,12 +40,22 @@ function safeName(source: string): string {
 
 /** Reads a look file whole, refusing one that is too large before reading it. */
 async function readLookBytes(file: string): Promise<Uint8Array> {
-  const info = await stat(file);
-  if (!info.isFile()) throw new LookError('It is not a file.');
-  if (info.size > MAX_LOOK_BYTES) {
-    throw new LookError(`The look file is larger than ${MAX_LOOK_BYTES / 1024 / 1024} MB.`);
+  // checked on the open descriptor: a FIFO put in its place is refused at once instead of blocking
+  let opened: Awaited<ReturnType<typeof openRegularFile>>;
+  try {
+    opened = await openRegularFile(file);
+  } catch (error) {
+    if (error instanceof RefusedFileError) throw new LookError('It is not a file.');
+    throw error;
   }
-  return readFile(file);
+  try {
+    if (opened.size > MAX_LOOK_BYTES) {
+      throw new LookError(`The look file is larger than ${MAX_LOOK_BYTES / 1024 / 1024} MB.`);
+    }
+    return await opened.handle.readFile();
+  } finally {
+    await opened.handle.close();
+  }
 }
 
 /** Copies one checked .cube file into the folder; the same content already there is reused. */
@@ -88,7 +99,7 @@ export async function importLooks(sources: readonly string[], dir: string): Prom
 
 /** The title from a file's first lines, without reading its table. */
 async function titleOf(file: string, fallback: string): Promise<string> {
-  const handle = await open(file, 'r');
+  const { handle } = await openRegularFile(file);
   try {
     const buffer = Buffer.alloc(2048);
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);

@@ -49,7 +49,7 @@ async function readActivateBody(req: IncomingMessage): Promise<{ open: string | 
 export const IPC_PATH = '/ipc';
 /** A connection must send its request's headers within this time. */
 const IDLE_REQUEST_MS = 20_000;
-/** How often channel sockets are pinged; a socket that misses a whole round is closed. */
+/** How often channel sockets are pinged; a socket that answers none of two rounds is closed. */
 const CHANNEL_PING_MS = 30_000;
 export const ACTIVATE_PATH = '/__instance/activate';
 export const INSTANCE_HEADER = 'x-kelvora-instance';
@@ -138,16 +138,21 @@ export class AppServer {
   }
 
   private readonly pings: NodeJS.Timeout;
-  private readonly answered = new WeakSet<WebSocket>();
+  /** Pings in a row each channel socket left unanswered. */
+  private readonly unanswered = new WeakMap<WebSocket, number>();
 
-  /** Pings every channel socket; one that did not answer the last ping is gone and is cut off. */
+  /**
+   * Pings every channel socket; one that answered none of the last two is gone and is cut off (two, so
+   * a backend that was busy for a while does not mistake its own delay for a silent peer).
+   */
   private pingChannels(): void {
     for (const client of this.wss.clients) {
-      if (!this.answered.has(client)) {
+      const missed = this.unanswered.get(client) ?? 0;
+      if (missed >= 2) {
         client.terminate();
         continue;
       }
-      this.answered.delete(client);
+      this.unanswered.set(client, missed + 1);
       client.ping();
     }
   }
@@ -289,8 +294,7 @@ export class AppServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      this.answered.add(ws);
-      ws.on('pong', () => this.answered.add(ws));
+      ws.on('pong', () => this.unanswered.set(ws, 0));
       // A frame that breaks the protocol (or the size limit) closes this socket alone, with the close code
       // that names the fault (1002, 1007, 1009); the ws library sends it, we only keep the error.
       ws.on('error', (error) => logDebug('Channel closed after a bad frame:', error.message));

@@ -44,7 +44,7 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
   }
   const { project } = useEditor.getState();
   const sources = clipsWithSound();
-  usePauseReview.setState({ busy: true, clipIds: [], pauses: [] });
+  usePauseReview.setState({ busy: true, clipIds: [], pauses: [], options });
   try {
     const spans = [];
     for (const clip of sources) {
@@ -80,6 +80,13 @@ export function togglePause(index: number): void {
 
 export function cancelPauseReview(): void {
   usePauseReview.setState({ clipIds: [], pauses: [], busy: false });
+}
+
+/** Finds the pauses of the clips under review again with other settings. */
+export function changePauseOptions(change: Partial<PauseOptions>): void {
+  const { clipIds, options } = usePauseReview.getState();
+  if (clipIds.length > 0) useEditor.getState().selectMany(clipIds, clipIds[0]);
+  void reviewSilences({ ...options, ...change });
 }
 
 /** Cuts the pauses marked for removal; one undo step. Answers the seconds removed. */

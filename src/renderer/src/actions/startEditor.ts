@@ -116,8 +116,15 @@ export function startEditor(
     ),
   );
   setAssetAnalyzer({
-    captureVideoFrames: (asset) =>
-      captureVideoFrames(asset, { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) }),
+    // a video the page cannot decode (HEVC, ProRes) or shows unturned gets its pictures from its
+    // preview copy, which ffmpeg makes (the same copy the preview plays)
+    captureVideoFrames: async (asset) => {
+      const copy = await api.previewProxy(asset.path);
+      return captureVideoFrames(
+        { path: copy ?? asset.path },
+        { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) },
+      );
+    },
     audioPeaks: (filePath, perSecond) => api.audioPeaks(filePath, perSecond),
     logWarn: (message, error) => console.warn(message, error),
   });

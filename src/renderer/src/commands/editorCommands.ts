@@ -1,4 +1,5 @@
 // Every command of the editor, in one list: the application menu's, the timeline's and the backend's.
+import { canFillWithBlur, fillWithBlur } from '../actions/fillActions';
 import type { BackendCommandId } from '../../../shared/shell/menu';
 import { projectDuration } from '../../../shared/types';
 import { copyClip, pasteClip } from '../actions/clipboard';
@@ -210,6 +211,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   ),
   timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], toggleVoiceover),
   timelineCommand('unlink', 'Unlink clips', [{ key: 'l', shift: true }], unlinkSelected),
+  timelineCommand('fill-with-blur', 'Fill with blur', [], fillWithBlur, {
+    isEnabled: () => editorActive() && canFillWithBlur(),
+  }),
   timelineCommand('end-crop', 'Finish cropping', [loose('Enter')], endCrop, {
     isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,
     yieldsKey: true,

@@ -12,6 +12,7 @@ import {
   startCrop,
 } from '../../actions/editCommands';
 import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
+import { fillWithBlur } from '../../actions/fillActions';
 import { commands, shortcutOf } from '../../commands/editorCommands';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
@@ -84,6 +85,9 @@ export function ClipMenu() {
           onClose={close}
           onSelect={() => commands.get('remove-silences')?.run()}
         />
+      )}
+      {(clip.kind === 'video' || clip.kind === 'image') && (
+        <MenuItem label="Fill with blur" onClose={close} onSelect={fillWithBlur} />
       )}
       {timed && <MenuSeparator />}
       <MenuItem

@@ -15,6 +15,8 @@ export interface Rendered {
   filter: string;
   /** The key of the look run on it, null for none. */
   look: string | null;
+  /** The name of the removed colour's values, null for none. */
+  chroma: string | null;
 }
 
 /** Pictures kept ready below which the next earlier group starts decoding: about a group ahead. */

@@ -37,6 +37,7 @@ function frame(timestamp: number, generation: number, fields: Partial<DecodedFra
     full: false,
     filter: 'none',
     look: null,
+    chroma: null,
     width: 200,
     height: 100,
     bitmap: bitmap as unknown as ImageBitmap,
@@ -52,6 +53,7 @@ const wish = (time: number, playing: boolean): LayerWish => ({
   crop: null,
   filter: 'none',
   look: null,
+  chroma: null,
 });
 
 function layer() {
@@ -119,6 +121,21 @@ describe('a layer decoder', () => {
     expect(stale.bitmap.close).toHaveBeenCalled();
     expect(decoder.pictureAt(6)).toBeNull();
     expect(worker.consumed()).toBe(1);
+  });
+
+  it('waits while unasked, shows the key picture sent first, then the exact one', () => {
+    const { worker, decoder } = layer();
+    // opened for the moment on screen: nothing to draw and nothing asked yet
+    expect([decoder.isUnasked(), decoder.isPending()]).toEqual([true, true]);
+    decoder.want(wish(9, false));
+    expect([decoder.isUnasked(), decoder.isPending()]).toEqual([false, true]);
+    worker.answer({ type: 'ready', width: 1280, height: 720 });
+    // the key picture at 0, not full: the wait ends and it shows until the exact one comes
+    worker.answer(frame(0, 1));
+    expect(decoder.isPending()).toBe(false);
+    expect(decoder.pictureAt(9)?.timestamp).toBe(0);
+    worker.answer(frame(9, 1, { full: true }));
+    expect(decoder.pictureAt(9)?.timestamp).toBe(9);
   });
 
   it('waits for the still picture of a paused target, then serves it again from its pictures', () => {
