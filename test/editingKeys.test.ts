@@ -6,6 +6,7 @@ import { launchBrowser } from './support/browser';
 import {
   clipBox,
   clipOf,
+  drag,
   historyLength,
   loadDocument,
   makeClip,
