@@ -42,6 +42,7 @@ async function main(argv: readonly string[]): Promise<number> {
       runner,
       onProgress: (f) => progress.update(f),
       isInterrupted: () => interrupted,
+      onRange: (line) => process.stdout.write(`${line}\n`),
     });
     progress.finish();
     if (interrupted || result.cancelled) {
