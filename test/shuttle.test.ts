@@ -242,9 +242,14 @@ describe('slip', () => {
     const box = await clipBox(page, 'v');
     const y = box.y + box.height / 2;
     await page.keyboard.down('Alt');
-    // 1 s to the right at 50 px per second: one second earlier media
-    await drag(page, { x: box.x + 60, y }, { x: box.x + 110, y });
+    // 1 s to the right at 50 px per second: one second earlier media, the change shown while dragging
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 110, y, { steps: 8 });
+    expect(await page.getByTestId('gesture-label').innerText()).toBe('Slip −1.00 s · In 0:01.00');
+    await page.mouse.up();
     await page.keyboard.up('Alt');
+    expect(await page.getByTestId('gesture-label').count()).toBe(0);
     const clipNow = () => page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips[0]);
     expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 1 });
     await expect.poll(frameAt).toBe(25);
