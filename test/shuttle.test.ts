@@ -2,6 +2,7 @@
 // colour-coded video: the rate and direction of the clock, real pictures going backward, frame steps with
 // K held, the loop, an export of the range only, the frame at a slipped clip's start, and the clip menu's
 // "Freeze frame" and "Reverse".
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import { defaultTransform } from '../src/shared/types';
 import * as media from './exportMedia';
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { chooseFile } from './support/editorPage';
+import { chooseFile, noticeTexts } from './support/editorPage';
 import {
   CODED_FPS,
   codedVideo,
@@ -342,5 +343,21 @@ describe('freeze frame and reverse from the clip menu', () => {
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
     await expect.poll(async () => ((await clipNow())[0] as VideoClip).assetId).toBe(asset.id);
     expect((await clipNow())[0]).toMatchObject({ inPoint: 1 });
+  });
+
+  it('"Reverse" of a clip whose media is gone says so in a sentence and leaves the clip as it was', async () => {
+    const gone = path.join(dir, 'gone.mp4');
+    await copyFile(await codedVideo(), gone);
+    const [missing] = await importInPage(page, [gone]);
+    await rm(gone);
+    await loadInPage(
+      page,
+      seedProject({ fps: CODED_FPS }, [V], [clip({ assetId: missing.id, duration: 2 })], [missing]),
+    );
+    await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
+    await expect
+      .poll(() => noticeTexts(page))
+      .toContain('The media "gone.mp4" is missing, so the clip cannot be reversed.');
+    expect((await clipNow())[0]).toMatchObject({ assetId: missing.id, inPoint: 0, duration: 2 });
   });
 });
