@@ -328,10 +328,24 @@ describe('freeze frame and reverse from the clip menu', () => {
       page,
       seedProject({ fps: CODED_FPS }, [V], [clip({ duration: 2, inPoint: 1 })], [asset]),
     );
+    // every progress line shown while it is made
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="status"]'))
+          if (el.textContent?.startsWith('Reversing')) seen.push(el.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
     await expect
       .poll(async () => ((await clipNow())[0] as VideoClip).assetId, { timeout: 60_000 })
       .not.toBe(asset.id);
+    const progress = await page.evaluate(
+      () => (window as unknown as { progressSeen: string[] }).progressSeen,
+    );
+    expect(progress[0]).toMatch(/^Reversing coded\.mp4 — \d+%$/);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Reversing' }).count()).toBe(0);
     expect((await clipNow())[0]).toMatchObject({
       inPoint: 0,
       duration: 2,
