@@ -242,6 +242,11 @@ describe('slip', () => {
     await expect.poll(frameAt).toBe(50);
     const box = await clipBox(page, 'v');
     const y = box.y + box.height / 2;
+    // the filmstrip's tiles: which of the file's pictures each shows
+    await page.evaluate((a) => (window.kelvoraTest!.analyzeAsset as (a: Asset) => unknown)(a), asset);
+    const tiles = () =>
+      page.evaluate(() => document.querySelector('.clip-filmstrip')?.getAttribute('data-frames') ?? '');
+    await expect.poll(tiles, { timeout: 30_000 }).toMatch(/\d/);
     await page.keyboard.down('Alt');
     // 1 s to the right at 50 px per second: one second earlier media, the change shown while dragging
     await page.mouse.move(box.x + 60, y);
@@ -254,11 +259,14 @@ describe('slip', () => {
     const clipNow = () => page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips[0]);
     expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 1 });
     await expect.poll(frameAt).toBe(25);
+    const before = await tiles();
     // the media ends at 6 s: slipping left stops where the clip's end meets it
     await page.keyboard.down('Alt');
     await drag(page, { x: box.x + 60, y }, { x: box.x - 400, y });
     await page.keyboard.up('Alt');
     expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 3 });
+    // the filmstrip follows the media under the clip (two seconds later in a six-second file)
+    expect(await tiles()).not.toBe(before);
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
     expect(await clipNow()).toMatchObject({ inPoint: 2 });
