@@ -30,6 +30,8 @@ let dir: string;
 let dispose: () => Promise<void>;
 
 const V: Track = { id: 'tv', kind: 'visual', disabled: false };
+/** A paused picture on a busy machine may take a few seconds to decode. */
+const PICTURE_WAIT = { timeout: 15_000 };
 
 function clip(fields: Partial<VideoClip> = {}): VideoClip {
   return {
@@ -239,7 +241,7 @@ describe('slip', () => {
     );
     await seek(1);
     const frameAt = () => sample(50).then((s) => s.at(-1)!.frame);
-    await expect.poll(frameAt).toBe(50);
+    await expect.poll(frameAt, PICTURE_WAIT).toBe(50);
     const box = await clipBox(page, 'v');
     const y = box.y + box.height / 2;
     // the filmstrip's tiles: which of the file's pictures each shows
@@ -258,7 +260,7 @@ describe('slip', () => {
     expect(await page.getByTestId('gesture-label').count()).toBe(0);
     const clipNow = () => page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips[0]);
     expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 1 });
-    await expect.poll(frameAt).toBe(25);
+    await expect.poll(frameAt, PICTURE_WAIT).toBe(25);
     const before = await tiles();
     // the media ends at 6 s: slipping left stops where the clip's end meets it
     await page.keyboard.down('Alt');
@@ -295,7 +297,7 @@ describe('freeze frame and reverse from the clip menu', () => {
       [4, 4],
     ]);
     await seek(3);
-    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(50);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT).toBe(50);
     await page.keyboard.press('Control+z');
     expect(await clipNow()).toHaveLength(1);
     // a video that is not under the playhead gives no frame
@@ -328,7 +330,7 @@ describe('freeze frame and reverse from the clip menu', () => {
     expect([made.width, made.height]).toEqual([asset.width / 2, asset.height / 2]);
     expect(still.kind === 'image' && still.transform).toMatchObject({ x: 0.5, y: 0.5, scale: 0.5 });
     await seek(3);
-    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(50);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT).toBe(50);
   });
 
   it('"Reverse" swaps the clip onto a reversed copy whose first frame is the range\'s last, and back', async () => {
@@ -361,7 +363,7 @@ describe('freeze frame and reverse from the clip menu', () => {
     });
     await seek(0);
     // the range 1 s to 3 s ends with frame 74
-    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(74);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT).toBe(74);
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
     await expect.poll(async () => ((await clipNow())[0] as VideoClip).assetId).toBe(asset.id);
     expect((await clipNow())[0]).toMatchObject({ inPoint: 1 });
