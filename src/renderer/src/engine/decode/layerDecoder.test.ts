@@ -117,6 +117,13 @@ describe('a layer decoder', () => {
     expect(settled.decoder.pictureAt(5.46)?.timestamp).toBe(5.48);
     settled.worker.answer(frame(5.44, settled.worker.targets().at(-1)!.generation));
     expect(settled.decoder.pictureAt(5.45)?.timestamp).toBe(5.44);
+    // forward, a clip's first picture readied before its cut shows at the cut, even a display frame late
+    const cut = layer();
+    cut.decoder.want(wish(0, false));
+    cut.worker.answer(frame(0, cut.worker.targets()[0].generation, { still: true }));
+    cut.decoder.want(wish(0.05, true));
+    expect(cut.decoder.isBlank()).toBe(false);
+    expect(cut.decoder.pictureAt(0.05)?.timestamp).toBe(0);
   });
 
   it('opens its file, then raises the generation on a jump but not while the clock runs on', () => {

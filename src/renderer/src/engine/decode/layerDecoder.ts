@@ -187,7 +187,7 @@ export class LayerDecoder {
   isBlank(): boolean {
     const sent = this.sent;
     if (sent === null || (this.state !== 'ready' && this.state !== 'opening')) return false;
-    if (!sent.playing || this.shown) return this.pictures.length === 0;
+    if (!sent.reverse || this.shown) return this.pictures.length === 0;
     return this.playable(sent).length === 0;
   }
 
@@ -199,10 +199,10 @@ export class LayerDecoder {
   /** The picture to draw at source `time`: the latest at or before it, else the one shown last. */
   pictureAt(time: number): Picture | null {
     const sent = this.sent;
-    // playing, a picture from before the jump is drawn only while it is the clock's own: a paused seek's
-    // key picture lies up to a group away, and shown until the new run's first pictures come it would make
-    // the picture leap (forward, when playing backward)
-    const candidates = sent?.playing ? this.playable({ ...sent, time }) : this.pictures;
+    // backward, a picture from before the jump is drawn only while it is the clock's own: a paused seek's
+    // key picture lies up to a group back, and shown until the run's first pictures come, the picture
+    // would leap forward to them (forward play keeps them: a clip's first picture readied for its cut)
+    const candidates = sent?.reverse ? this.playable({ ...sent, time }) : this.pictures;
     let best: Picture | null = null;
     for (const p of candidates) {
       if (p.timestamp > time + 1e-4) continue;
@@ -233,7 +233,7 @@ export class LayerDecoder {
     this.shown = null;
   }
 
-  /** Playing, the pictures that may be drawn at the target's time: its generation's, or the time's own. */
+  /** Backward, the pictures that may be drawn at the target's time: its generation's, or the time's own. */
   private playable(target: FrameTarget): Picture[] {
     return this.pictures.filter((p) => p.generation === target.generation || covers(p, target.time));
   }
