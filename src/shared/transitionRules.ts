@@ -172,6 +172,23 @@ export function keepTransitions(project: Project): TransitionRepair {
   return repair;
 }
 
+/**
+ * The project with only transitions that fit (as `keepTransitions` keeps them), leaving the given one as it
+ * is; the very same project when nothing changes.
+ */
+export function withFittingTransitions(project: Project): { project: Project; repair: TransitionRepair } {
+  if (project.transitions === undefined) return { project, repair: { dropped: 0, clamped: 0 } };
+  const list: unknown = project.transitions;
+  const copy: Project = {
+    ...project,
+    transitions: Array.isArray(list)
+      ? list.map((t) => (t !== null && typeof t === 'object' ? { ...t } : t))
+      : (list as Transition[]),
+  };
+  const repair = keepTransitions(copy);
+  return repair.dropped + repair.clamped > 0 ? { project: copy, repair } : { project, repair };
+}
+
 /** The version a document is written with: transitions need a build that knows them. */
 export function documentVersion(project: Pick<Project, 'version' | 'transitions'>): number {
   const version = Number(project.version) || 1;
