@@ -214,8 +214,14 @@ describe('transitions on the timeline', () => {
     await expect.poll(async () => (await transitionsOf())[0]?.easing).toBe('linear');
     expect((await transitionsOf())[0].kind).toBe('zoomOut');
 
-    // Backspace with the box selected removes the transition, never the clips; undo puts it back
-    await box.click();
+    // the box taken by the keyboard: Enter selects it; Backspace removes the transition, never the clips;
+    // undo puts it back
+    const b2 = await clipBox(page, 'b');
+    await page.mouse.click(b2.x + 10, b2.y + b2.height / 2);
+    await expect.poll(() => box.getAttribute('aria-pressed')).toBe('false');
+    await box.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => box.getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Backspace');
     await expect.poll(async () => (await transitionsOf()).length).toBe(0);
     expect((await documentOf(page)).clips).toHaveLength(3);

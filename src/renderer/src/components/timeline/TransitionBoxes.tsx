@@ -52,6 +52,8 @@ export function TransitionBoxes({
               event.stopPropagation();
               if (event.button === 0) selectTransition(t.id);
             }}
+            // Enter or Space on the focused box selects it as a press does
+            onClick={() => selectTransition(t.id)}
           />
         );
       })}
