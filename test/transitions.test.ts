@@ -250,4 +250,42 @@ describe('transitions on the timeline', () => {
     await expect.poll(async () => (await transitionsOf()).length).toBe(1);
     expect((await documentOf(page)).clips.find((x) => x.id === 'c')?.start).toBe(8);
   });
+
+  it('S on the outgoing clip keeps the transition on its cut; a ripple delete of a clip takes both of its transitions away', async () => {
+    await loadDocument(page, threeClips());
+    await page.getByRole('button', { name: 'Transitions' }).click();
+    await dropTile('dissolve', 4);
+    await expect.poll(async () => (await transitionsOf()).length).toBe(1);
+    await inspector().getByRole('button', { name: 'Apply to all cuts' }).click();
+    await expect.poll(async () => (await transitionsOf()).length).toBe(2);
+
+    // split a at 2 s: its right part now meets b, and the transition stays where it was
+    const ruler = await page.locator('.time-ruler').boundingBox();
+    await page.mouse.click(await xOfTime(page, 'V1', 2), ruler!.y + ruler!.height - 4);
+    await expect.poll(() => playheadTime(page)).toBeCloseTo(2, 1);
+    const a = await clipBox(page, 'a');
+    await page.mouse.click(a.x + 10, a.y + a.height / 2);
+    await page.keyboard.press('s');
+    await expect.poll(async () => (await documentOf(page)).clips.length).toBe(4);
+    const right = (await documentOf(page)).clips.find((c) => c.start === 2)!;
+    await expect
+      .poll(async () => (await transitionsOf()).map((t) => [t.fromClipId, t.toClipId]))
+      .toEqual([
+        [right.id, 'b'],
+        ['b', 'c'],
+      ]);
+
+    // Shift+Delete on b: c closes the gap against a's right part, a cut no transition was put on
+    const b = await clipBox(page, 'b');
+    await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+    const steps = await historyLength(page);
+    await page.keyboard.press('Shift+Delete');
+    await expect.poll(async () => (await documentOf(page)).clips.length).toBe(3);
+    expect((await documentOf(page)).clips.find((c) => c.id === 'c')?.start).toBe(4);
+    expect(await transitionsOf()).toEqual([]);
+    expect(await page.locator('.transition-box').count()).toBe(0);
+    expect(await historyLength(page)).toBe(steps + 1);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await transitionsOf()).length).toBe(2);
+  });
 });

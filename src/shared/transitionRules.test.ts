@@ -60,6 +60,13 @@ describe('keeping transitions on their cuts', () => {
     expect(p.transitions?.[0].fromClipId).toBe('a2');
   });
 
+  it('goes with its cut when a clip is deleted and the next one closes the gap, not on to the new cut', () => {
+    // a | b | c with a transition on each cut; b deleted, c moved up against a
+    const p = doc([clip('a', 0, 2), clip('c', 2, 2)], [{}, { fromClipId: 'b', toClipId: 'c' }]);
+    expect(keepTransitions(p)).toEqual({ dropped: 2, clamped: 0 });
+    expect(p.transitions).toBeUndefined();
+  });
+
   it('clamps against both transitions of a clip between two cuts', () => {
     const p = doc(
       [clip('a', 0, 2), clip('b', 2, 1), clip('c', 3, 2)],

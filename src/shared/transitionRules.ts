@@ -95,21 +95,25 @@ export function clampTransition(
   return Math.min(longest, Math.max(MIN_TRANSITION, wanted));
 }
 
-/** Moves a transition whose clips came apart to the clips meeting at its cut now (after a split). */
+/**
+ * Moves a transition whose clips came apart to the piece a split left between them, the one clip that now
+ * touches both: the outgoing clip's right part (or the incoming one's left part). A clip deleted or moved
+ * away leaves no such piece, and the transition goes with its cut.
+ */
 function reanchor(project: Pick<Project, 'clips'>, transition: Transition): void {
   const from = project.clips.find((c) => c.id === transition.fromClipId);
   const to = project.clips.find((c) => c.id === transition.toClipId);
-  if (to) {
-    const before = project.clips.find((c) => c !== to && isPictureClip(c) && touches(c, to));
-    if (before) {
-      transition.fromClipId = before.id;
-      return;
-    }
-  }
-  if (from) {
-    const after = project.clips.find((c) => c !== from && isPictureClip(c) && touches(from, c));
-    if (after) transition.toClipId = after.id;
-  }
+  if (!from || !to) return;
+  const between = project.clips.find(
+    (c) => c !== from && c !== to && isPictureClip(c) && touches(from, c) && touches(c, to),
+  );
+  if (!between) return;
+  // a split keeps the left part's id, so the piece is the outgoing clip's right part, unless it plainly
+  // comes from the incoming clip's media instead
+  const sameMedia = (a: Clip, b: Clip) =>
+    a.kind === b.kind && 'assetId' in a && 'assetId' in b && a.assetId === b.assetId;
+  if (sameMedia(between, to) && !sameMedia(between, from)) transition.toClipId = between.id;
+  else transition.fromClipId = between.id;
 }
 
 export interface TransitionRepair {
