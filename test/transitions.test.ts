@@ -64,7 +64,24 @@ describe('transitions on the timeline', () => {
     await loadDocument(page, threeClips());
     await page.getByRole('button', { name: 'Transitions' }).click();
     await expect.poll(() => tile('dissolve').count()).toBe(1);
-    expect(await page.locator('.transition-tile').count()).toBe(16);
+    expect(await page.locator('.transition-tile .tile-label').allInnerTexts()).toEqual([
+      'Dissolve',
+      'Dip to black',
+      'Dip to white',
+      'Wipe left',
+      'Wipe right',
+      'Wipe up',
+      'Wipe down',
+      'Slide left',
+      'Slide right',
+      'Slide up',
+      'Slide down',
+      'Zoom in',
+      'Zoom out',
+      'Blur',
+      'Circle open',
+      'Circle close',
+    ]);
 
     await dropTile('dissolve', 4.1);
     await expect.poll(async () => (await transitionsOf()).length).toBe(1);
