@@ -85,6 +85,8 @@ async function exported(
   return out;
 }
 
+const dB = (x: number) => 20 * Math.log10(x);
+
 /** Amplitude of one frequency over a stretch of mono samples at 48 kHz (Goertzel). */
 function toneLevel(pcm: Float32Array, frequency: number, from: number, to: number): number {
   const a = Math.floor(from * 48000);
@@ -297,8 +299,6 @@ describe('every format', () => {
 });
 
 describe('the sound of a transition', () => {
-  const dB = (x: number) => 20 * Math.log10(x);
-
   it('crosses a 440 Hz tone into an 880 Hz tone with equal power', async () => {
     const low = await media.colourVideo(path.join(dir, 'low.mp4'), ['red', 'red', 'red', 'red'], {
       width: W,
@@ -330,6 +330,64 @@ describe('the sound of a transition', () => {
     const across = media.rms(pcm, middle - 0.04, middle + 0.04);
     expect(Math.abs(dB(across) - dB(clip)), `${dB(across)} against ${dB(clip)}`).toBeLessThanOrEqual(1.5);
     expect(Math.abs(dB(media.rms(pcm, 2.7, 3.5)) - dB(clip))).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('the linked sound of a transition', () => {
+  it('crosses a linked 440 Hz sound into a linked 880 Hz one with equal power, beside silent pictures', async () => {
+    const red = await media.colourVideo(path.join(dir, 'linked-r.mp4'), ['red', 'red', 'red', 'red'], {
+      width: W,
+      height: H,
+      fps: 25,
+    });
+    const blue = await media.colourVideo(path.join(dir, 'linked-b.mp4'), ['blue', 'blue', 'blue', 'blue'], {
+      width: W,
+      height: H,
+      fps: 25,
+    });
+    const low = await media.toneAudio(path.join(dir, 'linked-low.wav'), 4, 440);
+    const high = await media.toneAudio(path.join(dir, 'linked-high.wav'), 4, 880);
+    const assets = [
+      media.asset('r', red, { width: W, height: H, duration: 4 }),
+      media.asset('b', blue, { width: W, height: H, duration: 4 }),
+      media.asset('lo', low, { kind: 'audio', duration: 4, width: 0, height: 0, hasAudio: true }),
+      media.asset('hi', high, { kind: 'audio', duration: 4, width: 0, height: 0, hasAudio: true }),
+    ];
+    const a = media.videoClip({ assetId: 'r', trackId: 't1', duration: 2, linkId: 'one' });
+    const b = media.videoClip({
+      assetId: 'b',
+      trackId: 't1',
+      start: 2,
+      duration: 2,
+      inPoint: 1,
+      linkId: 'two',
+    });
+    const aSound = media.audioClip({ assetId: 'lo', trackId: 'a1', duration: 2, linkId: 'one' });
+    const bSound = media.audioClip({
+      assetId: 'hi',
+      trackId: 'a1',
+      start: 2,
+      duration: 2,
+      inPoint: 1,
+      linkId: 'two',
+    });
+    const p = pair(a, b, 'dissolve', {
+      assets,
+      tracks: [media.track('t1'), media.track('a1', 'audio')],
+    });
+    p.clips.push(aSound, bSound);
+    const pcm = await media.samples(await exported(p, 'linked.mp4'));
+    const [span] = transitionSpans(p);
+    const middle = (span.from + span.to) / 2;
+    const lowMid = toneLevel(pcm, 440, middle - 0.04, middle + 0.04);
+    const highMid = toneLevel(pcm, 880, middle - 0.04, middle + 0.04);
+    expect(Math.abs(dB(lowMid) - dB(highMid)), `${dB(lowMid)} ${dB(highMid)}`).toBeLessThanOrEqual(1.5);
+    const clip = media.rms(pcm, 0.5, 1.3);
+    const across = media.rms(pcm, middle - 0.04, middle + 0.04);
+    expect(Math.abs(dB(across) - dB(clip)), `${dB(across)} against ${dB(clip)}`).toBeLessThanOrEqual(1.5);
+    // the outgoing sound runs on past the cut and is gone after the span
+    expect(toneLevel(pcm, 440, 2.2, 2.4)).toBeGreaterThan(0.02);
+    expect(toneLevel(pcm, 440, span.to + 0.1, span.to + 0.4)).toBeLessThan(0.005);
   });
 });
 
