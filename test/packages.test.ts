@@ -13,7 +13,8 @@ import { judgeCutout, knownPicture } from './support/cutoutPicture';
 import { ffprobeFacts } from './support/mediaFixtures';
 import { privateEnv, runProgram, smallProject } from './support/packageRun';
 import { isRoot } from './support/processes';
-import { httpGet, openSession } from './support/session';
+import { IPC } from '../src/shared/ipc/table';
+import { connectChannel, httpGet, openSession, type TestSession } from './support/session';
 import { tempFolder } from './support/tempDirs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -304,6 +305,26 @@ async function startInstalled(
   };
 }
 
+/** The project files handed to the running editor and not yet taken, asked as an editor page asks. */
+async function waitingOpenRequests(session: TestSession): Promise<unknown> {
+  const ws = await connectChannel(session, 'packaged-test');
+  try {
+    const answer = new Promise<{ ok: boolean; value?: unknown; message?: string }>((resolve, reject) => {
+      ws.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { t: string; id?: number; ok: boolean };
+        if (message.t === 'res' && message.id === 1) resolve(message);
+      });
+      ws.once('close', () => reject(new Error('the channel closed instead of answering')));
+    });
+    ws.send(JSON.stringify({ t: 'req', id: 1, ch: IPC.takeOpenRequests.channel, args: [] }));
+    const { ok, value, message } = await answer;
+    if (!ok) throw new Error(`takeOpenRequests failed: ${message}`);
+    return value;
+  } finally {
+    ws.close();
+  }
+}
+
 /** Whether dpkg has a kelvora package on this machine, fully or partly installed. */
 function kelvoraOnMachine(): boolean {
   const res = spawnSync('dpkg-query', ['--status', 'kelvora'], { encoding: 'utf8' });
@@ -331,6 +352,11 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
     await ok('dpkg', ['-i', deb]);
     const files = await installedFiles();
     expect(files).toContain('/usr/bin/kelvora');
+    // postinst made the system's databases know the file type and the application for it
+    expect(existsSync('/usr/share/mime/application/x-kelvora-project.xml')).toBe(true);
+    expect(readFileSync('/usr/share/applications/mimeinfo.cache', 'utf8')).toMatch(
+      /^application\/x-kelvora-project=(?:.*;)?kelvora\.desktop;/m,
+    );
     const home = path.join(temp.dir, 'installed-home');
     await mkdir(home);
     const env = privateEnv(home, { XDG_DATA_DIRS: '/usr/local/share:/usr/share' });
@@ -344,13 +370,21 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
       const page = await httpGet(`${session.origin}/`, { Cookie: session.cookie });
       expect(page.status).toBe(200);
       expect(page.body).toContain('<title>');
+
+      // a second start with a project file, from another working folder, hands the whole path over
+      const file = path.join(home, 'x.klvproj');
+      writeFileSync(file, readFileSync(project));
+      const second = await runProgram('kelvora', ['x.klvproj'], { cwd: home, env });
+      expect(second.stderr).toBe('');
+      expect(second.code).toBe(0);
+      expect(second.stdout).toMatch(/^Kelvora is running at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      expect(await waitingOpenRequests(session)).toEqual([file]);
     } finally {
       expect(await running.stop()).toBe(0);
     }
 
     // double-click: the file type and the application for it, as a file manager asks
     const file = path.join(home, 'x.klvproj');
-    writeFileSync(file, readFileSync(project));
     expect((await ok('xdg-mime', ['query', 'filetype', file], { env })).trim()).toBe(
       'application/x-kelvora-project',
     );
@@ -370,5 +404,12 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
     expect(left).toEqual([]);
     expect(existsSync('/usr/lib/kelvora')).toBe(false);
     expect(existsSync('/usr/bin/kelvora')).toBe(false);
+    // postrm refreshed the databases: the file type and its menu entry are gone from them too
+    expect(existsSync('/usr/share/mime/application/x-kelvora-project.xml')).toBe(false);
+    const menuCache = '/usr/share/applications/mimeinfo.cache';
+    if (existsSync(menuCache)) expect(readFileSync(menuCache, 'utf8')).not.toContain('kelvora');
+    expect((await runProgram('xdg-mime', ['query', 'filetype', file], { env })).stdout.trim()).not.toBe(
+      'application/x-kelvora-project',
+    );
   }, 600_000);
 });
