@@ -2,7 +2,7 @@
 // menu entry and file type are checked with Debian's own tools, the portable archive runs from a temporary
 // folder, and as root the Debian package is installed, used and removed again.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -273,8 +273,8 @@ function treeOf(dir: string): string[] {
   const found: string[] = [dir];
   for (const name of readdirSync(dir)) {
     const p = path.join(dir, name);
-    if (statSync(p, { throwIfNoEntry: false })?.isDirectory() && !statSync(p).isSymbolicLink?.())
-      found.push(...treeOf(p));
+    // a link to a folder is one entry, as dpkg lists it
+    if (lstatSync(p).isDirectory()) found.push(...treeOf(p));
     else found.push(p);
   }
   return found;
@@ -349,7 +349,11 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
   });
 
   it('installs, runs, answers, opens its files and leaves nothing behind when removed', async () => {
-    await ok('dpkg', ['-i', deb]);
+    // the maintainer scripts run with the installing user's home, and write nothing into it
+    const rootHome = path.join(temp.dir, 'root-home');
+    await mkdir(rootHome);
+    const asRoot = { env: { ...process.env, HOME: rootHome } };
+    await ok('dpkg', ['-i', deb], asRoot);
     const files = await installedFiles();
     expect(files).toContain('/usr/bin/kelvora');
     // postinst made the system's databases know the file type and the application for it
@@ -396,7 +400,8 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
     const installedTree = files.filter((p) => p === '/usr/lib/kelvora' || p.startsWith('/usr/lib/kelvora/'));
     expect(treeOf('/usr/lib/kelvora').sort()).toEqual(installedTree.sort());
 
-    await ok('dpkg', ['-r', 'kelvora']);
+    await ok('dpkg', ['-r', 'kelvora'], asRoot);
+    expect(readdirSync(rootHome)).toEqual([]);
     const left = files.filter((p) => {
       const st = statSync(p, { throwIfNoEntry: false });
       return st && !st.isDirectory();
