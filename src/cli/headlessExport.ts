@@ -6,6 +6,7 @@ import { formatTimecode, type Project, projectDuration } from '../shared/types';
 import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
 import { looksDir } from '../main/looks/lookLibrary';
 import { readProject } from '../main/projects/codec';
+import { repairNotice, withFittingTransitions } from '../shared/transitionRules';
 import { buildExportJob, ExportStopped, stoppableCanvas } from '../compositor/plan/exportJob';
 import { nodeOverlayCanvas } from '../compositor/node/nodeOverlayCanvas';
 import {
@@ -71,6 +72,8 @@ export interface HeadlessRun {
   isInterrupted: () => boolean;
   /** Hears which part of the project is exported, when it is not all of it by default. */
   onRange?: (line: string) => void;
+  /** Told once what reading the file changed (transitions that did not fit), as the editor tells it. */
+  onNotice?: (sentence: string) => void;
 }
 
 /** Runs the whole export; answers the engine's result (a cancelled result when interrupted). */
@@ -83,6 +86,10 @@ export async function runHeadlessExport(options: CliOptions, run: HeadlessRun): 
       (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
     throw new Error(`Could not read the project ${options.projectPath}: ${reason}`);
   }
+  const fitted = withFittingTransitions(project);
+  project = fitted.project;
+  const notice = repairNotice(fitted.repair);
+  if (notice) run.onNotice?.(notice);
   const { settings, playhead } = cliSettings(project, options);
   const said = rangeLine(settings);
   if (said) run.onRange?.(said);
