@@ -81,6 +81,8 @@ const state = () =>
 
 interface Sample {
   t: number;
+  /** The time the readout beside the timeline shows. */
+  shownTime: number;
   wall: number;
   frame: number;
 }
@@ -93,14 +95,16 @@ function sample(ms: number): Promise<Sample[]> {
         new Promise<Sample[]>((resolve) => {
           // the running clock (the playback store hears it only a few times a second)
           const engine = window.kelvoraTest!.engine as { time(): number };
+          const readout = window.kelvoraTest!.playheadClock as { time(): number };
           const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
           const ctx = canvas.getContext('2d')!;
-          const out: { t: number; wall: number; rgb: number[] }[] = [];
+          const out: { t: number; shownTime: number; wall: number; rgb: number[] }[] = [];
           const started = performance.now();
           const step = () => {
             const d = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
             out.push({
               t: engine.time(),
+              shownTime: readout.time(),
               wall: performance.now(),
               rgb: [d[0], d[1], d[2]],
             });
@@ -112,17 +116,18 @@ function sample(ms: number): Promise<Sample[]> {
       ms,
     )
     .then((raw) =>
-      (raw as unknown as { t: number; wall: number; rgb: number[] }[]).map((s) => ({
+      (raw as unknown as { t: number; shownTime: number; wall: number; rgb: number[] }[]).map((s) => ({
         t: s.t,
+        shownTime: s.shownTime,
         wall: s.wall,
         frame: decodeFrame(s.rgb),
       })),
     );
 }
 
-const rateOf = (samples: Sample[]) => {
+const rateOf = (samples: Sample[], of: (s: Sample) => number = (s) => s.t) => {
   const [a, b] = [samples[1], samples.at(-1)!];
-  return (b.t - a.t) / ((b.wall - a.wall) / 1000);
+  return (of(b) - of(a)) / ((b.wall - a.wall) / 1000);
 };
 
 describe('J/K/L', () => {
@@ -135,6 +140,8 @@ describe('J/K/L', () => {
     expect(await page.getByTestId('shuttle-rate').innerText()).toBe('−2×');
     const samples = await sample(1200);
     expect(Math.abs(rateOf(samples) / -2 - 1)).toBeLessThan(0.1);
+    // the time display goes back at the same rate
+    expect(Math.abs(rateOf(samples, (s) => s.shownTime) / -2 - 1)).toBeLessThan(0.1);
     await page.keyboard.press('k');
     await expect.poll(async () => (await state()).playing).toBe(false);
     expect(await page.getByTestId('shuttle-rate').count()).toBe(0);
