@@ -38,7 +38,8 @@ export function takeOf(project: Project, clip: Clip): Clip[] {
   const row = project.clips
     .filter((c) => c.trackId === clip.trackId && c.kind === clip.kind && sourceOf(c) === source)
     .sort((a, b) => a.start - b.start);
-  const at = row.indexOf(clip);
+  const at = row.findIndex((c) => c.id === clip.id);
+  if (at < 0) return [clip];
   const follows = (a: Clip, b: Clip) =>
     Math.abs(clipEnd(a) - b.start) < 1e-6 && inOf(b) >= inOf(a) + a.duration * clipSpeed(a) - 1e-6;
   let first = at;
