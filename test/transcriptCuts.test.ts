@@ -225,8 +225,7 @@ describe('the transcript view on real media', () => {
     withWords = await readProject(page);
     // a caption chosen on the timeline shows the transcript of the clip it is spoken over
     const caption = withWords.clips.find((c) => c.kind === 'text' && c.text === 'cook')!;
-    // wide enough to take a click between its trim handles
-    await page.getByRole('button', { name: 'Fit timeline' }).click();
+    // a word's caption is short on the timeline: its middle still takes the click
     await page.locator(`.clip[data-clip-id="${caption.id}"]`).click();
     await expect
       .poll(() => page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId))
