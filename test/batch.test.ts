@@ -117,6 +117,26 @@ describe('kelvora batch', () => {
       '{name}-{row}.mp4',
     ]);
     expect(again.stdout, again.stdout).toContain('0 made, 11 kept, 2 failed');
+
+    // a retry of the failed rows, once the picture is there, makes that row and keeps the others' lines
+    await colourPng(path.join(dir, 'missing.png'), COLOURS[2][0]);
+    const retry = await kelvora([
+      'batch',
+      template.file,
+      csv,
+      outDir,
+      '--rows',
+      '6,13',
+      '--name',
+      '{name}-{row}.mp4',
+    ]);
+    expect(retry.stdout, retry.stdout).toContain('1 made, 0 kept, 1 failed');
+    expect(existsSync(path.join(outDir, 'Fay-6.mp4'))).toBe(true);
+    expect(
+      report(outDir)
+        .slice(1)
+        .map((l) => [l[0], l[2]]),
+    ).toEqual([...NAMES.map((_, i) => [String(i + 1), i === 5 ? 'done' : 'kept']), ['13', 'failed']]);
   });
 
   it.each([

@@ -10,6 +10,8 @@ import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { drawnText, frameOf, greyOf, textBandDifference } from './support/batchFixtures';
 import { launchBrowser } from './support/browser';
 import { chooseFile, chooseMenu } from './support/editorPage';
+import { rgbOf } from './support/pictureCompare';
+import { previewPicture } from './support/previewExport';
 import { openSeededEditor, readProject, select, seedProject, textClip } from './support/editorSeed';
 
 let app: TestApp;
@@ -68,17 +70,32 @@ describe('bulk create', () => {
 
     const csv = path.join(app.documentsDir, 'rows.csv');
     await writeFile(csv, `name;price;notes\n${ROWS.map((r) => `${r.join(';')};x`).join('\n')}\n`);
-    await chooseMenu(page, 'File', 'Bulk Create…');
+    await chooseMenu(page, 'File', 'Bulk create…');
     const dialog = page.getByRole('dialog', { name: 'Bulk create' });
     await dialog.getByRole('button', { name: 'Choose CSV file…' }).click();
     await chooseFile(page, csv);
     await expect.poll(() => dialog.locator('.bulk-row').count()).toBe(3);
     await expect.poll(() => dialog.innerText()).toContain('Columns that name no field: notes');
 
-    // a row shown in the preview leaves the document as it is
-    await dialog.locator('.bulk-row[data-row="2"]').click();
-    await expect.poll(() => dialog.locator('.bulk-row.selected').getAttribute('data-row')).toBe('2');
+    // each row clicked shows its texts in the preview stage, and leaves the document as it is
+    const previews: Uint8Array[] = [];
+    for (const [i, [name, price]] of ROWS.entries()) {
+      await dialog.locator(`.bulk-row[data-row="${i + 1}"]`).click();
+      await expect
+        .poll(() => dialog.locator('.bulk-row.selected').getAttribute('data-row'))
+        .toBe(String(i + 1));
+      const own = drawnText(project, name, { price });
+      let shown: Uint8Array = new Uint8Array();
+      await expect
+        .poll(async () => {
+          shown = greyOf(Uint8Array.from(rgbOf(await previewPicture(page, 320, 180))), 3);
+          return textBandDifference(shown, own);
+        })
+        .toBeLessThan(3);
+      previews.push(shown);
+    }
     expect(await readProject(page)).toEqual(project);
+    await expect.poll(() => dialog.getByLabel('Export settings').innerText()).toContain('320 × 180');
 
     const names = dialog.getByLabel('File names');
     await names.click();
@@ -91,19 +108,24 @@ describe('bulk create', () => {
     await dialog.getByRole('button', { name: 'Create 3 videos' }).click();
     const chooser = page.getByRole('dialog').last();
     const folder = chooser.getByLabel('Folder');
-    await folder.fill(outDir);
-    await folder.press('Enter');
+    await folder.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(outDir);
+    await page.keyboard.press('Enter');
     await chooser.getByRole('button', { name: 'Choose', exact: true }).click();
     await expect.poll(() => dialog.innerText(), { timeout: 60_000 }).toContain('3 made, 0 failed');
     expect(existsSync(path.join(outDir, 'report.csv'))).toBe(true);
 
-    for (const [i, [name, price]] of ROWS.entries()) {
+    // each video's frame is its own row's preview, not another row's
+    for (const [i, [name]] of ROWS.entries()) {
       const file = path.join(outDir, `${name}-${i + 1}.mp4`);
       expect(existsSync(file)).toBe(true);
       const frame = greyOf(await frameOf(file, 0.5), 3);
-      const own = drawnText(project, name, { price });
-      const other = drawnText(project, ROWS[(i + 1) % 3][0], { price: ROWS[(i + 1) % 3][1] });
-      expect(textBandDifference(frame, own)).toBeLessThan(textBandDifference(frame, other) / 2);
+      const own = textBandDifference(frame, previews[i]);
+      for (const k of [1, 2]) {
+        expect(own).toBeLessThan(textBandDifference(frame, previews[(i + k) % 3]) / 2);
+      }
+      expect(own).toBeLessThan(3);
     }
   }, 120_000);
 });

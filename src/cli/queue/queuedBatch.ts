@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { type Job, Queue, QueueEvents } from 'bullmq';
 import type { RowOutcome } from '../../shared/batch/rowOutcome';
 import { connectQueue, shownAddress } from '../../shared/queue/queueConnection';
-import { madeEarlier } from '../../main/batch/batchReport';
+import { madeEarlier, readReport, reportRows } from '../../main/batch/batchReport';
 import { prepareOutDir, writeReport } from '../../main/batch/batchFolder';
 import type { BatchSource } from '../batch/batchSource';
 import {
@@ -36,7 +36,8 @@ export async function runQueuedBatch(
   const say = options.say ?? (() => {});
   const address = shownAddress(options.queueUrl);
   await prepareOutDir(options.outDir);
-  const earlier = await madeEarlier(options.outDir);
+  const report = await readReport(options.outDir);
+  const earlier = await madeEarlier(report, options.outDir);
   const onState = (up: boolean) =>
     say(up ? `The queue at ${address} is back` : `The queue at ${address} cannot be reached; waiting for it`);
   const link = connectQueue(options.queueUrl, onState);
@@ -45,6 +46,7 @@ export async function runQueuedBatch(
   let queue: Queue<RenderJobData, RenderJobResult> | null = null;
   let events: QueueEvents | null = null;
   const pending = new Map<string, { row: number; file: string }>();
+  let complete = false;
   try {
     await link.ready();
     queue = new Queue<RenderJobData, RenderJobResult>(RENDER_QUEUE, { connection: link.connection });
@@ -103,6 +105,7 @@ export async function runQueuedBatch(
       if (options.isInterrupted()) break;
       await Promise.race([...waits, new Promise((r) => setTimeout(r, 250))]);
     }
+    complete = !options.isInterrupted();
     if (options.isInterrupted()) {
       // rows not yet taken by a worker are taken off the queue; those being rendered finish there
       for (const [id, row] of pending) {
@@ -113,7 +116,9 @@ export async function runQueuedBatch(
     }
   } finally {
     await source.rows.return(undefined);
-    await writeReport(options.outDir, outcomes);
+    // a retry of some rows, or a stopped run, keeps the earlier lines of the rows it did not reach
+    const partial = !!options.only || !complete;
+    await writeReport(options.outDir, reportRows(outcomes, report, partial));
     await events?.close().catch(() => {});
     await queue?.close().catch(() => {});
     await eventsLink.close();

@@ -30,6 +30,21 @@ function checkedOptions(options: BulkOptions): BulkOptions {
   ) {
     throw new Error('Videos at once must be a whole number from 1 to 64');
   }
+  if (options.quality !== undefined && !['low', 'medium', 'high'].includes(options.quality)) {
+    throw new Error('Choose the quality low, medium or high');
+  }
+  if (options.speed !== undefined && !['fast', 'balanced', 'slow'].includes(options.speed)) {
+    throw new Error('Choose the encoder speed fast, balanced or slow');
+  }
+  if (
+    options.settings !== undefined &&
+    (typeof options.settings !== 'object' ||
+      options.settings === null ||
+      Array.isArray(options.settings) ||
+      JSON.stringify(options.settings).length > 64 * 1024)
+  ) {
+    throw new Error('The export settings for bulk create are not readable');
+  }
   return options;
 }
 

@@ -24,6 +24,11 @@ export interface BulkOptions {
   speed?: EncodeSpeed;
   /** Renders at once; the machine's room when absent. */
   jobs?: number;
+  /**
+   * The export settings the videos are made with, as the export dialog keeps them (preset, resolution,
+   * frame rate, encoding); `format`, `quality` and `speed` above override theirs.
+   */
+  settings?: unknown;
 }
 
 /** One line of the batch command's JSON progress. */

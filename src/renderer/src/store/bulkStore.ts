@@ -2,6 +2,7 @@
 // with each row's progress and outcome.
 import { create } from 'zustand';
 import type { BulkSheet, BulkSummary } from '../../../shared/batch/bulk';
+import type { ExportSettings } from '../../../compositor/plan/exportPlan';
 import type { RowOutcome } from '../../../shared/batch/rowOutcome';
 
 export interface RowState {
@@ -20,6 +21,8 @@ export interface BulkState {
   rows: Record<number, RowState>;
   summary: BulkSummary | null;
   error: string | null;
+  /** The export dialog's settings when bulk create was opened from it; else the last export's are used. */
+  settings: ExportSettings | null;
 }
 
 export const useBulk = create<BulkState>()(() => ({
@@ -31,4 +34,5 @@ export const useBulk = create<BulkState>()(() => ({
   rows: {},
   summary: null,
   error: null,
+  settings: null,
 }));

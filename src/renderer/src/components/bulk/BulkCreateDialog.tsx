@@ -1,10 +1,19 @@
 // Bulk create: a CSV file's rows as a table matched to the document's fields, a row shown in the preview,
 // the name pattern and format, then one video per row with a progress bar each and one for all.
 import { CircleAlert, FileSpreadsheet } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BulkOptions } from '../../../../shared/batch/bulk';
 import { listFields, outputName } from '../../../../shared/batch/fields';
-import { type ExportFormat, FORMATS, type Quality } from '../../../../shared/export';
+import { type EncodeSpeed, type ExportFormat, FORMATS, type Quality } from '../../../../shared/export';
+import {
+  chooseFormat,
+  type ExportSettings,
+  exportPlan,
+  initialSettings,
+  storedPart,
+} from '../../../../compositor/plan/exportPlan';
+import { findPreset } from '../../../../compositor/plan/exportPresets';
+import { loadExportSettings } from '../../store/exportTemplatesStore';
 import { cancelVideos, chooseSheet, createVideos, failedRows, previewRow } from '../../actions/bulkActions';
 import { useBulk } from '../../store/bulkStore';
 import { useEditor } from '../../store/editorStore';
@@ -14,6 +23,37 @@ import '../../styles/bulk.css';
 
 const VIDEO_FORMATS: ExportFormat[] = ['mp4', 'hevc', 'webm', 'prores', 'gif'];
 const QUALITIES: Quality[] = ['low', 'medium', 'high'];
+const SPEEDS: { value: EncodeSpeed; label: string }[] = [
+  { value: 'fast', label: 'Fast' },
+  { value: 'balanced', label: 'Balanced' },
+  { value: 'slow', label: 'Smallest' },
+];
+
+/**
+ * The export settings the videos are made with: the export dialog's when opened from it, else the last
+ * export's; a still or sound format gives way to MP4.
+ */
+function useBulkSettings(): [ExportSettings | null, (s: ExportSettings) => void] {
+  const fromDialog = useBulk((s) => s.settings);
+  const [settings, setSettings] = useState<ExportSettings | null>(null);
+  useEffect(() => {
+    let live = true;
+    const usable = (s: ExportSettings) => {
+      const project = useEditor.getState().project;
+      return VIDEO_FORMATS.includes(s.encode.format) ? s : chooseFormat(s, 'mp4', project.fps);
+    };
+    if (fromDialog) setSettings(usable(fromDialog));
+    else {
+      void loadExportSettings(window.editorApi).then(({ last }) => {
+        if (live) setSettings(usable(initialSettings(useEditor.getState().project, last)));
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [fromDialog]);
+  return [settings, setSettings];
+}
 
 function Progress({ value, label }: { value: number; label: string }) {
   return (
@@ -34,15 +74,25 @@ export function BulkCreateDialog() {
   const project = useEditor((s) => s.project);
   const { sheet, previewIndex, running, rows, summary, error, jobs } = useBulk();
   const [pattern, setPattern] = useState('{row}');
-  const [format, setFormat] = useState<ExportFormat>('mp4');
-  const [quality, setQuality] = useState<Quality>('high');
+  const [settings, setSettings] = useBulkSettings();
   const fields = useMemo(() => listFields(project), [project]);
+  const plan = useMemo(() => (settings ? exportPlan(project, settings) : null), [project, settings]);
   const close = () => {
     if (running) return;
     previewRow(null);
+    useBulk.setState({ settings: null });
     useUi.getState().setBulkOpen(false);
   };
-  const options: BulkOptions = { pattern, format, quality };
+  const format = settings?.encode.format ?? 'mp4';
+  const options: BulkOptions | null = settings && {
+    pattern,
+    format,
+    quality: settings.encode.quality,
+    speed: settings.encode.speed,
+    settings: storedPart(settings),
+  };
+  const setEncode = (encode: Partial<ExportSettings['encode']>) =>
+    settings && setSettings({ ...settings, encode: { ...settings.encode, ...encode } });
   const fieldColumns = sheet
     ? sheet.header.filter((h) => fields.some((f) => f.name.toLowerCase() === h.toLowerCase()))
     : [];
@@ -190,22 +240,44 @@ export function BulkCreateDialog() {
             {fields[0].name}
             {'}'}-{'{row}'}".
           </p>
-          <div className="bulk-selects">
-            <Select
-              label="Format"
-              value={format}
-              disabled={running}
-              options={VIDEO_FORMATS.map((f) => ({ value: f, label: FORMATS[f].label }))}
-              onChange={setFormat}
-            />
-            <Select
-              label="Quality"
-              value={quality}
-              disabled={running}
-              options={QUALITIES.map((q) => ({ value: q, label: q[0].toUpperCase() + q.slice(1) }))}
-              onChange={setQuality}
-            />
-          </div>
+          {settings && plan && (
+            <>
+              <div className="bulk-selects">
+                <Select
+                  label="Format"
+                  value={format}
+                  disabled={running}
+                  options={VIDEO_FORMATS.map((f) => ({ value: f, label: FORMATS[f].label }))}
+                  onChange={(f: ExportFormat) => setSettings(chooseFormat(settings, f, project.fps))}
+                />
+                <Select
+                  label="Quality"
+                  value={settings.encode.quality}
+                  disabled={running}
+                  options={QUALITIES.map((q) => ({ value: q, label: q[0].toUpperCase() + q.slice(1) }))}
+                  onChange={(quality: Quality) => setEncode({ quality })}
+                />
+                <Select
+                  label="Encoder speed"
+                  value={settings.encode.speed}
+                  disabled={running}
+                  options={SPEEDS}
+                  onChange={(speed: EncodeSpeed) => setEncode({ speed })}
+                />
+              </div>
+              <p className="bulk-note" aria-label="Export settings">
+                {[
+                  findPreset(settings.presetId)?.name,
+                  FORMATS[format].label,
+                  `${plan.output.width} × ${plan.output.height}`,
+                  `${plan.fps} fps`,
+                ]
+                  .filter(Boolean)
+                  .join(' · ')}{' '}
+                (the export dialog's settings)
+              </p>
+            </>
+          )}
         </Section>
         {(running || summary) && (
           <div className="bulk-overall">
@@ -223,7 +295,7 @@ export function BulkCreateDialog() {
           {summary?.report && !running && (
             <Button onClick={() => window.editorApi.revealFile(summary.report)}>Show videos</Button>
           )}
-          {failed.length > 0 && !running && (
+          {failed.length > 0 && !running && options && (
             <Button onClick={() => void createVideos(options, failedRows())}>Retry failed</Button>
           )}
           {running ? (
@@ -235,8 +307,8 @@ export function BulkCreateDialog() {
               <Button onClick={close}>Close</Button>
               <Button
                 variant="primary"
-                disabled={!sheet || total === 0}
-                onClick={() => void createVideos(options)}
+                disabled={!sheet || total === 0 || !options}
+                onClick={() => options && void createVideos(options)}
               >
                 {`Create ${total} ${total === 1 ? 'video' : 'videos'}`}
               </Button>
