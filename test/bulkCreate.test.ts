@@ -7,12 +7,21 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../src/shared/types';
 import { signInVerified, startTestApp, type TestApp } from './support/app';
-import { drawnText, frameOf, greyOf, textBandDifference } from './support/batchFixtures';
+import { colourPng, drawnText, frameOf, greyOf, textBandDifference } from './support/batchFixtures';
 import { launchBrowser } from './support/browser';
 import { chooseFile, chooseMenu } from './support/editorPage';
 import { rgbOf } from './support/pictureCompare';
 import { previewPicture } from './support/previewExport';
-import { openSeededEditor, readProject, select, seedProject, textClip } from './support/editorSeed';
+import {
+  fakeAsset,
+  mediaClip,
+  openSeededEditor,
+  previewPixel,
+  readProject,
+  select,
+  seedProject,
+  textClip,
+} from './support/editorSeed';
 
 let app: TestApp;
 let browser: Browser;
@@ -23,16 +32,31 @@ const ROWS = [
   ['Bob', '12'],
   ['Chen', '99'],
 ];
+// each row's picture for the media field: its strongest channel
+const PICTURES: [string, string, number][] = [
+  ['red.png', '#ff0000', 0],
+  ['green.png', '#00ff00', 1],
+  ['blue.png', '#0000ff', 2],
+];
+const LOGO_AT = { x: 0.15, y: 0.2 };
 
 function template(): Project {
-  const project = seedProject([
-    textClip('title', 0, 1, {
-      text: 'Hello',
-      transform: { x: 0.5, y: 0.45, scale: 1, rotation: 0, opacity: 1 },
-    }),
-    { ...textClip('price', 0, 1, { text: '9.99' }), trackId: 'V2' },
-  ]);
+  const project = seedProject(
+    [
+      textClip('title', 0, 1, {
+        text: 'Hello',
+        transform: { x: 0.5, y: 0.45, scale: 1, rotation: 0, opacity: 1 },
+      }),
+      { ...textClip('price', 0, 1, { text: '9.99' }), trackId: 'V2' },
+      mediaClip('image', 'logo', 'logo', 0, 1, {
+        trackId: 'V3',
+        transform: { ...LOGO_AT, scale: 0.2, rotation: 0, opacity: 1 },
+      }),
+    ],
+    [fakeAsset('logo', 'image', 64, 64)],
+  );
   project.tracks.unshift({ id: 'V2', kind: 'visual', disabled: false });
+  project.tracks.push({ id: 'V3', kind: 'visual', disabled: false });
   return { ...project, width: 320, height: 180, fps: 10 };
 }
 
@@ -59,17 +83,21 @@ async function makeField(clipId: string, name: string) {
 }
 
 describe('bulk create', () => {
-  it('makes one video per CSV row from the fields, each with its own texts', async () => {
+  it('makes one video per CSV row from the fields, each with its own texts and picture', async () => {
     await makeField('title', 'name');
     await makeField('price', 'price');
+    await makeField('logo', 'logo');
     const project = await readProject(page);
     expect(project.clips.map((c) => (c as { field?: { name: string } }).field?.name)).toEqual([
       'name',
       'price',
+      'logo',
     ]);
 
+    for (const [file, colour] of PICTURES) await colourPng(path.join(app.documentsDir, file), colour);
     const csv = path.join(app.documentsDir, 'rows.csv');
-    await writeFile(csv, `name;price;notes\n${ROWS.map((r) => `${r.join(';')};x`).join('\n')}\n`);
+    const lines = ROWS.map((r, i) => `${r.join(';')};${PICTURES[i][0]};x`);
+    await writeFile(csv, `name;price;logo;notes\n${lines.join('\n')}\n`);
     await chooseMenu(page, 'File', 'Bulk create…');
     const dialog = page.getByRole('dialog', { name: 'Bulk create' });
     await dialog.getByRole('button', { name: 'Choose CSV file…' }).click();
@@ -77,13 +105,19 @@ describe('bulk create', () => {
     await expect.poll(() => dialog.locator('.bulk-row').count()).toBe(3);
     await expect.poll(() => dialog.innerText()).toContain('Columns that name no field: notes');
 
-    // each row clicked shows its texts in the preview stage, and leaves the document as it is
+    // each row clicked shows its texts and picture in the preview stage, and leaves the document as it is
     const previews: Uint8Array[] = [];
     for (const [i, [name, price]] of ROWS.entries()) {
       await dialog.locator(`.bulk-row[data-row="${i + 1}"]`).click();
       await expect
         .poll(() => dialog.locator('.bulk-row.selected').getAttribute('data-row'))
         .toBe(String(i + 1));
+      await expect
+        .poll(async () => {
+          const [r, g, b] = await previewPixel(page, LOGO_AT.x, LOGO_AT.y);
+          return [r, g, b].findIndex((v) => v > 200 && v === Math.max(r, g, b));
+        })
+        .toBe(PICTURES[i][2]);
       const own = drawnText(project, name, { price });
       let shown: Uint8Array = new Uint8Array();
       await expect
@@ -126,6 +160,11 @@ describe('bulk create', () => {
         expect(own).toBeLessThan(textBandDifference(frame, previews[(i + k) % 3]) / 2);
       }
       expect(own).toBeLessThan(3);
+      const rgb = await frameOf(file, 0.5);
+      const at = (Math.round(180 * LOGO_AT.y) * 320 + Math.round(320 * LOGO_AT.x)) * 3;
+      const logo = [...rgb.subarray(at, at + 3)];
+      expect(logo.indexOf(Math.max(...logo))).toBe(PICTURES[i][2]);
+      expect(Math.max(...logo)).toBeGreaterThan(200);
     }
   }, 120_000);
 });

@@ -1,8 +1,9 @@
 // Bulk create from the editor: choosing the CSV file (the backend keeps its path for the window), starting
 // the batch into a chosen folder with progress events, cancelling it, and showing the results.
-import type { BulkOptions, BulkSheet, BulkSummary } from '../../shared/batch/bulk';
+import type { BulkOptions, BulkRowMedia, BulkSheet, BulkSummary } from '../../shared/batch/bulk';
 import { FORMATS } from '../../shared/export';
 import { startBulkRun, type BulkRun } from '../batch/bulkRun';
+import { readRowMedia } from '../batch/rowMedia';
 import { readSheetPreview } from '../batch/sheetPreview';
 import { parseDocumentText } from '../projects/codec';
 import { looksDir } from '../looks/lookLibrary';
@@ -11,7 +12,7 @@ import { documentsDir } from '../shell/systemFolders';
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
 
-export type BulkOperation = 'chooseBulkSheet' | 'startBulk' | 'cancelBulk';
+export type BulkOperation = 'chooseBulkSheet' | 'bulkRowMedia' | 'startBulk' | 'cancelBulk';
 
 function checkedOptions(options: BulkOptions): BulkOptions {
   if (!options || typeof options.pattern !== 'string' || !options.pattern.trim()) {
@@ -65,6 +66,13 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
       const sheet = await readSheetPreview(csv, project);
       sheets.set(call.window.id, csv);
       return sheet;
+    },
+
+    bulkRowMedia: async (call, documentJson, row): Promise<BulkRowMedia> => {
+      const csv = sheets.get(call.window.id);
+      if (!csv) throw new Error('Choose the CSV file first');
+      const project = parseDocumentText(documentJson);
+      return readRowMedia(csv, project, row, { projectsDir: app.projectsDir() });
     },
 
     startBulk: async (call, documentJson, options, rows): Promise<BulkSummary | null> => {

@@ -1,5 +1,6 @@
 // What the editor and the backend say to each other about a bulk create started from the screens.
 import type { EncodeSpeed, ExportFormat, Quality } from '../export';
+import type { Asset } from '../types';
 import type { RowOutcome } from './rowOutcome';
 
 /** A chosen CSV file as the dialog shows it: the header, the first rows, and how it matches the fields. */
@@ -15,6 +16,12 @@ export interface BulkSheet {
 }
 
 export const SHEET_PREVIEW_ROWS = 200;
+
+/** The files one row's media fields name, ready for the preview, by field name; and what could not be read. */
+export interface BulkRowMedia {
+  assets: Record<string, Asset>;
+  errors: string[];
+}
 
 export interface BulkOptions {
   /** Output file names: `{row}` and `{field}` (see outputName). */

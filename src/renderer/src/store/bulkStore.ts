@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import type { BulkSheet, BulkSummary } from '../../../shared/batch/bulk';
 import type { ExportSettings } from '../../../compositor/plan/exportPlan';
 import type { RowOutcome } from '../../../shared/batch/rowOutcome';
+import type { Asset } from '../../../shared/types';
 
 export interface RowState {
   file: string;
@@ -15,6 +16,10 @@ export interface BulkState {
   sheet: BulkSheet | null;
   /** Index into `sheet.rows` of the row the preview shows instead of the template; null: the template. */
   previewIndex: number | null;
+  /** The files the shown row's media fields name, by field name (none until the backend answers). */
+  previewMedia: Record<string, Asset>;
+  /** What the shown row's media fields name that could not be read. */
+  previewErrors: string[];
   pattern: string;
   running: boolean;
   jobs: number;
@@ -28,6 +33,8 @@ export interface BulkState {
 export const useBulk = create<BulkState>()(() => ({
   sheet: null,
   previewIndex: null,
+  previewMedia: {},
+  previewErrors: [],
   pattern: '{row}',
   running: false,
   jobs: 0,

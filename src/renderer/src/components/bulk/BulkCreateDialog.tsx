@@ -72,7 +72,7 @@ function Progress({ value, label }: { value: number; label: string }) {
 
 export function BulkCreateDialog() {
   const project = useEditor((s) => s.project);
-  const { sheet, previewIndex, running, rows, summary, error, jobs } = useBulk();
+  const { sheet, previewIndex, previewErrors, running, rows, summary, error, jobs } = useBulk();
   const [pattern, setPattern] = useState('{row}');
   const [settings, setSettings] = useBulkSettings();
   const fields = useMemo(() => listFields(project), [project]);
@@ -218,10 +218,10 @@ export function BulkCreateDialog() {
               )}
             </div>
           )}
-          {sheet && (
-            <p className="bulk-note">
-              Click a row to see its texts in the preview (pictures and videos of media fields show in the
-              videos).
+          {sheet && <p className="bulk-note">Click a row to see it in the preview.</p>}
+          {previewIndex !== null && previewErrors.length > 0 && (
+            <p className="bulk-warning" role="alert">
+              Row {previewIndex + 1}: {previewErrors.join('; ')}
             </p>
           )}
         </Section>
