@@ -1,7 +1,7 @@
 // Bulk create from the screens with real mouse and keyboard: two fields made in the inspector, a CSV file
 // chosen, a row shown in the preview, three videos made, each with its own texts.
-import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,6 +93,16 @@ describe('bulk create', () => {
       'price',
       'logo',
     ]);
+    // the project settings list them
+    await chooseMenu(page, 'File', 'Project Settings…');
+    const settings = page.getByRole('dialog', { name: 'Project settings' });
+    expect(await settings.getByRole('list', { name: 'Fields' }).locator('li').allInnerTexts()).toEqual([
+      'name\nText',
+      'price\nText',
+      'logo\nPicture or video',
+    ]);
+    await settings.getByRole('button', { name: 'Close' }).click();
+    await settings.waitFor({ state: 'detached' });
 
     for (const [file, colour] of PICTURES) await colourPng(path.join(app.documentsDir, file), colour);
     const csv = path.join(app.documentsDir, 'rows.csv');
@@ -137,6 +147,9 @@ describe('bulk create', () => {
     await page.keyboard.type('{name}-{row}');
     await expect.poll(() => dialog.locator('.bulk-file').first().innerText()).toBe('Anna-1.mp4');
 
+    // the third row's picture goes missing: that row fails with its reason, the others are made
+    const blue = path.join(app.documentsDir, PICTURES[2][0]);
+    await rename(blue, `${blue}.away`);
     const outDir = path.join(app.documentsDir, 'videos');
     await mkdir(outDir, { recursive: true });
     await dialog.getByRole('button', { name: 'Create 3 videos' }).click();
@@ -147,8 +160,20 @@ describe('bulk create', () => {
     await page.keyboard.type(outDir);
     await page.keyboard.press('Enter');
     await chooser.getByRole('button', { name: 'Choose', exact: true }).click();
+    await expect.poll(() => dialog.innerText(), { timeout: 60_000 }).toContain('2 made, 1 failed');
+    expect(await dialog.locator('.bulk-row[data-row="3"] .bulk-status').innerText()).toMatch(
+      /^Failed: logo: .*blue\.png/,
+    );
+    expect(existsSync(path.join(outDir, 'Chen-3.mp4'))).toBe(false);
+    // back in place, "Retry failed" makes it in the same folder
+    await rename(`${blue}.away`, blue);
+    await dialog.getByRole('button', { name: 'Retry failed' }).click();
     await expect.poll(() => dialog.innerText(), { timeout: 60_000 }).toContain('3 made, 0 failed');
-    expect(existsSync(path.join(outDir, 'report.csv'))).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Retry failed' }).count()).toBe(0);
+    const report = readFileSync(path.join(outDir, 'report.csv'), 'utf8').trim().split('\n');
+    expect(report.slice(1).map((l) => l.split(',').slice(0, 3).join(','))).toEqual(
+      ROWS.map(([name], i) => `${i + 1},${name}-${i + 1}.mp4,done`),
+    );
 
     // each video's frame is its own row's preview, not another row's
     for (const [i, [name]] of ROWS.entries()) {
@@ -166,5 +191,48 @@ describe('bulk create', () => {
       expect(logo.indexOf(Math.max(...logo))).toBe(PICTURES[i][2]);
       expect(Math.max(...logo)).toBeGreaterThan(200);
     }
+  }, 120_000);
+
+  it('cancels all the videos being made: those made stay whole, no part file is left', async () => {
+    const dialog = page.getByRole('dialog', { name: 'Bulk create' });
+    const csv = path.join(app.documentsDir, 'many.csv');
+    const lines = Array.from({ length: 60 }, (_, i) => `Name ${i + 1};${i};red.png`);
+    await writeFile(csv, `name;price;logo\n${lines.join('\n')}\n`);
+    await dialog.getByRole('button', { name: 'Choose another CSV file…' }).click();
+    await chooseFile(page, csv);
+    await expect.poll(() => dialog.locator('.bulk-row').count()).toBe(60);
+    const outDir = path.join(app.documentsDir, 'cancelled');
+    await mkdir(outDir, { recursive: true });
+    await dialog.getByRole('button', { name: 'Create 60 videos' }).click();
+    const chooser = page.getByRole('dialog').last();
+    await chooser.getByLabel('Folder').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(outDir);
+    await page.keyboard.press('Enter');
+    await chooser.getByRole('button', { name: 'Choose', exact: true }).click();
+    await expect
+      .poll(
+        () =>
+          dialog
+            .locator('.bulk-status')
+            .filter({ hasText: /^Done$/ })
+            .count(),
+        { timeout: 60_000 },
+      )
+      .toBeGreaterThan(0);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect
+      .poll(() => dialog.locator('.bulk-overall').innerText(), { timeout: 60_000 })
+      .toContain('Cancelled');
+    const files = readdirSync(outDir);
+    expect(files.filter((f) => f.includes('.part'))).toEqual([]);
+    const videos = files.filter((f) => f.endsWith('.mp4'));
+    expect(videos.length).toBeGreaterThan(0);
+    expect(videos.length).toBeLessThan(60);
+    const report = readFileSync(path.join(outDir, 'report.csv'), 'utf8').trim().split('\n').slice(1);
+    const done = report.filter((l) => l.split(',')[2] === 'done').map((l) => l.split(',')[1]);
+    expect(done.sort()).toEqual(videos.sort());
+    for (const video of videos)
+      expect((await frameOf(path.join(outDir, video), 0.5)).length).toBe(320 * 180 * 3);
   }, 120_000);
 });

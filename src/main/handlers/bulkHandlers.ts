@@ -53,6 +53,8 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
   // the CSV file each window chose last, and each window's running batch
   const sheets = new Map<string, string>();
   const runs = new Map<string, BulkRun>();
+  // each window's last output folder: a retry of some rows goes back into it
+  const folders = new Map<string, string>();
   return {
     chooseBulkSheet: async (call, documentJson): Promise<BulkSheet | null> => {
       const project = parseDocumentText(documentJson);
@@ -65,6 +67,7 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
       if (!csv) return null;
       const sheet = await readSheetPreview(csv, project);
       sheets.set(call.window.id, csv);
+      folders.delete(call.window.id);
       return sheet;
     },
 
@@ -81,13 +84,17 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
       if (runs.has(call.window.id)) throw new Error('A bulk create is already running in this window');
       parseDocumentText(documentJson);
       const checked = checkedOptions(options);
-      const chosen = await askForPaths(call, app.userDataDir, 'export', {
-        kind: 'folder',
-        title: 'Bulk create: the folder for the videos',
-        defaultPath: documentsDir(),
-      });
+      const retry = Array.isArray(rows) && rows.length > 0 ? folders.get(call.window.id) : undefined;
+      const chosen = retry
+        ? [retry]
+        : await askForPaths(call, app.userDataDir, 'export', {
+            kind: 'folder',
+            title: 'Bulk create: the folder for the videos',
+            defaultPath: documentsDir(),
+          });
       const outDir = chosen?.[0];
       if (!outDir) return null;
+      folders.set(call.window.id, outDir);
       const run = startBulkRun(
         {
           documentJson,

@@ -103,6 +103,10 @@ export function BulkCreateDialog() {
       ? Object.values(rows).reduce((sum, r) => sum + r.fraction, 0) / (summary?.outcomes.length || total)
       : 0;
   const failed = Object.entries(rows).filter(([, r]) => r.outcome?.status === 'failed');
+  // across a first run and its retries
+  const made = Object.values(rows).filter(
+    (r) => r.outcome?.status === 'done' || r.outcome?.status === 'kept',
+  ).length;
 
   if (fields.length === 0) {
     return (
@@ -287,7 +291,7 @@ export function BulkCreateDialog() {
                 ? `${finished} of ${summary?.outcomes.length || total} done${jobs ? `, ${jobs} at once` : ''}`
                 : summary?.cancelled
                   ? 'Cancelled'
-                  : `${summary?.outcomes.filter((o) => o.status === 'done' || o.status === 'kept').length ?? 0} made, ${failed.length} failed`}
+                  : `${made} made, ${failed.length} failed`}
             </span>
           </div>
         )}
