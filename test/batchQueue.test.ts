@@ -162,6 +162,33 @@ describe('kelvora batch --queue', () => {
     checkOutputs(outDir, 12);
   }, 180_000);
 
+  it('queues again the rows a Redis that came back without its data had lost', async () => {
+    await Promise.all([startWorker(), startWorker()]);
+    const outDir = path.join(dir, 'forgotten');
+    let printed = '';
+    let onPrint = () => {};
+    const batch = kelvora(
+      ['batch', templateFile, await writeRows(12), outDir, '--queue', redis.url],
+      {},
+      (child) =>
+        child.stdout?.on('data', (d) => {
+          printed += d;
+          onPrint();
+        }),
+    );
+    await new Promise<void>((resolve) => {
+      onPrint = () => (printed.match(/^Row \d+:.*done/gm)?.length ?? 0) >= 2 && resolve();
+    });
+    await redis.stop();
+    await redis.forget();
+    await redis.start();
+    const result = await batch;
+    expect(result.stdout).toMatch(/^Row \d+: the queue lost its job; it is queued again$/m);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('12 made, 0 kept, 0 failed');
+    checkOutputs(outDir, 12);
+  }, 180_000);
+
   it('says so when the queue cannot be reached at all', async () => {
     const result = await kelvora([
       'batch',

@@ -157,4 +157,30 @@ describe('the cloud service on a shared queue', () => {
       await connection.quit();
     }
   }, 60_000);
+
+  it('answers the requests whose jobs a Redis that came back without its data had lost', async () => {
+    const [{ url }] = await Promise.all([startService(false), startService(true)]);
+    const connection = new Redis(redis.url, { maxRetriesPerRequest: null });
+    const queue = new Queue(CLOUD_QUEUE, { connection });
+    queue.on('error', () => {});
+    try {
+      await queue.obliterate({ force: true });
+      // held on the queue until Redis forgets everything, the pause with it
+      await queue.pause();
+      const answers = [0, 1, 2, 3].map((i) => transcribeAt(url, clips[i]));
+      await expect.poll(() => queue.count(), { timeout: 60_000 }).toBe(4);
+      await redis.stop();
+      await redis.forget();
+      await redis.start();
+      const all = await Promise.all(answers);
+      expect(all.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+      for (const [i, { words }] of all.entries()) {
+        const errors = SENTENCES.map((s) => wordErrorRate(normaliseWords(s), words));
+        expect(errors.indexOf(Math.min(...errors))).toBe(i);
+      }
+    } finally {
+      await queue.close();
+      connection.disconnect();
+    }
+  }, 120_000);
 });

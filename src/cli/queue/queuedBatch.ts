@@ -29,6 +29,14 @@ export interface QueuedBatchOptions {
   only?: ReadonlySet<number>;
 }
 
+const jobOptions = (id: string) => ({
+  jobId: id,
+  attempts: RENDER_ATTEMPTS,
+  backoff: { type: 'exponential', delay: 1000 },
+  removeOnComplete: { age: 24 * 3600 },
+  removeOnFail: { age: 24 * 3600 },
+});
+
 export async function runQueuedBatch(
   source: BatchSource,
   options: QueuedBatchOptions,
@@ -38,14 +46,29 @@ export async function runQueuedBatch(
   await prepareOutDir(options.outDir);
   const report = await readReport(options.outDir);
   const earlier = await madeEarlier(report, options.outDir);
-  const onState = (up: boolean) =>
-    say(up ? `The queue at ${address} is back` : `The queue at ${address} cannot be reached; waiting for it`);
-  const link = connectQueue(options.queueUrl, onState);
-  const eventsLink = connectQueue(options.queueUrl);
   const outcomes: RowOutcome[] = [];
   let queue: Queue<RenderJobData, RenderJobResult> | null = null;
   let events: QueueEvents | null = null;
-  const pending = new Map<string, { row: number; file: string }>();
+  const pending = new Map<string, { row: number; file: string; data: RenderJobData }>();
+  // a Redis that comes back without its data (one that keeps nothing on disk) has lost the rows in flight:
+  // they are queued again under the same ids, which the waits here still listen for
+  let checking: Promise<void> = Promise.resolve();
+  const requeueLost = () => {
+    checking = checking.then(async () => {
+      for (const [id, p] of pending) {
+        if (!queue || (await queue.getJob(id))) continue;
+        say(`Row ${p.row}: the queue lost its job; it is queued again`);
+        await queue.add('row', p.data, jobOptions(id));
+      }
+    });
+    checking.catch(() => {});
+  };
+  const onState = (up: boolean) => {
+    say(up ? `The queue at ${address} is back` : `The queue at ${address} cannot be reached; waiting for it`);
+    if (up) requeueLost();
+  };
+  const link = connectQueue(options.queueUrl, onState);
+  const eventsLink = connectQueue(options.queueUrl);
   let complete = false;
   try {
     await link.ready();
@@ -84,14 +107,8 @@ export async function runQueuedBatch(
         outDir: options.outDir,
         earlierDigest: earlier.get(row.file) ?? null,
       };
-      const job = await queue.add('row', data, {
-        jobId: id,
-        attempts: RENDER_ATTEMPTS,
-        backoff: { type: 'exponential', delay: 1000 },
-        removeOnComplete: { age: 24 * 3600 },
-        removeOnFail: { age: 24 * 3600 },
-      });
-      pending.set(id, { row: row.number, file: row.file });
+      const job = await queue.add('row', data, jobOptions(id));
+      pending.set(id, { row: row.number, file: row.file, data });
       const wait = settle(job, { row: row.number, file: row.file }).then((outcome) => {
         pending.delete(id);
         outcomes.push(outcome);
