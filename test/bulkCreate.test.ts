@@ -196,14 +196,14 @@ describe('bulk create', () => {
   it('cancels all the videos being made: those made stay whole, no part file is left', async () => {
     const dialog = page.getByRole('dialog', { name: 'Bulk create' });
     const csv = path.join(app.documentsDir, 'many.csv');
-    const lines = Array.from({ length: 60 }, (_, i) => `Name ${i + 1};${i};red.png`);
+    const lines = Array.from({ length: 200 }, (_, i) => `Name ${i + 1};${i};red.png`);
     await writeFile(csv, `name;price;logo\n${lines.join('\n')}\n`);
     await dialog.getByRole('button', { name: 'Choose another CSV file…' }).click();
     await chooseFile(page, csv);
-    await expect.poll(() => dialog.locator('.bulk-row').count()).toBe(60);
+    await expect.poll(() => dialog.locator('.bulk-row').count()).toBe(200);
     const outDir = path.join(app.documentsDir, 'cancelled');
     await mkdir(outDir, { recursive: true });
-    await dialog.getByRole('button', { name: 'Create 60 videos' }).click();
+    await dialog.getByRole('button', { name: 'Create 200 videos' }).click();
     const chooser = page.getByRole('dialog').last();
     await chooser.getByLabel('Folder').click();
     await page.keyboard.press('Control+A');
@@ -228,11 +228,27 @@ describe('bulk create', () => {
     expect(files.filter((f) => f.includes('.part'))).toEqual([]);
     const videos = files.filter((f) => f.endsWith('.mp4'));
     expect(videos.length).toBeGreaterThan(0);
-    expect(videos.length).toBeLessThan(60);
+    expect(videos.length).toBeLessThan(200);
     const report = readFileSync(path.join(outDir, 'report.csv'), 'utf8').trim().split('\n').slice(1);
     const done = report.filter((l) => l.split(',')[2] === 'done').map((l) => l.split(',')[1]);
     expect(done.sort()).toEqual(videos.sort());
     for (const video of videos)
       expect((await frameOf(path.join(outDir, video), 0.5)).length).toBe(320 * 180 * 3);
   }, 120_000);
+
+  it("opens from the export dialog with that dialog's settings", async () => {
+    const bulk = page.getByRole('dialog', { name: 'Bulk create' });
+    await bulk.getByRole('button', { name: 'Close' }).last().click();
+    await bulk.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    const exportDialog = page.getByRole('dialog', { name: 'Export' });
+    await exportDialog.getByRole('button', { name: /^Custom/ }).click();
+    await exportDialog.getByLabel('Format').selectOption({ label: 'WebM · VP9' });
+    await exportDialog.getByRole('button', { name: 'Bulk create…' }).click();
+    await exportDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => bulk.getByLabel('Format').inputValue()).toBe('webm');
+    expect(await bulk.getByLabel('Export settings').innerText()).toMatch(/^WebM · VP9 · 320 × 180 · 10 fps/);
+    // the sheet chosen last is still there; a row not made yet is named with the format's ending
+    await expect.poll(() => bulk.locator('.bulk-file').last().innerText()).toBe('200.webm');
+  }, 60_000);
 });
