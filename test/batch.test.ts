@@ -1,6 +1,6 @@
 // kelvora batch rendering here: real processes, real ffmpeg, a small template with two fields.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Project } from '../src/shared/types';
@@ -137,6 +137,22 @@ describe('kelvora batch', () => {
         .slice(1)
         .map((l) => [l[0], l[2]]),
     ).toEqual([...NAMES.map((_, i) => [String(i + 1), i === 5 ? 'done' : 'kept']), ['13', 'failed']]);
+  });
+
+  it("fails the rows that would need a picture of the project's own that cannot be read, naming it", async () => {
+    const sub = path.join(dir, 'moved');
+    await mkdir(sub);
+    const moved = await writeTemplate(sub);
+    await rm(path.join(sub, 'logo.png'));
+    const csv = path.join(sub, 'rows.csv');
+    await writeFile(csv, 'name,logo\nAnna,\nBob,logo0.png\n');
+    await copyFile(path.join(dir, 'logo0.png'), path.join(sub, 'logo0.png'));
+    const result = await kelvora(['batch', moved.file, csv, path.join(sub, 'out')]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toContain(
+      `Row 1: 1.mp4 failed: Could not read ${path.join(sub, 'logo.png')}, which the project uses`,
+    );
+    expect(result.stdout).toMatch(/Row 2: 2\.mp4 done/);
   });
 
   it.each([
