@@ -128,6 +128,24 @@ describe('bulk create', () => {
           return [r, g, b].findIndex((v) => v > 200 && v === Math.max(r, g, b));
         })
         .toBe(PICTURES[i][2]);
+      // the dialog covers the stage: its own copy of the stage shows the same
+      await expect
+        .poll(async () => {
+          const [r, g, b] = await dialog
+            .getByLabel('Preview')
+            .evaluate(
+              (canvas: HTMLCanvasElement, at) =>
+                Array.from(
+                  canvas
+                    .getContext('2d')!
+                    .getImageData(Math.floor(canvas.width * at.x), Math.floor(canvas.height * at.y), 1, 1)
+                    .data,
+                ),
+              LOGO_AT,
+            );
+          return [r, g, b].findIndex((v) => v > 200 && v === Math.max(r, g, b));
+        })
+        .toBe(PICTURES[i][2]);
       const own = drawnText(project, name, { price });
       let shown: Uint8Array = new Uint8Array();
       await expect

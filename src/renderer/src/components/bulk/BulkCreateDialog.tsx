@@ -16,6 +16,7 @@ import { findPreset } from '../../../../compositor/plan/exportPresets';
 import { loadExportSettings } from '../../store/exportTemplatesStore';
 import { cancelVideos, chooseSheet, createVideos, failedRows, previewRow } from '../../actions/bulkActions';
 import { useBulk } from '../../store/bulkStore';
+import { StageMirror } from './StageMirror';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Button, Modal, Section, Select } from '../ui';
@@ -122,8 +123,49 @@ export function BulkCreateDialog() {
     );
   }
 
+  const footer = (
+    <div className="bulk-footer">
+      {(running || summary) && (
+        <div className="bulk-overall">
+          <Progress value={running ? overall : 1} label="All videos" />
+          <span>
+            {running
+              ? `${finished} of ${summary?.outcomes.length || total} done${jobs ? `, ${jobs} at once` : ''}`
+              : summary?.cancelled
+                ? 'Cancelled'
+                : `${made} made, ${failed.length} failed`}
+          </span>
+        </div>
+      )}
+      <div className="bulk-buttons">
+        {summary?.report && !running && (
+          <Button onClick={() => window.editorApi.revealFile(summary.report)}>Show videos</Button>
+        )}
+        {failed.length > 0 && !running && options && (
+          <Button onClick={() => void createVideos(options, failedRows())}>Retry failed</Button>
+        )}
+        {running ? (
+          <Button variant="danger" onClick={cancelVideos}>
+            Cancel
+          </Button>
+        ) : (
+          <>
+            <Button onClick={close}>Close</Button>
+            <Button
+              variant="primary"
+              disabled={!sheet || total === 0 || !options}
+              onClick={() => options && void createVideos(options)}
+            >
+              {`Create ${total} ${total === 1 ? 'video' : 'videos'}`}
+            </Button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+
   return (
-    <Modal title="Bulk create" width={760} onClose={running ? undefined : close}>
+    <Modal title="Bulk create" width={760} onClose={running ? undefined : close} footer={footer}>
       <div className="bulk-dialog">
         <Section title="Rows">
           <div className="bulk-choose">
@@ -203,7 +245,7 @@ export function BulkCreateDialog() {
                         <td className="bulk-file">
                           {state?.file ?? outputName(pattern, number, values, FORMATS[format].ext)}
                         </td>
-                        <td className="bulk-status">
+                        <td className="bulk-status" title={state?.outcome?.reason || undefined}>
                           {state && !state.outcome ? (
                             <Progress value={state.fraction} label={`Row ${number}`} />
                           ) : (
@@ -230,95 +272,64 @@ export function BulkCreateDialog() {
           )}
         </Section>
         <Section title="Videos">
-          <label className="bulk-pattern">
-            <span className="ui-field-label">File names</span>
-            <input
-              aria-label="File names"
-              value={pattern}
-              disabled={running}
-              onChange={(e) => setPattern(e.target.value)}
-            />
-          </label>
-          <p className="bulk-note">
-            {'{row}'} is the row number, {'{'}field{'}'} a field's text, e.g. "{'{'}
-            {fields[0].name}
-            {'}'}-{'{row}'}".
-          </p>
-          {settings && plan && (
-            <>
-              <div className="bulk-selects">
-                <Select
-                  label="Format"
-                  value={format}
+          <div className="bulk-videos">
+            <div className="bulk-videos-settings">
+              <label className="bulk-pattern">
+                <span className="ui-field-label">File names</span>
+                <input
+                  aria-label="File names"
+                  value={pattern}
                   disabled={running}
-                  options={VIDEO_FORMATS.map((f) => ({ value: f, label: FORMATS[f].label }))}
-                  onChange={(f: ExportFormat) => setSettings(chooseFormat(settings, f, project.fps))}
+                  onChange={(e) => setPattern(e.target.value)}
                 />
-                <Select
-                  label="Quality"
-                  value={settings.encode.quality}
-                  disabled={running}
-                  options={QUALITIES.map((q) => ({ value: q, label: q[0].toUpperCase() + q.slice(1) }))}
-                  onChange={(quality: Quality) => setEncode({ quality })}
-                />
-                <Select
-                  label="Encoder speed"
-                  value={settings.encode.speed}
-                  disabled={running}
-                  options={SPEEDS}
-                  onChange={(speed: EncodeSpeed) => setEncode({ speed })}
-                />
-              </div>
-              <p className="bulk-note" aria-label="Export settings">
-                {[
-                  findPreset(settings.presetId)?.name,
-                  FORMATS[format].label,
-                  `${plan.output.width} × ${plan.output.height}`,
-                  `${plan.fps} fps`,
-                ]
-                  .filter(Boolean)
-                  .join(' · ')}{' '}
-                (the export dialog's settings)
+              </label>
+              <p className="bulk-note">
+                {'{row}'} is the row number, {'{'}field{'}'} a field's text, e.g. "{'{'}
+                {fields[0].name}
+                {'}'}-{'{row}'}".
               </p>
-            </>
-          )}
-        </Section>
-        {(running || summary) && (
-          <div className="bulk-overall">
-            <Progress value={running ? overall : 1} label="All videos" />
-            <span>
-              {running
-                ? `${finished} of ${summary?.outcomes.length || total} done${jobs ? `, ${jobs} at once` : ''}`
-                : summary?.cancelled
-                  ? 'Cancelled'
-                  : `${made} made, ${failed.length} failed`}
-            </span>
+              {settings && plan && (
+                <>
+                  <div className="bulk-selects">
+                    <Select
+                      label="Format"
+                      value={format}
+                      disabled={running}
+                      options={VIDEO_FORMATS.map((f) => ({ value: f, label: FORMATS[f].label }))}
+                      onChange={(f: ExportFormat) => setSettings(chooseFormat(settings, f, project.fps))}
+                    />
+                    <Select
+                      label="Quality"
+                      value={settings.encode.quality}
+                      disabled={running}
+                      options={QUALITIES.map((q) => ({ value: q, label: q[0].toUpperCase() + q.slice(1) }))}
+                      onChange={(quality: Quality) => setEncode({ quality })}
+                    />
+                    <Select
+                      label="Encoder speed"
+                      value={settings.encode.speed}
+                      disabled={running}
+                      options={SPEEDS}
+                      onChange={(speed: EncodeSpeed) => setEncode({ speed })}
+                    />
+                  </div>
+                  <p className="bulk-note" aria-label="Export settings">
+                    {[
+                      findPreset(settings.presetId)?.name,
+                      FORMATS[format].label,
+                      `${plan.output.width} × ${plan.output.height}`,
+                      `${plan.fps} fps`,
+                    ]
+                      .filter(Boolean)
+                      .join(' · ')}{' '}
+                    (the export dialog's settings)
+                  </p>
+                </>
+              )}
+            </div>
+            <StageMirror />
           </div>
-        )}
-        <div className="bulk-buttons">
-          {summary?.report && !running && (
-            <Button onClick={() => window.editorApi.revealFile(summary.report)}>Show videos</Button>
-          )}
-          {failed.length > 0 && !running && options && (
-            <Button onClick={() => void createVideos(options, failedRows())}>Retry failed</Button>
-          )}
-          {running ? (
-            <Button variant="danger" onClick={cancelVideos}>
-              Cancel
-            </Button>
-          ) : (
-            <>
-              <Button onClick={close}>Close</Button>
-              <Button
-                variant="primary"
-                disabled={!sheet || total === 0 || !options}
-                onClick={() => options && void createVideos(options)}
-              >
-                {`Create ${total} ${total === 1 ? 'video' : 'videos'}`}
-              </Button>
-            </>
-          )}
-        </div>
+        </Section>
       </div>
     </Modal>
   );
