@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeProject } from '../src/main/projects/codec';
 import type { Project } from '../src/shared/types';
 import {
   colourPng,
@@ -153,6 +154,30 @@ describe('kelvora batch', () => {
       `Row 1: 1.mp4 failed: Could not read ${path.join(sub, 'logo.png')}, which the project uses`,
     );
     expect(result.stdout).toMatch(/Row 2: 2\.mp4 done/);
+  });
+
+  it('tells once that a transition of the template that fits no cut was dropped, and makes the videos', async () => {
+    const project = structuredClone(template.project);
+    project.version = 2;
+    project.transitions = [
+      {
+        id: 'x',
+        kind: 'dissolve',
+        fromClipId: 'logo-clip',
+        toClipId: 'gone',
+        duration: 0.5,
+        easing: 'linear',
+      },
+    ];
+    const file = path.join(dir, 'with-transition.klvproj');
+    await writeProject(file, JSON.stringify(project));
+    const csv = path.join(dir, 'one.csv');
+    await writeFile(csv, 'name,logo\nAnna,logo0.png\n');
+    const outDir = path.join(dir, 'transition-out');
+    const result = await kelvora(['batch', file, csv, outDir]);
+    expect(result.code, result.stdout).toBe(0);
+    expect(result.stdout.split('1 transition was removed because it did not fit the clips.')).toHaveLength(2);
+    expect(existsSync(path.join(outDir, '1.mp4'))).toBe(true);
   });
 
   it.each([

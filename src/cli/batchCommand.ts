@@ -7,6 +7,7 @@ import { batchRoom } from '../main/batch/batchFolder';
 import { looksDir } from '../main/looks/lookLibrary';
 import type { BatchRow } from './batch/rowRender';
 import { openBatch, readTemplate } from './batch/batchSource';
+import { repairNotice, withFittingTransitions } from '../shared/transitionRules';
 import { runLocalBatch } from './batch/localBatch';
 import { runQueuedBatch } from './queue/queuedBatch';
 import { BATCH_USAGE, parseBatchArgs } from './batchArgs';
@@ -79,7 +80,8 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   }
   const outDir = path.resolve(options.outDir);
   try {
-    const project = await readTemplate(options.projectPath);
+    const fitted = withFittingTransitions(await readTemplate(options.projectPath));
+    const project = fitted.project;
     const stored = options.settingsFile ? await readSettingsFile(options.settingsFile) : null;
     const { settings } = cliSettings(project, options.export, stored);
     const looks = options.looksDir ?? looksDir(path.dirname(path.resolve(options.projectPath)));
@@ -88,6 +90,8 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
       if (options.json) emit({ say: line });
       else process.stdout.write(`${line}\n`);
     };
+    const notice = repairNotice(fitted.repair);
+    if (notice) say(notice);
     for (const name of source.match.missingFields) {
       say(`The CSV file has no column "${name}": that field keeps the project's own`);
     }
