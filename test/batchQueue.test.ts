@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { QueueEvents } from 'bullmq';
+import { Queue, QueueEvents } from 'bullmq';
 import { Redis } from 'ioredis';
 import { RENDER_QUEUE } from '../src/cli/queue/renderJobs';
 import { CLI, kelvora, writeTemplate } from './support/batchFixtures';
@@ -128,6 +128,18 @@ describe('kelvora batch --queue', () => {
     expect(result.stdout).toContain('30 made, 0 kept, 0 failed');
     checkOutputs(outDir, 30);
     expect(stalled.length).toBeGreaterThanOrEqual(1);
+    // every row a job with attempts and a growing pause; the stalled ones done once, by another worker
+    const queue = new Queue(RENDER_QUEUE, { connection: eventsConnection });
+    const done = await queue.getCompleted(0, 100);
+    expect(done).toHaveLength(30);
+    for (const job of done) {
+      expect(job.opts).toMatchObject({ attempts: 3, backoff: { type: 'exponential', delay: 1000 } });
+    }
+    const taken = done.filter((job) => stalled.includes(job.id ?? ''));
+    expect(taken.length).toBe(new Set(stalled).size);
+    for (const job of taken) expect(job.stalledCounter).toBeGreaterThanOrEqual(1);
+    await queue.obliterate({ force: true });
+    await queue.close();
     await events.close();
     await eventsConnection.quit();
   }, 180_000);
