@@ -25,8 +25,10 @@ import { type CliOptions, formatForPath } from './cliArgs';
 export function cliSettings(
   project: Project,
   options: CliOptions,
+  /** Stored export settings to start from (checked and completed as the export dialog's last ones). */
+  stored: unknown = null,
 ): { settings: ExportSettings; playhead: number } {
-  let settings = initialSettings(project, null);
+  let settings = initialSettings(project, stored);
   if (options.presetId) settings = applyPreset(settings, findPreset(options.presetId), project.fps);
   const format = options.format ?? (options.presetId ? null : (formatForPath(options.outputPath) ?? 'mp4'));
   if (format) settings = chooseFormat(settings, format, project.fps);

@@ -46,11 +46,11 @@ export const STORE_TIME_MS = 250;
 
 /** The document, or while bulk create shows a row, the document with that row's texts filled in. */
 function projectShown(project: Project): Project {
-  const { sheet, previewIndex } = useBulk.getState();
+  const { sheet, previewIndex, previewMedia } = useBulk.getState();
   const row = sheet && previewIndex !== null ? sheet.rows[previewIndex] : undefined;
   if (!sheet || !row) return project;
   const values = rowValues(matchColumns(listFields(project), sheet.header), row);
-  return fillFields(project, values);
+  return fillFields(project, values, previewMedia);
 }
 
 /**
@@ -81,7 +81,11 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
   const stopProject = useEditor.subscribe(() => target.setProject(shown()));
   const stopCrop = useUi.subscribe((state) => target.setCropClip(state.cropClipId));
   const stopBulk = useBulk.subscribe((state, previous) => {
-    if (state.previewIndex !== previous.previewIndex || state.sheet !== previous.sheet)
+    if (
+      state.previewIndex !== previous.previewIndex ||
+      state.sheet !== previous.sheet ||
+      state.previewMedia !== previous.previewMedia
+    )
       target.setProject(shown());
   });
   const stopLoop = connectLoop(target);

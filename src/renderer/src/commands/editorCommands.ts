@@ -175,7 +175,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('save-as', 'Save As…', [mod('s', { shift: true })], () => void saveProject(true)),
   projectCommand('import', 'Import Media…', [mod('i')], () => void importViaDialog()),
   projectCommand('export', 'Export Video…', [mod('e')], () => useUi.getState().setExportOpen(true)),
-  projectCommand('bulk-create', 'Bulk Create…', [], () => useUi.getState().setBulkOpen(true)),
+  projectCommand('bulk-create', 'Bulk create…', [], () => useUi.getState().setBulkOpen(true)),
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
