@@ -114,6 +114,15 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     /^Not a project file/,
   ],
   [
+    'deleting a project the dashboard never listed',
+    async (s) => {
+      const elsewhere = path.join(s.kit.app.tempDir, 'elsewhere.klvproj');
+      await writeFile(elsewhere, 'kept');
+      await s.projects.deleteProject!(s.kit.call, elsewhere);
+    },
+    /^Only projects of the dashboard can be deleted$/,
+  ],
+  [
     'an export path answered with ~/.bashrc',
     (s) => {
       s.kit.answerNext([s.bashrc]);

@@ -4,14 +4,14 @@ import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
 import { parseDocumentText, readProject, readProjectStamped } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';
-import { isProjectPath, newProjectPath } from '../projects/paths';
+import { isInLibrary, isProjectPath, newProjectPath } from '../projects/paths';
 import { createProjectSaver } from '../projects/projectSaver';
 import { checkProjectShape } from '../projects/projectSchema';
-import { type LibraryPlaces, removeRecent, touchRecent } from '../projects/recents';
+import { type LibraryPlaces, readRecents, removeRecent, touchRecent } from '../projects/recents';
 import { listRecoveries, readRecovery, removeRecovery } from '../projects/recovery';
 import { ensureProjectThumbnail } from '../projects/thumbnail';
 import { askForPaths } from '../shell/dialogFolders';
-import { grantPath } from '../shell/pathGrants';
+import { grantPath, hasGrant } from '../shell/pathGrants';
 import type { CallContext, HandlerGroup } from './types';
 
 export const MOVED_OR_DELETED = 'Could not open project — it may have been moved or deleted';
@@ -33,6 +33,7 @@ export type ProjectOperation =
 
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
 
+export const NOT_LISTED = 'Only projects of the dashboard can be deleted';
 export const PROJECT_FILES_ONLY = 'Projects are kept in .klvproj files; choose a name ending in .klvproj';
 
 /** A project file path: written and read only with the project ending, never another kind of file. */
@@ -150,7 +151,16 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
 
     removeRecent: async (_call, filePath) => removeRecent(app.userDataDir, checkPath(filePath, false)),
 
-    deleteProject: async (_call, filePath) => deleteProject(app.userDataDir, checkPath(filePath, false)),
+    deleteProject: async (_call, filePath) => {
+      const file = checkPath(filePath, false);
+      // only a project the dashboard lists (or this backend opened or saved) goes to the trash
+      const known =
+        hasGrant('reveal', file) ||
+        isInLibrary(file, app.projectsDir()) ||
+        (await readRecents(app.userDataDir)).some((r) => r.path === file);
+      if (isProjectPath(file) && !known) throw new Error(NOT_LISTED);
+      return deleteProject(app.userDataDir, file);
+    },
 
     listRecoveries: () => listRecoveries(app.userDataDir),
 
