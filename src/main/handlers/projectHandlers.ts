@@ -4,7 +4,7 @@ import type { AppContext } from './appContext';
 import { allowMediaPaths } from '../media/allowList';
 import { parseDocumentText, readProject, readProjectStamped } from '../projects/codec';
 import { deleteProject, listProjects } from '../projects/library';
-import { isInLibrary, isProjectPath, newProjectPath } from '../projects/paths';
+import { exists, isInLibrary, isProjectPath, newProjectPath } from '../projects/paths';
 import { createProjectSaver } from '../projects/projectSaver';
 import { checkProjectShape } from '../projects/projectSchema';
 import { type LibraryPlaces, readRecents, removeRecent, touchRecent } from '../projects/recents';
@@ -34,6 +34,7 @@ export type ProjectOperation =
 const PROJECT_FILTER: FileFilter[] = [{ name: 'Kelvora Project', extensions: ['klvproj'] }];
 
 export const NOT_LISTED = 'Only projects of the dashboard can be deleted';
+export const NOT_OPENED = 'Kelvora did not open that project file; use Save As to choose where to save';
 export const PROJECT_FILES_ONLY = 'Projects are kept in .klvproj files; choose a name ending in .klvproj';
 
 /** A project file path: written and read only with the project ending, never another kind of file. */
@@ -67,6 +68,21 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
     return outcome.filePath;
   }
 
+  /** Whether the dashboard lists the file, or this backend opened or saved it. */
+  async function isKnownProject(file: string): Promise<boolean> {
+    return (
+      hasGrant('reveal', file) ||
+      isInLibrary(file, app.projectsDir()) ||
+      (await readRecents(app.userDataDir)).some((r) => r.path === file)
+    );
+  }
+
+  /** A save by path may make a new project file anywhere, but replace only one Kelvora knows. */
+  async function mayReplace(file: string): Promise<string> {
+    if ((await exists(file)) && !(await isKnownProject(file))) throw new Error(NOT_OPENED);
+    return file;
+  }
+
   /** The page shows the project's media at once, so its paths become servable. */
   // (only those that name a regular file of a media kind: a project file may name anything)
   async function allowAssets(project: Project): Promise<void> {
@@ -98,13 +114,14 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
   }
 
   return {
-    saveProject: (call, json, filePath) => saveOrFail(call, json, filePath ? checkPath(filePath) : null),
+    saveProject: async (call, json, filePath) =>
+      saveOrFail(call, json, filePath ? await mayReplace(checkPath(filePath)) : null),
 
-    autosaveProject: (call, json, filePath) =>
+    autosaveProject: async (call, json, filePath) =>
       saver.save({
         windowId: call.window.id,
         json: checkText(json, 'The project'),
-        filePath: filePath ? checkPath(filePath) : null,
+        filePath: filePath ? await mayReplace(checkPath(filePath)) : null,
       }),
 
     saveProjectAs: async (call, json) => {
@@ -154,11 +171,7 @@ export function projectHandlers(app: AppContext): HandlerGroup<ProjectOperation>
     deleteProject: async (_call, filePath) => {
       const file = checkPath(filePath, false);
       // only a project the dashboard lists (or this backend opened or saved) goes to the trash
-      const known =
-        hasGrant('reveal', file) ||
-        isInLibrary(file, app.projectsDir()) ||
-        (await readRecents(app.userDataDir)).some((r) => r.path === file);
-      if (isProjectPath(file) && !known) throw new Error(NOT_LISTED);
+      if (isProjectPath(file) && !(await isKnownProject(file))) throw new Error(NOT_LISTED);
       return deleteProject(app.userDataDir, file);
     },
 
