@@ -30,7 +30,7 @@ import { descendantCpuSeconds, loadAverage } from './processCpu';
 const run = promisify(execFile);
 const SECONDS = 12;
 
-async function testVideo(name: string, size: string, gop: number): Promise<string> {
+export async function testVideo(name: string, size: string, gop: number): Promise<string> {
   const out = path.join(FIXTURE_DIR, name);
   if (
     await stat(out).then(
@@ -68,7 +68,7 @@ function videoClip(id: string, track: string, asset: Asset, fields: Partial<Clip
 }
 
 /** The main project: a cut bottom layer, three picture-in-picture layers, texts and an effect layer. */
-function mainProject(asset: Asset) {
+export function mainProject(asset: Asset) {
   const tracks: Track[] = [
     { id: 'fx', kind: 'visual', disabled: false },
     { id: 'text', kind: 'visual', disabled: false },
@@ -225,7 +225,7 @@ const STEP = `(async () => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-async function playFigures(page: Page, label: string, displayRate: number): Promise<void> {
+export async function playFigures(page: Page, label: string, displayRate: number): Promise<void> {
   const cpu0 = descendantCpuSeconds();
   let result = { stamps: [] as number[], seconds: 1, drawn: 0, perLayer: [] as number[], tickMs: 0 };
   const work = await frameWork(page, async () => {

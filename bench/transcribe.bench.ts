@@ -39,11 +39,18 @@ export default async function transcribeBench(): Promise<void> {
     const threads = Math.max(1, availableParallelism() - 1);
     const engine = createSphinxEngine({ model, threads });
     const single = createSphinxEngine({ model, threads: 1 });
+    // the settings before tuning, as the baseline of the tuned ones' speed (aim: at least 0.8x)
+    const before = createSphinxEngine({ model, threads, tuning: ['-fwdflatlw', '10', '-bestpathlw', '10'] });
     const wall = await seconds(() => engine.transcribe(samples, 'en'));
+    const untuned = await seconds(() => before.transcribe(samples, 'en'));
     const alone = await seconds(() => single.transcribe(samples, 'en'));
     console.log(
       `transcription: 5-minute chunk in ${wall.toFixed(1)} s, real-time factor ${(CHUNK_SECONDS / wall).toFixed(1)} ` +
         `(${threads} decoders; one decoder alone ${(CHUNK_SECONDS / alone).toFixed(1)}, ${(alone / wall).toFixed(1)}x slower)`,
+    );
+    console.log(
+      `transcription: tuned settings ${(untuned / wall).toFixed(2)}x the speed of the settings before tuning ` +
+        `(real-time factor ${(CHUNK_SECONDS / wall).toFixed(1)} against ${(CHUNK_SECONDS / untuned).toFixed(1)}; aim at least 0.8x)`,
     );
   } finally {
     await rm(dir, { recursive: true, force: true });

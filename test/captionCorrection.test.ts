@@ -6,7 +6,15 @@ import type { CaptionClip, Clip, Project } from '../src/shared/types';
 import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { textClip } from './support/editorSeed';
-import { clipBox, documentOf, drag, historyLength, loadDocument, openTimeline } from './support/timelinePage';
+import {
+  clipBox,
+  documentOf,
+  drag,
+  historyLength,
+  loadDocument,
+  openTimeline,
+  seekTo,
+} from './support/timelinePage';
 
 const w = (text: string, start: number, end: number) => ({ text, start, end });
 
@@ -138,5 +146,23 @@ describe('caption correction', () => {
     await page.locator('.notice-text', { hasText: 'A caption needs a word' }).waitFor();
     expect((await captions())[1].text).toBe('tomorrow');
     expect(await historyLength(page)).toBe(0);
+  });
+
+  it('opens the word under the pointer for typing on a double-click of the caption in the preview', async () => {
+    await loadDocument(page, seeded());
+    await page.getByRole('button', { name: 'Media', exact: true }).click();
+    await seekTo(page, 1.5);
+    await clickClip('a');
+    const box = await page.getByTestId('selection-box').boundingBox();
+    if (!box) throw new Error('no selection box on the preview');
+    await page.mouse.dblclick(box.x + box.width * 0.9, box.y + box.height / 2);
+    const input = page.getByRole('textbox', { name: 'Caption word' });
+    await input.waitFor();
+    expect(await input.inputValue()).toBe('meet');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('greet');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await captions())[0].text).toBe('we will greet');
+    expect(await historyLength(page)).toBe(1);
   });
 });

@@ -149,6 +149,7 @@ describe('shortcut texts on Linux', () => {
     expect(list).toContain('Ctrl+A');
     expect(list).toContain('Ctrl+Z / Ctrl+Shift+Z');
     expect(list).toContain('Shift+click / Shift+L');
+    expect(list).toContain('J / K / L');
 
     const box = await clipBox(page, 't');
     await page.mouse.click(box.x + 20, box.y + box.height / 2, { button: 'right' });

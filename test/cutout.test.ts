@@ -1,6 +1,6 @@
 // Background removal on the real cloud service (the model runs on this machine): the subject of a known
 // picture is kept and its background cleared; the backend stores each cut-out once per unchanged source.
-import { copyFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { copyFile, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,6 +66,23 @@ describe('background removal', () => {
     const judged = judgeCutout(rgba, picture);
     expect(judged.subjectAlpha).toBeGreaterThan(0.8);
     expect(judged.clearBackground).toBeGreaterThan(0.9);
+    // a full-colour PNG (8 bits a channel, red, green, blue and alpha), no palette
+    const png = await readFile(out);
+    expect([png[24], png[25]]).toEqual([8, 6]);
+    // inside the subject every pixel is opaque and has the source's own colour
+    const source = new Uint8Array(await sharp(picture.jpeg).ensureAlpha().raw().toBuffer());
+    let opaque = 0;
+    let same = 0;
+    let inside = 0;
+    for (let i = 0; i < picture.mask.length; i++) {
+      if (picture.mask[i] !== 1) continue;
+      inside++;
+      if (rgba[i * 4 + 3] === 255) opaque++;
+      if ([0, 1, 2].every((c) => rgba[i * 4 + c] === source[i * 4 + c])) same++;
+    }
+    console.log(`cut-out interior: ${opaque}/${inside} opaque, ${same}/${inside} of the source's colour`);
+    expect(opaque).toBe(inside);
+    expect(same).toBe(inside);
   }, 120_000);
 
   it('answers 400 for bytes that are no picture and 415 for other content types', async () => {

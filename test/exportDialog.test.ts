@@ -103,6 +103,9 @@ describe('the export dialog', () => {
     await dialog()
       .getByText(/^Rendering… \d+%$/)
       .waitFor();
+    expect(await dialog().locator('.export-time-left').textContent()).toMatch(
+      /^(Estimating the time left…|About \d+ (s|min( \d+ s)?) left|Almost done)$/,
+    );
     await dialog().getByText('Your export is ready').waitFor({ timeout: 60_000 });
     expect(await dialog().getByTitle(out).innerText()).toBe(out);
     const facts = await media.probe(out);

@@ -166,8 +166,12 @@ describe('a running export and the end of the backend', () => {
     expect(ffmpegProcesses(dir)).toEqual([]);
     // the earlier file is untouched whatever the ending
     expect(await readFile(out)).toEqual(EARLIER);
-    const parts = async () =>
-      (await readdir(dir)).filter((n) => n.includes('.part') || n.startsWith('kelvora-export-'));
+    // work folders sit in the user's own folder inside the temporary one
+    const own = path.join(dir, `kelvora-${process.getuid?.()}`);
+    const parts = async () => [
+      ...(await readdir(dir)).filter((n) => n.includes('.part')),
+      ...(await readdir(own).catch(() => [])).filter((n) => n.startsWith('kelvora-export-')),
+    ];
     if (signal === 'SIGTERM') expect(await parts()).toEqual([]);
     else {
       // a killed backend leaves its temporary output and work folder; the next start removes them

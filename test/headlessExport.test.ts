@@ -1,16 +1,22 @@
 // The headless export command on a project file made through the editor: real process, real ffmpeg.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseArgs } from '../src/cli/cliArgs';
+import { looksBeside, runHeadlessExport } from '../src/cli/headlessExport';
+import { ExportRunner } from '../src/main/export/exportRunner';
+import { writeCube } from '../src/shared/looks';
 import type { Project } from '../src/shared/types';
 import { renderFrame } from '../src/compositor/drawClips';
 import { expandCaptions } from '../src/compositor/plan/expandCaptions';
 import { makeSurface } from '../src/compositor/testing/frameKit';
 import * as media from './exportMedia';
 import { startTestApp, type TestApp } from './support/app';
+import { seedProjectFile } from './support/editorPage';
 import { launchBrowser } from './support/browser';
 import { mixedMedia, saveMixedProject } from './support/exportProjects';
 
@@ -122,6 +128,68 @@ describe('kelvora, the headless export', () => {
       if (Math.abs(r - 0x38) < 30 && Math.abs(g - 0xbd) < 30 && Math.abs(b - 0xf8) < 30) lit++;
     }
     expect(lit).toBeGreaterThan(200);
+  });
+
+  it('takes looks from the Generated/Looks folder beside the project file, and draws the fill', async () => {
+    const folder = path.join(dir, 'looked');
+    await mkdir(path.join(folder, 'Generated', 'Looks'), { recursive: true });
+    const size = 5;
+    const data = new Float32Array(size ** 3 * 3);
+    for (let b = 0; b < size; b++)
+      for (let g = 0; g < size; g++)
+        for (let r = 0; r < size; r++) data.set([b / 4, r / 4, g / 4], ((b * size + g) * size + r) * 3);
+    const swap = {
+      title: 'swap',
+      kind: '3d' as const,
+      size,
+      domainMin: [0, 0, 0] as [number, number, number],
+      domainMax: [1, 1, 1] as [number, number, number],
+      data,
+    };
+    await writeFile(path.join(folder, 'Generated', 'Looks', 'swap.cube'), writeCube(swap));
+    const image = project.assets.find((a) => a.kind === 'image')!;
+    const looked: Project = {
+      ...project,
+      width: 320,
+      height: 320,
+      tracks: [{ id: 'only', kind: 'visual', disabled: false }],
+      clips: [
+        {
+          id: 'bars',
+          kind: 'image',
+          trackId: 'only',
+          assetId: image.id,
+          start: 0,
+          duration: 1,
+          fadeIn: 0,
+          fadeOut: 0,
+          transform: { x: 0.5, y: 0.5, scale: 1, rotation: 0, opacity: 1 },
+          look: { file: 'swap.cube', strength: 1 },
+          backgroundFill: { kind: 'colour', color: '#c83214' },
+        },
+      ],
+    };
+    const file = await seedProjectFile(path.join(folder, 'looked.klvproj'), looked);
+    const out = path.join(dir, 'looked.png');
+    // in this process, with the runner the command makes
+    const parsed = parseArgs([file, out]);
+    if (!('options' in parsed) || !parsed.options) throw new Error('arguments not taken');
+    const runner = new ExportRunner({ looksDir: () => looksBeside(file) });
+    const result = await runHeadlessExport(parsed.options, {
+      runner,
+      onProgress: () => {},
+      isInterrupted: () => false,
+    });
+    expect(result).toEqual({ ok: true });
+    const png = pixelsOfPng(out);
+    const at = (x: number, y: number) =>
+      Array.from(png.data.subarray((y * 320 + x) * 4, (y * 320 + x) * 4 + 3));
+    // the band above the 16:9 picture is the fill's colour; the picture's first bar (light grey) stays grey,
+    // its third (cyan: no red) has its channels turned (blue to red, red to green, green to blue)
+    expect(at(160, 10).map((v, c) => Math.abs(v - [0xc8, 0x32, 0x14][c]) <= 3)).toEqual([true, true, true]);
+    const cyan = at(Math.round((320 * 2.5) / 7), 120);
+    expect(cyan[0]).toBeGreaterThan(150);
+    expect(cyan[1]).toBeLessThan(60);
   });
 
   it.each([

@@ -60,6 +60,10 @@ describe('project summary', () => {
       'Play / pause',
       'Shift+click / Shift+L',
       'Ctrl+E',
+      'Add marker / on clip',
+      'M / Alt+M',
+      'J / K / L',
+      'Ctrl+Alt+V',
     ]) {
       expect(text).toContain(part);
     }
@@ -101,13 +105,22 @@ describe('sections by kind', () => {
       'an image clip',
       [mediaClip('image', 'i', 'img', 0, 5)],
       'i',
-      ['Background', 'Transform', 'Keyframes', 'Effects', 'Field', 'Timing'],
+      [
+        'Background',
+        'Background fill',
+        'Transform',
+        'Keyframes',
+        'Effects',
+        'Remove colour',
+        'Field',
+        'Timing',
+      ],
     ],
     [
       'a video clip with its own sound',
       [mediaClip('video', 'v', 'vid', 0, 5)],
       'v',
-      ['Transform', 'Keyframes', 'Effects', 'Audio', 'Field', 'Timing'],
+      ['Background fill', 'Transform', 'Keyframes', 'Effects', 'Remove colour', 'Audio', 'Field', 'Timing'],
     ],
     [
       'a video whose sound is a linked audio clip',
@@ -116,7 +129,7 @@ describe('sections by kind', () => {
         mediaClip('audio', 'a', 'vid', 0, 5, { linkId: 'L' }),
       ],
       'v',
-      ['Transform', 'Keyframes', 'Effects', 'Field', 'Timing'],
+      ['Background fill', 'Transform', 'Keyframes', 'Effects', 'Remove colour', 'Field', 'Timing'],
     ],
     ['an audio clip', [mediaClip('audio', 'a', 'aud', 0, 5)], 'a', ['Audio', 'Timing']],
   ];

@@ -4,16 +4,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import { type LookTable, writeCube } from '../src/shared/looks';
 import type { Clip, Project } from '../src/shared/types';
 import * as media from './exportMedia';
-import { launchBrowser } from './support/browser';
+import { type CompositorPage, openCompositorPage } from './support/compositorPage';
 
-const ROOT = path.resolve(__dirname, '..');
 const W = 96;
 const H = 64;
 
@@ -34,36 +31,12 @@ const LOOKS: Record<string, LookTable> = {
   'swap.cube': table(9, swap),
 };
 
-const PAGE_ENTRY = `
-import { renderFrame } from './src/compositor/drawClips';
-import { bakeLook, parseCube } from './src/shared/looks';
-globalThis.kelvora = {
-  async draw(project, pictureUrl, cubes) {
-    const img = new Image();
-    img.src = pictureUrl;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = ${W};
-    canvas.height = ${H};
-    const ctx = canvas.getContext('2d');
-    renderFrame(ctx, project, 0, {
-      image: () => img,
-      createCanvas: (w, h) => new OffscreenCanvas(w, h),
-      look: (file, strength) => ({ key: file + strength, table: bakeLook(parseCube(cubes[file]), strength) }),
-    });
-    return Array.from(ctx.getImageData(0, 0, ${W}, ${H}).data);
-  },
-};
-`;
-
 let dir: string;
 let dispose: () => Promise<void>;
-let browser: Browser;
-let page: Page;
+let page: CompositorPage;
 let picture: string;
 let pictureUrl: string;
 let source: Uint8ClampedArray;
-let bundle: string;
 const looksDir = () => path.join(dir, 'Generated', 'Looks');
 let runner: ExportRunner;
 
@@ -86,21 +59,11 @@ beforeAll(async () => {
   await mkdir(looksDir(), { recursive: true });
   for (const [file, t] of Object.entries(LOOKS)) await writeFile(path.join(looksDir(), file), writeCube(t));
   runner = new ExportRunner({ looksDir });
-  const built = await build({
-    stdin: { contents: PAGE_ENTRY, resolveDir: ROOT, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  bundle = built.outputFiles[0].text;
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.addScriptTag({ content: bundle });
+  page = await openCompositorPage();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await page?.close();
   await dispose();
 });
 
@@ -141,15 +104,7 @@ describe('colour looks', () => {
   it.each(CASES)('%s in the preview and the export', async (_name, file, strength, expected, tolerance) => {
     const project = lookedProject(file, strength);
     const cubes = Object.fromEntries(Object.entries(LOOKS).map(([f, t]) => [f, writeCube(t)]));
-    const drawn = await page.evaluate(
-      ([p, url, c]) =>
-        (globalThis as never as { kelvora: { draw(...a: unknown[]): Promise<number[]> } }).kelvora.draw(
-          p,
-          url,
-          c,
-        ),
-      [project, pictureUrl, cubes] as const,
-    );
+    const drawn = await page.draw(project, 0, { patches: pictureUrl }, cubes);
     const preview = worst((x, y) => drawn.slice((y * W + x) * 4, (y * W + x) * 4 + 3), expected);
     const out = path.join(dir, `${file}-${strength}.png`);
     const job = media.job(project, out, {

@@ -95,6 +95,15 @@ describe('ruler markers', () => {
     await expect.poll(() => playheadTime(page)).toBe(5);
   });
 
+  it('a trimmed clip edge snaps onto a marker', async () => {
+    await loadDocument(page, twoClips());
+    await addMarkerAt(3);
+    const a = await clipBox(page, 'a');
+    // the end of a sits at 4 s: drag it 0.9 s left, within reach of the marker at 3
+    await drag(page, { x: a.x + a.width - 3, y: a.y + 10 }, { x: a.x + a.width - 3 - 0.9 * 50, y: a.y + 10 });
+    expect((await documentOf(page)).clips.find((c) => c.id === 'a')?.duration).toBe(3);
+  });
+
   it('a double-click opens the popover: rename with Enter, recolour, each one undo step; Delete removes it', async () => {
     await loadDocument(page, twoClips());
     const marker = await addMarkerAt(3);
@@ -175,5 +184,20 @@ describe('clip markers, the list and the text', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe('0:00 Marker 1\n0:06 Outro');
+  });
+
+  it("a marker beyond the project's end from a file stays listed, and Next marker stops at the end", async () => {
+    await loadDocument(page, {
+      ...twoClips(),
+      markers: [{ id: 'far', time: 900, name: 'Far away', color: '#ef4444' }],
+    });
+    await button(page, 'Markers (1)').click();
+    const list = page.getByRole('dialog', { name: 'Markers' });
+    await list.getByRole('button', { name: /Far away/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await seekTo(page, 0);
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Shift+N');
+    await expect.poll(() => playheadTime(page)).toBe(8);
   });
 });

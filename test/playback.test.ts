@@ -34,6 +34,16 @@ afterAll(async () => {
   await app?.stop();
 });
 
+/** The preview's colour at its centre, by name. */
+function centreColour(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('[data-testid="preview-canvas"]') as HTMLCanvasElement;
+    const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    if (r! > 150 && g! < 90 && b! < 90) return 'red';
+    return `${r},${g},${b}`;
+  });
+}
+
 const V: Track = { id: 'tv', kind: 'visual', disabled: false };
 const A: Track = { id: 'ta', kind: 'audio', disabled: false };
 
@@ -285,6 +295,100 @@ describe('video the browser cannot decode', () => {
     expect(notes.some((n) => n.startsWith(`Preparing "${p.name}" for the preview:`))).toBe(true);
     await expect.poll(() => page.locator('.preview-proxy-note').count()).toBe(0);
     expect(await page.locator('.notice').count()).toBe(0);
+    await page.close();
+  });
+  it('takes the filmstrip and the media card’s picture of an HEVC video from its preview copy', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const { hevc } = await mediaFixtures('hevc');
+    const [h] = await importInPage(page, [hevc]);
+    await loadInPage(page, seedProject({}, [V], [video('h1', h, 0, 1, 0)], [h]));
+    await page.evaluate((a) => (window.kelvoraTest!.analyzeAsset as (a: unknown) => Promise<void>)(a), h);
+    /** Width and mean brightness of each filmstrip picture, decoded in the page. */
+    const pictures = await page.evaluate(async (id) => {
+      const cache =
+        (
+          window.kelvoraTest!.useAssetCache as { getState(): { thumbnails: Record<string, string[]> } }
+        ).getState().thumbnails[id] ?? [];
+      return Promise.all(
+        cache.map(async (url) => {
+          const img = new Image();
+          img.src = url;
+          await img.decode();
+          const c = document.createElement('canvas');
+          [c.width, c.height] = [img.naturalWidth, img.naturalHeight];
+          const ctx = c.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          const data = ctx.getImageData(0, 0, c.width, c.height).data;
+          let sum = 0;
+          for (let i = 0; i < data.length; i += 4) sum += data[i]! + data[i + 1]! + data[i + 2]!;
+          return {
+            width: img.naturalWidth,
+            height: img.naturalHeight,
+            brightness: sum / (data.length / 4) / 3,
+          };
+        }),
+      );
+    }, h.id);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) {
+      // 320 × 240 at 96 pixels high, and the test pattern's colours, not black
+      expect(p).toMatchObject({ width: 128, height: 96 });
+      expect(p.brightness).toBeGreaterThan(40);
+    }
+    await page.getByRole('button', { name: 'Media', exact: true }).click();
+    const thumb = page.locator(`.media-card[data-asset-id="${h.id}"] img`);
+    await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(128);
+    await page.close();
+  });
+});
+
+describe('a seek into a video', () => {
+  it('keeps the last picture, shows the key picture at once and then the exact one, never black', async () => {
+    const page = await openEditorPageWithStores(browser, app.application);
+    const red = path.join(FIXTURE_DIR, 'red-20s.mp4');
+    const far = path.join(FIXTURE_DIR, 'blue-then-green-one-key.mp4');
+    await run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=640x360:r=30:d=20'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', red],
+    ]);
+    // one key picture at 0 (blue), green from 6 s: a seek to 9 s decodes 270 pictures
+    await run('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=1280x720:r=30:d=6'],
+      ...['-f', 'lavfi', '-i', 'color=c=green:s=1280x720:r=30:d=6'],
+      ...['-filter_complex', '[0:v][1:v]concat=n=2:v=1,noise=alls=20:allf=t[v]', '-map', '[v]'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+      ...['-x264-params', 'keyint=1000:min-keyint=1000:scenecut=0', far],
+    ]);
+    const [r, f] = await importInPage(page, [red, far]);
+    await loadInPage(page, seedProject({}, [V], [video('r', r, 0, 20, 0), video('f', f, 20, 12, 0)], [r, f]));
+    await page.evaluate(() => (window.kelvoraTest!.engine as { seek(t: number): void }).seek(1));
+    await expect.poll(() => centreColour(page), { timeout: 20_000 }).toBe('red');
+    // every painted frame from the seek until the exact picture shows
+    const seen = await page.evaluate(async () => {
+      const canvas = document.querySelector('[data-testid="preview-canvas"]') as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d')!;
+      const name = () => {
+        const [r, g, b] = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+        if (r! > 150 && g! < 90 && b! < 90) return 'red';
+        if (b! > 150 && r! < 90 && g! < 90) return 'blue';
+        if (g! > 80 && r! < 90 && b! < 90) return 'green';
+        return r! + g! + b! < 60 ? 'black' : `other ${r},${g},${b}`;
+      };
+      (window.kelvoraTest!.engine as { seek(t: number): void }).seek(29);
+      const names: string[] = [];
+      const until = performance.now() + 30_000;
+      while (performance.now() < until) {
+        await new Promise((done) => requestAnimationFrame(done));
+        const now = name();
+        if (names.at(-1) !== now) names.push(now);
+        if (now === 'green') break;
+      }
+      return names;
+    });
+    expect(seen.at(-1)).toBe('green');
+    expect(seen).not.toContain('black');
+    // the key picture came first, while the exact one decoded
+    expect(seen.slice(0, -1)).toContain('blue');
     await page.close();
   });
 });

@@ -2,8 +2,8 @@
 // selection box, each gesture one undo step, keyframed clips getting keyframes at the playhead.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Asset, ImageClip, Project, Track } from '../src/shared/types';
-import { defaultTransform } from '../src/shared/types';
+import type { Asset, ImageClip, Project, TextClip, Track } from '../src/shared/types';
+import { BASE_STYLE, defaultTransform } from '../src/shared/types';
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import { importInPage, loadInPage, seedProject } from './support/playbackSeed';
@@ -167,6 +167,43 @@ describe('the preview stage', () => {
     s = await state();
     expect(s.clips.a.transform.rotation).toBe(45);
     expect(s.past).toBe(2);
+  });
+
+  it('narrows a long title with the box-width handle, in one undo step, and shows the width in the inspector', async () => {
+    const title: TextClip = {
+      id: 'title',
+      kind: 'text',
+      trackId: HIGH.id,
+      text: 'A long title that runs across the whole canvas and more',
+      style: { ...BASE_STYLE, fontSize: 70 },
+      start: 0,
+      duration: 5,
+      fadeIn: 0,
+      fadeOut: 0,
+      transform: defaultTransform({ y: 0.3 }),
+    };
+    await reload(seedProject({ width: W, height: H }, [HIGH, LOW], [title], assets));
+    await clickAt(640, 0.3 * H);
+    expect((await state()).selected).toBe('title');
+    const field = page.getByRole('slider', { name: 'Box width' });
+    // an old project's text (no box width of its own) has the default box: the canvas less a margin
+    expect(await field.inputValue()).toBe('0.9');
+    const wide = (await page.locator('[data-testid="selection-box"]').boundingBox())!;
+    const knob = centreOf((await page.locator('[data-handle="box-width"]').boundingBox())!);
+    const centre = centreOf(wide);
+    // the right edge to 0.15 of the canvas from the centre: 0.3 of the canvas wide
+    const half = 0.15 * W * (await displayScale());
+    await drag(knob, { x: centre.x + half, y: knob.y });
+    const s = await state();
+    expect((s.clips.title as unknown as TextClip).boxWidth ?? 0).toBeCloseTo(0.3, 2);
+    expect(s.past).toBe(1);
+    const narrow = (await page.locator('[data-testid="selection-box"]').boundingBox())!;
+    // the lines wrap: the box is narrower and taller
+    expect(narrow.width).toBeLessThanOrEqual(half * 2 + 2);
+    expect(narrow.height).toBeGreaterThan(wide.height * 1.5);
+    expect(Number(await field.inputValue())).toBeCloseTo(0.3, 2);
+    await page.evaluate(() => window.kelvoraTest!.useEditor.getState().undo());
+    expect(((await state()).clips.title as unknown as TextClip).boxWidth).toBeUndefined();
   });
 
   it('records keyframes at the playhead for animated properties and changes static ones', async () => {

@@ -4,12 +4,15 @@
 // area-average reduction to a quarter of the size, which forgives sub-pixel edges but not a misplaced,
 // mis-sized or mis-coloured layer.
 import { readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRunner } from '../src/main/export/exportRunner';
 import type { ExportJob } from '../src/shared/export';
+import { DEFAULT_KEY } from '../src/shared/key';
+import { BUILTIN_LOOKS, builtinLookFile, builtinLookTable, writeCube } from '../src/shared/looks';
 import type { Asset, Project } from '../src/shared/types';
 import { FONT_FILES } from '../src/compositor/fonts/fontFiles';
 import { fontFilePath } from '../src/compositor/node/nodeFonts';
@@ -29,6 +32,7 @@ const MIN_FULL_PSNR = 29.5;
 
 const PAGE_ENTRY = `
 import { renderFrame } from './src/compositor/drawClips';
+import { bakeLook, parseCube } from './src/shared/looks';
 import { loadPageFonts } from './src/compositor/fonts/pageFonts';
 import { buildExportJob } from './src/compositor/plan/exportJob';
 import { pageOverlayCanvas } from './src/renderer/src/engine/pageOverlayCanvas';
@@ -46,7 +50,7 @@ globalThis.kelvora = {
     await document.fonts.ready;
     return failed;
   },
-  async draw(project, time) {
+  async draw(project, time, cubes = {}) {
     const images = {};
     const videos = {};
     for (const asset of project.assets) {
@@ -83,6 +87,8 @@ globalThis.kelvora = {
       image: (id) => images[id],
       video: (id) => videos[id],
       createCanvas: (w, h) => new OffscreenCanvas(w, h),
+      look: (file, strength) =>
+        cubes[file] ? { key: file + strength, table: bakeLook(parseCube(cubes[file]), strength) } : undefined,
     });
     return canvas.toDataURL('image/png');
   },
@@ -103,7 +109,7 @@ globalThis.kelvora = {
 
 type Kelvora = {
   ready(): Promise<string[]>;
-  draw(project: Project, time: number): Promise<string>;
+  draw(project: Project, time: number, cubes?: Record<string, string>): Promise<string>;
   job(project: Project, settings: unknown, outputPath: string, playhead: number): Promise<ExportJob>;
 };
 
@@ -129,7 +135,7 @@ beforeAll(async () => {
     height: 180,
     duration: 0,
   });
-  project = mixedProject(video, image);
+  project = withLongText(mixedProject(video, image));
   const bundle = await build({
     stdin: { contents: PAGE_ENTRY, resolveDir: ROOT, loader: 'ts' },
     bundle: true,
@@ -163,38 +169,109 @@ afterAll(async () => {
   await dispose?.();
 });
 
+/** Draws the project in the page and exports the same moment; answers the two comparisons. */
+async function compare(
+  shown: Project,
+  time: number,
+  name: string,
+  exporter: ExportRunner,
+  cubes: Record<string, string> = {},
+): Promise<{ quarter: number; full: number }> {
+  const previewUrl = await page.evaluate(
+    ([p, t, c]) => (globalThis as never as { kelvora: Kelvora }).kelvora.draw(p, t, c),
+    [shown, time, cubes] as const,
+  );
+  const settings = initialSettings(shown, null);
+  const still = { ...settings, encode: { ...settings.encode, format: 'png' as const } };
+  const outputPath = path.join(dir, `${name}-${time}.png`);
+  const sent = await page.evaluate(
+    ([p, s, out, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.job(p, s, out, t),
+    [shown, still, outputPath, time] as const,
+  );
+  const decode = (text: unknown) => new Uint8Array(Buffer.from(text as string, 'base64'));
+  const job: ExportJob = {
+    ...sent,
+    overlays: sent.overlays.map((o) => ({
+      ...o,
+      png: decode(o.png),
+      intro: o.intro.map(decode),
+      outro: o.outro.map(decode),
+    })),
+  };
+  expect([job.width, job.height]).toEqual([W, H]);
+  const result = await exporter.run(job, () => {});
+  expect(result).toEqual({ ok: true });
+  const preview = rgbOf(Buffer.from(previewUrl.split(',')[1], 'base64'));
+  const exported = rgbOf(readFileSync(outputPath));
+  const quarter = psnr(reduce(preview, W, H, 4), reduce(exported, W, H, 4));
+  const full = psnr(preview, exported);
+  console.log(
+    `${name}: preview vs export at ${time} s: ${quarter.toFixed(1)} dB at quarter size, ${full.toFixed(1)} dB full size`,
+  );
+  return { quarter, full };
+}
+
+/**
+ * The mixed project with a title too long for the tall canvas, which wraps in its box, and a caption too
+ * long for one cue, which shows in cues of two lines: the times above fall in different cues.
+ */
+function withLongText(mixed: Project): Project {
+  const spoken = 'every word of this caption is spoken in time and none of them leaves the canvas at all';
+  const words = spoken.split(' ').map((text, i) => ({ text, start: i * 0.22, end: (i + 1) * 0.22 }));
+  const clips = mixed.clips.map((clip) =>
+    clip.id === 'caption' && clip.kind === 'text' && clip.caption
+      ? { ...clip, text: spoken, caption: { ...clip.caption, words } }
+      : clip,
+  );
+  const title = clips.find((c) => c.id === 'title');
+  if (title?.kind === 'text')
+    clips.push({
+      ...title,
+      id: 'long title',
+      text: 'A long title that runs across the whole canvas',
+      boxWidth: 0.8,
+      animation: undefined,
+      transform: { ...title.transform, y: 0.5, rotation: 0 },
+    });
+  return { ...mixed, clips };
+}
+
 describe('preview equals export', () => {
   it.each(TIMES)('at %f s the preview and the exported still agree', async (time) => {
-    const previewUrl = await page.evaluate(
-      ([p, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.draw(p, t),
-      [project, time] as const,
-    );
-    const settings = initialSettings(project, null);
-    const still = { ...settings, encode: { ...settings.encode, format: 'png' as const } };
-    const outputPath = path.join(dir, `still-${time}.png`);
-    const sent = await page.evaluate(
-      ([p, s, out, t]) => (globalThis as never as { kelvora: Kelvora }).kelvora.job(p, s, out, t),
-      [project, still, outputPath, time] as const,
-    );
-    const decode = (text: unknown) => new Uint8Array(Buffer.from(text as string, 'base64'));
-    const job: ExportJob = {
-      ...sent,
-      overlays: sent.overlays.map((o) => ({
-        ...o,
-        png: decode(o.png),
-        intro: o.intro.map(decode),
-        outro: o.outro.map(decode),
-      })),
+    const { quarter, full } = await compare(project, time, 'still', runner);
+    expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
+    expect(full).toBeGreaterThanOrEqual(MIN_FULL_PSNR);
+  });
+
+  it.each([0.7, 2.8])('at %f s a look, a removed colour and a blurred fill agree as well', async (time) => {
+    const looks = path.join(dir, 'Generated', 'Looks');
+    await mkdir(looks, { recursive: true });
+    const look = BUILTIN_LOOKS[1];
+    const cube = writeCube(builtinLookTable(look));
+    await writeFile(path.join(looks, builtinLookFile(look)), cube);
+    const featured: Project = {
+      ...project,
+      clips: project.clips.map((c) => {
+        if (c.id === 'image' && c.kind === 'image')
+          return { ...c, look: { file: builtinLookFile(look), strength: 0.8 } };
+        if (c.id === 'video' && c.kind === 'video') {
+          return {
+            ...c,
+            backgroundFill: { kind: 'blur' as const, blur: 40 },
+            chromaKey: { ...DEFAULT_KEY, color: '#00c000', spill: 0.5 },
+          };
+        }
+        return c;
+      }),
     };
-    expect([job.width, job.height]).toEqual([W, H]);
-    const result = await runner.run(job, () => {});
-    expect(result).toEqual({ ok: true });
-    const preview = rgbOf(Buffer.from(previewUrl.split(',')[1], 'base64'));
-    const exported = rgbOf(readFileSync(outputPath));
-    const quarter = psnr(reduce(preview, W, H, 4), reduce(exported, W, H, 4));
-    const full = psnr(preview, exported);
-    console.log(
-      `preview vs export at ${time} s: ${quarter.toFixed(1)} dB at quarter size, ${full.toFixed(1)} dB full size`,
+    const { quarter, full } = await compare(
+      featured,
+      time,
+      'featured',
+      new ExportRunner({ looksDir: () => looks }),
+      {
+        [builtinLookFile(look)]: cube,
+      },
     );
     expect(quarter).toBeGreaterThanOrEqual(MIN_PSNR);
     expect(full).toBeGreaterThanOrEqual(MIN_FULL_PSNR);

@@ -1,6 +1,7 @@
-// J/K/L, In and Out, Loop and a range export in the real page with a colour-coded video: the rate and
-// direction of the clock, real pictures going backward, frame steps with K held, the loop, and an export
-// of the range only.
+// J/K/L, In and Out, Loop, a range export, slip, freeze frame and reverse in the real page with a
+// colour-coded video: the rate and direction of the clock, real pictures going backward, frame steps with
+// K held, the loop, an export of the range only, the frame at a slipped clip's start, and the clip menu's
+// "Freeze frame" and "Reverse".
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -152,6 +153,15 @@ describe('J/K/L', () => {
     expect(await page.getByTestId('shuttle-rate').innerText()).toBe('2×');
     const samples = await sample(800);
     expect(Math.abs(rateOf(samples) / 2 - 1)).toBeLessThan(0.1);
+    // silent at any rate but plain play: the clip's sound element stands paused
+    const sound = await page.evaluate(() => {
+      const engine = window.kelvoraTest!.engine as {
+        sources: { video(id: string): HTMLMediaElement | undefined };
+      };
+      const el = engine.sources.video('v');
+      return { paused: el?.paused ?? true, volume: el?.volume ?? 0 };
+    });
+    expect(sound.paused || sound.volume === 0).toBe(true);
     await page.keyboard.down('k');
     await seek(3);
     await page.keyboard.press('l');
@@ -239,5 +249,69 @@ describe('slip', () => {
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
     expect(await clipNow()).toMatchObject({ inPoint: 2 });
+  });
+});
+
+describe('freeze frame and reverse from the clip menu', () => {
+  const clipNow = () =>
+    page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips.map((c) => ({ ...c })));
+  async function clipMenu(): Promise<ReturnType<Page['getByRole']>> {
+    const box = await clipBox(page, 'v');
+    await page.mouse.click(box.x + 20, box.y + box.height / 2, { button: 'right' });
+    return page.getByRole('menu', { name: 'Clip' });
+  }
+
+  it('holds the frame under the playhead for 2 s, the rest later, one undo step; disabled off the video', async () => {
+    await load();
+    await seek(2);
+    await (await clipMenu()).getByRole('menuitem', { name: 'Freeze frame' }).click();
+    await expect.poll(async () => (await clipNow()).length).toBe(3);
+    const clips = await clipNow();
+    const still = clips.find((c) => c.kind === 'image')!;
+    expect([still.start, still.duration]).toEqual([2, 2]);
+    expect(clips.filter((c) => c.kind === 'video').map((c) => [c.start, c.duration])).toEqual([
+      [0, 2],
+      [4, 4],
+    ]);
+    await seek(3);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(50);
+    await page.keyboard.press('Control+z');
+    expect(await clipNow()).toHaveLength(1);
+    // a video that is not under the playhead gives no frame
+    await loadInPage(
+      page,
+      seedProject(
+        { fps: CODED_FPS },
+        [V],
+        [clip({ duration: 2 }), clip({ id: 'w', start: 4, duration: 2 })],
+        [asset],
+      ),
+    );
+    await seek(3);
+    const menu = await clipMenu();
+    expect(await menu.getByRole('menuitem', { name: 'Freeze frame' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+  });
+
+  it('"Reverse" swaps the clip onto a reversed copy whose first frame is the range\'s last, and back', async () => {
+    await loadInPage(
+      page,
+      seedProject({ fps: CODED_FPS }, [V], [clip({ duration: 2, inPoint: 1 })], [asset]),
+    );
+    await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
+    await expect
+      .poll(async () => ((await clipNow())[0] as VideoClip).assetId, { timeout: 60_000 })
+      .not.toBe(asset.id);
+    expect((await clipNow())[0]).toMatchObject({
+      inPoint: 0,
+      duration: 2,
+      reversed: { assetId: asset.id, inPoint: 1 },
+    });
+    await seek(0);
+    // the range 1 s to 3 s ends with frame 74
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(74);
+    await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
+    await expect.poll(async () => ((await clipNow())[0] as VideoClip).assetId).toBe(asset.id);
+    expect((await clipNow())[0]).toMatchObject({ inPoint: 1 });
   });
 });

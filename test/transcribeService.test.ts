@@ -71,7 +71,12 @@ describe('transcription through the cloud service', () => {
     );
     expect(result.error).toBeUndefined();
     expect(result.language).toBe('en');
-    expect(progress).toEqual([1 / 3, 2 / 3, 1, 1]);
+    // each chunk's pieces as the service decodes them, then the chunk itself
+    expect(progress.length).toBeGreaterThan(4);
+    for (const mark of [1 / 3, 2 / 3, 1]) expect(progress).toContain(mark);
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]);
+    expect(progress.filter((f) => f > 0 && f < 1 / 3).length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(1);
     expect(result.words.map((w) => w.text).join(' ')).toBe('please send me the report');
     expect(result.words[0].start).toBeGreaterThan(609.7);
     expect(result.words[0].start).toBeLessThan(610.6);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ExportResult } from '../shared/export';
 import { type Project, projectDuration } from '../shared/types';
 import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
+import { looksDir } from '../main/looks/lookLibrary';
 import { readProject } from '../main/projects/codec';
 import { buildExportJob, ExportStopped, stoppableCanvas } from '../compositor/plan/exportJob';
 import { nodeOverlayCanvas } from '../compositor/node/nodeOverlayCanvas';
@@ -43,6 +44,11 @@ export function cliSettings(
     settings = { ...settings, range: { mode: 'custom', start, end } };
   }
   return { settings, playhead: options.from ?? settings.range.start };
+}
+
+/** The looks folder of a project file: Generated/Looks beside it, as the editor keeps it in its folder. */
+export function looksBeside(projectPath: string): string {
+  return looksDir(path.dirname(path.resolve(projectPath)));
 }
 
 export interface HeadlessRun {

@@ -1,10 +1,9 @@
 // kelvora: exports a project file without a window. Exit codes: 0 done, 1 failed (with the engine's
 // sentence), 2 bad arguments, 130 interrupted (after ffmpeg is stopped and the partial file removed).
-import path from 'node:path';
 import { ExportRunner } from '../main/export/exportRunner';
-import { looksDir } from '../main/looks/lookLibrary';
+import { tempDir } from '../main/shell/tempFolder';
 import { parseArgs, USAGE } from './cliArgs';
-import { runHeadlessExport } from './headlessExport';
+import { looksBeside, runHeadlessExport } from './headlessExport';
 import { createProgressReporter } from './progressReporter';
 
 const EXIT_FAILED = 1;
@@ -25,9 +24,9 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write(`${parsed.error}\n\n${USAGE}\n`);
     return EXIT_USAGE;
   }
-  // the looks folder beside the project file, where the editor keeps them for projects of its folder
-  const projectDir = path.dirname(path.resolve(parsed.options.projectPath));
-  const runner = new ExportRunner({ looksDir: () => looksDir(projectDir) });
+  const looks = looksBeside(parsed.options.projectPath);
+  const work = tempDir();
+  const runner = new ExportRunner({ looksDir: () => looks, tempDir: () => work });
   const progress = createProgressReporter(process.stdout, 'Exporting');
   let interrupted = false;
   const onInterrupt = () => {

@@ -1,6 +1,7 @@
 // The small slice of the 2D canvas that the compositor draws through. Both the page's
 // CanvasRenderingContext2D and @napi-rs/canvas's context satisfy it, so the same drawing code runs in the
 // editor and in Node; nothing here names a page global.
+import type { ChromaKey } from '../shared/key';
 import type { LookTable } from '../shared/looks';
 import type { Crop, VideoClip } from '../shared/types';
 
@@ -94,6 +95,8 @@ export interface PictureRequest {
   filter: string;
   /** The clip's look, strength baked in, applied after the colour steps; null for none. */
   look: KeyedLook | null;
+  /** The colour removed after the look, with its amounts at this moment; null for none. */
+  chroma: ChromaKey | null;
 }
 
 /** A baked look table with a key that names it (file and strength). */

@@ -11,6 +11,7 @@ import {
   type VisualClip,
 } from '../shared/types';
 import type { MeasureSurface } from './canvasTypes';
+import { shownText } from './captionPages';
 import { layoutText, unitScale } from './textLayout';
 
 /** Emoji glyph size in reference pixels. */
@@ -57,6 +58,7 @@ export function contentSize(
   clip: VisualClip,
   width: number,
   height: number,
+  time?: number,
 ): Size | null {
   switch (clip.kind) {
     case 'video':
@@ -65,7 +67,8 @@ export function contentSize(
       return asset ? containSize(asset.width, asset.height, width, height) : null;
     }
     case 'text': {
-      const layout = layoutText(measure, clip, width, height);
+      const local = time === undefined ? 0 : time - clip.start;
+      const layout = layoutText(measure, shownText(measure, clip, width, height, local), width, height);
       return { width: layout.width, height: layout.height };
     }
     case 'emoji': {
@@ -88,7 +91,7 @@ export function clipBox(
   height: number,
   time?: number,
 ): ClipBox | null {
-  const size = contentSize(measure, project, clip, width, height);
+  const size = contentSize(measure, project, clip, width, height, time);
   if (!size) return null;
   const t = transformAt(clip, time);
   const rotation = (t.rotation * Math.PI) / 180;

@@ -1,10 +1,12 @@
 // The frame compositor: draws a project at one moment onto a 2D surface. It is the single drawing path of
 // every visual clip, for the preview and for the export's overlay images, in the page and in Node.
 import { effectsAt } from '../shared/effects';
+import { isKeyAnimated, keyAt } from '../shared/key';
 import { transformAt } from '../shared/keyframes';
-import { fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
+import { activeFill, fadeFactor, isCaptionClip, type Project, type VisualClip } from '../shared/types';
 import { type AnimationState, animationState, REST } from './animate';
 import type { DrawSurface, MediaSources } from './canvasTypes';
+import { shownText } from './captionPages';
 import { activeWordIndex } from './captions';
 import {
   type ClipBox,
@@ -14,7 +16,8 @@ import {
   isDrawableBox,
   visibleClipsAt,
 } from './clipGeometry';
-import { BLUR_REACH, clipToBox, drawPicture } from './drawMedia';
+import { BLUR_REACH, type BehindPicture, clipToBox, drawPicture } from './drawMedia';
+import { drawBackgroundFill } from './fill/backgroundFill';
 import { drawTextBlock, TEXT_SHADOW_BLUR, TEXT_SHADOW_OFFSET } from './drawText';
 import { withEffects } from './effectLayers';
 import { FILTERED_IMAGES } from './filteredImageCache';
@@ -43,7 +46,10 @@ function drawText(
   blurPx: number,
   time: number | undefined,
 ): void {
-  const layout = layoutText(surface, clip, width, height);
+  const local = time === undefined ? 0 : time - clip.start;
+  // a caption longer than a cue shows the page of the moment
+  const shown = shownText(surface, clip, width, height, local);
+  const layout = layoutText(surface, shown, width, height);
   const style = clip.style;
   if (style.shadow || blurPx > 0) {
     // shadow offset and blur are surface pixels whatever the drawing's scale
@@ -55,8 +61,7 @@ function drawText(
   }
   if (blurPx > 0) surface.filter = `blur(${blurPx}px)`;
   surface.scale(scale, scale);
-  const caption = isCaptionClip(clip) ? clip.caption : undefined;
-  const local = time === undefined ? 0 : time - clip.start;
+  const caption = isCaptionClip(shown) ? shown.caption : undefined;
   drawTextBlock(
     surface,
     clip,
@@ -128,7 +133,23 @@ export function drawClip(
     if (picture) {
       const effects =
         time === undefined ? clip.effects : effectsAt(clip.effects, clip.fxRanges, time - clip.start);
-      drawPicture(surface, clip, box, effects, unit, sources);
+      const fill = activeFill(clip.backgroundFill);
+      const behind: BehindPicture | undefined = fill
+        ? (pictureSource, region, colour) => {
+            // the fill covers the canvas whatever the clip's own place and turn
+            surface.save();
+            surface.rotate(-box.rotation);
+            surface.translate(-box.cx, -box.cy);
+            drawBackgroundFill(surface, fill, pictureSource, region, colour, width, height);
+            surface.restore();
+          }
+        : undefined;
+      // an animated key is drawn with its amounts at this moment
+      const keyed =
+        clip.chromaKey && time !== undefined && isKeyAnimated(clip.chromaKey)
+          ? { ...clip, chromaKey: keyAt(clip.chromaKey, time - clip.start) }
+          : clip;
+      drawPicture(surface, keyed, box, effects, unit, sources, behind);
     } else {
       const scale = transform.scale * state.scale;
       const blurPx = state.blur > 0 ? state.blur * unit : 0;
@@ -175,7 +196,12 @@ function keepDrawing(
   const blur = state.blur > 0 ? state.blur * unitScale(width, height) * BLUR_REACH : 0;
   let margin = blur + box.width / 2;
   if (clip.kind === 'text') {
-    const layout = layoutText(measure, clip, width, height);
+    const layout = layoutText(
+      measure,
+      shownText(measure, clip, width, height, time - clip.start),
+      width,
+      height,
+    );
     const shadow = clip.style.shadow
       ? layout.fontPx * (TEXT_SHADOW_OFFSET + TEXT_SHADOW_BLUR * BLUR_REACH)
       : 0;

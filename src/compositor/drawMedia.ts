@@ -5,6 +5,7 @@ import { type ColorEffects, isCropped, isNeutral, type PictureClip } from '../sh
 import type { DrawSurface, MediaSources, PictureSource, SourceFacts } from './canvasTypes';
 import type { ClipBox } from './clipGeometry';
 import { FILTERED_IMAGES, type FilteredPicture } from './filteredImageCache';
+import { keyValues } from '../shared/key';
 import { type PixelStage, pixelStage, stagedPicture } from './looks/pixelPass';
 import { ScaledSurface } from './scaledSurface';
 
@@ -100,6 +101,25 @@ function drawPrepared(surface: DrawSurface, picture: PictureSource, box: ClipBox
   surface.drawImage(picture, -width / 2, -height / 2, width, height);
 }
 
+/** A region of a picture source, in its own pixels. */
+export interface PictureRegion {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+/**
+ * Told the clip's picture just before it is drawn: the picture, the region of it the clip shows and the
+ * colour filter it still needs ("none" when it comes coloured), so a fill behind it shows the same.
+ */
+export type BehindPicture = (picture: PictureSource, region: PictureRegion, colour: string) => void;
+
+function wholeOf(picture: PictureSource): PictureRegion {
+  const size = readySourceSize(picture) ?? { width: 1, height: 1 };
+  return { sx: 0, sy: 0, sw: size.width, sh: size.height };
+}
+
 /**
  * The source through its colour steps and pixel stage, blur left for the placing: an image once at its own
  * size (at most the surface's), kept; a video's element every frame at the box's size.
@@ -145,6 +165,7 @@ export function drawPicture(
   effects: ColorEffects | undefined,
   blurScale: number,
   sources: MediaSources | null | undefined,
+  behind?: BehindPicture,
 ): void {
   if (clip.kind === 'video' && sources?.videoPicture) {
     const colour = isNeutral(effects) ? 'none' : filterString(effects && { ...effects, blur: 0 }, blurScale);
@@ -155,9 +176,13 @@ export function drawPicture(
       crop,
       filter: colour,
       look: pixelStage(clip, sources)?.look ?? null,
+      chroma: clip.chromaKey ? keyValues(clip.chromaKey) : null,
     });
     if (prepared !== undefined) {
-      if (prepared) drawPrepared(surface, prepared, box, blurRadius(effects, blurScale));
+      if (prepared) {
+        behind?.(prepared, wholeOf(prepared), 'none');
+        drawPrepared(surface, prepared, box, blurRadius(effects, blurScale));
+      }
       return;
     }
   }
@@ -191,9 +216,17 @@ export function drawPicture(
       stage,
       sources.createCanvas,
     );
-    if (staged) drawPrepared(surface, staged, box, blurRadius(effects, blurScale));
+    if (staged) {
+      behind?.(staged, wholeOf(staged), 'none');
+      drawPrepared(surface, staged, box, blurRadius(effects, blurScale));
+    }
     return;
   }
+  behind?.(
+    source,
+    { sx, sy, sw, sh },
+    isNeutral(effects) ? 'none' : filterString(effects && { ...effects, blur: 0 }, blurScale),
+  );
   const filter = isNeutral(effects) ? 'none' : filterString(effects, blurScale);
   if (filter === 'none') {
     surface.drawImage(source, sx, sy, sw, sh, -width / 2, -height / 2, width, height);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type AnimationName, BASE_STYLE, fontValue, type TextStyle } from '../shared/types';
+import { type AnimationName, BASE_STYLE, fontValue, type TextClip, type TextStyle } from '../shared/types';
 import { ANIMATIONS } from './animate';
 import { drawClip, drawTextBlock, fontString, layoutText, renderFrame, unitScale } from './drawClips';
 import {
@@ -49,15 +49,49 @@ describe('text layout', () => {
     expect(fontString({ ...BASE_STYLE, fontWeight: Number.NaN }, 10)).toBe('400 10px "Inter", sans-serif');
   });
 
-  it('breaks lines only at line feeds and upper-cases when asked', () => {
+  it('keeps line feeds and upper-cases when asked', () => {
     const { surface } = makeSurface(10, 10);
-    const long = 'word '.repeat(60).trim();
-    const one = layoutText(surface, textClip('t', long), 1080, 1080);
-    expect(one.lines).toHaveLength(1);
-    expect(one.width).toBeGreaterThan(1080);
     const two = layoutText(surface, textClip('t', 'ab\ncd', { uppercase: true }), 1080, 1080);
     expect(two.lines).toEqual(['AB', 'CD']);
     expect(two.height).toBeCloseTo(2 * 64 * 1.2 + 2 * 0.05 * 64, 10);
+  });
+
+  const sentence = 'Every word of this long title has to stay on the canvas of a tall video';
+  it.each<[string, string, Partial<TextClip>, number, number]>([
+    // text, fields, canvas width, share of the width the lines may take
+    ['a short title stays on one line', 'Hello there', {}, 1080, 0.9],
+    ['a long title wraps within the default box', sentence, {}, 1080, 0.9],
+    ['a narrower box takes more lines', sentence, { boxWidth: 0.4 }, 1080, 0.4],
+    ['a box wider than the canvas is the canvas', sentence, { boxWidth: 3 }, 1080, 1],
+    [
+      'a six-word caption wraps within the safe width',
+      'one two three four five six',
+      { caption: { words: [], highlight: null } },
+      540,
+      0.9,
+    ],
+  ])('%s', (_name, text, fields, width, share) => {
+    const { surface } = makeSurface(10, 10);
+    const layout = layoutText(surface, textClip('t', text, { fontSize: 90 }, fields), width, 1920);
+    for (const w of layout.lineWidths) expect(w).toBeLessThanOrEqual(share * width - 2 * layout.padX + 1e-6);
+    // the words stay in their order, only the breaks between them are new
+    expect(layout.lines.join(' ')).toBe(text);
+    expect(layout.fontPx).toBe(90 * (Math.min(width, 1920) / 1080));
+    if (text === sentence) expect(layout.lines.length).toBeGreaterThan(1);
+  });
+
+  it('shrinks a single word wider than its box until it fits', () => {
+    const { surface } = makeSurface(10, 10);
+    const word = 'Supercalifragilisticexpialidocious';
+    const layout = layoutText(
+      surface,
+      textClip('t', `${word} yes`, { fontSize: 200 }, { boxWidth: 0.5 }),
+      1080,
+      1920,
+    );
+    expect(layout.fontPx).toBeLessThan(200);
+    expect(layout.lines).toEqual([word, 'yes']);
+    expect(layout.lineWidths[0]).toBeLessThanOrEqual(0.5 * 1080 - 2 * layout.padX + 1e-6);
   });
 
   it('pads more with a background, and gives empty text half an em', () => {

@@ -34,6 +34,13 @@ export function overlayClips(project: Project): OverlayClip[] {
   return project.clips.filter((c): c is OverlayClip => isOverlayClip(c) && !disabled.has(c.trackId));
 }
 
+/** The fonts the project's text clips are drawn in, as canvas font descriptions. */
+export function overlayFonts(project: Project): string[] {
+  const fonts = new Set<string>();
+  for (const clip of overlayClips(project)) if (clip.kind === 'text') fonts.add(fontString(clip.style, 64));
+  return [...fonts];
+}
+
 /** Frame counts of an animation length, halves rounded upward. */
 export function frameCount(seconds: number, fps: number): number {
   return Math.floor(seconds * fps + 0.5 + 1e-9);
@@ -69,9 +76,7 @@ export async function rasterizeOverlays(
   canvas: OverlayCanvas,
 ): Promise<ExportOverlay[]> {
   const clips = overlayClips(project);
-  const fonts = new Set<string>();
-  for (const clip of clips) if (clip.kind === 'text') fonts.add(fontString(clip.style, 64));
-  await canvas.loadFonts([...fonts]);
+  await canvas.loadFonts(overlayFonts(project));
   const { surface } = canvas;
 
   // images compress side by side while the next is drawn; a few at a time bound the pixels held

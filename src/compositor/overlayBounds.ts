@@ -7,6 +7,7 @@ import type { MeasureSurface } from './canvasTypes';
 import { clipBox, isDrawableBox } from './clipGeometry';
 import { BLUR_REACH } from './drawMedia';
 import { TEXT_SHADOW_BLUR, TEXT_SHADOW_OFFSET } from './drawText';
+import { shownText } from './captionPages';
 import { layoutText, unitScale } from './textLayout';
 import { transformAt } from '../shared/keyframes';
 
@@ -47,7 +48,8 @@ export function drawnExtent(
   let halfW: number;
   let halfH: number;
   if (clip.kind === 'text') {
-    const layout = layoutText(measure, clip, width, height);
+    const local = time === undefined ? 0 : time - clip.start;
+    const layout = layoutText(measure, shownText(measure, clip, width, height, local), width, height);
     const style = clip.style;
     const reach =
       layout.fontPx * (GLYPH_REACH + Math.max(0, style.strokeWidth || 0)) * scale +

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { readPictureHeader } from '../uploads/pictureHeader';
+import { cleanMatte } from './matteCleanup';
 import { MAX_PICTURE_PIXELS } from '../uploads/uploadChecks';
 
 /** Raised for a request the engine cannot read (the route answers 400). */
@@ -71,6 +72,15 @@ async function decode(image: Uint8Array): Promise<RgbaImage> {
   return { data: new Uint8Array(pixels.data), width: picture.width, height: picture.height };
 }
 
+/** The cut-out as a full-colour PNG: 8 bits for each of red, green, blue and alpha, no palette. */
+async function encodePng(image: RgbaImage): Promise<Uint8Array> {
+  const { default: sharp } = await import('sharp');
+  const png = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } })
+    .png({ palette: false, compressionLevel: 6 })
+    .toBuffer();
+  return new Uint8Array(png);
+}
+
 /**
  * One model, loaded once on first use (the library keeps one session per configuration, and ours never
  * changes); cut-outs run one after another, so two uploads never hold two inference buffers at once.
@@ -79,7 +89,8 @@ export function createCutoutEngine(options: { model?: CutoutModel; publicPath?: 
   const config = Object.freeze({
     publicPath: options.publicPath ?? modelFolder(),
     model: options.model ?? 'medium',
-    output: { format: 'image/png' as const, quality: 1 },
+    // the pixels and the matte as they are: the library's PNG is a 256-colour palette
+    output: { format: 'image/x-rgba8' as const, quality: 1 },
   });
   let queue: Promise<unknown> = Promise.resolve();
   let loaded: Promise<number> | null = null;
@@ -90,7 +101,9 @@ export function createCutoutEngine(options: { model?: CutoutModel; publicPath?: 
       type: `image/x-rgba8;width=${image.width};height=${image.height}`,
     });
     const blob = await removeBackground(input, structuredClone(config));
-    return new Uint8Array(await blob.arrayBuffer());
+    const rgba = new Uint8Array(await blob.arrayBuffer());
+    cleanMatte(rgba, image.width, image.height);
+    return encodePng({ data: rgba, width: image.width, height: image.height });
   }
 
   function serial<T>(work: () => Promise<T>): Promise<T> {

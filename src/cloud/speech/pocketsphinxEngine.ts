@@ -51,12 +51,21 @@ export function findSphinxModel(folder: string): SphinxModel {
   };
 }
 
+/**
+ * The first pass's language weight in the later passes too: the best on real read speech (librivox) and on
+ * synthetic speech together, among language weights, top-N, filler and silence probabilities, insertion
+ * penalties and beams (26.8 % and 10.6 % word error, from 36.6 % and 10.6 % with weights of 10).
+ */
+export const TUNED_ARGS: readonly string[] = ['-fwdflatlw', '6.5', '-bestpathlw', '6.5'];
+
 export interface SphinxOptions {
   model: SphinxModel;
   /** The decoder program, "pocketsphinx_continuous" on PATH by default. */
   program?: string;
   /** Decoders run at once. */
   threads: number;
+  /** Decoder settings in place of the tuned ones (the benchmark's baseline). */
+  tuning?: readonly string[];
 }
 
 /**
@@ -81,13 +90,7 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       String(SAMPLE_RATE),
       '-time',
       'yes',
-      // The first pass's language weight in the later passes too: the best on real read speech
-      // (librivox) and on synthetic speech together, among language weights, top-N, filler and silence
-      // probabilities, insertion penalties and beams (26.8 % and 10.6 % word error).
-      '-fwdflatlw',
-      '6.5',
-      '-bestpathlw',
-      '6.5',
+      ...(options.tuning ?? TUNED_ARGS),
       '-logfn',
       os.devNull,
     ];

@@ -1,6 +1,7 @@
-// The per-pixel stage of a picture clip, after its colour steps and before its blur: its look. The decode
-// worker runs the same stage on its box-sized pictures; here it runs for images and video elements, on a
-// box-sized off-screen copy.
+// The per-pixel stage of a picture clip, after its colour steps and before its blur: its look, then its
+// removed colour. The decode worker runs the same stage on its box-sized pictures; here it runs for
+// images and video elements, on a box-sized off-screen copy.
+import { applyKeyInPlace, type ChromaKey, type KeyMatrix, keyValues } from '../../shared/key';
 import { applyLookInPlace, hasLook } from '../../shared/looks';
 import type { PictureClip } from '../../shared/types';
 import type { KeyedLook, MediaSources, OffscreenSurface, PictureSource, PixelSurface } from '../canvasTypes';
@@ -9,18 +10,40 @@ import type { KeyedLook, MediaSources, OffscreenSurface, PictureSource, PixelSur
 export interface PixelStage {
   key: string;
   look: KeyedLook | null;
+  chroma: ChromaKey | null;
 }
 
-/** The clip's stage, or null when it has none (or its look is not read yet). */
+/** A name for a key's values, for comparing pictures keyed with them. */
+export function chromaName(chroma: ChromaKey | null | undefined): string | null {
+  if (!chroma) return null;
+  const k = keyValues(chroma);
+  return `${k.color} ${k.similarity} ${k.smoothness} ${k.spill}`;
+}
+
+/**
+ * The clip's stage, or null when it has none (or its look is not read yet). The key's amounts are the
+ * clip's own: a caller drawing an animated key hands in the clip with its values at the moment.
+ */
 export function pixelStage(clip: PictureClip, sources: MediaSources | null | undefined): PixelStage | null {
   const look = hasLook(clip.look) ? (sources?.look?.(clip.look.file, clip.look.strength) ?? null) : null;
-  if (!look) return null;
-  return { key: `look:${look.key}`, look };
+  const chroma = clip.chromaKey ? keyValues(clip.chromaKey) : null;
+  if (!look && !chroma) return null;
+  return { key: `look:${look?.key ?? ''}|key:${chromaName(chroma) ?? ''}`, look, chroma };
 }
 
-/** Runs the stage over RGBA pixels in place. */
-export function runPixelStage(stage: PixelStage, pixels: Uint8ClampedArray): void {
+/**
+ * Runs the stage over RGBA pixels in place; `matrix` is how the picture's colours were made from its
+ * video's (BT.601 for anything already coloured, as the export converts to key it).
+ */
+export function runPixelStage(
+  stage: { look: KeyedLook | null; chroma: ChromaKey | null },
+  pixels: Uint8ClampedArray,
+  width: number,
+  height: number,
+  matrix: KeyMatrix = 'bt601',
+): void {
   if (stage.look) applyLookInPlace(pixels, stage.look.table);
+  if (stage.chroma) applyKeyInPlace(pixels, width, height, stage.chroma, stage.look ? 'bt601' : matrix);
 }
 
 /** A source region drawn at width × height with the colour filter, then put through the stage. */
@@ -43,7 +66,7 @@ export function stagedPicture(
   const pixels = ctx as unknown as PixelSurface;
   if (typeof pixels.getImageData !== 'function') return null;
   const image = pixels.getImageData(0, 0, w, h);
-  runPixelStage(stage, image.data);
+  runPixelStage(stage, image.data, w, h);
   pixels.putImageData(image as never, 0, 0);
   return canvas;
 }

@@ -9,6 +9,8 @@ import {
   type Project,
   type TextClip,
 } from '../../shared/types';
+import type { MeasureSurface } from '../canvasTypes';
+import { type CaptionPage, captionPages } from '../captionPages';
 
 /** Pieces this short or shorter are dropped. */
 const MIN_PIECE = 0.01;
@@ -69,10 +71,65 @@ function isExpandable(clip: Clip): clip is CaptionClip {
 }
 
 /**
- * The project with every highlighted caption that has words replaced, in place in the clip list, by its
- * pieces; the same project when there is none.
+ * The cues of a caption longer than a cue holds: one caption per page, from its first word's start until
+ * the next page's, with the page's words timed as they were; the caption itself when it fits.
  */
-export function expandCaptions(project: Project): Project {
-  if (!project.clips.some(isExpandable)) return project;
-  return { ...project, clips: project.clips.flatMap((c) => (isExpandable(c) ? expandCue(c) : [c])) };
+export function pageCues(clip: CaptionClip, pages: readonly CaptionPage[]): CaptionClip[] {
+  if (pages.length <= 1) return [clip];
+  const cues: CaptionClip[] = [];
+  pages.forEach((page, k) => {
+    const first = k === 0;
+    const last = k === pages.length - 1;
+    const from = Math.min(page.start, clip.duration);
+    const to = last ? clip.duration : Math.min(clip.duration, pages[k + 1].start);
+    if (to - from <= MIN_PIECE) return;
+    const cue: CaptionClip = {
+      ...clip,
+      id: `${clip.id}~p${k}`,
+      start: clip.start + from,
+      duration: to - from,
+      text: page.text,
+      fadeIn: first ? clip.fadeIn : 0,
+      fadeOut: last ? clip.fadeOut : 0,
+      caption: {
+        ...clip.caption,
+        words: clip.caption.words
+          .slice(page.from, page.to)
+          .map((w) => ({ ...w, start: w.start - from, end: w.end - from })),
+      },
+    };
+    if (clip.animation) {
+      cue.animation = {
+        ...clip.animation,
+        in: first ? clip.animation.in : 'none',
+        out: last ? clip.animation.out : 'none',
+      };
+    }
+    const keyframes = shiftedKeyframes(clip.keyframes, from);
+    if (keyframes) cue.keyframes = keyframes;
+    cues.push(cue);
+  });
+  return cues;
+}
+
+/** Where the export draws: captions are cut into cues as they wrap on this canvas. */
+export interface CaptionCanvas {
+  surface: MeasureSurface;
+  width: number;
+  height: number;
+}
+
+/**
+ * The project with every caption longer than a cue cut into its cues (given the canvas), and every
+ * highlighted caption that has words replaced, in place in the clip list, by its pieces; the same project
+ * when there is none.
+ */
+export function expandCaptions(project: Project, canvas?: CaptionCanvas): Project {
+  const cues = (clip: Clip): Clip[] =>
+    canvas && isCaptionClip(clip)
+      ? pageCues(clip, captionPages(canvas.surface, clip, canvas.width, canvas.height))
+      : [clip];
+  const paged = canvas && project.clips.some(isCaptionClip) ? project.clips.flatMap(cues) : project.clips;
+  if (paged === project.clips && !project.clips.some(isExpandable)) return project;
+  return { ...project, clips: paged.flatMap((c) => (isExpandable(c) ? expandCue(c) : [c])) };
 }

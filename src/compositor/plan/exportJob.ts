@@ -6,7 +6,7 @@ import { expandCaptions } from './expandCaptions';
 import { type ExportSettings, exportPlan, jobRange } from './exportPlan';
 import { withEffects } from '../effectLayers';
 import { withTransitions } from '../transitions/expand';
-import { type OverlayCanvas, rasterizeOverlays } from '../exportOverlays';
+import { type OverlayCanvas, overlayFonts, rasterizeOverlays } from '../exportOverlays';
 
 export type OverlayCanvasFactory = (width: number, height: number) => OverlayCanvas;
 
@@ -46,16 +46,15 @@ export async function buildExportJob(
 ): Promise<ExportJob> {
   const plan = exportPlan(project, settings);
   const range = jobRange(settings, playhead, projectDuration(project), plan.fps);
-  const expanded = expandCaptions(project);
-  const overlays = FORMATS[settings.encode.format].video
-    ? await rasterizeOverlays(
-        expanded,
-        plan.width,
-        plan.height,
-        plan.fps,
-        makeCanvas(plan.width, plan.height),
-      )
-    : [];
+  let expanded = expandCaptions(project);
+  let overlays: ExportJob['overlays'] = [];
+  if (FORMATS[settings.encode.format].video) {
+    const canvas = makeCanvas(plan.width, plan.height);
+    // captions are cut into cues as their words wrap, measured in the fonts they are drawn in
+    await canvas.loadFonts(overlayFonts(project));
+    expanded = expandCaptions(project, { surface: canvas.surface, width: plan.width, height: plan.height });
+    overlays = await rasterizeOverlays(expanded, plan.width, plan.height, plan.fps, canvas);
+  }
   return {
     project: withEffects(withTransitions(expanded)),
     outputPath,

@@ -6,6 +6,7 @@ import { decimal, type ExportJob, even, ffmpegColor, finite, sec } from '../../s
 import { hasKeyframes } from '../../shared/keyframes';
 import { hasLook } from '../../shared/looks';
 import {
+  activeFill,
   type Asset,
   containSize,
   isNeutral,
@@ -38,7 +39,7 @@ function isPlainFullFrame(
   if (crop && crop.left + crop.top + crop.right + crop.bottom !== 0) return false;
   if (clip.effects && !isNeutral(clip.effects)) return false;
   if (clip.fxRanges && clip.fxRanges.length > 0) return false;
-  if (hasLook(clip.look)) return false;
+  if (hasLook(clip.look) || activeFill(clip.backgroundFill) || clip.chromaKey) return false;
   const size = containSize(asset.width, asset.height, width, height);
   return even(size.width) === width && even(size.height) === height;
 }

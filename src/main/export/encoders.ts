@@ -199,6 +199,9 @@ export function encoderArgs(job: EncodeJob): string[] {
   return args;
 }
 
+/** The GIF's split of the picture into the palette's and the picture's branch. */
+export const PALETTE_SPLIT = 'split[ga][gb]';
+
 /** Chains that take the composited picture `input` to the encoder-ready stream "vout". */
 export function finishVideo(
   input: string,
@@ -219,7 +222,7 @@ export function finishVideo(
     chains.push(`[${from}]${matrix}format=${pix}[vout]`);
   } else {
     chains.push(
-      `[${from}]split[ga][gb]`,
+      `[${from}]${PALETTE_SPLIT}`,
       // Counting only pixels that change from the previous frame can miss a layer entirely (a picture that
       // appears over a still background never entered the palette), so every frame counts in full.
       '[ga]palettegen=stats_mode=full[gp]',

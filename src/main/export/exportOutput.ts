@@ -2,6 +2,7 @@
 // ffmpeg has succeeded, so an earlier file there survives a failure, a cancel, a full disk or a kill.
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { FORMATS } from '../../shared/export';
 import { cantWriteTo, outputErrorMessage } from './exportFailure';
 
 /** The file in a work folder that names the temporary output, for the sweep after a crash. */
@@ -14,9 +15,15 @@ export function exportPartName(target: string, n: number): string {
   return path.join(path.dirname(target), `${stem}.part${n === 1 ? '' : `-${n}`}${ext}`);
 }
 
-/** Whether a file name has the form of a temporary export output. */
+const OUTPUT_EXTENSIONS = new Set(Object.values(FORMATS).map((f) => f.ext));
+
+/**
+ * Whether a file name has exactly the form `exportPartName` gives a temporary export output: a name,
+ * ".part", "-{n}" from 2 on, and the extension of an export format ("report.part.docx" is not one).
+ */
 export function isExportPartName(fileName: string): boolean {
-  return /\.part(-\d+)?(\.[^./\\]+)?$/.test(fileName);
+  const m = /^.+\.part(?:-([1-9]\d*))?\.([A-Za-z0-9]+)$/.exec(fileName);
+  return m !== null && m[1] !== '1' && OUTPUT_EXTENSIONS.has(m[2].toLowerCase());
 }
 
 function checkTarget(target: unknown): string {

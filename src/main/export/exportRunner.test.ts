@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +56,28 @@ describe('ExportRunner', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((f) => f >= 0 && f <= 1)).toBe(true);
     expect(existsSync(out)).toBe(true);
+    expect(await workFolders()).toEqual([]);
+  });
+
+  it('reports a GIF’s compositing before its palette pass, and writes every frame', async () => {
+    const out = path.join(root, 'moving.gif');
+    const part = path.join(root, 'moving.part.gif');
+    const seen: number[] = [];
+    /** Progress reported while nothing of the GIF was written yet. */
+    const beforeWriting: number[] = [];
+    const job = simpleJob(out, { fps: 15 });
+    job.encode = media.encode({ format: 'gif' });
+    const result = await runner().run(job, (f) => {
+      seen.push(f);
+      if (f > 0 && f < 1 && (!existsSync(part) || statSync(part).size === 0)) beforeWriting.push(f);
+    });
+    expect(result).toEqual({ ok: true });
+    // the compositing pass reports as it goes, and ends at three quarters before the palette is made
+    expect(beforeWriting.some((f) => f > 0.74 && f <= 0.75)).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    const facts = await media.probe(out);
+    expect(facts.streams[0]).toMatchObject({ codec_name: 'gif', nb_frames: '30' });
     expect(await workFolders()).toEqual([]);
   });
 

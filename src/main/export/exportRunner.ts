@@ -12,10 +12,12 @@ import { logError } from '../shell/log';
 import { buildAudioArgs, buildFfmpegArgs, buildJoinArgs, concatLine } from './buildFfmpegArgs';
 import { couldNotRead, exportFailureMessage, type FailureContext } from './exportFailure';
 import { commitExportPart, discardExportPart, recordExportPart, reserveExportPart } from './exportOutput';
-import { invalidJobReason, lastOutTime } from './jobChecks';
+import { invalidJobReason } from './jobChecks';
 import { withLookFiles } from './lookFiles';
 import type { OverlayFiles } from './overlaySource';
 import { planSegments, type Segment, segmentJob } from './segments';
+import { type GifPasses, gifPasses } from './gifPasses';
+import { NO_REPORT, progressShare, readProgress, REPORT_PERIOD } from './progressReport';
 
 export const WORK_PREFIX = 'kelvora-export-';
 
@@ -25,9 +27,13 @@ export const segmentCount = () => Math.max(1, Math.floor(ffmpegPool.limit / 3));
 /** A work folder's name prefix: the prefix and the owning process, for the sweep after a crash. */
 export const workFolderPrefix = (pid = process.pid) => `${WORK_PREFIX}${pid}-`;
 const STDERR_KEEP = 4000;
-const MIN_PROGRESS_LENGTH = 0.001;
 
 export type ProgressListener = (fraction: number) => void;
+
+/** The share of a GIF that its compositing pass makes; the palette pass makes the rest. */
+const COMPOSITE_SHARE = 0.75;
+/** The share of an export in parts that its parts make; the join makes the rest. */
+const PARTS_SHARE = 0.96;
 
 export interface ExportRunnerOptions {
   /** The ffmpeg program; defaults to the located one. */
@@ -214,7 +220,11 @@ export class ExportRunner {
       } else {
         const { args, files } = buildFfmpegArgs(partJob, overlays, workDir);
         await Promise.all(files.map((f) => writeFile(f.path, f.content, 'utf8')));
-        result = await this.spawnFfmpeg(args, job, onProgress, context);
+        const gif =
+          partJob.encode.format === 'gif' ? gifPasses(args, partJob, path.join(workDir, 'gif.nut')) : null;
+        result = gif
+          ? await this.runGif(gif, job, onProgress, context)
+          : await this.spawnFfmpeg(args, job, onProgress, context);
       }
       if (result.ok) {
         await commitExportPart(part, job.outputPath);
@@ -271,7 +281,9 @@ export class ExportRunner {
     const total = runs.reduce((sum, r) => sum + r.weight, 0) || 1;
     const done = runs.map(() => 0);
     const report = () =>
-      onProgress(Math.min(0.999, runs.reduce((sum, r, k) => sum + r.weight * done[k], 0) / total));
+      onProgress(
+        Math.min(0.999, (PARTS_SHARE * runs.reduce((sum, r, k) => sum + r.weight * done[k], 0)) / total),
+      );
     let failed: ExportResult | null = null;
     await Promise.all(
       runs.map(async (run, k) => {
@@ -284,6 +296,10 @@ export class ExportRunner {
           },
           context,
         );
+        if (result.ok) {
+          done[k] = 1;
+          report();
+        }
         if (!result.ok && !failed) {
           failed = result;
           // the other parts are of no use now
@@ -296,7 +312,31 @@ export class ExportRunner {
     await writeFile(list, `${parts.map(concatLine).join('\n')}\n`, 'utf8');
     const join = buildJoinArgs(job, list, audio);
     await Promise.all(join.files.map((f) => writeFile(f.path, f.content, 'utf8')));
-    return this.spawnFfmpeg(join.args, job, () => {}, context);
+    // the join copies streams: quick, but on a long export long enough to be seen moving
+    join.args.splice(join.args.length - 1, 0, '-progress', 'pipe:1', '-nostats');
+    return this.spawnFfmpeg(join.args, job, (f) => onProgress(PARTS_SHARE + (1 - PARTS_SHARE) * f), context);
+  }
+
+  /** A GIF's two passes: compositing counts for most of the time, the palette and the writing for the rest. */
+  private async runGif(
+    passes: GifPasses,
+    job: ExportJob,
+    onProgress: ProgressListener,
+    context: FailureContext,
+  ): Promise<ExportResult> {
+    const first = await this.spawnFfmpeg(
+      passes.composite,
+      job,
+      (f) => onProgress(COMPOSITE_SHARE * f),
+      context,
+    );
+    if (!first.ok) return first;
+    return this.spawnFfmpeg(
+      passes.palette,
+      job,
+      (f) => onProgress(COMPOSITE_SHARE + (1 - COMPOSITE_SHARE) * f),
+      context,
+    );
   }
 
   /** Kills a running ffmpeg at once; a job still being prepared is answered as cancelled. */
@@ -315,27 +355,29 @@ export class ExportRunner {
     onProgress: ProgressListener,
     context: FailureContext,
   ): Promise<ExportResult> {
-    const length = Math.max(Number(job.range.end) - Number(job.range.start), MIN_PROGRESS_LENGTH);
     const program = (this.options.ffmpeg ?? requireFfmpeg)();
     // Cancelled while preparing: the answer is the same as after killing ffmpeg, without running it.
     if (this.cancelled) return { ok: false, cancelled: true };
     let pending = '';
     let reported = 0;
+    let progress = NO_REPORT;
     const onStdout = (chunk: Buffer) => {
-      // Only whole lines count: a value cut across two pieces would read as a smaller time.
+      // Only whole lines count: a value cut across two pieces would read as a smaller one.
       const text = pending + chunk.toString('utf8');
       const cut = text.lastIndexOf('\n');
       pending = text.slice(cut + 1);
-      const seconds = lastOutTime(text.slice(0, cut + 1));
-      if (seconds === null) return;
-      reported = Math.max(reported, Math.min(1, Math.max(0, seconds) / length));
+      const next = readProgress(progress, text.slice(0, cut + 1));
+      if (next.outTime === progress.outTime && next.frames === progress.frames) return;
+      progress = next;
+      reported = Math.max(reported, progressShare(progress, job));
       // progress 1 is sent once the file is in place
       onProgress(Math.min(reported, 0.999));
     };
     let outcome: Awaited<ReturnType<typeof ffmpegPool.run>>;
     try {
       outcome = await ffmpegPool.run({
-        args,
+        // reports four times a second, so progress moves in small steps
+        args: ['-stats_period', REPORT_PERIOD, ...args],
         program,
         onStdout,
         stderrLimit: STDERR_KEEP,

@@ -7,6 +7,7 @@ import { keyframesOf, transformAt } from '../../shared/keyframes';
 import { type Asset, containSize, type PictureClip } from '../../shared/types';
 import { firstFrameDelay, layerEdge, videoFrameFilters } from './clipTiming';
 import { cropFilters, fadeFilters } from './filters';
+import { keyFilters } from './keyFilters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 
@@ -125,6 +126,7 @@ export function animatedLayerFilters(
     `scale=${plan.mediaWidth}:${plan.mediaHeight}`,
     'format=rgba',
     ...pictureColourFilters(clip, job.width, job.height, layerEdge(clip, job.fps)),
+    ...keyFilters(graph, clip, job.fps, index),
     ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
     `${names.rotate}=a=0:ow=${plan.box}:oh=${plan.box}:c=none`,
     `${names.alpha}=aa=1`,

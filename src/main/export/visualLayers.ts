@@ -31,6 +31,8 @@ import {
   videoInputArgs,
 } from './clipTiming';
 import { cropFilters, fadeFilters } from './filters';
+import { addBackgroundFill } from './fillLayer';
+import { keyFilters } from './keyFilters';
 import { pictureColourFilters } from './lookFilters';
 import type { GraphBuilder } from './graphBuilder';
 import { addJoinedBase, joinableBase } from './baseTrack';
@@ -63,7 +65,12 @@ export function assetOf(assets: ReadonlyMap<string, Asset>, clip: { assetId: str
  * effects, full opacity) stays in YUV with alpha: the overlay blends in YUV anyway, and converting
  * every frame to RGBA and back costs a large share of the encode.
  */
-export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: LayerJob): StaticLayer {
+export function visualLayerFilters(
+  clip: VisualClip,
+  asset: Asset | null,
+  job: LayerJob,
+  keyed?: { graph: GraphBuilder; index: number },
+): StaticLayer {
   const W = job.width;
   const H = job.height;
   const head: string[] = [];
@@ -92,18 +99,31 @@ export function visualLayerFilters(clip: VisualClip, asset: Asset | null, job: L
       y = String(placed.y);
     }
   }
+  // a key writes alpha, so the opacity comes after it
+  const key =
+    keyed && (clip.kind === 'video' || clip.kind === 'image')
+      ? keyFilters(keyed.graph, clip, job.fps, keyed.index)
+      : [];
+  const keysColour = key.length > 0;
   if (clip.kind === 'video' || clip.kind === 'image') {
     const opacity = num(clip.transform.opacity);
-    if (Number(opacity) < 1) colour.push(`colorchannelmixer=aa=${opacity}`);
+    if (Number(opacity) < 1) key.push(`colorchannelmixer=aa=${opacity}`);
   }
-  const format = colour.length > 0 ? 'format=rgba' : 'format=yuva420p';
+  // a key without colour steps keys the source's own chroma, as the preview does
+  const format =
+    colour.length > 0 || (key.length > 0 && !keysColour)
+      ? ['format=rgba']
+      : keysColour
+        ? []
+        : ['format=yuva420p'];
   // the warp turns the layer itself; only an upright layer is left unwarped
   const rotation = placement;
   return {
     filters: [
       ...head,
-      format,
+      ...format,
       ...colour,
+      ...key,
       ...fadeFilters(clip, true, firstFrameDelay(clip, job.fps)),
       ...rotation,
       placeOnFirstFrame(clip, job.fps),
@@ -238,7 +258,21 @@ export function addVisualLayers(
       }
     } else {
       const asset = assetOf(assets, clip);
-      const source = addMediaSource(graph, clip, asset, fps, i, threads);
+      const media = addMediaSource(graph, clip, asset, fps, i, threads);
+      const filled = addBackgroundFill(
+        graph,
+        clip,
+        asset,
+        media,
+        current,
+        enable,
+        job,
+        i,
+        blendFormat(job.encode.format),
+        clip.kind === 'video' ? () => addMediaSource(graph, clip, asset, fps, i, threads) : undefined,
+      );
+      const source = filled.source;
+      current = filled.current;
       if (hasKeyframes(clip)) {
         const layer = animatedLayerFilters(graph, clip, asset, job, i);
         graph.addChain(
@@ -294,7 +328,7 @@ function addStatic(
   i: number,
   place?: { x: number; y: number },
 ): void {
-  const layer = visualLayerFilters(clip, asset, job);
+  const layer = visualLayerFilters(clip, asset, job, { graph, index: i });
   const x = place ? String(place.x) : layer.x;
   const y = place ? String(place.y) : layer.y;
   graph.addChain(

@@ -1,8 +1,19 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempFolder } from '../../../test/support/tempDirs';
 import { candidateName, ImportedCopies, importedDir, safeFileName } from './importedCopies';
+
+// link() as a file system without hard links answers it, when a test sets the error code
+let withoutHardLinks: string | null = null;
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  const link: typeof fs.link = async (from, to) => {
+    if (withoutHardLinks) throw Object.assign(new Error('no hard links here'), { code: withoutHardLinks });
+    return fs.link(from, to);
+  };
+  return { ...fs, link, default: { ...fs, link } };
+});
 
 let temp: { dir: string; remove: () => Promise<void> };
 let copies: ImportedCopies;
@@ -11,7 +22,10 @@ beforeEach(async () => {
   temp = await tempFolder();
   copies = new ImportedCopies();
 });
-afterEach(() => temp.remove());
+afterEach(() => {
+  withoutHardLinks = null;
+  return temp.remove();
+});
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -59,6 +73,19 @@ describe('uploads', () => {
     expect(await readFile(first, 'utf8')).toBe('one');
     expect(await readFile(second, 'utf8')).toBe('two');
   });
+
+  it.each(['EPERM', 'ENOTSUP', 'ENOSYS'])(
+    'on a file system without hard links (%s) moves each copy to a free name by an exclusive rename',
+    async (code) => {
+      withoutHardLinks = code;
+      const first = await upload('clip.mp4', ['one']);
+      const second = await upload('clip.mp4', ['two']);
+      expect([first, second].map((f) => path.basename(f))).toEqual(['clip.mp4', 'clip 2.mp4']);
+      expect(await readFile(first, 'utf8')).toBe('one');
+      expect(await readFile(second, 'utf8')).toBe('two');
+      expect((await readdir(importedDir(temp.dir))).sort()).toEqual(['clip 2.mp4', 'clip.mp4']);
+    },
+  );
 
   it.each([
     ['an unsupported type', 'notes.txt', 3, 'Unsupported file type: notes.txt'],

@@ -2,7 +2,7 @@
 // which gives them no path): received in pieces into a ".part" file, then moved to a free name in the
 // "Imported" folder of the projects folder.
 import { randomUUID } from 'node:crypto';
-import { type FileHandle, link, mkdir, open, rm } from 'node:fs/promises';
+import { type FileHandle, link, mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { partPathFor } from '../storage/fsAtomic';
 import { kindFromExtension } from './extensions';
@@ -45,9 +45,40 @@ interface Upload {
   queue: Promise<void>;
 }
 
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException).code;
+
 /** The uploads in progress; each is owned by the window that began it. */
 export class ImportedCopies {
   private readonly uploads = new Map<string, Upload & { owner: string }>();
+
+  /**
+   * Moves `temp` to `target` unless that name is taken (answers false then), so that two uploads of one
+   * name never overwrite each other: a hard link fails on an existing name. File systems without hard
+   * links (FAT, exFAT, some network shares) get an exclusive rename instead: the name is claimed by
+   * creating it, and the copy moved over its own claim.
+   */
+  private async moveToFreeName(temp: string, target: string): Promise<boolean> {
+    try {
+      await link(temp, target);
+    } catch (error) {
+      if (codeOf(error) === 'EEXIST') return false;
+      try {
+        await (await open(target, 'wx')).close();
+      } catch (claimError) {
+        if (codeOf(claimError) === 'EEXIST') return false;
+        throw claimError;
+      }
+      try {
+        await rename(temp, target);
+      } catch (moveError) {
+        await rm(target, { force: true });
+        throw moveError;
+      }
+      return true;
+    }
+    await rm(temp, { force: true });
+    return true;
+  }
 
   /** Starts receiving a file of `size` bytes; answers the upload's id. */
   async begin(owner: string, fileName: string, size: number, projectsDir: string): Promise<string> {
@@ -99,16 +130,9 @@ export class ImportedCopies {
       if (upload.received !== upload.size) throw new Error(`${upload.name} arrived incomplete`);
       await upload.handle.sync();
       await upload.handle.close();
-      // a hard link fails on an existing name, so two uploads of one name never overwrite each other
       for (let n = 1; ; n++) {
         const target = path.join(upload.dir, candidateName(upload.name, n));
-        try {
-          await link(upload.temp, target);
-          await rm(upload.temp, { force: true });
-          return target;
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        }
+        if (await this.moveToFreeName(upload.temp, target)) return target;
       }
     } catch (error) {
       await upload.handle.close().catch(() => {});

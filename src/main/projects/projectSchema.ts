@@ -2,6 +2,7 @@
 // numbers, a canvas within the size limits, lists of records. Unknown fields pass through untouched, so a
 // file from a newer version keeps what this one does not know.
 import { z } from 'zod';
+import { KEY_AMOUNTS } from '../../shared/key';
 import {
   ANIMATION_NAMES,
   KEYFRAME_PROPERTIES,
@@ -41,6 +42,19 @@ const effects = record({
   blur: finite,
 }).optional();
 const look = record({ file: text, strength: finite }).optional();
+const chromaKey = record({
+  color: text,
+  similarity: finite,
+  smoothness: finite,
+  spill: finite,
+  keyframes: z.partialRecord(z.enum(KEY_AMOUNTS), z.array(keyframe)).optional(),
+}).optional();
+const backgroundFill = z
+  .discriminatedUnion('kind', [
+    record({ kind: z.literal('blur'), blur: finite }),
+    record({ kind: z.literal('colour'), color: text }),
+  ])
+  .optional();
 const crop = record({ left: finite, top: finite, right: finite, bottom: finite }).optional();
 const animation = record({ in: z.enum(ANIMATION_NAMES), out: z.enum(ANIMATION_NAMES), duration: finite });
 const style = record({
@@ -84,14 +98,38 @@ const timed = {
 const field = record({ name: text }).optional();
 
 const clip = z.discriminatedUnion('kind', [
-  record({ ...common, ...timed, kind: z.literal('video'), transform, crop, effects, look, keyframes, field }),
-  record({ ...common, kind: z.literal('image'), assetId: text, transform, effects, look, keyframes, field }),
+  record({
+    ...common,
+    ...timed,
+    kind: z.literal('video'),
+    transform,
+    crop,
+    effects,
+    look,
+    backgroundFill,
+    chromaKey,
+    keyframes,
+    field,
+  }),
+  record({
+    ...common,
+    kind: z.literal('image'),
+    assetId: text,
+    transform,
+    effects,
+    look,
+    backgroundFill,
+    chromaKey,
+    keyframes,
+    field,
+  }),
   record({ ...common, ...timed, kind: z.literal('audio') }),
   record({
     ...common,
     kind: z.literal('text'),
     text,
     style,
+    boxWidth: finite.optional(),
     transform,
     animation: animation.optional(),
     caption: caption.optional(),

@@ -31,6 +31,36 @@ export function buildAppMenu(platform: NodeJS.Platform): MenuModel {
     label: 'Edit',
     items: ['undo', 'redo', SEPARATOR, 'cut', 'copy', 'paste', 'select-all'],
   });
+  menus.push({
+    label: 'Clip',
+    items: ['paste-attributes', SEPARATOR, 'freeze-frame', 'reverse', SEPARATOR, 'nudge-left', 'nudge-right'],
+  });
+  menus.push({
+    label: 'Markers',
+    items: [
+      'add-marker',
+      'add-clip-marker',
+      SEPARATOR,
+      'previous-marker',
+      'next-marker',
+      SEPARATOR,
+      'copy-markers-text',
+    ],
+  });
+  menus.push({
+    label: 'Playback',
+    items: [
+      'toggle-playback',
+      'play-backward',
+      'stop',
+      'play-forward',
+      SEPARATOR,
+      'set-in',
+      'set-out',
+      'clear-in-out',
+      'loop',
+    ],
+  });
   menus.push({ label: 'View', items: ['reload', SEPARATOR, 'full-screen'] });
   menus.push({ label: 'Window', items: ['minimize', 'close-window'] });
   if (!isMac) menus.push({ label: 'Help', items: ['check-for-updates'] });

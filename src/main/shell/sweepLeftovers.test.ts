@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -89,6 +89,49 @@ describe('sweepLeftovers', () => {
     expect(removed.sort()).toEqual([...gone, target, deadWork, legacyWork].sort());
     for (const file of [...gone, target, deadWork, legacyWork]) expect(existsSync(file)).toBe(false);
     for (const file of [...kept, liveWork]) expect(existsSync(file)).toBe(true);
+  });
+
+  it('removes in the temporary folder only work folders of its own user, named as the exporter names them, and only their exact outputs', async () => {
+    const { tempDir } = places;
+    const uid = process.getuid?.();
+    const elsewhere = path.join(root, 'Elsewhere');
+    await mkdir(elsewhere);
+    const work = async (name: string, record: string) => {
+      const folder = path.join(tempDir, name);
+      await mkdir(folder);
+      await writeFile(path.join(folder, OUTPUT_RECORD), record);
+      return folder;
+    };
+    // a user's document whose name merely looks like a temporary output
+    const report = await touch(path.join(elsewhere, 'report.part.docx'));
+    const reportWork = await work(`kelvora-export-${DEAD}-aaaaaa`, report);
+    // an output that is a link to a file elsewhere
+    const linked = path.join(elsewhere, 'clip.part.mp4');
+    await symlink(report, linked);
+    const linkWork = await work(`kelvora-export-${DEAD}-bbbbbb`, linked);
+    // names not of the exporter's form
+    const film = await touch(path.join(elsewhere, 'film.part.mp4'));
+    const odd = await work(`kelvora-export-${DEAD}-cccccc-x`, film);
+    const other = await work(`kelvora-export-${DEAD}`, film);
+    // a link named as a work folder, to a folder of the user's
+    const keep = path.join(elsewhere, 'keep');
+    await mkdir(keep);
+    const linkFolder = path.join(tempDir, `kelvora-export-${DEAD}-dddddd`);
+    await symlink(keep, linkFolder);
+
+    // as another user sees them, none of the work folders is theirs
+    if (uid !== undefined) expect(await sweepLeftovers(places, alive, Date.now(), uid + 1)).toEqual([]);
+    const removed = await sweepLeftovers(places, alive);
+    expect(removed.sort()).toEqual([reportWork, linkWork].sort());
+    for (const file of [report, linked, film, odd, other, keep, linkFolder])
+      expect(existsSync(file)).toBe(true);
+
+    const filmWork = await work(`kelvora-export-${DEAD}-eeeeee`, film);
+    if (uid !== undefined) {
+      expect(await sweepLeftovers(places, alive, Date.now(), uid + 1)).toEqual([]);
+      expect(existsSync(film)).toBe(true);
+    }
+    expect((await sweepLeftovers(places, alive)).sort()).toEqual([film, filmWork].sort());
   });
 
   it('is quiet when the folders do not exist', async () => {

@@ -1,11 +1,13 @@
 // At start, what crashed processes left behind is removed: temporary ".part" files beside projects,
 // in "Imported/" and the other folders we write to, and export work folders. Each carries the id of
 // the process that made it; a file of a process that still runs is left alone.
-import { readdir, rm, stat } from 'node:fs/promises';
+import { lstat, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { WORK_PREFIX } from '../export/exportRunner';
 import { discardExportPart, recordedExportPart } from '../export/exportOutput';
 import { partOwner } from '../storage/fsAtomic';
+import { framesDir } from '../media/derived/freezeFrame';
+import { reversedDir } from '../media/derived/reverseMedia';
 import { gifCacheDir } from '../media/gif';
 import { importedDir } from '../media/importedCopies';
 import { readRecents } from '../projects/recents';
@@ -21,7 +23,18 @@ export interface LeftoverPlaces {
   tempDir: string;
 }
 
-const WORK_FOLDER = new RegExp(`^${WORK_PREFIX}(?:(\\d+)-)?`);
+/** A work folder's name as the exporter makes it: the prefix, the owner's id (older versions left it out) and six random characters. */
+const WORK_FOLDER = new RegExp(`^${WORK_PREFIX}(?:(\\d+)-)?[A-Za-z0-9]{6}$`);
+
+/**
+ * Whether `file` is a folder (or a regular file) of the user `uid`, and not a link: another local user can
+ * make names in a shared temporary folder, and what they name must never be removed on their word.
+ */
+async function isOwn(file: string, kind: 'folder' | 'file', uid: number | undefined): Promise<boolean> {
+  const info = await lstat(file).catch(() => null);
+  if (!info || !(kind === 'folder' ? info.isDirectory() : info.isFile())) return false;
+  return uid === undefined || info.uid === uid;
+}
 
 async function namesIn(dir: string): Promise<string[]> {
   try {
@@ -59,6 +72,8 @@ async function partFolders(places: LeftoverPlaces): Promise<string[]> {
     ...new Set([
       places.projectsDir,
       places.userDataDir,
+      framesDir(places.projectsDir),
+      reversedDir(places.projectsDir),
       ...LEGACY_PARTS.map(([folder]) => folder(places)),
       ...recents.map((r) => path.dirname(r.path)),
     ]),
@@ -78,6 +93,7 @@ export async function sweepLeftovers(
   places: LeftoverPlaces,
   alive: (pid: number) => boolean = isAlive,
   now = Date.now(),
+  uid: number | undefined = process.getuid?.(),
 ): Promise<string[]> {
   const removed: string[] = [];
   for (const dir of await partFolders(places)) {
@@ -95,10 +111,11 @@ export async function sweepLeftovers(
     const m = WORK_FOLDER.exec(name);
     if (!m) continue;
     const folder = path.join(places.tempDir, name);
+    if (!(await isOwn(folder, 'folder', uid))) continue;
     if (!(await isOrphan(m[1] ? Number(m[1]) : null, folder, alive, now))) continue;
     // the export's temporary output beside its target goes with it
     const part = await recordedExportPart(folder);
-    if (part) {
+    if (part && (await isOwn(part, 'file', uid))) {
       await discardExportPart(part);
       removed.push(part);
     }

@@ -89,11 +89,6 @@ export function documentsDir(ctx: SystemContext = processContext()): string {
   return p.join(ctx.home, 'Documents');
 }
 
-/** The system's temporary folder. */
-export function tempDir(): string {
-  return os.tmpdir();
-}
-
 /** The file-manager command that shows `file`: the file selected where the platform can, else its folder. */
 export function revealCommand(
   file: string,

@@ -1,6 +1,6 @@
 // One model file from its published address: resumed after a cut, checked against its pinned SHA-256
 // before it takes its name, so a file under the final name is always a whole, checked one.
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { isSecureAddress } from '../shell/secureAddress';
@@ -40,10 +40,13 @@ async function sizeOf(file: string): Promise<number> {
   }
 }
 
-async function sha256Of(file: string): Promise<string> {
+/** A SHA-256 over the file's first `bytes` (all of it by default), to go on with what comes next. */
+async function hashOf(file: string, bytes?: number): Promise<Hash> {
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
+  if (bytes === 0) return hash;
+  const stream = createReadStream(file, bytes === undefined ? {} : { start: 0, end: bytes - 1 });
+  for await (const chunk of stream) hash.update(chunk as Buffer);
+  return hash;
 }
 
 /** Total size from "bytes 100-199/200", or null. */
@@ -52,8 +55,11 @@ function rangeTotal(header: string | null): number | null {
   return match ? Number(match[1]) : null;
 }
 
-/** Fetches the rest of the file onto the partial one; answers when the server has sent all it will. */
-async function fetchRest(request: DownloadRequest, partial: string): Promise<void> {
+/**
+ * Fetches the rest of the file onto the partial one; answers when the server has sent all it will, with
+ * the SHA-256 of the whole partial file (hashed as it comes, so the file is not read again).
+ */
+async function fetchRest(request: DownloadRequest, partial: string): Promise<string> {
   const doFetch = request.fetch ?? fetch;
   let have = await sizeOf(partial);
   let res: Response;
@@ -74,7 +80,7 @@ async function fetchRest(request: DownloadRequest, partial: string): Promise<voi
   }
   if (res.status === 416 && have > 0) {
     await res.body?.cancel();
-    return; // nothing more to send: the partial file is whole (the checksum decides)
+    return (await hashOf(partial)).digest('hex'); // nothing more to send: the checksum decides
   }
   if (res.status === 404) {
     await res.body?.cancel();
@@ -92,23 +98,39 @@ async function fetchRest(request: DownloadRequest, partial: string): Promise<voi
   const total = rangeTotal(res.headers.get('content-range')) ?? (Number.isFinite(length) ? have + length : 0);
   const saveFailed = (err: Error): DownloadError =>
     new DownloadError(`The speech model could not be saved: ${err.message}`, 'failed');
+  const hash = await hashOf(partial, have);
   const file = await open(partial, have === 0 ? 'w' : 'a').catch((err: Error) => {
     throw saveFailed(err);
   });
+  // written a megabyte at a time: far fewer writes than the network's small pieces
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async (): Promise<void> => {
+    if (pendingBytes === 0) return;
+    const data = Buffer.concat(pending);
+    pending = [];
+    pendingBytes = 0;
+    await file.write(data).catch((err: Error) => {
+      throw saveFailed(err);
+    });
+  };
   try {
     let received = have;
     request.onProgress(received, total);
     for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-      await file.write(chunk).catch((err: Error) => {
-        throw saveFailed(err);
-      });
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      hash.update(chunk);
       received += chunk.length;
+      if (pendingBytes >= 1 << 20) await flush();
       request.onProgress(received, total);
     }
     if (total > 0 && received < total) throw new Error('cut short');
   } finally {
-    await file.close();
+    // what came before a cut is kept for the next try
+    await flush().finally(() => file.close());
   }
+  return hash.digest('hex');
 }
 
 /**
@@ -123,9 +145,10 @@ export async function downloadModel(request: DownloadRequest): Promise<void> {
   const partial = partialPath(request.target);
   const attempts = Math.max(1, request.attempts ?? 4);
   try {
+    let digest = '';
     for (let attempt = 1; ; attempt++) {
       try {
-        await fetchRest(request, partial);
+        digest = await fetchRest(request, partial);
         break;
       } catch (err) {
         if (request.signal?.aborted) throw err;
@@ -139,7 +162,7 @@ export async function downloadModel(request: DownloadRequest): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
       }
     }
-    if ((await sha256Of(partial)) !== request.sha256.toLowerCase()) {
+    if (digest !== request.sha256.toLowerCase()) {
       await rm(partial, { force: true });
       throw new DownloadError(
         'The downloaded speech model did not match its published checksum, so it was deleted; try again',

@@ -105,6 +105,12 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
     download = controller;
     publish({ download: { received: 0, total: model.bytes }, problem: null });
     let lastShown = 0;
+    let trailing: NodeJS.Timeout | null = null;
+    const show = (received: number, total: number): void => {
+      if (download !== controller) return;
+      lastShown = received;
+      publish({ download: { received, total } });
+    };
     try {
       await mkdir(options.dir, { recursive: true });
       await downloadModel({
@@ -114,11 +120,14 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
         signal: controller.signal,
         fetch: options.fetch,
         onProgress: (received, total) => {
-          // about every half per cent: enough for a smooth bar, few messages
-          const step = (total || model.bytes) / 200;
-          if (lastShown > 0 && received - lastShown < step && received !== total) return;
-          lastShown = received;
-          publish({ download: { received, total: total || model.bytes } });
+          // about every half per cent: enough for a smooth bar, few messages; what is held back is
+          // shown a moment later, so a stalled download shows its true count
+          const whole = total || model.bytes;
+          if (trailing) clearTimeout(trailing);
+          trailing = null;
+          if (lastShown === 0 || received - lastShown >= whole / 200 || received === whole)
+            show(received, whole);
+          else trailing = setTimeout(() => show(received, whole), 150);
         },
       });
       if (download === controller && current.choice.id === model.id) await activate(model.id, fileOf(model));
@@ -141,6 +150,7 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
       });
       await writeFileAtomic(choiceFile, JSON.stringify(current.choice)).catch(() => {});
     } finally {
+      if (trailing) clearTimeout(trailing);
       if (download === controller) download = null;
     }
   }

@@ -10,7 +10,7 @@ export interface BuiltinLook {
   grade: (rgb: Rgb) => Rgb;
 }
 
-const clamp = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp = (v: number) => (v < 0 ? 0 : Math.min(v, 1));
 const luma = ([r, g, b]: Rgb) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 const mix = (a: number, b: number, t: number) => a + (b - a) * t;
 /** A smooth S around the middle: 0 leaves the value, 1 is a strong contrast. */

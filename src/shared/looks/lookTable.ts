@@ -4,7 +4,7 @@ import type { LookTable } from './cubeFile';
 
 type Rgb = [number, number, number];
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp01 = (v: number) => (v < 0 ? 0 : Math.min(v, 1));
 
 function normalised(table: LookTable, rgb: Rgb): Rgb {
   const { domainMin: lo, domainMax: hi } = table;
@@ -136,7 +136,7 @@ export function bakeLook(table: LookTable, strength: number): LookTable {
 /** A 0 … 1 value as a whole 8-bit level, clamped. */
 function level(v: number): number {
   const x = Math.floor(v * 255 + 1e-3);
-  return x < 0 ? 0 : x > 255 ? 255 : x;
+  return x < 0 ? 0 : Math.min(x, 255);
 }
 
 /**

@@ -11,6 +11,8 @@ export interface Shortcut {
 
 export interface KeyLike {
   key: string;
+  /** The physical key ("KeyM"): with Option held, macOS types another character ("µ") as the key. */
+  code?: string;
   ctrlKey: boolean;
   metaKey: boolean;
   shiftKey: boolean;

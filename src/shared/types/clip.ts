@@ -1,8 +1,10 @@
 // Clips: one record per kind, told apart by `kind`.
 import type { ClipAnimation } from './animation';
+import type { BackgroundFill } from './backgroundFill';
 import type { Caption } from './caption';
 import type { ColorEffects, FxRange } from './colorEffects';
 import type { Crop } from './crop';
+import type { ChromaKey } from '../key/chromaKey';
 import type { ClipLook } from '../looks/lookRef';
 import type { KeyframeMap } from './keyframe';
 import type { TextStyle } from './textStyle';
@@ -62,6 +64,10 @@ export interface VideoClip extends ClipBase {
   effects?: ColorEffects;
   /** A colour look from the looks folder. */
   look?: ClipLook;
+  /** What shows behind the clip where it does not cover the canvas. */
+  backgroundFill?: BackgroundFill;
+  /** A colour removed from the picture ("Remove colour"). */
+  chromaKey?: ChromaKey;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -75,6 +81,10 @@ export interface ImageClip extends ClipBase {
   effects?: ColorEffects;
   /** A colour look from the looks folder. */
   look?: ClipLook;
+  /** What shows behind the clip where it does not cover the canvas. */
+  backgroundFill?: BackgroundFill;
+  /** A colour removed from the picture ("Remove colour"). */
+  chromaKey?: ChromaKey;
   keyframes?: KeyframeMap;
   /** Render-only copies; never saved. */
   fxRanges?: FxRange[];
@@ -93,6 +103,8 @@ export interface TextClip extends ClipBase {
   kind: 'text';
   text: string;
   style: TextStyle;
+  /** The width lines wrap within, as a share of the canvas width; none for the default box. */
+  boxWidth?: number;
   transform: Transform;
   animation?: ClipAnimation;
   caption?: Caption;

@@ -1,4 +1,5 @@
 export * from './animation';
+export * from './backgroundFill';
 export * from './canvasPresets';
 export * from './caption';
 export * from './clip';

@@ -4,6 +4,7 @@ import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WHISPER_LANGUAGES } from '../../../shared/speechModels';
+import { OWN_GROUPS, watchDecoder } from '../decoderReaper';
 import { quietCuts } from '../quietCuts';
 import {
   type PieceProgress,
@@ -79,7 +80,10 @@ export function createWhisperEngine(options: WhisperOptions): SpeechEngine {
       execArgv,
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+      detached: OWN_GROUPS,
     });
+    // killed with the service even when the service itself is killed outright
+    child.once('exit', watchDecoder(child.pid));
     let stderr = '';
     child.stderr?.setEncoding('utf8').on('data', (d: string) => (stderr = (stderr + d).slice(-4000)));
     const pending = new Map<number, (answer: WorkerAnswer | Error) => void>();

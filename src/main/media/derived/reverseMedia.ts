@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { ImportResult } from '../../../shared/types';
+import { workFolderPrefix } from '../../export/exportRunner';
 import { partPathFor } from '../../storage/fsAtomic';
 import { isAllowedMediaPath } from '../allowList';
 import { ffmpegInput } from '../ffmpegInput';
@@ -107,7 +108,8 @@ async function make(
   onProgress: (fraction: number) => void,
 ): Promise<void> {
   const pieces = reversePieces(inPoint, length);
-  const work = await mkdtemp(path.join(os.tmpdir(), `kelvora-reverse-${process.pid}-`));
+  // named as an export's work folder, so the sweep at start removes it after a crash
+  const work = await mkdtemp(path.join(os.tmpdir(), `${workFolderPrefix()}reverse-`));
   try {
     const files = pieces.map((_, k) => path.join(work, `piece${String(k).padStart(4, '0')}.mp4`));
     let done = 0;

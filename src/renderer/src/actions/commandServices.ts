@@ -1,12 +1,11 @@
 // What the editor's commands need from outside the document store: the service object, the playback
-// engine, the media cache and the voiceover recorder. Each is reached through this one seam so that
-// commands run unchanged in the page and in Node tests.
+// engine and the media cache. Each is reached through this one seam so that commands run unchanged in the
+// page and in Node tests.
 import type { EditorApi } from '../../../shared/ipc/editorApi';
 import type { Asset } from '../../../shared/types';
 import { engine } from '../engine/playbackEngine';
 import { analyzeAsset } from '../store/assetCache';
 import { usePlayback } from '../store/playbackStore';
-import { settleVoiceover } from './voiceoverActions';
 
 export interface CommandServices {
   /** The backend's service object. */
@@ -17,8 +16,6 @@ export interface CommandServices {
   pause(): void;
   /** Starts the background capture of filmstrip frames and audio peaks for an asset. */
   analyzeAsset(asset: Asset): void;
-  /** Finishes a voiceover take that is recording or processing, or cancels a countdown. */
-  settleVoiceover(): Promise<void>;
 }
 
 const DEFAULTS: CommandServices = {
@@ -29,7 +26,6 @@ const DEFAULTS: CommandServices = {
   analyzeAsset: (asset) => {
     void analyzeAsset(asset);
   },
-  settleVoiceover: () => settleVoiceover(),
 };
 
 let current: CommandServices = { ...DEFAULTS };
@@ -38,7 +34,7 @@ export function services(): CommandServices {
   return current;
 }
 
-/** Replaces some services (the media cache, the voiceover recorder, test doubles); answers the disposer. */
+/** Replaces some services (the media cache, test doubles); answers the disposer. */
 export function provideServices(partial: Partial<CommandServices>): () => void {
   const previous = current;
   current = { ...current, ...partial };

@@ -48,10 +48,14 @@ export async function freezeFrameAtPlayhead(): Promise<void> {
     const still = result.assets[0];
     if (!still) return;
     let placed: string | null = null;
+    const known = project.assets.some((a) => a.path === still.path);
     useEditor.getState().update((draft) => {
       placed = insertFreezeFrame(draft, video.id, time, adopt(draft, still))?.id ?? null;
     });
-    if (placed) useEditor.getState().select(placed);
+    if (placed) {
+      if (!known) services().analyzeAsset(still);
+      useEditor.getState().select(placed);
+    }
   } catch (error) {
     notify(ipcErrorMessage(error), 'error');
   }

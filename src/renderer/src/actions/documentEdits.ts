@@ -73,6 +73,17 @@ export function updateTransform(clipId: string, patch: Partial<Transform>): void
   );
 }
 
+/** Sets a text clip's box width (a share of the canvas width) during a gesture, without history. */
+export function setBoxWidthLive(clipId: string, share: number): void {
+  useEditor.getState().update(
+    (project) => {
+      const clip = project.clips.find((c) => c.id === clipId);
+      if (clip?.kind === 'text') clip.boxWidth = share;
+    },
+    { history: false },
+  );
+}
+
 /** Moves the dragged clips from their starts by `delta`; the clip held moves onto `trackId` when given. */
 export function dragClips(
   starts: ReadonlyMap<string, number>,

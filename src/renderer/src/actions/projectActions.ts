@@ -11,11 +11,12 @@ import { confirmAction } from '../store/shellDialogStore';
 import { notify, useUi } from '../store/uiStore';
 import { flushAutosave } from './autosave';
 import { services } from './commandServices';
+import { settleVoiceover } from './voiceoverActions';
 
 export const OPEN_ELSEWHERE = 'This project is open in another window';
 
 async function settleAndFlush(): Promise<void> {
-  await services().settleVoiceover();
+  await settleVoiceover();
   await flushAutosave();
 }
 
@@ -133,7 +134,7 @@ export async function deleteProject(filePath: string, name: string): Promise<boo
 }
 
 export async function goToDashboard(): Promise<void> {
-  await services().settleVoiceover();
+  await settleVoiceover();
   services().pause();
   await flushAutosave();
   useUi.getState().setView('dashboard');

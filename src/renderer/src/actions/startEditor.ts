@@ -30,6 +30,7 @@ import { connectLoop } from './inOutActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
 import { useVoiceover } from '../store/voiceoverStore';
+import { usePauseReview } from '../store/pauseReviewStore';
 
 declare global {
   interface ImportMeta {
@@ -115,8 +116,15 @@ export function startEditor(
     ),
   );
   setAssetAnalyzer({
-    captureVideoFrames: (asset) =>
-      captureVideoFrames(asset, { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) }),
+    // a video the page cannot decode (HEVC, ProRes) or shows unturned gets its pictures from its
+    // preview copy, which ffmpeg makes (the same copy the preview plays)
+    captureVideoFrames: async (asset) => {
+      const copy = await api.previewProxy(asset.path);
+      return captureVideoFrames(
+        { path: copy ?? asset.path },
+        { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) },
+      );
+    },
     audioPeaks: (filePath, perSecond) => api.audioPeaks(filePath, perSecond),
     logWarn: (message, error) => console.warn(message, error),
   });
@@ -126,6 +134,7 @@ export function startEditor(
   registerTestHook('analyzeAsset', analyzeAsset);
   registerTestHook('useAuth', useAuth);
   registerTestHook('useVoiceover', useVoiceover);
+  registerTestHook('usePauseReview', usePauseReview);
   registerTestHook('voiceRecorder', voiceRecorder);
   void loadVoiceoverSettings();
 }

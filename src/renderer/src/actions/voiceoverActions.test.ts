@@ -7,8 +7,15 @@ import { voiceRecorder } from '../engine/voiceRecorder';
 import { useEditor } from '../store/editorStore';
 import { useUi } from '../store/uiStore';
 import { DEFAULT_VOICEOVER_SETTINGS, useVoiceover } from '../store/voiceoverStore';
-import { provideServices } from './commandServices';
-import { cancelVoiceover, settleVoiceover, startVoiceover, stopVoiceover } from './voiceoverActions';
+import { provideServices, services } from './commandServices';
+import {
+  cancelVoiceover,
+  openMicrophone,
+  releaseMicrophone,
+  settleVoiceover,
+  startVoiceover,
+  stopVoiceover,
+} from './voiceoverActions';
 import { createProject } from '../model/defaults';
 
 const TAKE: Asset = {
@@ -129,6 +136,37 @@ describe('a voiceover take', () => {
     await starting;
     expect(status()).toBe('idle');
     expect(voiceRecorder.start).not.toHaveBeenCalled();
+  });
+
+  it('places a take exactly once after project switches, panel remounts and a slow first grant', async () => {
+    captureStarted.resolve();
+    // the first grant answers only after the panel has been shown, hidden and shown again
+    const granted = deferred();
+    const api = { ...services().api() };
+    let asked = 0;
+    api.requestMicrophone = async () => {
+      asked++;
+      if (asked === 1) await granted.promise;
+      return true;
+    };
+    const stop = provideServices({ api: () => api });
+    useUi.getState().setPanel('voiceover');
+    const first = openMicrophone();
+    releaseMicrophone();
+    const second = openMicrophone();
+    for (const name of ['Other', 'Narrated']) {
+      await settleVoiceover();
+      useEditor.getState().loadProject(createProject({ name }), null);
+    }
+    granted.resolve();
+    await Promise.all([first, second]);
+    await startVoiceover();
+    expect(status()).toBe('recording');
+    await Promise.all([stopVoiceover(), stopVoiceover(), settleVoiceover()]);
+    stop();
+    expect(saved).toHaveLength(1);
+    expect(voiceoverClips()).toHaveLength(1);
+    expect(useEditor.getState().project.assets.filter((a) => a.id === TAKE.id)).toHaveLength(1);
   });
 
   it('returns to idle with a notice when the take ended before any sound arrived', async () => {

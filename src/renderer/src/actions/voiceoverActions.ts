@@ -30,6 +30,9 @@ export const DISCONNECTED_MESSAGE = 'The microphone was disconnected. The take r
 
 let attempt = 0;
 let takeLoadCount = 0;
+/** The take being recorded, and the last one placed: a take lands on the timeline once, whatever asks. */
+let takeNumber = 0;
+let placedTake = 0;
 let processing: Promise<void> | null = null;
 let countdownTimer: ReturnType<typeof setInterval> | null = null;
 let stopFollowing: (() => void) | null = null;
@@ -176,6 +179,7 @@ async function beginTake(): Promise<void> {
   const takeStart = services().playhead();
   const follows = takeStart < projectDuration(useEditor.getState().project) - END_MARGIN;
   takeLoadCount = useEditor.getState().loadCount;
+  takeNumber++;
   setStatus({ status: 'recording', countdown: 0, takeStart, takeStartedAt: performance.now() });
   try {
     await voiceRecorder.start();
@@ -233,6 +237,7 @@ export async function stopVoiceover(): Promise<void> {
 
 async function finishTake(): Promise<void> {
   const { takeStart, settings } = state();
+  const take = takeNumber;
   stopFollowingPlayback();
   setStatus({ status: 'processing' });
   services().pause();
@@ -249,7 +254,10 @@ async function finishTake(): Promise<void> {
       .api()
       .saveVoiceover(bytes, { noiseReduction: settings.noiseReduction, normalize: settings.normalize });
     if (useEditor.getState().loadCount !== takeLoadCount) notify(DISCARDED_MESSAGE, 'error');
-    else placeTake(result, takeStart);
+    else if (placedTake !== take) {
+      placedTake = take;
+      placeTake(result, takeStart);
+    }
   } catch (error) {
     notify(ipcErrorMessage(error) || 'Could not save the voiceover', 'error');
   } finally {

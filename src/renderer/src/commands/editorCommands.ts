@@ -1,4 +1,5 @@
 // Every command of the editor, in one list: the application menu's, the timeline's and the backend's.
+import { canFillWithBlur, fillWithBlur } from '../actions/fillActions';
 import type { BackendCommandId } from '../../../shared/shell/menu';
 import { projectDuration } from '../../../shared/types';
 import { copyClip, pasteClip } from '../actions/clipboard';
@@ -24,6 +25,7 @@ import {
 import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { canNudge, nudgeSelection } from '../actions/nudgeActions';
+import { removeSilencesBlocked, reviewSilences } from '../actions/pauseActions';
 import {
   canFreezeFrame,
   canReverse,
@@ -40,6 +42,7 @@ import { isEditingText } from '../lib/focusedControl';
 import { platform } from '../lib/platform';
 import { hasAccess } from '../store/authStore';
 import { useDialogs } from '../store/dialogStore';
+import { useMarkerUi } from '../store/markerStore';
 import { canRedo, canUndo, useEditor } from '../store/editorStore';
 import { isEditorInactive, useUi, ZOOM_STEP } from '../store/uiStore';
 import { editFocusedField, type FieldEdit } from './fieldEditing';
@@ -133,6 +136,7 @@ function escapeStep(): void {
   const keys = ui.keyframeSelection;
   if (ui.cropClipId !== null) endCrop();
   else if (ui.tool === 'split') ui.setTool('select');
+  else if (useMarkerUi.getState().selectedMarkerId !== null) useMarkerUi.getState().selectMarker(null);
   else if (keys.refs.length > 0 && keys.clipId !== null && keys.clipId === editor.selectedClipId) {
     ui.clearKeyframeSelection();
   } else editor.select(null);
@@ -207,6 +211,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   ),
   timelineCommand('voiceover', 'Record voiceover', [{ key: 'r', anyShift: true }], toggleVoiceover),
   timelineCommand('unlink', 'Unlink clips', [{ key: 'l', shift: true }], unlinkSelected),
+  timelineCommand('fill-with-blur', 'Fill with blur', [], fillWithBlur, {
+    isEnabled: () => editorActive() && canFillWithBlur(),
+  }),
   timelineCommand('end-crop', 'Finish cropping', [loose('Enter')], endCrop, {
     isEnabled: () => editorActive() && useUi.getState().cropClipId !== null,
     yieldsKey: true,
@@ -261,6 +268,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   }),
   timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
     isEnabled: () => editorActive() && canFreezeFrame(),
+  }),
+  timelineCommand('remove-silences', 'Remove silences', [], () => void reviewSilences(), {
+    isEnabled: () => editorActive() && removeSilencesBlocked() === null,
   }),
   timelineCommand('reverse', 'Reverse', [], () => void reverseSelected(), {
     isEnabled: () => editorActive() && canReverse(),

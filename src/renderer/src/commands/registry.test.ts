@@ -117,6 +117,15 @@ describe('command registry', () => {
     expect(commands.forKey(event, platform)?.id).toBe(id);
   });
 
+  it('matches an Alt letter by its physical key, as macOS types another character with Option', () => {
+    expect(commands.forKey({ ...press('µ', { alt: true }), code: 'KeyM' }, 'darwin')?.id).toBe(
+      'add-clip-marker',
+    );
+    expect(commands.forKey({ ...press('≈', { alt: true }), code: 'KeyX' }, 'darwin')?.id).toBe(
+      'clear-in-out',
+    );
+  });
+
   it('matches letters whatever their case', () => {
     expect(matchesBinding(press('Q', { ctrl: true }), { key: 'q', mod: true }, 'linux')).toBe(true);
   });

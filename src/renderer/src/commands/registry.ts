@@ -35,7 +35,10 @@ export interface Command {
 
 /** True when a key press is this binding. */
 export function matchesBinding(event: KeyLike, binding: KeyBinding, platform: string): boolean {
-  if (keyName(event.key) !== keyName(binding.key) || event.altKey !== !!binding.alt) return false;
+  const physical =
+    !!binding.alt && binding.key.length === 1 && event.code === `Key${binding.key.toUpperCase()}`;
+  if ((keyName(event.key) !== keyName(binding.key) && !physical) || event.altKey !== !!binding.alt)
+    return false;
   if (binding.notOnMac && isMac(platform)) return false;
   if (!binding.anyShift && event.shiftKey !== !!binding.shift) return false;
   if (binding.anyMod) return true;

@@ -27,7 +27,10 @@ function once(element: HTMLVideoElement, type: string): Promise<void> {
   });
 }
 
-/** The frames of `asset` at the given times, `height` pixels high, as JPEG data addresses. */
+/**
+ * The frames of `asset` at the given times, `height` pixels high, as JPEG data addresses; fails for a
+ * video whose picture the page cannot decode.
+ */
 export async function captureVideoFrames(
   asset: Pick<Asset, 'path'>,
   options: CaptureOptions,
@@ -39,6 +42,9 @@ export async function captureVideoFrames(
     const loaded = once(video, 'loadeddata');
     video.src = mediaUrl(asset.path);
     await loaded;
+    // sound the page decodes, with a picture it cannot: drawn, that would be black frames 1 pixel wide
+    if (!(video.videoWidth > 0 && video.videoHeight > 0))
+      throw new Error('The page cannot decode this picture');
     const height = options.height;
     const width = Math.max(1, Math.round((height * video.videoWidth) / Math.max(1, video.videoHeight)));
     const canvas = document.createElement('canvas');

@@ -148,6 +148,11 @@ export class MediaPool {
     for (const entry of this.entries.values()) entry.element.volume = 0;
   }
 
+  /** Pauses every element where it stands (the shuttle plays without sound). */
+  pauseAll(): void {
+    for (const entry of this.entries.values()) if (!entry.element.paused) entry.element.pause();
+  }
+
   disposeAll(): void {
     for (const entry of this.entries.values()) this.dispose(entry);
     this.entries.clear();

@@ -251,6 +251,54 @@ describe('clock', () => {
   });
 });
 
+describe('shuttle and loop', () => {
+  it.each([
+    ['2x forward', 2, 4, 3000, 8],
+    ['1x backward', -1, 4, 2500, 2.5],
+    ['8x backward stops at 0', -8, 4, 2000, 0],
+  ])('%s', (_name, rate, from, wall, expected) => {
+    const r = rig();
+    load([video(0, 10)]);
+    r.engine.seek(from);
+    r.setNow(1000);
+    r.engine.shuttle(rate);
+    expect(playback).toMatchObject({ playing: true, rate });
+    r.engine.tick(wall);
+    expect(playback.currentTime).toBeCloseTo(expected, 9);
+    expect(playback.playing).toBe(expected > 0);
+    r.engine.stop();
+  });
+
+  it('plays the loop over and over, forward and backward, and starts inside it', () => {
+    const r = rig();
+    load([video(0, 10)]);
+    r.engine.setLoop({ start: 2, end: 4 });
+    r.setNow(1000);
+    r.engine.play();
+    expect(playback.currentTime).toBe(2);
+    r.engine.tick(3100);
+    expect(playback.currentTime).toBe(2);
+    r.engine.tick(3600);
+    expect(playback.currentTime).toBeCloseTo(2.5, 9);
+    r.engine.shuttle(-1);
+    r.engine.tick(4200);
+    expect(playback.currentTime).toBe(4);
+    r.engine.stop();
+  });
+
+  it('keeps the sound elements paused while shuttling and silent without decode workers', () => {
+    const r = rig();
+    load([video(0, 10)]);
+    r.engine.seek(1);
+    r.setNow(1000);
+    r.engine.shuttle(2);
+    r.engine.tick(1500);
+    expect(r.el(0).paused).toBe(true);
+    expect(r.el(0).volume).toBe(0);
+    r.engine.stop();
+  });
+});
+
 describe('drawing', () => {
   it('draws nothing while paused and idle, and once per change', () => {
     const { engine } = rig();

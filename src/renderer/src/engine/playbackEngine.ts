@@ -24,8 +24,11 @@ import { type CopyProgress, PreviewProxies, type ProxyService } from './previewP
 export const END_MARGIN = 0.01;
 /** The frame drawn is never later than duration minus this, so the end shows the last frame. */
 export const LAST_FRAME_MARGIN = 0.001;
-/** Longest time a paused preview keeps its last frame while a video on screen seeks, ms. */
-export const HOLD_MS = 300;
+/**
+ * Longest time a paused preview keeps its last frame while a video on screen seeks, ms: a seek far from a
+ * key picture takes seconds on a busy machine, and the last picture is better than black meanwhile.
+ */
+export const HOLD_MS = 5000;
 
 /** The preview canvas: a page canvas or anything shaped like one. */
 export interface PreviewCanvas {
@@ -104,6 +107,8 @@ export class PlaybackEngine {
   /** Frames drawn since start; read by benchmarks. */
   framesDrawn = 0;
   private holdSince: number | null = null;
+  /** Where a held frame is drawn unseen, so that layers opened for it learn what to decode. */
+  private scratch: OffscreenSurface | null = null;
   /** The timeline time of the frame being drawn. */
   private drawTime = 0;
 
@@ -334,6 +339,11 @@ export class PlaybackEngine {
     return this.decoders?.pictureCounts() ?? {};
   }
 
+  /** Worker milliseconds per picture of each layer's look and key (for benchmarks). */
+  layerStageTimes(): Record<string, number> {
+    return this.decoders?.stageTimes() ?? {};
+  }
+
   /** Whether the frame on screen is complete: drawn, with every layer showing the playhead's picture. */
   isFrameComplete(): boolean {
     return (
@@ -368,10 +378,17 @@ export class PlaybackEngine {
       }
       this.dirty = true;
     }
-    if (this.dirty && this.canvas && this.project && !this.isHoldingFrame(timestamp)) {
-      this.dirty = false;
+    if (this.dirty && this.canvas && this.project) {
+      const holding = this.isHoldingFrame(timestamp);
       try {
-        this.draw(this.canvas, this.project);
+        if (!holding) {
+          this.dirty = false;
+          this.draw(this.canvas, this.project);
+        } else if (this.decoders?.isUnasked(this.frameTime())) {
+          // a layer that opened for this moment learns what to decode only from a draw: draw off screen,
+          // so the last picture stays on screen meanwhile
+          this.drawOffScreen(this.canvas, this.project);
+        }
       } catch (error) {
         this.host?.logError('Preview frame failed', error);
       }
@@ -410,14 +427,19 @@ export class PlaybackEngine {
   private synchronise(time: number, playing: boolean): void {
     // paused at the end, the elements stand on the last frame drawn, not past their clips
     const shown = playing ? time : Math.min(time, Math.max(0, this.duration - LAST_FRAME_MARGIN));
-    // at any rate but plain play the elements stand silent and follow the clock as when scrubbing
+    // at any rate but plain play there is no sound: with decode workers the elements (sound only) wait,
+    // paused, for the shuttle to stop, rather than seek on every frame; without them the video elements
+    // give the pictures and follow the clock, silent, as when scrubbing
     const plain = !this.clock || this.clock.rate === 1;
-    this.pool?.synchronise({
-      time: shown,
-      playing: playing && plain,
-      fps: this.fps(),
-      muted: this.audioMuted || !plain,
-    });
+    if (!plain && this.decoders) this.pool?.pauseAll();
+    else {
+      this.pool?.synchronise({
+        time: shown,
+        playing: playing && plain,
+        fps: this.fps(),
+        muted: this.audioMuted || !plain,
+      });
+    }
     this.decoders?.synchronise(time);
   }
 
@@ -466,6 +488,20 @@ export class PlaybackEngine {
     this.unplayable.add(assetId);
     const asset = this.project?.assets.find((a) => a.id === assetId);
     if (asset) this.output?.onNotice(unplayableMessage(asset.name));
+  }
+
+  private drawOffScreen(canvas: PreviewCanvas, project: Project): void {
+    const make = this.host?.createCanvas;
+    if (!make) return;
+    if (this.scratch?.width !== canvas.width || this.scratch.height !== canvas.height)
+      this.scratch = make(canvas.width, canvas.height);
+    const ctx = this.scratch.getContext('2d');
+    if (!ctx) return;
+    const surface = new ScaledSurface(ctx, project.width, project.height, canvas.width / project.width);
+    surface.begin();
+    const time = this.frameTime();
+    this.drawTime = time;
+    renderFrame(surface, withoutCrop(project, this.cropClipId), time, this.sources);
   }
 
   private draw(canvas: PreviewCanvas, project: Project): void {

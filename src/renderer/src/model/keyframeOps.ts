@@ -15,6 +15,7 @@ import type {
   KeyframeRef,
   Transform,
 } from '../../../shared/types';
+import type { ChromaKey } from '../../../shared/key';
 import { newId } from './defaults';
 
 /** The fields of a clip that keyframe editing touches. */
@@ -133,8 +134,14 @@ export function applyTransformEdit(clip: KeyframedClip, patch: Partial<Transform
 }
 
 /** Moves every keyframe by minus `delta` seconds, unclamped, so keyframes keep their timeline moments. */
-export function shiftKeyframes(clip: { keyframes?: KeyframeMap }, delta: number): void {
-  if (!clip.keyframes || delta === 0) return;
+export function shiftKeyframes(
+  clip: { keyframes?: KeyframeMap; chromaKey?: ChromaKey },
+  delta: number,
+): void {
+  if (delta === 0) return;
+  for (const list of Object.values(clip.chromaKey?.keyframes ?? {}))
+    for (const key of list ?? []) key.time -= delta;
+  if (!clip.keyframes) return;
   for (const property of KEYFRAME_PROPERTIES) {
     for (const key of clip.keyframes[property] ?? []) key.time -= delta;
   }

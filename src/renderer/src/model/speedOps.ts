@@ -29,6 +29,11 @@ export function setSpeed(project: Project, clipId: string, speed: number): void 
         for (const key of list ?? []) key.time *= ratio;
       }
     }
+    if (member.kind === 'video' && member.chromaKey?.keyframes) {
+      for (const list of Object.values(member.chromaKey.keyframes)) {
+        for (const key of list ?? []) key.time *= ratio;
+      }
+    }
     if (!isRangeFree(project, member.trackId, member.start, clipEnd(member), member.id)) {
       placeClip(project, member, member.trackId);
     }

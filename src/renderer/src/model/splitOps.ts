@@ -81,6 +81,13 @@ export function splitClip(project: Project, clipId: string, time: number): Clip 
   clip.fadeOut = 0;
   clipCaptionWords(clip);
   endAnimation(clip, 'out');
+  // markers on the clip past the cut ride on the right half from now on
+  for (const marker of project.markers ?? []) {
+    if (marker.clipId === clip.id && marker.time > offset) {
+      marker.clipId = right.id;
+      marker.time -= offset;
+    }
+  }
   project.clips.push(right);
   return right;
 }

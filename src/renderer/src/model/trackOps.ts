@@ -113,13 +113,17 @@ export function removeEmptyTracks(project: Project): void {
 }
 
 /**
- * Mutates the project: removes the clips whose ids are in `ids`, keeping the list untouched when none of
- * them is present. Returns how many were removed.
+ * Mutates the project: removes the clips whose ids are in `ids` (and the markers on them), keeping the
+ * list untouched when none of them is present. Returns how many were removed.
  */
 export function removeClips(project: Project, ids: ReadonlySet<string>): number {
   const before = project.clips.length;
   const kept = project.clips.filter((clip) => !ids.has(clip.id));
   if (kept.length === before) return 0;
   project.clips = kept;
+  // the markers that sat on them go with them
+  if (project.markers?.some((m) => m.clipId !== undefined && ids.has(m.clipId))) {
+    project.markers = project.markers.filter((m) => m.clipId === undefined || !ids.has(m.clipId));
+  }
   return before - kept.length;
 }

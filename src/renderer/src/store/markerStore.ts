@@ -32,5 +32,7 @@ useEditor.subscribe((state, previous) => {
   if (state.selectedClipId !== null && state.selectedClipId !== previous.selectedClipId) {
     if (useMarkerUi.getState().selectedMarkerId !== null) useMarkerUi.setState({ selectedMarkerId: null });
   }
-  if (state.loadCount !== previous.loadCount) useMarkerUi.setState({ selectedMarkerId: null, popover: null });
+  if (state.loadCount !== previous.loadCount) {
+    useMarkerUi.setState({ selectedMarkerId: null, popover: null, listOpen: false });
+  }
 });

@@ -15,7 +15,16 @@ export const NOTICE_MS = 5000;
 
 export type View = 'dashboard' | 'editor';
 export type Panel =
-  'media' | 'discover' | 'text' | 'captions' | 'elements' | 'effects' | 'transitions' | 'audio' | 'voiceover';
+  | 'media'
+  | 'discover'
+  | 'text'
+  | 'captions'
+  | 'transcript'
+  | 'elements'
+  | 'effects'
+  | 'transitions'
+  | 'audio'
+  | 'voiceover';
 export type Tool = 'select' | 'split';
 export type Tone = 'info' | 'error';
 

@@ -6,6 +6,7 @@ import { noticeExportEnd } from '../../actions/exportEndNotice';
 import { exportVideo } from '../../actions/exportVideo';
 import { engine } from '../../engine/playbackEngine';
 import { exportFileName, type ExportSettings } from '../../../../compositor/plan/exportPlan';
+import { secondsLeft, timeLeftText } from '../../model/timeLeft';
 import { useEditor } from '../../store/editorStore';
 import { storeLastSettings } from '../../store/exportTemplatesStore';
 import { useUi } from '../../store/uiStore';
@@ -15,12 +16,21 @@ import '../../styles/export.css';
 
 type Phase =
   | { kind: 'settings' }
-  | { kind: 'rendering'; progress: number }
+  | { kind: 'rendering'; progress: number; startedAt: number }
   | { kind: 'done'; outputPath: string }
   | { kind: 'error'; message: string };
 
-function Rendering({ progress, onCancel }: { progress: number; onCancel: () => void }) {
+function Rendering({
+  progress,
+  startedAt,
+  onCancel,
+}: {
+  progress: number;
+  startedAt: number;
+  onCancel: () => void;
+}) {
   const percent = Math.round(progress * 100);
+  const left = timeLeftText(secondsLeft(Date.now() - startedAt, progress));
   return (
     <div className="export-phase">
       <Loader2 className="export-spinner" size={28} aria-hidden="true" />
@@ -36,6 +46,7 @@ function Rendering({ progress, onCancel }: { progress: number; onCancel: () => v
       >
         <div className="export-progress-fill" style={{ width: `${progress * 100}%` }} />
       </div>
+      <div className="export-time-left">{left}</div>
       <Button onClick={onCancel}>Cancel</Button>
     </div>
   );
@@ -52,7 +63,8 @@ export function ExportDialog() {
   useEffect(
     () =>
       api.onExportProgress((progress) => {
-        if (phaseRef.current.kind === 'rendering') setPhase({ kind: 'rendering', progress });
+        const now = phaseRef.current;
+        if (now.kind === 'rendering') setPhase({ ...now, progress });
       }),
     [],
   );
@@ -79,7 +91,7 @@ export function ExportDialog() {
     if (!outputPath) return;
     engine.pause();
     stopped.current = false;
-    setPhase({ kind: 'rendering', progress: 0 });
+    setPhase({ kind: 'rendering', progress: 0, startedAt: Date.now() });
     const fileName = outputPath.split(/[\\/]/).pop() ?? outputPath;
     try {
       const result = await exportVideo(settings, outputPath, api, () => stopped.current);
@@ -126,6 +138,7 @@ export function ExportDialog() {
       {phase.kind === 'rendering' && (
         <Rendering
           progress={phase.progress}
+          startedAt={phase.startedAt}
           onCancel={() => {
             stopped.current = true;
             api.cancelExport();

@@ -6,6 +6,7 @@ import { deleteSelected } from '../../actions/editCommands';
 import { Button } from '../ui';
 import { AnimationSection } from './AnimationSection';
 import { AudioSection, hasOwnSound } from './AudioSection';
+import { BackgroundFillSection } from './BackgroundFillSection';
 import { BackgroundSection } from './BackgroundSection';
 import { CaptionSection } from './CaptionSection';
 import { EffectLayerSection } from './EffectLayerSection';
@@ -13,6 +14,7 @@ import { EffectsSection } from './EffectsSection';
 import { FieldSection } from './FieldSection';
 import { KeyframeSection } from './KeyframeSection';
 import { LookSection } from './LookSection';
+import { RemoveColourSection } from './RemoveColourSection';
 import { StyleSection } from './StyleSection';
 import { TextSection } from './TextSection';
 import { TimingSection } from './TimingSection';
@@ -47,12 +49,14 @@ export function ClipInspector({ clip }: { clip: Clip }) {
       {clip.kind === 'text' && <TextSection clip={clip} />}
       {isCaptionClip(clip) && <CaptionSection clip={clip} />}
       {clip.kind === 'image' && <BackgroundSection clip={clip} />}
+      {isPictureClip(clip) && <BackgroundFillSection clip={clip} />}
       {clip.kind === 'text' && <StyleSection clip={clip} />}
       {isVisualClip(clip) && <TransformSection clip={clip} project={project} />}
       {isVisualClip(clip) && <KeyframeSection clip={clip} />}
       {isOverlayClip(clip) && <AnimationSection clip={clip} />}
       {isPictureClip(clip) && <EffectsSection clip={clip} />}
       {isPictureClip(clip) && <LookSection clip={clip} />}
+      {isPictureClip(clip) && <RemoveColourSection clip={clip} />}
       {isPictureClip(clip) && <TransitionSections clip={clip} project={project} />}
       {hasOwnSound(project, clip) && <AudioSection clip={clip} />}
       <FieldSection clip={clip} />

@@ -1,5 +1,5 @@
 import { formatTimecode, projectDuration } from '../../../../shared/types';
-import { clickText } from '../../../../shared/shell/shortcuts';
+import { clickText, isMac } from '../../../../shared/shell/shortcuts';
 import { commands } from '../../commands/editorCommands';
 import { useEditor } from '../../store/editorStore';
 import { Section } from '../ui';
@@ -16,6 +16,15 @@ export function shortcutList(platform: string): [string, string][] {
     ['Delete selected', keys('delete')],
     ['Duplicate clip', keys('duplicate')],
     ['Link / unlink clips', `${clickText({ shift: true }, platform)} / ${keys('unlink')}`],
+    ['Add marker / on clip', keys('add-marker', 'add-clip-marker')],
+    ['Previous / next marker', keys('previous-marker', 'next-marker')],
+    ['Play backward / stop / forward', keys('play-backward', 'stop', 'play-forward')],
+    ['In / out point', keys('set-in', 'set-out')],
+    ['Clear in and out', keys('clear-in-out')],
+    ['Nudge 1 frame', keys('nudge-left', 'nudge-right')],
+    ['Nudge 10 frames', keys('nudge-left-ten', 'nudge-right-ten')],
+    ['Slip / roll', `${isMac(platform) ? '⌥-drag' : 'Alt+drag'} inside a clip / on a cut`],
+    ['Paste attributes', keys('paste-attributes')],
     ['Step frame', keys('step-back', 'step-forward')],
     ['Step 1 second', keys('step-back-second', 'step-forward-second')],
     ['Zoom timeline', keys('zoom-in', 'zoom-out')],

@@ -1,5 +1,6 @@
 import { AlignCenter, AlignLeft, AlignRight, Bold, CaseUpper, Italic, Underline } from 'lucide-react';
 import { FONT_FAMILIES, type TextAlign, type TextClip } from '../../../../shared/types';
+import { boxWidthShare, MAX_BOX_WIDTH, MIN_BOX_WIDTH } from '../../../../compositor/textLayout';
 import { syncWordsToText } from '../../model/captionOps';
 import { IconButton, Section, Segmented, Select, SliderField } from '../ui';
 import { twoDecimals } from './inspectorEdits';
@@ -119,6 +120,22 @@ export function TextSection({ clip }: { clip: TextClip }) {
           }
         />
       </div>
+      {!clip.caption && (
+        <SliderField
+          label="Box width"
+          value={boxWidthShare(clip)}
+          min={MIN_BOX_WIDTH}
+          max={MAX_BOX_WIDTH}
+          step={0.01}
+          format={(v) => `${Math.round(v * 100)}%`}
+          onBegin={editor.begin}
+          onChange={(v) =>
+            editor.live((c) => {
+              c.boxWidth = v;
+            })
+          }
+        />
+      )}
       <SliderField
         label="Letter spacing"
         value={style.letterSpacing}

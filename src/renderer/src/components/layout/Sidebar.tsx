@@ -1,4 +1,16 @@
-import { AudioLines, Blend, Captions, Compass, Film, Mic, Plus, Smile, Sparkles, Type } from 'lucide-react';
+import {
+  AudioLines,
+  Blend,
+  Captions,
+  Compass,
+  FileText,
+  Film,
+  Mic,
+  Plus,
+  Smile,
+  Sparkles,
+  Type,
+} from 'lucide-react';
 import { importViaDialog } from '../../actions/mediaActions';
 import { withShortcut } from '../../commands/editorCommands';
 import { type Panel, useUi } from '../../store/uiStore';
@@ -9,6 +21,7 @@ const ITEMS: { id: Panel; label: string; icon: typeof Film }[] = [
   { id: 'discover', label: 'Discover', icon: Compass },
   { id: 'text', label: 'Text', icon: Type },
   { id: 'captions', label: 'Captions', icon: Captions },
+  { id: 'transcript', label: 'Transcript', icon: FileText },
   { id: 'elements', label: 'Elements', icon: Smile },
   { id: 'effects', label: 'Effects', icon: Sparkles },
   { id: 'transitions', label: 'Transitions', icon: Blend },

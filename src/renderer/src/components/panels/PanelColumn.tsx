@@ -8,6 +8,7 @@ import { DiscoverPanel } from './DiscoverPanel';
 import { ElementsPanel } from './ElementsPanel';
 import { MediaPanel } from './MediaPanel';
 import { TextPanel } from './TextPanel';
+import { TranscriptPanel } from './TranscriptPanel';
 import { TransitionsPanel } from './TransitionsPanel';
 import { VoiceoverPanel } from './VoiceoverPanel';
 
@@ -16,6 +17,7 @@ const TITLES: Record<string, string> = {
   discover: 'Discover',
   text: 'Text',
   captions: 'Captions',
+  transcript: 'Transcript',
   elements: 'Elements',
   effects: 'Effects',
   transitions: 'Transitions',
@@ -41,6 +43,8 @@ function panelBody(panel: Panel): ReactNode {
       return <TransitionsPanel />;
     case 'captions':
       return <CaptionsPanel />;
+    case 'transcript':
+      return <TranscriptPanel />;
     case 'voiceover':
       return <VoiceoverPanel />;
     default:

@@ -1,5 +1,8 @@
 import type { ClipBox } from '../../../../compositor/drawClips';
-import type { VisualClip } from '../../../../shared/types';
+import { isCaptionClip, type VisualClip } from '../../../../shared/types';
+import { wordAtFraction } from '../../model/captionEdits/captionWordEdits';
+import { useCaptionWord } from '../../store/captionWordStore';
+import { useUi } from '../../store/uiStore';
 import { beginTransformDrag, type TransformMode } from './transformDrag';
 import type { SnapGuides } from './transformMath';
 
@@ -17,7 +20,10 @@ interface SelectionBoxProps {
   onGuides(guides: SnapGuides | null): void;
 }
 
-/** The outline of the selected clip with four scale handles and a rotate handle, turning with the box. */
+/**
+ * The outline of the selected clip with four scale handles and a rotate handle, turning with the box; a text
+ * clip has a handle on its right edge for the width its lines wrap within.
+ */
 export function SelectionBox({ clip, box, displayScale, onGuides }: SelectionBoxProps) {
   const width = box.width * displayScale;
   const height = box.height * displayScale;
@@ -43,6 +49,16 @@ export function SelectionBox({ clip, box, displayScale, onGuides }: SelectionBox
       data-testid="selection-box"
       style={{ left, top, width, height, transform: `rotate(${box.rotation}rad)` }}
       onPointerDown={press('move')}
+      onDoubleClick={(e) => {
+        // a caption's word is corrected in the captions panel: open it at the word under the pointer
+        if (!isCaptionClip(clip)) return;
+        const frame = e.currentTarget.getBoundingClientRect();
+        const words = clip.text.split(/\s+/).filter(Boolean);
+        const index = wordAtFraction(words, (e.clientX - frame.left) / Math.max(1, frame.width));
+        if (index < 0) return;
+        useUi.getState().setPanel('captions');
+        useCaptionWord.getState().requestEdit(clip.id, index);
+      }}
     >
       {CORNERS.map((corner) => (
         <div
@@ -53,6 +69,15 @@ export function SelectionBox({ clip, box, displayScale, onGuides }: SelectionBox
           onPointerDown={press('scale')}
         />
       ))}
+      {clip.kind === 'text' && !clip.caption && (
+        <div
+          className="selection-handle box-width"
+          data-handle="box-width"
+          title="Box width"
+          style={{ width: HANDLE_SIZE, height: HANDLE_SIZE * 2 }}
+          onPointerDown={press('width')}
+        />
+      )}
       <div
         className="selection-rotate"
         data-handle="rotate"

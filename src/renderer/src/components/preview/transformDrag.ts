@@ -4,10 +4,12 @@
 import { transformAt } from '../../../../shared/keyframes';
 import type { VisualClip } from '../../../../shared/types';
 import { startDrag } from '../../lib/startDrag';
-import { startGesture, updateTransform } from '../../actions/documentEdits';
+import { MAX_BOX_WIDTH, MIN_BOX_WIDTH } from '../../../../compositor/textLayout';
+import { setBoxWidthLive, startGesture, updateTransform } from '../../actions/documentEdits';
 import { useEditor } from '../../store/editorStore';
 import { usePlayback } from '../../store/playbackStore';
 import {
+  boxWidthAt,
   movedCentre,
   rotatedValue,
   type SnapGuides,
@@ -16,7 +18,7 @@ import {
   type Vector,
 } from './transformMath';
 
-export type TransformMode = 'move' | 'scale' | 'rotate';
+export type TransformMode = 'move' | 'scale' | 'rotate' | 'width';
 
 /**
  * Runs one drag from a pointer press. `centre` is the box centre on screen (scale and rotate only);
@@ -51,6 +53,12 @@ export function beginTransformDrag(
         case 'rotate':
           updateTransform(clip.id, { rotation: rotatedValue(initial.rotation, v, start.angle) });
           return;
+        case 'width': {
+          const limits = { min: MIN_BOX_WIDTH, max: MAX_BOX_WIDTH };
+          const radians = (initial.rotation * Math.PI) / 180;
+          setBoxWidthLive(clip.id, boxWidthAt(v, radians, initial.scale, displayScale, width, limits));
+          return;
+        }
         default: {
           const never: never = mode;
           return never;

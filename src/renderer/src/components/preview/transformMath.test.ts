@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { canvasPixelSize, displaySize } from './stageGeometry';
-import { movedCentre, rotatedValue, scaledValue, snapRotation, startVector } from './transformMath';
+import {
+  boxWidthAt,
+  movedCentre,
+  rotatedValue,
+  scaledValue,
+  snapRotation,
+  startVector,
+} from './transformMath';
 
 describe('snapRotation', () => {
   it.each([
@@ -59,5 +66,20 @@ describe('stage sizes', () => {
     [{ width: 540, height: 960 }, 3, { width: 1080, height: 1920 }],
   ])('a %j picture at pixel ratio %s draws on %j pixels', (display, ratio, pixels) => {
     expect(canvasPixelSize(display, { width: 1080, height: 1920 }, ratio)).toEqual(pixels);
+  });
+});
+
+describe('boxWidthAt', () => {
+  const limits = { min: 0.05, max: 1 };
+  it.each([
+    // pointer from the centre, rotation, scale, expected share of a 1000-pixel canvas shown at half size
+    [{ x: 100, y: 0 }, 0, 1, 0.4],
+    [{ x: -100, y: 40 }, 0, 1, 0.4],
+    [{ x: 0, y: 100 }, Math.PI / 2, 1, 0.4],
+    [{ x: 100, y: 0 }, 0, 2, 0.2],
+    [{ x: 1, y: 0 }, 0, 1, 0.05],
+    [{ x: 900, y: 0 }, 0, 1, 1],
+  ])('the edge at %o turned %f at scale %f is %f of the width', (v, rotation, scale, share) => {
+    expect(boxWidthAt(v, rotation, scale, 0.5, 1000, limits)).toBeCloseTo(share, 9);
   });
 });

@@ -61,3 +61,20 @@ export function rotatedValue(initial: number, v: Vector, startAngle: number): nu
   const delta = ((Math.atan2(v.y, v.x) - startAngle) * 180) / Math.PI;
   return snapRotation(initial + delta);
 }
+
+/**
+ * The box width (a share of the canvas width, within `min`..`max`) that puts the box's side edge under
+ * the pointer at `v` from the centre, for a box turned by `rotation` radians and drawn at `scale`.
+ */
+export function boxWidthAt(
+  v: Vector,
+  rotation: number,
+  scale: number,
+  displayScale: number,
+  canvasWidth: number,
+  limits: { min: number; max: number },
+): number {
+  const along = Math.abs(v.x * Math.cos(rotation) + v.y * Math.sin(rotation));
+  const share = (2 * along) / (displayScale * canvasWidth * Math.max(scale, 1e-6));
+  return Math.min(limits.max, Math.max(limits.min, share));
+}

@@ -1,9 +1,10 @@
 import { useUploadProgress } from '../../actions/uploadProgress';
 import '../../styles/timeline.css';
-import '../../styles/markers.css';
+import '../../styles/editing.css';
 import { ReverseProgress } from './derived/ReverseProgress';
 import { MarkerPopover } from './markers/MarkerPopover';
 import { PasteAttributesDialog } from './pasteAttributes/PasteAttributesDialog';
+import { PauseReviewBar } from './pauses/PauseReviewBar';
 import { GestureLabel } from './slipRoll/GestureLabel';
 import { ClipMenu, GapMenu } from './TimelineMenus';
 import { TimelineToolbar } from './TimelineToolbar';
@@ -31,6 +32,7 @@ export function TimelineArea() {
       <TimelineToolbar />
       <UploadProgress />
       <ReverseProgress />
+      <PauseReviewBar />
       <TimelineView />
       <ClipMenu />
       <GapMenu />

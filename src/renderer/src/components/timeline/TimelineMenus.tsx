@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { removeSilencesBlocked } from '../../actions/pauseActions';
 import { formatTimecode, SPEED_PRESETS } from '../../../../shared/types';
 import {
   closeAllTimelineGaps,
@@ -11,6 +12,7 @@ import {
   startCrop,
 } from '../../actions/editCommands';
 import { copyClip, hasClipboard, pasteClip } from '../../actions/clipboard';
+import { fillWithBlur } from '../../actions/fillActions';
 import { commands, shortcutOf } from '../../commands/editorCommands';
 import { findTimelineGaps, gapAtTime, headGap } from '../../model/gapOps';
 import { findClip } from '../../model/projectOps';
@@ -74,6 +76,18 @@ export function ClipMenu() {
           onClose={close}
           onSelect={() => commands.get('reverse')?.run()}
         />
+      )}
+      {timed && (
+        <MenuItem
+          label="Remove silences"
+          disabled={removeSilencesBlocked() !== null}
+          title={removeSilencesBlocked() ?? 'Find the pauses in the sound and review them before they go'}
+          onClose={close}
+          onSelect={() => commands.get('remove-silences')?.run()}
+        />
+      )}
+      {(clip.kind === 'video' || clip.kind === 'image') && (
+        <MenuItem label="Fill with blur" onClose={close} onSelect={fillWithBlur} />
       )}
       {timed && <MenuSeparator />}
       <MenuItem

@@ -11,6 +11,7 @@ import { beginMarqueeSelection } from './marqueeSelection';
 import { MarkerLines } from './markers/MarkerFlags';
 import { TimeRuler } from './TimeRuler';
 import { GapBands, GuideAndMarquee, Playhead } from './TimelineOverlays';
+import { PauseBands } from './pauses/PauseBands';
 import { RecordingOverlay } from './RecordingOverlay';
 import {
   DROP_ZONE_HEIGHT,
@@ -189,6 +190,7 @@ export function TimelineView() {
           />
         ))}
         <DropZone zoom={zoom} width={lanesWidth} height={dropHeight} empty={project.clips.length === 0} />
+        <PauseBands zoom={zoom} />
         <Playhead zoom={zoom} />
         <GuideAndMarquee zoom={zoom} />
         <RecordingOverlay zoom={zoom} />

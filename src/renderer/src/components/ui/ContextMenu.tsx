@@ -68,6 +68,8 @@ export interface MenuItemProps {
   /** Closes the menu; runs before `onSelect`. */
   onClose?: () => void;
   onSelect: () => void;
+  /** Shown on hover: why a disabled item cannot be chosen now. */
+  title?: string;
 }
 
 /** A menu row; choosing it closes the menu first and then acts. */
@@ -79,6 +81,7 @@ export function MenuItem({
   danger,
   onClose,
   onSelect,
+  title,
 }: MenuItemProps) {
   return (
     <button
@@ -86,6 +89,7 @@ export function MenuItem({
       role="menuitem"
       className={`menu-row${danger ? ' danger' : ''}`}
       disabled={disabled}
+      title={title}
       onClick={() => {
         onClose?.();
         onSelect();

@@ -15,10 +15,12 @@ export interface Rendered {
   filter: string;
   /** The key of the look run on it, null for none. */
   look: string | null;
+  /** The name of the removed colour's values, null for none. */
+  chroma: string | null;
 }
 
-/** Pictures kept ready below which the next earlier group starts decoding. */
-export const BACKWARD_READY = 45;
+/** Pictures kept ready below which the next earlier group starts decoding: about a group ahead. */
+export const BACKWARD_READY = 75;
 
 export interface BackwardHost {
   sink: EncodedPacketSink;
@@ -91,7 +93,8 @@ export class BackwardRun {
     end: number,
   ): Promise<Rendered[]> {
     const out: Rendered[] = [];
-    const renders: Promise<void>[] = [];
+    // one picture drawn at a time: drawing shares the worker's canvas and buffers
+    let rendering: Promise<void> = Promise.resolve();
     const decoder = new VideoDecoder({
       output: (frame) => {
         const want = this.host.target();
@@ -100,14 +103,12 @@ export class BackwardRun {
           frame.close();
           return;
         }
-        renders.push(
-          this.host
-            .render(frame, want)
-            .then((picture) => {
-              if (picture) out.push(picture);
-            })
-            .finally(() => frame.close()),
-        );
+        rendering = rendering
+          .then(() => (this.stopped ? null : this.host.render(frame, want)))
+          .then((picture) => {
+            if (picture) out.push(picture);
+          })
+          .finally(() => frame.close());
       },
       error: (error) => this.host.fail(error),
     });
@@ -119,7 +120,7 @@ export class BackwardRun {
         decoder.decode(packet.toEncodedVideoChunk());
       }
       if (!this.stopped) await decoder.flush();
-      await Promise.all(renders);
+      await rendering;
     } finally {
       if (decoder.state !== 'closed') decoder.close();
     }

@@ -1,4 +1,5 @@
 // The messages between the engine and one layer's decode worker.
+import type { ChromaKey } from '../../../../shared/key';
 import type { LookTable } from '../../../../shared/looks';
 import type { Crop } from '../../../../shared/types';
 
@@ -19,6 +20,8 @@ export interface FrameTarget {
   filter: string;
   /** The key of the look applied after the filter (sent before by a 'look' message), null for none. */
   look: string | null;
+  /** The colour removed after the look, null for none. */
+  chroma: ChromaKey | null;
   /** A full-quality resample instead of the fast YUV shrink (still frames, export-faithful frames). */
   full: boolean;
 }
@@ -43,6 +46,8 @@ export interface DecodedFrame {
   full: boolean;
   filter: string;
   look: string | null;
+  /** The name of the removed colour's values (see chromaName), null for none. */
+  chroma: string | null;
   /** Mean worker milliseconds of the per-pixel stage per picture so far (0 without one). */
   stageMs?: number;
   width: number;

@@ -11,7 +11,8 @@ import {
   MAX_FRAMES_IN_FLIGHT,
   type ToWorker,
 } from './decodeMessages';
-import { applyLookInPlace, type LookTable } from '../../../../shared/looks';
+import { chromaName, runPixelStage } from '../../../../compositor/looks/pixelPass';
+import type { LookTable } from '../../../../shared/looks';
 import { BackwardRun, type Rendered } from './backwardRun';
 import { isDisposableH264 } from './h264';
 import { evenRect, outputSize, scaleI420 } from './yuvScale';
@@ -38,7 +39,11 @@ let run: {
   done: boolean;
   parked: boolean;
   id: number;
+  /** A paused run far from its key picture shows that picture at once, while it decodes on to its own. */
+  previewed: boolean;
 } | null = null;
+/** A paused run whose picture is closer than this to its key picture shows no key picture first. */
+const PREVIEW_GAP = 0.25;
 /** Pictures that came out of a finished paused run after its own, for going on from it. */
 let spare: VideoFrame[] = [];
 /** Some of them had to be let go: the run cannot go on without a gap. */
@@ -59,8 +64,13 @@ let lastTimestamp = Number.POSITIVE_INFINITY;
 const wakers = new Set<() => void>();
 let emitting: Promise<void> = Promise.resolve();
 
-const canvas = new OffscreenCanvas(2, 2);
-const ctx = canvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
+const opaqueCanvas = new OffscreenCanvas(2, 2);
+const opaque = opaqueCanvas.getContext('2d', { alpha: false }) as OffscreenCanvasRenderingContext2D;
+// a keyed picture needs its alpha; every other stays opaque, which the page places faster
+const clearCanvas = new OffscreenCanvas(2, 2);
+const clear = clearCanvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+let canvas = opaqueCanvas;
+let ctx = opaque;
 let planes = new Uint8Array(0);
 /** Looks by key, the latest few: a clip changes its look or strength now and then, not every frame. */
 const looks = new Map<string, LookTable>();
@@ -70,12 +80,20 @@ let stageTime = 0;
 let stagePictures = 0;
 
 /** The clip's per-pixel stage on the box-sized picture, as the compositor runs it for images. */
-function runStage(want: FrameTarget, width: number, height: number): void {
+function runStage(want: FrameTarget, width: number, height: number, frame: VideoFrame): void {
   const table = want.look ? looks.get(want.look) : undefined;
-  if (!table) return;
+  if (!table && !want.chroma) return;
   const began = performance.now();
   const image = ctx.getImageData(0, 0, width, height);
-  applyLookInPlace(image.data, table);
+  // an uncoloured picture is keyed on its own video's chroma, as the export keys the source
+  const matrix = want.filter === 'none' && !table && frame.colorSpace.matrix === 'bt709' ? 'bt709' : 'bt601';
+  runPixelStage(
+    { look: table ? { key: want.look ?? '', table } : null, chroma: want.chroma },
+    image.data,
+    width,
+    height,
+    matrix,
+  );
   ctx.putImageData(image, 0, 0);
   stageTime += performance.now() - began;
   stagePictures++;
@@ -138,6 +156,9 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     width: Math.ceil(source.width),
     height: Math.ceil(source.height),
   });
+  canvas = want.chroma ? clearCanvas : opaqueCanvas;
+  ctx = want.chroma ? clear : opaque;
+  if (want.chroma) ctx.clearRect(0, 0, canvas.width, canvas.height);
   if (canvas.width !== size.width || canvas.height !== size.height) {
     canvas.width = size.width;
     canvas.height = size.height;
@@ -173,7 +194,7 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(frame, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
   }
-  runStage(want, size.width, size.height);
+  runStage(want, size.width, size.height, frame);
   return {
     bitmap: canvas.transferToImageBitmap(),
     timestamp: seconds(frame.timestamp),
@@ -182,6 +203,7 @@ async function render(frame: VideoFrame, want: FrameTarget): Promise<Rendered | 
     height: size.height,
     filter: want.filter,
     look: want.look,
+    chroma: chromaName(want.chroma),
   };
 }
 
@@ -198,6 +220,7 @@ function send(picture: Rendered, generation: number, full: boolean): void {
       full,
       filter: picture.filter,
       look: picture.look,
+      chroma: picture.chroma,
       stageMs: stagePictures > 0 ? stageTime / stagePictures : 0,
       width: picture.width,
       height: picture.height,
@@ -261,6 +284,18 @@ function emit(frame: VideoFrame, keep: boolean): void {
     });
 }
 
+/** Sends a copy of a picture on the way to the target, marked not full, so the page shows it until then. */
+function emitPreview(frame: VideoFrame): void {
+  const want = target;
+  if (!want) return;
+  const copy = frame.clone();
+  const generation = want.generation;
+  emitting = emitting
+    .then(() => draw(copy, { ...want, full: false }, generation))
+    .catch((error) => post({ type: 'failed', message: String(error) }))
+    .finally(() => copy.close());
+}
+
 function dropSpare(): void {
   for (const frame of spare) frame.close();
   spare = [];
@@ -301,6 +336,10 @@ function onDecoded(frame: VideoFrame): void {
   if (seconds(frame.timestamp) <= time + 1e-4) {
     setCandidate(frame);
     if (covers(frame, time)) finishPaused();
+    else if (!run.previewed) {
+      run.previewed = true;
+      emitPreview(frame);
+    }
     return;
   }
   // past the target: the candidate (or, before the first frame, this one) is the picture
@@ -410,6 +449,7 @@ async function onTarget(next: FrameTarget): Promise<void> {
       previous.height !== next.height ||
       previous.filter !== next.filter ||
       previous.look !== next.look ||
+      chromaName(previous.chroma) !== chromaName(next.chroma) ||
       previous.full !== next.full
     ) {
       emit(held, true);
@@ -448,7 +488,15 @@ async function onTarget(next: FrameTarget): Promise<void> {
   setHeld(null);
   resetDecoder();
   const id = ++runs;
-  run = { generation: next.generation, key, fedUpTo: -Infinity, done: false, parked: false, id };
+  run = {
+    generation: next.generation,
+    key,
+    fedUpTo: -Infinity,
+    done: false,
+    parked: false,
+    id,
+    previewed: next.playing || time - key < PREVIEW_GAP,
+  };
   void feed(id, time).catch((error) => post({ type: 'failed', message: String(error) }));
 }
 

@@ -9,6 +9,7 @@ import {
   type VideoClip,
 } from '../../../../shared/types';
 import type { KeyedLook, PictureRequest } from '../../../../compositor/canvasTypes';
+import type { ChromaKey } from '../../../../shared/key';
 import { isWithinKeepWindow, isWithinLoadWindow } from '../mediaElements';
 import { sourcePosition } from '../mediaSync';
 import { LayerDecoder, type WorkerLike } from './layerDecoder';
@@ -25,7 +26,13 @@ interface Layer {
   decoder: LayerDecoder;
   clip: VideoClip;
   url: string;
-  box: { width: number; height: number; filter: string; look: KeyedLook | null } | null;
+  box: {
+    width: number;
+    height: number;
+    filter: string;
+    look: KeyedLook | null;
+    chroma: ChromaKey | null;
+  } | null;
   /** The sound element's last position seen, and how far it stood from the clock then. */
   sound: number | null;
   offset: number;
@@ -88,6 +95,7 @@ export class DecoderPool {
         crop: clip.crop ?? null,
         filter: open.box.filter,
         look: open.box.look,
+        chroma: open.box.chroma,
       });
     }
   }
@@ -103,7 +111,7 @@ export class DecoderPool {
     if (layer.decoder.state === 'unsupported' || layer.decoder.state === 'failed') return undefined;
     const width = Math.max(2, request.width * moment.scale);
     const height = Math.max(2, request.height * moment.scale);
-    layer.box = { width, height, filter: request.filter, look: request.look };
+    layer.box = { width, height, filter: request.filter, look: request.look, chroma: request.chroma };
     const clock = sourcePosition(clip, moment.time);
     const reverse = moment.playing && !!moment.reverse;
     const sound = moment.playing && !reverse ? moment.soundTime?.(clip.id) : null;
@@ -126,6 +134,7 @@ export class DecoderPool {
       crop: request.crop,
       filter: request.filter,
       look: request.look,
+      chroma: request.chroma,
     });
     return layer.decoder.pictureAt(time)?.bitmap ?? null;
   }
@@ -135,6 +144,15 @@ export class DecoderPool {
     for (const layer of this.layers.values()) {
       const { clip } = layer;
       if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isPending()) return true;
+    }
+    return false;
+  }
+
+  /** Whether a video on screen at `time` has a layer that was never told what to decode. */
+  isUnasked(time: number): boolean {
+    for (const layer of this.layers.values()) {
+      const { clip } = layer;
+      if (clip.start <= time && time < clipEnd(clip) && layer.decoder.isUnasked()) return true;
     }
     return false;
   }
@@ -150,6 +168,13 @@ export class DecoderPool {
   pictureCounts(): Record<string, number> {
     const out: Record<string, number> = {};
     for (const [id, layer] of this.layers) out[id] = layer.decoder.shownCount;
+    return out;
+  }
+
+  /** Each layer's worker milliseconds per picture for its look and key, by clip id (for benchmarks). */
+  stageTimes(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const [id, layer] of this.layers) out[id] = layer.decoder.stageMs;
     return out;
   }
 

@@ -37,6 +37,7 @@ function frame(timestamp: number, generation: number, fields: Partial<DecodedFra
     full: false,
     filter: 'none',
     look: null,
+    chroma: null,
     width: 200,
     height: 100,
     bitmap: bitmap as unknown as ImageBitmap,
@@ -52,6 +53,7 @@ const wish = (time: number, playing: boolean): LayerWish => ({
   crop: null,
   filter: 'none',
   look: null,
+  chroma: null,
 });
 
 function layer() {
@@ -63,6 +65,31 @@ function layer() {
 }
 
 describe('a layer decoder', () => {
+  it("shows a stream's first picture before its start when it begins a little after 0, not far before", () => {
+    const { worker, decoder } = layer();
+    decoder.want(wish(0, false));
+    worker.answer(frame(0.021, worker.targets()[0].generation, { full: true }));
+    expect(decoder.pictureAt(0)?.timestamp).toBe(0.021);
+    const far = layer();
+    far.decoder.want(wish(0, true));
+    far.worker.answer(frame(0.5, far.worker.targets()[0].generation));
+    expect(far.decoder.pictureAt(0)).toBeNull();
+  });
+
+  it('backward, shows the latest picture at or before the clock as pictures arrive newest first', () => {
+    const { worker, decoder } = layer();
+    decoder.want({ ...wish(2, true), reverse: true });
+    const generation = worker.targets()[0].generation;
+    expect(worker.targets()[0].reverse).toBe(true);
+    for (const t of [2, 1.96, 1.92]) worker.answer(frame(t, generation));
+    expect(decoder.pictureAt(2.01)?.timestamp).toBe(2);
+    decoder.want({ ...wish(1.95, true), reverse: true });
+    expect(decoder.pictureAt(1.95)?.timestamp).toBe(1.92);
+    // going forward again is a jump
+    decoder.want(wish(1.95, true));
+    expect(worker.targets().at(-1)!.generation).toBeGreaterThan(generation);
+  });
+
   it('opens its file, then raises the generation on a jump but not while the clock runs on', () => {
     const { worker, decoder } = layer();
     expect(worker.sent[0]).toEqual({ type: 'open', url: '/media/local/a.mp4' });
@@ -94,6 +121,21 @@ describe('a layer decoder', () => {
     expect(stale.bitmap.close).toHaveBeenCalled();
     expect(decoder.pictureAt(6)).toBeNull();
     expect(worker.consumed()).toBe(1);
+  });
+
+  it('waits while unasked, shows the key picture sent first, then the exact one', () => {
+    const { worker, decoder } = layer();
+    // opened for the moment on screen: nothing to draw and nothing asked yet
+    expect([decoder.isUnasked(), decoder.isPending()]).toEqual([true, true]);
+    decoder.want(wish(9, false));
+    expect([decoder.isUnasked(), decoder.isPending()]).toEqual([false, true]);
+    worker.answer({ type: 'ready', width: 1280, height: 720 });
+    // the key picture at 0, not full: the wait ends and it shows until the exact one comes
+    worker.answer(frame(0, 1));
+    expect(decoder.isPending()).toBe(false);
+    expect(decoder.pictureAt(9)?.timestamp).toBe(0);
+    worker.answer(frame(9, 1, { full: true }));
+    expect(decoder.pictureAt(9)?.timestamp).toBe(9);
   });
 
   it('waits for the still picture of a paused target, then serves it again from its pictures', () => {

@@ -3,6 +3,8 @@
 // (before a seek) are dropped; a small set of recent pictures serves scrubbing back and forth.
 import type { Crop } from '../../../../shared/types';
 import type { KeyedLook } from '../../../../compositor/canvasTypes';
+import { chromaName } from '../../../../compositor/looks/pixelPass';
+import type { ChromaKey } from '../../../../shared/key';
 import {
   type DecodedFrame,
   type FrameTarget,
@@ -26,6 +28,7 @@ export interface Picture {
   full: boolean;
   filter: string;
   look: string | null;
+  chroma: string | null;
   width: number;
   height: number;
   generation: number;
@@ -41,6 +44,7 @@ export interface LayerWish {
   crop: Crop | null;
   filter: string;
   look: KeyedLook | null;
+  chroma: ChromaKey | null;
 }
 
 /**
@@ -50,6 +54,11 @@ export interface LayerWish {
 export const KEPT_PICTURES = MAX_FRAMES_IN_FLIGHT + 6;
 // a playing layer whose clock jumps further than this is sought anew
 const JUMP = 0.5;
+/**
+ * A stream's first picture may begin a little after 0 (sound priming moves it, as a join of parts does):
+ * before it, that first picture shows rather than nothing.
+ */
+export const FIRST_PICTURE_LEAD = 0.1;
 
 export type LayerState = 'opening' | 'ready' | 'unsupported' | 'failed';
 
@@ -57,6 +66,8 @@ export class LayerDecoder {
   state: LayerState = 'opening';
   /** Distinct pictures shown so far (for benchmarks). */
   shownCount = 0;
+  /** The worker's mean milliseconds per picture for the look and the key, as it last said (for benchmarks). */
+  stageMs = 0;
   private pictures: Picture[] = [];
   private generation = 0;
   private sent: FrameTarget | null = null;
@@ -96,6 +107,7 @@ export class LayerDecoder {
       !last ||
       last.filter !== wish.filter ||
       last.look !== wish.look ||
+      chromaName(last.chroma) !== chromaName(wish.chroma) ||
       !sameCrop(last.crop, wish.crop) ||
       Math.abs(last.width - wish.width) >= 2 ||
       Math.abs(last.height - wish.height) >= 2;
@@ -123,11 +135,22 @@ export class LayerDecoder {
     if (count > 0) this.worker.postMessage({ type: 'consumed', count });
   }
 
-  /** Whether a still picture for the wish is on its way and not yet here. */
+  /**
+   * Whether a still picture for the wish is on its way and nothing of its generation is here yet (a key
+   * picture shown first ends the wait); a layer still opening is on its way too.
+   */
   isPending(): boolean {
     const sent = this.sent;
-    if (!sent || sent.playing || this.state !== 'ready') return false;
+    if (this.state !== 'ready' && this.state !== 'opening') return false;
+    // on screen and not yet asked for anything: nothing of it can be drawn
+    if (!sent) return this.pictures.length === 0;
+    if (sent.playing) return false;
     return !this.pictures.some((p) => p.generation === sent.generation || this.fits(p, sent));
+  }
+
+  /** Whether the layer was never told what to decode (it learns that from a draw). */
+  isUnasked(): boolean {
+    return this.sent === null && (this.state === 'opening' || this.state === 'ready');
   }
 
   /** The picture to draw at source `time`: the latest at or before it, else the one shown last. */
@@ -141,6 +164,10 @@ export class LayerDecoder {
     if (sent && !sent.playing) {
       const exact = this.pictures.find((p) => this.fits(p, sent));
       if (exact) best = exact;
+    }
+    if (!best) {
+      const first = this.pictures[0];
+      if (first && first.timestamp - time < FIRST_PICTURE_LEAD) best = first;
     }
     const chosen = best ?? this.shown;
     if (chosen && chosen !== this.shown) {
@@ -169,6 +196,7 @@ export class LayerDecoder {
       p.full &&
       p.filter === wish.filter &&
       p.look === wish.look &&
+      p.chroma === chromaName(wish.chroma) &&
       Math.abs(p.width - wish.width) < 2 &&
       Math.abs(p.height - wish.height) < 2 &&
       p.timestamp <= wish.time + 1e-4 &&
@@ -210,6 +238,7 @@ export class LayerDecoder {
 
   private add(frame: DecodedFrame): void {
     const picture: Picture = { ...frame };
+    if (frame.stageMs !== undefined) this.stageMs = frame.stageMs;
     if (frame.generation < this.generation && this.sent?.playing) {
       // a frame from before the jump: never shown
       this.worker.postMessage({ type: 'consumed', count: 1 });

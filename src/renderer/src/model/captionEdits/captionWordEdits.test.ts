@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptionClip, Project } from '../../../../shared/types';
 import { makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
-import { editCaptionWord, mergeWithNextCaption, splitCaptionAt } from './captionWordEdits';
+import { editCaptionWord, mergeWithNextCaption, splitCaptionAt, wordAtFraction } from './captionWordEdits';
 
 const w = (text: string, start: number, end: number) => ({ text, start, end });
 
@@ -102,5 +102,16 @@ describe('caption corrections', () => {
       expect(x.start).toBeCloseTo(before.caption.words[i].start, 9);
       expect(x.end).toBeCloseTo(before.caption.words[i].end, 9);
     });
+  });
+
+  it.each([
+    [0, 0],
+    [0.2, 0],
+    [0.35, 1],
+    [0.99, 2],
+    [1.5, 2],
+  ])('finds the word at %s of the line', (fraction, index) => {
+    // "we" 3, "shall" 6, "meet" 5 of 14 widths
+    expect(wordAtFraction(['we', 'shall', 'meet'], fraction)).toBe(index);
   });
 });

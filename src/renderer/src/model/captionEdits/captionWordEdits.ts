@@ -105,3 +105,16 @@ export function mergeWithNextCaption(project: Project, clipId: string): string |
   project.clips = project.clips.filter((c) => c.id !== next.id);
   return null;
 }
+
+/** The word at `fraction` (0 to 1) across a line of the words, each as wide as its letters and a space. */
+export function wordAtFraction(words: readonly string[], fraction: number): number {
+  if (words.length === 0) return -1;
+  const widths = words.map((word) => word.length + 1);
+  const total = widths.reduce((a, b) => a + b, 0);
+  let at = Math.min(1, Math.max(0, fraction)) * total;
+  for (const [i, width] of widths.entries()) {
+    if (at < width) return i;
+    at -= width;
+  }
+  return words.length - 1;
+}

@@ -11,6 +11,8 @@ import {
   removeMarker,
   renameMarker,
 } from './markerOps';
+import { splitClip } from '../splitOps';
+import { removeClips } from '../trackOps';
 
 function project(): Project {
   return makeProject(['V1'], [makeClip('video', 'c', 'V1', 10, 5), makeClip('video', 'd', 'V1', 20, 2)]);
@@ -79,5 +81,28 @@ describe('finding markers', () => {
   it('snaps to every marker but those riding on dragged clips and the one dragged', () => {
     expect(markerSnapTimes(p)).toEqual([4, 11, 16]);
     expect(markerSnapTimes(p, new Set(['c']), 'r4')).toEqual([16]);
+  });
+});
+
+describe('clip markers through a split', () => {
+  it('a marker past the cut rides on the right half at the same moment', () => {
+    const p = project();
+    addClipMarker(p, 'c', 11, 'early');
+    addClipMarker(p, 'c', 14, 'late');
+    const right = splitClip(p, 'c', 12)!;
+    expect(p.markers?.map((m) => [m.id, m.clipId, m.time])).toEqual([
+      ['early', 'c', 1],
+      ['late', right.id, 2],
+    ]);
+  });
+});
+
+describe('clip markers of deleted clips', () => {
+  it('go with their clip; ruler markers stay', () => {
+    const p = project();
+    addRulerMarker(p, 3, 'r');
+    addClipMarker(p, 'c', 11, 'k');
+    removeClips(p, new Set(['c']));
+    expect(p.markers?.map((m) => m.id)).toEqual(['r']);
   });
 });

@@ -7,6 +7,7 @@ import {
   splitCaptionBefore,
 } from '../../../actions/captionEditActions';
 import { nextCaption } from '../../../model/captionEdits/captionWordEdits';
+import { useCaptionWord } from '../../../store/captionWordStore';
 import { useEditor } from '../../../store/editorStore';
 import { Button, Section } from '../../ui';
 
@@ -20,10 +21,23 @@ export function CaptionWordsEditor() {
   const [chosen, setChosen] = useState<number | null>(null);
   const [editing, setEditing] = useState<{ index: number; text: string } | null>(null);
 
+  const request = useCaptionWord((s) => s.request);
+
   useEffect(() => {
     setChosen(null);
     setEditing(null);
   }, [clip?.id]);
+
+  // a double-click on the preview names a word to type
+  useEffect(() => {
+    if (!request || !clip || request.clipId !== clip.id) return;
+    const shown = shownWords(clip);
+    if (request.index < shown.length) {
+      setChosen(request.index);
+      setEditing({ index: request.index, text: shown[request.index] });
+    }
+    useCaptionWord.getState().clear();
+  }, [request, clip]);
 
   if (!clip) return null;
   const words = shownWords(clip);

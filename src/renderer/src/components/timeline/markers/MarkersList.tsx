@@ -13,7 +13,9 @@ import { IconButton } from '../../ui';
 /** The toolbar's "Markers" button and its list: every marker by time; a click seeks to it. */
 export function MarkersButton() {
   const open = useMarkerUi((s) => s.listOpen);
-  const count = useEditor((s) => s.project.markers?.length ?? 0);
+  // markers of deleted clips stay in the file (an undo brings them back) but are not shown
+  const project = useEditor((s) => s.project);
+  const count = useMemo(() => placedMarkers(project).length, [project]);
   const anchor = useRef<HTMLDivElement>(null);
   return (
     <div ref={anchor} className="markers-anchor">
