@@ -118,6 +118,19 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     /^Not a project file/,
   ],
   [
+    'a save over a project file Kelvora never opened',
+    async (s) => {
+      const elsewhere = path.join(s.kit.app.tempDir, 'theirs.klvproj');
+      await writeFile(elsewhere, 'kept');
+      try {
+        await s.projects.saveProject!(s.kit.call, json, elsewhere);
+      } finally {
+        expect(await readFile(elsewhere, 'utf8')).toBe('kept');
+      }
+    },
+    /^Choose where to save the project with Save As first$/,
+  ],
+  [
     'an export path answered with ~/.bashrc',
     (s) => {
       s.kit.answerNext([s.bashrc]);
