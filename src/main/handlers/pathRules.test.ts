@@ -182,7 +182,13 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
   ],
   [
     'a sound clean-up of ~/.ssh/id_ed25519',
-    (s) => s.derived.cleanUpAudio!(s.kit.call, s.key, {}, 'audio'),
+    (s) =>
+      s.derived.cleanUpAudio!(
+        s.kit.call,
+        s.key,
+        { noiseReduction: 'light', normalize: true, hum: 'off' },
+        'audio',
+      ),
     /was not imported/,
   ],
   [
