@@ -87,11 +87,14 @@ async function decode(image: Uint8Array): Promise<Decoded> {
   }
   const { Image, createCanvas } = await import('@napi-rs/canvas');
   const picture = new Image();
-  try {
+  // Skia decodes a BMP after the assignment, not during it
+  await new Promise<void>((resolve, reject) => {
+    picture.onload = () => resolve();
+    picture.onerror = (error) => reject(error);
     picture.src = Buffer.from(image);
-  } catch (error) {
-    throw new CutoutRequestError(`Not a readable picture: ${(error as Error).message}`);
-  }
+  }).catch((error: unknown) => {
+    throw new CutoutRequestError(`Not a readable picture: ${(error as Error)?.message ?? String(error)}`);
+  });
   if (picture.width !== header.width || picture.height !== header.height) {
     throw new CutoutRequestError('The picture is damaged or cut short');
   }
