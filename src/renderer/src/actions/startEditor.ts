@@ -131,6 +131,7 @@ export function startEditor(
   // benchmarks run the bare decode pipeline beside the engine
   registerTestHook('createDecodeWorker', host.createDecodeWorker);
   registerTestHook('usePlayback', usePlayback);
+  registerTestHook('playheadClock', playheadClock);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
   registerTestHook('useAuth', useAuth);
