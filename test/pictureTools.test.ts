@@ -23,6 +23,7 @@ import {
   readProject,
   seedProject,
   select,
+  textClip,
   undo,
 } from './support/editorSeed';
 
@@ -161,6 +162,37 @@ describe('background fill', () => {
     await page.locator('.timeline [data-clip-id="pic"]').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Fill with blur' }).click();
     expect((await picture()).backgroundFill).toEqual({ kind: 'blur', blur: 40 });
+  });
+});
+
+describe('"Fill with blur" on a selection', () => {
+  it('fills every selected picture in one undo step, keeping a blur already there and leaving text alone', async () => {
+    const base = project();
+    await loadSeed(page, {
+      ...base,
+      clips: [
+        ...base.clips,
+        mediaClip('image', 'blurred', 'img', 5, 5, { backgroundFill: { kind: 'blur', blur: 80 } }),
+        mediaClip('image', 'plain', 'img', 10, 5),
+        textClip('words', 15, 5),
+      ],
+    });
+    await page.evaluate(() =>
+      window.kelvoraTest!.useEditor.getState().selectMany(['pic', 'blurred', 'plain', 'words'], 'pic'),
+    );
+    await page.locator('.timeline [data-clip-id="pic"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Fill with blur' }).click();
+    const clips = async () => (await readProject(page)).clips;
+    const fillOf = async (id: string) =>
+      ((await clips()).find((c) => c.id === id) as PictureClip).backgroundFill;
+    expect(await fillOf('pic')).toEqual({ kind: 'blur', blur: 40 });
+    expect(await fillOf('blurred')).toEqual({ kind: 'blur', blur: 80 });
+    expect(await fillOf('plain')).toEqual({ kind: 'blur', blur: 40 });
+    expect((await clips()).find((c) => c.id === 'words')).not.toHaveProperty('backgroundFill');
+    await undo(page);
+    expect(await fillOf('pic')).toBeUndefined();
+    expect(await fillOf('plain')).toBeUndefined();
+    expect(await fillOf('blurred')).toEqual({ kind: 'blur', blur: 80 });
   });
 });
 
