@@ -3,6 +3,7 @@
 // left (one the binding rejects fails with its sentence, and the service goes on); the built-in's words come
 // with the panel's progress moving through the pieces decoded.
 import { execFile } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
@@ -36,6 +37,7 @@ let cloud: BackendCloud;
 let app: TestApp;
 let page: Page;
 let rejected: string;
+let notes: string;
 const restarts: (string | null)[] = [];
 
 // Speech recognition on a loaded machine may take a few minutes.
@@ -69,6 +71,8 @@ beforeAll(async () => {
   // whisper.cpp aborts its process on this vocabulary while decoding
   rejected = path.join(temp.dir, 'ggml-rejected.bin');
   await writeGgmlModel(rejected, { ...SMALL_SHAPE, blankToken: false });
+  notes = path.join(temp.dir, 'notes.bin');
+  await writeFile(notes, 'a few notes, no model');
 
   // wired as the application wires them: a new model restarts the embedded service with it
   const models = createSpeechModelManager({
@@ -148,6 +152,15 @@ describe('the chosen speech model in the service', () => {
     await chooseFile(page, rejected);
     await expect.poll(() => modelSelect().inputValue()).toBe('file');
     await page.getByText('Captions are transcribed on this computer with the chosen model.').waitFor();
+    expect(await modelSelect().locator('option:checked').textContent()).toBe('Model file: ggml-rejected.bin');
+    expect(restarts).toEqual([rejected]);
+    // another file can be chosen: one that is no model is refused, and the chosen one stays in use
+    await modelSelect().selectOption({ label: 'Choose a model file...' });
+    await chooseFile(page, notes);
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Not a whisper.cpp model file (ggml, like "ggml-base.en.bin"): notes.bin' })
+      .waitFor();
     expect(await modelSelect().locator('option:checked').textContent()).toBe('Model file: ggml-rejected.bin');
     expect(restarts).toEqual([rejected]);
 
