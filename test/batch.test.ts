@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeProject } from '../src/main/projects/codec';
 import type { Project } from '../src/shared/types';
 import {
   colourPng,
@@ -117,6 +118,30 @@ describe('kelvora batch', () => {
       '{name}-{row}.mp4',
     ]);
     expect(again.stdout, again.stdout).toContain('0 made, 11 kept, 2 failed');
+  });
+
+  it('tells once that a transition of the template that fits no cut was dropped, and makes the videos', async () => {
+    const project = structuredClone(template.project);
+    project.version = 2;
+    project.transitions = [
+      {
+        id: 'x',
+        kind: 'dissolve',
+        fromClipId: 'logo-clip',
+        toClipId: 'gone',
+        duration: 0.5,
+        easing: 'linear',
+      },
+    ];
+    const file = path.join(dir, 'with-transition.klvproj');
+    await writeProject(file, JSON.stringify(project));
+    const csv = path.join(dir, 'one.csv');
+    await writeFile(csv, 'name,logo\nAnna,logo0.png\n');
+    const outDir = path.join(dir, 'transition-out');
+    const result = await kelvora(['batch', file, csv, outDir]);
+    expect(result.code, result.stdout).toBe(0);
+    expect(result.stdout.split('1 transition was removed because it did not fit the clips.')).toHaveLength(2);
+    expect(existsSync(path.join(outDir, '1.mp4'))).toBe(true);
   });
 
   it.each([

@@ -85,6 +85,22 @@ async function exported(
   return out;
 }
 
+const dB = (x: number) => 20 * Math.log10(x);
+
+/** Amplitude of one frequency over a stretch of mono samples at 48 kHz (Goertzel). */
+function toneLevel(pcm: Float32Array, frequency: number, from: number, to: number): number {
+  const a = Math.floor(from * 48000);
+  const b = Math.floor(to * 48000);
+  const w = (2 * Math.PI * frequency) / 48000;
+  let re = 0;
+  let im = 0;
+  for (let i = a; i < b; i++) {
+    re += pcm[i] * Math.cos(w * i);
+    im += pcm[i] * Math.sin(w * i);
+  }
+  return (2 * Math.hypot(re, im)) / (b - a);
+}
+
 describe('the picture of a transition', () => {
   it('dissolves red into blue: the middle frame is the even mix, the span ends are the clips', async () => {
     const red = await media.colourVideo(path.join(dir, 'red.mp4'), ['red', 'red', 'red', 'red'], {
@@ -256,31 +272,33 @@ describe('every format', () => {
       const b = media.videoClip({ assetId: 'b', trackId: 't1', start: 2, duration: 1, inPoint: 1 });
       const p = pair(a, b, 'blur', { assets });
       p.transitions![0].easing = 'easeIn';
-      const still = FORMATS[format].still;
-      await exported(p, `every.${FORMATS[format].ext}`, {
+      const { still, video } = FORMATS[format];
+      const out = await exported(p, `every.${FORMATS[format].ext}`, {
         encode: media.encode({ format }),
         range: still ? { start: 2, end: 2 } : { start: 0, end: 3 },
       });
+      // the transition is in the file, not a plain cut: at the cut the moved red clip still shows (the
+      // ease-in keeps most of it half way), and its 440 Hz sound (1/8 full scale) runs on past the cut
+      const at = [W / 2, Math.round(H * 0.6)] as const;
+      if (video) {
+        if (!still) {
+          const [r, g, b] = media.colourAt(await media.frameAt(out, 1), ...at);
+          expect(r > 200 && g < 60 && b < 60, `before the span: ${r} ${g} ${b}`).toBe(true);
+        }
+        const [r, , b] = media.colourAt(await media.frameAt(out, still ? 0 : 2), ...at);
+        expect(r > 100 && r > b && b > 20, `at the cut: ${r} against blue ${b}`).toBe(true);
+      }
+      if (!video) {
+        const pcm = await media.samples(out);
+        expect(toneLevel(pcm, 440, 2.2, 2.4), 'the outgoing sound past the cut').toBeGreaterThan(0.02);
+        expect(toneLevel(pcm, 440, 2.6, 2.9), 'the outgoing sound after the span').toBeLessThan(0.005);
+        expect(toneLevel(pcm, 880, 1.6, 1.8), 'the incoming sound before the cut').toBeGreaterThan(0.02);
+      }
     },
   );
 });
 
 describe('the sound of a transition', () => {
-  /** Amplitude of one frequency over a stretch of mono samples (Goertzel). */
-  function amplitude(pcm: Float32Array, frequency: number, from: number, to: number): number {
-    const a = Math.floor(from * 48000);
-    const b = Math.floor(to * 48000);
-    const w = (2 * Math.PI * frequency) / 48000;
-    let re = 0;
-    let im = 0;
-    for (let i = a; i < b; i++) {
-      re += pcm[i] * Math.cos(w * i);
-      im += pcm[i] * Math.sin(w * i);
-    }
-    return (2 * Math.hypot(re, im)) / (b - a);
-  }
-  const dB = (x: number) => 20 * Math.log10(x);
-
   it('crosses a 440 Hz tone into an 880 Hz tone with equal power', async () => {
     const low = await media.colourVideo(path.join(dir, 'low.mp4'), ['red', 'red', 'red', 'red'], {
       width: W,
@@ -305,13 +323,71 @@ describe('the sound of a transition', () => {
     const pcm = await media.samples(out);
     const [span] = transitionSpans(p);
     const middle = (span.from + span.to) / 2;
-    const lowMid = amplitude(pcm, 440, middle - 0.04, middle + 0.04);
-    const highMid = amplitude(pcm, 880, middle - 0.04, middle + 0.04);
+    const lowMid = toneLevel(pcm, 440, middle - 0.04, middle + 0.04);
+    const highMid = toneLevel(pcm, 880, middle - 0.04, middle + 0.04);
     expect(Math.abs(dB(lowMid) - dB(highMid)), `${dB(lowMid)} ${dB(highMid)}`).toBeLessThanOrEqual(1.5);
     const clip = media.rms(pcm, 0.5, 1.3);
     const across = media.rms(pcm, middle - 0.04, middle + 0.04);
     expect(Math.abs(dB(across) - dB(clip)), `${dB(across)} against ${dB(clip)}`).toBeLessThanOrEqual(1.5);
     expect(Math.abs(dB(media.rms(pcm, 2.7, 3.5)) - dB(clip))).toBeLessThanOrEqual(1.5);
+  });
+});
+
+describe('the linked sound of a transition', () => {
+  it('crosses a linked 440 Hz sound into a linked 880 Hz one with equal power, beside silent pictures', async () => {
+    const red = await media.colourVideo(path.join(dir, 'linked-r.mp4'), ['red', 'red', 'red', 'red'], {
+      width: W,
+      height: H,
+      fps: 25,
+    });
+    const blue = await media.colourVideo(path.join(dir, 'linked-b.mp4'), ['blue', 'blue', 'blue', 'blue'], {
+      width: W,
+      height: H,
+      fps: 25,
+    });
+    const low = await media.toneAudio(path.join(dir, 'linked-low.wav'), 4, 440);
+    const high = await media.toneAudio(path.join(dir, 'linked-high.wav'), 4, 880);
+    const assets = [
+      media.asset('r', red, { width: W, height: H, duration: 4 }),
+      media.asset('b', blue, { width: W, height: H, duration: 4 }),
+      media.asset('lo', low, { kind: 'audio', duration: 4, width: 0, height: 0, hasAudio: true }),
+      media.asset('hi', high, { kind: 'audio', duration: 4, width: 0, height: 0, hasAudio: true }),
+    ];
+    const a = media.videoClip({ assetId: 'r', trackId: 't1', duration: 2, linkId: 'one' });
+    const b = media.videoClip({
+      assetId: 'b',
+      trackId: 't1',
+      start: 2,
+      duration: 2,
+      inPoint: 1,
+      linkId: 'two',
+    });
+    const aSound = media.audioClip({ assetId: 'lo', trackId: 'a1', duration: 2, linkId: 'one' });
+    const bSound = media.audioClip({
+      assetId: 'hi',
+      trackId: 'a1',
+      start: 2,
+      duration: 2,
+      inPoint: 1,
+      linkId: 'two',
+    });
+    const p = pair(a, b, 'dissolve', {
+      assets,
+      tracks: [media.track('t1'), media.track('a1', 'audio')],
+    });
+    p.clips.push(aSound, bSound);
+    const pcm = await media.samples(await exported(p, 'linked.mp4'));
+    const [span] = transitionSpans(p);
+    const middle = (span.from + span.to) / 2;
+    const lowMid = toneLevel(pcm, 440, middle - 0.04, middle + 0.04);
+    const highMid = toneLevel(pcm, 880, middle - 0.04, middle + 0.04);
+    expect(Math.abs(dB(lowMid) - dB(highMid)), `${dB(lowMid)} ${dB(highMid)}`).toBeLessThanOrEqual(1.5);
+    const clip = media.rms(pcm, 0.5, 1.3);
+    const across = media.rms(pcm, middle - 0.04, middle + 0.04);
+    expect(Math.abs(dB(across) - dB(clip)), `${dB(across)} against ${dB(clip)}`).toBeLessThanOrEqual(1.5);
+    // the outgoing sound runs on past the cut and is gone after the span
+    expect(toneLevel(pcm, 440, 2.2, 2.4)).toBeGreaterThan(0.02);
+    expect(toneLevel(pcm, 440, span.to + 0.1, span.to + 0.4)).toBeLessThan(0.005);
   });
 });
 

@@ -2,7 +2,7 @@
 // menu entry and file type are checked with Debian's own tools, the portable archive runs from a temporary
 // folder, and as root the Debian package is installed, used and removed again.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { cp, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,8 @@ import { judgeCutout, knownPicture } from './support/cutoutPicture';
 import { ffprobeFacts } from './support/mediaFixtures';
 import { privateEnv, runProgram, smallProject } from './support/packageRun';
 import { isRoot } from './support/processes';
-import { httpGet, openSession } from './support/session';
+import { IPC } from '../src/shared/ipc/table';
+import { connectChannel, httpGet, openSession, type TestSession } from './support/session';
 import { tempFolder } from './support/tempDirs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -272,8 +273,8 @@ function treeOf(dir: string): string[] {
   const found: string[] = [dir];
   for (const name of readdirSync(dir)) {
     const p = path.join(dir, name);
-    if (statSync(p, { throwIfNoEntry: false })?.isDirectory() && !statSync(p).isSymbolicLink?.())
-      found.push(...treeOf(p));
+    // a link to a folder is one entry, as dpkg lists it
+    if (lstatSync(p).isDirectory()) found.push(...treeOf(p));
     else found.push(p);
   }
   return found;
@@ -304,6 +305,26 @@ async function startInstalled(
   };
 }
 
+/** The project files handed to the running editor and not yet taken, asked as an editor page asks. */
+async function waitingOpenRequests(session: TestSession): Promise<unknown> {
+  const ws = await connectChannel(session, 'packaged-test');
+  try {
+    const answer = new Promise<{ ok: boolean; value?: unknown; message?: string }>((resolve, reject) => {
+      ws.on('message', (data) => {
+        const message = JSON.parse(String(data)) as { t: string; id?: number; ok: boolean };
+        if (message.t === 'res' && message.id === 1) resolve(message);
+      });
+      ws.once('close', () => reject(new Error('the channel closed instead of answering')));
+    });
+    ws.send(JSON.stringify({ t: 'req', id: 1, ch: IPC.takeOpenRequests.channel, args: [] }));
+    const { ok, value, message } = await answer;
+    if (!ok) throw new Error(`takeOpenRequests failed: ${message}`);
+    return value;
+  } finally {
+    ws.close();
+  }
+}
+
 /** Whether dpkg has a kelvora package on this machine, fully or partly installed. */
 function kelvoraOnMachine(): boolean {
   const res = spawnSync('dpkg-query', ['--status', 'kelvora'], { encoding: 'utf8' });
@@ -328,9 +349,18 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
   });
 
   it('installs, runs, answers, opens its files and leaves nothing behind when removed', async () => {
-    await ok('dpkg', ['-i', deb]);
+    // the maintainer scripts run with the installing user's home, and write nothing into it
+    const rootHome = path.join(temp.dir, 'root-home');
+    await mkdir(rootHome);
+    const asRoot = { env: { ...process.env, HOME: rootHome } };
+    await ok('dpkg', ['-i', deb], asRoot);
     const files = await installedFiles();
     expect(files).toContain('/usr/bin/kelvora');
+    // postinst made the system's databases know the file type and the application for it
+    expect(existsSync('/usr/share/mime/application/x-kelvora-project.xml')).toBe(true);
+    expect(readFileSync('/usr/share/applications/mimeinfo.cache', 'utf8')).toMatch(
+      /^application\/x-kelvora-project=(?:.*;)?kelvora\.desktop;/m,
+    );
     const home = path.join(temp.dir, 'installed-home');
     await mkdir(home);
     const env = privateEnv(home, { XDG_DATA_DIRS: '/usr/local/share:/usr/share' });
@@ -344,13 +374,21 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
       const page = await httpGet(`${session.origin}/`, { Cookie: session.cookie });
       expect(page.status).toBe(200);
       expect(page.body).toContain('<title>');
+
+      // a second start with a project file, from another working folder, hands the whole path over
+      const file = path.join(home, 'x.klvproj');
+      writeFileSync(file, readFileSync(project));
+      const second = await runProgram('kelvora', ['x.klvproj'], { cwd: home, env });
+      expect(second.stderr).toBe('');
+      expect(second.code).toBe(0);
+      expect(second.stdout).toMatch(/^Kelvora is running at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+      expect(await waitingOpenRequests(session)).toEqual([file]);
     } finally {
       expect(await running.stop()).toBe(0);
     }
 
     // double-click: the file type and the application for it, as a file manager asks
     const file = path.join(home, 'x.klvproj');
-    writeFileSync(file, readFileSync(project));
     expect((await ok('xdg-mime', ['query', 'filetype', file], { env })).trim()).toBe(
       'application/x-kelvora-project',
     );
@@ -362,7 +400,8 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
     const installedTree = files.filter((p) => p === '/usr/lib/kelvora' || p.startsWith('/usr/lib/kelvora/'));
     expect(treeOf('/usr/lib/kelvora').sort()).toEqual(installedTree.sort());
 
-    await ok('dpkg', ['-r', 'kelvora']);
+    await ok('dpkg', ['-r', 'kelvora'], asRoot);
+    expect(readdirSync(rootHome)).toEqual([]);
     const left = files.filter((p) => {
       const st = statSync(p, { throwIfNoEntry: false });
       return st && !st.isDirectory();
@@ -370,5 +409,12 @@ describe.skipIf(SKIP_INSTALL !== null)('the Debian package installed with dpkg',
     expect(left).toEqual([]);
     expect(existsSync('/usr/lib/kelvora')).toBe(false);
     expect(existsSync('/usr/bin/kelvora')).toBe(false);
+    // postrm refreshed the databases: the file type and its menu entry are gone from them too
+    expect(existsSync('/usr/share/mime/application/x-kelvora-project.xml')).toBe(false);
+    const menuCache = '/usr/share/applications/mimeinfo.cache';
+    if (existsSync(menuCache)) expect(readFileSync(menuCache, 'utf8')).not.toContain('kelvora');
+    expect((await runProgram('xdg-mime', ['query', 'filetype', file], { env })).stdout.trim()).not.toBe(
+      'application/x-kelvora-project',
+    );
   }, 600_000);
 });

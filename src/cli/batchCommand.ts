@@ -6,6 +6,7 @@ import { batchRoom } from '../main/batch/batchFolder';
 import { looksDir } from '../main/looks/lookLibrary';
 import type { BatchRow } from './batch/rowRender';
 import { openBatch, readTemplate } from './batch/batchSource';
+import { repairNotice, withFittingTransitions } from '../shared/transitionRules';
 import { runLocalBatch } from './batch/localBatch';
 import { runQueuedBatch } from './queue/queuedBatch';
 import { BATCH_USAGE, parseBatchArgs } from './batchArgs';
@@ -67,7 +68,8 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   }
   const outDir = path.resolve(options.outDir);
   try {
-    const project = await readTemplate(options.projectPath);
+    const fitted = withFittingTransitions(await readTemplate(options.projectPath));
+    const project = fitted.project;
     const { settings } = cliSettings(project, options.export);
     const looks = options.looksDir ?? looksDir(path.dirname(path.resolve(options.projectPath)));
     const source = await openBatch(project, settings, options.csvPath, options.pattern, looks);
@@ -75,6 +77,8 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
       if (options.json) emit({ say: line });
       else process.stdout.write(`${line}\n`);
     };
+    const notice = repairNotice(fitted.repair);
+    if (notice) say(notice);
     for (const name of source.match.missingFields) {
       say(`The CSV file has no column "${name}": that field keeps the project's own`);
     }

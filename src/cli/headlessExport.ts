@@ -6,6 +6,7 @@ import { type Project, projectDuration } from '../shared/types';
 import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
 import { looksDir } from '../main/looks/lookLibrary';
 import { readProject } from '../main/projects/codec';
+import { repairNotice, withFittingTransitions } from '../shared/transitionRules';
 import { buildExportJob, ExportStopped, stoppableCanvas } from '../compositor/plan/exportJob';
 import { nodeOverlayCanvas } from '../compositor/node/nodeOverlayCanvas';
 import {
@@ -62,6 +63,8 @@ export interface HeadlessRun {
   onProgress: ProgressListener;
   /** True once the user asked to stop. */
   isInterrupted: () => boolean;
+  /** Told once what reading the file changed (transitions that did not fit), as the editor tells it. */
+  onNotice?: (sentence: string) => void;
 }
 
 /** Runs the whole export; answers the engine's result (a cancelled result when interrupted). */
@@ -74,6 +77,10 @@ export async function runHeadlessExport(options: CliOptions, run: HeadlessRun): 
       (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
     throw new Error(`Could not read the project ${options.projectPath}: ${reason}`);
   }
+  const fitted = withFittingTransitions(project);
+  project = fitted.project;
+  const notice = repairNotice(fitted.repair);
+  if (notice) run.onNotice?.(notice);
   const { settings, playhead } = cliSettings(project, options);
   const outputPath = path.resolve(options.outputPath);
   const makeCanvas = stoppableCanvas(nodeOverlayCanvas, run.isInterrupted);

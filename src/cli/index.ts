@@ -42,6 +42,7 @@ async function main(argv: readonly string[]): Promise<number> {
       runner,
       onProgress: (f) => progress.update(f),
       isInterrupted: () => interrupted,
+      onNotice: (sentence) => process.stderr.write(`${sentence}\n`),
     });
     progress.finish();
     if (interrupted || result.cancelled) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutsOfTrack, keepTransitions, repairNotice } from './transitionRules';
+import { cutsOfTrack, keepTransitions, repairNotice, withFittingTransitions } from './transitionRules';
 import type { Clip, Project, Transition } from './types';
 
 const clip = (id: string, start: number, duration: number, trackId = 't'): Clip =>
@@ -60,6 +60,13 @@ describe('keeping transitions on their cuts', () => {
     expect(p.transitions?.[0].fromClipId).toBe('a2');
   });
 
+  it('goes with its cut when a clip is deleted and the next one closes the gap, not on to the new cut', () => {
+    // a | b | c with a transition on each cut; b deleted, c moved up against a
+    const p = doc([clip('a', 0, 2), clip('c', 2, 2)], [{}, { fromClipId: 'b', toClipId: 'c' }]);
+    expect(keepTransitions(p)).toEqual({ dropped: 2, clamped: 0 });
+    expect(p.transitions).toBeUndefined();
+  });
+
   it('clamps against both transitions of a clip between two cuts', () => {
     const p = doc(
       [clip('a', 0, 2), clip('b', 2, 1), clip('c', 3, 2)],
@@ -75,6 +82,23 @@ describe('keeping transitions on their cuts', () => {
       '1 transition was removed because it did not fit the clips.',
     );
     expect(repairNotice({ dropped: 0, clamped: 0 })).toBeNull();
+  });
+
+  it('fits a frozen document on a copy, and answers the same document when all fit', () => {
+    const p = Object.freeze(
+      doc(
+        [clip('a', 0, 1), clip('b', 1, 2)],
+        [{ duration: 3 }, { kind: 'sparkle' as never, fromClipId: 'b', toClipId: 'a' }],
+      ),
+    );
+    for (const t of p.transitions ?? []) Object.freeze(t);
+    const { project, repair } = withFittingTransitions(p);
+    expect(repair).toEqual({ dropped: 1, clamped: 1 });
+    expect(project.transitions?.map((t) => t.duration)).toEqual([2]);
+    expect(p.transitions?.map((t) => t.duration)).toEqual([3, 0.5]);
+    expect(project.clips).toBe(p.clips);
+    const fitting = doc([clip('a', 0, 2), clip('b', 2, 2)], [{}]);
+    expect(withFittingTransitions(fitting).project).toBe(fitting);
   });
 
   it('lists the cuts of a track in time order', () => {

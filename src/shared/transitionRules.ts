@@ -95,21 +95,25 @@ export function clampTransition(
   return Math.min(longest, Math.max(MIN_TRANSITION, wanted));
 }
 
-/** Moves a transition whose clips came apart to the clips meeting at its cut now (after a split). */
+/**
+ * Moves a transition whose clips came apart to the piece a split left between them, the one clip that now
+ * touches both: the outgoing clip's right part (or the incoming one's left part). A clip deleted or moved
+ * away leaves no such piece, and the transition goes with its cut.
+ */
 function reanchor(project: Pick<Project, 'clips'>, transition: Transition): void {
   const from = project.clips.find((c) => c.id === transition.fromClipId);
   const to = project.clips.find((c) => c.id === transition.toClipId);
-  if (to) {
-    const before = project.clips.find((c) => c !== to && isPictureClip(c) && touches(c, to));
-    if (before) {
-      transition.fromClipId = before.id;
-      return;
-    }
-  }
-  if (from) {
-    const after = project.clips.find((c) => c !== from && isPictureClip(c) && touches(from, c));
-    if (after) transition.toClipId = after.id;
-  }
+  if (!from || !to) return;
+  const between = project.clips.find(
+    (c) => c !== from && c !== to && isPictureClip(c) && touches(from, c) && touches(c, to),
+  );
+  if (!between) return;
+  // a split keeps the left part's id, so the piece is the outgoing clip's right part, unless it plainly
+  // comes from the incoming clip's media instead
+  const sameMedia = (a: Clip, b: Clip) =>
+    a.kind === b.kind && 'assetId' in a && 'assetId' in b && a.assetId === b.assetId;
+  if (sameMedia(between, to) && !sameMedia(between, from)) transition.toClipId = between.id;
+  else transition.fromClipId = between.id;
 }
 
 export interface TransitionRepair {
@@ -170,6 +174,23 @@ export function keepTransitions(project: Project): TransitionRepair {
     project.transitions = result;
   if (result.length === 0) delete project.transitions;
   return repair;
+}
+
+/**
+ * The project with only transitions that fit (as `keepTransitions` keeps them), leaving the given one as it
+ * is; the very same project when nothing changes.
+ */
+export function withFittingTransitions(project: Project): { project: Project; repair: TransitionRepair } {
+  if (project.transitions === undefined) return { project, repair: { dropped: 0, clamped: 0 } };
+  const list: unknown = project.transitions;
+  const copy: Project = {
+    ...project,
+    transitions: Array.isArray(list)
+      ? list.map((t) => (t !== null && typeof t === 'object' ? { ...t } : t))
+      : (list as Transition[]),
+  };
+  const repair = keepTransitions(copy);
+  return repair.dropped + repair.clamped > 0 ? { project: copy, repair } : { project, repair };
 }
 
 /** The version a document is written with: transitions need a build that knows them. */

@@ -42,10 +42,20 @@ export async function smallProject(dir: string): Promise<string> {
   return file;
 }
 
+const CHECKOUT = path.resolve(__dirname, '..', '..');
+
+/** PATH without the checkout's folders (node_modules/.bin): a package must run without the clone. */
+function pathWithoutCheckout(): string {
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((dir) => dir && !`${path.resolve(dir)}/`.startsWith(`${CHECKOUT}/`))
+    .join(path.delimiter);
+}
+
 /** An environment of its own for a run of the application: its folders under `home`, no window. */
 export function privateEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
-    PATH: process.env.PATH,
+    PATH: pathWithoutCheckout(),
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, '.config'),
     XDG_DATA_HOME: path.join(home, '.local', 'share'),

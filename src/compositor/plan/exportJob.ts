@@ -1,6 +1,7 @@
 // The export job from the editor's settings: the same planning for the export dialog and the headless
 // export, only the overlay canvas differs (the page's or Node's).
 import { type ExportJob, FORMATS } from '../../shared/export';
+import { withFittingTransitions } from '../../shared/transitionRules';
 import { type Project, projectDuration } from '../../shared/types';
 import { expandCaptions } from './expandCaptions';
 import { type ExportSettings, exportPlan, jobRange } from './exportPlan';
@@ -49,6 +50,8 @@ export async function buildExportJob(
   playhead: number,
   makeCanvas: OverlayCanvasFactory,
 ): Promise<ExportJob> {
+  // a file read without the editor may carry transitions that fit no cut or no known kind
+  project = withFittingTransitions(project).project;
   const plan = exportPlan(project, settings);
   const range = jobRange(settings, playhead, projectDuration(project), plan.fps);
   let expanded = expandCaptions(project);

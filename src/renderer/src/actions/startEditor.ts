@@ -117,7 +117,8 @@ export function startEditor(
     // a video the page cannot decode (HEVC, ProRes) or shows unturned gets its pictures from its
     // preview copy, which ffmpeg makes (the same copy the preview plays)
     captureVideoFrames: async (asset) => {
-      const copy = await api.previewProxy(asset.path);
+      // without a copy (it could not be made), the file as it is
+      const copy = await api.previewProxy(asset.path).catch(() => null);
       return captureVideoFrames(
         { path: copy ?? asset.path },
         { height: THUMB_HEIGHT, times: thumbnailTimes(asset.duration) },

@@ -77,6 +77,11 @@ export function dropTransition(
   return id;
 }
 
+/** A tile dropped where no cut can be: says so. */
+export function refuseTransitionDrop(): void {
+  notify(NO_CUT, 'error');
+}
+
 /** Selects a transition (and no clip). */
 export function selectTransition(id: string | null): void {
   if (id !== null) useEditor.getState().select(null);

@@ -25,6 +25,7 @@ import {
 } from '../../lib/timelineGeometry';
 import { setTimelineScroller, timeAtClientX } from './timelineViewport';
 import { openGapMenu, TrackRow } from './TrackRow';
+import { transitionDropOffCut } from './TransitionBoxes';
 
 /** Scroll positions are followed in steps this wide, so scrolling re-renders rarely. */
 const SCROLL_STEP = 256;
@@ -165,6 +166,8 @@ export function TimelineView() {
       <div
         className={`timeline-content${tool === 'split' ? ' split-tool' : ''}${playing ? ' playing' : ''}`}
         data-testid="timeline-content"
+        onDragOver={transitionDropOffCut.onDragOver}
+        onDrop={transitionDropOffCut.onDrop}
         style={
           {
             width: HEADER_WIDTH + lanesWidth,

@@ -7,7 +7,12 @@ import {
   TRANSITION_LABELS,
   type TransitionKind,
 } from '../../../../shared/types';
-import { dropTransition, selectTransition, TRANSITION_DRAG_TYPE } from '../../actions/transitionActions';
+import {
+  dropTransition,
+  refuseTransitionDrop,
+  selectTransition,
+  TRANSITION_DRAG_TYPE,
+} from '../../actions/transitionActions';
 import { useTransitionUi } from '../../store/transitionStore';
 
 /** The smallest box a transition gets, in pixels, so a short one can still be picked. */
@@ -47,6 +52,8 @@ export function TransitionBoxes({
               event.stopPropagation();
               if (event.button === 0) selectTransition(t.id);
             }}
+            // Enter or Space on the focused box selects it as a press does
+            onClick={() => selectTransition(t.id)}
           />
         );
       })}
@@ -70,3 +77,18 @@ export function dropTransitionOnLane(event: DragEvent<HTMLElement>, trackId: str
   dropTransition(kind, trackId, time, zoom);
   return true;
 }
+
+/**
+ * A tile dropped anywhere else on the timeline (a sound lane, the ruler, below the tracks) has no cut to go on:
+ * the drop is taken and the user told so. Lanes that take transitions stop the drop before it gets here.
+ */
+export const transitionDropOffCut = {
+  onDragOver(event: DragEvent<HTMLElement>): void {
+    if (isTransitionDrag(event)) event.preventDefault();
+  },
+  onDrop(event: DragEvent<HTMLElement>): void {
+    if (!isTransitionDrag(event)) return;
+    event.preventDefault();
+    refuseTransitionDrop();
+  },
+};
