@@ -56,19 +56,24 @@ async function speech(dir: string, modelFile: string): Promise<void> {
   const builtinWall = await seconds(() => builtin.transcribe(samples, 'en'));
   const limit = 240;
   // whisper.cpp's threads wait for each other by spinning: on a busy machine all cores can be far slower
-  // than a few, so both are shown
-  for (const threads of [cores, 4]) {
-    const whisper = createWhisperEngine({ modelFile, threads });
+  // than a few, so both are shown, and the service's way (only the cores idle before each piece)
+  const runs = [
+    { label: `${cores} threads`, threads: cores, fit: false },
+    { label: '4 threads', threads: 4, fit: false },
+    { label: `up to ${cores} threads, the idle cores (the service's choice)`, threads: cores, fit: true },
+  ];
+  for (const run of runs) {
+    const whisper = createWhisperEngine({ modelFile, threads: run.threads, fitToIdleCores: run.fit });
     try {
       await whisper.transcribe(samples.subarray(0, SAMPLE_RATE), 'en'); // the model load, apart
       const wall = await bounded(() => whisper.transcribe(samples, 'en'), limit);
       const load = loadavg()[0].toFixed(1);
       console.log(
         wall === null
-          ? `speech models: whisper base shape did not finish ${SECONDS} s within ${limit} s (${threads} threads, load ${load}); ` +
+          ? `speech models: whisper base shape did not finish ${SECONDS} s within ${limit} s (${run.label}, load ${load}); ` +
               `built-in real-time factor ${(SECONDS / builtinWall).toFixed(1)}`
           : `speech models: whisper base shape real-time factor ${(SECONDS / wall).toFixed(1)} on ${SECONDS} s ` +
-              `(${threads} threads, load ${load}), built-in ${(SECONDS / builtinWall).toFixed(1)}; ` +
+              `(${run.label}, load ${load}), built-in ${(SECONDS / builtinWall).toFixed(1)}; ` +
               `whisper ${(wall / builtinWall).toFixed(1)}x the built-in's time`,
       );
     } finally {
