@@ -2,7 +2,7 @@
 // failure leaves the one before, and the choice comes back after a restart.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -161,5 +161,20 @@ describe('the speech model choice', () => {
       choice: { id: 'file', file },
     });
     expect(manager.activeFile()).toBe(file);
+  });
+
+  it('says that a service elsewhere runs its own model, downloading nothing', async () => {
+    const dir = path.join(temp.dir, 'g');
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, 'choice.json'), JSON.stringify({ id: 'whisper-base' }));
+    const manager = createSpeechModelManager({ dir, hub, catalogue, servedElsewhere: true });
+    expect(manager.state().choice).toEqual({ id: 'builtin' });
+    const state = await manager.choose({ id: 'whisper-base' });
+    expect(state).toMatchObject({ active: 'builtin', choice: { id: 'builtin' }, download: null });
+    expect(state.problem).toBe(
+      'Captions are transcribed by the cloud service at KELVORA_CLOUD_URL, which runs its own speech model.',
+    );
+    expect(existsSync(path.join(dir, 'ggml-base.bin.download'))).toBe(false);
+    expect(manager.activeFile()).toBe(null);
   });
 });

@@ -25,7 +25,12 @@ export interface SpeechModelManagerOptions {
   /** The model file the service should run changed (null: the built-in). */
   onActiveFile?(file: string | null): void;
   fetch?: typeof fetch;
+  /** Transcription goes to a service elsewhere (KELVORA_CLOUD_URL), which runs its own model. */
+  servedElsewhere?: boolean;
 }
+
+const SERVED_ELSEWHERE =
+  'Captions are transcribed by the cloud service at KELVORA_CLOUD_URL, which runs its own speech model';
 
 export interface SpeechModelManager {
   state(): SpeechModelState;
@@ -77,7 +82,7 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
   const choiceFile = path.join(options.dir, 'choice.json');
   const listeners = new Set<(state: SpeechModelState) => void>();
   let current: SpeechModelState = {
-    choice: readChoice(choiceFile),
+    choice: options.servedElsewhere ? { id: 'builtin' } : readChoice(choiceFile),
     active: 'builtin',
     multilingual: false,
     download: null,
@@ -161,6 +166,8 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
   }
 
   async function choose(choice: SpeechModelChoice): Promise<SpeechModelState> {
+    if (options.servedElsewhere && choice.id !== 'builtin')
+      return publish({ problem: `${SERVED_ELSEWHERE}.` });
     if (choice.id === 'file') {
       const file = choice.file ?? '';
       if (!path.isAbsolute(file) || !existsSync(file) || !statSync(file).isFile()) {
