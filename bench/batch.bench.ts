@@ -12,19 +12,32 @@ import { fillFields } from '../src/shared/batch/fields';
 import { BASE_STYLE, createProject, defaultTransform } from '../src/shared/types';
 import { writeProject } from '../src/main/projects/codec';
 import { startRedis } from '../test/support/redisServer';
+import { loadAverage } from './processCpu';
 
 const CLI = path.resolve(import.meta.dirname, '..', 'scripts', 'kelvora.mjs');
 const ROWS = Number(process.env.KELVORA_BENCH_BATCH_ROWS ?? 24);
 
-function kelvora(args: string[]): Promise<string> {
+/**
+ * Runs the kelvora command; answers its output and the CPU seconds it and everything it started used (the
+ * shell's waited-for children's times from /proc, Linux only; 0 elsewhere).
+ */
+function kelvora(args: string[]): Promise<{ out: string; cpu: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [CLI, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const script = '"$0" "$@"; s=$?; cat /proc/$$/stat >&3 2>/dev/null; exit $s';
+    const child = spawn('sh', ['-c', script, process.execPath, CLI, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    });
     let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.on('close', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`kelvora ${args[0]}: ${out}`)),
-    );
+    let stat = '';
+    child.stdout?.on('data', (d) => (out += d));
+    child.stderr?.on('data', (d) => (out += d));
+    child.stdio[3]?.on('data', (d) => (stat += d));
+    child.on('close', (code) => {
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const cpu = (Number(fields[13]) + Number(fields[14])) / 100 || 0;
+      if (code === 0) resolve({ out, cpu });
+      else reject(new Error(`kelvora ${args[0]}: ${out}`));
+    });
   });
 }
 
@@ -65,21 +78,26 @@ async function bulkCreate(dir: string): Promise<void> {
   const csv = path.join(dir, 'rows.csv');
   await writeFile(csv, `name,price\n${rows.map((r) => r.join(',')).join('\n')}\n`);
 
+  const load = loadAverage();
   let started = performance.now();
+  let sequentialCpu = 0;
   for (const [i, [name, price]] of rows.entries()) {
     const one = path.join(dir, `single-${i}.klvproj`);
     await writeProject(one, JSON.stringify(fillFields(project, { name, price })));
-    await kelvora(['export', one, path.join(dir, `single-${i}.mp4`)]);
+    sequentialCpu += (await kelvora(['export', one, path.join(dir, `single-${i}.mp4`)])).cpu;
   }
   const sequential = (performance.now() - started) / 1000;
 
   started = performance.now();
-  const out = await kelvora(['batch', file, csv, path.join(dir, 'out')]);
+  const { out, cpu } = await kelvora(['batch', file, csv, path.join(dir, 'out')]);
   const batch = (performance.now() - started) / 1000;
   const jobs = /Rendering (\d+)/.exec(out)?.[1] ?? '?';
   console.log(
     `bulk create ${ROWS} rows of 10 s 1080x1920: ${batch.toFixed(1)} s beside ${sequential.toFixed(1)} s sequential: ` +
-      `speed-up ${(sequential / batch).toFixed(2)}x, ${jobs} renders at once on ${os.availableParallelism()} cores`,
+      `speed-up ${(sequential / batch).toFixed(2)}x, ${jobs} renders at once; cores used ` +
+      `${(cpu / batch).toFixed(1)} against ${(sequentialCpu / sequential).toFixed(1)} sequential ` +
+      `(${cpu.toFixed(0)} and ${sequentialCpu.toFixed(0)} CPU s) of ${os.availableParallelism()}; ` +
+      `load ${load.toFixed(1)} to ${loadAverage().toFixed(1)}`,
   );
 }
 
@@ -92,7 +110,10 @@ async function queueLatency(): Promise<void> {
     return c;
   };
   const queue = new Queue('kelvora-bench', { connection: connect() });
+  // each job waited on adds its own listeners
+  queue.setMaxListeners(0);
   const events = new QueueEvents('kelvora-bench', { connection: connect() });
+  events.setMaxListeners(0);
   const latencies: number[] = [];
   const workers = Array.from(
     { length: 4 },
@@ -116,7 +137,7 @@ async function queueLatency(): Promise<void> {
     await Promise.all(jobs.map((j) => j.waitUntilFinished(events)));
     const sorted = [...latencies].sort((a, b) => a - b);
     console.log(
-      `queue pick-up latency, 100 trivial jobs, 4 workers: median ${sorted[50]} ms, p95 ${sorted[94]} ms`,
+      `queue pick-up latency, 100 trivial jobs, 4 workers: median ${sorted[50]} ms, p95 ${sorted[94]} ms (load ${loadAverage().toFixed(1)})`,
     );
   } finally {
     await Promise.all(workers.map((w) => w.close()));

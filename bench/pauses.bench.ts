@@ -11,6 +11,7 @@ import { makeAsset, makeClip, makeProject } from '../src/shared/testing/timeline
 import type { Clip, Project } from '../src/shared/types';
 import { allowMediaPaths } from '../src/main/media/allowList';
 import { audioPeaks } from '../src/main/media/waveform';
+import { cutOut } from '../src/renderer/src/actions/cutOut';
 import { cutSpans } from '../src/renderer/src/model/pauses/cutSpans';
 import { findPauses } from '../src/renderer/src/model/pauses/findPauses';
 import { useEditor } from '../src/renderer/src/store/editorStore';
@@ -70,7 +71,7 @@ async function detection(dir: string): Promise<void> {
   }
   console.log(
     `pause detection on 10 min of speech: ${(median(ours) / 1000).toFixed(2)} s (aim < 1.5 s), ` +
-      `bare ffmpeg decode ${(median(bare) / 1000).toFixed(2)} s, ${found} pauses`,
+      `bare ffmpeg decode ${(median(bare) / 1000).toFixed(2)} s (${(median(ours) / median(bare)).toFixed(2)}× the decode), ${found} pauses`,
   );
 }
 
@@ -102,20 +103,29 @@ function editing(): void {
   const spans = Array.from({ length: 200 }, (_, i) => ({ from: i * 2.9 + 1.6, to: i * 2.9 + 2.2 }));
   const edits: number[] = [];
   const undos: number[] = [];
+  const drafted: number[] = [];
   for (let k = 0; k < 5; k++) {
     const store = useEditor.getState();
     store.loadProject(longTalk(), null);
     let t = performance.now();
-    useEditor.getState().update((draft) => {
-      cutSpans(draft, ['v'], spans);
-    });
+    const removed = cutOut(['v'], spans);
+    // a cut that did nothing would time nothing
+    if (Math.abs(removed - 120) > 1e-6) throw new Error(`the 200 cuts removed ${removed} s, not 120 s`);
     edits.push(performance.now() - t);
     t = performance.now();
     useEditor.getState().undo();
     undos.push(performance.now() - t);
+    // the same cuts made through the store's working copy, for comparison
+    t = performance.now();
+    useEditor.getState().update((draft) => {
+      cutSpans(draft, ['v'], spans);
+    });
+    drafted.push(performance.now() - t);
+    useEditor.getState().undo();
   }
   console.log(
-    `remove silences, 200 cuts on a 10 min clip with linked audio and 300 captions: edit ${median(edits).toFixed(1)} ms (aim < 50), undo ${median(undos).toFixed(2)} ms (aim < 20)`,
+    `remove silences, 200 cuts on a 10 min clip with linked audio and 300 captions: edit ${median(edits).toFixed(1)} ms (aim < 50), undo ${median(undos).toFixed(2)} ms (aim < 20); ` +
+      `the same cuts through the store's working copy ${median(drafted).toFixed(1)} ms (${(median(drafted) / median(edits)).toFixed(1)}× the edit)`,
   );
 }
 

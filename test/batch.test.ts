@@ -1,6 +1,6 @@
 // kelvora batch rendering here: real processes, real ffmpeg, a small template with two fields.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeProject } from '../src/main/projects/codec';
@@ -118,6 +118,42 @@ describe('kelvora batch', () => {
       '{name}-{row}.mp4',
     ]);
     expect(again.stdout, again.stdout).toContain('0 made, 11 kept, 2 failed');
+
+    // a retry of the failed rows, once the picture is there, makes that row and keeps the others' lines
+    await colourPng(path.join(dir, 'missing.png'), COLOURS[2][0]);
+    const retry = await kelvora([
+      'batch',
+      template.file,
+      csv,
+      outDir,
+      '--rows',
+      '6,13',
+      '--name',
+      '{name}-{row}.mp4',
+    ]);
+    expect(retry.stdout, retry.stdout).toContain('1 made, 0 kept, 1 failed');
+    expect(existsSync(path.join(outDir, 'Fay-6.mp4'))).toBe(true);
+    expect(
+      report(outDir)
+        .slice(1)
+        .map((l) => [l[0], l[2]]),
+    ).toEqual([...NAMES.map((_, i) => [String(i + 1), i === 5 ? 'done' : 'kept']), ['13', 'failed']]);
+  });
+
+  it("fails the rows that would need a picture of the project's own that cannot be read, naming it", async () => {
+    const sub = path.join(dir, 'moved');
+    await mkdir(sub);
+    const moved = await writeTemplate(sub);
+    await rm(path.join(sub, 'logo.png'));
+    const csv = path.join(sub, 'rows.csv');
+    await writeFile(csv, 'name,logo\nAnna,\nBob,logo0.png\n');
+    await copyFile(path.join(dir, 'logo0.png'), path.join(sub, 'logo0.png'));
+    const result = await kelvora(['batch', moved.file, csv, path.join(sub, 'out')]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toContain(
+      `Row 1: 1.mp4 failed: Could not read ${path.join(sub, 'logo.png')}, which the project uses`,
+    );
+    expect(result.stdout).toMatch(/Row 2: 2\.mp4 done/);
   });
 
   it('tells once that a transition of the template that fits no cut was dropped, and makes the videos', async () => {

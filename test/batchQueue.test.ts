@@ -5,6 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Queue, QueueEvents } from 'bullmq';
+import { Redis } from 'ioredis';
+import { RENDER_QUEUE } from '../src/cli/queue/renderJobs';
 import { CLI, kelvora, writeTemplate } from './support/batchFixtures';
 import { startRedis, type TestRedis } from './support/redisServer';
 import { tempFolder } from './support/tempDirs';
@@ -20,6 +23,8 @@ interface WorkerProcess {
   output: () => string;
   /** Resolves when the worker has printed `count` finished rows. */
   rows: (count: number) => Promise<void>;
+  /** Resolves when the worker has taken `count` rows (one at a time: the last one is being rendered). */
+  taken: (count: number) => Promise<void>;
   exited: Promise<number | null>;
 }
 
@@ -46,6 +51,7 @@ function startWorker(): Promise<WorkerProcess> {
     child,
     output: () => out,
     rows: (count) => when(() => (out.match(/^Row \d+:/gm)?.length ?? 0) >= count),
+    taken: (count) => when(() => (out.match(/^Took row \d+/gm)?.length ?? 0) >= count),
     exited,
   };
   return when(() => out.includes('Worker ready')).then(() => worker);
@@ -97,19 +103,45 @@ afterAll(async () => {
 describe('kelvora batch --queue', () => {
   it('renders every row once when one worker is killed and another stopped mid-batch', async () => {
     const [a, b] = await Promise.all([startWorker(), startWorker(), startWorker()]);
+    // the queue's own word that a job was taken back from a worker that went away
+    const eventsConnection = new Redis(redis.url, { maxRetriesPerRequest: null });
+    const events = new QueueEvents(RENDER_QUEUE, { connection: eventsConnection });
+    const stalled: string[] = [];
+    events.on('stalled', ({ jobId }) => stalled.push(jobId));
+    await events.waitUntilReady();
     const outDir = path.join(dir, 'queued');
     const batch = kelvora(['batch', templateFile, await writeRows(30), outDir, '--queue', redis.url]);
-    await a.rows(1);
+    // each worker renders one row at a time: after its second row is taken, its first is done and the
+    // second is being rendered
+    await a.taken(2);
+    expect(a.output()).toMatch(/^Row \d+: \d+\.mp4 done$/m);
     a.child.kill('SIGKILL');
-    await b.rows(2);
+    await b.taken(2);
     b.child.kill('SIGTERM');
     expect(await b.exited).toBe(0);
-    expect(b.output()).toContain('Stopping: the running renders finish first');
+    // the render running at SIGTERM was finished before the worker left
+    const afterStop = b.output().split('Stopping: the running renders finish first')[1] ?? '';
+    expect(afterStop).toMatch(/^Row \d+: \d+\.mp4 done$/m);
     const result = await batch;
     expect(result.stderr, result.stderr).toBe('');
     expect(result.code).toBe(0);
     expect(result.stdout).toContain('30 made, 0 kept, 0 failed');
     checkOutputs(outDir, 30);
+    expect(stalled.length).toBeGreaterThanOrEqual(1);
+    // every row a job with attempts and a growing pause; the stalled ones done once, by another worker
+    const queue = new Queue(RENDER_QUEUE, { connection: eventsConnection });
+    const done = await queue.getCompleted(0, 100);
+    expect(done).toHaveLength(30);
+    for (const job of done) {
+      expect(job.opts).toMatchObject({ attempts: 3, backoff: { type: 'exponential', delay: 1000 } });
+    }
+    const taken = done.filter((job) => stalled.includes(job.id ?? ''));
+    expect(taken.length).toBe(new Set(stalled).size);
+    for (const job of taken) expect(job.stalledCounter).toBeGreaterThanOrEqual(1);
+    await queue.obliterate({ force: true });
+    await queue.close();
+    await events.close();
+    await eventsConnection.quit();
   }, 180_000);
 
   it('waits while Redis is away and completes when it is back', async () => {
@@ -137,6 +169,33 @@ describe('kelvora batch --queue', () => {
       /The queue at redis:\/\/127\.0\.0\.1:\d+ cannot be reached; waiting for it/,
     );
     expect(result.stdout).toContain('is back');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('12 made, 0 kept, 0 failed');
+    checkOutputs(outDir, 12);
+  }, 180_000);
+
+  it('queues again the rows a Redis that came back without its data had lost', async () => {
+    await Promise.all([startWorker(), startWorker()]);
+    const outDir = path.join(dir, 'forgotten');
+    let printed = '';
+    let onPrint = () => {};
+    const batch = kelvora(
+      ['batch', templateFile, await writeRows(12), outDir, '--queue', redis.url],
+      {},
+      (child) =>
+        child.stdout?.on('data', (d) => {
+          printed += d;
+          onPrint();
+        }),
+    );
+    await new Promise<void>((resolve) => {
+      onPrint = () => (printed.match(/^Row \d+:.*done/gm)?.length ?? 0) >= 2 && resolve();
+    });
+    await redis.stop();
+    await redis.forget();
+    await redis.start();
+    const result = await batch;
+    expect(result.stdout).toMatch(/^Row \d+: the queue lost its job; it is queued again$/m);
     expect(result.code).toBe(0);
     expect(result.stdout).toContain('12 made, 0 kept, 0 failed');
     checkOutputs(outDir, 12);

@@ -374,6 +374,20 @@ describe('captions with the embedded cloud service', () => {
     expect(await historyLength(page)).toBe(before);
     expect(await page.locator('.caption-style-tile.chosen').getAttribute('data-preset')).toBe('minimal');
   });
+
+  it('makes the words of a clip from the Transcript panel, which then shows them', async () => {
+    await clearNotices(page);
+    await page.locator('.clip[data-clip-id="talk"]').click();
+    await page.getByRole('button', { name: 'Transcript', exact: true }).click();
+    await page.getByRole('button', { name: 'Generate captions' }).click();
+    await waitNotice(page, /^Added \d+ captions$/);
+    // the clip stays chosen, so its new words are what the panel shows
+    expect(await page.evaluate(() => window.kelvoraTest!.useEditor.getState().selectedClipId)).toBe('talk');
+    await expect.poll(() => page.locator('.transcript-word').count()).toBeGreaterThan(10);
+    const heard = (await page.locator('.transcript-word').allInnerTexts()).join(' ').toLowerCase();
+    expect(heard).toContain('quick brown fox');
+    await page.getByRole('button', { name: 'Captions', exact: true }).click();
+  });
 });
 
 describe('captions with a separately started cloud service', () => {

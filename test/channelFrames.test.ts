@@ -227,13 +227,18 @@ describe('messages in parts', () => {
     ['bytes one over 512 MiB', MAX_MESSAGE_BYTES + 1, false, 'Message too large'],
   ])(
     '%s closes that socket with 1009 and a reason; the backend answers',
-    async (_name, total, text, reason) => {
+    async (name, total, text, reason) => {
       const bad = await openWindow();
       await bad.sendDrained(partFrame(0, Math.ceil(total / PART), total, text, new Uint8Array(PART)));
-      expect(await bad.closeFrame()).toEqual({ code: 1009, reason });
+      const closed = await bad.closeFrame();
       bad.destroy();
       const next = await openWindow();
-      expect(await askProjectsDir(next, 1)).toMatchObject({ ok: true });
+      const answer = await askProjectsDir(next, 1);
+      console.log(
+        `${name} (${total} bytes): closed ${closed?.code} "${closed?.reason}", backend ${backendRssMb().toFixed(0)} MB and answering`,
+      );
+      expect(closed).toEqual({ code: 1009, reason });
+      expect(answer).toMatchObject({ ok: true });
       expect(backend.child.exitCode).toBeNull();
       next.destroy();
     },

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Queue } from 'bullmq';
+import { Queue, QueueEvents } from 'bullmq';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorToken } from '../src/cloud/testing/tokens';
@@ -87,6 +87,12 @@ describe('the cloud service on a shared queue', () => {
   it('answers 40 transcriptions from 8 clients through two copies and two workers, one killed mid-job', async () => {
     const [one, two] = await Promise.all([startService(false), startService(false)]);
     const [doomed] = await Promise.all([startService(true), startService(true)]);
+    // the queue's own word that a job was taken back from the killed worker
+    const eventsConnection = new Redis(redis.url, { maxRetriesPerRequest: null });
+    const events = new QueueEvents(CLOUD_QUEUE, { connection: eventsConnection });
+    const stalled: string[] = [];
+    events.on('stalled', ({ jobId }) => stalled.push(jobId));
+    await events.waitUntilReady();
     let answered = 0;
     const killed = new Promise<void>((resolve) => {
       const timer = setInterval(() => {
@@ -96,7 +102,7 @@ describe('the cloud service on a shared queue', () => {
         resolve();
       }, 20);
     });
-    const clients = SENTENCES.map(async (sentence, i) => {
+    const clients = SENTENCES.map(async (_sentence, i) => {
       const results: { status: number; closest: number; wanted: number }[] = [];
       for (let k = 0; k < 5; k++) {
         const { status, words } = await transcribeAt((i + k) % 2 ? one.url : two.url, clips[i]);
@@ -117,9 +123,13 @@ describe('the cloud service on a shared queue', () => {
     try {
       const counts = await queue.getJobCounts('completed', 'failed', 'waiting', 'active');
       expect(counts).toEqual({ completed: 40, failed: 0, waiting: 0, active: 0 });
+      // 8 clients keep both workers' two slots busy: the killed one held jobs, done by the other
+      expect(stalled.length).toBeGreaterThanOrEqual(1);
     } finally {
       await queue.close();
       await connection.quit();
+      await events.close();
+      await eventsConnection.quit();
     }
   }, 240_000);
 
@@ -147,4 +157,30 @@ describe('the cloud service on a shared queue', () => {
       await connection.quit();
     }
   }, 60_000);
+
+  it('answers the requests whose jobs a Redis that came back without its data had lost', async () => {
+    const [{ url }] = await Promise.all([startService(false), startService(true)]);
+    const connection = new Redis(redis.url, { maxRetriesPerRequest: null });
+    const queue = new Queue(CLOUD_QUEUE, { connection });
+    queue.on('error', () => {});
+    try {
+      await queue.obliterate({ force: true });
+      // held on the queue until Redis forgets everything, the pause with it
+      await queue.pause();
+      const answers = [0, 1, 2, 3].map((i) => transcribeAt(url, clips[i]));
+      await expect.poll(() => queue.count(), { timeout: 60_000 }).toBe(4);
+      await redis.stop();
+      await redis.forget();
+      await redis.start();
+      const all = await Promise.all(answers);
+      expect(all.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+      for (const [i, { words }] of all.entries()) {
+        const errors = SENTENCES.map((s) => wordErrorRate(normaliseWords(s), words));
+        expect(errors.indexOf(Math.min(...errors))).toBe(i);
+      }
+    } finally {
+      await queue.close();
+      connection.disconnect();
+    }
+  }, 120_000);
 });

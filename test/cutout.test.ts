@@ -1,7 +1,9 @@
 // Background removal on the real cloud service (the model runs on this machine): the subject of a known
 // picture is kept and its background cleared; the backend stores each cut-out once per unchanged source.
+import { execFile } from 'node:child_process';
 import { copyFile, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorToken } from '../src/cloud/testing/tokens';
@@ -17,6 +19,7 @@ const PROJECT = 'demo-cutout';
 let temp: Awaited<ReturnType<typeof tempFolder>>;
 let cloud: EmbeddedCloud;
 const picture = knownPicture(360, 480);
+const large = knownPicture(2700, 3600);
 
 beforeAll(async () => {
   temp = await tempFolder();
@@ -45,45 +48,81 @@ function countingClient(state = { signedIn: true, posts: 0 }): CloudApi & { stat
   };
 }
 
+/** The picture as a 24-bit BMP, written by ffmpeg. */
+async function bmpOf(known: typeof picture): Promise<Buffer> {
+  const png = path.join(temp.dir, `known-${known.width}.png`);
+  const bmp = path.join(temp.dir, `known-${known.width}.bmp`);
+  await writeFile(png, new Uint8Array(known.png));
+  await promisify(execFile)('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    png,
+    '-pix_fmt',
+    'bgr24',
+    bmp,
+  ]);
+  return readFile(bmp);
+}
+
 async function alphaOf(file: string) {
   const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
   return { rgba: new Uint8Array(data), info };
 }
 
 describe('background removal', () => {
-  it('keeps the subject and clears the background, at the source size', async () => {
-    const res = await fetch(`${await cloud.url()}/remove-bg`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': 'image/jpeg' },
-      body: new Uint8Array(picture.jpeg),
-    });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    const out = path.join(temp.dir, 'direct.png');
-    await writeFile(out, new Uint8Array(await res.arrayBuffer()));
-    const { rgba, info } = await alphaOf(out);
-    expect([info.width, info.height, info.channels]).toEqual([360, 480, 4]);
-    const judged = judgeCutout(rgba, picture);
-    expect(judged.subjectAlpha).toBeGreaterThan(0.8);
-    expect(judged.clearBackground).toBeGreaterThan(0.9);
-    // a full-colour PNG (8 bits a channel, red, green, blue and alpha), no palette
-    const png = await readFile(out);
-    expect([png[24], png[25]]).toEqual([8, 6]);
-    // inside the subject every pixel is opaque and has the source's own colour
-    const source = new Uint8Array(await sharp(picture.jpeg).ensureAlpha().raw().toBuffer());
-    let opaque = 0;
-    let same = 0;
-    let inside = 0;
-    for (let i = 0; i < picture.mask.length; i++) {
-      if (picture.mask[i] !== 1) continue;
-      inside++;
-      if (rgba[i * 4 + 3] === 255) opaque++;
-      if ([0, 1, 2].every((c) => rgba[i * 4 + c] === source[i * 4 + c])) same++;
-    }
-    console.log(`cut-out interior: ${opaque}/${inside} opaque, ${same}/${inside} of the source's colour`);
-    expect(opaque).toBe(inside);
-    expect(same).toBe(inside);
-  }, 120_000);
+  // the large one is cut out from a smaller copy, its matte brought up to the source size: a pixel or two
+  // in a million near a corner of the outline may stay short of opaque
+  it.each([
+    ['360 × 480 JPEG', picture, 0, 'jpeg'],
+    ['2700 × 3600 JPEG', large, 1e-5, 'jpeg'],
+    ['360 × 480 BMP', picture, 0, 'bmp'],
+  ] as const)(
+    'keeps the subject of a %s picture and clears the background, at the source size',
+    async (_size, picture, lenience, format) => {
+      const res = await fetch(`${await cloud.url()}/remove-bg`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': `image/${format}` },
+        body: new Uint8Array(format === 'bmp' ? await bmpOf(picture) : picture.jpeg),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const out = path.join(temp.dir, `direct-${picture.width}-${format}.png`);
+      await writeFile(out, new Uint8Array(await res.arrayBuffer()));
+      const { rgba, info } = await alphaOf(out);
+      expect([info.width, info.height, info.channels]).toEqual([picture.width, picture.height, 4]);
+      const judged = judgeCutout(rgba, picture);
+      expect(judged.subjectAlpha).toBeGreaterThan(0.8);
+      expect(judged.clearBackground).toBeGreaterThan(0.9);
+      // a full-colour PNG (8 bits a channel, red, green, blue and alpha), no palette
+      const png = await readFile(out);
+      expect([png[24], png[25]]).toEqual([8, 6]);
+      // inside the subject every pixel is opaque and has the source's own colour
+      const source = new Uint8Array(
+        await sharp(format === 'bmp' ? picture.png : picture.jpeg)
+          .ensureAlpha()
+          .raw()
+          .toBuffer(),
+      );
+      let opaque = 0;
+      let same = 0;
+      let inside = 0;
+      for (let i = 0; i < picture.mask.length; i++) {
+        if (picture.mask[i] !== 1) continue;
+        inside++;
+        if (rgba[i * 4 + 3] === 255) opaque++;
+        if ([0, 1, 2].every((c) => rgba[i * 4 + c] === source[i * 4 + c])) same++;
+      }
+      console.log(
+        `${picture.width} × ${picture.height} cut-out: subject ${judged.subjectAlpha.toFixed(3)}, background ${judged.clearBackground.toFixed(3)}; interior ${opaque}/${inside} opaque, ${same}/${inside} of the source's colour`,
+      );
+      expect(inside - opaque).toBeLessThanOrEqual(Math.floor(inside * lenience));
+      expect(same).toBe(inside);
+    },
+    120_000,
+  );
 
   it('answers 400 for bytes that are no picture and 415 for other content types', async () => {
     const url = await cloud.url();

@@ -5,8 +5,8 @@ import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
 import {
   clipBox,
-  drag,
   clipOf,
+  drag,
   historyLength,
   loadDocument,
   makeClip,
@@ -80,9 +80,14 @@ describe('roll', () => {
     const a = await clipBox(page, 'a');
     const y = a.y + a.height / 2;
     await page.keyboard.down('Alt');
-    // the end handle of a sits on the cut at 4 s; 1 s to the right
-    await drag(page, { x: a.x + a.width - 3, y }, { x: a.x + a.width - 3 + 50, y });
+    // the end handle of a sits on the cut at 4 s; 1 s to the right, the change shown while dragging
+    await page.mouse.move(a.x + a.width - 3, y);
+    await page.mouse.down();
+    await page.mouse.move(a.x + a.width - 3 + 50, y, { steps: 8 });
+    expect(await page.getByTestId('gesture-label').innerText()).toBe('Roll +1.00 s · cut at 0:05.00');
+    await page.mouse.up();
     await page.keyboard.up('Alt');
+    expect(await page.getByTestId('gesture-label').count()).toBe(0);
     const [l, r] = [await clipOf(page, 'a'), await clipOf(page, 'b')];
     expect([l?.start, l?.duration]).toEqual([0, 5]);
     expect([r?.start, r?.duration, (r as { inPoint: number }).inPoint]).toEqual([5, 3, 11]);

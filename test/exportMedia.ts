@@ -305,6 +305,29 @@ export async function samples(file: string): Promise<Float32Array> {
   return new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
 }
 
+/** How alike the source's samples from `a` to `b` are to the result's from `at` (1: the same sound), at 48000 Hz. */
+export function likeness(
+  source: Float32Array,
+  result: Float32Array,
+  a: number,
+  b: number,
+  at: number,
+): number {
+  const from = Math.round(a * 48000);
+  const to = Math.round(b * 48000);
+  const offset = Math.round(at * 48000) - from;
+  let dot = 0;
+  let x = 0;
+  let y = 0;
+  for (let i = from; i < to; i++) {
+    const r = result[i + offset] ?? 0;
+    dot += source[i] * r;
+    x += source[i] * source[i];
+    y += r * r;
+  }
+  return dot / Math.sqrt(x * y || 1);
+}
+
 /** Seconds at which the sound first rises above the threshold; null when it never does. */
 export function onset(pcm: Float32Array, threshold = 0.05, from = 0): number | null {
   for (let i = Math.floor(from * 48000); i < pcm.length; i++)

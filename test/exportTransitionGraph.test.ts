@@ -97,7 +97,7 @@ describe('transitions in the export graph', () => {
   it('sound crosses with equal-power fades; an early start before the source is silence', () => {
     const graph = graphOf(job([clip('a', 0, 5), clip('b', 5, 5, { inPoint: 0 })], ['dissolve']));
     expect(graph.match(/curve=qsin/g)).toHaveLength(2);
-    expect(graph).toContain('adelay=delays=233:all=1');
+    expect(graph).toContain('adelay=delays=11200S:all=1');
   });
 
   it('the parallel parts never begin inside a transition', () => {

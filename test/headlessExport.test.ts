@@ -96,6 +96,19 @@ describe('kelvora, the headless export', () => {
     expect([v.width, v.height]).toEqual([540, 960]);
   });
 
+  it("defaults to the project's In to Out range and says so; the file lasts the range", async () => {
+    const file = await seedProjectFile(path.join(dir, 'ranged.klvproj'), {
+      ...project,
+      inOut: { start: 0.5, end: 2 },
+    });
+    const out = path.join(dir, 'ranged.mp4');
+    const result = await kelvora([file, out]);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(result.stdout.split('\n')[0]).toBe('Range: In to Out (0:00.50 to 0:02.00)');
+    expect(Number((await media.probe(out)).format.duration)).toBeCloseTo(1.5, 0);
+  });
+
   it('levels the sound to the --loudness target', async () => {
     const out = path.join(dir, 'podcast.mp3');
     const result = await kelvora([projectPath, out, '--loudness', 'podcasts']);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Marker } from '../src/shared/types';
 import { signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
+import { chooseMenu } from './support/editorPage';
 import {
   button,
   clipBox,
@@ -215,5 +216,44 @@ describe('clip markers, the list and the text', () => {
     await page.mouse.click(5, 5);
     await page.keyboard.press('Shift+N');
     await expect.poll(() => playheadTime(page)).toBe(8);
+  });
+});
+
+describe('the menus', () => {
+  /** A menu's rows as "label shortcut" texts. */
+  async function rowsOf(menu: string): Promise<string[]> {
+    await page.getByRole('menubar').getByRole('menuitem', { name: menu, exact: true }).click();
+    const rows = await page
+      .getByRole('menu', { name: menu })
+      .getByRole('menuitem')
+      .evaluateAll((els) =>
+        els.map((el) => [...el.children].map((part) => part.textContent?.trim()).join(' ')),
+      );
+    await page.keyboard.press('Escape');
+    return rows;
+  }
+
+  it('Markers, Playback and Clip list the commands with their keys, and a menu row runs its command', async () => {
+    await loadDocument(page, twoClips());
+    expect(await rowsOf('Markers')).toEqual([
+      'Add marker M',
+      'Add clip marker Alt+M',
+      'Previous marker Shift+M',
+      'Next marker Shift+N',
+      'Copy markers as text',
+    ]);
+    expect(await rowsOf('Playback')).toEqual(
+      expect.arrayContaining([
+        'Play backward J',
+        'Stop K',
+        'Play forward L',
+        'Set In point I',
+        'Set Out point O',
+      ]),
+    );
+    expect(await rowsOf('Clip')).toEqual(expect.arrayContaining(['Freeze frame', 'Reverse']));
+    await seekTo(page, 3);
+    await chooseMenu(page, 'Markers', 'Add marker');
+    await expect.poll(async () => (await markersOf()).map((m) => m.time)).toEqual([3]);
   });
 });

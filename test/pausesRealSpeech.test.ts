@@ -1,6 +1,6 @@
 // Remove silences on real recordings (Debian's pocketsphinx-testdata, librivox): the five recordings joined
-// by a second of silence lose exactly those pauses, each cut inside its silence, and no recording loses a
-// sample; the recogniser's words before and after are printed.
+// by a second of silence lose exactly those pauses, each cut inside its silence; in the exported result the
+// recogniser hears every recording exactly as in the export of the uncut timeline.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -14,21 +14,17 @@ import {
 } from '../src/cloud/speech/pocketsphinxEngine';
 import { allowMediaPaths } from '../src/main/media/allowList';
 import { audioPeaks } from '../src/main/media/waveform';
-import { frameSpans } from '../src/renderer/src/model/pauses/cutSpans';
+import { ExportRunner } from '../src/main/export/exportRunner';
+import type { Project } from '../src/shared/types';
+import { cutSpans, frameSpans } from '../src/renderer/src/model/pauses/cutSpans';
 import { findPauses } from '../src/renderer/src/model/pauses/findPauses';
+import * as media from './exportMedia';
 import { tempFolder } from './support/tempDirs';
 
 const run = promisify(execFile);
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const present = existsSync(LIBRIVOX);
 let temp: Awaited<ReturnType<typeof tempFolder>>;
-
-async function samplesOf(file: string): Promise<Int16Array> {
-  const data = (await readFile(file)).subarray(44);
-  const out = new Int16Array(Math.floor(data.length / 2));
-  Buffer.from(out.buffer).set(data.subarray(0, out.length * 2));
-  return out;
-}
 
 beforeAll(async () => {
   temp = await tempFolder();
@@ -72,7 +68,8 @@ describe.skipIf(!present)('Remove silences on real speech', () => {
     await allowMediaPaths([joined]);
     const peaks = await audioPeaks(joined, 100);
     const duration = peaks.length / 100;
-    const spans = frameSpans(findPauses(peaks, 100, { from: 0, to: duration }).spans, 30, {
+    // 25 fps: a frame is a whole number of the recordings' 16 kHz samples, so every piece keeps their phase
+    const spans = frameSpans(findPauses(peaks, 100, { from: 0, to: duration }).spans, 25, {
       from: 0,
       to: duration,
     });
@@ -88,20 +85,47 @@ describe.skipIf(!present)('Remove silences on real speech', () => {
         if (overlap > 0) expect(sp.to - sp.from).toBeGreaterThanOrEqual(0.5 - 2 * 0.12 - 0.07);
       }
     }
-    const removed = spans.map((s) => `between(t,${s.from.toFixed(4)},${s.to.toFixed(4)})`).join('+');
-    const cut = path.join(temp.dir, 'cut.wav');
-    await run('ffmpeg', [
-      ...['-v', 'error', '-y', '-i', joined],
-      ...['-af', `aselect='not(${removed})',asetpts=N/SR/TB`, '-ar', '16000', '-ac', '1', cut],
-    ]);
+    // the cut made as the editor makes it, and both timelines exported as the export makes them
+    const asset = { ...media.asset('rec', joined, { kind: 'audio', duration, hasAudio: true }) };
+    const whole = media.project({
+      fps: 25,
+      assets: [asset],
+      tracks: [media.track('a', 'audio')],
+      clips: [media.audioClip({ id: 'talk', assetId: 'rec', trackId: 'a', duration })],
+    });
+    const cutProject = structuredClone(whole);
+    const saved = cutSpans(cutProject, ['talk'], spans);
+    const exported = async (project: Project, name: string) => {
+      const out = path.join(temp.dir, `${name}.wav`);
+      const job = media.job(project, out, { encode: media.encode({ format: 'wav' }) });
+      expect(await new ExportRunner({ segments: () => 1 }).run(job, () => {})).toEqual({ ok: true });
+      return out;
+    };
+    const before = await exported(whole, 'whole');
+    const after = await exported(cutProject, 'cut');
     const engine = createSphinxEngine({ model: findSphinxModel(DEFAULT_SPHINX_MODEL), threads: 4 });
-    const before = (await engine.transcribe(await samplesOf(joined), null)).words.map((w) => w.text);
-    const after = (await engine.transcribe(await samplesOf(cut), null)).words.map((w) => w.text);
-    const saved = spans.reduce((s, p) => s + p.to - p.from, 0);
+    const wordsOf = async (file: string, [a, b]: [number, number]) => {
+      const raw = await media.ffmpeg(
+        ...['-ss', a.toFixed(6), '-t', (b - a).toFixed(6), '-i', file],
+        ...['-ac', '1', '-ar', '16000', '-f', 's16le', '-'],
+      );
+      const pcm = new Int16Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+      return (await engine.transcribe(pcm, null)).words.map((w) => w.text).join(' ');
+    };
+    const heard: string[] = [];
+    for (const [a, b] of recordings) {
+      // where the recording lies in the result: earlier by the pauses cut before it
+      const shift = spans.filter((sp) => sp.to <= a + 1e-6).reduce((sum, sp) => sum + sp.to - sp.from, 0);
+      const source = await wordsOf(before, [a, b]);
+      expect(await wordsOf(after, [a - shift, b - shift])).toBe(source);
+      heard.push(source);
+    }
+    const known = (await readFile(path.join(LIBRIVOX, 'transcription'), 'utf8'))
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.replace(/<\/?s>|\(.*\)/g, '').trim());
     console.log(
-      `librivox: ${spans.length} pauses removed (${saved.toFixed(2)} s of ${duration.toFixed(2)} s); ${before.length} words before, ${after.length} after`,
+      `librivox: ${spans.length} pauses removed (${saved.toFixed(2)} s of ${duration.toFixed(2)} s); every recording heard the same before and after (${heard.join(' ').split(' ').length} words; the reader said ${known.join(' ').split(' ').length})`,
     );
-    // the recogniser is not stable across a changed context; the words it hears stay within a few
-    expect(Math.abs(after.length - before.length)).toBeLessThanOrEqual(Math.ceil(before.length * 0.1));
   }, 120_000);
 });

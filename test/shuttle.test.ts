@@ -2,6 +2,7 @@
 // colour-coded video: the rate and direction of the clock, real pictures going backward, frame steps with
 // K held, the loop, an export of the range only, the frame at a slipped clip's start, and the clip menu's
 // "Freeze frame" and "Reverse".
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import { defaultTransform } from '../src/shared/types';
 import * as media from './exportMedia';
 import { openEditorPageWithStores, signInVerified, startTestApp, type TestApp } from './support/app';
 import { launchBrowser } from './support/browser';
-import { chooseFile } from './support/editorPage';
+import { chooseFile, noticeTexts } from './support/editorPage';
 import {
   CODED_FPS,
   codedVideo,
@@ -29,6 +30,8 @@ let dir: string;
 let dispose: () => Promise<void>;
 
 const V: Track = { id: 'tv', kind: 'visual', disabled: false };
+/** A paused picture on a busy machine may take a few seconds to decode. */
+const PICTURE_WAIT = { timeout: 15_000 };
 
 function clip(fields: Partial<VideoClip> = {}): VideoClip {
   return {
@@ -78,6 +81,8 @@ const state = () =>
 
 interface Sample {
   t: number;
+  /** The time the readout beside the timeline shows. */
+  shownTime: number;
   wall: number;
   frame: number;
 }
@@ -90,14 +95,16 @@ function sample(ms: number): Promise<Sample[]> {
         new Promise<Sample[]>((resolve) => {
           // the running clock (the playback store hears it only a few times a second)
           const engine = window.kelvoraTest!.engine as { time(): number };
+          const readout = window.kelvoraTest!.playheadClock as { time(): number };
           const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]')!;
           const ctx = canvas.getContext('2d')!;
-          const out: { t: number; wall: number; rgb: number[] }[] = [];
+          const out: { t: number; shownTime: number; wall: number; rgb: number[] }[] = [];
           const started = performance.now();
           const step = () => {
             const d = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
             out.push({
               t: engine.time(),
+              shownTime: readout.time(),
               wall: performance.now(),
               rgb: [d[0], d[1], d[2]],
             });
@@ -109,17 +116,18 @@ function sample(ms: number): Promise<Sample[]> {
       ms,
     )
     .then((raw) =>
-      (raw as unknown as { t: number; wall: number; rgb: number[] }[]).map((s) => ({
+      (raw as unknown as { t: number; shownTime: number; wall: number; rgb: number[] }[]).map((s) => ({
         t: s.t,
+        shownTime: s.shownTime,
         wall: s.wall,
         frame: decodeFrame(s.rgb),
       })),
     );
 }
 
-const rateOf = (samples: Sample[]) => {
+const rateOf = (samples: Sample[], of: (s: Sample) => number = (s) => s.t) => {
   const [a, b] = [samples[1], samples.at(-1)!];
-  return (b.t - a.t) / ((b.wall - a.wall) / 1000);
+  return (of(b) - of(a)) / ((b.wall - a.wall) / 1000);
 };
 
 describe('J/K/L', () => {
@@ -132,6 +140,8 @@ describe('J/K/L', () => {
     expect(await page.getByTestId('shuttle-rate').innerText()).toBe('−2×');
     const samples = await sample(1200);
     expect(Math.abs(rateOf(samples) / -2 - 1)).toBeLessThan(0.1);
+    // the time display goes back at the same rate
+    expect(Math.abs(rateOf(samples, (s) => s.shownTime) / -2 - 1)).toBeLessThan(0.1);
     await page.keyboard.press('k');
     await expect.poll(async () => (await state()).playing).toBe(false);
     expect(await page.getByTestId('shuttle-rate').count()).toBe(0);
@@ -238,21 +248,34 @@ describe('slip', () => {
     );
     await seek(1);
     const frameAt = () => sample(50).then((s) => s.at(-1)!.frame);
-    await expect.poll(frameAt).toBe(50);
+    await expect.poll(frameAt, PICTURE_WAIT).toBe(50);
     const box = await clipBox(page, 'v');
     const y = box.y + box.height / 2;
+    // the filmstrip's tiles: which of the file's pictures each shows
+    await page.evaluate((a) => (window.kelvoraTest!.analyzeAsset as (a: Asset) => unknown)(a), asset);
+    const tiles = () =>
+      page.evaluate(() => document.querySelector('.clip-filmstrip')?.getAttribute('data-frames') ?? '');
+    await expect.poll(tiles, { timeout: 30_000 }).toMatch(/\d/);
     await page.keyboard.down('Alt');
-    // 1 s to the right at 50 px per second: one second earlier media
-    await drag(page, { x: box.x + 60, y }, { x: box.x + 110, y });
+    // 1 s to the right at 50 px per second: one second earlier media, the change shown while dragging
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 110, y, { steps: 8 });
+    expect(await page.getByTestId('gesture-label').innerText()).toBe('Slip −1.00 s · In 0:01.00');
+    await page.mouse.up();
     await page.keyboard.up('Alt');
+    expect(await page.getByTestId('gesture-label').count()).toBe(0);
     const clipNow = () => page.evaluate(() => window.kelvoraTest!.useEditor.getState().project.clips[0]);
     expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 1 });
-    await expect.poll(frameAt).toBe(25);
+    await expect.poll(frameAt, PICTURE_WAIT).toBe(25);
+    const before = await tiles();
     // the media ends at 6 s: slipping left stops where the clip's end meets it
     await page.keyboard.down('Alt');
     await drag(page, { x: box.x + 60, y }, { x: box.x - 400, y });
     await page.keyboard.up('Alt');
     expect(await clipNow()).toMatchObject({ start: 1, duration: 3, inPoint: 3 });
+    // the filmstrip follows the media under the clip (two seconds later in a six-second file)
+    expect(await tiles()).not.toBe(before);
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
     expect(await clipNow()).toMatchObject({ inPoint: 2 });
@@ -281,7 +304,7 @@ describe('freeze frame and reverse from the clip menu', () => {
       [4, 4],
     ]);
     await seek(3);
-    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(50);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT).toBe(50);
     await page.keyboard.press('Control+z');
     expect(await clipNow()).toHaveLength(1);
     // a video that is not under the playhead gives no frame
@@ -314,7 +337,7 @@ describe('freeze frame and reverse from the clip menu', () => {
     expect([made.width, made.height]).toEqual([asset.width / 2, asset.height / 2]);
     expect(still.kind === 'image' && still.transform).toMatchObject({ x: 0.5, y: 0.5, scale: 0.5 });
     await seek(3);
-    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(50);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT).toBe(50);
   });
 
   it('"Reverse" swaps the clip onto a reversed copy whose first frame is the range\'s last, and back', async () => {
@@ -322,10 +345,24 @@ describe('freeze frame and reverse from the clip menu', () => {
       page,
       seedProject({ fps: CODED_FPS }, [V], [clip({ duration: 2, inPoint: 1 })], [asset]),
     );
+    // every progress line shown while it is made
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="status"]'))
+          if (el.textContent?.startsWith('Reversing')) seen.push(el.textContent);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
     await expect
       .poll(async () => ((await clipNow())[0] as VideoClip).assetId, { timeout: 60_000 })
       .not.toBe(asset.id);
+    const progress = await page.evaluate(
+      () => (window as unknown as { progressSeen: string[] }).progressSeen,
+    );
+    expect(progress[0]).toMatch(/^Reversing coded\.mp4 — \d+%$/);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Reversing' }).count()).toBe(0);
     expect((await clipNow())[0]).toMatchObject({
       inPoint: 0,
       duration: 2,
@@ -333,9 +370,25 @@ describe('freeze frame and reverse from the clip menu', () => {
     });
     await seek(0);
     // the range 1 s to 3 s ends with frame 74
-    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame)).toBe(74);
+    await expect.poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT).toBe(74);
     await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
     await expect.poll(async () => ((await clipNow())[0] as VideoClip).assetId).toBe(asset.id);
     expect((await clipNow())[0]).toMatchObject({ inPoint: 1 });
+  });
+
+  it('"Reverse" of a clip whose media is gone says so in a sentence and leaves the clip as it was', async () => {
+    const gone = path.join(dir, 'gone.mp4');
+    await copyFile(await codedVideo(), gone);
+    const [missing] = await importInPage(page, [gone]);
+    await rm(gone);
+    await loadInPage(
+      page,
+      seedProject({ fps: CODED_FPS }, [V], [clip({ assetId: missing.id, duration: 2 })], [missing]),
+    );
+    await (await clipMenu()).getByRole('menuitem', { name: 'Reverse' }).click();
+    await expect
+      .poll(() => noticeTexts(page))
+      .toContain('The media "gone.mp4" is missing, so the clip cannot be reversed.');
+    expect((await clipNow())[0]).toMatchObject({ assetId: missing.id, inPoint: 0, duration: 2 });
   });
 });

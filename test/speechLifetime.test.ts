@@ -1,5 +1,6 @@
-// Decoders end with the cloud service that started them, even when it is killed outright, and the work
-// folder with the user's audio that such a kill leaves is removed when the next service starts.
+// Decoders end with the cloud service that started them, even when it is killed outright, and with the
+// service when its owner (the backend) goes while a transcription runs; the work folder with the user's
+// audio that a kill leaves is removed when the next service starts.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -20,17 +21,19 @@ const services: ChildProcess[] = [];
 /** Services whose decoders were held, by process id. */
 const held: number[] = [];
 
-async function startService(): Promise<{ child: ChildProcess; url: string }> {
+async function startService(owned = false): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cloud/index.ts'], {
     env: {
       ...process.env,
+      KELVORA_CLOUD_EXIT_WITH_PARENT: owned ? '1' : '0',
       KELVORA_CLOUD_HOST: '127.0.0.1',
       KELVORA_CLOUD_PORT: '0',
       KELVORA_CLOUD_PROJECT: PROJECT,
       KELVORA_CLOUD_TOKENS: 'emulator',
       KELVORA_SPEECH_THREADS: '2',
     },
-    stdio: ['ignore', 'pipe', 'ignore'],
+    // an owned service ends with its standard input, as with the backend
+    stdio: [owned ? 'pipe' : 'ignore', 'pipe', 'ignore'],
   });
   services.push(child);
   const url = await new Promise<string>((resolve, reject) => {
@@ -93,22 +96,27 @@ afterAll(async () => {
   await temp?.remove();
 });
 
+/** Starts a transcription and holds its decoders where they are: only their owner's end can stop them. */
+async function heldDecoders(child: ChildProcess, url: string): Promise<string> {
+  const pid = child.pid!;
+  void fetch(`${url}/transcribe`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': 'audio/mpeg' },
+    body: new Uint8Array(audio),
+  }).catch(() => undefined);
+  await expect.poll(() => decodersOf(pid).length, { timeout: 60_000, interval: 50 }).toBeGreaterThan(0);
+  const folder = readdirSync(os.tmpdir()).find((n) => n.startsWith(`kelvora-speech-${pid}-`))!;
+  expect(folder).toBeDefined();
+  for (const decoder of decodersOf(pid)) process.kill(decoder, 'SIGSTOP');
+  held.push(pid);
+  return folder;
+}
+
 describe('decoders and their service', () => {
   it('a killed service takes its decoders with it, and the next one removes its audio', async () => {
     const { child, url } = await startService();
     const pid = child.pid!;
-    void fetch(`${url}/transcribe`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': 'audio/mpeg' },
-      body: new Uint8Array(audio),
-    }).catch(() => undefined);
-    await expect.poll(() => decodersOf(pid).length, { timeout: 60_000, interval: 50 }).toBeGreaterThan(0);
-    const folder = readdirSync(os.tmpdir()).find((n) => n.startsWith(`kelvora-speech-${pid}-`))!;
-    expect(folder).toBeDefined();
-    const decoders = decodersOf(pid);
-    // held where they are: only their owner's end can stop them now, not the end of their work
-    for (const decoder of decoders) process.kill(decoder, 'SIGSTOP');
-    held.push(pid);
+    const folder = await heldDecoders(child, url);
     child.kill('SIGKILL');
     // asked by their work folder, not by number: process ids come round again quickly on a busy machine
     await expect.poll(() => decodersOf(pid), { timeout: 20_000 }).toEqual([]);
@@ -116,5 +124,17 @@ describe('decoders and their service', () => {
     // machine did already)
     await startService();
     await expect.poll(() => existsSync(path.join(os.tmpdir(), folder)), { timeout: 20_000 }).toBe(false);
+  }, 180_000);
+
+  it('a service whose owner goes mid-transcription ends with its decoders, not after their work', async () => {
+    const { child, url } = await startService(true);
+    const pid = child.pid!;
+    const folder = await heldDecoders(child, url);
+    // the backend's end closes this pipe, however it ends
+    child.stdin!.end();
+    await expect.poll(() => decodersOf(pid), { timeout: 20_000 }).toEqual([]);
+    await expect.poll(() => isRunning(pid), { timeout: 20_000 }).toBe(false);
+    // and the user's audio went with it
+    expect(existsSync(path.join(os.tmpdir(), folder))).toBe(false);
   }, 180_000);
 });

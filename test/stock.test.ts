@@ -261,17 +261,23 @@ describe('stock downloads', () => {
       /^Download failed \(the file is larger than 1 KB/,
     ],
     [
+      'a file larger than its kind may be, its size not declared',
+      { maxBytes: { video: 1000 } },
+      /^Download failed \(the file is larger than 1 KB/,
+      'video-7-undeclared.mp4',
+    ],
+    [
       'a disk without room for it',
       { freeBytes: async () => 100 * 1024 * 1024 },
       /^Not enough free disk space/,
     ],
-  ])('refuses %s and leaves no partial file', async (_name, limits, sentence) => {
+  ])('refuses %s and leaves no partial file', async (_name, limits, sentence, file = 'video-7.mp4') => {
     const projects = path.join(temp.dir, `projects-cap-${Math.random().toString(36).slice(2)}`);
     const importStock = createStockImporter({
       projectsDir: async () => projects,
       settings: { ...settings(), ...limits },
     });
-    const result = await importStock(item('video-7', `${standIn.origin}/files/video-7.mp4`));
+    const result = await importStock(item('video-7', `${standIn.origin}/files/${file}`));
     expect(result.assets).toEqual([]);
     expect(result.errors[0]).toMatch(sentence);
     expect(await readdir(path.join(projects, 'Stock'))).toEqual([]);

@@ -141,6 +141,7 @@ beforeAll(async () => {
   ]);
   for (const name of ['ten-hours.flac', 'hour.wav', 'hour.mp3']) files[name] = await readFile(at(name));
   files['zero.png'] = zeroPng(10_000);
+  files['limit.png'] = zeroPng(7000);
   files['rle.bmp'] = rleBmp(10_000);
   files['huge.jpg'] = hugeJpegHeader(30_000);
   files['huge.webp'] = hugeWebpHeader();
@@ -240,4 +241,35 @@ describe('upload bombs', () => {
     },
     180_000,
   );
+});
+
+describe('a picture just under the size limit', () => {
+  const post = (body: Buffer) =>
+    fetch(`${url}/remove-bg`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${emulatorToken(PROJECT)}`, 'Content-Type': 'image/png' },
+      body: new Uint8Array(body),
+    });
+
+  it('is cut out from a smaller copy: what it adds to the loaded model stays small', async () => {
+    const pid = service.pid!;
+    // the model loads on the first cut-out; its own memory is not the picture's
+    const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
+    expect((await post(small)).status).toBe(200);
+    const before = rssKb(pid, 'VmRSS') / 1024;
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const res = await post(files['limit.png']!);
+    const cutout = await res.arrayBuffer();
+    const peakMb = rssKb(pid, 'VmHWM') / 1024;
+    console.log(
+      `a 7000² PNG of deflated zeros (${(files['limit.png']!.length / 1024).toFixed(0)} kB): ${res.status}, ` +
+        `service peak ${peakMb.toFixed(0)} MB, ${(peakMb - before).toFixed(0)} MB over the loaded model (${before.toFixed(0)} MB), a cut-out of ${(cutout.byteLength / 1024).toFixed(0)} kB`,
+    );
+    expect(res.status).toBe(200);
+    const { width, height, channels } = await sharp(Buffer.from(cutout)).metadata();
+    expect([width, height, channels]).toEqual([7000, 7000, 4]);
+    expect(peakMb - before).toBeLessThan(LIMIT_MB);
+  }, 300_000);
 });

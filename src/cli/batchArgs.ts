@@ -18,6 +18,8 @@ export interface BatchOptions {
   json: boolean;
   /** The looks folder of the projects the template belongs to; beside the project file when null. */
   looksDir: string | null;
+  /** A JSON file of export settings to start from (the editor's export dialog's); the defaults when null. */
+  settingsFile: string | null;
 }
 
 export interface WorkerOptions {
@@ -81,7 +83,7 @@ function takeOwn(
 
 export function parseBatchArgs(argv: readonly string[], env = process.env): Parsed<BatchOptions> {
   if (argv.includes('--help') || argv.includes('-h')) return { help: true };
-  const split = takeOwn(argv, ['name', 'jobs', 'queue', 'rows', 'progress', 'looks-dir']);
+  const split = takeOwn(argv, ['name', 'jobs', 'queue', 'rows', 'progress', 'looks-dir', 'settings']);
   if ('error' in split) return { help: false, error: split.error };
   const { own, rest } = split;
   const positional: string[] = [];
@@ -138,6 +140,7 @@ export function parseBatchArgs(argv: readonly string[], env = process.env): Pars
       rows,
       json: own.progress === 'json',
       looksDir: own['looks-dir'] ?? null,
+      settingsFile: own.settings ?? null,
     },
   };
 }

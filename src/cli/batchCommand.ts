@@ -1,5 +1,6 @@
 // kelvora batch: one video per CSV row, rendered here or through the shared queue; a line per finished
 // row and the report beside the videos. Exit codes as the export's: 1 when any row failed.
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { RowOutcome } from '../shared/batch/rowOutcome';
 import { batchRoom } from '../main/batch/batchFolder';
@@ -24,6 +25,17 @@ export function rowLine(outcome: RowOutcome): string {
 export function summaryLine(outcomes: readonly RowOutcome[], reportPath: string): string {
   const count = (s: RowOutcome['status']) => outcomes.filter((o) => o.status === s).length;
   return `${count('done')} made, ${count('kept')} kept, ${count('failed')} failed; report: ${reportPath}`;
+}
+
+/** Export settings kept as JSON (the editor writes them for a bulk create); fails with a sentence. */
+async function readSettingsFile(file: string): Promise<unknown> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile() || info.size > 64 * 1024) throw new Error('too large');
+    return JSON.parse(await readFile(file, 'utf8'));
+  } catch {
+    throw new Error(`Could not read the export settings ${file}`);
+  }
 }
 
 function emit(event: object): void {
@@ -70,7 +82,8 @@ export async function batchMain(argv: readonly string[]): Promise<number> {
   try {
     const fitted = withFittingTransitions(await readTemplate(options.projectPath));
     const project = fitted.project;
-    const { settings } = cliSettings(project, options.export);
+    const stored = options.settingsFile ? await readSettingsFile(options.settingsFile) : null;
+    const { settings } = cliSettings(project, options.export, stored);
     const looks = options.looksDir ?? looksDir(path.dirname(path.resolve(options.projectPath)));
     const source = await openBatch(project, settings, options.csvPath, options.pattern, looks);
     const say = (line: string) => {

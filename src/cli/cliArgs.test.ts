@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createProject } from '../shared/types';
 import { formatForPath, parseArgs } from './cliArgs';
-import { cliSettings } from './headlessExport';
+import { cliSettings, rangeLine } from './headlessExport';
 import { createProgressReporter, progressBar } from './progressReporter';
 
 describe('command-line arguments', () => {
@@ -111,6 +111,10 @@ describe('command-line settings', () => {
       end: 10,
     });
     expect(cliSettings(project, options).settings.range).toEqual({ mode: 'all', start: 0, end: 10 });
+    // said before the export, so a range default is never a surprise
+    expect(rangeLine(cliSettings(ranged, options).settings)).toBe('Range: In to Out (0:03.00 to 0:07.00)');
+    expect(rangeLine(cliSettings(ranged, { ...options, from: 1 }).settings)).toBeNull();
+    expect(rangeLine(cliSettings(project, options).settings)).toBeNull();
   });
 
   it("takes the dialog's quality and encoder speed, over a preset's too", () => {

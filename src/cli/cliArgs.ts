@@ -37,6 +37,7 @@ export const USAGE = `Usage: kelvora export <project.klvproj> <output> [--format
   --preset  ${PRESETS.map((p) => p.id).join(', ')}
   --from    start of the exported part in seconds (a still's time for jpg and png)
   --to      end of the exported part in seconds
+            (default: the project's In to Out range when one is set, else all of it)
   --quality ${QUALITY_IDS.join(', ')} (default: high)
   --speed   encoder speed: ${SPEED_IDS.join(', ')} (default: balanced)
   --loudness level the sound to ${LOUDNESS_TARGETS.map((t) => `${t.id} (${t.lufs} LUFS)`).join(', ')}, or off`;

@@ -2,7 +2,7 @@
 // and the backend's export engine, with no window.
 import path from 'node:path';
 import type { ExportResult } from '../shared/export';
-import { type Project, projectDuration } from '../shared/types';
+import { formatTimecode, type Project, projectDuration } from '../shared/types';
 import type { ExportRunner, ProgressListener } from '../main/export/exportRunner';
 import { looksDir } from '../main/looks/lookLibrary';
 import { readProject } from '../main/projects/codec';
@@ -25,8 +25,10 @@ import { type CliOptions, formatForPath } from './cliArgs';
 export function cliSettings(
   project: Project,
   options: CliOptions,
+  /** Stored export settings to start from (checked and completed as the export dialog's last ones). */
+  stored: unknown = null,
 ): { settings: ExportSettings; playhead: number } {
-  let settings = initialSettings(project, null);
+  let settings = initialSettings(project, stored);
   if (options.presetId) settings = applyPreset(settings, findPreset(options.presetId), project.fps);
   const format = options.format ?? (options.presetId ? null : (formatForPath(options.outputPath) ?? 'mp4'));
   if (format) settings = chooseFormat(settings, format, project.fps);
@@ -53,6 +55,13 @@ export function cliSettings(
   return { settings, playhead: options.from ?? settings.range.start };
 }
 
+/** The line said before an export of the project's In to Out range, null for any other range. */
+export function rangeLine(settings: ExportSettings): string | null {
+  const { mode, start, end } = settings.range;
+  if (mode !== 'inout') return null;
+  return `Range: In to Out (${formatTimecode(start)} to ${formatTimecode(end)})`;
+}
+
 /** The looks folder of a project file: Generated/Looks beside it, as the editor keeps it in its folder. */
 export function looksBeside(projectPath: string): string {
   return looksDir(path.dirname(path.resolve(projectPath)));
@@ -63,6 +72,8 @@ export interface HeadlessRun {
   onProgress: ProgressListener;
   /** True once the user asked to stop. */
   isInterrupted: () => boolean;
+  /** Hears which part of the project is exported, when it is not all of it by default. */
+  onRange?: (line: string) => void;
   /** Told once what reading the file changed (transitions that did not fit), as the editor tells it. */
   onNotice?: (sentence: string) => void;
 }
@@ -82,6 +93,8 @@ export async function runHeadlessExport(options: CliOptions, run: HeadlessRun): 
   const notice = repairNotice(fitted.repair);
   if (notice) run.onNotice?.(notice);
   const { settings, playhead } = cliSettings(project, options);
+  const said = rangeLine(settings);
+  if (said) run.onRange?.(said);
   const outputPath = path.resolve(options.outputPath);
   const makeCanvas = stoppableCanvas(nodeOverlayCanvas, run.isInterrupted);
   let job: Awaited<ReturnType<typeof buildExportJob>>;

@@ -42,6 +42,7 @@ async function main(argv: readonly string[]): Promise<number> {
       runner,
       onProgress: (f) => progress.update(f),
       isInterrupted: () => interrupted,
+      onRange: (line) => process.stdout.write(`${line}\n`),
       onNotice: (sentence) => process.stderr.write(`${sentence}\n`),
     });
     progress.finish();

@@ -4,13 +4,16 @@ import { readCloudSettings } from './cloudSettings';
 import { decodeAudio } from './speech/decodeAudio';
 import { chooseSpeechEngine } from './speech/chooseEngine';
 import { DEFAULT_SPHINX_MODEL } from './speech/pocketsphinxEngine';
-import { sweepSpeechLeftovers } from './speech/speechLeftovers';
+import { removeOwnSpeechFolders, sweepSpeechLeftovers } from './speech/speechLeftovers';
 import { createTokenVerifier } from './tokenVerifier';
 import { createCutoutEngine } from './cutout/cutoutEngine';
 import { startCloudWorker } from './queue/cloudQueueWorker';
 import { queuedWork } from './queue/cloudQueueClient';
 import { localWork } from './queue/cloudWork';
 import { createStockSearcher } from './stock/stockProviders';
+
+/** How long a service whose owner is gone waits for its server to close before it ends anyway. */
+const STOP_GRACE_MS = 2000;
 
 async function main(): Promise<void> {
   const settings = readCloudSettings(process.env, DEFAULT_SPHINX_MODEL);
@@ -51,18 +54,28 @@ async function main(): Promise<void> {
   // The one line the owner waits for.
   console.log(JSON.stringify({ listening: `http://${settings.host}:${port}` }));
 
+  const leave = (): never => {
+    removeOwnSpeechFolders();
+    process.exit(0);
+  };
   const stop = (): void => {
     void app
       .close()
       .then(() => work?.close())
       .then(() => speech.close?.())
-      .finally(() => process.exit(0));
+      .finally(leave);
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   if (settings.exitWithParent) {
-    process.stdin.on('end', stop);
-    process.stdin.on('close', stop);
+    // answers still being worked out have nobody left to take them once the owner is gone: a moment
+    // to close, then out, and the decoders go with this process
+    const orphaned = (): void => {
+      setTimeout(leave, STOP_GRACE_MS).unref();
+      stop();
+    };
+    process.stdin.on('end', orphaned);
+    process.stdin.on('close', orphaned);
     process.stdin.resume();
   }
 }

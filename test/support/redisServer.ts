@@ -1,7 +1,7 @@
 // A private redis-server for the queue tests: a free loopback port, its own folder, its data written on
 // every change (append-only file) so that a restart keeps the queue, and stopped with the test.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,8 @@ export interface TestRedis {
   stop: () => Promise<void>;
   /** Starts it again on the same port with the same data. */
   start: () => Promise<void>;
+  /** Throws away its data on disk while it is stopped, as a Redis that keeps nothing would come back. */
+  forget: () => Promise<void>;
   dispose: () => Promise<void>;
 }
 
@@ -87,6 +89,9 @@ export async function startRedis(): Promise<TestRedis> {
     port,
     stop,
     start,
+    forget: async () => {
+      for (const name of await readdir(dir)) await rm(path.join(dir, name), { recursive: true, force: true });
+    },
     dispose: async () => {
       await stop();
       await rm(dir, { recursive: true, force: true });

@@ -212,7 +212,11 @@ export async function startStockStandIn(tls: TestCa, files: StandInFiles): Promi
         if (url.pathname.includes('missing')) return void res.writeHead(404).end();
         const body = url.pathname.endsWith('.mp4') ? mp4 : jpeg;
         res.writeHead(200, { 'content-type': url.pathname.endsWith('.mp4') ? 'video/mp4' : 'image/jpeg' });
-        res.end(body);
+        // "-undeclared" files come in pieces without a declared length
+        if (url.pathname.includes('-undeclared')) {
+          res.write(body.subarray(0, body.length >> 1));
+          res.end(body.subarray(body.length >> 1));
+        } else res.end(body);
       };
       if (held) held.push(send);
       else send();

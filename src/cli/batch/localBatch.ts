@@ -2,7 +2,7 @@
 // report written beside the videos when the batch ends (also when it is cancelled).
 import os from 'node:os';
 import type { RowOutcome } from '../../shared/batch/rowOutcome';
-import { madeEarlier } from '../../main/batch/batchReport';
+import { madeEarlier, readReport, reportRows } from '../../main/batch/batchReport';
 import { prepareOutDir, writeReport } from '../../main/batch/batchFolder';
 import { ExportRunner } from '../../main/export/exportRunner';
 import type { BatchSource } from './batchSource';
@@ -26,7 +26,8 @@ export interface LocalBatchOptions extends BatchEvents {
 export async function runLocalBatch(source: BatchSource, options: LocalBatchOptions): Promise<RowOutcome[]> {
   const { outDir } = options;
   await prepareOutDir(outDir);
-  const earlier = await madeEarlier(outDir);
+  const report = await readReport(outDir);
+  const earlier = await madeEarlier(report, outDir);
   const outcomes: RowOutcome[] = [];
   const jobs = Math.max(1, options.jobs);
   // each render gets its share of the cores for parallel picture parts
@@ -59,11 +60,15 @@ export async function runLocalBatch(source: BatchSource, options: LocalBatchOpti
       options.onRowDone?.(outcome);
     }
   };
+  let complete = false;
   try {
     await Promise.all(Array.from({ length: jobs }, lane));
+    complete = !options.isInterrupted();
   } finally {
     await source.rows.return(undefined);
-    await writeReport(outDir, outcomes);
+    // a retry of some rows, or a stopped run, keeps the earlier lines of the rows it did not reach
+    const partial = !!options.only || !complete;
+    await writeReport(outDir, reportRows(outcomes, report, partial));
   }
   return outcomes.sort((a, b) => a.row - b.row);
 }

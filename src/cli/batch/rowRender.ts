@@ -1,7 +1,8 @@
 // One row of a bulk create: the template filled with the row's cells, its digest, and its export. The same
 // code renders a row in the batch command and in a queue worker on another machine.
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fillFields, type ProjectField } from '../../shared/batch/fields';
 import type { RowOutcome, RowStatus } from '../../shared/batch/rowOutcome';
@@ -63,6 +64,16 @@ export async function fillRow(template: BatchTemplate, row: BatchRow): Promise<P
   const filled = fillFields(template.project, row.values, media);
   const overflow = textThatDoesNotFit(filled);
   if (overflow) throw new Error(overflow);
+  // the template's own media, read where this row is rendered (a queue worker on another machine)
+  const used = new Set(filled.clips.map((c) => (c as { assetId?: string }).assetId));
+  for (const asset of filled.assets) {
+    if (!used.has(asset.id) || asset.id.startsWith('field:')) continue;
+    try {
+      await access(asset.path, constants.R_OK);
+    } catch {
+      throw new Error(`Could not read ${asset.path}, which the project uses`);
+    }
+  }
   return filled;
 }
 

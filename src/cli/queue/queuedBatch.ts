@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { type Job, Queue, QueueEvents } from 'bullmq';
 import type { RowOutcome } from '../../shared/batch/rowOutcome';
 import { connectQueue, shownAddress } from '../../shared/queue/queueConnection';
-import { madeEarlier } from '../../main/batch/batchReport';
+import { madeEarlier, readReport, reportRows } from '../../main/batch/batchReport';
 import { prepareOutDir, writeReport } from '../../main/batch/batchFolder';
 import type { BatchSource } from '../batch/batchSource';
 import {
@@ -29,6 +29,14 @@ export interface QueuedBatchOptions {
   only?: ReadonlySet<number>;
 }
 
+const jobOptions = (id: string) => ({
+  jobId: id,
+  attempts: RENDER_ATTEMPTS,
+  backoff: { type: 'exponential', delay: 1000 },
+  removeOnComplete: { age: 24 * 3600 },
+  removeOnFail: { age: 24 * 3600 },
+});
+
 export async function runQueuedBatch(
   source: BatchSource,
   options: QueuedBatchOptions,
@@ -36,15 +44,32 @@ export async function runQueuedBatch(
   const say = options.say ?? (() => {});
   const address = shownAddress(options.queueUrl);
   await prepareOutDir(options.outDir);
-  const earlier = await madeEarlier(options.outDir);
-  const onState = (up: boolean) =>
-    say(up ? `The queue at ${address} is back` : `The queue at ${address} cannot be reached; waiting for it`);
-  const link = connectQueue(options.queueUrl, onState);
-  const eventsLink = connectQueue(options.queueUrl);
+  const report = await readReport(options.outDir);
+  const earlier = await madeEarlier(report, options.outDir);
   const outcomes: RowOutcome[] = [];
   let queue: Queue<RenderJobData, RenderJobResult> | null = null;
   let events: QueueEvents | null = null;
-  const pending = new Map<string, { row: number; file: string }>();
+  const pending = new Map<string, { row: number; file: string; data: RenderJobData }>();
+  // a Redis that comes back without its data (one that keeps nothing on disk) has lost the rows in flight:
+  // they are queued again under the same ids, which the waits here still listen for
+  let checking: Promise<void> = Promise.resolve();
+  const requeueLost = () => {
+    checking = checking.then(async () => {
+      for (const [id, p] of pending) {
+        if (!queue || (await queue.getJob(id))) continue;
+        say(`Row ${p.row}: the queue lost its job; it is queued again`);
+        await queue.add('row', p.data, jobOptions(id));
+      }
+    });
+    checking.catch(() => {});
+  };
+  const onState = (up: boolean) => {
+    say(up ? `The queue at ${address} is back` : `The queue at ${address} cannot be reached; waiting for it`);
+    if (up) requeueLost();
+  };
+  const link = connectQueue(options.queueUrl, onState);
+  const eventsLink = connectQueue(options.queueUrl);
+  let complete = false;
   try {
     await link.ready();
     queue = new Queue<RenderJobData, RenderJobResult>(RENDER_QUEUE, { connection: link.connection });
@@ -82,14 +107,8 @@ export async function runQueuedBatch(
         outDir: options.outDir,
         earlierDigest: earlier.get(row.file) ?? null,
       };
-      const job = await queue.add('row', data, {
-        jobId: id,
-        attempts: RENDER_ATTEMPTS,
-        backoff: { type: 'exponential', delay: 1000 },
-        removeOnComplete: { age: 24 * 3600 },
-        removeOnFail: { age: 24 * 3600 },
-      });
-      pending.set(id, { row: row.number, file: row.file });
+      const job = await queue.add('row', data, jobOptions(id));
+      pending.set(id, { row: row.number, file: row.file, data });
       const wait = settle(job, { row: row.number, file: row.file }).then((outcome) => {
         pending.delete(id);
         outcomes.push(outcome);
@@ -103,6 +122,7 @@ export async function runQueuedBatch(
       if (options.isInterrupted()) break;
       await Promise.race([...waits, new Promise((r) => setTimeout(r, 250))]);
     }
+    complete = !options.isInterrupted();
     if (options.isInterrupted()) {
       // rows not yet taken by a worker are taken off the queue; those being rendered finish there
       for (const [id, row] of pending) {
@@ -113,7 +133,9 @@ export async function runQueuedBatch(
     }
   } finally {
     await source.rows.return(undefined);
-    await writeReport(options.outDir, outcomes);
+    // a retry of some rows, or a stopped run, keeps the earlier lines of the rows it did not reach
+    const partial = !!options.only || !complete;
+    await writeReport(options.outDir, reportRows(outcomes, report, partial));
     await events?.close().catch(() => {});
     await queue?.close().catch(() => {});
     await eventsLink.close();

@@ -60,6 +60,7 @@ export async function startRenderWorker(options: RenderWorkerOptions): Promise<R
       return failedRow(row.number, row.file, `This worker cannot reach the output folder ${outDir}`);
     }
     await removeLeftovers(outDir, row.file);
+    say(`Took row ${row.number} (${row.file})`);
     const outcome = await renderRow(template, row, outDir, {
       runner,
       isInterrupted: () => false,

@@ -33,35 +33,68 @@ interface RgbaImage {
 }
 
 /**
- * Any picture the service accepts, upright, as RGBA pixels: BMP through Skia, the rest through sharp, both
- * only once the header's size is known to fit. A damaged or cut-short picture is refused, not filled in.
+ * The model sees the picture at most this many pixels a side (its own input is 1024²): a bigger one is cut
+ * out from a smaller copy and only the matte is brought up to full size, so a few kilobytes that unpack
+ * into 50 megapixels never become several copies of full-size pixels in this process.
  */
-async function decode(image: Uint8Array): Promise<RgbaImage> {
+export const MODEL_SIDE = 2048;
+
+type Sharp = import('sharp').Sharp;
+
+/** A picture ready to cut out: the copy the model sees, and the full upright picture for the result. */
+interface Decoded {
+  small: RgbaImage;
+  width: number;
+  height: number;
+  /** The full picture, upright, as a fresh pipeline (only when `small` is smaller). */
+  full(): Promise<Sharp>;
+}
+
+const damaged = (error: unknown) =>
+  new CutoutRequestError(`The picture is damaged or cut short (${(error as Error).message})`);
+
+/**
+ * Any picture the service accepts, upright, as RGBA pixels of at most MODEL_SIDE a side: BMP through
+ * Skia, the rest through sharp, both only once the header's size is known to fit. A damaged or cut-short
+ * picture is refused, not filled in.
+ */
+async function decode(image: Uint8Array): Promise<Decoded> {
   const header = readPictureHeader(image);
   if (!header) throw new CutoutRequestError('Not a readable picture: its header is missing or cut short');
   if (header.width * header.height > MAX_PICTURE_PIXELS) {
     throw new CutoutRequestError(`The picture is larger than ${MAX_PICTURE_PIXELS / 1e6} megapixels`);
   }
+  const { default: sharp } = await import('sharp');
+  const fit = { width: MODEL_SIDE, height: MODEL_SIDE, fit: 'inside' as const, withoutEnlargement: true };
+  const raw = async (pipeline: Sharp): Promise<RgbaImage> => {
+    const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return {
+      data: new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.length),
+      width: info.width,
+      height: info.height,
+    };
+  };
   if (header.format !== 'bmp') {
-    const { default: sharp } = await import('sharp');
+    const options = { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' } as const;
+    const open = () => sharp(image, options).rotate();
     try {
-      const { data, info } = await sharp(image, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'truncated' })
-        .rotate()
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      return { data: new Uint8Array(data), width: info.width, height: info.height };
+      const { autoOrient } = await sharp(image, options).metadata();
+      const small = await raw(open().resize(fit).toColourspace('srgb'));
+      return { small, width: autoOrient.width, height: autoOrient.height, full: async () => open() };
     } catch (error) {
-      throw new CutoutRequestError(`The picture is damaged or cut short (${(error as Error).message})`);
+      throw damaged(error);
     }
   }
   const { Image, createCanvas } = await import('@napi-rs/canvas');
   const picture = new Image();
-  try {
+  // Skia decodes a BMP after the assignment, not during it
+  await new Promise<void>((resolve, reject) => {
+    picture.onload = () => resolve();
+    picture.onerror = (error) => reject(error);
     picture.src = Buffer.from(image);
-  } catch (error) {
-    throw new CutoutRequestError(`Not a readable picture: ${(error as Error).message}`);
-  }
+  }).catch((error: unknown) => {
+    throw new CutoutRequestError(`Not a readable picture: ${(error as Error)?.message ?? String(error)}`);
+  });
   if (picture.width !== header.width || picture.height !== header.height) {
     throw new CutoutRequestError('The picture is damaged or cut short');
   }
@@ -69,14 +102,51 @@ async function decode(image: Uint8Array): Promise<RgbaImage> {
   const ctx = canvas.getContext('2d');
   ctx.drawImage(picture, 0, 0);
   const pixels = ctx.getImageData(0, 0, picture.width, picture.height);
-  return { data: new Uint8Array(pixels.data), width: picture.width, height: picture.height };
+  const { width, height } = picture;
+  const full = async () =>
+    sharp(new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length), {
+      raw: { width, height, channels: 4 },
+    });
+  const small =
+    width <= MODEL_SIDE && height <= MODEL_SIDE
+      ? {
+          data: new Uint8Array(pixels.data.buffer as ArrayBuffer, pixels.data.byteOffset, pixels.data.length),
+          width,
+          height,
+        }
+      : await raw((await full()).resize(fit));
+  return { small, width, height, full };
 }
+
+const PNG_OPTIONS = { palette: false, compressionLevel: 6 } as const;
 
 /** The cut-out as a full-colour PNG: 8 bits for each of red, green, blue and alpha, no palette. */
 async function encodePng(image: RgbaImage): Promise<Uint8Array> {
   const { default: sharp } = await import('sharp');
   const png = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } })
-    .png({ palette: false, compressionLevel: 6 })
+    .png(PNG_OPTIONS)
+    .toBuffer();
+  return new Uint8Array(png);
+}
+
+/** The full picture with the small copy's matte, brought up to full size and cleaned there, as its alpha. */
+async function encodeFullPng(picture: Decoded, cut: RgbaImage): Promise<Uint8Array> {
+  const { default: sharp } = await import('sharp');
+  const matte = Buffer.alloc(cut.width * cut.height);
+  for (let i = 0; i < matte.length; i++) matte[i] = cut.data[i * 4 + 3]!;
+  const { width, height } = picture;
+  const fullMatte = await sharp(matte, { raw: { width: cut.width, height: cut.height, channels: 1 } })
+    .resize(width, height, { fit: 'fill', kernel: 'linear' })
+    // one band out, as it came in (sharp would answer a grey picture in sRGB)
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer();
+  cleanMatte(fullMatte, width, height, 1);
+  // the colours alone first: in one pipeline the removal of an alpha would take the joined matte
+  const colours = await (await picture.full()).removeAlpha().toColourspace('srgb').raw().toBuffer();
+  const png = await sharp(colours, { raw: { width, height, channels: 3 } })
+    .joinChannel(fullMatte, { raw: { width, height, channels: 1 } })
+    .png(PNG_OPTIONS)
     .toBuffer();
   return new Uint8Array(png);
 }
@@ -95,15 +165,23 @@ export function createCutoutEngine(options: { model?: CutoutModel; publicPath?: 
   let queue: Promise<unknown> = Promise.resolve();
   let loaded: Promise<number> | null = null;
 
-  async function run(image: RgbaImage): Promise<Uint8Array> {
+  /** The model's cut-out of `image`: RGBA, its matte in the alpha (not yet cleaned). */
+  async function cut(image: RgbaImage): Promise<RgbaImage> {
     const { removeBackground } = await import('@imgly/background-removal-node');
     const input = new Blob([image.data], {
       type: `image/x-rgba8;width=${image.width};height=${image.height}`,
     });
     const blob = await removeBackground(input, structuredClone(config));
-    const rgba = new Uint8Array(await blob.arrayBuffer());
-    cleanMatte(rgba, image.width, image.height);
-    return encodePng({ data: rgba, width: image.width, height: image.height });
+    return { data: new Uint8Array(await blob.arrayBuffer()), width: image.width, height: image.height };
+  }
+
+  async function run(picture: Decoded): Promise<Uint8Array> {
+    const small = await cut(picture.small);
+    if (small.width === picture.width && small.height === picture.height) {
+      cleanMatte(small.data, small.width, small.height);
+      return encodePng(small);
+    }
+    return encodeFullPng(picture, small);
   }
 
   function serial<T>(work: () => Promise<T>): Promise<T> {
@@ -116,7 +194,7 @@ export function createCutoutEngine(options: { model?: CutoutModel; publicPath?: 
     loaded ??= serial(async () => {
       const started = performance.now();
       // the library loads its session on the first picture; a tiny one keeps that start short
-      await run({ data: new Uint8Array(4 * 4 * 4).fill(255), width: 4, height: 4 });
+      await cut({ data: new Uint8Array(4 * 4 * 4).fill(255), width: 4, height: 4 });
       return performance.now() - started;
     });
     loaded.catch(() => {

@@ -10,25 +10,28 @@ const SEE_THROUGH_BELOW = 128;
 const LARGEST_HOLE_SHARE = 0.02;
 
 /**
- * Mutates `rgba` (width × height × 4, the matte in the alpha channel): alpha from OPAQUE_FROM up becomes
- * 255 and the values below are stretched by as much, so the edge stays continuous; see-through patches the
- * border cannot reach through see-through pixels, and small against the subject, become opaque.
+ * Mutates `rgba` (width × height × `channels`, the matte in the last channel: RGBA, or the matte alone
+ * with 1): alpha from OPAQUE_FROM up becomes 255 and the values below are stretched by as much, so the
+ * edge stays continuous; see-through patches the border cannot reach through see-through pixels, and small
+ * against the subject, become opaque.
  */
-export function cleanMatte(rgba: Uint8Array, width: number, height: number): void {
+export function cleanMatte(rgba: Uint8Array, width: number, height: number, channels = 4): void {
   const count = width * height;
+  const last = channels - 1;
   let subject = 0;
   for (let i = 0; i < count; i++) {
-    const a = rgba[i * 4 + 3];
-    rgba[i * 4 + 3] = a >= OPAQUE_FROM ? 255 : Math.round((a * 255) / OPAQUE_FROM);
+    const a = rgba[i * channels + last];
+    rgba[i * channels + last] = a >= OPAQUE_FROM ? 255 : Math.round((a * 255) / OPAQUE_FROM);
     if (a >= SEE_THROUGH_BELOW) subject++;
   }
-  fillHoles(rgba, width, height, subject * LARGEST_HOLE_SHARE);
+  fillHoles(rgba, width, height, channels, subject * LARGEST_HOLE_SHARE);
 }
 
 /** Fills each see-through patch that does not touch the border and holds at most `largest` pixels. */
-function fillHoles(rgba: Uint8Array, width: number, height: number, largest: number): void {
+function fillHoles(rgba: Uint8Array, width: number, height: number, channels: number, largest: number): void {
   const count = width * height;
-  const clear = (i: number) => rgba[i * 4 + 3] < SEE_THROUGH_BELOW;
+  const last = channels - 1;
+  const clear = (i: number) => rgba[i * channels + last] < SEE_THROUGH_BELOW;
   // 0 unseen, 1 seen
   const seen = new Uint8Array(count);
   const stack = new Int32Array(count);
@@ -42,7 +45,9 @@ function fillHoles(rgba: Uint8Array, width: number, height: number, largest: num
     patch.length = 0;
     while (top > 0) {
       const i = stack[--top];
-      patch.push(i);
+      // a patch past the largest is flooded (so it is seen once) but not kept: the background can be
+      // the whole picture
+      if (patch.length <= largest) patch.push(i);
       const x = i % width;
       const y = (i - x) / width;
       if (x === 0 || y === 0 || x === width - 1 || y === height - 1) touchesBorder = true;
@@ -58,6 +63,6 @@ function fillHoles(rgba: Uint8Array, width: number, height: number, largest: num
       if (y < height - 1) visit(i + width);
     }
     if (touchesBorder || patch.length > largest) continue;
-    for (const i of patch) rgba[i * 4 + 3] = 255;
+    for (const i of patch) rgba[i * channels + last] = 255;
   }
 }

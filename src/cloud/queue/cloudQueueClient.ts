@@ -1,5 +1,6 @@
 // The service's work done by the queue's workers: a request becomes a job, and the copy that took it
 // answers when the job is done. Past the queue's limit a request is refused at once with 503.
+import { randomUUID } from 'node:crypto';
 import { Queue, QueueEvents } from 'bullmq';
 import { connectQueue, type QueueLink } from '../../shared/queue/queueConnection';
 import { CutoutRequestError } from '../cutout/cutoutEngine';
@@ -24,31 +25,58 @@ export interface QueuedWork extends CloudWork {
   close(): Promise<void>;
 }
 
+const jobOptions = (jobId: string) => ({
+  jobId,
+  attempts: CLOUD_ATTEMPTS,
+  backoff: { type: 'exponential', delay: 500 },
+  removeOnComplete: { age: 300 },
+  removeOnFail: { age: 3600 },
+});
+
 export async function queuedWork(url: string, limit: number): Promise<QueuedWork> {
-  const link: QueueLink = connectQueue(url, (up) =>
-    console.error(up ? 'The queue is back' : 'The queue cannot be reached; requests wait for it'),
-  );
+  // the jobs this copy waits for; a Redis that comes back without its data has lost them, and they are
+  // put on the queue again under the same ids
+  const inFlight = new Map<string, CloudJobData>();
+  let queue: Queue<CloudJobData, CloudJobResult> | null = null;
+  let checking: Promise<void> = Promise.resolve();
+  const requeueLost = () => {
+    checking = checking.then(async () => {
+      for (const [id, data] of inFlight) {
+        if (queue && !(await queue.getJob(id))) await queue.add(data.kind, data, jobOptions(id));
+      }
+    });
+    checking.catch(() => {});
+  };
+  const link: QueueLink = connectQueue(url, (up) => {
+    console.error(up ? 'The queue is back' : 'The queue cannot be reached; requests wait for it');
+    if (up) requeueLost();
+  });
   const eventsLink = connectQueue(url);
   await link.ready();
-  const queue = new Queue<CloudJobData, CloudJobResult>(CLOUD_QUEUE, { connection: link.connection });
+  const jobs = new Queue<CloudJobData, CloudJobResult>(CLOUD_QUEUE, { connection: link.connection });
+  queue = jobs;
   const events = new QueueEvents(CLOUD_QUEUE, { connection: eventsLink.connection });
-  queue.on('error', () => {});
+  jobs.on('error', () => {});
   events.on('error', () => {});
   // every request in flight waits on the events with listeners of its own
   events.setMaxListeners(0);
-  queue.setMaxListeners(0);
+  jobs.setMaxListeners(0);
   await events.waitUntilReady();
 
   const run = async (data: CloudJobData): Promise<CloudJobResult> => {
-    const waiting = await queue.getJobCountByTypes('waiting', 'delayed', 'prioritized');
+    const waiting = await jobs.getJobCountByTypes('waiting', 'delayed', 'prioritized');
     if (waiting >= limit) throw new QueueBusyError('The service is busy; try again in a few seconds');
-    const job = await queue.add(data.kind, data, {
-      attempts: CLOUD_ATTEMPTS,
-      backoff: { type: 'exponential', delay: 500 },
-      removeOnComplete: { age: 300 },
-      removeOnFail: { age: 3600 },
-    });
-    const result = await job.waitUntilFinished(events, CLOUD_ANSWER_MS);
+    // an id of its own, never the queue's counter: a counter that starts again (a Redis that lost its
+    // data) would give a new job the id an earlier request still waits on, and that request its answer
+    const id = randomUUID();
+    inFlight.set(id, data);
+    let result: CloudJobResult;
+    try {
+      const job = await jobs.add(data.kind, data, jobOptions(id));
+      result = await job.waitUntilFinished(events, CLOUD_ANSWER_MS);
+    } finally {
+      inFlight.delete(id);
+    }
     if ('fault' in result) {
       if (result.fault === 'decode') throw new AudioDecodeError(result.message);
       if (result.fault === 'speech') throw new SpeechRequestError(result.message);
@@ -74,7 +102,7 @@ export async function queuedWork(url: string, limit: number): Promise<QueuedWork
     },
     async close() {
       await events.close().catch(() => {});
-      await queue.close().catch(() => {});
+      await jobs.close().catch(() => {});
       await eventsLink.close();
       await link.close();
     },

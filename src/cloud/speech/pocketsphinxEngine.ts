@@ -3,7 +3,11 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { USES_PROCESS_GROUPS, watchProcessGroup } from '../../shared/process/processReaper';
+import {
+  startProcessReaper,
+  USES_PROCESS_GROUPS,
+  watchProcessGroup,
+} from '../../shared/process/processReaper';
 import { quietCuts } from './quietCuts';
 import { parseSphinxWords } from './sphinxOutput';
 import {
@@ -95,6 +99,7 @@ export function createSphinxEngine(options: SphinxOptions): SpeechEngine {
       os.devNull,
     ];
     return await new Promise<string>((resolve, reject) => {
+      startProcessReaper();
       const child = spawn(program, args, {
         stdio: ['ignore', 'pipe', 'pipe'],
         detached: USES_PROCESS_GROUPS,

@@ -1,5 +1,6 @@
 // The work folders of transcriptions hold the user's audio; one whose service died (a kill leaves no
 // time to clean up) is removed when a service starts.
+import { readdirSync, rmSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,4 +47,18 @@ export async function sweepSpeechLeftovers(dir = os.tmpdir(), now = Date.now()):
     }
   }
   return removed;
+}
+
+/** Removes this process's own work folders at once: for a service that ends with transcriptions unfinished. */
+export function removeOwnSpeechFolders(dir = os.tmpdir()): void {
+  const own = `${PREFIX}${process.pid}-`;
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(own)) rmSync(path.join(dir, name), { recursive: true, force: true });
+  }
 }

@@ -37,8 +37,14 @@ describe('picture headers', () => {
   it.each([
     ['a PNG cut inside its header', async () => (await base().png().toBuffer()).subarray(0, 20)],
     ['a JPEG without a frame header', async () => (await base().jpeg().toBuffer()).subarray(0, 30)],
+    ['a BMP whose rows are cut short', async () => bmp(321, 123).subarray(0, 54 + 1000)],
   ])('answers nothing for %s', async (_name, make) => {
-    expect(readPictureHeader(await make())).toBeNull();
+    const bytes = await make();
+    expect(readPictureHeader(bytes)).toBeNull();
+    expect(checkPicture('application/octet-stream', bytes)).toEqual({
+      status: 400,
+      error: 'The picture is damaged or cut short',
+    });
   });
 
   it('takes a picture sent without a type by its header, and refuses other formats', async () => {

@@ -47,8 +47,14 @@ export function readPictureHeader(bytes: Uint8Array): PictureHeader | null {
       case 'webp':
         return webpSize(bytes, view, size);
       case 'bmp': {
-        if (view.getUint32(14, true) === 12) return size(view.getUint16(18, true), view.getUint16(20, true));
-        return size(Math.abs(view.getInt32(18, true)), Math.abs(view.getInt32(22, true)));
+        const core = view.getUint32(14, true) === 12;
+        const width = core ? view.getUint16(18, true) : Math.abs(view.getInt32(18, true));
+        const height = core ? view.getUint16(20, true) : Math.abs(view.getInt32(22, true));
+        // rows stored as they are (no run-length coding) must all be there: Skia fills a short file in
+        const bits = view.getUint16(core ? 24 : 28, true);
+        const plain = core || [0, 3, 6].includes(view.getUint32(30, true));
+        const rows = view.getUint32(10, true) + Math.ceil((bits * width) / 32) * 4 * height;
+        return plain && bytes.length < rows ? null : size(width, height);
       }
       default:
         return null;

@@ -128,16 +128,17 @@ export function storedPart(settings: ExportSettings): StoredSettings {
   return { presetId, resolution, fps, fit, encode: { ...encode } };
 }
 
-/**
- * The settings the form starts from: the defaults, or the last settings completed with them; the frame
- * rate capped by the preset's (or the project's); the whole timeline; the project's name as title.
- */
 /** The In to Out range while one is set, else the whole project. */
 export function initialRange(project: Project): ExportRangeSetting {
   const range = inOutRange(project);
   return range ? { mode: 'inout', ...range } : { mode: 'all', start: 0, end: projectDuration(project) };
 }
 
+/**
+ * The settings the form starts from: the defaults, or the last settings completed with them; the frame
+ * rate capped by the preset's (or the project's); the In to Out range or the whole timeline; the
+ * project's name as title.
+ */
 export function initialSettings(project: Project, last: unknown): ExportSettings {
   const defaults = defaultSettings(project.width, project.height, project.fps);
   const settings = last == null ? defaults : withDefaults(last, defaults);

@@ -24,14 +24,13 @@ export function reportText(outcomes: readonly RowOutcome[]): string {
   return `${COLUMNS.join(',')}\n${sorted.map(reportLine).join('\n')}${sorted.length ? '\n' : ''}`;
 }
 
-/**
- * The digests of the files an earlier run made (done or kept) that are still whole in `outDir`; empty when
- * there is no readable report.
- */
-export async function madeEarlier(outDir: string): Promise<Map<string, string>> {
-  const made = new Map<string, string>();
+const STATUSES: readonly RowOutcome['status'][] = ['done', 'kept', 'failed', 'cancelled'];
+
+/** The rows of the report an earlier run left in `outDir`; empty when there is none or it cannot be read. */
+export async function readReport(outDir: string): Promise<RowOutcome[]> {
   const file = path.join(outDir, REPORT_NAME);
-  if (!existsSync(file)) return made;
+  if (!existsSync(file)) return [];
+  const rows: RowOutcome[] = [];
   try {
     let header: readonly string[] | null = null;
     for await (const row of readCsvFile(file)) {
@@ -40,15 +39,53 @@ export async function madeEarlier(outDir: string): Promise<Map<string, string>> 
         continue;
       }
       const at = (name: string) => row[header?.indexOf(name) ?? -1] ?? '';
-      if ((at('status') === 'done' || at('status') === 'kept') && at('digest'))
-        made.set(at('file'), at('digest'));
+      const number = Number(at('row'));
+      const status = at('status') as RowOutcome['status'];
+      if (!Number.isInteger(number) || number < 1 || !STATUSES.includes(status) || !at('file')) continue;
+      rows.push({
+        row: number,
+        file: at('file'),
+        status,
+        reason: at('reason'),
+        seconds: Number(at('seconds')) || 0,
+        digest: at('digest'),
+      });
     }
   } catch {
-    return new Map();
+    return [];
+  }
+  return rows;
+}
+
+/**
+ * The digests of the files an earlier run made (done or kept) that are still whole in `outDir`; empty when
+ * there is no readable report.
+ */
+export async function madeEarlier(
+  earlier: readonly RowOutcome[],
+  outDir: string,
+): Promise<Map<string, string>> {
+  const made = new Map<string, string>();
+  for (const o of earlier) {
+    if ((o.status === 'done' || o.status === 'kept') && o.digest) made.set(o.file, o.digest);
   }
   for (const name of [...made.keys()]) {
     const info = await stat(path.join(outDir, name)).catch(() => null);
     if (!info?.isFile() || info.size === 0) made.delete(name);
   }
   return made;
+}
+
+/**
+ * The report's rows after a run: this run's outcomes, and where the run took only some rows (a retry) or
+ * was stopped early, the earlier report's lines of the rows it did not reach, so none is lost.
+ */
+export function reportRows(
+  outcomes: readonly RowOutcome[],
+  earlier: readonly RowOutcome[],
+  partial: boolean,
+): RowOutcome[] {
+  if (!partial) return [...outcomes];
+  const ran = new Set(outcomes.map((o) => o.row));
+  return [...earlier.filter((o) => !ran.has(o.row)), ...outcomes];
 }

@@ -2,7 +2,7 @@
 // headless `kelvora batch` command renders it, one child process that ends with the backend (its standard
 // input is a pipe from here). Its JSON lines become the window's progress events.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BulkEvent, BulkOptions, BulkSummary } from '../../shared/batch/bulk';
 import type { RowOutcome } from '../../shared/batch/rowOutcome';
@@ -27,9 +27,10 @@ export interface BulkRun {
   cancel(): void;
 }
 
-export function batchArgs(input: BulkRunInput, projectPath: string): string[] {
+export function batchArgs(input: BulkRunInput, projectPath: string, settingsPath?: string): string[] {
   const { options } = input;
   const args = ['batch', projectPath, input.csvPath, input.outDir, '--progress', 'json'];
+  if (settingsPath) args.push('--settings', settingsPath);
   args.push('--name', options.pattern, '--format', options.format, '--looks-dir', input.looksDir);
   if (options.quality) args.push('--quality', options.quality);
   if (options.speed) args.push('--speed', options.speed);
@@ -47,6 +48,11 @@ export function startBulkRun(input: BulkRunInput, onEvent: (event: BulkEvent) =>
     try {
       const projectPath = path.join(work, 'template.klvproj');
       await writeProject(projectPath, input.documentJson);
+      let settingsPath: string | undefined;
+      if (input.options.settings != null) {
+        settingsPath = path.join(work, 'settings.json');
+        await writeFile(settingsPath, JSON.stringify(input.options.settings));
+      }
       const cli = path.join(packageRoot(), 'dist', 'cli', 'index.js');
       const outcomes: RowOutcome[] = [];
       let jobs = 0;
@@ -54,7 +60,7 @@ export function startBulkRun(input: BulkRunInput, onEvent: (event: BulkEvent) =>
       const notes: string[] = [];
       let stderr = '';
       const code = await new Promise<number | null>((resolve, reject) => {
-        child = spawn(process.execPath, [cli, ...batchArgs(input, projectPath)], {
+        child = spawn(process.execPath, [cli, ...batchArgs(input, projectPath, settingsPath)], {
           stdio: ['pipe', 'pipe', 'pipe'],
           env: { ...process.env, KELVORA_EXIT_WITH_PARENT: '1' },
         });

@@ -64,7 +64,7 @@ describe('audio mix', () => {
     const graph = mix([clip({ fadeIn: 0.5 })]);
     expect(graph.inputArgs).toEqual(['-ss', '0', '-t', '4', '-i', 'file:/m/s.wav']);
     expect(graph.chains).toEqual([
-      '[0:a]asetpts=PTS-STARTPTS,aformat=sample_rates=48000:channel_layouts=stereo,volume=0.8,afade=t=in:st=0:d=0.5,adelay=delays=1500:all=1[a0]',
+      '[0:a]asetpts=PTS-STARTPTS,aformat=sample_rates=48000:channel_layouts=stereo,volume=0.8,afade=t=in:st=0:d=0.5,adelay=delays=72000S:all=1[a0]',
       '[a0]amix=inputs=1:duration=longest:normalize=0,apad,atrim=0:6[aout]',
     ]);
   });
@@ -82,7 +82,7 @@ describe('audio mix', () => {
   it('sums two clips at full level and normalises loudness when asked', () => {
     const graph = mix([clip({ volume: 1 }), clip({ volume: 1, start: 2.0004, speed: 3 })], true);
     expect(graph.chains[1]).toContain('atempo=2,atempo=1.5,');
-    expect(graph.chains[1]).toContain('adelay=delays=2000:all=1');
+    expect(graph.chains[1]).toContain('adelay=delays=96019S:all=1');
     expect(graph.inputArgs.slice(6)).toEqual(['-ss', '0', '-t', '12', '-i', 'file:/m/s.wav']);
     expect(graph.chains[2]).toBe(
       '[a0][a1]amix=inputs=2:duration=longest:normalize=0,apad,atrim=0:6,loudnorm=I=-14:TP=-1.5:LRA=11,aresample=48000[aout]',
@@ -93,6 +93,18 @@ describe('audio mix', () => {
     expect(() => mix([clip({ volume } as unknown as Partial<Clip>)])).toThrow(
       /^Invalid numeric value in project: /,
     );
+  });
+
+  it('places and seeks pieces cut on frames to the sample, where they meet', () => {
+    // two pieces of one take cut at frame 151 of 30 fps: 5.0333… s, between two milliseconds
+    const at = 151 / 30;
+    const graph = mix([
+      clip({ start: 0, duration: at }),
+      clip({ start: at, duration: 1, inPoint: at + 0.5 }),
+    ]);
+    expect(graph.inputArgs.slice(6, 10)).toEqual(['-ss', '5.533333', '-t', '1']);
+    expect(graph.chains[1]).toContain('adelay=delays=241600S:all=1');
+    expect(graph.inputArgs.slice(0, 4)).toEqual(['-ss', '0', '-t', '5.033333']);
   });
 });
 

@@ -66,6 +66,14 @@ function loudnessChain(job: ExportJob, measured: MeasuredLoudness | null | undef
   return `,${measured ? measuredFilters(target, measured) : singlePassFilters(target)}`;
 }
 
+/**
+ * Silence before a sound, in whole samples: frame times are not whole milliseconds (a frame at 30 fps is
+ * 33.3 ms), and pieces cut on frames must meet exactly, with no gap or overlap where they join.
+ */
+export function delayFilter(seconds: number): string {
+  return `adelay=delays=${Math.max(0, Math.round(seconds * AUDIO_RATE))}S:all=1`;
+}
+
 /** Adds the audio inputs and chains; answers "aout". */
 export function addAudioMix(
   graph: GraphBuilder,
@@ -83,11 +91,13 @@ export function addAudioMix(
     const speed = clip.speed ?? 1;
     // a transition may start a clip before its source does: silence until then
     const silent = Math.max(0, -finite(clip.inPoint)) / positive(speed);
+    // to the microsecond: a piece cut on a frame starts between milliseconds, and its sound must follow
+    // the piece before it without a jump
     const n = graph.addInput([
       '-ss',
-      sec(Math.max(0, clip.inPoint)),
+      sec(Math.max(0, clip.inPoint), 6),
       '-t',
-      sec(Math.max(0.001, (finite(clip.duration) - silent) * finite(speed))),
+      sec(Math.max(0.001, (finite(clip.duration) - silent) * finite(speed)), 6),
       '-i',
       inputPath(assetOf(assets, clip).path),
     ]);
@@ -97,12 +107,12 @@ export function addAudioMix(
       'asetpts=PTS-STARTPTS',
       ...audioSpeedFilters(speed),
       `aformat=sample_rates=${AUDIO_RATE}:channel_layouts=stereo`,
-      ...(silent > 0 ? [`adelay=delays=${Math.round(silent * 1000)}:all=1`] : []),
+      ...(silent > 0 ? [delayFilter(silent)] : []),
       volumeFilter(clip, parts.level),
       ...duckFilters(parts.duck),
       ...fadeFilters(clip, false),
       ...crossfadeFilters(clip),
-      `adelay=delays=${Math.max(0, Math.round(finite(clip.start) * 1000))}:all=1`,
+      delayFilter(finite(clip.start)),
     ];
     graph.addChain(`[${n}:a]${filters.join(',')}[a${i}]`);
   });

@@ -1,8 +1,9 @@
 // Bulk create from the editor: choosing the CSV file (the backend keeps its path for the window), starting
 // the batch into a chosen folder with progress events, cancelling it, and showing the results.
-import type { BulkOptions, BulkSheet, BulkSummary } from '../../shared/batch/bulk';
+import type { BulkOptions, BulkRowMedia, BulkSheet, BulkSummary } from '../../shared/batch/bulk';
 import { FORMATS } from '../../shared/export';
 import { startBulkRun, type BulkRun } from '../batch/bulkRun';
+import { readRowMedia } from '../batch/rowMedia';
 import { readSheetPreview } from '../batch/sheetPreview';
 import { parseDocumentText } from '../projects/codec';
 import { looksDir } from '../looks/lookLibrary';
@@ -11,7 +12,7 @@ import { documentsDir } from '../shell/systemFolders';
 import type { AppContext } from './appContext';
 import type { HandlerGroup } from './types';
 
-export type BulkOperation = 'chooseBulkSheet' | 'startBulk' | 'cancelBulk';
+export type BulkOperation = 'chooseBulkSheet' | 'bulkRowMedia' | 'startBulk' | 'cancelBulk';
 
 function checkedOptions(options: BulkOptions): BulkOptions {
   if (!options || typeof options.pattern !== 'string' || !options.pattern.trim()) {
@@ -30,6 +31,21 @@ function checkedOptions(options: BulkOptions): BulkOptions {
   ) {
     throw new Error('Videos at once must be a whole number from 1 to 64');
   }
+  if (options.quality !== undefined && !['low', 'medium', 'high'].includes(options.quality)) {
+    throw new Error('Choose the quality low, medium or high');
+  }
+  if (options.speed !== undefined && !['fast', 'balanced', 'slow'].includes(options.speed)) {
+    throw new Error('Choose the encoder speed fast, balanced or slow');
+  }
+  if (
+    options.settings !== undefined &&
+    (typeof options.settings !== 'object' ||
+      options.settings === null ||
+      Array.isArray(options.settings) ||
+      JSON.stringify(options.settings).length > 64 * 1024)
+  ) {
+    throw new Error('The export settings for bulk create are not readable');
+  }
   return options;
 }
 
@@ -37,6 +53,8 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
   // the CSV file each window chose last, and each window's running batch
   const sheets = new Map<string, string>();
   const runs = new Map<string, BulkRun>();
+  // each window's last output folder: a retry of some rows goes back into it
+  const folders = new Map<string, string>();
   return {
     chooseBulkSheet: async (call, documentJson): Promise<BulkSheet | null> => {
       const project = parseDocumentText(documentJson);
@@ -49,7 +67,15 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
       if (!csv) return null;
       const sheet = await readSheetPreview(csv, project);
       sheets.set(call.window.id, csv);
+      folders.delete(call.window.id);
       return sheet;
+    },
+
+    bulkRowMedia: async (call, documentJson, row): Promise<BulkRowMedia> => {
+      const csv = sheets.get(call.window.id);
+      if (!csv) throw new Error('Choose the CSV file first');
+      const project = parseDocumentText(documentJson);
+      return readRowMedia(csv, project, row, { projectsDir: app.projectsDir() });
     },
 
     startBulk: async (call, documentJson, options, rows): Promise<BulkSummary | null> => {
@@ -58,13 +84,17 @@ export function bulkHandlers(app: AppContext): HandlerGroup<BulkOperation> {
       if (runs.has(call.window.id)) throw new Error('A bulk create is already running in this window');
       parseDocumentText(documentJson);
       const checked = checkedOptions(options);
-      const chosen = await askForPaths(call, app.userDataDir, 'export', {
-        kind: 'folder',
-        title: 'Bulk create: the folder for the videos',
-        defaultPath: documentsDir(),
-      });
+      const retry = Array.isArray(rows) && rows.length > 0 ? folders.get(call.window.id) : undefined;
+      const chosen = retry
+        ? [retry]
+        : await askForPaths(call, app.userDataDir, 'export', {
+            kind: 'folder',
+            title: 'Bulk create: the folder for the videos',
+            defaultPath: documentsDir(),
+          });
       const outDir = chosen?.[0];
       if (!outDir) return null;
+      folders.set(call.window.id, outDir);
       const run = startBulkRun(
         {
           documentJson,

@@ -9,6 +9,8 @@ import { mediaFixtures } from '../../../test/support/mediaFixtures';
 import { projectWith } from '../../../test/support/projectFixtures';
 import type { ExportJob } from '../../shared/export';
 import { captionHandlers } from './captionHandlers';
+import { derivedMediaHandlers } from './derivedMediaHandlers';
+import { discoverHandlers } from './discoverHandlers';
 import { exportHandlers } from './exportHandlers';
 import { handlerKit } from './handlerTestKit';
 import { mediaHandlers } from './mediaHandlers';
@@ -52,6 +54,8 @@ async function setup() {
       createSpeechModelManager({ dir: path.join(kit.app.userDataDir, 'SpeechModels') }),
     ),
     media: mediaHandlers(kit.app),
+    derived: derivedMediaHandlers(kit.app),
+    discover: discoverHandlers(kit.app, cloud as never, {} as never),
     exports: exportHandlers(kit.app),
     shell: shellHandlers(kit.app, { load: async () => ({}), set: async () => {} }),
   };
@@ -118,6 +122,19 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     /^Not a project file/,
   ],
   [
+    'a save over a project file Kelvora never opened',
+    async (s) => {
+      const elsewhere = path.join(s.kit.app.tempDir, 'theirs.klvproj');
+      await writeFile(elsewhere, 'kept');
+      try {
+        await s.projects.saveProject!(s.kit.call, json, elsewhere);
+      } finally {
+        expect(await readFile(elsewhere, 'utf8')).toBe('kept');
+      }
+    },
+    /^Choose where to save the project with Save As first$/,
+  ],
+  [
     'an export path answered with ~/.bashrc',
     (s) => {
       s.kit.answerNext([s.bashrc]);
@@ -153,6 +170,51 @@ const CALLS: [string, (s: Setup) => unknown, RegExp][] = [
     /was not imported/,
   ],
   ['a sound copy of ~/.ssh/id_ed25519', (s) => s.media.soundCopy!(s.kit.call, s.key), /was not imported/],
+  [
+    'a freeze frame of ~/.ssh/id_ed25519',
+    (s) => s.derived.freezeFrame!(s.kit.call, s.key, 0, null),
+    /was not imported/,
+  ],
+  [
+    'a reversed copy of ~/.ssh/id_ed25519',
+    (s) => s.derived.reverseMedia!(s.kit.call, s.key, 0, 1, true),
+    /was not imported/,
+  ],
+  [
+    'a sound clean-up of ~/.ssh/id_ed25519',
+    (s) =>
+      s.derived.cleanUpAudio!(
+        s.kit.call,
+        s.key,
+        { noiseReduction: 'light', normalize: true, hum: 'off' },
+        'audio',
+      ),
+    /was not imported/,
+  ],
+  [
+    'the beats of ~/.ssh/id_ed25519',
+    (s) => s.derived.detectBeats!(s.kit.call, s.key, 0, 10),
+    /was not imported/,
+  ],
+  ['the speech of ~/.ssh/id_ed25519', (s) => s.derived.speechSpans!(s.kit.call, s.key), /was not imported/],
+  [
+    'a cut-out of ~/.ssh/id_ed25519',
+    async (s) => {
+      const result = await s.discover.removeBackground!(s.kit.call, s.key);
+      throw new Error(result.errors.join(' '));
+    },
+    /^Only imported images are supported$/,
+  ],
+  [
+    'a transcription of ~/.ssh/id_ed25519',
+    async (s) => {
+      const [result] = await s.captions.transcribe!(s.kit.call, [
+        { id: 'c', path: s.key, inPoint: 0, sourceDuration: 10, language: null },
+      ]);
+      throw new Error(result?.error);
+    },
+    /^Media is not imported$/,
+  ],
   [
     'an import of ~/.ssh/id_ed25519',
     async (s) => {

@@ -3,7 +3,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import os from 'node:os';
 import { requireFfmpeg } from './ffmpeg';
-import { USES_PROCESS_GROUPS, watchProcessGroup } from '../../shared/process/processReaper';
+import {
+  startProcessReaper,
+  USES_PROCESS_GROUPS,
+  watchProcessGroup,
+} from '../../shared/process/processReaper';
 
 export const PROBE_TIMEOUT_MS = 30_000;
 export const THUMBNAIL_TIMEOUT_MS = 30_000;
@@ -135,6 +139,7 @@ export class ProcessPool {
   private spawnOne(options: FfmpegRunOptions): Promise<FfmpegOutcome> {
     return new Promise((resolve, reject) => {
       const program = options.program ?? requireFfmpeg();
+      startProcessReaper();
       const child = spawn(program, options.args, {
         stdio: ['ignore', options.onStdout ? 'pipe' : 'ignore', 'pipe'],
         detached: USES_PROCESS_GROUPS,

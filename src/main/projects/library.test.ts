@@ -3,10 +3,10 @@ import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectListing } from '../../shared/projectListing';
-import { assetOf } from '../../../test/support/projectFixtures';
+import { assetOf, projectWith } from '../../../test/support/projectFixtures';
 import { createProject } from '../../shared/types';
 import { MAX_PROJECT_FILE_BYTES, parseDocumentText, readProject, writeProject } from './codec';
-import { MAX_PROJECT_ASSETS } from './projectSchema';
+import { MAX_PROJECT_ASSETS, MAX_PROJECT_CLIPS } from './projectSchema';
 import { deleteProject, listLibrary, listProjects, mergeListings } from './library';
 import { readRecents, touchRecent } from './recents';
 import { thumbnailPath } from './thumbnail';
@@ -157,23 +157,47 @@ describe('huge projects', () => {
     return project;
   };
 
+  const withClips = (count: number) => {
+    const image = assetOf('image', '/media/still.png');
+    const project = projectWith(
+      [image],
+      Array.from({ length: count }, (_, i) => ({ kind: 'image' as const, asset: image, start: i * 2 })),
+    );
+    project.name = `${count} clips`;
+    return project;
+  };
+
   it.each([
-    [MAX_PROJECT_ASSETS, null],
+    ['media files', withAssets(MAX_PROJECT_ASSETS), null],
     [
-      MAX_PROJECT_ASSETS + 1,
+      'media files',
+      withAssets(MAX_PROJECT_ASSETS + 1),
       `assets has ${MAX_PROJECT_ASSETS + 1} media files, more than the ${MAX_PROJECT_ASSETS} a project may hold`,
     ],
-  ])('a document of %i media files: refused with %s', async (count, sentence) => {
-    const file = path.join(places.projectsDir, 'big.klvproj');
-    const text = JSON.stringify(withAssets(count));
-    if (sentence) {
-      await expect(writeProject(file, text).then(() => parseDocumentText(text))).rejects.toThrow(sentence);
-      await expect(readProject(file)).rejects.toThrow(sentence);
-    } else {
-      await writeProject(file, text);
-      expect((await readProject(file)).assets).toHaveLength(count);
-    }
-  });
+    ['clips', withClips(MAX_PROJECT_CLIPS), null],
+    [
+      'clips',
+      withClips(MAX_PROJECT_CLIPS + 1),
+      `clips has ${MAX_PROJECT_CLIPS + 1} clips, more than the ${MAX_PROJECT_CLIPS} a project may hold`,
+    ],
+  ])(
+    'a document at or one past the limit of %s is read, or refused with its sentence',
+    async (_what, project, sentence) => {
+      const file = path.join(places.projectsDir, 'big.klvproj');
+      const text = JSON.stringify(project);
+      if (sentence) {
+        await expect(writeProject(file, text).then(() => parseDocumentText(text))).rejects.toThrow(sentence);
+        await expect(readProject(file)).rejects.toThrow(sentence);
+      } else {
+        await writeProject(file, text);
+        const read = await readProject(file);
+        expect([read.assets.length, read.clips.length]).toEqual([
+          project.assets.length,
+          project.clips.length,
+        ]);
+      }
+    },
+  );
 
   it('a file over 32 MB is refused before it is read, and the listing says why', async () => {
     const file = path.join(places.projectsDir, 'huge.klvproj');

@@ -33,7 +33,16 @@ export function buildAppMenu(platform: NodeJS.Platform): MenuModel {
   });
   menus.push({
     label: 'Clip',
-    items: ['paste-attributes', SEPARATOR, 'freeze-frame', 'reverse', SEPARATOR, 'nudge-left', 'nudge-right'],
+    items: [
+      'paste-attributes',
+      SEPARATOR,
+      'freeze-frame',
+      'reverse',
+      'remove-silences',
+      SEPARATOR,
+      'nudge-left',
+      'nudge-right',
+    ],
   });
   menus.push({
     label: 'Markers',

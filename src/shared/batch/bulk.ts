@@ -1,5 +1,6 @@
 // What the editor and the backend say to each other about a bulk create started from the screens.
 import type { EncodeSpeed, ExportFormat, Quality } from '../export';
+import type { Asset } from '../types';
 import type { RowOutcome } from './rowOutcome';
 
 /** A chosen CSV file as the dialog shows it: the header, the first rows, and how it matches the fields. */
@@ -16,6 +17,12 @@ export interface BulkSheet {
 
 export const SHEET_PREVIEW_ROWS = 200;
 
+/** The files one row's media fields name, ready for the preview, by field name; and what could not be read. */
+export interface BulkRowMedia {
+  assets: Record<string, Asset>;
+  errors: string[];
+}
+
 export interface BulkOptions {
   /** Output file names: `{row}` and `{field}` (see outputName). */
   pattern: string;
@@ -24,6 +31,11 @@ export interface BulkOptions {
   speed?: EncodeSpeed;
   /** Renders at once; the machine's room when absent. */
   jobs?: number;
+  /**
+   * The export settings the videos are made with, as the export dialog keeps them (preset, resolution,
+   * frame rate, encoding); `format`, `quality` and `speed` above override theirs.
+   */
+  settings?: unknown;
 }
 
 /** One line of the batch command's JSON progress. */

@@ -7,7 +7,7 @@ import type {
 } from '../shell/dialogs';
 import type { MenuModel } from '../shell/menu';
 import type { ExportFormat, ExportJob, ExportResult } from '../export';
-import type { BulkEvent, BulkOptions, BulkSheet, BulkSummary } from '../batch/bulk';
+import type { BulkEvent, BulkOptions, BulkRowMedia, BulkSheet, BulkSummary } from '../batch/bulk';
 import type { BeatAnalysis } from '../beats/detectBeats';
 import type { LookListing } from '../looks/lookRef';
 import type { ProjectListing } from '../projectListing';
@@ -129,6 +129,8 @@ export const IPC = {
   // --- bulk create: a CSV file's rows rendered from the document (bulkHandlers)
   /** Asks for the CSV file; answers its preview, or null when the chooser was closed. */
   chooseBulkSheet: request<[documentJson: string], BulkSheet | null>('bulk.chooseSheet'),
+  /** The pictures and videos row `row` (from 1) of the chosen CSV file names for the document's media fields. */
+  bulkRowMedia: request<[documentJson: string, row: number], BulkRowMedia>('bulk.rowMedia'),
   /** Asks for the output folder and renders the rows (only `rows` when given); null when no folder was chosen. */
   startBulk: request<[documentJson: string, options: BulkOptions, rows?: number[]], BulkSummary | null>(
     'bulk.start',

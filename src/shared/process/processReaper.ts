@@ -61,6 +61,14 @@ function start(): Writable | null {
 }
 
 /**
+ * Starts the watchdog if it is not running yet. Called before a child is spawned: started only after, the
+ * watchdog's own start would leave a moment in which a kill of the service finds the new group unlisted.
+ */
+export function startProcessReaper(): void {
+  if (USES_PROCESS_GROUPS) start();
+}
+
+/**
  * Puts a child's process group under the watchdog's care; answers the function that takes it off
  * again once the child has exited. On Windows the system's job object ends children with the parent.
  */

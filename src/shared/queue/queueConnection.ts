@@ -32,15 +32,18 @@ export function connectQueue(url: string, onState?: (up: boolean) => void): Queu
     retryStrategy: (times) => Math.min(200 * times, 2000),
   });
   let up: boolean | null = null;
+  let closing = false;
   const tell = (now: boolean) => {
-    if (up === now) return;
+    if (up === now || closing) return;
     const wasKnown = up !== null;
     up = now;
     if (wasKnown || !now) onState?.(now);
   };
   connection.on('ready', () => tell(true));
-  // ioredis reports each failed attempt; the owner hears of it once
+  // ioredis reports each failed attempt; the owner hears of it once. A restart quicker than the first
+  // retry shows only as the connection closing and coming back.
   connection.on('error', () => tell(false));
+  connection.on('close', () => tell(false));
   connection.on('end', () => tell(false));
   return {
     connection,
@@ -58,6 +61,7 @@ export function connectQueue(url: string, onState?: (up: boolean) => void): Queu
         connection.once('ready', onReady);
       }),
     close: async () => {
+      closing = true;
       await connection.quit().catch(() => connection.disconnect());
     },
   };

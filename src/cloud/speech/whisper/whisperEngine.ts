@@ -4,7 +4,11 @@ import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WHISPER_LANGUAGES } from '../../../shared/speechModels';
-import { USES_PROCESS_GROUPS, watchProcessGroup } from '../../../shared/process/processReaper';
+import {
+  startProcessReaper,
+  USES_PROCESS_GROUPS,
+  watchProcessGroup,
+} from '../../../shared/process/processReaper';
 import { quietCuts } from '../quietCuts';
 import {
   type PieceProgress,
@@ -79,6 +83,7 @@ export function createWhisperEngine(options: WhisperOptions): SpeechEngine {
 
   function start(): Worker {
     const { file, execArgv } = workerCommand();
+    startProcessReaper();
     const child = fork(file, [options.modelFile], {
       execArgv,
       serialization: 'advanced',

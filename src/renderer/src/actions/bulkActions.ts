@@ -1,6 +1,7 @@
 // Bulk create from the screens: choosing the CSV file, showing a row in the preview, and running the
 // batch in the backend with each row's progress.
 import type { BulkEvent, BulkOptions } from '../../../shared/batch/bulk';
+import { listFields } from '../../../shared/batch/fields';
 import { ipcErrorMessage } from '../../../shared/ipc/errors';
 import { useBulk } from '../store/bulkStore';
 import { useEditor } from '../store/editorStore';
@@ -11,15 +12,40 @@ const documentJson = () => JSON.stringify(useEditor.getState().project);
 export async function chooseSheet(): Promise<void> {
   try {
     const sheet = await window.editorApi.chooseBulkSheet(documentJson());
-    if (sheet) useBulk.setState({ sheet, previewIndex: null, rows: {}, summary: null, error: null });
+    if (sheet) {
+      useBulk.setState({
+        sheet,
+        previewIndex: null,
+        previewMedia: {},
+        previewErrors: [],
+        rows: {},
+        summary: null,
+        error: null,
+      });
+    }
   } catch (error) {
     useBulk.setState({ error: ipcErrorMessage(error) });
   }
 }
 
-/** Shows row `index` of the sheet in the preview (null: the template as it is). */
+/**
+ * Shows row `index` of the sheet in the preview (null: the template as it is): its texts at once, its media
+ * fields' pictures and videos once the backend has them ready.
+ */
 export function previewRow(index: number | null): void {
-  useBulk.setState({ previewIndex: index });
+  useBulk.setState({ previewIndex: index, previewMedia: {}, previewErrors: [] });
+  const project = useEditor.getState().project;
+  if (index === null || !listFields(project).some((f) => f.kind === 'media')) return;
+  window.editorApi.bulkRowMedia(documentJson(), index + 1).then(
+    ({ assets, errors }) => {
+      if (useBulk.getState().previewIndex === index)
+        useBulk.setState({ previewMedia: assets, previewErrors: errors });
+    },
+    (error) => {
+      if (useBulk.getState().previewIndex === index)
+        useBulk.setState({ previewErrors: [ipcErrorMessage(error)] });
+    },
+  );
 }
 
 function onEvent(event: BulkEvent): void {
@@ -50,6 +76,8 @@ export async function createVideos(options: BulkOptions, rows?: number[]): Promi
     error: null,
     summary: null,
     previewIndex: null,
+    previewMedia: {},
+    previewErrors: [],
     // a retry keeps the rows that were made
     rows: rows
       ? Object.fromEntries(Object.entries(state.rows).filter(([r]) => !rows.includes(Number(r))))

@@ -1,8 +1,14 @@
 // "Remove silences": finds the pauses of the selected clips from their own sound, shows them for review,
 // and cuts the ones left marked out of the clips, their linked clips and captions in one undo step.
-import { clipSpeed, type TimedMediaClip } from '../../../shared/types';
-import { cutSpans, frameSpans, timelineSpan } from '../model/pauses/cutSpans';
-import { DEFAULT_PAUSE_OPTIONS, findPauses, type PauseOptions } from '../model/pauses/findPauses';
+import { clipSpeed, formatShortTime, type TimedMediaClip } from '../../../shared/types';
+import { frameSpans, timelineSpan } from '../model/pauses/cutSpans';
+import { cutOut } from './cutOut';
+import {
+  DEFAULT_PAUSE_OPTIONS,
+  findPauses,
+  type PauseOptions,
+  sharedQuiet,
+} from '../model/pauses/findPauses';
 import { linkGroupsOf } from '../model/trackOps';
 import { useEditor } from '../store/editorStore';
 import { usePauseReview } from '../store/pauseReviewStore';
@@ -36,6 +42,9 @@ export function removeSilencesBlocked(): string | null {
   return null;
 }
 
+/** The latest search: a search overtaken by a newer one leaves the review to it. */
+let searches = 0;
+
 export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIONS): Promise<void> {
   const reason = removeSilencesBlocked();
   if (reason) {
@@ -44,32 +53,61 @@ export async function reviewSilences(options: PauseOptions = DEFAULT_PAUSE_OPTIO
   }
   const { project } = useEditor.getState();
   const sources = clipsWithSound();
-  usePauseReview.setState({ busy: true, clipIds: [], pauses: [], options });
+  const search = ++searches;
+  usePauseReview.setState({ busy: true, clipIds: [], pauses: [], options, reviewed: null });
   try {
-    const spans = [];
+    const perClip = [];
+    let used: number | null = null;
     for (const clip of sources) {
       const asset = project.assets.find((a) => a.id === clip.assetId)!;
       const peaks = await window.editorApi.audioPeaks(asset.path, PEAKS_PER_SECOND);
       const range = { from: clip.inPoint, to: clip.inPoint + clip.duration * clipSpeed(clip) };
-      const found = findPauses(peaks, PEAKS_PER_SECOND, range, options).spans.map((s) =>
-        timelineSpan(clip, s),
-      );
-      spans.push(...frameSpans(found, project.fps, { from: clip.start, to: clip.start + clip.duration }));
+      const analysis = findPauses(peaks, PEAKS_PER_SECOND, range, options);
+      used ??= analysis.thresholdDb;
+      const found = analysis.spans.map((s) => timelineSpan(clip, s));
+      const bounds = { from: clip.start, to: clip.start + clip.duration };
+      perClip.push({ range: bounds, pauses: frameSpans(found, project.fps, bounds) });
     }
-    const pauses = frameSpans(spans, project.fps, { from: 0, to: Number.POSITIVE_INFINITY }).map((s) => ({
+    const pauses = frameSpans(sharedQuiet(perClip), project.fps, {
+      from: 0,
+      to: Number.POSITIVE_INFINITY,
+    }).map((s) => ({
       ...s,
       remove: true,
     }));
-    if (pauses.length === 0) {
-      notify(`No pauses of ${options.shortest} s or longer in the selected clips`);
+    if (search !== searches) return;
+    if (useEditor.getState().project !== project) {
       usePauseReview.setState({ busy: false });
+      notify(STALE, 'error');
       return;
     }
-    usePauseReview.setState({ busy: false, clipIds: sources.map((c) => c.id), pauses });
+    // with none found the review stays open, so other settings can be tried
+    if (pauses.length === 0) notify(`No pauses of ${options.shortest} s or longer in the selected clips`);
+    usePauseReview.setState({
+      busy: false,
+      clipIds: sources.map((c) => c.id),
+      pauses,
+      usedThresholdDb: used,
+      reviewed: project,
+    });
   } catch (error) {
+    if (search !== searches) return;
     usePauseReview.setState({ busy: false });
     notify(`Could not read the sound: ${error instanceof Error ? error.message : String(error)}`, 'error');
   }
+}
+
+const STALE = 'The timeline changed during the review: run Remove silences again';
+
+/** The review closes by itself when the timeline is edited under it; answers the disposer. */
+export function onEditEndsPauseReview(): () => void {
+  return useEditor.subscribe((state) => {
+    const { reviewed } = usePauseReview.getState();
+    if (reviewed !== null && state.project !== reviewed) {
+      cancelPauseReview();
+      notify(STALE, 'error');
+    }
+  });
 }
 
 export function togglePause(index: number): void {
@@ -79,7 +117,8 @@ export function togglePause(index: number): void {
 }
 
 export function cancelPauseReview(): void {
-  usePauseReview.setState({ clipIds: [], pauses: [], busy: false });
+  searches++;
+  usePauseReview.setState({ clipIds: [], pauses: [], busy: false, reviewed: null });
 }
 
 /** Finds the pauses of the clips under review again with other settings. */
@@ -91,14 +130,19 @@ export function changePauseOptions(change: Partial<PauseOptions>): void {
 
 /** Cuts the pauses marked for removal; one undo step. Answers the seconds removed. */
 export function applyPauseReview(): number {
-  const { clipIds, pauses } = usePauseReview.getState();
-  const spans = pauses.filter((p) => p.remove);
-  let removed = 0;
-  if (spans.length > 0 && clipIds.length > 0) {
-    useEditor.getState().update((project) => {
-      removed = cutSpans(project, clipIds, spans);
-    });
+  const { clipIds, pauses, reviewed } = usePauseReview.getState();
+  if (reviewed !== useEditor.getState().project) {
+    cancelPauseReview();
+    notify(STALE, 'error');
+    return 0;
   }
+  const spans = pauses.filter((p) => p.remove);
+  // closed first: the cut below is the review's own edit, not one made under it
   cancelPauseReview();
+  const removed = cutOut(clipIds, spans);
+  if (spans.length > 0)
+    notify(
+      `Removed ${spans.length} ${spans.length === 1 ? 'pause' : 'pauses'} (${formatShortTime(removed)})`,
+    );
   return removed;
 }

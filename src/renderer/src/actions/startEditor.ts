@@ -28,6 +28,7 @@ import { notify, useUi } from '../store/uiStore';
 import { type AutosaveApi, flushAutosave, startAutosave } from './autosave';
 import { onSelectionEndsCrop } from './editCommands';
 import { connectLoop } from './inOutActions';
+import { onEditEndsPauseReview } from './pauseActions';
 import { loadSnapSettings } from './snapActions';
 import { loadVoiceoverSettings } from './voiceoverActions';
 import { voiceRecorder } from '../engine/voiceRecorder';
@@ -45,11 +46,11 @@ export const STORE_TIME_MS = 250;
 
 /** The document, or while bulk create shows a row, the document with that row's texts filled in. */
 function projectShown(project: Project): Project {
-  const { sheet, previewIndex } = useBulk.getState();
+  const { sheet, previewIndex, previewMedia } = useBulk.getState();
   const row = sheet && previewIndex !== null ? sheet.rows[previewIndex] : undefined;
   if (!sheet || !row) return project;
   const values = rowValues(matchColumns(listFields(project), sheet.header), row);
-  return fillFields(project, values);
+  return fillFields(project, values, previewMedia);
 }
 
 /**
@@ -80,7 +81,11 @@ export function connectEngine(target: PlaybackEngine, host: EngineHost): () => v
   const stopProject = useEditor.subscribe(() => target.setProject(shown()));
   const stopCrop = useUi.subscribe((state) => target.setCropClip(state.cropClipId));
   const stopBulk = useBulk.subscribe((state, previous) => {
-    if (state.previewIndex !== previous.previewIndex || state.sheet !== previous.sheet)
+    if (
+      state.previewIndex !== previous.previewIndex ||
+      state.sheet !== previous.sheet ||
+      state.previewMedia !== previous.previewMedia
+    )
       target.setProject(shown());
   });
   const stopLoop = connectLoop(target);
@@ -131,6 +136,7 @@ export function startEditor(
   // benchmarks run the bare decode pipeline beside the engine
   registerTestHook('createDecodeWorker', host.createDecodeWorker);
   registerTestHook('usePlayback', usePlayback);
+  registerTestHook('playheadClock', playheadClock);
   registerTestHook('useAssetCache', useAssetCache);
   registerTestHook('analyzeAsset', analyzeAsset);
   registerTestHook('useAuth', useAuth);
@@ -161,8 +167,10 @@ export function startFrame(api: AutosaveApi): () => void {
     if (!state.user?.emailVerified) engine.pause();
   });
   const stopCrop = onSelectionEndsCrop();
+  const stopReview = onEditEndsPauseReview();
   return () => {
     stopCrop();
+    stopReview();
     stopAutosave();
     stopGuard();
     stopLock();

@@ -1,9 +1,16 @@
 // The transcript view's edits: cutting a run of words (or every filler word) out of the clip, its linked
 // clips and captions, one undo step each.
-import { clipEnd } from '../../../shared/types';
-import { cutSpans, frameSpans } from '../model/pauses/cutSpans';
+import { frameSpans } from '../model/pauses/cutSpans';
+import { cutOut } from './cutOut';
 import { DEFAULT_PAUSE_OPTIONS } from '../model/pauses/findPauses';
-import { fillerIndexes, runsOf, spanOfWords, wordsOfClip } from '../model/transcript/transcriptWords';
+import {
+  fillerIndexes,
+  runsOf,
+  framedSpanOfWords,
+  takeBounds,
+  takeOf,
+  wordsOfClip,
+} from '../model/transcript/transcriptWords';
 import { findClip } from '../model/projectOps';
 import { useEditor } from '../store/editorStore';
 
@@ -13,17 +20,17 @@ export function cutWords(clipId: string, indexes: readonly number[]): number {
   const clip = findClip(project, clipId);
   if (!clip || indexes.length === 0) return 0;
   const { words } = wordsOfClip(project, clip);
-  const bounds = { from: clip.start, to: clipEnd(clip) };
+  const take = takeOf(project, clip);
+  const bounds = takeBounds(take);
   const spans = runsOf(indexes)
     .filter(([a, b]) => a >= 0 && b < words.length)
-    .map(([a, b]) => spanOfWords(words, a, b, DEFAULT_PAUSE_OPTIONS.keep, bounds));
+    .map(([a, b]) => framedSpanOfWords(words, a, b, DEFAULT_PAUSE_OPTIONS.keep, bounds, project.fps));
   const onFrames = frameSpans(spans, project.fps, bounds);
   if (onFrames.length === 0) return 0;
-  let removed = 0;
-  useEditor.getState().update((draft) => {
-    removed = cutSpans(draft, [clipId], onFrames);
-  });
-  return removed;
+  return cutOut(
+    take.map((c) => c.id),
+    onFrames,
+  );
 }
 
 /** The filler words of the clip's transcript. */

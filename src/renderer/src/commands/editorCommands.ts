@@ -35,7 +35,7 @@ import {
 import { clearInOutPoints, hasInOut, markIn, markOut, toggleLoop } from '../actions/inOutActions';
 import { importViaDialog } from '../actions/mediaActions';
 import { canNudge, nudgeSelection } from '../actions/nudgeActions';
-import { removeSilencesBlocked, reviewSilences } from '../actions/pauseActions';
+import { reviewSilences } from '../actions/pauseActions';
 import {
   canFreezeFrame,
   canReverse,
@@ -175,7 +175,7 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   projectCommand('save-as', 'Save As…', [mod('s', { shift: true })], () => void saveProject(true)),
   projectCommand('import', 'Import Media…', [mod('i')], () => void importViaDialog()),
   projectCommand('export', 'Export Video…', [mod('e')], () => useUi.getState().setExportOpen(true)),
-  projectCommand('bulk-create', 'Bulk Create…', [], () => useUi.getState().setBulkOpen(true)),
+  projectCommand('bulk-create', 'Bulk create…', [], () => useUi.getState().setBulkOpen(true)),
   projectCommand('settings', 'Project Settings…', [mod(',')], () => useUi.getState().setSettingsOpen(true)),
   // --- Edit
   historyCommand('undo', 'Undo', mod('z')),
@@ -299,8 +299,9 @@ export const EDITOR_COMMANDS: readonly Command[] = [
   timelineCommand('freeze-frame', 'Freeze frame', [], () => void freezeFrameAtPlayhead(), {
     isEnabled: () => editorActive() && canFreezeFrame(),
   }),
+  // from the menu bar it runs with nothing to work on too, and says why it does nothing
   timelineCommand('remove-silences', 'Remove silences', [], () => void reviewSilences(), {
-    isEnabled: () => editorActive() && removeSilencesBlocked() === null,
+    isEnabled: () => editorActive(),
   }),
   timelineCommand('cut-to-beats', 'Cut to beats', [], cutSelectionToBeats, {
     isEnabled: () => editorActive() && cutToBeatsBlocked() === null,

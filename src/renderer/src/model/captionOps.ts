@@ -225,6 +225,12 @@ export function shiftCaptionWords(clip: Clip, delta: number): void {
   }
 }
 
+/** The caption's shown pieces, one per word: its text's words when they match in number, else the words. */
+export function shownPieces(clip: CaptionClip): string[] {
+  const pieces = clip.text.split(/\s+/).filter(Boolean);
+  return pieces.length === clip.caption.words.length ? pieces : clip.caption.words.map((w) => w.text);
+}
+
 /**
  * Mutates the clip: drops the words that end at or before 0 or start at or after the duration, clamps the
  * rest into 0..duration and sorts them by start. The word list is replaced only when something changes, so

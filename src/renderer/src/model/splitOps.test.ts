@@ -82,6 +82,34 @@ describe('splitClip', () => {
   });
 });
 
+describe('splitting a caption', () => {
+  const caption = () =>
+    makeProject(
+      ['T1'],
+      [
+        makeClip('text', 'c', 'T1', 0, 3, {
+          text: 'One, two three.',
+          caption: {
+            words: [
+              { text: 'One,', start: 0, end: 0.9 },
+              { text: 'two', start: 1, end: 1.9 },
+              { text: 'three.', start: 2, end: 2.9 },
+            ],
+            highlight: null,
+          },
+        }),
+      ],
+    );
+  it.each([
+    ['between words', 1.95, ['One, two', 'three.']],
+    ['across a word, which both halves show', 1.5, ['One, two', 'two three.']],
+  ])('shows in each half the text of its words: %s', (_, at, expected) => {
+    const project = caption();
+    splitClip(project, 'c', at);
+    expect(project.clips.map((c) => (c as TextClip).text)).toEqual(expected);
+  });
+});
+
 describe('splitLinked', () => {
   it('splits a linked pair into two groups: old link id on the left, one new id on the right', () => {
     const project = makeProject(

@@ -4,11 +4,12 @@ import {
   clipEnd,
   clipSpeed,
   hasInPoint,
+  isCaptionClip,
   isOverlayClip,
   isVisualClip,
   MIN_CLIP_DURATION,
 } from '../../../shared/types';
-import { clipCaptionWords, shiftCaptionWords } from './captionOps';
+import { clipCaptionWords, shiftCaptionWords, shownPieces } from './captionOps';
 import { newId } from './defaults';
 import { shiftKeyframes } from './keyframeOps';
 import { shiftVolumeKeys } from './volumeKeyOps';
@@ -67,6 +68,19 @@ export function splitClip(project: Project, clipId: string, time: number): Clip 
   const clip = findClip(project, clipId);
   if (!clip || !canSplitAt(clip, time)) return undefined;
   const offset = time - clip.start;
+  // a caption's shown text follows the words each half keeps (one that runs across the cut, both)
+  const texts = isCaptionClip(clip) && clip.caption.words.length > 0 ? shownPieces(clip) : null;
+  const wordsOf = (keep: (w: { start: number; end: number }) => boolean) =>
+    isCaptionClip(clip)
+      ? clip.caption.words
+          .map((w, i) => ({ w, i }))
+          .filter(({ w }) => keep(w))
+          .sort((a, b) => a.w.start - b.w.start)
+          .map(({ i }) => texts?.[i] ?? '')
+          .join(' ')
+      : '';
+  const leftText = wordsOf((w) => w.end > 0 && w.start < offset);
+  const rightText = wordsOf((w) => w.end > offset && w.start < clip.duration);
   const right = cloneClip(clip);
   right.id = newId();
   right.start = time;
@@ -82,6 +96,10 @@ export function splitClip(project: Project, clipId: string, time: number): Clip 
   clip.duration = offset;
   clip.fadeOut = 0;
   clipCaptionWords(clip);
+  if (texts && isCaptionClip(clip) && isCaptionClip(right)) {
+    clip.text = leftText;
+    right.text = rightText;
+  }
   endAnimation(clip, 'out');
   // markers on the clip past the cut ride on the right half from now on
   for (const marker of project.markers ?? []) {

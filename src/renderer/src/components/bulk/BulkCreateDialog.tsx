@@ -1,12 +1,22 @@
 // Bulk create: a CSV file's rows as a table matched to the document's fields, a row shown in the preview,
 // the name pattern and format, then one video per row with a progress bar each and one for all.
 import { CircleAlert, FileSpreadsheet } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { BulkOptions } from '../../../../shared/batch/bulk';
 import { listFields, outputName } from '../../../../shared/batch/fields';
-import { type ExportFormat, FORMATS, type Quality } from '../../../../shared/export';
+import { type EncodeSpeed, type ExportFormat, FORMATS, type Quality } from '../../../../shared/export';
+import {
+  chooseFormat,
+  type ExportSettings,
+  exportPlan,
+  initialSettings,
+  storedPart,
+} from '../../../../compositor/plan/exportPlan';
+import { findPreset } from '../../../../compositor/plan/exportPresets';
+import { loadExportSettings } from '../../store/exportTemplatesStore';
 import { cancelVideos, chooseSheet, createVideos, failedRows, previewRow } from '../../actions/bulkActions';
 import { useBulk } from '../../store/bulkStore';
+import { StageMirror } from './StageMirror';
 import { useEditor } from '../../store/editorStore';
 import { useUi } from '../../store/uiStore';
 import { Button, Modal, Section, Select } from '../ui';
@@ -14,6 +24,37 @@ import '../../styles/bulk.css';
 
 const VIDEO_FORMATS: ExportFormat[] = ['mp4', 'hevc', 'webm', 'prores', 'gif'];
 const QUALITIES: Quality[] = ['low', 'medium', 'high'];
+const SPEEDS: { value: EncodeSpeed; label: string }[] = [
+  { value: 'fast', label: 'Fast' },
+  { value: 'balanced', label: 'Balanced' },
+  { value: 'slow', label: 'Smallest' },
+];
+
+/**
+ * The export settings the videos are made with: the export dialog's when opened from it, else the last
+ * export's; a still or sound format gives way to MP4.
+ */
+function useBulkSettings(): [ExportSettings | null, (s: ExportSettings) => void] {
+  const fromDialog = useBulk((s) => s.settings);
+  const [settings, setSettings] = useState<ExportSettings | null>(null);
+  useEffect(() => {
+    let live = true;
+    const usable = (s: ExportSettings) => {
+      const project = useEditor.getState().project;
+      return VIDEO_FORMATS.includes(s.encode.format) ? s : chooseFormat(s, 'mp4', project.fps);
+    };
+    if (fromDialog) setSettings(usable(fromDialog));
+    else {
+      void loadExportSettings(window.editorApi).then(({ last }) => {
+        if (live) setSettings(usable(initialSettings(useEditor.getState().project, last)));
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [fromDialog]);
+  return [settings, setSettings];
+}
 
 function Progress({ value, label }: { value: number; label: string }) {
   return (
@@ -32,17 +73,27 @@ function Progress({ value, label }: { value: number; label: string }) {
 
 export function BulkCreateDialog() {
   const project = useEditor((s) => s.project);
-  const { sheet, previewIndex, running, rows, summary, error, jobs } = useBulk();
+  const { sheet, previewIndex, previewErrors, running, rows, summary, error, jobs } = useBulk();
   const [pattern, setPattern] = useState('{row}');
-  const [format, setFormat] = useState<ExportFormat>('mp4');
-  const [quality, setQuality] = useState<Quality>('high');
+  const [settings, setSettings] = useBulkSettings();
   const fields = useMemo(() => listFields(project), [project]);
+  const plan = useMemo(() => (settings ? exportPlan(project, settings) : null), [project, settings]);
   const close = () => {
     if (running) return;
     previewRow(null);
+    useBulk.setState({ settings: null });
     useUi.getState().setBulkOpen(false);
   };
-  const options: BulkOptions = { pattern, format, quality };
+  const format = settings?.encode.format ?? 'mp4';
+  const options: BulkOptions | null = settings && {
+    pattern,
+    format,
+    quality: settings.encode.quality,
+    speed: settings.encode.speed,
+    settings: storedPart(settings),
+  };
+  const setEncode = (encode: Partial<ExportSettings['encode']>) =>
+    settings && setSettings({ ...settings, encode: { ...settings.encode, ...encode } });
   const fieldColumns = sheet
     ? sheet.header.filter((h) => fields.some((f) => f.name.toLowerCase() === h.toLowerCase()))
     : [];
@@ -53,6 +104,10 @@ export function BulkCreateDialog() {
       ? Object.values(rows).reduce((sum, r) => sum + r.fraction, 0) / (summary?.outcomes.length || total)
       : 0;
   const failed = Object.entries(rows).filter(([, r]) => r.outcome?.status === 'failed');
+  // across a first run and its retries
+  const made = Object.values(rows).filter(
+    (r) => r.outcome?.status === 'done' || r.outcome?.status === 'kept',
+  ).length;
 
   if (fields.length === 0) {
     return (
@@ -68,8 +123,49 @@ export function BulkCreateDialog() {
     );
   }
 
+  const footer = (
+    <div className="bulk-footer">
+      {(running || summary) && (
+        <div className="bulk-overall">
+          <Progress value={running ? overall : 1} label="All videos" />
+          <span>
+            {running
+              ? `${finished} of ${summary?.outcomes.length || total} done${jobs ? `, ${jobs} at once` : ''}`
+              : summary?.cancelled
+                ? 'Cancelled'
+                : `${made} made, ${failed.length} failed`}
+          </span>
+        </div>
+      )}
+      <div className="bulk-buttons">
+        {summary?.report && !running && (
+          <Button onClick={() => window.editorApi.revealFile(summary.report)}>Show videos</Button>
+        )}
+        {failed.length > 0 && !running && options && (
+          <Button onClick={() => void createVideos(options, failedRows())}>Retry failed</Button>
+        )}
+        {running ? (
+          <Button variant="danger" onClick={cancelVideos}>
+            Cancel
+          </Button>
+        ) : (
+          <>
+            <Button onClick={close}>Close</Button>
+            <Button
+              variant="primary"
+              disabled={!sheet || total === 0 || !options}
+              onClick={() => options && void createVideos(options)}
+            >
+              {`Create ${total} ${total === 1 ? 'video' : 'videos'}`}
+            </Button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+
   return (
-    <Modal title="Bulk create" width={760} onClose={running ? undefined : close}>
+    <Modal title="Bulk create" width={760} onClose={running ? undefined : close} footer={footer}>
       <div className="bulk-dialog">
         <Section title="Rows">
           <div className="bulk-choose">
@@ -149,7 +245,7 @@ export function BulkCreateDialog() {
                         <td className="bulk-file">
                           {state?.file ?? outputName(pattern, number, values, FORMATS[format].ext)}
                         </td>
-                        <td className="bulk-status">
+                        <td className="bulk-status" title={state?.outcome?.reason || undefined}>
                           {state && !state.outcome ? (
                             <Progress value={state.fraction} label={`Row ${number}`} />
                           ) : (
@@ -168,81 +264,72 @@ export function BulkCreateDialog() {
               )}
             </div>
           )}
-          {sheet && (
-            <p className="bulk-note">
-              Click a row to see its texts in the preview (pictures and videos of media fields show in the
-              videos).
+          {sheet && <p className="bulk-note">Click a row to see it in the preview.</p>}
+          {previewIndex !== null && previewErrors.length > 0 && (
+            <p className="bulk-warning" role="alert">
+              Row {previewIndex + 1}: {previewErrors.join('; ')}
             </p>
           )}
         </Section>
         <Section title="Videos">
-          <label className="bulk-pattern">
-            <span className="ui-field-label">File names</span>
-            <input
-              aria-label="File names"
-              value={pattern}
-              disabled={running}
-              onChange={(e) => setPattern(e.target.value)}
-            />
-          </label>
-          <p className="bulk-note">
-            {'{row}'} is the row number, {'{'}field{'}'} a field's text, e.g. "{'{'}
-            {fields[0].name}
-            {'}'}-{'{row}'}".
-          </p>
-          <div className="bulk-selects">
-            <Select
-              label="Format"
-              value={format}
-              disabled={running}
-              options={VIDEO_FORMATS.map((f) => ({ value: f, label: FORMATS[f].label }))}
-              onChange={setFormat}
-            />
-            <Select
-              label="Quality"
-              value={quality}
-              disabled={running}
-              options={QUALITIES.map((q) => ({ value: q, label: q[0].toUpperCase() + q.slice(1) }))}
-              onChange={setQuality}
-            />
+          <div className="bulk-videos">
+            <div className="bulk-videos-settings">
+              <label className="bulk-pattern">
+                <span className="ui-field-label">File names</span>
+                <input
+                  aria-label="File names"
+                  value={pattern}
+                  disabled={running}
+                  onChange={(e) => setPattern(e.target.value)}
+                />
+              </label>
+              <p className="bulk-note">
+                {'{row}'} is the row number, {'{'}field{'}'} a field's text, e.g. "{'{'}
+                {fields[0].name}
+                {'}'}-{'{row}'}".
+              </p>
+              {settings && plan && (
+                <>
+                  <div className="bulk-selects">
+                    <Select
+                      label="Format"
+                      value={format}
+                      disabled={running}
+                      options={VIDEO_FORMATS.map((f) => ({ value: f, label: FORMATS[f].label }))}
+                      onChange={(f: ExportFormat) => setSettings(chooseFormat(settings, f, project.fps))}
+                    />
+                    <Select
+                      label="Quality"
+                      value={settings.encode.quality}
+                      disabled={running}
+                      options={QUALITIES.map((q) => ({ value: q, label: q[0].toUpperCase() + q.slice(1) }))}
+                      onChange={(quality: Quality) => setEncode({ quality })}
+                    />
+                    <Select
+                      label="Encoder speed"
+                      value={settings.encode.speed}
+                      disabled={running}
+                      options={SPEEDS}
+                      onChange={(speed: EncodeSpeed) => setEncode({ speed })}
+                    />
+                  </div>
+                  <p className="bulk-note" aria-label="Export settings">
+                    {[
+                      findPreset(settings.presetId)?.name,
+                      FORMATS[format].label,
+                      `${plan.output.width} × ${plan.output.height}`,
+                      `${plan.fps} fps`,
+                    ]
+                      .filter(Boolean)
+                      .join(' · ')}{' '}
+                    (the export dialog's settings)
+                  </p>
+                </>
+              )}
+            </div>
+            <StageMirror />
           </div>
         </Section>
-        {(running || summary) && (
-          <div className="bulk-overall">
-            <Progress value={running ? overall : 1} label="All videos" />
-            <span>
-              {running
-                ? `${finished} of ${summary?.outcomes.length || total} done${jobs ? `, ${jobs} at once` : ''}`
-                : summary?.cancelled
-                  ? 'Cancelled'
-                  : `${summary?.outcomes.filter((o) => o.status === 'done' || o.status === 'kept').length ?? 0} made, ${failed.length} failed`}
-            </span>
-          </div>
-        )}
-        <div className="bulk-buttons">
-          {summary?.report && !running && (
-            <Button onClick={() => window.editorApi.revealFile(summary.report)}>Show videos</Button>
-          )}
-          {failed.length > 0 && !running && (
-            <Button onClick={() => void createVideos(options, failedRows())}>Retry failed</Button>
-          )}
-          {running ? (
-            <Button variant="danger" onClick={cancelVideos}>
-              Cancel
-            </Button>
-          ) : (
-            <>
-              <Button onClick={close}>Close</Button>
-              <Button
-                variant="primary"
-                disabled={!sheet || total === 0}
-                onClick={() => void createVideos(options)}
-              >
-                {`Create ${total} ${total === 1 ? 'video' : 'videos'}`}
-              </Button>
-            </>
-          )}
-        </div>
       </div>
     </Modal>
   );

@@ -7,6 +7,7 @@ import { exportVideo } from '../../actions/exportVideo';
 import { engine } from '../../engine/playbackEngine';
 import { exportFileName, type ExportSettings } from '../../../../compositor/plan/exportPlan';
 import { secondsLeft, timeLeftText } from '../../model/timeLeft';
+import { useBulk } from '../../store/bulkStore';
 import { useEditor } from '../../store/editorStore';
 import { storeLastSettings } from '../../store/exportTemplatesStore';
 import { useUi } from '../../store/uiStore';
@@ -57,6 +58,11 @@ export function ExportDialog() {
   const [phase, setPhase] = useState<Phase>({ kind: 'settings' });
   const abandonNaming = useRef<(() => void) | null>(null);
   const stopped = useRef(false);
+  // the form's settings as they stand, for bulk create opened from here
+  const formSettings = useRef<ExportSettings | null>(null);
+  const keepSettings = useRef((s: ExportSettings) => {
+    formSettings.current = s;
+  }).current;
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
 
@@ -121,11 +127,13 @@ export function ExportDialog() {
           <ExportForm
             onExport={(s) => void start(s)}
             onNaming={(abandon) => (abandonNaming.current = abandon)}
+            onSettings={keepSettings}
           />
           <div className="export-bulk">
             <Button
               onClick={() => {
                 close();
+                useBulk.setState({ settings: formSettings.current });
                 useUi.getState().setBulkOpen(true);
               }}
             >

@@ -38,9 +38,11 @@ function messageOf(error: unknown): string {
 export interface ExportFormProps {
   onExport: (settings: ExportSettings) => void;
   onNaming: (abandon: (() => void) | null) => void;
+  /** Hears the settings as they change (bulk create starts from them). */
+  onSettings?: (settings: ExportSettings) => void;
 }
 
-export function ExportForm({ onExport, onNaming }: ExportFormProps) {
+export function ExportForm({ onExport, onNaming, onSettings }: ExportFormProps) {
   const api = window.editorApi;
   const project = useEditor((s) => s.project);
   const selected = useEditor(selectedClip);
@@ -59,6 +61,10 @@ export function ExportForm({ onExport, onNaming }: ExportFormProps) {
       live = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (settings) onSettings?.(settings);
+  }, [settings, onSettings]);
 
   const plan = useMemo(() => (settings ? exportPlan(project, settings) : null), [project, settings]);
   if (!settings || !plan) return <div className="export-loading" aria-busy="true" />;

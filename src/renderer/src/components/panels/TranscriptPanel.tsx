@@ -6,17 +6,25 @@ import { retypeCaptionWord } from '../../actions/captionEditActions';
 import { generateCaptions, importSubtitles } from '../../actions/captionActions';
 import { services } from '../../actions/commandServices';
 import { DEFAULT_CAPTION_PRESET } from '../../model/captionPresets';
-import { fillerIndexes, wordsOfClip } from '../../model/transcript/transcriptWords';
+import { fillerIndexes, transcriptClipOf, wordsOfClip } from '../../model/transcript/transcriptWords';
 import { useEditor } from '../../store/editorStore';
 import { usePlayheadValue } from '../../store/playheadClock';
 import { notify } from '../../store/uiStore';
 import { Button } from '../ui';
 
 function useSelectedMedia() {
-  return useEditor((s) => {
-    const clip = s.project.clips.find((c) => c.id === s.selectedClipId);
-    return clip && (clip.kind === 'video' || clip.kind === 'audio') ? clip : null;
-  });
+  return useEditor((s) =>
+    transcriptClipOf(
+      s.project,
+      s.project.clips.find((c) => c.id === s.selectedClipId),
+    ),
+  );
+}
+
+/** Runs a caption maker, then selects the clip again: its new words are what the panel is for. */
+async function keepSelected(clipId: string, make: () => Promise<void>): Promise<void> {
+  await make();
+  if (useEditor.getState().project.clips.some((c) => c.id === clipId)) useEditor.getState().select(clipId);
 }
 
 export function TranscriptPanel() {
@@ -37,9 +45,11 @@ export function TranscriptPanel() {
   );
   useEffect(() => setRange(null), [clip?.id]);
   useEffect(() => {
-    // words of the captions that lie outside the clip are left out, and that is said once per clip
-    if (clip && outside > 0 && told.current !== clip.id) {
-      told.current = clip.id;
+    // words of the captions that lie outside the clip are left out, and that is said once per clip (a
+    // video and its linked sound are one)
+    const key = clip ? (clip.linkId ?? clip.id) : null;
+    if (clip && outside > 0 && told.current !== key) {
+      told.current = key;
       notify(
         `${outside} ${outside === 1 ? 'word lies' : 'words lie'} outside the clip and ${outside === 1 ? 'is' : 'are'} left out of its transcript`,
       );
@@ -55,18 +65,22 @@ export function TranscriptPanel() {
         </p>
         <Button
           onClick={() =>
-            void generateCaptions({
-              source: 'selected',
-              language: null,
-              maxWords: 3,
-              preset: DEFAULT_CAPTION_PRESET,
-              replace: false,
-            })
+            void keepSelected(clip.id, () =>
+              generateCaptions({
+                source: 'selected',
+                language: null,
+                maxWords: 3,
+                preset: DEFAULT_CAPTION_PRESET,
+                replace: false,
+              }),
+            )
           }
         >
           Generate captions
         </Button>
-        <Button onClick={() => void importSubtitles(DEFAULT_CAPTION_PRESET)}>Import subtitles</Button>
+        <Button onClick={() => void keepSelected(clip.id, () => importSubtitles(DEFAULT_CAPTION_PRESET))}>
+          Import subtitles
+        </Button>
       </div>
     );
   }

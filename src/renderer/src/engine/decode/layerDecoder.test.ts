@@ -90,6 +90,42 @@ describe('a layer decoder', () => {
     expect(worker.targets().at(-1)!.generation).toBeGreaterThan(generation);
   });
 
+  it("backward from a paused seek, never shows the seek's key picture on the way: no leap forward", () => {
+    const { worker, decoder } = layer();
+    // paused at 5.5: the key picture at 5 comes first, on the way to the exact one, and is not drawn yet
+    decoder.want(wish(5.5, false));
+    worker.answer(frame(5, worker.targets()[0].generation));
+    decoder.want({ ...wish(5.45, true), reverse: true });
+    // the backward run's pictures are not here yet: nothing to draw, the frame on screen is held
+    expect(decoder.isBlank()).toBe(true);
+    expect(decoder.pictureAt(5.45)).toBeNull();
+    const generation = worker.targets().at(-1)!.generation;
+    worker.answer(frame(5.36, generation));
+    expect(decoder.isBlank()).toBe(false);
+    expect(decoder.pictureAt(5.38)?.timestamp).toBe(5.36);
+    // the exact still drawn, the key picture kept beside it: backward, the still stays until the run's
+    // pictures come, then they follow, going back
+    const settled = layer();
+    settled.decoder.want(wish(5.5, false));
+    const still = settled.worker.targets()[0].generation;
+    settled.worker.answer(frame(5, still));
+    settled.worker.answer(frame(5.48, still, { still: true }));
+    expect(settled.decoder.pictureAt(5.5)?.timestamp).toBe(5.48);
+    settled.decoder.want({ ...wish(5.49, true), reverse: true });
+    expect(settled.decoder.pictureAt(5.49)?.timestamp).toBe(5.48);
+    settled.decoder.want({ ...wish(5.46, true), reverse: true });
+    expect(settled.decoder.pictureAt(5.46)?.timestamp).toBe(5.48);
+    settled.worker.answer(frame(5.44, settled.worker.targets().at(-1)!.generation));
+    expect(settled.decoder.pictureAt(5.45)?.timestamp).toBe(5.44);
+    // forward, a clip's first picture readied before its cut shows at the cut, even a display frame late
+    const cut = layer();
+    cut.decoder.want(wish(0, false));
+    cut.worker.answer(frame(0, cut.worker.targets()[0].generation, { still: true }));
+    cut.decoder.want(wish(0.05, true));
+    expect(cut.decoder.isBlank()).toBe(false);
+    expect(cut.decoder.pictureAt(0.05)?.timestamp).toBe(0);
+  });
+
   it('opens its file, then raises the generation on a jump but not while the clock runs on', () => {
     const { worker, decoder } = layer();
     expect(worker.sent[0]).toEqual({ type: 'open', url: '/media/local/a.mp4' });

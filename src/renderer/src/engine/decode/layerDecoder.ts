@@ -185,9 +185,10 @@ export class LayerDecoder {
 
   /** Whether the layer, asked for a picture and still decoding, has no picture at all to show. */
   isBlank(): boolean {
-    return (
-      this.sent !== null && (this.state === 'ready' || this.state === 'opening') && this.pictures.length === 0
-    );
+    const sent = this.sent;
+    if (sent === null || (this.state !== 'ready' && this.state !== 'opening')) return false;
+    if (!sent.reverse || this.shown) return this.pictures.length === 0;
+    return this.playable(sent).length === 0;
   }
 
   /** Whether the layer was never told what to decode (it learns that from a draw). */
@@ -198,8 +199,12 @@ export class LayerDecoder {
   /** The picture to draw at source `time`: the latest at or before it, else the one shown last. */
   pictureAt(time: number): Picture | null {
     const sent = this.sent;
+    // backward, a picture from before the jump is drawn only while it is the clock's own: a paused seek's
+    // key picture lies up to a group back, and shown until the run's first pictures come, the picture
+    // would leap forward to them (forward play keeps them: a clip's first picture readied for its cut)
+    const candidates = sent?.reverse ? this.playable({ ...sent, time }) : this.pictures;
     let best: Picture | null = null;
-    for (const p of this.pictures) {
+    for (const p of candidates) {
       if (p.timestamp > time + 1e-4) continue;
       if (!best || p.timestamp > best.timestamp) best = p;
     }
@@ -208,7 +213,7 @@ export class LayerDecoder {
       if (exact) best = exact;
     }
     if (!best) {
-      const first = this.pictures[0];
+      const first = candidates[0];
       if (first && first.timestamp - time < FIRST_PICTURE_LEAD) best = first;
     }
     const chosen = best ?? this.shown;
@@ -228,6 +233,11 @@ export class LayerDecoder {
     this.shown = null;
   }
 
+  /** Backward, the pictures that may be drawn at the target's time: its generation's, or the time's own. */
+  private playable(target: FrameTarget): Picture[] {
+    return this.pictures.filter((p) => p.generation === target.generation || covers(p, target.time));
+  }
+
   /** A kept still picture for the wish: its time, look and about its size. */
   private cachedPicture(wish: FrameTarget): Picture | undefined {
     return this.pictures.find((p) => this.fits(p, wish));
@@ -241,8 +251,7 @@ export class LayerDecoder {
       p.chroma === chromaName(wish.chroma) &&
       Math.abs(p.width - wish.width) < 2 &&
       Math.abs(p.height - wish.height) < 2 &&
-      p.timestamp <= wish.time + 1e-4 &&
-      (wish.time < p.timestamp + p.duration - 1e-4 || p.last)
+      covers(p, wish.time)
     );
   }
 
@@ -327,6 +336,11 @@ export class LayerDecoder {
 }
 
 const consumed = new WeakSet<Picture>();
+
+/** Whether a picture is the one to show at source `time`. */
+function covers(p: Picture, time: number): boolean {
+  return p.timestamp <= time + 1e-4 && (time < p.timestamp + p.duration - 1e-4 || p.last);
+}
 
 function sameCrop(a: Crop | null, b: Crop | null): boolean {
   if (!a || !b) return a === b;

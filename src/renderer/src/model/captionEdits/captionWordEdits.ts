@@ -1,17 +1,12 @@
 // Correcting generated captions word by word: retyping a word, splitting a caption before a word and
 // merging a caption with the next one on its track. Each keeps every word at its spoken moment.
 import { type CaptionClip, isCaptionClip, type Project } from '../../../../shared/types';
+import { shownPieces } from '../captionOps';
 import { canSplitAt, splitClip } from '../splitOps';
 
 function captionOf(project: Project, clipId: string): CaptionClip | null {
   const clip = project.clips.find((c) => c.id === clipId);
   return clip && isCaptionClip(clip) ? clip : null;
-}
-
-/** The caption's shown pieces, one per word: its text's words when they match in number, else the words. */
-function shownPieces(clip: CaptionClip): string[] {
-  const pieces = clip.text.split(/\s+/).filter(Boolean);
-  return pieces.length === clip.caption.words.length ? pieces : clip.caption.words.map((w) => w.text);
 }
 
 /**

@@ -70,6 +70,39 @@ describe('cutting spans out of clips', () => {
     expect(words).not.toContain('there');
   });
 
+  it('leaves each caption piece the text of its own words', () => {
+    const project = talkingHead();
+    // between "hello" and "there": the caption's two pieces show a word each
+    cutSpans(project, ['a'], [{ from: 1.02, to: 1.08 }]);
+    const texts = project.clips
+      .filter((c) => c.kind === 'text' && c.caption)
+      .sort((x, y) => x.start - y.start)
+      .map((c) => [(c as CaptionClip).text, (c as CaptionClip).caption.words.map((w) => w.text).join(' ')]);
+    expect(texts).toEqual([
+      ['hello', 'hello'],
+      ['there', 'there'],
+      ['after pause', 'after pause'],
+    ]);
+  });
+
+  it.each([
+    // the recogniser gave "there" the quiet after it: most of it is before the pause
+    ['most of it before the cut', { from: 1.4, to: 1.55 }, ['hello there', 'after pause']],
+    // most after: it moves to the piece after the cut, the piece before keeps "hello"
+    ['most of it after the cut', { from: 1.15, to: 1.3 }, ['hello', 'there', 'after pause']],
+  ] as const)('keeps a word spoken across a cut once, where %s', (_, span, expected) => {
+    const project = talkingHead();
+    cutSpans(project, ['a'], [span]);
+    const captions = project.clips
+      .filter((c): c is CaptionClip => c.kind === 'text' && !!(c as CaptionClip).caption)
+      .sort((x, y) => x.start - y.start);
+    expect(captions.map((c) => c.text)).toEqual(expected);
+    expect(
+      captions.flatMap((c) => c.caption.words.map((w) => w.text)).filter((w) => w === 'there'),
+    ).toHaveLength(1);
+    expect(captions.filter((c) => c.text.includes('there'))).toHaveLength(1);
+  });
+
   it('lays spans on whole frames, joins those closer than two frames, reaches an edge within two frames', () => {
     expect(
       frameSpans(

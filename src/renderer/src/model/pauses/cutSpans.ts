@@ -1,7 +1,15 @@
 // Cutting spans of time out of clips: each span is split out of the clips and their linked clips (and the
 // captions over them), removed, and everything after it moves left, so the timeline closes up. Spans are
 // laid on the frame grid, and a kept piece shorter than two frames goes with its neighbours.
-import { type Clip, clipEnd, EPSILON, isCaptionClip, type Project } from '../../../../shared/types';
+import {
+  type CaptionClip,
+  type Clip,
+  clipEnd,
+  EPSILON,
+  isCaptionClip,
+  type Project,
+} from '../../../../shared/types';
+import { shownPieces } from '../captionOps';
 import { splitLinked } from '../splitOps';
 import { linkGroupsOf, removeClips } from '../trackOps';
 import type { Span } from './findPauses';
@@ -42,6 +50,24 @@ export function timelineSpan(clip: Clip, span: Span): Span {
 
 const overlaps = (clip: Clip, span: Span) =>
   clip.start < span.to - EPSILON && clipEnd(clip) > span.from + EPSILON;
+
+/**
+ * A word spoken across a cut span sits in the caption pieces on both sides of it: it stays in the one that
+ * holds more of it. Answers a piece left without words, to be removed.
+ */
+function keepWordOnce(left: CaptionClip, right: CaptionClip): CaptionClip | null {
+  const a = left.caption.words[left.caption.words.length - 1];
+  const b = right.caption.words[0];
+  if (!a || !b || a.text !== b.text || a.end < left.duration - EPSILON || b.start > EPSILON) return null;
+  const from = a.end - a.start >= b.end - b.start ? right : left;
+  const pieces = shownPieces(from);
+  const at = from === left ? pieces.length - 1 : 0;
+  from.caption.words = from.caption.words.filter(
+    (_, i) => i !== (from === left ? from.caption.words.length - 1 : 0),
+  );
+  from.text = pieces.filter((_, i) => i !== at).join(' ');
+  return from.caption.words.length === 0 ? from : null;
+}
 
 /**
  * Mutates the project: cuts every span (timeline seconds) out of `clipIds` with their link groups and the
@@ -90,6 +116,19 @@ export function cutSpans(project: Project, clipIds: readonly string[], spans: re
     for (const id of inside) {
       byId.delete(id);
       ids.delete(id);
+    }
+    const emptied = new Set<string>();
+    for (const id of cut) {
+      const left = byId.get(id);
+      const right = rights.get(id);
+      if (left && right && isCaptionClip(left) && isCaptionClip(right)) {
+        const gone = keepWordOnce(left, right);
+        if (gone) emptied.add(gone.id);
+      }
+    }
+    if (emptied.size > 0) {
+      removeClips(project, emptied);
+      for (const id of emptied) byId.delete(id);
     }
     done.push(span);
   }

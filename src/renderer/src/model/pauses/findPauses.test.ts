@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findPauses } from './findPauses';
+import { findPauses, sharedQuiet } from './findPauses';
 
 const PER_SECOND = 100;
 
@@ -58,5 +58,74 @@ describe('pauses from the sound level', () => {
     expect(
       findPauses(peaks, PER_SECOND, { from: 0, to: 6 }, { thresholdDb: -30, shortest: 0.5, keep: 0.1 }).spans,
     ).toHaveLength(0);
+  });
+});
+
+describe('pauses shared by several voices', () => {
+  it.each([
+    [
+      'one voice keeps its own pauses',
+      [
+        {
+          range: [0, 10],
+          pauses: [
+            [2, 3],
+            [6, 7],
+          ],
+        },
+      ],
+      [
+        [2, 3],
+        [6, 7],
+      ],
+    ],
+    [
+      'a second voice speaking in a pause of the first keeps that part',
+      [
+        { range: [0, 10], pauses: [[2, 5]] },
+        {
+          range: [3, 8],
+          pauses: [
+            [3, 4],
+            [7, 8],
+          ],
+        },
+      ],
+      [[2, 4]],
+    ],
+    [
+      'after the second voice ends, the first one alone decides',
+      [
+        { range: [0, 10], pauses: [[8, 9.5]] },
+        { range: [0, 8], pauses: [] },
+      ],
+      [[8, 9.5]],
+    ],
+    [
+      'two voices one after the other each keep theirs',
+      [
+        { range: [0, 5], pauses: [[1, 2]] },
+        { range: [5, 10], pauses: [[6, 7]] },
+      ],
+      [
+        [1, 2],
+        [6, 7],
+      ],
+    ],
+  ] as const)('%s', (_, clips, expected) => {
+    const spans = sharedQuiet(
+      clips.map((c) => ({
+        range: { from: c.range[0], to: c.range[1] },
+        pauses: c.pauses.map(([from, to]) => ({ from, to })),
+      })),
+    );
+    // a pause both voices share is found from each of them; merged it is one
+    const merged = spans.reduce<[number, number][]>((out, s) => {
+      const last = out[out.length - 1];
+      if (last && s.from <= last[1]) last[1] = Math.max(last[1], s.to);
+      else out.push([s.from, s.to]);
+      return out;
+    }, []);
+    expect(merged).toEqual(expected);
   });
 });

@@ -77,3 +77,37 @@ export function findPauses(
   close(levels.length);
   return { spans, thresholdDb: threshold - speechDb, speechDb, noiseDb };
 }
+
+/**
+ * Where every clip is quiet: each clip's pauses (timeline seconds, within its `range`) less the time any
+ * other clip speaks. Two voices on two tracks lose only the pauses they share.
+ */
+export function sharedQuiet(clips: readonly { range: Span; pauses: readonly Span[] }[]): Span[] {
+  const loud: Span[] = [];
+  for (const { range, pauses } of clips) {
+    let at = range.from;
+    for (const p of [...pauses].sort((a, b) => a.from - b.from)) {
+      if (p.from > at) loud.push({ from: at, to: p.from });
+      at = Math.max(at, p.to);
+    }
+    if (range.to > at) loud.push({ from: at, to: range.to });
+  }
+  const out: Span[] = [];
+  for (const { pauses } of clips) {
+    for (const p of pauses) {
+      let pieces: Span[] = [{ ...p }];
+      for (const l of loud) {
+        pieces = pieces.flatMap((s) =>
+          l.to <= s.from || l.from >= s.to
+            ? [s]
+            : [
+                ...(l.from > s.from ? [{ from: s.from, to: l.from }] : []),
+                ...(l.to < s.to ? [{ from: l.to, to: s.to }] : []),
+              ],
+        );
+      }
+      out.push(...pieces);
+    }
+  }
+  return out.sort((a, b) => a.from - b.from);
+}

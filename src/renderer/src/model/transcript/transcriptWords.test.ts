@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
-import { fillerIndexes, runsOf, spanOfWords, wordsOfClip } from './transcriptWords';
+import { makeAsset, makeClip, makeProject } from '../../../../shared/testing/timelineFixture';
+import {
+  fillerIndexes,
+  framedSpanOfWords,
+  runsOf,
+  spanOfWords,
+  takeOf,
+  transcriptClipOf,
+  wordsOfClip,
+} from './transcriptWords';
 
 const caption = (id: string, start: number, words: [string, number, number][]) =>
   makeClip('text', id, 'T1', start, 3, {
@@ -63,5 +71,102 @@ describe('the words of a clip', () => {
       [2, 3],
       [7, 9],
     ]);
+  });
+});
+
+describe('the take of a clip', () => {
+  const piece = (id: string, start: number, duration: number, inPoint: number, extra = {}) =>
+    makeClip('audio', id, 'A1', start, duration, { assetId: 'src', inPoint, ...extra });
+  const take = makeProject(
+    ['T1', 'A1'],
+    [
+      piece('p1', 0, 2, 0),
+      piece('p2', 2, 1, 2.5),
+      piece('p3', 3, 2, 4),
+      // same source, but back in it: another take
+      piece('back', 5, 1, 0),
+      caption('words', 0, [
+        ['one', 0.2, 0.5],
+        ['two', 2.2, 2.6],
+        ['three', 3.5, 4],
+        ['again', 5.2, 5.5],
+      ]),
+    ],
+  );
+  const byId = (id: string) => take.clips.find((c) => c.id === id)!;
+
+  it('runs over the pieces cut from one source, and the words over all of them are its words', () => {
+    for (const id of ['p1', 'p2', 'p3'])
+      expect(takeOf(take, byId(id)).map((c) => c.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(takeOf(take, byId('back')).map((c) => c.id)).toEqual(['back']);
+    expect(wordsOfClip(take, byId('p3')).words.map((w) => w.text)).toEqual(['one', 'two', 'three']);
+    expect(wordsOfClip(take, byId('p3')).outside).toBe(1);
+  });
+});
+
+describe('the clip a selection shows the words of', () => {
+  it('is the media clip itself, or for a caption the sounding clip under it', () => {
+    const withSound = makeProject(
+      ['T1', 'V1', 'A1'],
+      [
+        makeClip('video', 'v', 'V1', 0, 8, { assetId: 'talk' }),
+        makeClip('audio', 'a', 'A1', 0, 8, { assetId: 'talk' }),
+        caption('c', 1, [['hello', 1, 1.5]]),
+        caption('late', 9, [['gone', 9, 9.5]]),
+      ],
+      [makeAsset('talk', 'video', 10)],
+    );
+    const byId = (id: string) => withSound.clips.find((c) => c.id === id);
+    expect(transcriptClipOf(withSound, byId('a'))?.id).toBe('a');
+    expect(transcriptClipOf(withSound, byId('c'))?.id).toBe('v');
+    expect(transcriptClipOf(withSound, byId('late'))).toBeNull();
+    expect(transcriptClipOf(withSound, undefined)).toBeNull();
+  });
+});
+
+describe('a span of words on whole frames', () => {
+  const said = (list: [string, number, number][]) =>
+    list.map(([text, start, end], index) => ({ text, start, end, captionId: 'c', index }));
+  const bounds = { from: 0, to: 10 };
+  const cases: [string, [string, number, number][], [number, number]][] = [
+    // gaps wide enough: the padding kept, the edges moved into the gaps
+    [
+      'wide gaps',
+      [
+        ['a', 1, 1.5],
+        ['um', 2.01, 2.4],
+        ['b', 3, 3.5],
+      ],
+      [49 / 30, 86 / 30],
+    ],
+    // the gap after is narrower than the padding: the end goes up to the next frame, all of the word goes
+    [
+      'a narrow gap after',
+      [
+        ['a', 1, 1.5],
+        ['I', 2, 2.21],
+        ['I', 2.3, 2.5],
+      ],
+      [49 / 30, 67 / 30],
+    ],
+    // no frame edge between the words: the kept word stays whole, a sliver of the cut one stays
+    [
+      'no frame in the gap',
+      [
+        ['a', 1, 1.5],
+        ['I', 2, 2.205],
+        ['I', 2.21, 2.5],
+      ],
+      [49 / 30, 66 / 30],
+    ],
+  ];
+  it.each(cases)('%s', (_, list, expected) => {
+    const words = said(list);
+    const span = framedSpanOfWords(words, 1, 1, 0.12, bounds, 30);
+    expect(span.from).toBeCloseTo(expected[0], 9);
+    expect(span.to).toBeCloseTo(expected[1], 9);
+    // never into a kept word
+    expect(span.from).toBeGreaterThanOrEqual(words[0].end);
+    expect(span.to).toBeLessThanOrEqual(words[2].start);
   });
 });

@@ -67,7 +67,6 @@ function MarkerEditor({
         className="marker-name-field"
         aria-label="Marker name"
         value={text}
-        // biome-ignore lint/a11y/noAutofocus: the popover opens to rename
         autoFocus
         onFocus={(event) => event.currentTarget.select()}
         onChange={(event) => setText(event.target.value)}
