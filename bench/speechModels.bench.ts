@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { copyFile, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import {
@@ -36,37 +36,49 @@ async function minuteOfSpeech(dir: string): Promise<Int16Array> {
   return out;
 }
 
+/** Seconds of one whole transcription, or null past the limit (random weights can wander a whole window). */
+async function bounded(fn: () => Promise<unknown>, limitSeconds: number): Promise<number | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const wall = await seconds(() =>
+    Promise.race([fn(), new Promise((resolve) => (timer = setTimeout(resolve, limitSeconds * 1000)))]),
+  );
+  clearTimeout(timer);
+  return wall >= limitSeconds ? null : wall;
+}
+
 async function speech(dir: string, modelFile: string): Promise<void> {
   const samples = await minuteOfSpeech(dir);
   const cores = availableParallelism();
-  const whisper = createWhisperEngine({ modelFile, threads: cores });
   const builtin = createSphinxEngine({
     model: findSphinxModel(DEFAULT_SPHINX_MODEL),
     threads: Math.max(1, cores - 1),
   });
-  try {
-    await whisper.transcribe(samples.subarray(0, SAMPLE_RATE), 'en'); // the model load, apart
-    const builtinWall = await seconds(() => builtin.transcribe(samples, 'en'));
-    // random weights can wander through a window far longer than a real model does: bounded, and said so
-    const limit = 240;
-    const whisperWall = await seconds(() =>
-      Promise.race([
-        whisper.transcribe(samples, 'en'),
-        new Promise((resolve) => setTimeout(resolve, limit * 1000)),
-      ]),
-    );
-    if (whisperWall >= limit) {
+  const builtinWall = await seconds(() => builtin.transcribe(samples, 'en'));
+  const limit = 240;
+  // whisper.cpp's threads wait for each other by spinning: on a busy machine all cores can be far slower
+  // than a few, so both are shown, and the service's way (only the cores idle before each piece)
+  const runs = [
+    { label: `${cores} threads`, threads: cores, fit: false },
+    { label: '4 threads', threads: 4, fit: false },
+    { label: `up to ${cores} threads, the idle cores (the service's choice)`, threads: cores, fit: true },
+  ];
+  for (const run of runs) {
+    const whisper = createWhisperEngine({ modelFile, threads: run.threads, fitToIdleCores: run.fit });
+    try {
+      await whisper.transcribe(samples.subarray(0, SAMPLE_RATE), 'en'); // the model load, apart
+      const wall = await bounded(() => whisper.transcribe(samples, 'en'), limit);
+      const load = loadavg()[0].toFixed(1);
       console.log(
-        `speech models: whisper base shape did not finish ${SECONDS} s within ${limit} s (${cores} threads); built-in real-time factor ${(SECONDS / builtinWall).toFixed(1)}`,
+        wall === null
+          ? `speech models: whisper base shape did not finish ${SECONDS} s within ${limit} s (${run.label}, load ${load}); ` +
+              `built-in real-time factor ${(SECONDS / builtinWall).toFixed(1)}`
+          : `speech models: whisper base shape real-time factor ${(SECONDS / wall).toFixed(1)} on ${SECONDS} s ` +
+              `(${run.label}, load ${load}), built-in ${(SECONDS / builtinWall).toFixed(1)}; ` +
+              `whisper ${(wall / builtinWall).toFixed(1)}x the built-in's time`,
       );
-      return;
+    } finally {
+      await whisper.close?.();
     }
-    console.log(
-      `speech models: whisper base shape real-time factor ${(SECONDS / whisperWall).toFixed(1)} on ${SECONDS} s ` +
-        `(${cores} threads), built-in ${(SECONDS / builtinWall).toFixed(1)}; whisper ${(whisperWall / builtinWall).toFixed(1)}x the built-in's time`,
-    );
-  } finally {
-    await whisper.close?.();
   }
 }
 

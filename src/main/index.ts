@@ -106,6 +106,7 @@ async function main(): Promise<void> {
     dir: speechModelsDir(dataDir),
     hub: process.env.KELVORA_SPEECH_MODEL_HUB,
     onActiveFile: () => void cloud.embedded?.restart(),
+    servedElsewhere: Boolean(process.env.KELVORA_CLOUD_URL?.trim()),
   });
   const cloud = createBackendCloud({
     accounts: {

@@ -26,6 +26,8 @@ export function chooseSpeechEngine(settings: SpeechSettings): SpeechEngine {
     return createWhisperEngine({
       modelFile: settings.speechModel,
       threads: settings.speechThreadsGiven ? settings.speechThreads : os.availableParallelism(),
+      // all cores when they are free; on a busy computer only the idle ones (spinning threads wait on the rest)
+      fitToIdleCores: !settings.speechThreadsGiven,
     });
   }
   return createSphinxEngine({

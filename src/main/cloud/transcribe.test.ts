@@ -143,6 +143,29 @@ describe('transcribe', () => {
     ]);
   });
 
+  it('transcribes again with another speech model, and keeps each model its own cached transcript', async () => {
+    const projects = path.join(temp.dir, 'p-models');
+    const one = [request({ id: 'm', path: short, sourceDuration: 30, language: 'en' })];
+    const withModel = (cloud: CloudApi, model: string | null) => ({
+      ...deps(cloud, projects),
+      speechModel: () => model,
+    });
+    const posted: number[] = [];
+    for (const model of [
+      null,
+      '/models/ggml-base.en.bin',
+      null,
+      '/models/ggml-base.en.bin',
+      '/models/other.bin',
+    ]) {
+      const { cloud, posts } = fakeCloud();
+      await transcribe(one, withModel(cloud, model), () => {});
+      posted.push(posts.length);
+    }
+    expect(posted).toEqual([1, 1, 0, 0, 1]);
+    expect((await readdir(transcriptsDir(projects))).length).toBe(3);
+  });
+
   it.each([
     [
       'an unimported file',

@@ -19,6 +19,8 @@ export interface TranscribeDeps {
   isImported(filePath: string): boolean;
   /** Runs ffmpeg with an argument list; answers its exit code and error output. */
   runFfmpeg(args: readonly string[]): Promise<{ code: number | null; stderr: string }>;
+  /** The speech model that answers (its file), or null for the built-in: another model, another transcript. */
+  speechModel?(): string | null;
 }
 
 /** One chunk extraction through the backend's ffmpeg pool, with its time limit. */
@@ -49,6 +51,7 @@ export function transcriptCachePath(
   request: TranscriptionRequest,
   mtimeMs: number,
   size: number,
+  speechModel: string | null = null,
 ): string {
   const key = [
     request.path,
@@ -57,6 +60,8 @@ export function transcriptCachePath(
     String(request.inPoint),
     String(request.sourceDuration),
     request.language ?? 'auto',
+    // the built-in's transcripts keep the names they had before models could be chosen
+    ...(speechModel ? [speechModel] : []),
   ].join(':');
   const hash = createHash('sha1').update(key).digest('hex').slice(0, 10);
   return path.join(dir, `${path.parse(request.path).name}-${hash}.json`);
@@ -118,7 +123,7 @@ async function transcribeOne(
   const dir = transcriptsDir(await deps.projectsDir());
   await mkdir(dir, { recursive: true });
   const info = await stat(request.path);
-  const cacheFile = transcriptCachePath(dir, request, info.mtimeMs, info.size);
+  const cacheFile = transcriptCachePath(dir, request, info.mtimeMs, info.size, deps.speechModel?.() ?? null);
   const cached = await readCache(cacheFile);
   if (cached) {
     chunkDone();

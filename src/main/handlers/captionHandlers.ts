@@ -71,6 +71,7 @@ export function captionHandlers(
           projectsDir: () => app.ensureProjectsDir(),
           isImported: isAllowedMediaPath,
           runFfmpeg: extractChunk,
+          speechModel: () => models.activeFile(),
         },
         (fraction) => call.window.emit('onTranscribeProgress', fraction),
       ),

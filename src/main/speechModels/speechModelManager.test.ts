@@ -2,6 +2,7 @@
 // failure leaves the one before, and the choice comes back after a restart.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -127,10 +128,53 @@ describe('the speech model choice', () => {
     expect(existsSync(path.join(dir, 'ggml-base.bin.download'))).toBe(false);
   });
 
-  it('refuses a chosen file that is not there', async () => {
-    const manager = createSpeechModelManager({ dir: path.join(temp.dir, 'e'), hub, catalogue });
-    const state = await manager.choose({ id: 'file', file: path.join(temp.dir, 'nothing.bin') });
-    expect(state.problem).toMatch(/^The model file is not there: /);
+  it.each([
+    ['that is not there', async () => path.join(temp.dir, 'nothing.bin'), /^The model file is not there: /],
+    [
+      'that is no whisper.cpp model',
+      async () => {
+        const file = path.join(temp.dir, 'notes.bin');
+        await writeFile(file, 'just some notes, no model');
+        return file;
+      },
+      /^Not a whisper\.cpp model file \(ggml, like "ggml-base\.en\.bin"\): notes\.bin$/,
+    ],
+  ])('refuses a chosen file %s, keeping the model in use', async (_name, make, sentence) => {
+    const dir = path.join(temp.dir, `e-${_name.length}`);
+    const manager = createSpeechModelManager({ dir, hub, catalogue });
+    const state = await manager.choose({ id: 'file', file: await make() });
+    expect(state.problem).toMatch(sentence);
     expect(state.active).toBe('builtin');
+    expect(manager.activeFile()).toBe(null);
+    expect(state.choice).toEqual({ id: 'builtin' });
+  });
+
+  it('takes a chosen whisper.cpp file as it is, its languages read from its head', async () => {
+    const file = path.join(temp.dir, 'mine.bin');
+    await writeFile(file, BYTES);
+    const manager = createSpeechModelManager({ dir: path.join(temp.dir, 'f'), hub, catalogue });
+    const state = await manager.choose({ id: 'file', file });
+    expect(state).toMatchObject({
+      active: 'file',
+      multilingual: true,
+      problem: null,
+      choice: { id: 'file', file },
+    });
+    expect(manager.activeFile()).toBe(file);
+  });
+
+  it('says that a service elsewhere runs its own model, downloading nothing', async () => {
+    const dir = path.join(temp.dir, 'g');
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, 'choice.json'), JSON.stringify({ id: 'whisper-base' }));
+    const manager = createSpeechModelManager({ dir, hub, catalogue, servedElsewhere: true });
+    expect(manager.state().choice).toEqual({ id: 'builtin' });
+    const state = await manager.choose({ id: 'whisper-base' });
+    expect(state).toMatchObject({ active: 'builtin', choice: { id: 'builtin' }, download: null });
+    expect(state.problem).toBe(
+      'Captions are transcribed by the cloud service at KELVORA_CLOUD_URL, which runs its own speech model.',
+    );
+    expect(existsSync(path.join(dir, 'ggml-base.bin.download'))).toBe(false);
+    expect(manager.activeFile()).toBe(null);
   });
 });

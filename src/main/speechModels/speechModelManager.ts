@@ -25,7 +25,12 @@ export interface SpeechModelManagerOptions {
   /** The model file the service should run changed (null: the built-in). */
   onActiveFile?(file: string | null): void;
   fetch?: typeof fetch;
+  /** Transcription goes to a service elsewhere (KELVORA_CLOUD_URL), which runs its own model. */
+  servedElsewhere?: boolean;
 }
+
+const SERVED_ELSEWHERE =
+  'Captions are transcribed by the cloud service at KELVORA_CLOUD_URL, which runs its own speech model';
 
 export interface SpeechModelManager {
   state(): SpeechModelState;
@@ -38,19 +43,24 @@ export interface SpeechModelManager {
   subscribe(listener: (state: SpeechModelState) => void): () => void;
 }
 
-/** Whether a whisper.cpp file carries the language tokens (the vocabulary size after the magic). */
-async function isMultilingualFile(file: string): Promise<boolean> {
+/** "ggml" as a little-endian word: the first four bytes of every whisper.cpp model file. */
+const GGML_MAGIC = 0x67676d6c;
+
+/** The head of a model file: whether it is a whisper.cpp one, and whether it carries the language tokens. */
+async function modelHead(file: string): Promise<{ ggml: boolean; multilingual: boolean }> {
   try {
     const handle = await open(file, 'r');
     try {
       const head = Buffer.alloc(8);
-      await handle.read(head, 0, 8, 0);
-      return head.readInt32LE(4) >= 51865;
+      const { bytesRead } = await handle.read(head, 0, 8, 0);
+      const ggml = bytesRead === 8 && head.readUInt32LE(0) === GGML_MAGIC;
+      // the vocabulary size follows the magic
+      return { ggml, multilingual: ggml && head.readInt32LE(4) >= 51865 };
     } finally {
       await handle.close();
     }
   } catch {
-    return false;
+    return { ggml: false, multilingual: false };
   }
 }
 
@@ -72,7 +82,7 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
   const choiceFile = path.join(options.dir, 'choice.json');
   const listeners = new Set<(state: SpeechModelState) => void>();
   let current: SpeechModelState = {
-    choice: readChoice(choiceFile),
+    choice: options.servedElsewhere ? { id: 'builtin' } : readChoice(choiceFile),
     active: 'builtin',
     multilingual: false,
     download: null,
@@ -94,7 +104,7 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
   async function activate(id: SpeechModelId, file: string | null): Promise<SpeechModelState> {
     const changed = file !== activeFile;
     activeFile = file;
-    const multilingual = file ? await isMultilingualFile(file) : false;
+    const multilingual = file ? (await modelHead(file)).multilingual : false;
     if (changed) options.onActiveFile?.(file);
     return publish({ active: id, multilingual, download: null, problem: null });
   }
@@ -156,10 +166,17 @@ export function createSpeechModelManager(options: SpeechModelManagerOptions): Sp
   }
 
   async function choose(choice: SpeechModelChoice): Promise<SpeechModelState> {
+    if (options.servedElsewhere && choice.id !== 'builtin')
+      return publish({ problem: `${SERVED_ELSEWHERE}.` });
     if (choice.id === 'file') {
       const file = choice.file ?? '';
       if (!path.isAbsolute(file) || !existsSync(file) || !statSync(file).isFile()) {
         return publish({ problem: `The model file is not there: ${file}` });
+      }
+      if (!(await modelHead(file)).ggml) {
+        return publish({
+          problem: `Not a whisper.cpp model file (ggml, like "ggml-base.en.bin"): ${path.basename(file)}`,
+        });
       }
     }
     download?.abort();

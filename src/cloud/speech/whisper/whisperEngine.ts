@@ -19,6 +19,7 @@ import {
   type SpokenWord,
   type Transcript,
 } from '../speechEngine';
+import { threadsForNow } from './freeCores';
 import { GGML_HEADER_BYTES, type GgmlHeader, readGgmlHeader } from './ggmlHeader';
 import type { WorkerAnswer, WorkerRequest } from './whisperWorker';
 import { whisperWords } from './whisperWords';
@@ -31,6 +32,8 @@ export interface WhisperOptions {
   modelFile: string;
   /** Threads of the decoder: all cores by default. */
   threads: number;
+  /** Each piece takes only as many of `threads` as cores are idle just before it (at least a few). */
+  fitToIdleCores?: boolean;
   /** About how long the pieces are; whisper reads 30 s at a time, so shorter only costs. */
   pieceSeconds?: number;
 }
@@ -138,12 +141,13 @@ export function createWhisperEngine(options: WhisperOptions): SpeechEngine {
     worker ??= start();
     const current = worker;
     await current.ready;
+    const pieceThreads = options.fitToIdleCores ? await threadsForNow(threads) : threads;
     const floats = new Float32Array(samples.length);
     for (let i = 0; i < samples.length; i++) floats[i] = samples[i] / 32768;
     const id = nextId++;
     const answer = await new Promise<WorkerAnswer | Error>((resolve) => {
       current.pending.set(id, resolve);
-      const request: WorkerRequest = { id, samples: floats, language, threads };
+      const request: WorkerRequest = { id, samples: floats, language, threads: pieceThreads };
       current.child.send(request);
     });
     current.pending.delete(id);

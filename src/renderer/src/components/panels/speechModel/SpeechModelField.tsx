@@ -18,12 +18,20 @@ function fileName(file: string | undefined): string {
   return file ? (file.split(/[\\/]/).pop() ?? file) : '';
 }
 
-function options(state: SpeechModelState | null): { value: SpeechModelId; label: string }[] {
+/** The chosen file stays listed by name; "Choose a model file..." is always there to pick another. */
+type FieldChoice = SpeechModelId | 'another-file';
+
+function options(state: SpeechModelState | null): { value: FieldChoice; label: string }[] {
   const chosenFile = state?.choice.id === 'file' ? fileName(state.choice.file) : '';
   return [
     { value: 'builtin', label: BUILTIN_MODEL_LABEL },
     ...DOWNLOADABLE_MODELS.map((m) => ({ value: m.id, label: m.label })),
-    { value: 'file', label: chosenFile ? `Model file: ${chosenFile}` : CHOOSE_MODEL_FILE_LABEL },
+    ...(chosenFile
+      ? [
+          { value: 'file' as const, label: `Model file: ${chosenFile}` },
+          { value: 'another-file' as const, label: CHOOSE_MODEL_FILE_LABEL },
+        ]
+      : [{ value: 'file' as const, label: CHOOSE_MODEL_FILE_LABEL }]),
   ];
 }
 
@@ -47,9 +55,10 @@ export function SpeechModelField() {
   const download = state?.download ?? null;
   const percent = download && download.total > 0 ? Math.floor((100 * download.received) / download.total) : 0;
 
-  async function choose(id: SpeechModelId): Promise<void> {
+  async function choose(id: FieldChoice): Promise<void> {
     try {
-      useSpeechModel.getState().set(await window.editorApi.chooseSpeechModel(id));
+      const next = id === 'another-file' ? 'file' : id;
+      useSpeechModel.getState().set(await window.editorApi.chooseSpeechModel(next));
     } catch (error) {
       notify(ipcErrorMessage(error), 'error');
     }
@@ -57,7 +66,7 @@ export function SpeechModelField() {
 
   return (
     <div className="speech-model-field">
-      <Select<SpeechModelId>
+      <Select<FieldChoice>
         label="Speech model"
         value={state?.choice.id ?? 'builtin'}
         options={options(state)}
