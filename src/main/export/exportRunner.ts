@@ -43,9 +43,11 @@ export function segmentCount(cores = ffmpegPool.limit): number {
 }
 /**
  * Decoder threads of each video input of a part: the parts share the cores, and a decoder with a thread
- * per core holds a frame per thread (about 100 MB more per input at 1080p than two threads).
+ * per core holds a frame per thread. On 15 cores, two parts of 1080p exports took 0.84-0.91 of one bare
+ * command with two threads per input, 0.80-0.85 with four or six, 0.88-0.92 with sixteen (and 1.14-1.38 of
+ * its memory); four hold the least of the fast ones.
  */
-export const PART_DECODER_THREADS = 2;
+export const PART_DECODER_THREADS = 4;
 
 /** A work folder's name prefix: the prefix and the owning process, for the sweep after a crash. */
 export const workFolderPrefix = (pid = process.pid) => `${WORK_PREFIX}${pid}-`;
