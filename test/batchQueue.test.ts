@@ -77,6 +77,28 @@ async function writeRows(count: number): Promise<string> {
   return csv;
 }
 
+/** A queued batch of 12 rows, once its output has two lines matching `line`. */
+async function queuedBatchAfter(
+  outDir: string,
+  line: RegExp,
+): Promise<{ batch: ReturnType<typeof kelvora> }> {
+  let printed = '';
+  let onPrint = () => {};
+  const batch = kelvora(
+    ['batch', templateFile, await writeRows(12), outDir, '--queue', redis.url],
+    {},
+    (child) =>
+      child.stdout?.on('data', (d) => {
+        printed += d;
+        onPrint();
+      }),
+  );
+  await new Promise<void>((resolve) => {
+    onPrint = () => (printed.match(line)?.length ?? 0) >= 2 && resolve();
+  });
+  return { batch };
+}
+
 function checkOutputs(outDir: string, count: number) {
   const names = readdirSync(outDir).filter((f) => f !== 'report.csv');
   expect(names.sort()).toEqual(Array.from({ length: count }, (_, i) => `${i + 1}.mp4`).sort());
@@ -147,20 +169,7 @@ describe('kelvora batch --queue', () => {
   it('waits while Redis is away and completes when it is back', async () => {
     await Promise.all([startWorker(), startWorker()]);
     const outDir = path.join(dir, 'restart');
-    let printed = '';
-    let onPrint = () => {};
-    const batch = kelvora(
-      ['batch', templateFile, await writeRows(12), outDir, '--queue', redis.url],
-      {},
-      (child) =>
-        child.stdout?.on('data', (d) => {
-          printed += d;
-          onPrint();
-        }),
-    );
-    await new Promise<void>((resolve) => {
-      onPrint = () => (printed.match(/^Row \d+:/gm)?.length ?? 0) >= 2 && resolve();
-    });
+    const { batch } = await queuedBatchAfter(outDir, /^Row \d+:/gm);
     await redis.stop();
     await new Promise((r) => setTimeout(r, 5000));
     await redis.start();
@@ -177,20 +186,7 @@ describe('kelvora batch --queue', () => {
   it('queues again the rows a Redis that came back without its data had lost', async () => {
     await Promise.all([startWorker(), startWorker()]);
     const outDir = path.join(dir, 'forgotten');
-    let printed = '';
-    let onPrint = () => {};
-    const batch = kelvora(
-      ['batch', templateFile, await writeRows(12), outDir, '--queue', redis.url],
-      {},
-      (child) =>
-        child.stdout?.on('data', (d) => {
-          printed += d;
-          onPrint();
-        }),
-    );
-    await new Promise<void>((resolve) => {
-      onPrint = () => (printed.match(/^Row \d+:.*done/gm)?.length ?? 0) >= 2 && resolve();
-    });
+    const { batch } = await queuedBatchAfter(outDir, /^Row \d+:.*done/gm);
     await redis.stop();
     await redis.forget();
     await redis.start();
