@@ -1,6 +1,7 @@
 // Preview copies: a 540p H.264 file with short GOPs for every video the editor page cannot decode (HEVC,
 // ProRes, …) and every video larger than 1080p, made in the background, cached under the projects folder
 // by the source's path, modification time and size. The preview plays the copy; exports read the source.
+import { MadeOnce } from './madeOnce';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { partPathFor } from '../storage/fsAtomic';
@@ -75,11 +76,16 @@ export function progressReader(
   };
 }
 
-const making = new Map<string, Promise<string>>();
+const making = new MadeOnce();
 /** Who waits for each copy being made, and how far it has come. */
 const watching = new Map<string, { listeners: Set<(fraction: number) => void>; fraction: number | null }>();
 
-async function make(source: string, target: string, duration: number, onProgress: (f: number) => void) {
+async function make(
+  source: string,
+  target: string,
+  duration: number,
+  onProgress: (f: number) => void,
+): Promise<void> {
   await mkdir(path.dirname(target), { recursive: true });
   const part = partPathFor(target, { keepExtension: true });
   try {
@@ -101,7 +107,6 @@ async function make(source: string, target: string, duration: number, onProgress
     await rm(part, { force: true });
     throw error;
   }
-  return target;
 }
 
 /**
@@ -132,26 +137,15 @@ export async function previewProxy(
   // one who comes while the copy is being made hears where it stands first
   if (watch.fraction !== null) onProgress(watch.fraction);
   const heard = watch;
-  let run = making.get(target);
-  if (!run) {
-    run = (async () => {
-      const there = await stat(target).then(
-        (s) => s.isFile(),
-        () => false,
-      );
-      return there
-        ? target
-        : make(source, target, parseDuration(stderr), (f) => {
-            heard.fraction = f;
-            for (const listener of heard.listeners) listener(f);
-          });
-    })().finally(() => {
-      making.delete(target);
-      watching.delete(target);
-    });
-    making.set(target, run);
-  }
-  const made = await run;
-  await allowMediaPaths([made]);
-  return made;
+  await making.ensure(
+    target,
+    () =>
+      make(source, target, parseDuration(stderr), (f) => {
+        heard.fraction = f;
+        for (const listener of heard.listeners) listener(f);
+      }),
+    () => watching.delete(target),
+  );
+  await allowMediaPaths([target]);
+  return target;
 }

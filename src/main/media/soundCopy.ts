@@ -2,6 +2,7 @@
 // never open (or seek) the video's picture. Made once per source in the background through the ffmpeg
 // pool, the sound stream copied as it is where an .m4a can hold it, else encoded to AAC; cached under the
 // projects folder by the source's path, modification time and size.
+import { MadeOnce } from './madeOnce';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { partPathFor } from '../storage/fsAtomic';
@@ -38,9 +39,9 @@ export function soundCopyArgs(source: string, out: string, codec: string): strin
   ];
 }
 
-const making = new Map<string, Promise<string>>();
+const making = new MadeOnce();
 
-async function make(source: string, target: string, codec: string): Promise<string> {
+async function make(source: string, target: string, codec: string): Promise<void> {
   await mkdir(path.dirname(target), { recursive: true });
   const part = partPathFor(target, { keepExtension: true });
   try {
@@ -60,7 +61,6 @@ async function make(source: string, target: string, codec: string): Promise<stri
     await rm(part, { force: true });
     throw error;
   }
-  return target;
 }
 
 /**
@@ -78,18 +78,7 @@ export async function soundCopy(source: string, projectsDir: string): Promise<st
   if (!codec) return null;
   const info = await stat(source);
   const target = path.join(soundCopyDir(projectsDir), `${sourceHash(source, info.mtimeMs, info.size)}.m4a`);
-  let run = making.get(target);
-  if (!run) {
-    run = (async () => {
-      const there = await stat(target).then(
-        (s) => s.isFile(),
-        () => false,
-      );
-      return there ? target : make(source, target, codec);
-    })().finally(() => making.delete(target));
-    making.set(target, run);
-  }
-  const made = await run;
-  await allowMediaPaths([made]);
-  return made;
+  await making.ensure(target, () => make(source, target, codec));
+  await allowMediaPaths([target]);
+  return target;
 }

@@ -1,6 +1,7 @@
 // "Clean up audio": a copy of a clip's media with its sound run through the voiceover clean-up chains
 // (and hum removal), kept in "Generated/Cleaned". An audio clip gets a sound file; a video clip a copy
 // whose picture is the source's own stream, copied, not encoded again.
+import { MadeOnce } from '../madeOnce';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioCleanup, HumRemoval, ImportResult } from '../../../shared/types';
@@ -68,7 +69,7 @@ export function cleanArgs(source: string, output: string, chain: string, kind: C
   ];
 }
 
-const making = new Map<string, Promise<void>>();
+const making = new MadeOnce();
 
 /**
  * The cleaned copy of an imported file's sound, made when not there yet (one run per copy) through the
@@ -94,18 +95,7 @@ export async function cleanAudio(
     cleanedDir(projectsDir),
     `${safeStem(source)}-cleaned-${key}${cleanedExtension(source, kind)}`,
   );
-  let run = making.get(target);
-  if (!run) {
-    run = (async () => {
-      const there = await stat(target).then(
-        (s) => s.isFile() && s.size > 0,
-        () => false,
-      );
-      if (!there) await make(source, chain, kind, target, onProgress);
-    })().finally(() => making.delete(target));
-    making.set(target, run);
-  }
-  await run;
+  await making.ensure(target, () => make(source, chain, kind, target, onProgress));
   return importMedia([target], { projectsDir });
 }
 

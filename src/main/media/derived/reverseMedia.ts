@@ -1,6 +1,7 @@
 // Reversed copies: a clip's media range played backward (picture and sound), made in pieces short enough
 // that ffmpeg's reverse filters (which hold a whole piece) keep memory bounded, run through the pool side
 // by side, then joined by stream copy into "Generated/Reversed". The source stays untouched.
+import { MadeOnce } from '../madeOnce';
 import { mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,7 +61,7 @@ function fail(source: string, stderr: string): Error {
   return new Error(`Could not reverse ${path.basename(source)}${last ? `: ${last}` : ''}`);
 }
 
-const making = new Map<string, Promise<void>>();
+const making = new MadeOnce();
 
 /**
  * The reversed copy of `length` source seconds from `inPoint` of an imported video or audio file, made
@@ -84,18 +85,7 @@ export async function reverseMedia(
   const info = await stat(source);
   const key = sourceHash(`${source}#${inPoint.toFixed(4)}+${length.toFixed(4)}`, info.mtimeMs, info.size);
   const target = path.join(reversedDir(projectsDir), `${safeStem(source)}-reversed-${key}.mp4`);
-  let run = making.get(target);
-  if (!run) {
-    run = (async () => {
-      const there = await stat(target).then(
-        (s) => s.isFile() && s.size > 0,
-        () => false,
-      );
-      if (!there) await make(source, inPoint, length, withSound, target, onProgress);
-    })().finally(() => making.delete(target));
-    making.set(target, run);
-  }
-  await run;
+  await making.ensure(target, () => make(source, inPoint, length, withSound, target, onProgress));
   return importMedia([target], { projectsDir });
 }
 
