@@ -1,17 +1,17 @@
 // Preview copies: a 540p H.264 file with short GOPs for every video the editor page cannot decode (HEVC,
 // ProRes, …) and every video larger than 1080p, made in the background, cached under the projects folder
 // by the source's path, modification time and size. The preview plays the copy; exports read the source.
-import { MadeOnce } from './madeOnce';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { partPathFor } from '../storage/fsAtomic';
 import { allowMediaPaths, isAllowedMediaPath } from './allowList';
 import { parseDimensions, parseDuration, parseRotation } from './diagnostics';
 import { ffmpegInput } from './ffmpegInput';
-import { ffmpegPool, PROBE_TIMEOUT_MS } from './ffmpegPool';
+import { ffmpegPool } from './ffmpegPool';
 import { sourceHash } from './gif';
 import { mayUseMediaPath } from './mediaAccess';
-import { runFfmpeg } from './runFfmpeg';
+import { describeStreams } from './probe';
+import { MadeOnce } from './madeOnce';
 
 /** The shorter side of a preview copy, pixels. */
 export const PROXY_SIDE = 540;
@@ -120,10 +120,7 @@ export async function previewProxy(
 ): Promise<string | null> {
   if (!isAllowedMediaPath(source)) throw new Error('Media path was not imported');
   if (!(await mayUseMediaPath(source))) throw new Error(`${path.basename(source)} could not be read`);
-  const { stderr } = await runFfmpeg(['-hide_banner', '-i', ffmpegInput(source)], {
-    timeoutMs: PROBE_TIMEOUT_MS,
-    timeoutMessage: `${path.basename(source)} took too long to read`,
-  });
+  const stderr = await describeStreams(source);
   if (!needsProxy(parseVideoCodec(stderr), parseDimensions(stderr), parseRotation(stderr))) return null;
   const info = await stat(source);
   const target = path.join(proxyDir(projectsDir), `${sourceHash(source, info.mtimeMs, info.size)}.mp4`);

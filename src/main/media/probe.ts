@@ -42,6 +42,16 @@ export async function requireRegularFile(filePath: string): Promise<number> {
   return info.size;
 }
 
+/** ffmpeg's description of a media file's streams; `name` is the file's name in the time-out's sentence. */
+export async function describeStreams(filePath: string, name = path.basename(filePath)): Promise<string> {
+  // ffmpeg exits with a failure here because no output is named; only the text matters.
+  const { stderr } = await runFfmpeg(['-hide_banner', '-i', ffmpegInput(filePath)], {
+    timeoutMs: PROBE_TIMEOUT_MS,
+    timeoutMessage: `${name} took too long to read`,
+  });
+  return stderr;
+}
+
 /**
  * Duration, picture size and sound of a media file of a known kind, from ffmpeg's stream description.
  * `name` is the name the user knows the file by (for a converted GIF, the GIF's).
@@ -52,11 +62,7 @@ export async function readStreams(
   name = path.basename(filePath),
 ): Promise<MediaStreams> {
   const probedName = path.basename(filePath);
-  // ffmpeg exits with a failure here because no output is named; only the text matters.
-  const { stderr } = await runFfmpeg(['-hide_banner', '-i', ffmpegInput(filePath)], {
-    timeoutMs: PROBE_TIMEOUT_MS,
-    timeoutMessage: `${name} took too long to read`,
-  });
+  const stderr = await describeStreams(filePath, name);
   const size = parseDimensions(stderr);
   const duration = kind === 'image' ? 0 : parseDuration(stderr);
   const hasPicture = kind === 'audio' || !!size;

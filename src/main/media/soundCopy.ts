@@ -2,16 +2,16 @@
 // never open (or seek) the video's picture. Made once per source in the background through the ffmpeg
 // pool, the sound stream copied as it is where an .m4a can hold it, else encoded to AAC; cached under the
 // projects folder by the source's path, modification time and size.
-import { MadeOnce } from './madeOnce';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { partPathFor } from '../storage/fsAtomic';
 import { allowMediaPaths, isAllowedMediaPath } from './allowList';
 import { ffmpegInput } from './ffmpegInput';
-import { ffmpegPool, PROBE_TIMEOUT_MS } from './ffmpegPool';
+import { ffmpegPool } from './ffmpegPool';
 import { sourceHash } from './gif';
 import { mayUseMediaPath } from './mediaAccess';
-import { runFfmpeg } from './runFfmpeg';
+import { describeStreams } from './probe';
+import { MadeOnce } from './madeOnce';
 
 /** Sound codecs an .m4a holds and the page plays, copied without re-encoding (ffmpeg's names). */
 const COPIED_CODECS: ReadonlySet<string> = new Set(['aac', 'mp3', 'alac']);
@@ -70,10 +70,7 @@ async function make(source: string, target: string, codec: string): Promise<void
 export async function soundCopy(source: string, projectsDir: string): Promise<string | null> {
   if (!isAllowedMediaPath(source)) throw new Error('Media path was not imported');
   if (!(await mayUseMediaPath(source))) throw new Error(`${path.basename(source)} could not be read`);
-  const { stderr } = await runFfmpeg(['-hide_banner', '-i', ffmpegInput(source)], {
-    timeoutMs: PROBE_TIMEOUT_MS,
-    timeoutMessage: `${path.basename(source)} took too long to read`,
-  });
+  const stderr = await describeStreams(source);
   const codec = parseAudioCodec(stderr);
   if (!codec) return null;
   const info = await stat(source);

@@ -1,7 +1,6 @@
 // "Clean up audio": a copy of a clip's media with its sound run through the voiceover clean-up chains
 // (and hum removal), kept in "Generated/Cleaned". An audio clip gets a sound file; a video clip a copy
 // whose picture is the source's own stream, copied, not encoded again.
-import { MadeOnce } from '../madeOnce';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AudioCleanup, HumRemoval, ImportResult } from '../../../shared/types';
@@ -16,6 +15,7 @@ import { importMedia } from '../importMedia';
 import { mayUseMediaPath } from '../mediaAccess';
 import { readStreams } from '../probe';
 import { CLEANUP_TIMEOUT_MS, cleanupChain } from '../voiceover';
+import { MadeOnce } from '../madeOnce';
 
 export type CleanedKind = 'audio' | 'video';
 

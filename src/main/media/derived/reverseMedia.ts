@@ -1,7 +1,6 @@
 // Reversed copies: a clip's media range played backward (picture and sound), made in pieces short enough
 // that ffmpeg's reverse filters (which hold a whole piece) keep memory bounded, run through the pool side
 // by side, then joined by stream copy into "Generated/Reversed". The source stays untouched.
-import { MadeOnce } from '../madeOnce';
 import { mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { sourceHash } from '../gif';
 import { importMedia } from '../importMedia';
 import { mayUseMediaPath } from '../mediaAccess';
 import { safeStem } from './freezeFrame';
+import { MadeOnce } from '../madeOnce';
 
 /** Seconds of source per piece: about 180 MB of 1080p pictures held by the reverse filter. */
 export const PIECE_SECONDS = 2;
