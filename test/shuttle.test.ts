@@ -134,6 +134,11 @@ describe('J/K/L', () => {
   it('J twice plays backward at 2×, shown beside the time, with real pictures going back; K stops', async () => {
     await load();
     await seek(5.5);
+    // backward from the paused picture itself: pressed while the seek still shows its key picture, the
+    // first backward pictures of the group after it come later than that stand-in
+    await expect
+      .poll(() => sample(50).then((s) => s.at(-1)!.frame), PICTURE_WAIT)
+      .toBe(Math.floor(5.5 * CODED_FPS));
     await page.keyboard.press('j');
     await page.keyboard.press('j');
     await expect.poll(async () => (await state()).rate).toBe(-2);
